@@ -1,0 +1,312 @@
+// The platform as pages see it: windows, native UI drawn above all windows, and the phone's
+// device facilities. The host document (the phone's native side) implements it; page tests use
+// the fakes in `runtime/fakes`. Every facility is an interface so each has one implementation per
+// platform (browser, test fake).
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+// ---------------------------------------------------------------- windows
+
+export interface WindowGeometry {
+  /** Offset from the top of the parent's (or the screen's) area, in CSS px. */
+  top?: number;
+  /** Offset from the bottom of the parent's (or the screen's) area, in CSS px. */
+  bottom?: number;
+}
+
+export interface ShowOptions {
+  /** 'fade-in' fades the window in over `durationMs` (default 300). */
+  animation?: 'fade-in' | 'none';
+  durationMs?: number;
+}
+
+export interface WindowHandle {
+  readonly id: string;
+  /** Page path below the pages folder, without extension, such as `html/tab_main`. */
+  readonly pagePath: string;
+  /** The extras given when the window was opened (already copied onto the window object). */
+  readonly extras: Readonly<Record<string, unknown>>;
+  show(options?: ShowOptions): void;
+  hide(): void;
+  close(): void;
+  /** Makes `child` a child window drawn inside this window's area with its own geometry. */
+  append(child: WindowHandle): void;
+  setGeometry(geometry: WindowGeometry): void;
+  isVisible(): boolean;
+  isOpen(): boolean;
+}
+
+export interface OpenOptions {
+  /** Geometry of the new window (full screen when absent). */
+  geometry?: WindowGeometry;
+  /** Show at once (default true). Created windows stay hidden until `show`. */
+  show?: boolean | ShowOptions;
+}
+
+export interface WindowsApi {
+  /**
+   * Opens `pageUrl` (resolved against the current window's page path) in a new window with `id`;
+   * `extras` become properties of the new window before its script runs. An id that is still open
+   * is closed first.
+   */
+  open(pageUrl: string, id: string, extras?: Record<string, unknown>, options?: OpenOptions): WindowHandle;
+  current(): WindowHandle;
+  launch(): WindowHandle;
+  byId(id: string): WindowHandle | null;
+  /** All open windows in creation order. */
+  all(): WindowHandle[];
+  /** Fires a DOM event at the document of window `targetId`; dropped when no such window is open. */
+  fire(targetId: string, eventName: string, detail?: unknown): void;
+  /** Overrides the back key for the current window; `null` restores the default (close). */
+  onBack(handler: (() => void) | null): void;
+}
+
+// ---------------------------------------------------------------- native UI
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+export interface PickerOption {
+  value: string;
+  text: string;
+}
+
+export type DatePickMode = 'date' | 'month' | 'time' | 'datetime';
+
+export interface DatePickOptions {
+  mode: DatePickMode;
+  value?: Date;
+  min?: Date;
+  max?: Date;
+  title?: string;
+}
+
+export interface NativeUiApi {
+  showWaiting(title?: string): WaitingHandle;
+  /** Closes the waiting dialog shown last (the current one). */
+  closeWaiting(): void;
+  toast(message: string, options?: { durationMs?: number }): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves the index of the tapped button, or -1 when closed without a button. */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  /** Resolves the index of the tapped entry, or -1 for cancel. */
+  actionSheet(entries: string[], options?: { title?: string; cancel?: string }): Promise<number>;
+  pickOption(options: PickerOption[], selected?: string, title?: string): Promise<PickerOption | null>;
+  pickDate(options: DatePickOptions): Promise<Date | null>;
+}
+
+// ---------------------------------------------------------------- device facilities
+
+export type NetworkType = 'unknown' | 'none' | 'ethernet' | 'wifi' | 'cell2g' | 'cell3g' | 'cell4g' | 'cell5g';
+
+export interface DeviceFacts {
+  /** IMEIs as the device reports them (two on dual-SIM phones). */
+  imeis: string[];
+  imsis: string[];
+  model: string;
+  vendor: string;
+  /** A stable id of this installation. */
+  uuid: string;
+  screen: { width: number; height: number; scale: number };
+  dpi: { x: number; y: number };
+  os: { language: string; version: string; name: string; vendor: string };
+}
+
+export interface PushClientInfo {
+  clientId: string;
+  appId: string;
+}
+
+export interface DeviceApi {
+  facts(): DeviceFacts;
+  networkType(): NetworkType;
+  vibrate(durationMs?: number): void;
+  setWakeLock(on: boolean): void;
+  dial(number: string): void;
+  /** Opens a local file (a `file://` URL or a path) in the device's viewer. */
+  openFile(pathOrUrl: string): void;
+  /** Launches another installed app; recorded by the stand-in. */
+  launchApp(target: { packageName?: string; action?: string; url?: string }): void;
+  pushClientInfo(): PushClientInfo;
+}
+
+/** A key-value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Secrets kept encrypted under a key that never leaves the platform's key store. */
+export interface ProtectedStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, secret: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The app's files on "external storage". Paths are absolute device paths such as
+ * `/storage/emulated/0/wgh/zipImages/a.jpg`; `file://` URLs of them are accepted everywhere.
+ */
+export interface FileSystemApi {
+  readonly externalRoot: string;
+  isExternalMounted(): boolean;
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob | null>;
+  exists(path: string): Promise<boolean>;
+  mkdirs(path: string): Promise<void>;
+  /** Removes a file, or a folder with everything below it. */
+  remove(path: string): Promise<void>;
+  /** Paths directly below a folder. */
+  list(folder: string): Promise<string[]>;
+  /** A URL that an `<img>` can show, or null when the file is missing. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+export interface DownloadResult {
+  /** HTTP status; 0 when the request did not complete. */
+  status: number;
+  /** Local path of the downloaded file when the status is 200. */
+  path: string | null;
+}
+
+export interface UploadTask {
+  /** HTTP status; 0 when the request did not complete (network error, time-out). */
+  status: number;
+  responseText: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  files: { key: string; path: string }[];
+  fields?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface NetApi {
+  download(url: string, options?: { filename?: string; timeoutMs?: number }): Promise<DownloadResult>;
+  upload(request: UploadRequest): Promise<UploadTask>;
+}
+
+export interface CompressRequest {
+  src: string;
+  dst: string;
+  /** JPEG quality, 1-100. */
+  quality: number;
+  overwrite: boolean;
+  /** Clockwise rotation in degrees: 0, 90, 180 or 270. */
+  rotate?: number;
+}
+
+export interface MediaApi {
+  /** Takes one photo; resolves its local path, or null when cancelled. */
+  captureImage(): Promise<string | null>;
+  /** Picks images from the gallery; resolves their local paths (empty when cancelled). */
+  pickImages(options?: { multiple?: boolean }): Promise<string[]>;
+  compressImage(request: CompressRequest): Promise<{ path: string; size: number }>;
+  /** The EXIF orientation tag of an image, or null when it has none. */
+  readOrientation(path: string): Promise<number | null>;
+}
+
+// ---------------------------------------------------------------- the app's native classes
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface PositionFix {
+  longitude: number;
+  latitude: number;
+  accuracy: number;
+  altitude?: number;
+  speed?: number;
+  heading?: number;
+  provider: 'gps' | 'network' | 'wifi' | 'unknown';
+  coordType: 'wgs84' | 'gcj02' | 'bd09';
+  /** Milliseconds since 1970. */
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out, 4 other. */
+  code: 1 | 2 | 3 | 4;
+  message: string;
+}
+
+export interface PositionWatchOptions {
+  intervalMs?: number;
+  enableHighAccuracy?: boolean;
+  timeoutMs?: number;
+}
+
+export interface PositionApi {
+  current(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void): void;
+  watch(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void, options?: PositionWatchOptions): number;
+  clearWatch(watchId: number): void;
+  lastFix(): PositionFix | null;
+}
+
+export type KeepAliveService = 'daemon' | 'silentMusic' | 'screenReceiver';
+
+export interface NativeApi {
+  log(level: LogLevel, tag: string, text: string): void;
+  readonly position: PositionApi;
+  startService(service: KeepAliveService): void;
+  stopService(service: KeepAliveService): void;
+}
+
+// ---------------------------------------------------------------- the app itself
+
+export interface AppConfig {
+  /** Default map centre [longitude, latitude]. */
+  centerXY: [number, number];
+  /** The account whose organisation and grid lists count as all organisations and grids. */
+  allOrgAccountId: string;
+  /** SPKI (DER, base64) of the key that signs update packages. */
+  updatePublicKey: string;
+  /** Server host and port overriding the page's own. */
+  serverHost?: string;
+  serverPort?: string;
+  /** File base URL overriding the server base URL followed by "file/". */
+  fileBaseUrl?: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  /** Why the package was refused. */
+  reason?: string;
+  version?: string;
+}
+
+export interface AppApi {
+  readonly appId: string;
+  readonly packageName: string;
+  /** The version now installed. */
+  version(): string;
+  readonly os: 'Android' | 'iOS';
+  /** True in the development runtime, where the native logger is not used. */
+  readonly isDevRuntime: boolean;
+  readonly userAgent: string;
+  readonly config: AppConfig;
+  moveToBackground(): void;
+  lockPortrait(): void;
+  /** Verifies a downloaded update package and, when it checks out, switches to its version. */
+  installPackage(path: string): Promise<InstallResult>;
+}
+
+export interface Runtime {
+  readonly windows: WindowsApi;
+  readonly ui: NativeUiApi;
+  readonly device: DeviceApi;
+  readonly storage: KeyValueStore;
+  /** Lasts for one run of the app. */
+  readonly session: KeyValueStore;
+  readonly secrets: ProtectedStore;
+  readonly files: FileSystemApi;
+  readonly net: NetApi;
+  readonly media: MediaApi;
+  readonly native: NativeApi;
+  readonly app: AppApi;
+}

@@ -1,0 +1,128 @@
+// A benchmark, not a test: it prints figures side by side in one run.
+//  1. Window open: from opening a window to its page being ready (the fade excluded), against
+//     loading a bare same-origin iframe.
+//  2. Server: throughput of one entity create against a bare route of the same server.
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { launchBrowser, windowFrame } from '../e2e/support/browser.ts';
+import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const WINDOW_ROUNDS = 30;
+const REQUESTS = 3000;
+const CONCURRENCY = 16;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function line(label: string, value: string): void {
+  console.log(`${label.padEnd(46)} ${value}`);
+}
+
+async function benchWindows(url: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await windowFrame(page, 'H4B7C1D08');
+    const pages = ['bench/no-such-page', 'index'];
+    for (const pagePath of pages) {
+      const times = await page.evaluate(
+        async ({ pagePath, rounds }) => {
+          type Host = {
+            open(path: string, id: string): void;
+            windows(): { id: string; ready: boolean; readyAfterMs: number | null }[];
+          };
+          const host = (window as unknown as { __gridHost: Host }).__gridHost;
+          const screen = document.getElementById('screen') as HTMLElement;
+          const windowTimes: number[] = [];
+          const bareTimes: number[] = [];
+          const waitFor = async (test: () => boolean) => {
+            while (!test()) await new Promise((r) => setTimeout(r, 0));
+          };
+          for (let round = 0; round < rounds; round++) {
+            const id = `bench-${round}`;
+            host.open(pagePath, id);
+            await waitFor(() => host.windows().some((w) => w.id === id && w.ready));
+            windowTimes.push(host.windows().find((w) => w.id === id)?.readyAfterMs ?? Number.NaN);
+            document.querySelector(`iframe[data-window-id="${id}"]`)?.remove();
+
+            const started = performance.now();
+            const bare = document.createElement('iframe');
+            const loaded = new Promise((r) => bare.addEventListener('load', r, { once: true }));
+            bare.src = `/bench-bare.html?round=${round}`;
+            screen.append(bare);
+            await loaded;
+            bareTimes.push(performance.now() - started);
+            bare.remove();
+          }
+          return { windowTimes, bareTimes };
+        },
+        { pagePath, rounds: WINDOW_ROUNDS },
+      );
+      const windowMs = median(times.windowTimes.slice(1));
+      const bareMs = median(times.bareTimes.slice(1));
+      line(`window open to ready (${pagePath}), median ms`, windowMs.toFixed(1));
+      line('bare same-origin iframe load, median ms', bareMs.toFixed(1));
+      line('ratio window / bare (target <= 1.5)', (windowMs / bareMs).toFixed(2));
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function throughput(send: () => Promise<Response>): Promise<number> {
+  let left = REQUESTS;
+  const started = performance.now();
+  const worker = async () => {
+    while (left-- > 0) {
+      const reply = await send();
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
+      await reply.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  return REQUESTS / ((performance.now() - started) / 1000);
+}
+
+async function benchServer(url: string): Promise<void> {
+  const login = await fetch(`${url}vrxd/ws/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'wgy', password: TEST_PASSWORD }),
+  });
+  const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+  const body = (await login.json()) as { result: { userDTO: { userId: string } } | false };
+  if (!body.result) throw new Error('The benchmark could not log in');
+  const userId = body.result.userDTO.userId;
+  const bare = await throughput(() => fetch(`${url}app-config.json`));
+  const create = await throughput(() =>
+    fetch(`${url}vrxd/e/MeidRegister`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify({ userId, remark1: '测试', remark2: 'wgy', imei: '860000000000000', phoneNumber: '1' }),
+    }),
+  );
+  line('bare route, requests/s', bare.toFixed(0));
+  line('entity create e/MeidRegister, requests/s', create.toFixed(0));
+  line('ratio create / bare', (create / bare).toFixed(2));
+}
+
+async function main(): Promise<void> {
+  writeFileSync(join(ROOT, 'dist', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
+  const server = await startServer();
+  try {
+    await benchWindows(server.url);
+    await benchServer(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, page and server tests: fast, in Node (page tests pick jsdom per file).
+export default defineConfig({
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    env: { TZ: 'Asia/Shanghai' },
+    pool: 'forks',
+  },
+});
