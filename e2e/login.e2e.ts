@@ -73,7 +73,11 @@ describe('start-up and login in the browser', () => {
 
     await logIn(login, 'wgy', 'not-the-password');
     const refused = await nativeDialog(page, 'alert');
-    expect(refused).toMatchObject({ title: '提示', message: '登陆失败,请检查用户名密码是否正确...', buttons: ['确定'] });
+    expect(refused).toMatchObject({
+      title: '提示',
+      message: '登陆失败,请检查用户名密码是否正确...',
+      buttons: ['确定'],
+    });
     await refused.tap();
     const windows = await openWindows(page);
     expect(windows.map((w) => w.id)).toEqual(['H4B7C1D08', 'index']);
@@ -95,7 +99,15 @@ describe('start-up and login in the browser', () => {
     const gridAdminOrgs = await storedOrgIds(page);
     expect(gridAdminOrgs.length).toBeGreaterThan(0);
     const ids = (await openWindows(page)).map((w) => w.id);
-    expect(ids).toEqual(['H4B7C1D08', 'index', 'main', 'tab_sub_home', 'tab_sub_work', 'tab_sub_person', 'rcxc/xcmain-amap']);
+    expect(ids).toEqual([
+      'H4B7C1D08',
+      'index',
+      'main',
+      'tab_sub_home',
+      'tab_sub_work',
+      'tab_sub_person',
+      'rcxc/xcmain-amap',
+    ]);
 
     // The remembered password is never in the plain store.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));

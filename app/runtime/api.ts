@@ -243,7 +243,11 @@ export interface PositionWatchOptions {
 
 export interface PositionApi {
   current(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void): void;
-  watch(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void, options?: PositionWatchOptions): number;
+  watch(
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: PositionError) => void,
+    options?: PositionWatchOptions,
+  ): number;
   clearWatch(watchId: number): void;
   lastFix(): PositionFix | null;
 }

@@ -21,6 +21,8 @@ export interface FakeRuntimeOptions {
   config?: Partial<AppConfig>;
   os?: 'Android' | 'iOS';
   version?: string;
+  /** The document that events fired at the page's own window reach (default: the global one). */
+  document?: () => Document | undefined;
 }
 
 export const TEST_CONFIG: AppConfig = {
@@ -31,11 +33,11 @@ export const TEST_CONFIG: AppConfig = {
 
 /** Every facility of the runtime as a fake, composed into one `Runtime`. */
 export function createFakeRuntime(options: FakeRuntimeOptions = {}) {
-  const windows = new FakeWindows({
-    currentId: options.windowId,
-    currentPath: options.pagePath ?? options.windowId,
-    extras: options.extras,
-  });
+  const windows = new FakeWindows(
+    { currentId: options.windowId, currentPath: options.pagePath ?? options.windowId, extras: options.extras },
+    options.document,
+  );
+  const files = new MemoryFileSystem();
   const fakes = {
     windows,
     ui: new FakeNativeUi(),
@@ -43,9 +45,9 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}) {
     storage: new MemoryKeyValueStore(),
     session: new MemoryKeyValueStore(),
     secrets: new MemoryProtectedStore(),
-    files: new MemoryFileSystem(),
-    net: new FakeNet(),
-    media: new FakeMedia(),
+    files,
+    net: new FakeNet(files),
+    media: new FakeMedia(files),
     native: new FakeNative(),
     app: new FakeApp({
       config: { ...TEST_CONFIG, ...options.config },

@@ -96,7 +96,12 @@ describe('window manager', () => {
   it('draws child windows inside their parent by geometry and shows them only with the parent', () => {
     const main = t.manager.open('html/tab_main', 'main');
     const home = t.manager.open('html/tab_sub_home', 'tab_sub_home', {}, { geometry: { top: 0, bottom: 50 } });
-    const map = t.manager.open('html/rcxc/xcmain-amap', 'rcxc/xcmain-amap', {}, { show: false, geometry: { top: 0, bottom: 0 } });
+    const map = t.manager.open(
+      'html/rcxc/xcmain-amap',
+      'rcxc/xcmain-amap',
+      {},
+      { show: false, geometry: { top: 0, bottom: 0 } },
+    );
     main.append(home);
     main.append(map);
     main.setGeometry({ top: 20 });

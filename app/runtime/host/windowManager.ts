@@ -1,11 +1,4 @@
-import type {
-  OpenOptions,
-  Runtime,
-  ShowOptions,
-  WindowGeometry,
-  WindowHandle,
-  WindowsApi,
-} from '../api.ts';
+import type { OpenOptions, Runtime, ShowOptions, WindowGeometry, WindowHandle, WindowsApi } from '../api.ts';
 import { normalizeWindowId, resolvePagePath } from '../pagePaths.ts';
 
 /** What the window boot gets from the host when its document attaches. */
@@ -125,12 +118,7 @@ export class WindowManager {
     this.now = options.now ?? (() => performance.now());
   }
 
-  open(
-    pagePath: string,
-    id: string,
-    extras: Record<string, unknown> = {},
-    options: OpenOptions = {},
-  ): HostWindow {
+  open(pagePath: string, id: string, extras: Record<string, unknown> = {}, options: OpenOptions = {}): HostWindow {
     const existing = this.find(id);
     if (existing) this.close(existing);
     const doc = this.options.container.ownerDocument;

@@ -32,7 +32,10 @@ export async function bootWindow(win: Window, loaders: PageLoaders, options: Boo
   const host = findHost(win);
   const doc = win.document;
   if (!host || win.top === win) {
-    render(notFoundView(new URLSearchParams(win.location.search).get('page') ?? '', '该页面只能在应用窗口中打开'), doc.body);
+    render(
+      notFoundView(new URLSearchParams(win.location.search).get('page') ?? '', '该页面只能在应用窗口中打开'),
+      doc.body,
+    );
     return;
   }
   const attachment = host.attach(win);

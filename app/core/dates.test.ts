@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatDate, getAgeInfo, getFormatDate, getFormatDateByLong } from './dates.ts';
+
+const ZONES = ['Asia/Shanghai', 'UTC', 'America/New_York'];
+const originalZone = process.env.TZ;
+
+afterEach(() => {
+  process.env.TZ = originalZone;
+});
+
+/** Reads a "yyyy-MM-dd hh:mm:ss" text back as a local time. */
+function readBack(text: string): number {
+  const [y, mo, d, h, mi, s] = text.split(/[- :]/).map(Number);
+  return new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0).getTime();
+}
+
+describe.each(ZONES)('date texts in %s', (zone) => {
+  it.each([
+    [[2024, 3, 7, 13, 5, 9], 'yyyy-MM-dd hh:mm:ss', '2024-03-07 13:05:09'],
+    [[2024, 3, 7, 0, 42, 0], 'hh:mm', '00:42'],
+    [[2024, 3, 7, 13, 5, 9], 'yyyy-M-d', '2024-3-7'],
+    [[2024, 11, 17, 13, 5, 9], 'yyyy-M-d', '2024-11-17'],
+    [[2024, 3, 7, 13, 5, 9], 'yyyy-MM-dd', '2024-03-07'],
+    [[2024, 3, 7, 13, 5, 9], 'yyyyMMddhhmmss', '20240307130509'],
+    [[2024, 3, 7, 13, 5, 9], 'MM月dd日', '03月07日'],
+    [[2024, 3, 7, 23, 59, 1], 'hh-mm-ss', '23-59-01'],
+  ])('%j as %s', ([year, month, day, hour, minute, second], pattern, expected) => {
+    process.env.TZ = zone;
+    const date = new Date(year ?? 0, (month ?? 1) - 1, day, hour, minute, second);
+    expect(formatDate(date, pattern)).toBe(expected);
+    expect(getFormatDateByLong(date.getTime(), pattern)).toBe(expected);
+  });
+
+  it('the default form reads back as the same instant to the second', () => {
+    process.env.TZ = zone;
+    for (const ms of [0, 1709787909123, 1720000000000, 1735689599999, Date.now()]) {
+      const text = getFormatDateByLong(ms);
+      expect(text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(readBack(text)).toBe(Math.floor(ms / 1000) * 1000);
+      expect(getFormatDate(new Date(ms))).toBe(text);
+    }
+  });
+});
+
+describe('getFormatDateByLong', () => {
+  it.each([
+    ['Asia/Shanghai', '1970-01-01 08:00:00'],
+    ['UTC', '1970-01-01 00:00:00'],
+    ['America/New_York', '1969-12-31 19:00:00'],
+  ])('writes local time: 0 ms in %s is %s', (zone, expected) => {
+    process.env.TZ = zone;
+    expect(getFormatDateByLong(0)).toBe(expected);
+  });
+
+  it.each([[null], [undefined], [''], ['abc']])('gives "" for %s', (value) => {
+    expect(getFormatDateByLong(value)).toBe('');
+  });
+
+  it('takes a time given as text', () => {
+    expect(getFormatDateByLong('1709787909000', 'yyyy-MM-dd')).toBe(getFormatDateByLong(1709787909000, 'yyyy-MM-dd'));
+  });
+});
+
+describe('getAgeInfo', () => {
+  const today = new Date(2024, 5, 15);
+  it.each([
+    ['320102199006150012', 34], // birthday today
+    ['320102199006160012', 33], // birthday tomorrow
+    ['32010219900614001X', 34],
+    ['320102900615001', 34], // 15 digits: 19yy
+    ['320102900616001', 33],
+    ['320102199002300012', null], // no 30 February
+    ['32010219900615', null],
+    ['', null],
+  ])('%s is %s', (id, age) => {
+    expect(getAgeInfo(id, today)).toBe(age);
+  });
+});

@@ -1,0 +1,68 @@
+// Date texts in local time. Pattern letters: "yyyy" year, "MM"/"M" month with/without a leading
+// zero, "dd"/"d" day, "hh" hour of the day 00-23, "mm" minutes, "ss" seconds; every other
+// character stands for itself.
+
+export const DEFAULT_DATE_PATTERN = 'yyyy-MM-dd hh:mm:ss';
+
+const PATTERN_LETTERS = /yyyy|MM|M|dd|d|hh|mm|ss/g;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** `date` written by `pattern`, in local time. */
+export function formatDate(date: Date, pattern: string): string {
+  const parts: Record<string, string> = {
+    yyyy: String(date.getFullYear()),
+    MM: two(date.getMonth() + 1),
+    M: String(date.getMonth() + 1),
+    dd: two(date.getDate()),
+    d: String(date.getDate()),
+    hh: two(date.getHours()),
+    mm: two(date.getMinutes()),
+    ss: two(date.getSeconds()),
+  };
+  return pattern.replace(PATTERN_LETTERS, (letters) => parts[letters] ?? letters);
+}
+
+/** A time in milliseconds since 1970 (a number or its text) written by `pattern`; "" when it is no time. */
+export function getFormatDateByLong(
+  ms: number | string | null | undefined,
+  pattern: string = DEFAULT_DATE_PATTERN,
+): string {
+  if (ms === null || ms === undefined || ms === '') return '';
+  const date = new Date(Number(ms));
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, pattern);
+}
+
+/** A date (now when none is given) written by `pattern`. */
+export function getFormatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_PATTERN): string {
+  return formatDate(date, pattern);
+}
+
+export function trim(text: string): string {
+  return text.trim();
+}
+
+/** The birth date in an identity number: 18 digits (the last may be "X") or the older 15. */
+function birthDateOf(idNumber: string): { year: number; month: number; day: number } | null {
+  const id = idNumber.trim();
+  let digits: string;
+  if (/^\d{17}[\dXx]$/.test(id)) digits = id.slice(6, 14);
+  else if (/^\d{15}$/.test(id)) digits = `19${id.slice(6, 12)}`;
+  else return null;
+  const year = Number(digits.slice(0, 4));
+  const month = Number(digits.slice(4, 6));
+  const day = Number(digits.slice(6, 8));
+  const check = new Date(year, month - 1, day);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** The holder's age in whole years today, or null when the number holds no valid birth date. */
+export function getAgeInfo(idNumber: string, today: Date = new Date()): number | null {
+  const birth = birthDateOf(idNumber);
+  if (!birth) return null;
+  const month = today.getMonth() + 1;
+  const hadBirthday = month > birth.month || (month === birth.month && today.getDate() >= birth.day);
+  const age = today.getFullYear() - birth.year - (hadBirthday ? 0 : 1);
+  return age >= 0 ? age : null;
+}

@@ -1,0 +1,113 @@
+import type { AppConfig, DeviceFacts, NetworkType, Runtime } from '../api.ts';
+import { MemoryKeyValueStore } from '../memoryStore.ts';
+import { HostApp } from './app.ts';
+import { HostDevice, type LaunchTarget } from './device.ts';
+import { IndexedDbBlobStore, PathFileSystem } from './files.ts';
+import { HostMedia } from './media.ts';
+import { HostNative, type LogEntry, type ServiceRecord } from './native.ts';
+import { HostNativeUi } from './nativeUi.ts';
+import { HostNet } from './net.ts';
+import { BrowserGeolocationSource, ScriptedPositionSource, type ScriptedStep } from './position.ts';
+import { WebCryptoProtectedStore } from './secrets.ts';
+import { LocalKeyValueStore } from './storage.ts';
+
+/** The app's local store and the host's own keys share local storage under different prefixes. */
+export const APP_STORE_PREFIX = 'grid:app:';
+export const HOST_STORE_PREFIX = 'grid:host:';
+
+export interface HostFacilityOptions {
+  /** The phone's screen: native dialogs and overlays are drawn inside it. */
+  overlayParent?: HTMLElement;
+  builtVersion?: string;
+  isDevRuntime?: boolean;
+  /** Device facts that replace the browser's (demos). */
+  facts?: Partial<DeviceFacts>;
+  networkType?: NetworkType;
+  /** Plays a scripted route instead of asking the browser for the position. */
+  positionRoute?: { route: ScriptedStep[]; intervalMs: number };
+  reload?: () => void;
+}
+
+/** The device facilities of the host, with their own types for the host's use. */
+export interface HostRuntime extends Omit<Runtime, 'windows'> {
+  readonly ui: HostNativeUi;
+  readonly device: HostDevice;
+  readonly files: PathFileSystem;
+  readonly native: HostNative;
+  readonly app: HostApp;
+}
+
+/** What the host page exposes for end-to-end tests and demos. */
+export interface GridHostHooks {
+  /** Replaces the position source with a route played from its first step. */
+  setPositionRoute(route: ScriptedStep[], intervalMs: number): void;
+  /** Delivers one fix or error at once (switching to a scripted source when needed). */
+  pushPosition(step: ScriptedStep): void;
+  setNetworkType(type: NetworkType | null): void;
+  logs(): LogEntry[];
+  launched(): LaunchTarget[];
+  dialled(): string[];
+  openedFiles(): string[];
+  services(): ServiceRecord;
+}
+
+export function createHostFacilities(
+  doc: Document,
+  config: AppConfig,
+  options: HostFacilityOptions = {},
+): { runtime: HostRuntime; hooks: GridHostHooks } {
+  const win = doc.defaultView;
+  if (!win) throw new Error('The host document has no window');
+  const hostStore = new LocalKeyValueStore(HOST_STORE_PREFIX, win.localStorage);
+  const files = new PathFileSystem(new IndexedDbBlobStore({ indexedDB: win.indexedDB, keyRange: win.IDBKeyRange }));
+  let scripted = options.positionRoute
+    ? new ScriptedPositionSource(options.positionRoute.route, options.positionRoute.intervalMs)
+    : null;
+  const native = new HostNative({ source: scripted ?? new BrowserGeolocationSource(win.navigator.geolocation) });
+  const device = new HostDevice({
+    store: hostStore,
+    doc,
+    files,
+    facts: options.facts,
+    networkType: options.networkType,
+  });
+  const runtime: HostRuntime = {
+    ui: new HostNativeUi(doc, options.overlayParent),
+    device,
+    storage: new LocalKeyValueStore(APP_STORE_PREFIX, win.localStorage),
+    session: new MemoryKeyValueStore(),
+    secrets: new WebCryptoProtectedStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
+    files,
+    net: new HostNet(files),
+    media: new HostMedia(doc, files),
+    native,
+    app: new HostApp({
+      config,
+      store: hostStore,
+      files,
+      doc,
+      overlayParent: options.overlayParent,
+      builtVersion: options.builtVersion,
+      isDevRuntime: options.isDevRuntime,
+      reload: options.reload,
+    }),
+  };
+  const scriptedSource = (): ScriptedPositionSource => {
+    if (!scripted) {
+      scripted = new ScriptedPositionSource();
+      native.position.useSource(scripted);
+    }
+    return scripted;
+  };
+  const hooks: GridHostHooks = {
+    setPositionRoute: (route, intervalMs) => scriptedSource().setRoute(route, intervalMs),
+    pushPosition: (step) => scriptedSource().push(step),
+    setNetworkType: (type) => device.setNetworkType(type),
+    logs: () => native.logs(),
+    launched: () => [...device.launched],
+    dialled: () => [...device.dialled],
+    openedFiles: () => [...device.openedFiles],
+    services: () => native.services(),
+  };
+  return { runtime, hooks };
+}

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CompressRequest } from '../api.ts';
+import { MemoryFileSystem } from '../fakes/files.ts';
+import { readBlobText } from './blobs.ts';
+import { HostMedia, type ImageCodec, type Rotation } from './media.ts';
+
+const ROOT = '/storage/emulated/0';
+
+/** A tiny JPEG holding only an EXIF block whose orientation tag is `tag`. */
+function jpegWithOrientation(tag: number): Uint8Array<ArrayBuffer> {
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, tag, 0, 0, 0, 0, 0, 0];
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = exif.length + 2;
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...exif, 0xff, 0xd9]);
+}
+
+/** Writes down what it was asked instead of drawing. */
+class RecordingCodec implements ImageCodec {
+  readonly calls: { quality: number; rotate: Rotation }[] = [];
+
+  async toJpeg(image: Blob, quality: number, rotate: Rotation): Promise<Blob> {
+    this.calls.push({ quality, rotate });
+    return new Blob([`jpeg(${await readBlobText(image)},q${quality},r${rotate})`], { type: 'image/jpeg' });
+  }
+}
+
+let files: MemoryFileSystem;
+let codec: RecordingCodec;
+let media: HostMedia;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  files = new MemoryFileSystem();
+  codec = new RecordingCodec();
+  media = new HostMedia(document, files, { codec, now: () => new Date(2024, 4, 6, 8, 7, 9) });
+});
+
+/** Plays the user's answer to the file input the host put up. */
+function choose(selector: string, picked: File[] | 'cancel'): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>(selector);
+  if (!input) throw new Error(`No ${selector}`);
+  if (picked === 'cancel') {
+    input.dispatchEvent(new Event('cancel'));
+  } else {
+    Object.defineProperty(input, 'files', { value: picked });
+    input.dispatchEvent(new Event('change'));
+  }
+  return input;
+}
+
+const photo = (name: string, content = name) => new File([content], name, { type: 'image/jpeg' });
+
+describe('camera and gallery', () => {
+  it('asks the camera through a file input and keeps the shot under DCIM/Camera', async () => {
+    const shot = media.captureImage();
+    const input = document.querySelector<HTMLInputElement>('input.native-camera-input');
+    expect([input?.type, input?.accept, input?.getAttribute('capture'), input?.multiple]).toEqual([
+      'file',
+      'image/*',
+      'environment',
+      false,
+    ]);
+    choose('input.native-camera-input', [photo('image.jpg', 'pixels')]);
+    const path = await shot;
+    expect(path).toBe(`${ROOT}/DCIM/Camera/IMG_20240506_080709.jpg`);
+    expect(await files.readText(path ?? '')).toBe('pixels');
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('gives null for a cancelled shot and stores nothing', async () => {
+    const shot = media.captureImage();
+    choose('input.native-camera-input', 'cancel');
+    expect(await shot).toBeNull();
+    expect(await files.allPaths()).toEqual([]);
+  });
+
+  it('keeps picked images under Pictures with their names, never replacing an earlier pick', async () => {
+    const first = media.pickImages();
+    expect(document.querySelector<HTMLInputElement>('input.native-gallery-input')?.multiple).toBe(true);
+    choose('input.native-gallery-input', [photo('a.jpg', 'first a'), photo('b.png'), photo('a.jpg', 'second a')]);
+    expect(await first).toEqual([`${ROOT}/Pictures/a.jpg`, `${ROOT}/Pictures/b.png`, `${ROOT}/Pictures/a-1.jpg`]);
+    const second = media.pickImages();
+    choose('input.native-gallery-input', [photo('a.jpg', 'third a'), photo('../evil.jpg')]);
+    expect(await second).toEqual([`${ROOT}/Pictures/a-2.jpg`, `${ROOT}/Pictures/.._evil.jpg`]);
+    expect(await files.readText(`${ROOT}/Pictures/a.jpg`)).toBe('first a');
+  });
+
+  it('gives an empty list for a cancelled gallery', async () => {
+    const picked = media.pickImages({ multiple: false });
+    choose('input.native-gallery-input', 'cancel');
+    expect(await picked).toEqual([]);
+  });
+});
+
+describe('compression', () => {
+  const source = `${ROOT}/DCIM/Camera/IMG_1.jpg`;
+  const target = `${ROOT}/wgh/zipImages/IMG_1.jpg`;
+
+  beforeEach(async () => {
+    await files.writeText(source, 'raw');
+  });
+
+  it('writes the JPEG at the quality and rotation into the target', async () => {
+    const result = await media.compressImage({
+      src: `file://${source}`,
+      dst: `file://${target}`,
+      quality: 20,
+      overwrite: true,
+      rotate: 90,
+    });
+    expect(codec.calls).toEqual([{ quality: 20, rotate: 90 }]);
+    const written = await files.readText(target);
+    expect(written).toBe('jpeg(raw,q20,r90)');
+    expect(result).toEqual({ path: target, size: written?.length });
+  });
+
+  it('refuses to overwrite when told not to, and overwrites when told to', async () => {
+    await files.writeText(target, 'older copy');
+    await expect(media.compressImage({ src: source, dst: target, quality: 20, overwrite: false })).rejects.toThrow(
+      'exists',
+    );
+    expect(await files.readText(target)).toBe('older copy');
+    await media.compressImage({ src: source, dst: target, quality: 20, overwrite: true });
+    expect(await files.readText(target)).toBe('jpeg(raw,q20,r0)');
+  });
+
+  it.each([
+    ['a missing source', { src: `${ROOT}/none.jpg` }, 'No such image'],
+    ['a rotation of 45 degrees', { rotate: 45 }, 'Rotation'],
+    ['quality 0', { quality: 0 }, 'Quality'],
+    ['quality 101', { quality: 101 }, 'Quality'],
+  ])('fails for %s and writes nothing', async (_case, change: Partial<CompressRequest>, message) => {
+    await expect(
+      media.compressImage({ src: source, dst: target, overwrite: true, quality: 20, ...change }),
+    ).rejects.toThrow(message);
+    expect(await files.exists(target)).toBe(false);
+  });
+});
+
+describe('readOrientation', () => {
+  it.each([1, 3, 6, 8])('reads orientation tag %i', async (tag) => {
+    await files.write(`${ROOT}/DCIM/a.jpg`, new Blob([jpegWithOrientation(tag)], { type: 'image/jpeg' }));
+    expect(await media.readOrientation(`file://${ROOT}/DCIM/a.jpg`)).toBe(tag);
+  });
+
+  it('gives null for an image without the tag and for a file that is no image', async () => {
+    await files.write(`${ROOT}/DCIM/bare.jpg`, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+    await files.writeText(`${ROOT}/DCIM/notes.txt`, 'hello');
+    expect(await media.readOrientation(`${ROOT}/DCIM/bare.jpg`)).toBeNull();
+    expect(await media.readOrientation(`${ROOT}/DCIM/notes.txt`)).toBeNull();
+    await expect(media.readOrientation(`${ROOT}/DCIM/missing.jpg`)).rejects.toThrow('No such image');
+  });
+});

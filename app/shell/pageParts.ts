@@ -1,0 +1,15 @@
+// Small helpers shared by the shell's screens.
+
+import type { PageContext } from '../runtime/page.ts';
+
+/** The element with `id`; its absence is a fault of the page's own markup. */
+export function required<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`The page has no element #${id}`);
+  return element as T;
+}
+
+/** Fixes the page at its opening height, so that the soft keyboard does not shrink the background. */
+export function fixPageHeight({ window, document }: PageContext): void {
+  document.body.style.height = `${window.innerHeight}px`;
+}

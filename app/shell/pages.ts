@@ -1,0 +1,8 @@
+import type { PageLoaders } from '../runtime/page.ts';
+
+export const pages: PageLoaders = {
+  index_redirect: () => import('./startPage.ts'),
+  index: () => import('./loginPage.ts'),
+  reg: () => import('./registration.ts'),
+  'html/tab_main': () => import('./mainShell.ts'),
+};

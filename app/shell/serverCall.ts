@@ -1,0 +1,17 @@
+// The request members of `common` as promises, for screens that chain several requests.
+
+import { common } from '../core/common.ts';
+
+export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string };
+
+/** POSTs `body` to `path`; resolves with the parsed reply, or with the error text when the request failed. */
+export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
+  return new Promise((resolve) => {
+    void common.postData<T>(
+      path,
+      body,
+      (reply) => resolve({ ok: true, reply }),
+      (_request, _kind, errorText) => resolve({ ok: false, errorText }),
+    );
+  });
+}

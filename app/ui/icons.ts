@@ -1,0 +1,38 @@
+import { html, type SVGTemplateResult, svg, type TemplateResult } from 'lit-html';
+
+// The app's own line icons, drawn on a 24 × 24 grid in the current text colour. The shapes are
+// `svg` fragments so that they are created in the SVG namespace inside the outer element.
+function icon(name: string, paths: SVGTemplateResult): TemplateResult {
+  return html`<svg
+    class="ui-icon ui-icon-${name}"
+    viewBox="0 0 24 24"
+    width="24"
+    height="24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="1.8"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    ${paths}
+  </svg>`;
+}
+
+export const icons = {
+  home: icon('home', svg`<path d="M3 11.5 12 4l9 7.5" /><path d="M5.5 9.5V20h4.5v-6h4v6h4.5V9.5" />`),
+  chat: icon(
+    'chat',
+    svg`<path d="M4 5.5h16v10H10l-4.5 3.5v-3.5H4z" /><path d="M8 10.5h.01M12 10.5h.01M16 10.5h.01" />`,
+  ),
+  person: icon('person', svg`<circle cx="12" cy="8" r="4" /><path d="M4.5 20.5c1.2-4 4-6 7.5-6s6.3 2 7.5 6" />`),
+  back: icon('back', svg`<path d="M15 4.5 7.5 12l7.5 7.5" />`),
+  clear: icon('clear', svg`<circle cx="12" cy="12" r="9" /><path d="m9 9 6 6M15 9l-6 6" />`),
+  eye: icon(
+    'eye',
+    svg`<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" /><circle cx="12" cy="12" r="3" />`,
+  ),
+} as const satisfies Record<string, TemplateResult>;
+
+export type IconName = keyof typeof icons;
