@@ -42,16 +42,18 @@ async function logIn(login: Frame, account: string, password: string, remember =
   await login.getByText('登录', { exact: true }).click();
 }
 
+/** The user's organisations as the main shell stored them, once its loading dialog has closed. */
 async function storedOrgIds(page: Page): Promise<string[]> {
   const main = await windowFrame(page, 'main');
-  await main.page().waitForFunction(() => document.querySelector('.native-waiting') === null);
-  return await main.evaluate(() => {
-    const raw = localStorage.getItem(
-      Object.keys(localStorage).find((key) => key.endsWith('orgList') && !key.endsWith('allOrgList')) ?? '',
-    );
-    const list = raw ? (JSON.parse(raw) as { orgId: string }[]) : [];
-    return list.map((org) => org.orgId);
-  });
+  await page.waitForFunction(() => document.querySelector('.native-waiting') === null, undefined, { timeout: 15_000 });
+  const read = () =>
+    main.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(':orgList'));
+      const list = key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as { orgId: string }[]) : null;
+      return list?.map((org) => org.orgId) ?? null;
+    });
+  await expect.poll(read).not.toBeNull();
+  return (await read()) ?? [];
 }
 
 describe('start-up and login in the browser', () => {
@@ -84,22 +86,17 @@ describe('start-up and login in the browser', () => {
     await page.close();
   });
 
-  it('logs the demo account into the main shell, remembers it across a reload, and switches users cleanly', async () => {
+  it('logs the demo account into the main shell and, remembered, logs in by itself after a reload', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(server.url);
     await logIn(await loginPage(page), 'wgy', TEST_PASSWORD, true);
+    await page.locator('.native-waiting-title', { hasText: '数据加载中...' }).waitFor();
 
     const main = await windowFrame(page, 'main');
-    const tabBar = main.locator('#mainTool');
-    await expect.poll(async () => await tabBar.textContent()).toMatch(/首页[\s\S]*工作[\s\S]*我/);
-    await page.waitForFunction(() => document.querySelector('.native-waiting') === null, undefined, {
-      timeout: 15_000,
-    });
-    const gridAdminOrgs = await storedOrgIds(page);
-    expect(gridAdminOrgs.length).toBeGreaterThan(0);
-    const ids = (await openWindows(page)).map((w) => w.id);
-    expect(ids).toEqual([
+    await expect.poll(async () => await main.locator('#mainTool').textContent()).toMatch(/首页[\s\S]*工作[\s\S]*我/);
+    expect(await storedOrgIds(page)).toEqual(await server.orgIdsOf('wgy'));
+    expect((await openWindows(page)).map((w) => w.id)).toEqual([
       'H4B7C1D08',
       'index',
       'main',
@@ -117,13 +114,21 @@ describe('start-up and login in the browser', () => {
     await page.reload();
     await windowFrame(page, 'main');
     expect((await openWindows(page)).map((w) => w.id)).not.toContain('index');
+    await context.close();
+  });
 
-    // Another account: nothing of the first user's organisations stays behind.
-    await page.evaluate(() => localStorage.clear());
+  it("leaves none of the first user's organisations behind when another user logs in", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await logIn(await loginPage(page), 'wgy', TEST_PASSWORD);
+    const gridAdminOrgs = await storedOrgIds(page);
+    expect(gridAdminOrgs).toEqual(await server.orgIdsOf('wgy'));
+
     await page.reload();
     await logIn(await loginPage(page), 'qgly', TEST_PASSWORD);
     const districtOrgs = await storedOrgIds(page);
-    expect(districtOrgs.length).toBeGreaterThan(0);
+    expect(districtOrgs).toEqual(await server.orgIdsOf('qgly'));
     expect(districtOrgs).not.toEqual(gridAdminOrgs);
     await context.close();
   });

@@ -12,6 +12,8 @@ export interface RunningServer {
   output: () => string;
   /** The full name of a demo account, as its login reply gives it. */
   realName: (login: string) => Promise<string>;
+  /** The ids of the organisations the server lists for a demo account. */
+  orgIdsOf: (login: string) => Promise<string[]>;
   stop: () => Promise<void>;
 }
 
@@ -26,6 +28,22 @@ async function freePort(): Promise<number> {
       probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
     });
   });
+}
+
+interface DemoLogin {
+  user: { userId: string; userRealname: string };
+  cookie: string;
+}
+
+async function logIn(url: string, login: string): Promise<DemoLogin> {
+  const reply = await fetch(`${url}vrxd/ws/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: login, password: TEST_PASSWORD }),
+  });
+  const body = (await reply.json()) as { result: { userDTO: DemoLogin['user'] } | false };
+  if (!body.result) throw new Error(`The demo account ${login} cannot log in`);
+  return { user: body.result.userDTO, cookie: reply.headers.get('set-cookie')?.split(';')[0] ?? '' };
 }
 
 /** Starts the real server on a free port with a fresh data folder; the built client must exist. */
@@ -69,15 +87,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     url,
     dataDir,
     output: () => output,
-    realName: async (login: string) => {
-      const reply = await fetch(`${url}vrxd/ws/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: login, password: TEST_PASSWORD }),
-      });
-      const body = (await reply.json()) as { result: { userDTO: { userRealname: string } } | false };
-      if (!body.result) throw new Error(`The demo account ${login} cannot log in`);
-      return body.result.userDTO.userRealname;
+    realName: async (login: string) => (await logIn(url, login)).user.userRealname,
+    orgIdsOf: async (login: string) => {
+      const { user, cookie } = await logIn(url, login);
+      const reply = await fetch(`${url}vrxd/ws/getOrgListByUserId?userId=${user.userId}`, { headers: { cookie } });
+      const body = (await reply.json()) as { result: { orgId: string }[] };
+      return body.result.map((org) => org.orgId);
     },
     stop: async () => {
       if (child.exitCode === null) {

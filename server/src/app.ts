@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAppState } from './domain/appState.ts';
+import { type SeedResult, seedIfEmpty } from './domain/seed/seed.ts';
+import { installAuth } from './http/auth.ts';
+import { installBodyParsers } from './http/bodies.ts';
+import { parseQueryString } from './http/queryString.ts';
+import { Registries } from './http/registries.ts';
+import { entityRoutes } from './routes/entities.ts';
+import { fileRoutes, MAX_FILE_BYTES } from './routes/files.ts';
+import { listRoutes } from './routes/lists.ts';
+import { methodRoutes } from './routes/methods.ts';
+import { serviceRoutes } from './routes/services.ts';
+import { siteRoutes } from './routes/site.ts';
+import { SUBSYSTEMS } from './routes/subsystems.ts';
+import type { Settings } from './settings.ts';
+import { ClientError } from './util/errors.ts';
+
+export interface BuildOptions {
+  /** Receives one line per answered request: method, path without query, status. */
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the first start added to the database (the demo accounts and a generated password). */
+    startup: SeedResult;
+  }
+}
+
+const UPLOAD_TIMEOUT_MS = 300_000;
+
+function errorStatus(error: FastifyError | ClientError): number {
+  if (error instanceof ClientError) return error.status;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? status : 500;
+}
+
+/** The server: the back-end interface below "/vrxd/", the client's files at "/" and its configuration. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const state = createAppState(settings);
+  const startup = await seedIfEmpty(state, {
+    center: settings.center,
+    allOrgAccountId: settings.allOrgAccountId,
+    demoPassword: settings.demoPassword,
+  });
+  if (settings.update) state.updates.publish(settings.update);
+  state.sessions.deleteExpired();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 5 * 1024 * 1024,
+    requestTimeout: UPLOAD_TIMEOUT_MS,
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQueryString },
+    ...(settings.tls
+      ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
+      : {}),
+  }) as unknown as FastifyInstance;
+  app.decorate('startup', startup);
+  app.addHook('onClose', async () => state.db.close());
+
+  if (options.log) {
+    const log = options.log;
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
+    const status = errorStatus(error);
+    if (status === 500) options.log?.(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error}`);
+    const message = status === 500 ? 'internal error' : error.message;
+    return reply.status(status).send({ error: message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES } });
+  installBodyParsers(app);
+  installAuth(app, state);
+
+  const registries = new Registries(state.entities.registry);
+  for (const subsystem of SUBSYSTEMS) registries.add(subsystem);
+
+  entityRoutes(app, state, registries);
+  serviceRoutes(app, state, registries);
+  listRoutes(app, state, registries);
+  methodRoutes(app, state, registries);
+  fileRoutes(app, state);
+  await siteRoutes(app, state);
+  return app;
+}

@@ -1,0 +1,223 @@
+import type { RecordData, RecordStore } from '../storage/records.ts';
+
+/** Internal entities of the organisation tree and its users; not reachable through `e/`. */
+export const DIRECTORY_ENTITIES = { user: 'sysUser', org: 'sysOrg', grid: 'sysGrid' } as const;
+
+export type OrgLevel = '1' | '2' | '3' | '4';
+
+export interface UserRecord {
+  userId: string;
+  /** Login name. */
+  userName: string;
+  userRealname: string;
+  userMobiletel1: string;
+  userSex: string;
+  userRegdate: number;
+  userLogincount: number;
+  loginIp: string;
+  lastloginDate: number | null;
+  orgId: string;
+  /** The user's own grids; none means every grid below the user's organisation. */
+  gridIds: string[];
+  roles: string[];
+  /** The user's jobs, joined by ",". */
+  jobs: string;
+}
+
+export interface OrgRecord {
+  orgId: string;
+  /** "0" at the top of the tree. */
+  parentId: string;
+  orgName: string;
+  orgLevel: OrgLevel;
+  /** Display flag: "0" out of the user's selects, "1" in the all-organisations cascade, "3" out of the street level. */
+  remark7: string;
+}
+
+export interface GridRecord {
+  gridId: string;
+  gridName: string;
+  /** 14 digits. */
+  gridCode: string;
+  /** The community that holds the grid. */
+  orgId: string;
+  /** Boundary: rings joined by "@", points by ":", each point "lon,lat". */
+  gisCode: string;
+}
+
+export interface OrgItem {
+  orgId: string;
+  parentId: string;
+  orgName: string;
+  remark7: string;
+}
+
+export interface GridItem {
+  gridId: string;
+  gridName: string;
+  gridCode: string;
+  orgId: string;
+}
+
+export interface UserOrgInfo {
+  userId: string;
+  userName: string;
+  userRealName: string;
+  orgId: string;
+  orgName: string;
+  orgLevel: OrgLevel;
+  userGridIds: string;
+  userJobs: string;
+  wgName: string | null;
+}
+
+const NO_ROLE = '未知';
+
+// The directory's documents are written only by the seed and by this class, in these shapes.
+const asUser = (data: RecordData) => data as unknown as UserRecord;
+const asOrg = (data: RecordData) => data as unknown as OrgRecord;
+const asGrid = (data: RecordData) => data as unknown as GridRecord;
+const toData = (record: UserRecord | OrgRecord | GridRecord) => record as unknown as RecordData;
+
+/** The organisation tree, its grids and its users. */
+export class Directory {
+  constructor(
+    private readonly records: RecordStore,
+    private readonly allOrgAccountId: string,
+  ) {}
+
+  addUser(user: UserRecord): void {
+    this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(user));
+  }
+
+  addOrg(org: OrgRecord): void {
+    this.records.insert(DIRECTORY_ENTITIES.org, org.orgId, toData(org));
+  }
+
+  addGrid(grid: GridRecord): void {
+    this.records.insert(DIRECTORY_ENTITIES.grid, grid.gridId, toData(grid));
+  }
+
+  user(userId: string): UserRecord | null {
+    const data = this.records.get(DIRECTORY_ENTITIES.user, userId);
+    return data ? asUser(data) : null;
+  }
+
+  usersByNames(userName: string, userRealname: string): UserRecord[] {
+    return this.records
+      .find(DIRECTORY_ENTITIES.user, {
+        filters: [
+          { field: 'userName', value: userName },
+          { field: 'userRealname', value: userRealname },
+        ],
+      })
+      .map(asUser);
+  }
+
+  orgs(): OrgRecord[] {
+    return this.records.find(DIRECTORY_ENTITIES.org).map(asOrg);
+  }
+
+  grids(): GridRecord[] {
+    return this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
+  }
+
+  isAllOrgAccount(userId: string): boolean {
+    return userId === this.allOrgAccountId;
+  }
+
+  /** The user's organisations: the chain from the city down to the user's own and all below it. */
+  orgListFor(userId: string): OrgItem[] {
+    const orgs = this.orgs();
+    if (this.isAllOrgAccount(userId)) return orgs.map(toOrgItem);
+    const user = this.user(userId);
+    if (!user) return [];
+    const wanted = new Set([...ancestorIds(orgs, user.orgId), ...subtreeIds(orgs, user.orgId)]);
+    return orgs.filter((org) => wanted.has(org.orgId)).map(toOrgItem);
+  }
+
+  /** The user's grids: those assigned, or every grid below the user's organisation when none are. */
+  gridListFor(userId: string): GridItem[] {
+    return this.gridsFor(userId).map(toGridItem);
+  }
+
+  userPower(userId: string): string {
+    const roles = this.user(userId)?.roles ?? [];
+    return roles.length > 0 ? roles.join('&') : NO_ROLE;
+  }
+
+  /** The user's organisation record, or null when the user or the organisation is unknown. */
+  userOrgInfo(userId: string): UserOrgInfo | null {
+    const user = this.user(userId);
+    if (!user) return null;
+    const org = this.orgs().find((candidate) => candidate.orgId === user.orgId);
+    if (!org) return null;
+    const grids = this.grids().filter((grid) => user.gridIds.includes(grid.gridId));
+    return {
+      userId: user.userId,
+      userName: user.userName,
+      userRealName: user.userRealname,
+      orgId: org.orgId,
+      orgName: org.orgName,
+      orgLevel: org.orgLevel,
+      userGridIds: user.gridIds.join(','),
+      userJobs: user.jobs,
+      wgName: grids.length > 0 ? grids.map((grid) => grid.gridName).join(',') : null,
+    };
+  }
+
+  /** Counts a login and keeps its address and time. */
+  recordLogin(userId: string, ip: string, now: number): UserRecord | null {
+    const user = this.user(userId);
+    if (!user) return null;
+    const updated: UserRecord = { ...user, userLogincount: user.userLogincount + 1, loginIp: ip, lastloginDate: now };
+    this.records.replace(DIRECTORY_ENTITIES.user, userId, toData(updated));
+    return updated;
+  }
+
+  private gridsFor(userId: string): GridRecord[] {
+    const grids = this.grids();
+    if (this.isAllOrgAccount(userId)) return grids;
+    const user = this.user(userId);
+    if (!user) return [];
+    if (user.gridIds.length > 0) return grids.filter((grid) => user.gridIds.includes(grid.gridId));
+    const below = subtreeIds(this.orgs(), user.orgId);
+    return grids.filter((grid) => below.has(grid.orgId));
+  }
+}
+
+function ancestorIds(orgs: readonly OrgRecord[], orgId: string): Set<string> {
+  const byId = new Map(orgs.map((org) => [org.orgId, org]));
+  const chain = new Set<string>();
+  let current = byId.get(orgId);
+  while (current && !chain.has(current.orgId)) {
+    chain.add(current.orgId);
+    current = byId.get(current.parentId);
+  }
+  return chain;
+}
+
+function subtreeIds(orgs: readonly OrgRecord[], orgId: string): Set<string> {
+  const found = new Set<string>();
+  if (!orgs.some((org) => org.orgId === orgId)) return found;
+  found.add(orgId);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const org of orgs) {
+      if (!found.has(org.orgId) && found.has(org.parentId)) {
+        found.add(org.orgId);
+        grew = true;
+      }
+    }
+  }
+  return found;
+}
+
+function toOrgItem(org: OrgRecord): OrgItem {
+  return { orgId: org.orgId, parentId: org.parentId, orgName: org.orgName, remark7: org.remark7 };
+}
+
+function toGridItem(grid: GridRecord): GridItem {
+  return { gridId: grid.gridId, gridName: grid.gridName, gridCode: grid.gridCode, orgId: grid.orgId };
+}

@@ -1,0 +1,156 @@
+import {
+  DuplicateRecordError,
+  FIELD_NAME,
+  type JsonValue,
+  type RecordData,
+  type RecordStore,
+} from '../storage/records.ts';
+import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
+import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
+import type { UserIdPolicy } from './access.ts';
+
+/** What an entity hook knows of the request it serves. */
+export interface EntityHookContext {
+  records: RecordStore;
+  /** The logged-in user, or the ticket holder of a registration create; null otherwise. */
+  actingUserId: string | null;
+  now: number;
+}
+
+/** One record type of the server, named as the clients name it. */
+export interface EntityDef {
+  /** The server's entity name, letter for letter (`caseinfo`, `MeidRegister`). */
+  name: string;
+  /** The key field, filled by the server on create when the client leaves it empty. */
+  key: string;
+  /** The fields a client may send and filter by, besides the key. */
+  fields: readonly string[];
+  /** Reachable through the entity endpoints (`e/`); internal entities are not. */
+  exposed: boolean;
+  /** Create and update through `e/` are refused. */
+  readOnly?: boolean;
+  /** Fields only the server sets: whatever a client sends for them is dropped. */
+  serverFields?: readonly string[];
+  /** A create is accepted without a session from the holder of a registration ticket for the body's `userId`. */
+  ticketCreate?: boolean;
+  /** Which `userId` the body of a create or update may name; default `own`. */
+  userIdPolicy?: UserIdPolicy;
+  /** Runs before a new record is stored; may change it (server-set fields). */
+  beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
+  /** Runs before a changed record is stored, with the record as it was. */
+  beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
+}
+
+export class EntityRegistry {
+  private readonly defs = new Map<string, EntityDef>();
+
+  add(def: EntityDef): void {
+    if (this.defs.has(def.name)) throw new Error(`Entity ${def.name} is registered twice`);
+    for (const field of [def.key, ...def.fields, ...(def.serverFields ?? [])]) {
+      if (!FIELD_NAME.test(field)) throw new Error(`Entity ${def.name}: invalid field name ${field}`);
+    }
+    this.defs.set(def.name, def);
+  }
+
+  /** The entity of that name; unknown names are the client's error. */
+  get(name: string): EntityDef {
+    const def = this.defs.get(name);
+    if (!def) throw badRequest(`unknown entity: ${name}`);
+    return def;
+  }
+
+  /** The entity as the `e/` endpoints may use it. */
+  exposed(name: string): EntityDef {
+    const def = this.defs.get(name);
+    if (!def?.exposed) throw badRequest(`unknown entity: ${name}`);
+    return def;
+  }
+
+  find(name: string): EntityDef | undefined {
+    return this.defs.get(name);
+  }
+}
+
+function isRecordObject(value: unknown): value is RecordData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a client's fields against the entity and drops the server-set ones. */
+function clientFields(def: EntityDef, input: unknown): RecordData {
+  if (!isRecordObject(input)) throw badRequest(`${def.name}: the body must be an object of fields`);
+  const allowed = new Set([def.key, ...def.fields]);
+  const serverSet = new Set(def.serverFields ?? []);
+  const fields: RecordData = {};
+  for (const [field, value] of Object.entries(input)) {
+    if (serverSet.has(field)) continue;
+    if (!allowed.has(field)) throw badRequest(`${def.name}: unknown field ${field}`);
+    fields[field] = value as JsonValue;
+  }
+  return fields;
+}
+
+function keyText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Reads and writes records of registered entities, checking every field name against the entity. */
+export class EntityStore {
+  constructor(
+    readonly registry: EntityRegistry,
+    private readonly records: RecordStore,
+  ) {}
+
+  create(def: EntityDef, input: unknown, actingUserId: string | null): RecordData {
+    if (def.readOnly) throw forbidden(`${def.name} is read-only`);
+    const record = clientFields(def, input);
+    let id = keyText(record[def.key]);
+    if (id === '') id = newId();
+    else if (!CLIENT_KEY_PATTERN.test(id)) throw badRequest(`${def.name}: invalid ${def.key}`);
+    record[def.key] = id;
+    def.beforeCreate?.(record, this.hookContext(actingUserId));
+    try {
+      this.records.insert(def.name, id, record);
+    } catch (error) {
+      if (error instanceof DuplicateRecordError) throw conflict(`${def.name} ${id} exists already`);
+      throw error;
+    }
+    return record;
+  }
+
+  /** Sets the fields given and keeps all others. */
+  update(def: EntityDef, id: string, input: unknown, actingUserId: string | null): RecordData {
+    if (def.readOnly) throw forbidden(`${def.name} is read-only`);
+    const patch = clientFields(def, input);
+    const patchKey = keyText(patch[def.key]);
+    if (patchKey !== '' && patchKey !== id) throw badRequest(`${def.name}: ${def.key} differs from the path`);
+    const previous = this.records.get(def.name, id);
+    if (!previous) throw notFound(`${def.name} ${id} not found`);
+    const record: RecordData = { ...previous, ...patch, [def.key]: id };
+    def.beforeUpdate?.(record, previous, this.hookContext(actingUserId));
+    this.records.replace(def.name, id, record);
+    return record;
+  }
+
+  read(def: EntityDef, id: string): RecordData {
+    const record = this.records.get(def.name, id);
+    if (!record) throw notFound(`${def.name} ${id} not found`);
+    return record;
+  }
+
+  /** Records whose fields equal the given values (compared as text). */
+  queryBy(def: EntityDef, input: unknown): RecordData[] {
+    if (!isRecordObject(input)) throw badRequest(`${def.name}: the filter must be an object of fields`);
+    const allowed = new Set([def.key, ...def.fields, ...(def.serverFields ?? [])]);
+    const filters = Object.entries(input).map(([field, value]) => {
+      if (!allowed.has(field)) throw badRequest(`${def.name}: unknown field ${field}`);
+      if (typeof value === 'object' && value !== null) throw badRequest(`${def.name}: ${field} must be a plain value`);
+      return { field, value: value as JsonValue };
+    });
+    return this.records.find(def.name, { filters });
+  }
+
+  private hookContext(actingUserId: string | null): EntityHookContext {
+    return { records: this.records, actingUserId, now: Date.now() };
+  }
+}

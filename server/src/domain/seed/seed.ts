@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { type CredentialStore, hashPassword } from '../../storage/credentials.ts';
+import type { RecordStore } from '../../storage/records.ts';
+import { newId } from '../../util/ids.ts';
+import type { CaseTypes } from '../caseTypes.ts';
+import type { Dictionaries } from '../dictionaries.ts';
+import type { Directory } from '../directory.ts';
+import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
+import { demoCity } from './demoCity.ts';
+import { DICTIONARIES } from './dictionaries.ts';
+
+export interface SeedTargets {
+  records: RecordStore;
+  credentials: CredentialStore;
+  directory: Directory;
+  dictionaries: Dictionaries;
+  caseTypes: CaseTypes;
+}
+
+export interface SeedOptions {
+  center: [number, number];
+  allOrgAccountId: string;
+  /** The demo accounts' password; a random one is made when null. */
+  demoPassword: string | null;
+}
+
+export interface SeedResult {
+  /** False when the database held data already and nothing was added. */
+  seeded: boolean;
+  loginNames: string[];
+  /** The password made for the demo accounts; it is kept nowhere else, so it must be shown now. */
+  generatedPassword: string | null;
+}
+
+/** Fills an empty database with the demo city, its accounts, the dictionaries and the case types. */
+export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): Promise<SeedResult> {
+  if (!targets.records.isEmpty()) return { seeded: false, loginNames: [], generatedPassword: null };
+
+  const generatedPassword = options.demoPassword === null ? randomBytes(9).toString('base64url') : null;
+  const password = options.demoPassword ?? generatedPassword!;
+  const city = demoCity(options.center, options.allOrgAccountId);
+  const logins = city.users.filter((user) => user.loginName !== null);
+  const hashes = await Promise.all(logins.map(() => hashPassword(password)));
+  const now = Date.now();
+
+  targets.records.transaction(() => {
+    for (const org of city.orgs) targets.directory.addOrg(org);
+    for (const grid of city.grids) targets.directory.addGrid(grid);
+    for (const user of city.users) {
+      targets.directory.addUser({
+        userId: user.userId,
+        userName: user.loginName ?? 'allorg',
+        userRealname: user.realName,
+        userMobiletel1: user.mobile,
+        userSex: user.sex,
+        userRegdate: now,
+        userLogincount: 0,
+        loginIp: '',
+        lastloginDate: null,
+        orgId: user.orgId,
+        gridIds: user.gridIds,
+        roles: user.roles,
+        jobs: user.jobs,
+      });
+    }
+    logins.forEach((user, i) => {
+      targets.credentials.setHash(user.loginName!, user.userId, hashes[i]!);
+    });
+
+    DICTIONARIES.forEach((dictionary, typeIndex) => {
+      const dicttypeId = String(1001 + typeIndex);
+      targets.dictionaries.addType({ dicttypeId, dicttypeName: dictionary.name });
+      dictionary.entries.forEach(([code, label], entryIndex) => {
+        targets.dictionaries.addEntry({
+          dicttypeId,
+          dictdataId: `${dicttypeId}${String(entryIndex + 1).padStart(3, '0')}`,
+          dictdataName: code,
+          dictdataValue: label,
+        });
+      });
+    });
+
+    for (const [firstlevel, secondlevel, thirdlevel, description] of CASE_TYPE_LEAVES) {
+      for (const warnlevel of CASE_WARN_LEVELS) {
+        targets.caseTypes.add({
+          caseTypeId: newId(),
+          firstlevel,
+          secondlevel,
+          thirdlevel,
+          warnlevel,
+          typedesc: `${description}（${warnlevel}）`,
+        });
+      }
+    }
+  });
+
+  return { seeded: true, loginNames: logins.map((user) => user.loginName!), generatedPassword };
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
+import type { AppState } from '../domain/appState.ts';
+import type { EntityDef } from '../domain/entities.ts';
+import { requestContext, requestInput, textField } from '../http/input.ts';
+import { operationKey, type Registries } from '../http/registries.ts';
+import { forbidden, notFound } from '../util/errors.ts';
+
+interface EntityParams {
+  entity: string;
+  id?: string;
+  operation?: string;
+}
+
+/**
+ * The entity endpoints: create `e/{Entity}`, update and read `e/{Entity}/{id}`, the query
+ * `e/{Entity}/op/queryBy` and the other operations `e/{Entity}/op/{operation}[/{id}]`.
+ */
+export function entityRoutes(app: FastifyInstance, state: AppState, registries: Registries): void {
+  const registry = state.entities.registry;
+  const params = (request: FastifyRequest) => request.params as EntityParams;
+  const knownDef = (request: FastifyRequest): EntityDef | undefined => {
+    const def = registry.find(params(request).entity);
+    return def?.exposed ? def : undefined;
+  };
+  const entityPolicy = (request: FastifyRequest) => knownDef(request)?.userIdPolicy ?? 'own';
+
+  app.post('/vrxd/e/:entity', {
+    config: {
+      access: (request) => (knownDef(request)?.ticketCreate ? 'ticket' : 'session'),
+      userIdPolicy: entityPolicy,
+    },
+    handler: async (request) => {
+      const def = registry.exposed(params(request).entity);
+      const { userId, ticketUserId } = request.auth;
+      let acting = userId;
+      if (acting === null) {
+        // Without a session only a ticket holder gets here, and only for the user of the ticket.
+        if (!def.ticketCreate || ticketUserId === null || textField(requestInput(request), 'userId') !== ticketUserId) {
+          throw forbidden('a registration ticket covers only its own user');
+        }
+        acting = ticketUserId;
+      }
+      return state.entities.create(def, request.body, acting);
+    },
+  });
+
+  app.post('/vrxd/e/:entity/:id', {
+    config: { userIdPolicy: entityPolicy },
+    handler: async (request) => {
+      const { entity, id } = params(request);
+      return state.entities.update(registry.exposed(entity), id!, request.body, request.auth.userId);
+    },
+  });
+
+  app.get('/vrxd/e/:entity/:id', async (request) => {
+    const { entity, id } = params(request);
+    return state.entities.read(registry.exposed(entity), id!);
+  });
+
+  const operation = (request: FastifyRequest) => {
+    const { entity, operation } = params(request);
+    return registries.operations.get(operationKey(entity, operation!));
+  };
+  const operationOptions: RouteShorthandOptionsWithHandler = {
+    config: {
+      userIdPolicy: (request: FastifyRequest) =>
+        params(request).operation === 'queryBy' ? entityPolicy(request) : (operation(request)?.userIdPolicy ?? 'own'),
+    },
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const { entity, operation: name, id } = params(request);
+      if (name === 'queryBy') return { result: state.entities.queryBy(registry.exposed(entity), request.body) };
+      const def = operation(request);
+      if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
+      const result = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
+      return { result };
+    },
+  };
+  app.post('/vrxd/e/:entity/op/:operation', operationOptions);
+  app.post('/vrxd/e/:entity/op/:operation/:id', operationOptions);
+}

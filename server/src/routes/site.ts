@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { AppState } from '../domain/appState.ts';
+import { notFound } from '../util/errors.ts';
+
+/** What the client reads before anything else: the map centre, the all-organisations account, the update key. */
+export interface AppConfig {
+  centerXY: [number, number];
+  allOrgAccountId: string;
+  updatePublicKey: string;
+}
+
+/** The built client at "/", its configuration, and the answer for unknown paths below the context path. */
+export async function siteRoutes(app: FastifyInstance, state: AppState): Promise<void> {
+  const config: AppConfig = {
+    centerXY: state.settings.center,
+    allOrgAccountId: state.settings.allOrgAccountId,
+    updatePublicKey: state.signingKey.publicKeySpki,
+  };
+  app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(config),
+  );
+
+  // Unknown paths of the back-end interface: 401 without a session (the access hook), else 404.
+  app.all('/vrxd/*', async (request) => {
+    throw notFound(`unknown path: ${request.url.split('?')[0]}`);
+  });
+
+  if (existsSync(state.settings.staticDir)) {
+    await app.register(fastifyStatic, { root: state.settings.staticDir, index: ['index.html'], wildcard: true });
+  }
+}

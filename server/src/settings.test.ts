@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_ALL_ORG_ACCOUNT_ID, loadSettings, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8089,
+      host: '0.0.0.0',
+      demoPassword: null,
+      allOrgAccountId: DEFAULT_ALL_ORG_ACCOUNT_ID,
+      tls: null,
+      update: null,
+      center: [118.7969, 32.0603],
+    });
+    expect(settings.updateSigningKeyFile).toBe(`${settings.dataDir}/update-signing-key.pem`);
+  });
+
+  it('reads the update release', () => {
+    expect(loadSettings({ UPDATE_VERSION: '1.2.3', UPDATE_CONTENT: '说明', UPDATE_COMPULSORY: 'true' }).update).toEqual(
+      {
+        version: '1.2.3',
+        content: '说明',
+        compulsory: true,
+      },
+    );
+  });
+
+  it.each([
+    ['an all-organisations id in lower case', { ALL_ORG_ACCOUNT_ID: 'a11086f5d0c34e1b9a7c2e04b6d3f001' }],
+    ['an all-organisations id too short', { ALL_ORG_ACCOUNT_ID: 'ABC' }],
+    ['a certificate without its key', { TLS_CERT_FILE: 'cert.pem' }],
+    ['a version of two parts', { UPDATE_VERSION: '1.2' }],
+    ['a port that is no number', { PORT: 'http' }],
+    ['a centre off the globe', { CENTER_LAT: '95' }],
+  ])('refuses %s', (_what, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});

@@ -1,0 +1,86 @@
+import { resolve } from 'node:path';
+
+/** The server's configuration, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Password of the demo accounts at the first start; a random one is generated when absent. */
+  demoPassword: string | null;
+  /** User id of the account whose organisation and grid lists hold everything. */
+  allOrgAccountId: string;
+  tls: { certFile: string; keyFile: string } | null;
+  updateSigningKeyFile: string;
+  /** The update package published at start, when a version is configured. */
+  update: { version: string; content: string; compulsory: boolean } | null;
+  staticDir: string;
+  /** Default map centre: longitude, latitude. */
+  center: [number, number];
+}
+
+export const DEFAULT_ALL_ORG_ACCOUNT_ID = 'A11086F5D0C34E1B9A7C2E04B6D3F001';
+
+const HEX_ID = /^[0-9A-F]{32}$/;
+
+export class SettingsError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? null : value.trim();
+}
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new SettingsError(`${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name);
+  return raw !== null && ['1', 'true', 'yes'].includes(raw.toLowerCase());
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = number(env, 'PORT', 8089);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT out of range: ${port}`);
+
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data');
+
+  const allOrgAccountId = text(env, 'ALL_ORG_ACCOUNT_ID') ?? DEFAULT_ALL_ORG_ACCOUNT_ID;
+  if (!HEX_ID.test(allOrgAccountId)) {
+    throw new SettingsError('ALL_ORG_ACCOUNT_ID must be 32 upper-case hexadecimal digits');
+  }
+
+  const certFile = text(env, 'TLS_CERT_FILE');
+  const keyFile = text(env, 'TLS_KEY_FILE');
+  if ((certFile === null) !== (keyFile === null)) {
+    throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
+  }
+
+  const updateVersion = text(env, 'UPDATE_VERSION');
+  if (updateVersion !== null && !/^\d+\.\d+\.\d+$/.test(updateVersion)) {
+    throw new SettingsError('UPDATE_VERSION must be three numbers joined by "."');
+  }
+
+  const lon = number(env, 'CENTER_LON', 118.7969);
+  const lat = number(env, 'CENTER_LAT', 32.0603);
+  if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new SettingsError('CENTER_LON/CENTER_LAT out of range');
+
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : null,
+    allOrgAccountId,
+    tls: certFile !== null && keyFile !== null ? { certFile: resolve(certFile), keyFile: resolve(keyFile) } : null,
+    updateSigningKeyFile: resolve(text(env, 'UPDATE_SIGNING_KEY_FILE') ?? resolve(dataDir, 'update-signing-key.pem')),
+    update:
+      updateVersion === null
+        ? null
+        : { version: updateVersion, content: env.UPDATE_CONTENT ?? '', compulsory: flag(env, 'UPDATE_COMPULSORY') },
+    staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
+    center: [lon, lat],
+  };
+}

@@ -1,0 +1,40 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database.ts';
+
+export type SessionKind = 'login' | 'registration';
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Login sessions and registration tickets; only a hash of each token is kept. */
+export class SessionStore {
+  constructor(private readonly db: Db) {}
+
+  /** Starts a session and returns its token (to be handed to the client once). */
+  create(kind: SessionKind, userId: string, lifetimeMs: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, kind, user_id, created, expires) VALUES (?, ?, ?, ?, ?)')
+      .run(digest(token), kind, userId, now, now + lifetimeMs);
+    return token;
+  }
+
+  /** The user id of a live session of that kind, else null. */
+  userId(kind: SessionKind, token: string | undefined): string | null {
+    if (!token) return null;
+    const row = this.db
+      .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND kind = ? AND expires > ?')
+      .get(digest(token), kind, Date.now()) as { user_id: string } | undefined;
+    return row ? row.user_id : null;
+  }
+
+  delete(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  }
+
+  deleteExpired(): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
+  }
+}

@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export const TEST_PASSWORD = 'Test-Pass-42';
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dataDir: string;
+  /** Every line the server logged. */
+  log: string[];
+  /** Logs in and returns the Cookie header value of the session. */
+  login(userName: string, password?: string): Promise<string>;
+  /** The user id of a demo account (after logging it in). */
+  userId(userName: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts a server on a fresh data folder (kept when `dataDir` is given), for `inject` requests. */
+export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vrxd-test-'));
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    DEMO_PASSWORD: TEST_PASSWORD,
+    STATIC_DIR: join(dir, 'no-client'),
+    ...env,
+  });
+  const log: string[] = [];
+  const app = await buildServer(settings, { log: (line) => log.push(line) });
+  const ids = new Map<string, string>();
+
+  const server: TestServer = {
+    app,
+    settings,
+    dataDir: dir,
+    log,
+    async login(userName, password = TEST_PASSWORD) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/vrxd/ws/login',
+        payload: { username: userName, password },
+      });
+      const session = response.cookies.find((cookie) => cookie.name === 'vrxd_session');
+      if (!session) throw new Error(`login of ${userName} failed: ${response.body}`);
+      ids.set(userName, response.json().result.userDTO.userId);
+      return `vrxd_session=${session.value}`;
+    },
+    async userId(userName) {
+      if (!ids.has(userName)) await server.login(userName);
+      return ids.get(userName)!;
+    },
+    async close() {
+      await app.close();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface MultipartFile {
+  field: string;
+  filename?: string;
+  type?: string;
+  content: Buffer | string;
+}
+
+/** A multipart/form-data body with one part per file. */
+export function multipart(files: MultipartFile[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vrxdTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename ?? file.field}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function json(response: LightMyRequestResponse): unknown {
+  return JSON.parse(response.body);
+}
