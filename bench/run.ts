@@ -40,13 +40,11 @@ async function benchWindows(url: string): Promise<void> {
           const screen = document.getElementById('screen') as HTMLElement;
           const windowTimes: number[] = [];
           const bareTimes: number[] = [];
-          const waitFor = async (test: () => boolean) => {
-            while (!test()) await new Promise((r) => setTimeout(r, 0));
-          };
           for (let round = 0; round < rounds; round++) {
             const id = `bench-${round}`;
             host.open(pagePath, id);
-            await waitFor(() => host.windows().some((w) => w.id === id && w.ready));
+            // (no named helpers in here: the page gets this function's source text)
+            while (!host.windows().some((w) => w.id === id && w.ready)) await new Promise((r) => setTimeout(r, 0));
             windowTimes.push(host.windows().find((w) => w.id === id)?.readyAfterMs ?? Number.NaN);
             document.querySelector(`iframe[data-window-id="${id}"]`)?.remove();
 
@@ -100,14 +98,14 @@ async function benchServer(url: string): Promise<void> {
   const userId = body.result.userDTO.userId;
   const bare = await throughput(() => fetch(`${url}app-config.json`));
   const create = await throughput(() =>
-    fetch(`${url}vrxd/e/MeidRegister`, {
+    fetch(`${url}vrxd/e/tdVrxdUserPush`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify({ userId, remark1: '测试', remark2: 'wgy', imei: '860000000000000', phoneNumber: '1' }),
+      body: JSON.stringify({ userId, clientId: 'bench-client', appId: 'bench-app', appName: 'wghapp' }),
     }),
   );
   line('bare route, requests/s', bare.toFixed(0));
-  line('entity create e/MeidRegister, requests/s', create.toFixed(0));
+  line('entity create e/tdVrxdUserPush, requests/s', create.toFixed(0));
   line('ratio create / bare', (create / bare).toFixed(2));
 }
 

@@ -172,6 +172,13 @@ describe('an offered update', () => {
     await page.goto(updating.url);
     const offer = await nativeDialog(page, 'confirm');
     expect(offer).toMatchObject({ title: '版本更新', message: '修复了若干问题', buttons: ['立即更新'] });
+
+    // The package verifies against the app's key: the app switches to it and is offered nothing more.
+    await offer.tap();
+    await page.waitForEvent('load');
+    await loginPage(page);
+    expect(await page.evaluate(() => localStorage.getItem('grid:host:installedVersion'))).toContain('9.0.0');
+    expect(await page.locator('.native-confirm').count()).toBe(0);
     await page.close();
   });
 });

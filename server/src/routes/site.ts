@@ -11,6 +11,12 @@ export interface AppConfig {
   updatePublicKey: string;
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function isHashedAsset(filePath: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css)$/.test(filePath);
+}
+
 /** The built client at "/", its configuration, and the answer for unknown paths below the context path. */
 export async function siteRoutes(app: FastifyInstance, state: AppState): Promise<void> {
   const config: AppConfig = {
@@ -28,6 +34,16 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
   });
 
   if (existsSync(state.settings.staticDir)) {
-    await app.register(fastifyStatic, { root: state.settings.staticDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: state.settings.staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      // The built assets carry a hash of their content in their names: every window reuses them
+      // without asking again. The documents are revalidated so that a new build is picked up.
+      setHeaders: (response, filePath) => {
+        response.setHeader('Cache-Control', isHashedAsset(filePath) ? IMMUTABLE : 'no-cache');
+      },
+    });
   }
 }
