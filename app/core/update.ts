@@ -29,8 +29,11 @@ export function checkVersionUpdate(server: string | null | undefined, local: str
   return false;
 }
 
-/** Installs a downloaded package; the runtime refuses one whose signature does not verify. */
-export async function installApp(path: string): Promise<void> {
+/**
+ * Installs a downloaded package; the runtime refuses one whose signature does not verify.
+ * Resolves whether the package was installed.
+ */
+export async function installApp(path: string): Promise<boolean> {
   const { app, ui } = runtime();
   const result = await app.installPackage(path).catch((error: unknown) => ({
     ok: false,
@@ -40,16 +43,18 @@ export async function installApp(path: string): Promise<void> {
     console.error(`update package refused: ${result.reason ?? ''}`);
     await ui.alert('更新包校验失败，未安装');
   }
+  return result.ok;
 }
 
-/** Downloads the update package at `url` and installs it. */
-export async function downWgt(url: string): Promise<void> {
+/** Downloads the update package at `url` and installs it; resolves whether it was installed. */
+export async function downWgt(url: string): Promise<boolean> {
   const { net, ui } = runtime();
   const waiting = ui.showWaiting('下载更新文件...');
   const result = await net.download(url).catch(() => ({ status: 0, path: null }));
   waiting.close();
-  if (result.status === 200 && result.path) await installApp(result.path);
-  else await ui.alert('下载更新失败！');
+  if (result.status === 200 && result.path) return await installApp(result.path);
+  await ui.alert('下载更新失败！');
+  return false;
 }
 
 /**

@@ -5,16 +5,13 @@ import './shell.css';
 import { html } from 'lit-html';
 import { common } from '../core/common.ts';
 import { myStorage, rememberedPassword } from '../core/store.ts';
-import { runtime } from '../runtime/current.ts';
 import { definePage } from '../runtime/page.ts';
 import { app, openLoginPage } from './login.ts';
 import { askToUpdate, checkForUpdate, type UpdateOffer } from './updateOffer.ts';
 
-/** Downloads and installs the offered package; when the app is still on its old version, the login page follows. */
+/** Downloads and installs the offered package; when that fails, the login page follows. */
 async function update(offer: UpdateOffer): Promise<void> {
-  const before = runtime().app.version();
-  await common.downWgt(offer.packageUrl);
-  if (runtime().app.version() === before) openLoginPage();
+  if (!(await common.downWgt(offer.packageUrl))) openLoginPage();
 }
 
 async function startUp(): Promise<void> {
