@@ -2,11 +2,11 @@
 // the main shell. It runs from the login page and, with remembered credentials, from the start page
 // (the launch window), where every way that does not reach the main shell ends on the login page.
 
+import { post } from '../core/calls.ts';
 import { common } from '../core/common.ts';
 import type { ResultReply, UserDTO, UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage, rememberedPassword } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
-import { post } from './serverCall.ts';
 
 export interface LoginInfo {
   account?: string | null;

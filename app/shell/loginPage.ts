@@ -7,10 +7,10 @@ import { common } from '../core/common.ts';
 import { myStorage, rememberedPassword } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
+import { fixPageHeight, required } from '../ui/dom.ts';
 import { clearableInputMarkup, passwordInputMarkup, setInputValue } from '../ui/inputs.ts';
 import { Switch, switchMarkup } from '../ui/switch.ts';
 import { app } from './login.ts';
-import { fixPageHeight, required } from './pageParts.ts';
 import { askToUpdate, checkForUpdate, type UpdateOffer } from './updateOffer.ts';
 
 export const LOGIN_HEADING = 'Belmir区Veltara';

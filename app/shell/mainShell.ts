@@ -9,9 +9,9 @@ import type { WindowGeometry } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { normalizeWindowId } from '../runtime/pagePaths.ts';
+import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { TabBar, tabBarMarkup } from '../ui/tabBar.ts';
-import { required } from './pageParts.ts';
 
 export const HOME_TAB = 'tab_sub_home';
 export const WORK_TAB = 'tab_sub_work';

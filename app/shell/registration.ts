@@ -3,13 +3,13 @@
 
 import './shell.css';
 import { html } from 'lit-html';
+import { post } from '../core/calls.ts';
 import { common } from '../core/common.ts';
 import { getFormatDate } from '../core/dates.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { BusyButton, busyButtonMarkup } from '../ui/busyButton.ts';
-import { fixPageHeight, required } from './pageParts.ts';
-import { post } from './serverCall.ts';
+import { fixPageHeight, required } from '../ui/dom.ts';
 
 export const REGISTERED_TEXT = '恭喜您,您的用户注册成功.请联系管理员进行审核并使用平台帐号密码进行登录!';
 

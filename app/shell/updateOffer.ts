@@ -1,10 +1,10 @@
 // The update check of the start and login pages, and the dialog that offers the update.
 
+import { post } from '../core/calls.ts';
 import { common } from '../core/common.ts';
 import { confirmDialog } from '../core/confirmDialog.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
-import { post } from './serverCall.ts';
 
 interface AppUpdateData {
   appUrl?: string | null;

@@ -1,6 +1,6 @@
-// The request members of `common` as promises, for screens that chain several requests.
+// The request members of `common` as promises, for code that chains several requests.
 
-import { common } from '../core/common.ts';
+import { common } from './common.ts';
 
 export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string };
 

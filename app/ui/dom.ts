@@ -1,4 +1,4 @@
-// Small helpers shared by the shell's screens.
+// Small DOM helpers of the screens.
 
 import type { PageContext } from '../runtime/page.ts';
 
