@@ -40,11 +40,11 @@ describe('first start', () => {
     const cookie = await first.login('wgy', password);
     expect(cookie).toMatch(/^vrxd_session=/);
 
-    // The next start finds the data and shows no password.
+    // The next start finds the data: it names the logins again but shows no password.
     const second = await start({ DEMO_PASSWORD: '' }, first.dataDir);
-    expect(second.app.startup).toEqual({ seeded: false, loginNames: [], generatedPassword: null });
+    expect(second.app.startup).toMatchObject({ seeded: false, generatedPassword: null });
     expect(message(second)).not.toContain(password);
-    expect(message(second)).not.toContain('Demo');
+    expect(message(second)).toContain('wgy, sqgly, jdgly, qgly, xly');
   });
 
   it('uses DEMO_PASSWORD and never shows it', async () => {

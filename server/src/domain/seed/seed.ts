@@ -34,12 +34,13 @@ export interface SeedResult {
 
 /** Fills an empty database with the demo city, its accounts, the dictionaries and the case types. */
 export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): Promise<SeedResult> {
-  if (!targets.records.isEmpty()) return { seeded: false, loginNames: [], generatedPassword: null };
+  const city = demoCity(options.center, options.allOrgAccountId);
+  const logins = city.users.filter((user) => user.loginName !== null);
+  const loginNames = logins.map((user) => user.loginName!);
+  if (!targets.records.isEmpty()) return { seeded: false, loginNames, generatedPassword: null };
 
   const generatedPassword = options.demoPassword === null ? randomBytes(9).toString('base64url') : null;
   const password = options.demoPassword ?? generatedPassword!;
-  const city = demoCity(options.center, options.allOrgAccountId);
-  const logins = city.users.filter((user) => user.loginName !== null);
   const hashes = await Promise.all(logins.map(() => hashPassword(password)));
   const now = Date.now();
 
@@ -94,5 +95,5 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     }
   });
 
-  return { seeded: true, loginNames: logins.map((user) => user.loginName!), generatedPassword };
+  return { seeded: true, loginNames, generatedPassword };
 }
