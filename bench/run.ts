@@ -4,7 +4,7 @@
 //  2. Server: throughput of one entity create against a bare route of the same server.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launchBrowser, windowFrame } from '../e2e/support/browser.ts';
+import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -32,11 +32,8 @@ async function benchWindows(url: string): Promise<void> {
     for (const pagePath of pages) {
       const times = await page.evaluate(
         async ({ pagePath, rounds }) => {
-          type Host = {
-            open(path: string, id: string): void;
-            windows(): { id: string; ready: boolean; readyAfterMs: number | null }[];
-          };
-          const host = (window as unknown as { __gridHost: Host }).__gridHost;
+          const host = (window as HostWindowGlobal).__gridHost;
+          if (!host) throw new Error('The host document has not started');
           const screen = document.getElementById('screen') as HTMLElement;
           const windowTimes: number[] = [];
           const bareTimes: number[] = [];

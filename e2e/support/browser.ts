@@ -35,11 +35,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What tests read of the host document's hooks (`window.__gridHost`). */
+export interface GridHostView {
+  open(pagePath: string, id: string): void;
+  windows(): { id: string; visible: boolean; ready: boolean; readyAfterMs: number | null }[];
+}
+
+export type HostWindowGlobal = Window & { __gridHost?: GridHostView };
+
 /** The frame of the app window with this id, once its page is ready. */
 export async function windowFrame(page: Page, windowId: string, timeoutMs = 15_000): Promise<Frame> {
   await page.waitForFunction(
     (id) => {
-      const host = (window as unknown as { __gridHost?: { windows(): { id: string; ready: boolean }[] } }).__gridHost;
+      const host = (window as HostWindowGlobal).__gridHost;
       return host?.windows().some((w) => w.id === id && w.ready) ?? false;
     },
     windowId,
@@ -54,7 +62,8 @@ export async function windowFrame(page: Page, windowId: string, timeoutMs = 15_0
 /** Ids of the open windows in creation order, with their visibility. */
 export async function openWindows(page: Page): Promise<{ id: string; visible: boolean }[]> {
   return await page.evaluate(() => {
-    const host = (window as unknown as { __gridHost: { windows(): { id: string; visible: boolean }[] } }).__gridHost;
+    const host = (window as HostWindowGlobal).__gridHost;
+    if (!host) throw new Error('The host document has not started');
     return host.windows().map(({ id, visible }) => ({ id, visible }));
   });
 }
