@@ -107,7 +107,7 @@ async function benchServer(url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  writeFileSync(join(ROOT, 'dist', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
+  writeFileSync(join(ROOT, 'dist-e2e', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
   const server = await startServer();
   try {
     await benchWindows(server.url);

@@ -46,7 +46,10 @@ async function logIn(url: string, login: string): Promise<DemoLogin> {
   return { user: body.result.userDTO, cookie: reply.headers.get('set-cookie')?.split(';')[0] ?? '' };
 }
 
-/** Starts the real server on a free port with a fresh data folder; the built client must exist. */
+/**
+ * Starts the real server on a free port with a fresh data folder, with the test-support routes; the
+ * client must have been built with HARNESS=1 (`dist-e2e/`).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'grid-e2e-'));
@@ -59,7 +62,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_PASSWORD: TEST_PASSWORD,
-      STATIC_DIR: join(ROOT, 'dist'),
+      STATIC_DIR: join(ROOT, 'dist-e2e'),
+      HARNESS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,7 +14,7 @@ import { listRoutes } from './routes/lists.ts';
 import { methodRoutes } from './routes/methods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
-import { SUBSYSTEMS } from './routes/subsystems.ts';
+import { servedSubsystems } from './routes/subsystems.ts';
 import type { Settings } from './settings.ts';
 import { ClientError } from './util/errors.ts';
 
@@ -82,7 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installAuth(app, state);
 
   const registries = new Registries(state.entities.registry);
-  for (const subsystem of SUBSYSTEMS) registries.add(subsystem);
+  for (const subsystem of servedSubsystems(settings.harness)) registries.add(subsystem);
 
   entityRoutes(app, state, registries);
   serviceRoutes(app, state, registries);

@@ -16,6 +16,8 @@ export interface Settings {
   staticDir: string;
   /** Default map centre: longitude, latitude. */
   center: [number, number];
+  /** HARNESS=1: also serve the test-support routes of the end-to-end tests and the bench. */
+  harness: boolean;
 }
 
 export const DEFAULT_ALL_ORG_ACCOUNT_ID = 'A11086F5D0C34E1B9A7C2E04B6D3F001';
@@ -82,5 +84,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : { version: updateVersion, content: env.UPDATE_CONTENT ?? '', compulsory: flag(env, 'UPDATE_COMPULSORY') },
     staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
     center: [lon, lat],
+    harness: flag(env, 'HARNESS'),
   };
 }

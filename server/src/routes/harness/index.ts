@@ -1,0 +1,6 @@
+import type { SubsystemModule } from '../../http/registries.ts';
+
+/** Test-support routes, listed only when the server starts with HARNESS=1. */
+export const harness: SubsystemModule = {
+  name: 'harness',
+};
