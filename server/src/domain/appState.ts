@@ -8,6 +8,7 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { ensurePersonIndexes } from './population/personList.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -28,9 +29,11 @@ export interface AppState {
 
 export function createAppState(settings: Settings): AppState {
   const db = openDatabase(settings.dataDir);
+  ensurePersonIndexes(db);
   const records = new RecordStore(db);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
+  const directory = new Directory(records, settings.allOrgAccountId);
   return {
     settings,
     db,
@@ -38,8 +41,8 @@ export function createAppState(settings: Settings): AppState {
     credentials: new CredentialStore(db),
     sessions: new SessionStore(db),
     files,
-    entities: new EntityStore(new EntityRegistry(), records),
-    directory: new Directory(records, settings.allOrgAccountId),
+    entities: new EntityStore(new EntityRegistry(), records, { directory, files }),
+    directory,
     dictionaries: new Dictionaries(records),
     caseTypes: new CaseTypes(records),
     signingKey,

@@ -122,6 +122,11 @@ export class Directory {
     return this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
   }
 
+  /** The organisation and every one below it. */
+  orgsBelow(orgId: string): Set<string> {
+    return subtreeIds(this.orgs(), orgId);
+  }
+
   isAllOrgAccount(userId: string): boolean {
     return userId === this.allOrgAccountId;
   }

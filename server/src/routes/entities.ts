@@ -54,7 +54,7 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
 
   app.get('/vrxd/e/:entity/:id', async (request) => {
     const { entity, id } = params(request);
-    return state.entities.read(registry.exposed(entity), id!);
+    return state.entities.read(registry.exposed(entity), id!, request.auth.userId);
   });
 
   const operation = (request: FastifyRequest) => {
@@ -68,11 +68,13 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const { entity, operation: name, id } = params(request);
-      if (name === 'queryBy') return { result: state.entities.queryBy(registry.exposed(entity), request.body) };
+      if (name === 'queryBy') {
+        return { result: state.entities.queryBy(registry.exposed(entity), request.body, request.auth.userId) };
+      }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
-      const result = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
-      return { result };
+      const value = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
+      return def.wholeReply ? value : { result: value };
     },
   };
   app.post('/vrxd/e/:entity/op/:operation', operationOptions);
