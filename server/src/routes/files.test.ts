@@ -41,7 +41,10 @@ describe('upload', () => {
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(file.rawPayload.equals(JPEG)).toBe(true);
     // The "file/{id}/{name}" form names the same file, whatever the name.
-    const named = await server.app.inject({ url: `/vrxd/file/${reply.data.path}/another-name.png`, headers: { cookie } });
+    const named = await server.app.inject({
+      url: `/vrxd/file/${reply.data.path}/another-name.png`,
+      headers: { cookie },
+    });
     expect(named.rawPayload.equals(JPEG)).toBe(true);
   });
 
