@@ -9,6 +9,7 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -24,6 +25,7 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  places: Places;
   signingKey: SigningKey;
   updates: Updates;
   workflow: Workflow;
@@ -50,6 +52,7 @@ export function createAppState(settings: Settings): AppState {
     directory,
     dictionaries,
     caseTypes,
+    places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
     workflow,
