@@ -8,6 +8,7 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -22,6 +23,7 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  places: Places;
   signingKey: SigningKey;
   updates: Updates;
 }
@@ -42,6 +44,7 @@ export function createAppState(settings: Settings): AppState {
     directory: new Directory(records, settings.allOrgAccountId),
     dictionaries: new Dictionaries(records),
     caseTypes: new CaseTypes(records),
+    places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
   };
