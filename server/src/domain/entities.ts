@@ -1,3 +1,4 @@
+import type { FileStore } from '../storage/files.ts';
 import {
   DuplicateRecordError,
   FIELD_NAME,
@@ -5,10 +6,10 @@ import {
   type RecordData,
   type RecordStore,
 } from '../storage/records.ts';
-import type { FileStore } from '../storage/files.ts';
 import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
+import type { AppState } from './appState.ts';
 import type { Directory } from './directory.ts';
 
 /** The stores an entity hook may consult besides the records. */
@@ -27,6 +28,20 @@ export interface EntityHookContext extends EntityServices {
 
 /** Whether the acting user may reach a record. */
 export type ScopeRule = (record: RecordData, context: EntityHookContext) => boolean;
+
+/** What a read check knows of the request. */
+export interface EntityReadContext {
+  state: AppState;
+  userId: string | null;
+}
+
+/** Checks of who may read an entity's records; each throws to refuse. */
+export interface EntityReadGuard {
+  /** A read by id, with the record found. */
+  record(record: RecordData, context: EntityReadContext): void;
+  /** A `queryBy`, with its filter, before anything is searched. */
+  query(filter: Record<string, unknown>, context: EntityReadContext): void;
+}
 
 /** One record type of the server, named as the clients name it. */
 export interface EntityDef {
@@ -53,6 +68,8 @@ export interface EntityDef {
    * written must lie inside it (403 otherwise). Without it every logged-in user reaches every record.
    */
   scope?: ScopeRule;
+  /** Who may read; without it every logged-in user may. */
+  readGuard?: EntityReadGuard;
   /**
    * Runs before a new record is stored; may change it (server-set fields), or answer a record
    * stored already, which is then the reply and nothing new is stored.

@@ -1,4 +1,5 @@
 import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { PLACE_ENTITIES } from '../places.ts';
 
 /** A place a person can live at: a building, a building group or a house, with its grid. */
 export interface ResidencePlace {
@@ -22,12 +23,19 @@ const DELETED_HOUSE = '0';
 
 /** The building or building group of that id. */
 export function buildingOrGroup(records: RecordStore, id: string): ResidencePlace | null {
-  const building = records.get('building', id);
+  const building = records.get(PLACE_ENTITIES.building, id);
   if (building) {
     const name = text(building, 'buildingName');
-    return { kind: 'building', id, gridId: text(building, 'gridId'), buildingName: name, buildingId: id, houseNumber: '' };
+    return {
+      kind: 'building',
+      id,
+      gridId: text(building, 'gridId'),
+      buildingName: name,
+      buildingId: id,
+      houseNumber: '',
+    };
   }
-  const group = records.get('buildingGroup', id);
+  const group = records.get(PLACE_ENTITIES.buildingGroup, id);
   if (!group) return null;
   const name = text(group, 'buildingsName');
   return { kind: 'group', id, gridId: text(group, 'gridId'), buildingName: name, buildingId: id, houseNumber: '' };
@@ -35,7 +43,7 @@ export function buildingOrGroup(records: RecordStore, id: string): ResidencePlac
 
 /** The undeleted house of that id, with its building's grid. */
 export function liveHouse(records: RecordStore, id: string): ResidencePlace | null {
-  const house = records.get('house', id);
+  const house = records.get(PLACE_ENTITIES.house, id);
   if (!house || text(house, 'houseStatus') === DELETED_HOUSE) return null;
   const building = buildingOrGroup(records, text(house, 'buildingid'));
   if (!building) return null;
@@ -44,5 +52,7 @@ export function liveHouse(records: RecordStore, id: string): ResidencePlace | nu
 
 /** The ids of the houses of a building. */
 export function houseIdsOf(records: RecordStore, buildingId: string): string[] {
-  return records.find('house', { filters: [{ field: 'buildingid', value: buildingId }] }).map((house) => text(house, 'houseId'));
+  return records
+    .find('house', { filters: [{ field: 'buildingid', value: buildingId }] })
+    .map((house) => text(house, 'houseId'));
 }

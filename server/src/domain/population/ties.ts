@@ -1,8 +1,8 @@
 import type { RecordData } from '../../storage/records.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
-import { personInScope, placePerson, POPULATION_ENTITY } from './persons.ts';
 import { fieldText } from './personScope.ts';
+import { POPULATION_ENTITY, personInScope, placePerson } from './persons.ts';
 import { OBJECT_TYPE } from './residence.ts';
 import { buildingOrGroup, liveHouse, type ResidencePlace } from './residencePlaces.ts';
 
@@ -52,7 +52,8 @@ function tiePlace(tie: RecordData, context: EntityHookContext): ResidencePlace |
 function timeMs(value: unknown, field: string): number | null {
   if (value === undefined || value === null || value === '') return null;
   const text = String(value).trim();
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) throw badRequest(`${RELATION_ENTITY}: ${field} must be milliseconds`);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw badRequest(`${RELATION_ENTITY}: ${field} must be milliseconds`);
   return Number(text);
 }
 
@@ -92,7 +93,8 @@ export function tieInScope(tie: RecordData, context: EntityHookContext): boolean
 export function beforeTieCreate(tie: RecordData, context: EntityHookContext): RecordData | undefined {
   for (const field of Object.keys(tie)) {
     const value = tie[field];
-    if (value !== null && typeof value === 'object') throw badRequest(`${RELATION_ENTITY}: ${field} must be a plain value`);
+    if (value !== null && typeof value === 'object')
+      throw badRequest(`${RELATION_ENTITY}: ${field} must be a plain value`);
   }
   const populationId = fieldText(tie, 'populationId');
   const person = context.records.get(POPULATION_ENTITY, populationId);
@@ -135,7 +137,8 @@ export function beforeTieUpdate(tie: RecordData, previous: RecordData, context: 
     return;
   }
   for (const field of FIXED_FIELDS) {
-    if (fieldText(tie, field) !== fieldText(previous, field)) throw badRequest(`${RELATION_ENTITY}: ${field} cannot change`);
+    if (fieldText(tie, field) !== fieldText(previous, field))
+      throw badRequest(`${RELATION_ENTITY}: ${field} cannot change`);
   }
   tie.updatetime = context.now;
   const moveOutTime = timeMs(tie.moveOutTime, 'moveOutTime');
@@ -145,7 +148,9 @@ export function beforeTieUpdate(tie: RecordData, previous: RecordData, context: 
 
   const populationId = fieldText(tie, 'populationId');
   const id = fieldText(tie, 'populationRelationId');
-  const next = newest(currentTies(context, populationId).filter((other) => fieldText(other, 'populationRelationId') !== id));
+  const next = newest(
+    currentTies(context, populationId).filter((other) => fieldText(other, 'populationRelationId') !== id),
+  );
   const person = context.records.get(POPULATION_ENTITY, populationId);
   if (next) placePerson(populationId, tiePlace(next, context), fieldText(next, 'xzqhName'), context);
   else if (person && fieldText(person, 'objectId') === fieldText(tie, 'objectId')) {

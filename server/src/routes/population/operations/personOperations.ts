@@ -1,5 +1,5 @@
-import { personFieldsOf } from '../../../domain/population/persons.ts';
 import { fieldText } from '../../../domain/population/personScope.ts';
+import { personFieldsOf } from '../../../domain/population/persons.ts';
 import { tieFieldsOf } from '../../../domain/population/ties.ts';
 import type { OperationDef } from '../../../http/registries.ts';
 import { population, populationRelation } from '../entities/population.ts';

@@ -1,6 +1,6 @@
 import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
-import { holdersOf, personInScope } from '../../../domain/population/persons.ts';
 import { fieldText } from '../../../domain/population/personScope.ts';
+import { holdersOf, personInScope } from '../../../domain/population/persons.ts';
 import { regionOf } from '../../../domain/population/residence.ts';
 import { buildingOrGroup, liveHouse } from '../../../domain/population/residencePlaces.ts';
 import { textField } from '../../../http/input.ts';
@@ -27,7 +27,9 @@ export const existPopulationByIdCard: ServiceDef = {
 
 function gridFilter(value: unknown): string[] {
   const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return items.map((item) => (typeof item === 'string' || typeof item === 'number' ? String(item).trim() : '')).filter(Boolean);
+  return items
+    .map((item) => (typeof item === 'string' || typeof item === 'number' ? String(item).trim() : ''))
+    .filter(Boolean);
 }
 
 /** Where a person lives: the region ids, grid, building and house and the stored address text. */
