@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIdcard, checkIDCardNumber, isMobileNumber, normaliseIdcard } from './idRules.ts';
+import { checkIDCardNumber, checkIdcard, isMobileNumber, normaliseIdcard } from './idRules.ts';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0);
 

@@ -34,7 +34,8 @@ function realBirthDate(year: string, month: string, day: string, now: Date): str
   return text;
 }
 
-function checkCharacter(first17: string): string {
+/** The check character that completes the first 17 digits of a number. */
+export function checkCharacter(first17: string): string {
   let sum = 0;
   for (let i = 0; i < 17; i += 1) sum += Number(first17[i]) * FACTORS[i]!;
   return CHECK_CHARACTERS[sum % 11]!;

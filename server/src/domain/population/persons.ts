@@ -152,11 +152,14 @@ function normalise(record: RecordData, context: EntityHookContext): void {
   checkPhoto(record, context);
 }
 
-function derive(record: RecordData, context: EntityHookContext): void {
+/** The completeness flag and the age, which the server keeps with every person. */
+export function derivePersonFacts(record: RecordData, now: number): void {
   record.isComplete = COMPLETE_FIELDS.every((field) => fieldText(record, field).trim() !== '') ? '1' : '0';
   const birthday = record.birthday;
-  record.realage = typeof birthday === 'number' ? ageAt(birthday, context.now) : '';
+  record.realage = typeof birthday === 'number' ? ageAt(birthday, now) : '';
 }
+
+const derive = (record: RecordData, context: EntityHookContext) => derivePersonFacts(record, context.now);
 
 function actingUser(context: EntityHookContext) {
   const info = context.actingUserId === null ? null : context.directory.userOrgInfo(context.actingUserId);

@@ -13,6 +13,7 @@ import { demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
 import { seedCases } from './seedCases.ts';
+import { seedResidents } from './seedResidents.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -106,6 +107,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
 
     const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
+    seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };
