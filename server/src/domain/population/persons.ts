@@ -210,8 +210,9 @@ export function placePerson(
   address: string,
   context: EntityHookContext,
 ): void {
-  const person = context.records.get(POPULATION_ENTITY, personId);
-  if (!person) return;
+  const stored = context.records.get(POPULATION_ENTITY, personId);
+  if (!stored) return;
+  const person = { ...stored };
   if (place === null) {
     Object.assign(person, { objectId: '', objectType: '' });
   } else {
@@ -224,6 +225,8 @@ export function placePerson(
     });
     if (!personInScope(person, context)) throw forbidden('population: the place lies outside your area');
   }
+  const moved = Object.keys(person).some((field) => fieldText(person, field) !== fieldText(stored, field));
+  if (!moved) return;
   stampUpdate(person, context);
   context.records.replace(POPULATION_ENTITY, personId, person);
 }
