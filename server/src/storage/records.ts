@@ -34,6 +34,16 @@ function jsonPath(field: string): string {
   return `$."${field}"`;
 }
 
+/**
+ * Id fields that have an index of their own (see the schema). Equality on a text value of one of
+ * them reads the index; these ids are always stored as text.
+ */
+export const INDEXED_ID_FIELDS: ReadonlySet<string> = new Set(['gridId', 'buildingid']);
+
+function indexedPath(field: string): string {
+  return `json_extract(data, '$."${field}"')`;
+}
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -55,6 +65,9 @@ function whereClause(entity: string, filters: readonly FieldFilter[]): { sql: st
     } else if (filter.op === 'contains') {
       parts.push("CAST(json_extract(data, ?) AS TEXT) LIKE ? ESCAPE '\\'");
       params.push(path, `%${escapeLike(filter.value)}%`);
+    } else if (INDEXED_ID_FIELDS.has(filter.field) && typeof filter.value === 'string') {
+      parts.push(`${indexedPath(filter.field)} = ?`);
+      params.push(filter.value);
     } else if (filter.value === null) {
       parts.push('json_extract(data, ?) IS NULL');
       params.push(path);
