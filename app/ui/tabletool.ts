@@ -43,7 +43,7 @@ export class Table {
   /** Builds the four panels inside the container; a missing container only logs "初始化失败". */
   initTable(containerId: string, doc: Document = document): void {
     const container = containerId ? doc.getElementById(containerId) : null;
-    if (!container || container.nodeType !== 1 || !('style' in container)) {
+    if (!container) {
       console.error('初始化失败');
       this.dom = null;
       return;
