@@ -132,8 +132,9 @@ export class RecordStore {
 
   /** Deletes the records of the entity that match every filter; the number deleted. */
   removeWhere(entity: string, filters: readonly FieldFilter[]): number {
-    const where = whereClause(entity, filters);
-    return this.db.prepare(`DELETE FROM records WHERE ${where.sql}`).run(...where.params).changes;
+    const params: Param[] = [];
+    const where = whereClause(entity, filters, params, fieldWriter(params, false));
+    return this.db.prepare(`DELETE FROM records WHERE ${where}`).run(...params).changes;
   }
 
   find(entity: string, options: FindOptions = {}): RecordData[] {
