@@ -13,8 +13,6 @@ CREATE TABLE IF NOT EXISTS records (
   updated INTEGER NOT NULL,
   PRIMARY KEY (entity, id)
 );
-CREATE INDEX IF NOT EXISTS records_grid ON records (entity, json_extract(data, '$."gridId"'));
-CREATE INDEX IF NOT EXISTS records_building ON records (entity, json_extract(data, '$."buildingid"'));
 CREATE TABLE IF NOT EXISTS credentials (
   login_name TEXT PRIMARY KEY,
   user_id TEXT NOT NULL UNIQUE,

@@ -9,7 +9,7 @@ export const harnessBareBuildingRows: ServiceDef = {
   handle(input, context) {
     const rows = context.state.db
       .prepare(
-        `SELECT data FROM records WHERE entity = 'building' AND json_extract(data, '$."gridId"') = ?
+        `SELECT data FROM records WHERE entity = 'building' AND CAST(json_extract(data, '$."gridId"') AS TEXT) = ?
          ORDER BY json_extract(data, '$."buildingName"')`,
       )
       .all(String(input.wgid ?? '')) as { data: string }[];
