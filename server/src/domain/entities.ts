@@ -70,11 +70,10 @@ export interface EntityDef {
   scope?: ScopeRule;
   /** Who may read; without it every logged-in user may. */
   readGuard?: EntityReadGuard;
-  /**
-   * Runs before a new record is stored; may change it (server-set fields), or answer a record
-   * stored already, which is then the reply and nothing new is stored.
-   */
-  beforeCreate?: (record: RecordData, context: EntityHookContext) => RecordData | undefined | void;
+  /** A stored record that a create of this one answers instead of storing anything. */
+  existing?: (record: RecordData, context: EntityHookContext) => RecordData | null;
+  /** Runs before a new record is stored; may change it (server-set fields). */
+  beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
   beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
 }
@@ -166,8 +165,12 @@ export class EntityStore {
     record[def.key] = id;
     return this.records.transaction(() => {
       const context = this.hookContext(actingUserId);
-      const existing = def.beforeCreate?.(record, context);
-      if (existing) return existing;
+      const existing = def.existing?.(record, context);
+      if (existing) {
+        if (!this.registry.mayRead(def, existing, context)) throw forbidden(`${def.name}: outside your area`);
+        return existing;
+      }
+      def.beforeCreate?.(record, context);
       if (!this.registry.mayWrite(def, record, context)) throw forbidden(`${def.name}: outside your area`);
       try {
         this.records.insert(def.name, id, record);

@@ -86,11 +86,17 @@ export function tieInScope(tie: RecordData, context: EntityHookContext): boolean
   return person !== null && personInScope(person, context);
 }
 
-/**
- * A new tie is current and moves its person to the object; a tie of the person to that object
- * that is current already is answered instead.
- */
-export function beforeTieCreate(tie: RecordData, context: EntityHookContext): RecordData | undefined {
+/** The current tie of the person to that object, which a create of the same tie answers. */
+export function currentTieOf(tie: RecordData, context: EntityHookContext): RecordData | null {
+  const objectId = fieldText(tie, 'objectId');
+  return (
+    currentTies(context, fieldText(tie, 'populationId')).find((other) => fieldText(other, 'objectId') === objectId) ??
+    null
+  );
+}
+
+/** A new tie is current and moves its person to the object. */
+export function beforeTieCreate(tie: RecordData, context: EntityHookContext): void {
   for (const field of Object.keys(tie)) {
     const value = tie[field];
     if (value !== null && typeof value === 'object')
@@ -104,9 +110,6 @@ export function beforeTieCreate(tie: RecordData, context: EntityHookContext): Re
   if (!place) throw badRequest(`${RELATION_ENTITY}: objectId is no building group, building or house of objectTypes`);
   const objectTypes =
     place.kind === 'group' ? OBJECT_TYPE.group : place.kind === 'house' ? OBJECT_TYPE.house : OBJECT_TYPE.building;
-
-  const existing = currentTies(context, populationId).find((other) => fieldText(other, 'objectId') === place.id);
-  if (existing) return existing;
 
   const info = context.actingUserId === null ? null : context.directory.userOrgInfo(context.actingUserId);
   if (!info) throw forbidden(`${RELATION_ENTITY}: no user to stamp the record with`);
@@ -123,7 +126,6 @@ export function beforeTieCreate(tie: RecordData, context: EntityHookContext): Re
   });
   delete tie.moveOutTime;
   placePerson(populationId, place, fieldText(tie, 'xzqhName'), context);
-  return undefined;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
 import {
   beforeTieCreate,
   beforeTieUpdate,
+  currentTieOf,
   RELATION_ENTITY,
   TIE_FIELDS,
   TIE_SERVER_FIELDS,
@@ -38,6 +39,7 @@ export const populationRelation: EntityDef = {
   exposed: true,
   serverKey: true,
   scope: tieInScope,
+  existing: currentTieOf,
   beforeCreate: beforeTieCreate,
   beforeUpdate: beforeTieUpdate,
 };
