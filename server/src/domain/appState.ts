@@ -35,8 +35,8 @@ export interface AppState {
 
 export function createAppState(settings: Settings): AppState {
   const db = openDatabase(settings.dataDir);
-  ensurePersonIndexes(db);
   const records = new RecordStore(db);
+  ensurePersonIndexes(records);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
   const directory = new Directory(records, settings.allOrgAccountId);

@@ -13,12 +13,15 @@ export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 /**
  * One condition on a field. `eq` compares as text (null matches an absent or null field), `in`
- * matches any of the values as text, `contains` matches a substring of the field's text.
+ * matches any of the values as text, `contains` matches a substring of the field's text, `ne`
+ * any other text or none.
  */
 export type FieldFilter =
   | { field: string; op?: 'eq'; value: JsonValue }
   | { field: string; op: 'in'; values: readonly (string | number)[] }
   | { field: string; op: 'contains'; value: string }
+  /** The field's text differs from the value, an absent field included. */
+  | { field: string; op: 'ne'; value: string }
   /** Any one of the groups holds, each group being all of its filters. */
   | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
 
@@ -78,6 +81,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     const field = write.text(filter.field);
     params.push(...filter.values.map(String));
     return `${field} IN (${filter.values.map(() => '?').join(', ')})`;
+  }
+  if (filter.op === 'ne') {
+    const field = write.text(filter.field);
+    params.push(filter.value);
+    return `${field} IS NOT ?`;
   }
   if (filter.op === 'contains') {
     const field = write.text(filter.field);

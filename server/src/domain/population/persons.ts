@@ -120,7 +120,7 @@ export function ageAt(birthday: number, now: number): number {
 /** The persons holding the number, the one being written excepted. */
 export function holdersOf(context: EntityHookContext, idcard: string, except = ''): RecordData[] {
   return context.records
-    .find(POPULATION_ENTITY, { filters: [{ field: 'idcard', value: idcard }] })
+    .find(POPULATION_ENTITY, { filters: [{ field: 'idcard', value: idcard }], declaredFields: true })
     .filter((person) => fieldText(person, 'populationId') !== except);
 }
 

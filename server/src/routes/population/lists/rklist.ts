@@ -73,7 +73,7 @@ export const rklist: ListDef = {
     if (party !== undefined) filter.partyMember = party === '1';
     if (isZdry !== undefined) filter.isZdry = isZdry;
 
-    const page = personListPage(state.db, filter, {
+    const page = personListPage(state.records, filter, {
       order: sortKey ? sortKey.direction : null,
       limit: query.rows,
       offset: query.offset,
