@@ -4,10 +4,12 @@ import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { TrackPointStore } from '../storage/trackPoints.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Patrols } from './patrols.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -24,6 +26,7 @@ export interface AppState {
   caseTypes: CaseTypes;
   signingKey: SigningKey;
   updates: Updates;
+  patrols: Patrols;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -31,6 +34,7 @@ export function createAppState(settings: Settings): AppState {
   const records = new RecordStore(db);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
+  const directory = new Directory(records, settings.allOrgAccountId);
   return {
     settings,
     db,
@@ -39,10 +43,11 @@ export function createAppState(settings: Settings): AppState {
     sessions: new SessionStore(db),
     files,
     entities: new EntityStore(new EntityRegistry(), records),
-    directory: new Directory(records, settings.allOrgAccountId),
+    directory,
     dictionaries: new Dictionaries(records),
     caseTypes: new CaseTypes(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    patrols: new Patrols(records, new TrackPointStore(db), directory),
   };
 }
