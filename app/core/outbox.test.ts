@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeRuntime, type FakeRuntime } from '../runtime/fakes/runtime.ts';
+import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { flush } from '../testing/renderPage.ts';
-import { FIRST_PAUSE_MS, Outbox, OUTBOX_LIST } from './outbox.ts';
+import { FIRST_PAUSE_MS, OUTBOX_LIST, Outbox } from './outbox.ts';
 import { myStorage } from './store.ts';
-import { fakeReply, FakeTransport, type RecordedRequest } from './testing/fakeTransport.ts';
+import { FakeTransport, fakeReply, type RecordedRequest } from './testing/fakeTransport.ts';
 import { installTransport } from './transport.ts';
 
 const USER = 'U1';

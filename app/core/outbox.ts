@@ -5,6 +5,7 @@
 
 import type { DurableEntry, JsonValue } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
+import { DurableWriter } from './durableWriter.ts';
 import { type FailedRequest, postData, type RequestFailureKind } from './requests.ts';
 import { myStorage } from './store.ts';
 
@@ -55,20 +56,16 @@ function send(path: string, body: JsonValue): Promise<{ outcome: Outcome; detail
       body,
       () => resolve({ outcome: 'sent', detail: '' }),
       (request, kind, errorText) =>
-        resolve({ outcome: outcomeOf(kind, request), detail: `${request.status} ${errorText} ${request.responseText}` }),
+        resolve({
+          outcome: outcomeOf(kind, request),
+          detail: `${request.status} ${errorText} ${request.responseText}`,
+        }),
     );
   });
 }
 
-interface Unwritten {
-  entry: OutboxEntry;
-  stored: () => void;
-}
-
 export class Outbox {
-  private readonly unwritten: Unwritten[] = [];
-  private writing = false;
-  private writePause = FIRST_PAUSE_MS;
+  private readonly writer = new DurableWriter(OUTBOX_LIST, 'outbox');
   private sending = false;
   private again = false;
   private sendPause = FIRST_PAUSE_MS;
@@ -82,9 +79,8 @@ export class Outbox {
   post(path: string, body: JsonValue, options: { userId: string; track?: boolean }): Promise<void> {
     const entry: OutboxEntry = { path, body, userId: options.userId };
     if (options.track) entry.track = true;
-    return new Promise((stored) => {
-      this.unwritten.push({ entry, stored });
-      void this.write();
+    return this.writer.add(entry as unknown as JsonValue).then(() => {
+      void this.flush();
     });
   }
 
@@ -108,34 +104,7 @@ export class Outbox {
   /** The entries still waiting, oldest first. */
   async pending(): Promise<OutboxEntry[]> {
     const stored = (await runtime().lists.read(OUTBOX_LIST)).map((item) => item.record).filter(isEntry);
-    return [...stored, ...this.unwritten.map((item) => item.entry)];
-  }
-
-  private async write(): Promise<void> {
-    if (this.writing) return;
-    this.writing = true;
-    try {
-      while (this.unwritten.length > 0) {
-        const batch = this.unwritten.slice();
-        try {
-          await runtime().lists.append(
-            OUTBOX_LIST,
-            batch.map((item) => item.entry as unknown as JsonValue),
-          );
-        } catch (error) {
-          log('error', `could not keep ${batch.length} request(s), trying again: ${String(error)}`);
-          await new Promise((resume) => setTimeout(resume, this.writePause));
-          this.writePause = Math.min(this.writePause * 2, LONGEST_PAUSE_MS);
-          continue;
-        }
-        this.writePause = FIRST_PAUSE_MS;
-        this.unwritten.splice(0, batch.length);
-        for (const item of batch) item.stored();
-        void this.flush();
-      }
-    } finally {
-      this.writing = false;
-    }
+    return [...stored, ...this.writer.unwritten().filter(isEntry)];
   }
 
   private async flush(): Promise<void> {

@@ -21,7 +21,9 @@ export class MemoryDurableLists implements DurableListsApi {
     }
     const entry = this.listOf(list);
     const first = entry.end;
-    records.forEach((record, index) => entry.records.set(first + index, structuredClone(record)));
+    records.forEach((record, index) => {
+      entry.records.set(first + index, structuredClone(record));
+    });
     entry.end += records.length;
     this.appends.push({ list, count: records.length });
     return first;

@@ -34,7 +34,9 @@ export class IndexedDbDurableLists implements DurableListsApi {
     const done = transactionDone(transaction);
     const first = ((await requestResult(ends.get(list))) as number | undefined) ?? 0;
     const store = transaction.objectStore(RECORDS);
-    records.forEach((record, index) => store.put(record, [list, first + index]));
+    records.forEach((record, index) => {
+      store.put(record, [list, first + index]);
+    });
     ends.put(first + records.length, list);
     await done;
     return first;
@@ -59,7 +61,9 @@ export class IndexedDbDurableLists implements DurableListsApi {
     const db = await this.db();
     const transaction = db.transaction(RECORDS, 'readwrite');
     const done = transactionDone(transaction);
-    transaction.objectStore(RECORDS).delete(this.keyRange.bound([list, Number.NEGATIVE_INFINITY], [list, until], false, true));
+    transaction
+      .objectStore(RECORDS)
+      .delete(this.keyRange.bound([list, Number.NEGATIVE_INFINITY], [list, until], false, true));
     await done;
   }
 
