@@ -124,7 +124,8 @@ class PositionMark extends Overlay {
 
   constructor(view: number[], accuracy: number) {
     super();
-    const circle = new Feature<Geometry>(circular(view, Math.max(accuracy, 1), 64));
+    const radius = Number.isFinite(accuracy) && accuracy > 1 ? accuracy : 1;
+    const circle = new Feature<Geometry>(circular(view, radius, 64));
     circle.setStyle(
       new Style({
         fill: new Fill({ color: 'rgba(63, 128, 236, 0.15)' }),
