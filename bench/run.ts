@@ -2,6 +2,7 @@
 //  1. Window open: from opening a window to its page being ready (the fade excluded), against
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
+//  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -104,6 +105,63 @@ async function benchServer(url: string): Promise<void> {
   line('bare route, requests/s', bare.toFixed(0));
   line('entity create e/tdVrxdUserPush, requests/s', create.toFixed(0));
   line('ratio create / bare', (create / bare).toFixed(2));
+
+  const report = await reportRequest(url, cookie, userId);
+  const reports = await throughput(() =>
+    fetch(`${url}vrxd/e/caseinfo/op/caseSaveAndReport`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: report,
+    }),
+  );
+  line('case report caseSaveAndReport, requests/s', reports.toFixed(0));
+  line('ratio report / bare (target >= 0.25)', (reports / bare).toFixed(2));
+}
+
+/** A report of wgy with two parties and no files, as the report form sends it. */
+async function reportRequest(url: string, cookie: string, userId: string): Promise<string> {
+  const read = async (path: string) =>
+    ((await (await fetch(`${url}vrxd/${path}`, { headers: { cookie } })).json()) as { result: unknown }).result;
+  const info = (await read('ws/getUserOrgInfo')) as { userGridIds: string };
+  const orgs = (await read(`ws/getOrgListByUserId?userId=${userId}`)) as { orgId: string }[];
+  const workflow = (await (
+    await fetch(`${url}vrxd/wf/taskHandle?menuCode=caseReportInfoList`, { headers: { cookie } })
+  ).json()) as { processDefinitionId: string; moduleId: string };
+  return JSON.stringify({
+    addrType: '3',
+    caseCode: '东华里社区东华里社区第一网格',
+    caseDesc: '压力测试事件描述',
+    caseHappenaddr: '东城区东华街道东华里社区东华里社区第一网格',
+    caseHappentime: Date.now(),
+    caseSource: '1',
+    caseTitle: '压力测试事件',
+    addrCode: '',
+    caseattachmentId: '',
+    caseattachmentMimetype: '',
+    caseattachmentName: '',
+    caseparties: [
+      { populationId: '', name: '甲', tel: '13900000001', idcard: '320102198003150017' },
+      { populationId: '', name: '乙', tel: '13900000002', idcard: '' },
+    ],
+    collector: '张晓明',
+    collecttime: Date.now(),
+    orgXZQH: orgs[1]?.orgId,
+    orgJD: orgs[2]?.orgId,
+    orgSQ: orgs[3]?.orgId,
+    orgWG: info.userGridIds,
+    remark: '',
+    flag: '0',
+    caseTypeId: '',
+    caseRecorderOrgname: '东华里社区',
+    reportSource: '1',
+    reportWith: 'Linux',
+    uploadWith: 'Linux',
+    reportlevel: '',
+    unitId: '',
+    unitName: '',
+    userId,
+    ...workflow,
+  });
 }
 
 async function main(): Promise<void> {

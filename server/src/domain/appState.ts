@@ -5,12 +5,15 @@ import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
+import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { Patrols } from './patrols.ts';
+import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
 export interface AppState {
@@ -24,9 +27,12 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  places: Places;
   signingKey: SigningKey;
   updates: Updates;
   patrols: Patrols;
+  workflow: Workflow;
+  cases: CaseIntake;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -35,6 +41,9 @@ export function createAppState(settings: Settings): AppState {
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
   const directory = new Directory(records, settings.allOrgAccountId);
+  const dictionaries = new Dictionaries(records);
+  const caseTypes = new CaseTypes(records);
+  const workflow = new Workflow(records, directory, files);
   return {
     settings,
     db,
@@ -44,10 +53,20 @@ export function createAppState(settings: Settings): AppState {
     files,
     entities: new EntityStore(new EntityRegistry(), records),
     directory,
-    dictionaries: new Dictionaries(records),
-    caseTypes: new CaseTypes(records),
+    dictionaries,
+    caseTypes,
+    places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    workflow,
     patrols: new Patrols(records, new TrackPointStore(db), directory),
+    cases: new CaseIntake({
+      records,
+      workflow,
+      directory,
+      dictionaries,
+      caseTypes,
+      reportWorkflow: settings.reportWorkflow,
+    }),
   };
 }

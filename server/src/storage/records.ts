@@ -99,6 +99,12 @@ export class RecordStore {
     return result.changes > 0;
   }
 
+  /** Deletes the records of the entity that match every filter; the number deleted. */
+  removeWhere(entity: string, filters: readonly FieldFilter[]): number {
+    const where = whereClause(entity, filters);
+    return this.db.prepare(`DELETE FROM records WHERE ${where.sql}`).run(...where.params).changes;
+  }
+
   find(entity: string, options: FindOptions = {}): RecordData[] {
     const where = whereClause(entity, options.filters ?? []);
     const params: Param[] = [...where.params];

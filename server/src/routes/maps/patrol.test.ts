@@ -183,7 +183,7 @@ describe('the track query', () => {
     ['the user and the user name', { remark1: '', userId: 'xly', userName: '刘伟' }, null],
   ])('answers by %s', async (_what, body, expected) => {
     const query = { ...body, remark1: `${id}${body.remark1}` };
-    if ("userId" in query) query.userId = ids.xly!;
+    if ('userId' in query) query.userId = ids.xly!;
     const { result } = await track('jdgly', query);
     const all = ['118.8:32', '118.805:32.005', '118.81:32.01', '118.82:32.02'];
     expect(result.map((item: { points: string }) => item.points)).toEqual(expected ?? all);
