@@ -1,25 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
+import { PLACE_ENTITIES } from '../domain/places.ts';
 import { notFound, unauthorized } from '../util/errors.ts';
 import { isTileAddress, parseGisCode, renderTile, type TileBuilding, type TileData } from './render.ts';
-
-/** The entity of buildings; their `smid` is "lon,lat" in WGS-84. */
-const BUILDING_ENTITY = 'building';
 
 function tileData(state: AppState): TileData {
   const grids = state.directory
     .grids()
     .map((grid) => ({ gridName: grid.gridName, rings: parseGisCode(grid.gisCode ?? '') }))
     .filter((grid) => grid.rings.length > 0);
+  // A building's `smid` is its position "lon,lat" in WGS-84; buildings without one are not drawn.
   const buildings: TileBuilding[] = [];
-  if (state.entities.registry.find(BUILDING_ENTITY)) {
-    for (const record of state.records.find(BUILDING_ENTITY)) {
-      const [lon, lat] = String(record.smid ?? '')
-        .split(',')
-        .map(Number);
-      if (Number.isFinite(lon) && Number.isFinite(lat) && record.smid) {
-        buildings.push({ name: String(record.buildingName ?? ''), lon: lon!, lat: lat! });
-      }
+  for (const record of state.records.find(PLACE_ENTITIES.building)) {
+    const [lon, lat] = String(record.smid ?? '')
+      .split(',')
+      .map(Number);
+    if (record.smid && Number.isFinite(lon) && Number.isFinite(lat)) {
+      buildings.push({ name: String(record.buildingName ?? ''), lon: lon!, lat: lat! });
     }
   }
   return { grids, buildings };

@@ -250,3 +250,16 @@ describe('web map tiles', () => {
     );
   });
 });
+
+describe('the demo city', () => {
+  it('holds a finished patrol of the patrol member, with its track and a stay', async () => {
+    const batches = (await post('xly', 'e/TD_VRXD_MOBILE_BATCH/op/queryBy', { userId: ids.xly })).json().result;
+    const demo = batches.find((batch: { imei?: string; remark: string }) => batch.remark.includes('路灯'));
+    expect(demo).toMatchObject({ userName: '刘伟', totalTime: expect.stringMatching(/^\d+$/) });
+    expect(Number(demo.totalTime)).toBe(Math.floor((demo.endTime - demo.startTime) / 1000));
+    expect((await track('xly', { remark1: demo.id })).result.length).toBeGreaterThan(100);
+    const stays = (await post('xly', 'e/TD_VRXD_MOBILE_BATCH_ERROR/op/queryBy', { batchId: demo.id })).json().result;
+    expect(stays).toHaveLength(1);
+    expect((await post('xly', 'e/TD_VRXD_MOBILE_BATCH/op/queryBy', {})).statusCode).toBe(403);
+  });
+});
