@@ -128,8 +128,8 @@ class PositionMark extends Overlay {
     const circle = new Feature<Geometry>(circular(view, radius, 64));
     circle.setStyle(
       new Style({
-        fill: new Fill({ color: 'rgba(63, 128, 236, 0.15)' }),
-        stroke: new Stroke({ color: 'rgba(63, 128, 236, 0.5)', width: 1 }),
+        fill: new Fill({ color: 'rgba(22, 119, 255, 0.15)' }),
+        stroke: new Stroke({ color: 'rgba(22, 119, 255, 0.5)', width: 1 }),
       }),
     );
     const dot = new Feature<Geometry>(new Point(view));
@@ -137,7 +137,7 @@ class PositionMark extends Overlay {
       new Style({
         image: new CircleStyle({
           radius: 7,
-          fill: new Fill({ color: '#3F80EC' }),
+          fill: new Fill({ color: '#1677FF' }),
           stroke: new Stroke({ color: '#FFFFFF', width: 2 }),
         }),
       }),

@@ -120,7 +120,7 @@ export function renderTile(address: TileAddress, data: TileData): string {
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="#F3F1EC"/>`,
-    `<g fill="#3F80EC" fill-opacity="0.10" stroke="#3F80EC" stroke-width="1.5" stroke-linejoin="round">${shapes.join('')}</g>`,
+    `<g fill="#D9822B" fill-opacity="0.10" stroke="#D9822B" stroke-width="1.5" stroke-linejoin="round">${shapes.join('')}</g>`,
     `<g fill="#E8873A" stroke="#FFFFFF" stroke-width="1">${buildings.join('')}</g>`,
     `<g font-family="sans-serif" font-size="12" fill="#2B4A7A" text-anchor="middle" stroke="#FFFFFF" stroke-width="3" paint-order="stroke">${labels.join('')}</g>`,
     '</svg>',
