@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { type CredentialStore, hashPassword } from '../../storage/credentials.ts';
+import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
+import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory, GridRecord } from '../directory.ts';
@@ -10,6 +12,7 @@ import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
+import { seedCases } from './seedCases.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -17,6 +20,7 @@ export interface SeedTargets {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  files: FileStore;
   places: Places;
 }
 
@@ -25,6 +29,7 @@ export interface SeedOptions {
   allOrgAccountId: string;
   /** The demo accounts' password; a random one is made when null. */
   demoPassword: string | null;
+  reportWorkflow: ReportWorkflow;
 }
 
 export interface SeedResult {
@@ -35,7 +40,7 @@ export interface SeedResult {
   generatedPassword: string | null;
 }
 
-/** Fills an empty database with the demo city, its accounts, the dictionaries and the case types. */
+/** Fills an empty database with the demo city, its accounts, the dictionaries, the case types and the demo cases. */
 export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): Promise<SeedResult> {
   const city = demoCity(options.center, options.allOrgAccountId);
   const logins = city.users.filter((user) => user.loginName !== null);
@@ -98,6 +103,9 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
         });
       }
     }
+
+    const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
+    seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };
