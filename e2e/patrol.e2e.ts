@@ -57,10 +57,8 @@ async function host<T>(page: Page, call: (host: NonNullable<HostWindowGlobal['__
   return (await page.evaluate(`(${call.toString()})(window.__gridHost)`)) as T;
 }
 
-let clock = 0;
 /** Plays one fix through the device's position service. */
 async function fix(page: Page, step: { east?: number; north?: number; accuracy?: number } = {}): Promise<void> {
-  clock += 1;
   const position = {
     longitude: Number((START.longitude + (step.east ?? 0) * 0.0001).toFixed(7)),
     latitude: Number((START.latitude + (step.north ?? 0) * 0.0001).toFixed(7)),
