@@ -2,10 +2,12 @@
 //  1. Window open: from opening a window to its page being ready (the fade excluded), against
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
+//  3. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchMessaging } from './messaging.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
   try {
     await benchWindows(server.url);
     await benchServer(server.url);
+    await benchMessaging(server, line);
   } finally {
     await server.stop();
   }

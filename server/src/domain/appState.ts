@@ -1,13 +1,16 @@
+import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -24,6 +27,7 @@ export interface AppState {
   caseTypes: CaseTypes;
   signingKey: SigningKey;
   updates: Updates;
+  messaging: Messaging;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -44,5 +48,10 @@ export function createAppState(settings: Settings): AppState {
     caseTypes: new CaseTypes(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    messaging: new Messaging(
+      new MessagingStore(db),
+      loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
+      settings.imAppKey,
+    ),
   };
 }
