@@ -4,17 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
+import { line, median } from './figures.ts';
 
 const USERS = 2000;
 const MESSAGES = 500;
 const ROUNDS = 20;
-
-type Line = (label: string, value: string) => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function post(url: string, cookie: string, body: unknown): Promise<unknown> {
   const reply = await fetch(url, {
@@ -84,7 +78,7 @@ async function relayTimes(
   return times.slice(10);
 }
 
-async function benchRelay(server: RunningServer, line: Line): Promise<void> {
+async function benchRelay(server: RunningServer): Promise<void> {
   const wgy = await chatSocket(server, 'wgy');
   const sqgly = await chatSocket(server, 'sqgly');
   const service = await relayTimes(
@@ -111,7 +105,7 @@ async function benchRelay(server: RunningServer, line: Line): Promise<void> {
   line('ratio service / bare (target <= 2)', (median(service) / median(plain)).toFixed(2));
 }
 
-async function benchUserList(server: RunningServer, line: Line): Promise<void> {
+async function benchUserList(server: RunningServer): Promise<void> {
   const { cookie } = await logIn(server.url, 'wgy');
   await post(`${server.url}vrxd/ws/harnessAddUsers`, cookie, { count: USERS });
   const serviceTimes: number[] = [];
@@ -147,7 +141,7 @@ async function benchUserList(server: RunningServer, line: Line): Promise<void> {
   line('ratio service / bare (target <= 2)', (median(serviceTimes) / median(bareTimes)).toFixed(2));
 }
 
-export async function benchMessaging(server: RunningServer, line: Line): Promise<void> {
-  await benchRelay(server, line);
-  await benchUserList(server, line);
+export async function benchMessaging(server: RunningServer): Promise<void> {
+  await benchRelay(server);
+  await benchUserList(server);
 }

@@ -18,11 +18,30 @@ import {
   queryShiOrgId,
 } from './lookups.ts';
 import { backToMain, forward } from './navigation.ts';
+import { createTree, findOrgInfo, getOrgTree } from './orgTree.ts';
 import { getData, getTextData, postData, postDataFormData } from './requests.ts';
+import {
+  getAreaList,
+  initAllOrgSelect,
+  initJdSelect,
+  initOrgSel,
+  initOrgSelShowAall,
+  initQuSelect,
+  initSQSelect,
+  initWGSel,
+  initWgSelect,
+  queryOrgListAddToSelect,
+  querywgListAddToSelect,
+  setDictValue,
+  setFwItemValue,
+  setItrmSelect,
+  setLdValue,
+} from './selects.ts';
 import { defSerIp, defSerPort, postUrl, webUrl } from './serverUrls.ts';
 import { centerXY, defAppType, getStyle, myasync, receiveNotice } from './small.ts';
 import { myStorage } from './store.ts';
 import { bindQuit, checkVersionUpdate, downWgt, installApp } from './update.ts';
+import { imgUpgrade, initZipImagesPath, readUploadReply, uploadProcess } from './upload.ts';
 
 export const common = {
   // server access
@@ -43,6 +62,11 @@ export const common = {
   getUid,
   listParam,
   cache,
+  // uploads
+  imgUpgrade,
+  readUploadReply,
+  uploadProcess,
+  initZipImagesPath,
   // local store and look-ups
   myStorage,
   queryShiOrgId,
@@ -56,6 +80,26 @@ export const common = {
   getDictValue,
   queryCaseType,
   queryCaseTypeId,
+  // selects
+  initQuSelect,
+  initJdSelect,
+  initSQSelect,
+  initWgSelect,
+  initAllOrgSelect,
+  initOrgSelShowAall,
+  initOrgSel,
+  initWGSel,
+  queryOrgListAddToSelect,
+  querywgListAddToSelect,
+  setDictValue,
+  setLdValue,
+  setFwItemValue,
+  getAreaList,
+  setItrmSelect,
+  // organisation tree
+  findOrgInfo,
+  createTree,
+  getOrgTree,
   // updates
   downWgt,
   installApp,

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate, getAgeInfo, getFormatDate, getFormatDateByLong } from './dates.ts';
+import {
+  formatDate,
+  getAgeInfo,
+  getBirthByIdCard,
+  getBirthdayByIdCard,
+  getFormatDate,
+  getFormatDateByLong,
+} from './dates.ts';
 
 const ZONES = ['Asia/Shanghai', 'UTC', 'America/New_York'];
 const originalZone = process.env.TZ;
@@ -74,5 +81,23 @@ describe('getAgeInfo', () => {
     ['', null],
   ])('%s is %s', (id, age) => {
     expect(getAgeInfo(id, today)).toBe(age);
+  });
+});
+
+describe('birth dates from identity numbers', () => {
+  it.each([
+    ['15 characters: "19" and characters 7 to 12', '320102850312123', '1985-03-12'],
+    ['18 characters: characters 7 to 14', '32010219900101123X', '1990-01-01'],
+    ['15 characters taken as they stand', '320102ab1399123', '19ab-13-99'],
+    ['18 characters that are no date', '320102abcd9977123X', 'abcd-99-77'],
+    ['16 characters', '3201021985031212', '输入的身份证号位数错误'],
+    ['blanks count towards the length', ' 32010219900101123X ', '输入的身份证号位数错误'],
+  ])('getBirthByIdCard, %s', (_, id, birth) => {
+    expect(getBirthByIdCard(id)).toBe(birth);
+  });
+
+  it('getBirthdayByIdCard drops blanks around the number first', () => {
+    expect(getBirthdayByIdCard('  32010219900101123X\t')).toBe(getBirthByIdCard('32010219900101123X'));
+    expect(getBirthdayByIdCard(' 320102850312123 ')).toBe('1985-03-12');
   });
 });

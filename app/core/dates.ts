@@ -66,3 +66,21 @@ export function getAgeInfo(idNumber: string, today: Date = new Date()): number |
   const age = today.getFullYear() - birth.year - (hadBirthday ? 0 : 1);
   return age >= 0 ? age : null;
 }
+
+export const ID_NUMBER_LENGTH_ERROR = '输入的身份证号位数错误';
+
+/**
+ * The birth date written in an identity number as "yyyy-MM-dd": characters 7 to 14 of an
+ * 18-character number, "19" and characters 7 to 12 of a 15-character one. The characters are
+ * taken as they stand; a number of another length gives the error text.
+ */
+export function getBirthByIdCard(idNumber: string): string {
+  if (idNumber.length === 18) return `${idNumber.slice(6, 10)}-${idNumber.slice(10, 12)}-${idNumber.slice(12, 14)}`;
+  if (idNumber.length === 15) return `19${idNumber.slice(6, 8)}-${idNumber.slice(8, 10)}-${idNumber.slice(10, 12)}`;
+  return ID_NUMBER_LENGTH_ERROR;
+}
+
+/** `getBirthByIdCard` of the number without blanks around it. */
+export function getBirthdayByIdCard(idNumber: string): string {
+  return getBirthByIdCard(trim(idNumber));
+}

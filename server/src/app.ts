@@ -50,6 +50,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     center: settings.center,
     allOrgAccountId: settings.allOrgAccountId,
     demoPassword: settings.demoPassword,
+    reportWorkflow: settings.reportWorkflow,
   });
   if (settings.update) state.updates.publish(settings.update);
   state.sessions.deleteExpired();

@@ -6,12 +6,15 @@ import { FileStore } from '../storage/files.ts';
 import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { loadMessagingSecret, Messaging } from './messaging.ts';
+import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
 export interface AppState {
@@ -25,9 +28,12 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  places: Places;
   signingKey: SigningKey;
   updates: Updates;
   messaging: Messaging;
+  workflow: Workflow;
+  cases: CaseIntake;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -35,6 +41,10 @@ export function createAppState(settings: Settings): AppState {
   const records = new RecordStore(db);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
+  const directory = new Directory(records, settings.allOrgAccountId);
+  const dictionaries = new Dictionaries(records);
+  const caseTypes = new CaseTypes(records);
+  const workflow = new Workflow(records, directory, files);
   return {
     settings,
     db,
@@ -43,9 +53,10 @@ export function createAppState(settings: Settings): AppState {
     sessions: new SessionStore(db),
     files,
     entities: new EntityStore(new EntityRegistry(), records),
-    directory: new Directory(records, settings.allOrgAccountId),
-    dictionaries: new Dictionaries(records),
-    caseTypes: new CaseTypes(records),
+    directory,
+    dictionaries,
+    caseTypes,
+    places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
     messaging: new Messaging(
@@ -53,5 +64,14 @@ export function createAppState(settings: Settings): AppState {
       loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
       settings.imAppKey,
     ),
+    workflow,
+    cases: new CaseIntake({
+      records,
+      workflow,
+      directory,
+      dictionaries,
+      caseTypes,
+      reportWorkflow: settings.reportWorkflow,
+    }),
   };
 }

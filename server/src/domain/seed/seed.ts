@@ -1,13 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { type CredentialStore, hashPassword } from '../../storage/credentials.ts';
+import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
+import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
-import type { Directory } from '../directory.ts';
+import type { Directory, GridRecord } from '../directory.ts';
+import type { Places } from '../places.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
+import { seedCases } from './seedCases.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -15,6 +20,8 @@ export interface SeedTargets {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  files: FileStore;
+  places: Places;
 }
 
 export interface SeedOptions {
@@ -22,6 +29,7 @@ export interface SeedOptions {
   allOrgAccountId: string;
   /** The demo accounts' password; a random one is made when null. */
   demoPassword: string | null;
+  reportWorkflow: ReportWorkflow;
 }
 
 export interface SeedResult {
@@ -32,7 +40,7 @@ export interface SeedResult {
   generatedPassword: string | null;
 }
 
-/** Fills an empty database with the demo city, its accounts, the dictionaries and the case types. */
+/** Fills an empty database with the demo city, its accounts, the dictionaries, the case types and the demo cases. */
 export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): Promise<SeedResult> {
   const city = demoCity(options.center, options.allOrgAccountId);
   const logins = city.users.filter((user) => user.loginName !== null);
@@ -47,6 +55,8 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   targets.records.transaction(() => {
     for (const org of city.orgs) targets.directory.addOrg(org);
     for (const grid of city.grids) targets.directory.addGrid(grid);
+    for (const grid of city.grids) seedBuildings(targets.places, grid, now);
+    seedAreas(targets.places, AREAS, AREA_ROOT);
     for (const user of city.users) {
       targets.directory.addUser({
         userId: user.userId,
@@ -93,7 +103,30 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
         });
       }
     }
+
+    const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
+    seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };
+}
+
+function seedBuildings(places: Places, grid: GridRecord, now: number): void {
+  for (const buildingName of GRID_BUILDINGS) {
+    const buildingid = newId();
+    places.addBuilding({ buildingid, gridId: grid.gridId, buildingName, updatetime: now });
+    for (const houseNumber of BUILDING_HOUSES) {
+      places.addHouse({ houseId: newId(), buildingid, houseNumber, updatetime: now });
+    }
+  }
+  for (const buildingsName of GRID_BUILDING_GROUPS) {
+    places.addBuildingGroup({ buildingsId: newId(), gridId: grid.gridId, buildingsName, updatetime: now });
+  }
+}
+
+function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: string): void {
+  for (const area of areas) {
+    places.addArea({ areacode: area.code, parentcode, areaname: area.name, arealevel: area.level });
+    seedAreas(places, area.children ?? [], area.code);
+  }
 }
