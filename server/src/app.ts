@@ -19,6 +19,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
 import { servedSubsystems } from './routes/subsystems.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/routes.ts';
 import { ClientError } from './util/errors.ts';
 
 export interface BuildOptions {
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ...options.socket,
     ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),
   });
+  tileRoutes(app, state);
   await siteRoutes(app, state);
   return app;
 }

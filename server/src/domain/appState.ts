@@ -6,12 +6,14 @@ import { FileStore } from '../storage/files.ts';
 import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { TrackPointStore } from '../storage/trackPoints.ts';
 import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { loadMessagingSecret, Messaging } from './messaging.ts';
+import { Patrols } from './patrols.ts';
 import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -32,6 +34,7 @@ export interface AppState {
   signingKey: SigningKey;
   updates: Updates;
   messaging: Messaging;
+  patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
 }
@@ -65,6 +68,7 @@ export function createAppState(settings: Settings): AppState {
       settings.imAppKey,
     ),
     workflow,
+    patrols: new Patrols(records, new TrackPointStore(db), directory),
     cases: new CaseIntake({
       records,
       workflow,
