@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
@@ -8,6 +9,8 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Permissions } from './permissions.ts';
+import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -22,6 +25,9 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
+  /** Signs the questionnaire links of the work tab's QR code. */
+  surveySigner: SurveySigner;
   signingKey: SigningKey;
   updates: Updates;
 }
@@ -42,6 +48,8 @@ export function createAppState(settings: Settings): AppState {
     directory: new Directory(records, settings.allOrgAccountId),
     dictionaries: new Dictionaries(records),
     caseTypes: new CaseTypes(records),
+    permissions: new Permissions(records),
+    surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
     signingKey,
     updates: new Updates(records, files, signingKey),
   };

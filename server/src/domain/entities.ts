@@ -8,12 +8,20 @@ import {
 import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
+import type { AppState } from './appState.ts';
 
 /** What an entity hook knows of the request it serves. */
 export interface EntityHookContext {
   records: RecordStore;
   /** The logged-in user, or the ticket holder of a registration create; null otherwise. */
   actingUserId: string | null;
+  now: number;
+}
+
+/** What an entity's own create and update handlers get: the logged-in user and the server's stores. */
+export interface EntityWriteContext {
+  state: AppState;
+  userId: string;
   now: number;
 }
 
@@ -39,6 +47,12 @@ export interface EntityDef {
   beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
   beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
+  /** Stores a create itself (its own checks, its own table) in place of the records table; answers the record. */
+  create?: (fields: RecordData, context: EntityWriteContext) => RecordData;
+  /** Stores an update itself; answers the record. */
+  update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
+  /** Whether the user may read a stored record; others get 404 from a read and are left out of a query. */
+  canRead?: (record: RecordData, userId: string, state: AppState) => boolean;
 }
 
 export class EntityRegistry {
@@ -100,6 +114,12 @@ export class EntityStore {
     readonly registry: EntityRegistry,
     private readonly records: RecordStore,
   ) {}
+
+  /** The fields of a create or update body that a client may send, the server-set ones dropped. */
+  fieldsOf(def: EntityDef, input: unknown): RecordData {
+    if (def.readOnly) throw forbidden(`${def.name} is read-only`);
+    return clientFields(def, input);
+  }
 
   create(def: EntityDef, input: unknown, actingUserId: string | null): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);

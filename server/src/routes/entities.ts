@@ -3,6 +3,7 @@ import type { AppState } from '../domain/appState.ts';
 import type { EntityDef } from '../domain/entities.ts';
 import { requestContext, requestInput, textField } from '../http/input.ts';
 import { operationKey, type Registries } from '../http/registries.ts';
+import type { RecordData } from '../storage/records.ts';
 import { forbidden, notFound } from '../util/errors.ts';
 
 interface EntityParams {
@@ -40,6 +41,9 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
         }
         acting = ticketUserId;
       }
+      if (def.create) {
+        return def.create(state.entities.fieldsOf(def, request.body), { state, userId: acting, now: Date.now() });
+      }
       return state.entities.create(def, request.body, acting);
     },
   });
@@ -48,13 +52,24 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     config: { userIdPolicy: entityPolicy },
     handler: async (request) => {
       const { entity, id } = params(request);
-      return state.entities.update(registry.exposed(entity), id!, request.body, request.auth.userId);
+      const def = registry.exposed(entity);
+      const userId = request.auth.userId;
+      if (def.update && userId !== null) {
+        return def.update(id!, state.entities.fieldsOf(def, request.body), { state, userId, now: Date.now() });
+      }
+      return state.entities.update(def, id!, request.body, userId);
     },
   });
 
+  const readable = (def: EntityDef, request: FastifyRequest) => (record: RecordData) =>
+    !def.canRead || (request.auth.userId !== null && def.canRead(record, request.auth.userId, state));
+
   app.get('/vrxd/e/:entity/:id', async (request) => {
     const { entity, id } = params(request);
-    return state.entities.read(registry.exposed(entity), id!);
+    const def = registry.exposed(entity);
+    const record = state.entities.read(def, id!);
+    if (!readable(def, request)(record)) throw notFound(`${def.name} ${id} not found`);
+    return record;
   });
 
   const operation = (request: FastifyRequest) => {
@@ -68,7 +83,10 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const { entity, operation: name, id } = params(request);
-      if (name === 'queryBy') return { result: state.entities.queryBy(registry.exposed(entity), request.body) };
+      if (name === 'queryBy') {
+        const def = registry.exposed(entity);
+        return { result: state.entities.queryBy(def, request.body).filter(readable(def, request)) };
+      }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
       const result = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
