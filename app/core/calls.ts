@@ -15,3 +15,14 @@ export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
     );
   });
 }
+
+/** GETs `path` (which may carry a query); resolves with the parsed reply, or with the error text when the request failed. */
+export function get<T>(path: string): Promise<CallOutcome<T>> {
+  return new Promise((resolve) => {
+    void common.getData<T>(
+      path,
+      (reply) => resolve({ ok: true, reply }),
+      (_request, _kind, errorText) => resolve({ ok: false, errorText }),
+    );
+  });
+}

@@ -41,6 +41,7 @@ import { defSerIp, defSerPort, postUrl, webUrl } from './serverUrls.ts';
 import { centerXY, defAppType, getStyle, myasync, receiveNotice } from './small.ts';
 import { myStorage } from './store.ts';
 import { bindQuit, checkVersionUpdate, downWgt, installApp } from './update.ts';
+import { imgUpgrade, initZipImagesPath, readUploadReply, uploadProcess } from './upload.ts';
 
 export const common = {
   // server access
@@ -61,6 +62,11 @@ export const common = {
   getUid,
   listParam,
   cache,
+  // uploads
+  imgUpgrade,
+  readUploadReply,
+  uploadProcess,
+  initZipImagesPath,
   // local store and look-ups
   myStorage,
   queryShiOrgId,

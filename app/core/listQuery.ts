@@ -11,6 +11,8 @@ export interface ListQueryParams {
   sord?: string;
   /** The filter object, or the JSON text of one. */
   cond: object | string;
+  /** Leave "sidx" and "sord" out altogether. */
+  noSortPair?: boolean;
 }
 
 let sequence = 0;
@@ -22,14 +24,18 @@ export function getUid(): string {
 }
 
 /** "?nd=…&_search=false&rows=…&page=…&sidx=…&sord=…&cond=…" */
-export function listQuery({ rows, page, sidx = '', sord = '', cond }: ListQueryParams): string {
+export function listQuery({ rows, page, sidx = '', sord = '', cond, noSortPair }: ListQueryParams): string {
   const parameters: [string, string][] = [
     ['nd', getUid()],
     ['_search', 'false'],
     ['rows', String(rows)],
     ['page', String(page)],
-    ['sidx', sidx],
-    ['sord', sord],
+    ...(noSortPair
+      ? []
+      : ([
+          ['sidx', sidx],
+          ['sord', sord],
+        ] as [string, string][])),
     ['cond', typeof cond === 'string' ? cond : JSON.stringify(cond)],
   ];
   return `?${parameters.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`;

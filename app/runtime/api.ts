@@ -200,6 +200,32 @@ export interface CompressRequest {
   overwrite: boolean;
   /** Clockwise rotation in degrees: 0, 90, 180 or 270. */
   rotate?: number;
+  /**
+   * Keep what the folder of `dst` holds: when its name is taken (or being written), the copy takes
+   * the name with "-1", "-2"... before the extension. The result names the path written.
+   */
+  uniqueName?: boolean;
+}
+
+/** A recording from the microphone, running until stopped. */
+export interface AudioRecording {
+  /** Stops and writes the recording; resolves its path. */
+  stop(): Promise<string>;
+}
+
+/** Text drawn onto a photo file, which is then saved over as JPEG. */
+export interface StampRequest {
+  path: string;
+  text: string;
+  /** CSS px. */
+  fontSize: number;
+  fontFamily: string;
+  /** A CSS colour. */
+  color: string;
+  /** Left end of the text. */
+  x: number;
+  /** Baseline of the text. */
+  y: number;
 }
 
 export interface MediaApi {
@@ -210,6 +236,16 @@ export interface MediaApi {
   compressImage(request: CompressRequest): Promise<{ path: string; size: number }>;
   /** The EXIF orientation tag of an image, or null when it has none. */
   readOrientation(path: string): Promise<number | null>;
+  /** Records one video with the camera; resolves its local path, or null when cancelled. */
+  captureVideo(): Promise<string | null>;
+  /** Starts recording from the microphone into `folder`; rejects when it cannot start. */
+  recordAudio(folder: string): Promise<AudioRecording>;
+  /** Plays an audio file (a local path, "file://" URL or server URL); resolves when it ends. */
+  playAudio(pathOrUrl: string): Promise<void>;
+  /** The natural size of an image file in pixels. */
+  imageSize(path: string): Promise<{ width: number; height: number }>;
+  /** Draws the text onto the image and saves it over the file; `onSaving` runs before the write. */
+  stampText(request: StampRequest, onSaving?: () => void): Promise<void>;
 }
 
 // ---------------------------------------------------------------- the app's native classes

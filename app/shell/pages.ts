@@ -5,4 +5,5 @@ export const pages: PageLoaders = {
   index: () => import('./loginPage.ts'),
   reg: () => import('./registration.ts'),
   'html/tab_main': () => import('./mainShell.ts'),
+  'treeview/treeview': () => import('./orgPicker.ts'),
 };

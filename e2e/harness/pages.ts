@@ -4,4 +4,6 @@ import type { PageLoaders } from '../../app/runtime/page.ts';
  * Test-support pages, in the build only with HARNESS=1 (`npm run test:e2e`, `npm run bench`).
  * Tests open them through the host hook: `__gridHost.open('harness/<name>', '<windowId>', extras)`.
  */
-export const pages: PageLoaders = {};
+export const pages: PageLoaders = {
+  'harness/selects': () => import('./selects.ts'),
+};

@@ -37,7 +37,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** What tests read of the host document's hooks (`window.__gridHost`). */
 export interface GridHostView {
-  open(pagePath: string, id: string): void;
+  open(pagePath: string, id: string, extras?: Record<string, unknown>): void;
   windows(): { id: string; visible: boolean; ready: boolean; readyAfterMs: number | null }[];
 }
 

@@ -10,6 +10,7 @@ import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { Permissions } from './permissions.ts';
+import { Places } from './places.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 
@@ -28,6 +29,7 @@ export interface AppState {
   permissions: Permissions;
   /** Signs the questionnaire links of the work tab's QR code. */
   surveySigner: SurveySigner;
+  places: Places;
   signingKey: SigningKey;
   updates: Updates;
 }
@@ -50,6 +52,7 @@ export function createAppState(settings: Settings): AppState {
     caseTypes: new CaseTypes(records),
     permissions: new Permissions(records),
     surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
+    places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
   };

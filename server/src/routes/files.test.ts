@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, startTestServer, type TestServer } from '../testServer.ts';
-import { MAX_FILE_BYTES } from './files.ts';
+import { MAX_FILE_BYTES, MAX_FILES_PER_UPLOAD } from './files.ts';
 
 let server: TestServer;
 let cookie: string;
@@ -40,8 +40,11 @@ describe('upload', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(file.rawPayload.equals(JPEG)).toBe(true);
-    // The "file/{id}/{name}" form names the same file.
-    const named = await server.app.inject({ url: `/vrxd/file/${reply.data.path}/temp.jpg`, headers: { cookie } });
+    // The "file/{id}/{name}" form names the same file, whatever the name.
+    const named = await server.app.inject({
+      url: `/vrxd/file/${reply.data.path}/another-name.png`,
+      headers: { cookie },
+    });
     expect(named.rawPayload.equals(JPEG)).toBe(true);
   });
 
@@ -92,6 +95,29 @@ describe('upload', () => {
     expect(storedFiles()).toEqual(before);
   });
 
+  it('keeps two parts of one name as two files, in order', async () => {
+    const response = await upload([
+      { field: 'photo.jpg', type: 'image/jpeg', content: 'first' },
+      { field: 'photo.jpg', type: 'image/jpeg', content: 'second' },
+    ]);
+    const { fileList } = JSON.parse(response.body).data as { fileList: { path: string; name: string }[] };
+    expect(fileList.map((file) => file.name)).toEqual(['photo.jpg', 'photo.jpg']);
+    const bodies = await Promise.all(
+      fileList.map(
+        async (file) => (await server.app.inject({ url: `/vrxd/file/${file.path}`, headers: { cookie } })).body,
+      ),
+    );
+    expect(bodies).toEqual(['first', 'second']);
+  });
+
+  it('refuses one file too many and keeps none of them', async () => {
+    const before = storedFiles();
+    const files = Array.from({ length: MAX_FILES_PER_UPLOAD + 1 }, (_, i) => ({ field: `p${i}.jpg`, content: JPEG }));
+    const response = await upload(files);
+    expect(response.statusCode).toBe(413);
+    expect(storedFiles()).toEqual(before);
+  });
+
   it('refuses an upload without files', async () => {
     const response = await upload([]);
     expect(response.statusCode).toBe(400);
@@ -113,6 +139,17 @@ describe('stored files', () => {
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('PRIVATE KEY');
     expect(response.body).not.toContain('SQLite');
+  });
+
+  it('refuses a multipart body with only a text field', async () => {
+    const boundary = 'onlyTextField';
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/vrxd/iframefile/dbdir/upload',
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="photo.jpg"\r\n\r\nnot a file\r\n--${boundary}--\r\n`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+    });
+    expect(response.statusCode).toBe(400);
   });
 
   it('a stored file needs a session', async () => {

@@ -6,14 +6,16 @@ import { newId } from '../../util/ids.ts';
 import { encodePng } from '../../util/png.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
-import type { Directory } from '../directory.ts';
+import type { Directory, GridRecord } from '../directory.ts';
 import { NOTICE_ENTITIES } from '../notices.ts';
 import type { Permissions } from '../permissions.ts';
+import type { Places } from '../places.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
+import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -23,6 +25,7 @@ export interface SeedTargets {
   caseTypes: CaseTypes;
   permissions: Permissions;
   files: FileStore;
+  places: Places;
 }
 
 export interface SeedOptions {
@@ -56,6 +59,8 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   targets.records.transaction(() => {
     for (const org of city.orgs) targets.directory.addOrg(org);
     for (const grid of city.grids) targets.directory.addGrid(grid);
+    for (const grid of city.grids) seedBuildings(targets.places, grid, now);
+    seedAreas(targets.places, AREAS, AREA_ROOT);
     for (const user of city.users) {
       targets.directory.addUser({
         userId: user.userId,
@@ -180,4 +185,24 @@ function noticePng(): Buffer {
     const shade = Math.round((x / 320) * 60);
     return band ? [235, 242, 250] : [30 + shade, 110 + shade, 200];
   });
+}
+
+function seedBuildings(places: Places, grid: GridRecord, now: number): void {
+  for (const buildingName of GRID_BUILDINGS) {
+    const buildingid = newId();
+    places.addBuilding({ buildingid, gridId: grid.gridId, buildingName, updatetime: now });
+    for (const houseNumber of BUILDING_HOUSES) {
+      places.addHouse({ houseId: newId(), buildingid, houseNumber, updatetime: now });
+    }
+  }
+  for (const buildingsName of GRID_BUILDING_GROUPS) {
+    places.addBuildingGroup({ buildingsId: newId(), gridId: grid.gridId, buildingsName, updatetime: now });
+  }
+}
+
+function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: string): void {
+  for (const area of areas) {
+    places.addArea({ areacode: area.code, parentcode, areaname: area.name, arealevel: area.level });
+    seedAreas(places, area.children ?? [], area.code);
+  }
 }

@@ -6,9 +6,10 @@ import { getCaseTypeId, queryCaseType } from './services/caseTypes.ts';
 import { getAppDictData, getDictType } from './services/dictionaries.ts';
 import { getOrgListByUserId, getUserGridIds, getUserOrgInfo, getUserPower } from './services/directory.ts';
 import { login, logout } from './services/login.ts';
+import { getAreaListByParentCode, getBuildingListByWgid, getHouseListByBuildId } from './services/places.ts';
 import { checkRegister, getUserIdByUserName } from './services/registration.ts';
 
-/** Start-up, login, reference data and device registration. */
+/** Start-up, login, reference data, device registration and the building, house and area selects. */
 export const core: SubsystemModule = {
   name: 'core',
   entities: [meidRegister, userPushBinding, caseConfig],
@@ -26,5 +27,8 @@ export const core: SubsystemModule = {
     getCaseTypeId,
     getUserIdByUserName,
     checkRegister,
+    getBuildingListByWgid,
+    getHouseListByBuildId,
+    getAreaListByParentCode,
   ],
 };

@@ -1,0 +1,40 @@
+// The markup of a list screen: the header with its title (and count), the bar with its panels,
+// and the pull-to-refresh list `refreshContainer` holding the cards in `listItem`.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { runtime } from '../runtime/current.ts';
+import { icons } from './icons.ts';
+import { type ListBarMarkup, listBarMarkup } from './listBar.ts';
+import { pullRefreshMarkup } from './pullRefresh.ts';
+
+export interface ListPageMarkup extends ListBarMarkup {
+  /** The title as it shows before the first reply. */
+  title: string;
+  /** A count element `listCount` beside the title (the query list design). */
+  count?: boolean;
+  /** Buttons at the right of the header (`btnAdd`, `delBtn`, `enterDel`). */
+  headerButtons?: TemplateResult;
+  /** No bar at all. */
+  noBar?: boolean;
+}
+
+export function listPageMarkup(options: ListPageMarkup): TemplateResult {
+  return html`<header class="page-header">
+      <button
+        class="page-header-button"
+        type="button"
+        aria-label="返回"
+        @click=${() => runtime().windows.current().close()}
+      >
+        ${icons.back}
+      </button>
+      <h1 class="page-header-title">
+        <span id="title">${options.title}</span>${options.count ? html`<span id="listCount"></span>` : nothing}
+      </h1>
+      <span class="page-header-button is-right">${options.headerButtons ?? nothing}</span>
+    </header>
+    ${options.noBar ? nothing : listBarMarkup(options)}
+    <div class="page-content ui-list-page ${options.noBar ? '' : 'has-bar'}">
+      ${pullRefreshMarkup('refreshContainer', html`<ul id="listItem" class="ui-cards"></ul>`)}
+    </div>`;
+}

@@ -1,0 +1,48 @@
+import type { Frame, Page } from 'playwright-core';
+import { type HostWindowGlobal, windowFrame } from './browser.ts';
+import { TEST_PASSWORD } from './server.ts';
+
+const REFERENCE_KEYS = ['orgList', 'allOrgList', 'wgList', 'allWgList', 'userPower', 'dictType', 'dictData'];
+
+/**
+ * Opens the app at `url`, logs the demo account in on the login page and waits until the main
+ * shell has stored the reference data. Resolves the main shell's frame.
+ */
+export async function logInToMain(page: Page, url: string, account: string): Promise<Frame> {
+  await page.goto(url);
+  const login = await windowFrame(page, 'index');
+  await login.getByPlaceholder('用户账号').fill(account);
+  await login.getByPlaceholder('密码').fill(TEST_PASSWORD);
+  await login.getByText('登录', { exact: true }).click();
+  const main = await windowFrame(page, 'main');
+  await page.waitForFunction(
+    (keys) => {
+      const stored = Object.keys(localStorage);
+      return (
+        document.querySelector('.native-waiting') === null &&
+        keys.every((key) => stored.some((name) => name.endsWith(`:${key}`)))
+      );
+    },
+    REFERENCE_KEYS,
+    { timeout: 15_000 },
+  );
+  return main;
+}
+
+/** Opens a page in a window through the host hook and resolves its frame once it is ready. */
+export async function openWindow(
+  page: Page,
+  pagePath: string,
+  windowId: string,
+  extras: Record<string, unknown> = {},
+): Promise<Frame> {
+  await page.evaluate(
+    ({ pagePath, windowId, extras }) => {
+      const host = (window as HostWindowGlobal).__gridHost;
+      if (!host) throw new Error('The host document has not started');
+      host.open(pagePath, windowId, extras);
+    },
+    { pagePath, windowId, extras },
+  );
+  return await windowFrame(page, windowId);
+}

@@ -1,0 +1,122 @@
+import type { RecordData, RecordStore } from '../storage/records.ts';
+
+/**
+ * Buildings, building groups and houses of the grids, and the administrative areas of household
+ * registration. The building and house records are those that the building and house registers
+ * keep; the selects read them through the services of this module.
+ */
+export const PLACE_ENTITIES = {
+  building: 'building',
+  buildingGroup: 'buildingGroup',
+  house: 'house',
+  area: 'area',
+} as const;
+
+export interface BuildingRecord {
+  buildingid: string;
+  gridId: string;
+  buildingName: string;
+  /** Milliseconds since 1970. */
+  updatetime: number;
+}
+
+export interface BuildingGroupRecord {
+  buildingsId: string;
+  gridId: string;
+  buildingsName: string;
+  updatetime: number;
+}
+
+export interface HouseRecord {
+  houseId: string;
+  /** The building's id, without the select's marker. */
+  buildingid: string;
+  houseNumber: string;
+  updatetime: number;
+}
+
+/** 1 province, 2 city, 3 district or county, 4 street or township, 5 community or village. */
+export type AreaLevel = '1' | '2' | '3' | '4' | '5';
+
+export interface AreaRecord {
+  /** Twelve digits. */
+  areacode: string;
+  /** "000000000000" above the provinces. */
+  parentcode: string;
+  areaname: string;
+  arealevel: AreaLevel;
+}
+
+/** A building select's option: the id ends in "#" for a building and "$" for a building group. */
+export interface BuildingOption {
+  buildingid: string;
+  buildingName: string;
+}
+
+export const BUILDING_MARKER = '#';
+export const GROUP_MARKER = '$';
+
+const toData = (record: BuildingRecord | BuildingGroupRecord | HouseRecord | AreaRecord) =>
+  record as unknown as RecordData;
+
+export class Places {
+  constructor(private readonly records: RecordStore) {}
+
+  addBuilding(building: BuildingRecord): void {
+    this.records.insert(PLACE_ENTITIES.building, building.buildingid, toData(building));
+  }
+
+  addBuildingGroup(group: BuildingGroupRecord): void {
+    this.records.insert(PLACE_ENTITIES.buildingGroup, group.buildingsId, toData(group));
+  }
+
+  addHouse(house: HouseRecord): void {
+    this.records.insert(PLACE_ENTITIES.house, house.houseId, toData(house));
+  }
+
+  addArea(area: AreaRecord): void {
+    this.records.insert(PLACE_ENTITIES.area, area.areacode, toData(area));
+  }
+
+  /** The grid of a building or building group, or null when there is neither with that id. */
+  gridOfBuilding(id: string): string | null {
+    const building =
+      this.records.get(PLACE_ENTITIES.building, id) ?? this.records.get(PLACE_ENTITIES.buildingGroup, id);
+    return building && typeof building.gridId === 'string' ? building.gridId : null;
+  }
+
+  /** The buildings of a grid in name order, then its building groups in name order, marked. */
+  buildingOptions(gridId: string): BuildingOption[] {
+    const inGrid = [{ field: 'gridId', value: gridId }];
+    const buildings = this.records.find(PLACE_ENTITIES.building, {
+      filters: inGrid,
+      sort: [{ field: 'buildingName', direction: 'asc' }],
+    }) as unknown as BuildingRecord[];
+    const groups = this.records.find(PLACE_ENTITIES.buildingGroup, {
+      filters: inGrid,
+      sort: [{ field: 'buildingsName', direction: 'asc' }],
+    }) as unknown as BuildingGroupRecord[];
+    return [
+      ...buildings.map((b) => ({ buildingid: b.buildingid + BUILDING_MARKER, buildingName: b.buildingName })),
+      ...groups.map((g) => ({ buildingid: g.buildingsId + GROUP_MARKER, buildingName: g.buildingsName })),
+    ];
+  }
+
+  /** The houses of a building in number order. */
+  housesOf(buildingId: string): Pick<HouseRecord, 'houseId' | 'houseNumber'>[] {
+    const houses = this.records.find(PLACE_ENTITIES.house, {
+      filters: [{ field: 'buildingid', value: buildingId }],
+      sort: [{ field: 'houseNumber', direction: 'asc' }],
+    }) as unknown as HouseRecord[];
+    return houses.map((house) => ({ houseId: house.houseId, houseNumber: house.houseNumber }));
+  }
+
+  /** The areas directly below a code, in code order. */
+  areasBelow(parentCode: string): Pick<AreaRecord, 'areacode' | 'areaname'>[] {
+    const areas = this.records.find(PLACE_ENTITIES.area, {
+      filters: [{ field: 'parentcode', value: parentCode }],
+      sort: [{ field: 'areacode', direction: 'asc' }],
+    }) as unknown as AreaRecord[];
+    return areas.map((area) => ({ areacode: area.areacode, areaname: area.areaname }));
+  }
+}
