@@ -271,12 +271,17 @@ describe('survey QR code', () => {
     expect(page.document.querySelectorAll('#qrcode canvas')).toHaveLength(1);
   });
 
-  it.each<[string, Setup, string]>([
-    ['a grid missing from the stored grids shows its id', { org: { userGridIds: 'G9' } }, 'G9'],
-    ['grids not stored yet show the id', { grids: null }, 'G1'],
-  ])('%s', async (_case, setup, label) => {
-    const page = await open({ menu: withSurvey, ...setup });
-    expect(page.document.getElementById('qrGrid')?.textContent).toBe(label);
+  it('shows the id of a grid missing from the stored grids', async () => {
+    const page = await open({ menu: withSurvey, org: { userGridIds: 'G9' } });
+    expect(page.document.getElementById('qrGrid')?.textContent).toBe('G9');
+  });
+
+  it('shows the id while the grids are not stored, and the name once they are', async () => {
+    const page = await open({ menu: withSurvey, grids: null });
+    expect(page.document.getElementById('qrGrid')?.textContent).toBe('G1');
+    myStorage.setItem('wgList', GRIDS);
+    await tap(page, 'wjewm');
+    expect(page.document.getElementById('qrGrid')?.textContent).toBe('东华里社区第一网格');
   });
 
   it('tells a user without grids "未找到网格!" and asks for nothing', async () => {

@@ -68,11 +68,18 @@ class WorkTab {
     this.doc.addEventListener('refreshRedbadge', () => this.countUnread());
     this.loadMenu();
     this.countUnread();
+    this.fillSurveyLabels();
+  }
+
+  /**
+   * The organisation and first grid under the code. The stored grids may come only after this
+   * tab has started, so each opening of the code looks the grid up again.
+   */
+  private fillSurveyLabels(): void {
     const grid = this.firstGrid();
-    if (grid !== null) {
-      required(this.doc, 'qrOrg').textContent = this.orgInfo.orgName ?? '';
-      required(this.doc, 'qrGrid').textContent = gridName(grid);
-    }
+    if (grid === null) return;
+    required(this.doc, 'qrOrg').textContent = this.orgInfo.orgName ?? '';
+    required(this.doc, 'qrGrid').textContent = gridName(grid);
   }
 
   loadMenu(): void {
@@ -175,6 +182,7 @@ class WorkTab {
           console.error('survey link: the server gave no signature');
           return;
         }
+        this.fillSurveyLabels();
         void this.drawCode(surveyUrl(userId, gridId, signature));
       },
       () => undefined,
@@ -196,7 +204,7 @@ class WorkTab {
 }
 
 export default definePage({
-  path: 'tab_sub_work',
+  path: 'html/tab_sub_work',
   bodyClass: 'work-tab',
   markup: () => html`<header class="page-header">
       <h1 class="page-header-title">工作</h1>
