@@ -142,6 +142,12 @@ describe('work tab and personal notices', () => {
       .toBe(true);
     expect(await patrol.main.locator('#mainTool').isVisible()).toBe(false);
     expect((await openWindows(patrol.page)).find((w) => w.id === 'tab_sub_work')?.visible).toBe(false);
+    // The patrol tab's back leads to the work tab.
+    await patrol.page.keyboard.press('Escape');
+    await expect
+      .poll(async () => (await openWindows(patrol.page)).find((w) => w.id === 'tab_sub_work')?.visible)
+      .toBe(true);
+    expect(await patrol.main.locator('#mainTool').isVisible()).toBe(true);
     await patrol.close();
 
     const manager = await workTabOf('sqgly');

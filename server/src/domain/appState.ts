@@ -3,16 +3,22 @@ import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { TrackPointStore } from '../storage/trackPoints.ts';
+import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { loadMessagingSecret, Messaging } from './messaging.ts';
+import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
 export interface AppState {
@@ -32,6 +38,10 @@ export interface AppState {
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  messaging: Messaging;
+  patrols: Patrols;
+  workflow: Workflow;
+  cases: CaseIntake;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -39,6 +49,10 @@ export function createAppState(settings: Settings): AppState {
   const records = new RecordStore(db);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
+  const directory = new Directory(records, settings.allOrgAccountId);
+  const dictionaries = new Dictionaries(records);
+  const caseTypes = new CaseTypes(records);
+  const workflow = new Workflow(records, directory, files);
   return {
     settings,
     db,
@@ -47,13 +61,28 @@ export function createAppState(settings: Settings): AppState {
     sessions: new SessionStore(db),
     files,
     entities: new EntityStore(new EntityRegistry(), records),
-    directory: new Directory(records, settings.allOrgAccountId),
-    dictionaries: new Dictionaries(records),
-    caseTypes: new CaseTypes(records),
+    directory,
+    dictionaries,
+    caseTypes,
     permissions: new Permissions(records),
     surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    messaging: new Messaging(
+      new MessagingStore(db),
+      loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
+      settings.imAppKey,
+    ),
+    workflow,
+    patrols: new Patrols(records, new TrackPointStore(db), directory),
+    cases: new CaseIntake({
+      records,
+      workflow,
+      directory,
+      dictionaries,
+      caseTypes,
+      reportWorkflow: settings.reportWorkflow,
+    }),
   };
 }

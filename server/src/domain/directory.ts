@@ -1,3 +1,4 @@
+import { pinyin } from 'pinyin-pro';
 import type { RecordData, RecordStore } from '../storage/records.ts';
 
 /** Internal entities of the organisation tree and its users; not reachable through `e/`. */
@@ -22,6 +23,9 @@ export interface UserRecord {
   roles: string[];
   /** The user's jobs, joined by ",". */
   jobs: string;
+  /** The full name in pinyin, lower case, without tones or blanks; made when the user is added. */
+  userPinyin?: string;
+  userOicq?: string;
 }
 
 export interface OrgRecord {
@@ -81,21 +85,45 @@ const toData = (record: UserRecord | OrgRecord | GridRecord) => record as unknow
 
 /** The organisation tree, its grids and its users. */
 export class Directory {
+  /** The tree and its grids, read once: they change only through this class. */
+  private orgCache: OrgRecord[] | null = null;
+  private gridCache: GridRecord[] | null = null;
+
   constructor(
     private readonly records: RecordStore,
     private readonly allOrgAccountId: string,
   ) {}
 
   addUser(user: UserRecord): void {
-    this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(user));
+    const withPinyin: UserRecord = { ...user, userPinyin: user.userPinyin ?? pinyinOf(user.userRealname) };
+    this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(withPinyin));
+  }
+
+  /** Every user, in login-name order. */
+  users(): UserRecord[] {
+    return this.records
+      .find(DIRECTORY_ENTITIES.user)
+      .map(asUser)
+      .sort((a, b) => compareText(a.userName, b.userName) || compareText(a.userId, b.userId));
+  }
+
+  /** Whether the viewer's organisation holds the user's, at any depth (or the viewer is the user). */
+  canSeeUser(viewerId: string, userId: string): boolean {
+    if (viewerId === userId || this.isAllOrgAccount(viewerId)) return true;
+    const viewer = this.user(viewerId);
+    const user = this.user(userId);
+    if (!viewer || !user) return false;
+    return subtreeIds(this.orgs(), viewer.orgId).has(user.orgId);
   }
 
   addOrg(org: OrgRecord): void {
     this.records.insert(DIRECTORY_ENTITIES.org, org.orgId, toData(org));
+    this.orgCache = null;
   }
 
   addGrid(grid: GridRecord): void {
     this.records.insert(DIRECTORY_ENTITIES.grid, grid.gridId, toData(grid));
+    this.gridCache = null;
   }
 
   user(userId: string): UserRecord | null {
@@ -114,12 +142,19 @@ export class Directory {
       .map(asUser);
   }
 
+  /** The users whose own organisation is that one. */
+  usersOf(orgId: string): UserRecord[] {
+    return this.records.find(DIRECTORY_ENTITIES.user, { filters: [{ field: 'orgId', value: orgId }] }).map(asUser);
+  }
+
   orgs(): OrgRecord[] {
-    return this.records.find(DIRECTORY_ENTITIES.org).map(asOrg);
+    this.orgCache ??= this.records.find(DIRECTORY_ENTITIES.org).map(asOrg);
+    return [...this.orgCache];
   }
 
   grids(): GridRecord[] {
-    return this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
+    this.gridCache ??= this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
+    return [...this.gridCache];
   }
 
   isAllOrgAccount(userId: string): boolean {
@@ -166,6 +201,11 @@ export class Directory {
     };
   }
 
+  /** True when `orgId` is `rootOrgId` or an organisation below it. */
+  isOrgWithin(orgId: string, rootOrgId: string): boolean {
+    return subtreeIds(this.orgs(), rootOrgId).has(orgId);
+  }
+
   /** Counts a login and keeps its address and time. */
   recordLogin(userId: string, ip: string, now: number): UserRecord | null {
     const user = this.user(userId);
@@ -184,6 +224,14 @@ export class Directory {
     const below = subtreeIds(this.orgs(), user.orgId);
     return grids.filter((grid) => below.has(grid.orgId));
   }
+}
+
+function pinyinOf(name: string): string {
+  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).replace(/\s+/g, '').toLowerCase();
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function ancestorIds(orgs: readonly OrgRecord[], orgId: string): Set<string> {

@@ -25,6 +25,20 @@ export interface EntityWriteContext {
   now: number;
 }
 
+/** What a read check knows of the request. */
+export interface EntityReadContext {
+  state: AppState;
+  userId: string | null;
+}
+
+/** Checks of who may read an entity's records; each throws to refuse. */
+export interface EntityReadGuard {
+  /** A read by id, with the record found. */
+  record(record: RecordData, context: EntityReadContext): void;
+  /** A `queryBy`, with its filter, before anything is searched. */
+  query(filter: Record<string, unknown>, context: EntityReadContext): void;
+}
+
 /** One record type of the server, named as the clients name it. */
 export interface EntityDef {
   /** The server's entity name, letter for letter (`caseinfo`, `MeidRegister`). */
@@ -43,6 +57,8 @@ export interface EntityDef {
   ticketCreate?: boolean;
   /** Which `userId` the body of a create or update may name; default `own`. */
   userIdPolicy?: UserIdPolicy;
+  /** Who may read; without it every logged-in user may. */
+  readGuard?: EntityReadGuard;
   /** Runs before a new record is stored; may change it (server-set fields). */
   beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
@@ -51,8 +67,6 @@ export interface EntityDef {
   create?: (fields: RecordData, context: EntityWriteContext) => RecordData;
   /** Stores an update itself; answers the record. */
   update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
-  /** Whether the user may read a stored record; others get 404 from a read and are left out of a query. */
-  canRead?: (record: RecordData, userId: string, state: AppState) => boolean;
 }
 
 export class EntityRegistry {

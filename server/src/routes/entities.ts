@@ -3,7 +3,6 @@ import type { AppState } from '../domain/appState.ts';
 import type { EntityDef } from '../domain/entities.ts';
 import { requestContext, requestInput, textField } from '../http/input.ts';
 import { operationKey, type Registries } from '../http/registries.ts';
-import type { RecordData } from '../storage/records.ts';
 import { forbidden, notFound } from '../util/errors.ts';
 
 interface EntityParams {
@@ -61,14 +60,11 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     },
   });
 
-  const readable = (def: EntityDef, request: FastifyRequest) => (record: RecordData) =>
-    !def.canRead || (request.auth.userId !== null && def.canRead(record, request.auth.userId, state));
-
   app.get('/vrxd/e/:entity/:id', async (request) => {
     const { entity, id } = params(request);
     const def = registry.exposed(entity);
     const record = state.entities.read(def, id!);
-    if (!readable(def, request)(record)) throw notFound(`${def.name} ${id} not found`);
+    def.readGuard?.record(record, { state, userId: request.auth.userId });
     return record;
   });
 
@@ -85,12 +81,14 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
       const { entity, operation: name, id } = params(request);
       if (name === 'queryBy') {
         const def = registry.exposed(entity);
-        return { result: state.entities.queryBy(def, request.body).filter(readable(def, request)) };
+        const filter = typeof request.body === 'object' && request.body !== null ? request.body : {};
+        def.readGuard?.query(filter as Record<string, unknown>, { state, userId: request.auth.userId });
+        return { result: state.entities.queryBy(def, request.body) };
       }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
-      const result = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
-      return { result };
+      const value = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
+      return def.wholeReply ? value : { result: value };
     },
   };
   app.post('/vrxd/e/:entity/op/:operation', operationOptions);

@@ -179,15 +179,10 @@ describe('marking a notice read', () => {
     expect((await allRows('xly')).find((candidate) => candidate.id === theirs.id)).toEqual(theirs);
   });
 
-  it("creates no addressing record and hides others' from a query", async () => {
-    const wgy = await server.userId('wgy');
-    const create = await call('wgy', 'POST', 'e/noticeUser', { state: '0' });
-    expect(create.statusCode).toBe(403);
-    const queried = await call('wgy', 'POST', 'e/noticeUser/op/queryBy', { state: '0' });
-    expect(queried.statusCode).toBe(200);
-    const rows = queried.json().result as NoticeRow[];
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((row) => row.userId === wgy)).toBe(true);
+  it('creates no addressing record and offers no query of them', async () => {
+    expect((await call('wgy', 'POST', 'e/noticeUser', { state: '0' })).statusCode).toBe(403);
+    expect((await call('wgy', 'POST', 'e/noticeUser/op/queryBy', { state: '0' })).statusCode).toBe(403);
+    expect((await call('wgy', 'POST', 'e/allNotice/op/queryBy', {})).statusCode).toBe(403);
   });
 });
 

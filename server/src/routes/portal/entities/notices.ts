@@ -13,7 +13,14 @@ export const noticeUser: EntityDef = {
   key: 'id',
   fields: ['state'],
   exposed: true,
-  canRead: (record, userId) => record.userId === userId,
+  readGuard: {
+    record(record, { userId }) {
+      if (record.userId !== userId) throw notFound(`noticeUser ${String(record.id)} not found`);
+    },
+    query() {
+      throw forbidden('the notices are listed by ls/UserNoticeList');
+    },
+  },
   create() {
     throw forbidden('notices are addressed by the server');
   },
@@ -35,5 +42,13 @@ export const allNotice: EntityDef = {
   fields: [],
   exposed: true,
   readOnly: true,
-  canRead: (record, userId, state) => typeof record.id === 'string' && isAddressedTo(state.records, record.id, userId),
+  readGuard: {
+    record(record, { state, userId }) {
+      const id = typeof record.id === 'string' ? record.id : '';
+      if (userId === null || !isAddressedTo(state.records, id, userId)) throw notFound(`allNotice ${id} not found`);
+    },
+    query() {
+      throw forbidden('notice bodies are read one by one');
+    },
+  },
 };
