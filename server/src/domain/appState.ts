@@ -16,7 +16,6 @@ import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
-import { ensurePersonIndexes } from './population/personList.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -48,7 +47,6 @@ export interface AppState {
 export function createAppState(settings: Settings): AppState {
   const db = openDatabase(settings.dataDir);
   const records = new RecordStore(db);
-  ensurePersonIndexes(records);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
   const directory = new Directory(records, settings.allOrgAccountId);

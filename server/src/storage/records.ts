@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -106,11 +107,22 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
+  /** The statements of the fixed SQL texts, prepared once. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {}
 
+  private statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   get(entity: string, id: string): RecordData | null {
-    const row = this.db.prepare('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
+    const row = this.statement('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
       | { data: string }
       | undefined;
     return row ? (JSON.parse(row.data) as RecordData) : null;
@@ -119,9 +131,13 @@ export class RecordStore {
   insert(entity: string, id: string, data: RecordData): void {
     const now = Date.now();
     try {
-      this.db
-        .prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)')
-        .run(entity, id, JSON.stringify(data), now, now);
+      this.statement('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)').run(
+        entity,
+        id,
+        JSON.stringify(data),
+        now,
+        now,
+      );
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new DuplicateRecordError(`${entity} ${id} exists already`);
@@ -132,9 +148,12 @@ export class RecordStore {
 
   /** Replaces the whole document of an existing record; false when there is none. */
   replace(entity: string, id: string, data: RecordData): boolean {
-    const result = this.db
-      .prepare('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?')
-      .run(JSON.stringify(data), Date.now(), entity, id);
+    const result = this.statement('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?').run(
+      JSON.stringify(data),
+      Date.now(),
+      entity,
+      id,
+    );
     return result.changes > 0;
   }
 

@@ -4,7 +4,10 @@ import { POPULATION_ENTITY } from './persons.ts';
 
 const SORT_FIELD = 'updatetime';
 
-/** The indexes of the person list: by grid and by region, each with the update time, and by that time alone. */
+/**
+ * The indexes of the person list: by grid and by region, each with the update time, by that time
+ * alone, and by identity number. Made when first asked for, after the seed has stored its persons.
+ */
 export function ensurePersonIndexes(records: RecordStore): void {
   for (const field of ['wgid', ...REGION_FIELDS]) {
     records.ensureIndex(POPULATION_ENTITY, [
@@ -86,6 +89,7 @@ export function personListPage(
   filter: PersonListFilter,
   page: PersonListPage,
 ): { rows: RecordData[]; total: number } {
+  ensurePersonIndexes(records);
   const filters = personListFilters(filter);
   const options = { declaredFields: true } as const;
   const total = records.count(POPULATION_ENTITY, filters, options);

@@ -1,6 +1,9 @@
 import type { RecordData } from '../../storage/records.ts';
 import type { Directory } from '../directory.ts';
 
+/** The person records of the register. */
+export const POPULATION_ENTITY = 'population';
+
 /** The region fields of a person, district to community. */
 export const REGION_FIELDS = ['orgXZQH', 'orgJD', 'orgSQ'] as const;
 export type RegionField = (typeof REGION_FIELDS)[number];

@@ -2,11 +2,12 @@ import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules
 import type { JsonValue, RecordData } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
-import { fieldText, personScope, scopeCovers } from './personScope.ts';
+import { ensurePersonIndexes } from './personList.ts';
+import { fieldText, POPULATION_ENTITY, personScope, scopeCovers } from './personScope.ts';
 import { checkResidence, OBJECT_TYPE, placeAddress, regionOf } from './residence.ts';
 import type { ResidencePlace } from './residencePlaces.ts';
 
-export const POPULATION_ENTITY = 'population';
+export { POPULATION_ENTITY };
 
 /** Code and region fields: "-1" (nothing chosen in a select) is kept as "". */
 export const PERSON_CODE_FIELDS = [
@@ -119,6 +120,7 @@ export function ageAt(birthday: number, now: number): number {
 
 /** The persons holding the number, the one being written excepted. */
 export function holdersOf(context: EntityHookContext, idcard: string, except = ''): RecordData[] {
+  ensurePersonIndexes(context.records);
   return context.records
     .find(POPULATION_ENTITY, { filters: [{ field: 'idcard', value: idcard }], declaredFields: true })
     .filter((person) => fieldText(person, 'populationId') !== except);
