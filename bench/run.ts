@@ -5,11 +5,14 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//     photos with the app's upload against a bare fetch of the same body.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -166,6 +169,7 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchPhotos(server);
   } finally {
     await server.stop();
   }
