@@ -4,11 +4,13 @@ import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { TrackPointStore } from '../storage/trackPoints.ts';
 import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Patrols } from './patrols.ts';
 import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -28,6 +30,7 @@ export interface AppState {
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
 }
@@ -56,6 +59,7 @@ export function createAppState(settings: Settings): AppState {
     signingKey,
     updates: new Updates(records, files, signingKey),
     workflow,
+    patrols: new Patrols(records, new TrackPointStore(db), directory),
     cases: new CaseIntake({
       records,
       workflow,

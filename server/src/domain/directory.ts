@@ -179,6 +179,11 @@ export class Directory {
     };
   }
 
+  /** True when `orgId` is `rootOrgId` or an organisation below it. */
+  isOrgWithin(orgId: string, rootOrgId: string): boolean {
+    return subtreeIds(this.orgs(), rootOrgId).has(orgId);
+  }
+
   /** Counts a login and keeps its address and time. */
   recordLogin(userId: string, ip: string, now: number): UserRecord | null {
     const user = this.user(userId);
