@@ -3,25 +3,21 @@
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
+//  4. Selects: the user's cascade over large stored lists against inserting the same options with
+//     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { line, median } from './figures.ts';
+import { benchMessaging } from './messaging.ts';
+import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
 const REQUESTS = 3000;
 const CONCURRENCY = 16;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function line(label: string, value: string): void {
-  console.log(`${label.padEnd(46)} ${value}`);
-}
 
 async function benchWindows(url: string): Promise<void> {
   const browser = await launchBrowser();
@@ -170,6 +166,9 @@ async function main(): Promise<void> {
   try {
     await benchWindows(server.url);
     await benchServer(server.url);
+    await benchCascade(server.url);
+    await benchBuildingList(server);
+    await benchMessaging(server);
   } finally {
     await server.stop();
   }

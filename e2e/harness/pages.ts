@@ -8,4 +8,5 @@ export const pages: PageLoaders = {
   'harness/selects': () => import('./selects.ts'),
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
+  'harness/photos': () => import('./photos.ts'),
 };

@@ -10,17 +10,23 @@ import { parseQueryString } from './http/queryString.ts';
 import { Registries } from './http/registries.ts';
 import { entityRoutes } from './routes/entities.ts';
 import { fileRoutes, MAX_FILE_BYTES } from './routes/files.ts';
+import { BARE_RELAY_PATH, bareRelay } from './routes/harness/bareRelay.ts';
 import { listRoutes } from './routes/lists.ts';
+import { messagingRoutes } from './routes/messaging/index.ts';
+import type { SocketOptions } from './routes/messaging/socket.ts';
 import { methodRoutes } from './routes/methods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
 import { servedSubsystems } from './routes/subsystems.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/routes.ts';
 import { ClientError } from './util/errors.ts';
 
 export interface BuildOptions {
   /** Receives one line per answered request: method, path without query, status. */
   log?: (line: string) => void;
+  /** The messaging socket's timing (tests shorten the heartbeat). */
+  socket?: SocketOptions;
 }
 
 declare module 'fastify' {
@@ -90,6 +96,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   listRoutes(app, state, registries);
   methodRoutes(app, state, registries);
   fileRoutes(app, state);
+  messagingRoutes(app, state, {
+    ...options.socket,
+    ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),
+  });
+  tileRoutes(app, state);
   await siteRoutes(app, state);
   return app;
 }

@@ -16,6 +16,10 @@ export interface Settings {
   staticDir: string;
   /** Default map centre: longitude, latitude. */
   center: [number, number];
+  /** The messaging service's application key: a number, "#" and a lower-case name. */
+  imAppKey: string;
+  /** Minutes a patrol may stay at one position before the stay counts as abnormal. */
+  patrolStayMinutes: number;
   /** HARNESS=1: also serve the test-support routes of the end-to-end tests and the bench. */
   harness: boolean;
   /** The workflow that reported cases run in, as the report screens fetch and send it back. */
@@ -73,10 +77,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('UPDATE_VERSION must be three numbers joined by "."');
   }
 
+  const imAppKey = text(env, 'IM_APP_KEY') ?? '1#wgh';
+  if (!/^\d+#[a-z]+$/.test(imAppKey))
+    throw new SettingsError('IM_APP_KEY must be a number, "#" and lower-case letters');
+
   const lon = number(env, 'CENTER_LON', 118.7969);
   const lat = number(env, 'CENTER_LAT', 32.0603);
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new SettingsError('CENTER_LON/CENTER_LAT out of range');
 
+  const patrolStayMinutes = number(env, 'PATROL_STAY_MINUTES', 10);
+  if (!(patrolStayMinutes > 0)) throw new SettingsError('PATROL_STAY_MINUTES must be a positive number');
   const processDefinitionId = text(env, 'REPORT_PROCESS_DEFINITION_ID') ?? 'caseReport:1:1001';
   const moduleId = text(env, 'REPORT_MODULE_ID') ?? 'caseinfoModule';
   if (!WORKFLOW_ID.test(processDefinitionId) || !WORKFLOW_ID.test(moduleId)) {
@@ -99,6 +109,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : { version: updateVersion, content: env.UPDATE_CONTENT ?? '', compulsory: flag(env, 'UPDATE_COMPULSORY') },
     staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
     center: [lon, lat],
+    imAppKey,
+    patrolStayMinutes,
     harness: flag(env, 'HARNESS'),
     reportWorkflow: { processDefinitionId, moduleId },
     caseStepLimitHours: stepLimits(text(env, 'CASE_STEP_LIMITS') ?? DEFAULT_STEP_LIMITS),

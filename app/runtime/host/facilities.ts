@@ -2,6 +2,7 @@ import type { AppConfig, DeviceFacts, NetworkType, Runtime } from '../api.ts';
 import { MemoryKeyValueStore } from '../memoryStore.ts';
 import { HostApp } from './app.ts';
 import { HostDevice, type LaunchTarget } from './device.ts';
+import { IndexedDbDurableLists } from './durableLists.ts';
 import { IndexedDbBlobStore, PathFileSystem } from './files.ts';
 import { HostMedia } from './media.ts';
 import { HostNative, type LogEntry, type ServiceRecord } from './native.ts';
@@ -49,6 +50,8 @@ export interface GridHostHooks {
   dialled(): string[];
   openedFiles(): string[];
   services(): ServiceRecord;
+  /** Plays the screen turning off (false) or on (true), as the host page going hidden and shown does. */
+  setScreenOn(on: boolean): void;
 }
 
 export function createHostFacilities(
@@ -63,7 +66,10 @@ export function createHostFacilities(
   let scripted = options.positionRoute
     ? new ScriptedPositionSource(options.positionRoute.route, options.positionRoute.intervalMs)
     : null;
-  const native = new HostNative({ source: scripted ?? new BrowserGeolocationSource(win.navigator.geolocation) });
+  const native = new HostNative({
+    source: scripted ?? new BrowserGeolocationSource(win.navigator.geolocation),
+    doc,
+  });
   const device = new HostDevice({
     store: hostStore,
     doc,
@@ -78,6 +84,7 @@ export function createHostFacilities(
     session: new MemoryKeyValueStore(),
     secrets: new WebCryptoProtectedStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
     files,
+    lists: new IndexedDbDurableLists({ indexedDB: win.indexedDB, keyRange: win.IDBKeyRange }),
     net: new HostNet(files),
     media: new HostMedia(doc, files),
     native,
@@ -108,6 +115,7 @@ export function createHostFacilities(
     dialled: () => [...device.dialled],
     openedFiles: () => [...device.openedFiles],
     services: () => native.services(),
+    setScreenOn: (on) => native.keepAlive.screenChanged(on),
   };
   return { runtime, hooks };
 }

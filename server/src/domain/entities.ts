@@ -18,6 +18,13 @@ export interface EntityHookContext {
   now: number;
 }
 
+/** What an entity's own create and update handlers get: the logged-in user and the server's stores. */
+export interface EntityWriteContext {
+  state: AppState;
+  userId: string;
+  now: number;
+}
+
 /** What a read check knows of the request. */
 export interface EntityReadContext {
   state: AppState;
@@ -56,6 +63,10 @@ export interface EntityDef {
   beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
   beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
+  /** Stores a create itself (its own checks, its own table) in place of the records table; answers the record. */
+  create?: (fields: RecordData, context: EntityWriteContext) => RecordData;
+  /** Stores an update itself; answers the record. */
+  update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
 }
 
 export class EntityRegistry {
@@ -117,6 +128,12 @@ export class EntityStore {
     readonly registry: EntityRegistry,
     private readonly records: RecordStore,
   ) {}
+
+  /** The fields of a create or update body that a client may send, the server-set ones dropped. */
+  fieldsOf(def: EntityDef, input: unknown): RecordData {
+    if (def.readOnly) throw forbidden(`${def.name} is read-only`);
+    return clientFields(def, input);
+  }
 
   create(def: EntityDef, input: unknown, actingUserId: string | null): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);

@@ -40,6 +40,9 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
         }
         acting = ticketUserId;
       }
+      if (def.create) {
+        return def.create(state.entities.fieldsOf(def, request.body), { state, userId: acting, now: Date.now() });
+      }
       return state.entities.create(def, request.body, acting);
     },
   });
@@ -48,7 +51,12 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     config: { userIdPolicy: entityPolicy },
     handler: async (request) => {
       const { entity, id } = params(request);
-      return state.entities.update(registry.exposed(entity), id!, request.body, request.auth.userId);
+      const def = registry.exposed(entity);
+      const userId = request.auth.userId;
+      if (def.update && userId !== null) {
+        return def.update(id!, state.entities.fieldsOf(def, request.body), { state, userId, now: Date.now() });
+      }
+      return state.entities.update(def, id!, request.body, userId);
     },
   });
 

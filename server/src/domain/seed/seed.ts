@@ -3,14 +3,21 @@ import { type CredentialStore, hashPassword } from '../../storage/credentials.ts
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
+import { encodePng } from '../../util/png.ts';
 import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory, GridRecord } from '../directory.ts';
+import { NOTICE_ENTITIES } from '../notices.ts';
+import type { Patrols } from '../patrols.ts';
+import type { Permissions } from '../permissions.ts';
 import type { Places } from '../places.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
-import { demoCity } from './demoCity.ts';
+import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
+import { type DemoPatrol, demoPatrol } from './patrols.ts';
+import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
 import { seedCases } from './seedCases.ts';
 
@@ -20,8 +27,10 @@ export interface SeedTargets {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
   files: FileStore;
   places: Places;
+  patrols: Patrols;
 }
 
 export interface SeedOptions {
@@ -51,6 +60,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   const password = options.demoPassword ?? generatedPassword!;
   const hashes = await Promise.all(logins.map(() => hashPassword(password)));
   const now = Date.now();
+  const noticePicture = targets.files.saveBuffer(noticePng(), { originalName: 'notice.png', mimeType: 'image/png' });
 
   targets.records.transaction(() => {
     for (const org of city.orgs) targets.directory.addOrg(org);
@@ -104,11 +114,88 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       }
     }
 
+    seedPermissions(targets.permissions);
+    seedNotices(targets.records, city.users, noticePicture.id, now);
     const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
+    const patroller = city.users.find((user) => user.loginName === 'xly');
+    const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
+    if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));
   });
 
   return { seeded: true, loginNames, generatedPassword };
+}
+
+function seedPermissions(permissions: Permissions): void {
+  for (const [powerType, powerTypeName] of POWER_TYPES) permissions.addSection({ powerType, powerTypeName });
+  let seq = 0;
+  for (const [jobName, sections] of JOB_POWERS) {
+    for (const [powerType, modules] of sections) {
+      for (const remark1 of modules) {
+        permissions.addJobPower({
+          powerId: newId(),
+          jobName,
+          seq: seq++,
+          powerType,
+          powerName: POWER_NAMES[remark1] ?? remark1,
+          remark1,
+          extendPluginUrl: '',
+          extendAppFile: '',
+          powerIconFile: '',
+          powerDesc: '',
+        });
+      }
+    }
+  }
+}
+
+const HOUR_MS = 3600 * 1000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The notices, spread over the weeks before `now`, each addressed to the demo accounts that get it. */
+function seedNotices(records: RecordStore, users: readonly DemoUser[], pictureId: string, now: number): void {
+  const notices = NOTICES.map((plan, index) => {
+    const id = newId();
+    const [first, ...rest] = plan.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`);
+    const noticeContents = [
+      first,
+      `<p><b>${escapeHtml(plan.bold)}</b></p>`,
+      `<p><img src="file/${pictureId}" alt=""></p>`,
+      ...rest,
+    ].join('');
+    const collecttime = now - (index * 41 + 3) * HOUR_MS;
+    records.insert(NOTICE_ENTITIES.body, id, { id, title: plan.title, collecttime, noticeContents });
+    return { id, plan, collecttime };
+  });
+  for (const addressing of NOTICE_ADDRESSEES) {
+    const user = users.find((candidate) => candidate.loginName === addressing.loginName);
+    if (!user) continue;
+    notices.slice(0, addressing.count).forEach((notice, index) => {
+      const id = newId();
+      records.insert(NOTICE_ENTITIES.addressed, id, {
+        id,
+        noticeId: notice.id,
+        userId: user.userId,
+        title: notice.plan.title,
+        collector: notice.plan.publisher[0],
+        collectorOrgname: notice.plan.publisher[1],
+        collecttime: notice.collecttime,
+        state: addressing.unread.includes(index) ? '0' : '1',
+      });
+    });
+  }
+}
+
+/** The picture of the demo notices: a blue banner with a light band. */
+function noticePng(): Buffer {
+  return encodePng(320, 120, (x, y) => {
+    const band = y > 50 && y < 70;
+    const shade = Math.round((x / 320) * 60);
+    return band ? [235, 242, 250] : [30 + shade, 110 + shade, 200];
+  });
 }
 
 function seedBuildings(places: Places, grid: GridRecord, now: number): void {
@@ -129,4 +216,23 @@ function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: strin
     places.addArea({ areacode: area.code, parentcode, areaname: area.name, arealevel: area.level });
     seedAreas(places, area.children ?? [], area.code);
   }
+}
+
+function seedPatrol(patrols: Patrols, userId: string, patrol: DemoPatrol): void {
+  const { batch, points, stay } = patrol;
+  patrols.createBatch(
+    { id: batch.id, userId, startTime: batch.startTime, remark: '', gridId: '', mileage: '0' },
+    userId,
+    batch.startTime,
+  );
+  const track = points.map((point) => ({
+    ...point,
+    stateFlag: 1,
+    remark1: batch.id,
+    imei: 'demo-device',
+    remark2: userId,
+  }));
+  for (let from = 0; from < track.length; from += 500) patrols.savePoints(track.slice(from, from + 500), userId);
+  patrols.addStay({ ...stay, batchId: batch.id, userId }, userId);
+  patrols.updateBatch(batch.id, { endTime: batch.endTime, remark: batch.remark }, userId);
 }
