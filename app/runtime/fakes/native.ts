@@ -1,6 +1,6 @@
 import type { KeepAliveService, LogLevel, NativeApi } from '../api.ts';
 import type { ServiceCall } from '../host/native.ts';
-import { HostPosition, ScriptedPositionSource } from '../host/position.ts';
+import { type DatumShift, HostPosition, ScriptedPositionSource } from '../host/position.ts';
 
 export interface FakeLogEntry {
   level: LogLevel;
@@ -10,14 +10,19 @@ export interface FakeLogEntry {
 
 /**
  * The native classes for page tests: every log entry kept, the position service over a scripted
- * source (`source.push(...)`, `source.setRoute(...)`), keep-alive services recorded.
+ * source (`source.push(...)`, `source.setRoute(...)`, `source.setGpsFix(...)`), keep-alive services recorded.
  */
 export class FakeNative implements NativeApi {
   readonly logs: FakeLogEntry[] = [];
   readonly source = new ScriptedPositionSource();
-  readonly position = new HostPosition(this.source);
+  readonly position: HostPosition;
   readonly serviceCalls: ServiceCall[] = [];
   private readonly running = new Set<KeepAliveService>();
+
+  /** `datumShift`: the conversions of the "baidu" provider (the core's, for tests that use it). */
+  constructor(options: { datumShift?: DatumShift } = {}) {
+    this.position = new HostPosition(this.source, { shift: options.datumShift });
+  }
 
   log(level: LogLevel, tag: string, text: string): void {
     this.logs.push({ level, tag, text });
