@@ -2,25 +2,20 @@
 //  1. Window open: from opening a window to its page being ready (the fade excluded), against
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
+//  3. Server: throughput of a case report (two parties, no files) against the same bare route.
+//  4. Selects: the user's cascade over large stored lists against inserting the same options with
+//     raw DOM calls; the building list of a grid in a large table against the bare query.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { line, median } from './figures.ts';
+import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
 const REQUESTS = 3000;
 const CONCURRENCY = 16;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function line(label: string, value: string): void {
-  console.log(`${label.padEnd(46)} ${value}`);
-}
 
 async function benchWindows(url: string): Promise<void> {
   const browser = await launchBrowser();
@@ -104,6 +99,63 @@ async function benchServer(url: string): Promise<void> {
   line('bare route, requests/s', bare.toFixed(0));
   line('entity create e/tdVrxdUserPush, requests/s', create.toFixed(0));
   line('ratio create / bare', (create / bare).toFixed(2));
+
+  const report = await reportRequest(url, cookie, userId);
+  const reports = await throughput(() =>
+    fetch(`${url}vrxd/e/caseinfo/op/caseSaveAndReport`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: report,
+    }),
+  );
+  line('case report caseSaveAndReport, requests/s', reports.toFixed(0));
+  line('ratio report / bare (target >= 0.25)', (reports / bare).toFixed(2));
+}
+
+/** A report of wgy with two parties and no files, as the report form sends it. */
+async function reportRequest(url: string, cookie: string, userId: string): Promise<string> {
+  const read = async (path: string) =>
+    ((await (await fetch(`${url}vrxd/${path}`, { headers: { cookie } })).json()) as { result: unknown }).result;
+  const info = (await read('ws/getUserOrgInfo')) as { userGridIds: string };
+  const orgs = (await read(`ws/getOrgListByUserId?userId=${userId}`)) as { orgId: string }[];
+  const workflow = (await (
+    await fetch(`${url}vrxd/wf/taskHandle?menuCode=caseReportInfoList`, { headers: { cookie } })
+  ).json()) as { processDefinitionId: string; moduleId: string };
+  return JSON.stringify({
+    addrType: '3',
+    caseCode: '东华里社区东华里社区第一网格',
+    caseDesc: '压力测试事件描述',
+    caseHappenaddr: '东城区东华街道东华里社区东华里社区第一网格',
+    caseHappentime: Date.now(),
+    caseSource: '1',
+    caseTitle: '压力测试事件',
+    addrCode: '',
+    caseattachmentId: '',
+    caseattachmentMimetype: '',
+    caseattachmentName: '',
+    caseparties: [
+      { populationId: '', name: '甲', tel: '13900000001', idcard: '320102198003150017' },
+      { populationId: '', name: '乙', tel: '13900000002', idcard: '' },
+    ],
+    collector: '张晓明',
+    collecttime: Date.now(),
+    orgXZQH: orgs[1]?.orgId,
+    orgJD: orgs[2]?.orgId,
+    orgSQ: orgs[3]?.orgId,
+    orgWG: info.userGridIds,
+    remark: '',
+    flag: '0',
+    caseTypeId: '',
+    caseRecorderOrgname: '东华里社区',
+    reportSource: '1',
+    reportWith: 'Linux',
+    uploadWith: 'Linux',
+    reportlevel: '',
+    unitId: '',
+    unitName: '',
+    userId,
+    ...workflow,
+  });
 }
 
 async function main(): Promise<void> {
@@ -112,6 +164,8 @@ async function main(): Promise<void> {
   try {
     await benchWindows(server.url);
     await benchServer(server.url);
+    await benchCascade(server.url);
+    await benchBuildingList(server);
   } finally {
     await server.stop();
   }

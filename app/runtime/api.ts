@@ -339,13 +339,51 @@ export interface PositionApi {
   providers(): string[];
 }
 
-export type KeepAliveService = 'daemon' | 'silentMusic' | 'screenReceiver';
+/** The app's keep-alive services: a daemon and a player of silent music. */
+export type KeepAliveService = 'daemon' | 'silentMusic';
+
+/** What the screen receiver tells its listener. */
+export interface ScreenListener {
+  onScreenOn(): void;
+  onScreenOff(): void;
+  onUserPresent(): void;
+}
 
 export interface NativeApi {
   log(level: LogLevel, tag: string, text: string): void;
   readonly position: PositionApi;
   startService(service: KeepAliveService): void;
   stopService(service: KeepAliveService): void;
+  /** Registers a listener for the screen turning off and on (the host page hidden and shown). */
+  registerScreenReceiver(listener: ScreenListener): void;
+  /** The one-pixel activity that keeps the app in front while the screen is off. */
+  startOnePixelActivity(): void;
+  finishOnePixelActivity(): void;
+}
+
+// ---------------------------------------------------------------- durable lists
+
+/** A record of a durable list with its position; positions count up from 0 and are never given twice. */
+export interface DurableEntry {
+  position: number;
+  record: JsonValue;
+}
+
+/**
+ * Named lists of records that outlive the app: an append is stored whole or not at all, and costs
+ * the same however long the list is. The local store is too small for long tracks and backlogs.
+ */
+export interface DurableListsApi {
+  /** Appends the records in order; resolves with the position of the first. */
+  append(list: string, records: readonly JsonValue[]): Promise<number>;
+  /** Records from position `from` on, oldest first, at most `limit` of them. */
+  read(list: string, from?: number, limit?: number): Promise<DurableEntry[]>;
+  /** Drops every record before position `until`. */
+  drop(list: string, until: number): Promise<void>;
+  /** The position the next appended record gets (0 for a list never written). */
+  end(list: string): Promise<number>;
+  /** The names of the lists written so far. */
+  names(): Promise<string[]>;
 }
 
 // ---------------------------------------------------------------- the app itself
@@ -396,6 +434,7 @@ export interface Runtime {
   readonly session: KeyValueStore;
   readonly secrets: ProtectedStore;
   readonly files: FileSystemApi;
+  readonly lists: DurableListsApi;
   readonly net: NetApi;
   readonly media: MediaApi;
   readonly native: NativeApi;

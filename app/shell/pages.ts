@@ -6,4 +6,6 @@ export const pages: PageLoaders = {
   reg: () => import('./registration.ts'),
   'html/tab_main': () => import('./mainShell.ts'),
   'treeview/treeview': () => import('./orgPicker.ts'),
+  attachment: () => import('./attachment.ts'),
+  jmfwattachment: () => import('./jmfwattachment.ts'),
 };

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import type { GridHostHooks } from '../../app/runtime/host/facilities.ts';
 
 /** Debian's chromium, found through the CHROMIUM_PATH setting or on PATH; never downloaded. */
 export function findChromium(): string {
@@ -36,8 +37,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** What tests read of the host document's hooks (`window.__gridHost`). */
-export interface GridHostView {
+export interface GridHostView extends Pick<GridHostHooks, 'pushPosition' | 'services' | 'setScreenOn'> {
   open(pagePath: string, id: string, extras?: Record<string, unknown>): void;
+  fire(id: string, eventName: string, detail?: unknown): void;
   windows(): { id: string; visible: boolean; ready: boolean; readyAfterMs: number | null }[];
 }
 

@@ -16,6 +16,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
 import { servedSubsystems } from './routes/subsystems.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/routes.ts';
 import { ClientError } from './util/errors.ts';
 
 export interface BuildOptions {
@@ -45,6 +46,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     center: settings.center,
     allOrgAccountId: settings.allOrgAccountId,
     demoPassword: settings.demoPassword,
+    reportWorkflow: settings.reportWorkflow,
   });
   if (settings.update) state.updates.publish(settings.update);
   state.sessions.deleteExpired();
@@ -89,6 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   listRoutes(app, state, registries);
   methodRoutes(app, state, registries);
   fileRoutes(app, state);
+  tileRoutes(app, state);
   await siteRoutes(app, state);
   return app;
 }

@@ -33,6 +33,8 @@ describe('settings', () => {
     ['a version of two parts', { UPDATE_VERSION: '1.2' }],
     ['a port that is no number', { PORT: 'http' }],
     ['a centre off the globe', { CENTER_LAT: '95' }],
+    ['a step limit without hours', { CASE_STEP_LIMITS: '事件分流=' }],
+    ['a workflow id with a slash', { REPORT_MODULE_ID: 'a/b' }],
   ])('refuses %s', (_what, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

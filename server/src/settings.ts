@@ -16,9 +16,18 @@ export interface Settings {
   staticDir: string;
   /** Default map centre: longitude, latitude. */
   center: [number, number];
+  /** Minutes a patrol may stay at one position before the stay counts as abnormal. */
+  patrolStayMinutes: number;
   /** HARNESS=1: also serve the test-support routes of the end-to-end tests and the bench. */
   harness: boolean;
+  /** The workflow that reported cases run in, as the report screens fetch and send it back. */
+  reportWorkflow: { processDefinitionId: string; moduleId: string };
+  /** Hours each step of a case may take, by the step's name; a step without one has no limit. */
+  caseStepLimitHours: Record<string, number>;
 }
+
+const DEFAULT_STEP_LIMITS = '事件上报=72,事件分流=4,事件签收=8,事件处理=72,事件核实=24';
+const WORKFLOW_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
 export const DEFAULT_ALL_ORG_ACCOUNT_ID = 'A11086F5D0C34E1B9A7C2E04B6D3F001';
 
@@ -70,6 +79,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const lat = number(env, 'CENTER_LAT', 32.0603);
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new SettingsError('CENTER_LON/CENTER_LAT out of range');
 
+  const patrolStayMinutes = number(env, 'PATROL_STAY_MINUTES', 10);
+  if (!(patrolStayMinutes > 0)) throw new SettingsError('PATROL_STAY_MINUTES must be a positive number');
+  const processDefinitionId = text(env, 'REPORT_PROCESS_DEFINITION_ID') ?? 'caseReport:1:1001';
+  const moduleId = text(env, 'REPORT_MODULE_ID') ?? 'caseinfoModule';
+  if (!WORKFLOW_ID.test(processDefinitionId) || !WORKFLOW_ID.test(moduleId)) {
+    throw new SettingsError(
+      'REPORT_PROCESS_DEFINITION_ID and REPORT_MODULE_ID must be 1 to 64 letters, digits or "_.:-"',
+    );
+  }
+
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -84,6 +103,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : { version: updateVersion, content: env.UPDATE_CONTENT ?? '', compulsory: flag(env, 'UPDATE_COMPULSORY') },
     staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
     center: [lon, lat],
+    patrolStayMinutes,
     harness: flag(env, 'HARNESS'),
+    reportWorkflow: { processDefinitionId, moduleId },
+    caseStepLimitHours: stepLimits(text(env, 'CASE_STEP_LIMITS') ?? DEFAULT_STEP_LIMITS),
   };
+}
+
+/** "step=hours,step=hours": the time limit of each named step. */
+function stepLimits(raw: string): Record<string, number> {
+  const limits: Record<string, number> = {};
+  for (const item of raw.split(',')) {
+    const [step, hours] = item.split('=').map((part) => part.trim());
+    const value = Number(hours);
+    if (!step || hours === undefined || hours === '' || !Number.isFinite(value) || value <= 0) {
+      throw new SettingsError(`CASE_STEP_LIMITS: "${item}" is not step=hours`);
+    }
+    limits[step] = value;
+  }
+  return limits;
 }

@@ -1,4 +1,5 @@
 // The fakes of the device facilities, for page tests in Node and jsdom.
+export { MemoryDurableLists } from '../memoryDurableLists.ts';
 export { MemoryKeyValueStore } from '../memoryStore.ts';
 export { FakeApp, type FakeAppOptions } from './app.ts';
 export { FAKE_FACTS, FakeDevice } from './device.ts';

@@ -1,5 +1,5 @@
-import type { KeepAliveService, LogLevel, NativeApi } from '../api.ts';
-import type { ServiceCall } from '../host/native.ts';
+import type { KeepAliveService, LogLevel, NativeApi, ScreenListener } from '../api.ts';
+import { KeepAlive, type ServiceCall } from '../host/keepAlive.ts';
 import { type DatumShift, HostPosition, ScriptedPositionSource } from '../host/position.ts';
 
 export interface FakeLogEntry {
@@ -10,14 +10,14 @@ export interface FakeLogEntry {
 
 /**
  * The native classes for page tests: every log entry kept, the position service over a scripted
- * source (`source.push(...)`, `source.setRoute(...)`, `source.setGpsFix(...)`), keep-alive services recorded.
+ * source (`source.push(...)`, `source.setRoute(...)`, `source.setGpsFix(...)`), keep-alive means recorded
+ * (`keepAlive.screenChanged(on)` plays the screen turning off and on).
  */
 export class FakeNative implements NativeApi {
   readonly logs: FakeLogEntry[] = [];
   readonly source = new ScriptedPositionSource();
   readonly position: HostPosition;
-  readonly serviceCalls: ServiceCall[] = [];
-  private readonly running = new Set<KeepAliveService>();
+  readonly keepAlive = new KeepAlive();
 
   /** `datumShift`: the conversions of the "baidu" provider (the core's, for tests that use it). */
   constructor(options: { datumShift?: DatumShift } = {}) {
@@ -29,17 +29,32 @@ export class FakeNative implements NativeApi {
   }
 
   startService(service: KeepAliveService): void {
-    this.serviceCalls.push({ service, action: 'start' });
-    this.running.add(service);
+    this.keepAlive.startService(service);
   }
 
   stopService(service: KeepAliveService): void {
-    this.serviceCalls.push({ service, action: 'stop' });
-    this.running.delete(service);
+    this.keepAlive.stopService(service);
   }
 
-  isRunning(service: KeepAliveService): boolean {
-    return this.running.has(service);
+  registerScreenReceiver(listener: ScreenListener): void {
+    this.keepAlive.registerScreenReceiver(listener);
+  }
+
+  startOnePixelActivity(): void {
+    this.keepAlive.startOnePixelActivity();
+  }
+
+  finishOnePixelActivity(): void {
+    this.keepAlive.finishOnePixelActivity();
+  }
+
+  /** Every keep-alive call in order. */
+  get serviceCalls(): ServiceCall[] {
+    return this.keepAlive.record().calls;
+  }
+
+  isRunning(service: KeepAliveService | 'onePixel'): boolean {
+    return this.keepAlive.isRunning(service);
   }
 
   /** The texts logged at a level (every level when none is given). */

@@ -1,5 +1,6 @@
 import type { AppConfig, DatumShift, Runtime } from '../api.ts';
 import { installRuntime } from '../current.ts';
+import { MemoryDurableLists } from '../memoryDurableLists.ts';
 import { MemoryKeyValueStore } from '../memoryStore.ts';
 import {
   FakeApp,
@@ -48,6 +49,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}) {
     session: new MemoryKeyValueStore(),
     secrets: new MemoryProtectedStore(),
     files,
+    lists: new MemoryDurableLists(),
     net: new FakeNet(files),
     media: new FakeMedia(files),
     native: new FakeNative({ datumShift: options.datumShift }),

@@ -2,6 +2,7 @@ import type { AppConfig, DeviceFacts, GpsFix, NetworkType, Runtime, WindowsApi }
 import { MemoryKeyValueStore } from '../memoryStore.ts';
 import { HostApp } from './app.ts';
 import { HostDevice, type LaunchTarget } from './device.ts';
+import { IndexedDbDurableLists } from './durableLists.ts';
 import { IndexedDbBlobStore, PathFileSystem } from './files.ts';
 import { HostMedia } from './media.ts';
 import { HostNative, type LogEntry, type ServiceRecord } from './native.ts';
@@ -55,6 +56,8 @@ export interface GridHostHooks {
   dialled(): string[];
   openedFiles(): string[];
   services(): ServiceRecord;
+  /** Plays the screen turning off (false) or on (true), as the host page going hidden and shown does. */
+  setScreenOn(on: boolean): void;
 }
 
 export interface HostFacilities {
@@ -81,6 +84,7 @@ export function createHostFacilities(
   const native = new HostNative({
     source: scripted ?? new BrowserGeolocationSource(win.navigator.geolocation),
     datumShift: options.datumShift,
+    doc,
   });
   const device = new HostDevice({
     store: hostStore,
@@ -96,6 +100,7 @@ export function createHostFacilities(
     session: new MemoryKeyValueStore(),
     secrets: new WebCryptoProtectedStore({ indexedDB: win.indexedDB, crypto: win.crypto }),
     files,
+    lists: new IndexedDbDurableLists({ indexedDB: win.indexedDB, keyRange: win.IDBKeyRange }),
     net: new HostNet(files),
     media: new HostMedia(doc, files),
     native,
@@ -128,6 +133,7 @@ export function createHostFacilities(
     dialled: () => [...device.dialled],
     openedFiles: () => [...device.openedFiles],
     services: () => native.services(),
+    setScreenOn: (on) => native.keepAlive.screenChanged(on),
   };
   const owners = new WeakMap<Runtime, string>();
   let nextOwner = 1;

@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { taggedJpeg } from '../../testing/jpegFixture.ts';
 import type { CompressRequest } from '../api.ts';
 import { MemoryFileSystem } from '../fakes/files.ts';
 import { readBlobText } from './blobs.ts';
-import { HostMedia, type ImageCodec, type Rotation } from './media.ts';
+import { clearOrientation, HostMedia, type ImageCodec, type Rotation } from './media.ts';
 
 const ROOT = '/storage/emulated/0';
-
-/** A tiny JPEG holding only an EXIF block whose orientation tag is `tag`. */
-function jpegWithOrientation(tag: number): Uint8Array<ArrayBuffer> {
-  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, tag, 0, 0, 0, 0, 0, 0];
-  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
-  const length = exif.length + 2;
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff, ...exif, 0xff, 0xd9]);
-}
 
 /** Writes down what it was asked instead of drawing. */
 class RecordingCodec implements ImageCodec {
@@ -140,7 +133,7 @@ describe('compression', () => {
 
 describe('readOrientation', () => {
   it.each([1, 3, 6, 8])('reads orientation tag %i', async (tag) => {
-    await files.write(`${ROOT}/DCIM/a.jpg`, new Blob([jpegWithOrientation(tag)], { type: 'image/jpeg' }));
+    await files.write(`${ROOT}/DCIM/a.jpg`, new Blob([taggedJpeg(tag)], { type: 'image/jpeg' }));
     expect(await media.readOrientation(`file://${ROOT}/DCIM/a.jpg`)).toBe(tag);
   });
 
@@ -150,5 +143,19 @@ describe('readOrientation', () => {
     expect(await media.readOrientation(`${ROOT}/DCIM/bare.jpg`)).toBeNull();
     expect(await media.readOrientation(`${ROOT}/DCIM/notes.txt`)).toBeNull();
     await expect(media.readOrientation(`${ROOT}/DCIM/missing.jpg`)).rejects.toThrow('No such image');
+  });
+});
+
+describe('clearOrientation', () => {
+  it.each([3, 6, 8])('makes tag %i read as upright and leaves the rest of the bytes alone', async (tag) => {
+    const tagged = taggedJpeg(tag);
+    const cleared = clearOrientation(tagged);
+    await files.write(`${ROOT}/DCIM/c.jpg`, new Blob([cleared]));
+    expect(await media.readOrientation(`${ROOT}/DCIM/c.jpg`)).toBe(1);
+    expect(cleared.filter((byte, at) => byte !== tagged[at])).toHaveLength(1);
+  });
+
+  it('returns what is no JPEG unchanged', () => {
+    expect([...clearOrientation(new Uint8Array([1, 2, 3]))]).toEqual([1, 2, 3]);
   });
 });

@@ -15,8 +15,10 @@ export class CanvasImageCodec implements ImageCodec {
   constructor(private readonly doc: Document) {}
 
   async toJpeg(image: Blob, quality: number, rotate: Rotation): Promise<Blob> {
-    // The phone's compressor works on the stored pixels: the orientation tag is the caller's to apply.
-    const bitmap = await createImageBitmap(image, { imageOrientation: 'none' });
+    // The phone's compressor works on the stored pixels: the orientation tag is the caller's to
+    // apply. Browsers differ in whether a decode can be told to ignore the tag, so it is cleared.
+    const bytes = clearOrientation(new Uint8Array(await readBlobBytes(image)));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: image.type }));
     const turned = rotate === 90 || rotate === 270;
     const canvas = this.doc.createElement('canvas');
     canvas.width = turned ? bitmap.height : bitmap.width;
@@ -36,6 +38,41 @@ export class CanvasImageCodec implements ImageCodec {
         quality / 100,
       );
     });
+  }
+}
+
+/**
+ * A copy of a JPEG whose EXIF orientation tag says "upright" (1), so that a decoder shows the
+ * stored pixels as they are. Anything that is no JPEG with such a tag is returned unchanged.
+ */
+export function clearOrientation(jpeg: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(jpeg);
+  if (out[0] !== 0xff || out[1] !== 0xd8) return out;
+  const view = new DataView(out.buffer);
+  let at = 2;
+  while (at + 4 <= out.length && out[at] === 0xff) {
+    const marker = out[at + 1] ?? 0;
+    if (marker === 0xda || marker === 0xd9) break;
+    const length = view.getUint16(at + 2);
+    const exif = at + 4;
+    if (marker === 0xe1 && view.getUint32(exif) === 0x45786966 && view.getUint16(exif + 4) === 0) {
+      clearTiffOrientation(view, exif + 6, Math.min(out.length, at + 2 + length));
+    }
+    at += 2 + length;
+  }
+  return out;
+}
+
+function clearTiffOrientation(view: DataView, tiff: number, end: number): void {
+  if (tiff + 8 > end) return;
+  const little = view.getUint16(tiff) === 0x4949;
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > end) return;
+  const count = view.getUint16(ifd, little);
+  for (let entry = 0; entry < count; entry++) {
+    const at = ifd + 2 + entry * 12;
+    if (at + 12 > end) return;
+    if (view.getUint16(at, little) === 0x0112) view.setUint16(at + 8, 1, little);
   }
 }
 

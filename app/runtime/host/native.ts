@@ -1,22 +1,14 @@
-import type { KeepAliveService, LogLevel, NativeApi } from '../api.ts';
+import type { KeepAliveService, LogLevel, NativeApi, ScreenListener } from '../api.ts';
+import { KeepAlive, type ServiceRecord } from './keepAlive.ts';
 import { type DatumShift, HostPosition, type PositionSource } from './position.ts';
+
+export type { ServiceCall, ServiceRecord } from './keepAlive.ts';
 
 export interface LogEntry {
   time: number;
   level: LogLevel;
   tag: string;
   text: string;
-}
-
-export interface ServiceCall {
-  service: KeepAliveService;
-  action: 'start' | 'stop';
-}
-
-/** The keep-alive services as the stand-in keeps them: which run, and every call made. */
-export interface ServiceRecord {
-  running: KeepAliveService[];
-  calls: ServiceCall[];
 }
 
 export type LogConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
@@ -29,6 +21,8 @@ export interface HostNativeOptions {
   /** How many log entries are kept for inspection (default 500). */
   keep?: number;
   now?: () => number;
+  /** The host document: its page hidden and shown is the screen turning off and on. */
+  doc?: Document;
 }
 
 /** The app's own native classes: the logger, the position plug-in and the keep-alive services. */
@@ -38,14 +32,15 @@ export class HostNative implements NativeApi {
   private readonly keep: number;
   private readonly now: () => number;
   private readonly entries: LogEntry[] = [];
-  private readonly running = new Set<KeepAliveService>();
-  private readonly calls: ServiceCall[] = [];
+  readonly keepAlive = new KeepAlive();
 
   constructor(options: HostNativeOptions) {
     this.position = new HostPosition(options.source, { shift: options.datumShift });
     this.console = options.console ?? globalThis.console;
     this.keep = options.keep ?? 500;
     this.now = options.now ?? (() => Date.now());
+    const doc = options.doc;
+    doc?.addEventListener('visibilitychange', () => this.keepAlive.screenChanged(doc.visibilityState === 'visible'));
   }
 
   log(level: LogLevel, tag: string, text: string): void {
@@ -61,6 +56,9 @@ export class HostNative implements NativeApi {
       log: (level, tag, text) => this.log(level, tag, text),
       startService: (service) => this.startService(service),
       stopService: (service) => this.stopService(service),
+      registerScreenReceiver: (listener) => this.registerScreenReceiver(listener),
+      startOnePixelActivity: () => this.startOnePixelActivity(),
+      finishOnePixelActivity: () => this.finishOnePixelActivity(),
     };
   }
 
@@ -70,16 +68,26 @@ export class HostNative implements NativeApi {
   }
 
   startService(service: KeepAliveService): void {
-    this.calls.push({ service, action: 'start' });
-    this.running.add(service);
+    this.keepAlive.startService(service);
   }
 
   stopService(service: KeepAliveService): void {
-    this.calls.push({ service, action: 'stop' });
-    this.running.delete(service);
+    this.keepAlive.stopService(service);
+  }
+
+  registerScreenReceiver(listener: ScreenListener): void {
+    this.keepAlive.registerScreenReceiver(listener);
+  }
+
+  startOnePixelActivity(): void {
+    this.keepAlive.startOnePixelActivity();
+  }
+
+  finishOnePixelActivity(): void {
+    this.keepAlive.finishOnePixelActivity();
   }
 
   services(): ServiceRecord {
-    return { running: [...this.running], calls: [...this.calls] };
+    return this.keepAlive.record();
   }
 }

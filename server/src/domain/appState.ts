@@ -4,12 +4,16 @@ import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
+import { TrackPointStore } from '../storage/trackPoints.ts';
+import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { Patrols } from './patrols.ts';
 import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
 export interface AppState {
@@ -26,6 +30,9 @@ export interface AppState {
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  patrols: Patrols;
+  workflow: Workflow;
+  cases: CaseIntake;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -33,6 +40,10 @@ export function createAppState(settings: Settings): AppState {
   const records = new RecordStore(db);
   const files = new FileStore(db, settings.dataDir);
   const signingKey = loadSigningKey(settings.updateSigningKeyFile);
+  const directory = new Directory(records, settings.allOrgAccountId);
+  const dictionaries = new Dictionaries(records);
+  const caseTypes = new CaseTypes(records);
+  const workflow = new Workflow(records, directory, files);
   return {
     settings,
     db,
@@ -41,11 +52,21 @@ export function createAppState(settings: Settings): AppState {
     sessions: new SessionStore(db),
     files,
     entities: new EntityStore(new EntityRegistry(), records),
-    directory: new Directory(records, settings.allOrgAccountId),
-    dictionaries: new Dictionaries(records),
-    caseTypes: new CaseTypes(records),
+    directory,
+    dictionaries,
+    caseTypes,
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    workflow,
+    patrols: new Patrols(records, new TrackPointStore(db), directory),
+    cases: new CaseIntake({
+      records,
+      workflow,
+      directory,
+      dictionaries,
+      caseTypes,
+      reportWorkflow: settings.reportWorkflow,
+    }),
   };
 }

@@ -54,6 +54,10 @@ export class CaseTypes {
     return options;
   }
 
+  byId(caseTypeId: string): CaseType | null {
+    return this.all().find((type) => type.caseTypeId === caseTypeId) ?? null;
+  }
+
   /** The type named by all four levels, or null. */
   resolve(choice: CaseTypeChoice): CaseType | null {
     const chosen = chosenLevels(choice);

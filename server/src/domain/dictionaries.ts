@@ -18,14 +18,19 @@ export interface DictDataItem {
 
 /** The dictionaries that the app caches: types and their entries, in stored order. */
 export class Dictionaries {
+  /** Codes by dictionary name, read once: dictionaries change only through this class. */
+  private codes: Map<string, Set<string>> | null = null;
+
   constructor(private readonly records: RecordStore) {}
 
   addType(type: DictTypeItem): void {
     this.records.insert(DICTIONARY_ENTITIES.type, type.dicttypeId, { ...type });
+    this.codes = null;
   }
 
   addEntry(entry: DictDataItem): void {
     this.records.insert(DICTIONARY_ENTITIES.entry, entry.dictdataId, { ...entry });
+    this.codes = null;
   }
 
   types(): DictTypeItem[] {
@@ -42,5 +47,20 @@ export class Dictionaries {
       dictdataName: String(data.dictdataName),
       dictdataValue: String(data.dictdataValue),
     }));
+  }
+
+  /** Whether the dictionary of that name holds an entry with that code. */
+  hasCode(typeName: string, code: string): boolean {
+    if (this.codes === null) {
+      const names = new Map(this.types().map((type) => [type.dicttypeId, type.dicttypeName]));
+      this.codes = new Map();
+      for (const entry of this.entries()) {
+        const name = names.get(entry.dicttypeId);
+        if (name === undefined) continue;
+        if (!this.codes.has(name)) this.codes.set(name, new Set());
+        this.codes.get(name)!.add(entry.dictdataName);
+      }
+    }
+    return this.codes.get(typeName)?.has(code) ?? false;
   }
 }

@@ -81,6 +81,10 @@ const toData = (record: UserRecord | OrgRecord | GridRecord) => record as unknow
 
 /** The organisation tree, its grids and its users. */
 export class Directory {
+  /** The tree and its grids, read once: they change only through this class. */
+  private orgCache: OrgRecord[] | null = null;
+  private gridCache: GridRecord[] | null = null;
+
   constructor(
     private readonly records: RecordStore,
     private readonly allOrgAccountId: string,
@@ -92,10 +96,12 @@ export class Directory {
 
   addOrg(org: OrgRecord): void {
     this.records.insert(DIRECTORY_ENTITIES.org, org.orgId, toData(org));
+    this.orgCache = null;
   }
 
   addGrid(grid: GridRecord): void {
     this.records.insert(DIRECTORY_ENTITIES.grid, grid.gridId, toData(grid));
+    this.gridCache = null;
   }
 
   user(userId: string): UserRecord | null {
@@ -114,12 +120,19 @@ export class Directory {
       .map(asUser);
   }
 
+  /** The users whose own organisation is that one. */
+  usersOf(orgId: string): UserRecord[] {
+    return this.records.find(DIRECTORY_ENTITIES.user, { filters: [{ field: 'orgId', value: orgId }] }).map(asUser);
+  }
+
   orgs(): OrgRecord[] {
-    return this.records.find(DIRECTORY_ENTITIES.org).map(asOrg);
+    this.orgCache ??= this.records.find(DIRECTORY_ENTITIES.org).map(asOrg);
+    return [...this.orgCache];
   }
 
   grids(): GridRecord[] {
-    return this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
+    this.gridCache ??= this.records.find(DIRECTORY_ENTITIES.grid).map(asGrid);
+    return [...this.gridCache];
   }
 
   isAllOrgAccount(userId: string): boolean {
@@ -164,6 +177,11 @@ export class Directory {
       userJobs: user.jobs,
       wgName: grids.length > 0 ? grids.map((grid) => grid.gridName).join(',') : null,
     };
+  }
+
+  /** True when `orgId` is `rootOrgId` or an organisation below it. */
+  isOrgWithin(orgId: string, rootOrgId: string): boolean {
+    return subtreeIds(this.orgs(), rootOrgId).has(orgId);
   }
 
   /** Counts a login and keeps its address and time. */

@@ -8,6 +8,7 @@ import {
 import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
+import type { AppState } from './appState.ts';
 
 /** What an entity hook knows of the request it serves. */
 export interface EntityHookContext {
@@ -15,6 +16,27 @@ export interface EntityHookContext {
   /** The logged-in user, or the ticket holder of a registration create; null otherwise. */
   actingUserId: string | null;
   now: number;
+}
+
+/** What an entity's own create and update handlers get: the logged-in user and the server's stores. */
+export interface EntityWriteContext {
+  state: AppState;
+  userId: string;
+  now: number;
+}
+
+/** What a read check knows of the request. */
+export interface EntityReadContext {
+  state: AppState;
+  userId: string | null;
+}
+
+/** Checks of who may read an entity's records; each throws to refuse. */
+export interface EntityReadGuard {
+  /** A read by id, with the record found. */
+  record(record: RecordData, context: EntityReadContext): void;
+  /** A `queryBy`, with its filter, before anything is searched. */
+  query(filter: Record<string, unknown>, context: EntityReadContext): void;
 }
 
 /** One record type of the server, named as the clients name it. */
@@ -35,10 +57,16 @@ export interface EntityDef {
   ticketCreate?: boolean;
   /** Which `userId` the body of a create or update may name; default `own`. */
   userIdPolicy?: UserIdPolicy;
+  /** Who may read; without it every logged-in user may. */
+  readGuard?: EntityReadGuard;
   /** Runs before a new record is stored; may change it (server-set fields). */
   beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
   beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
+  /** Stores a create itself (its own checks, its own table) in place of the records table; answers the record. */
+  create?: (fields: RecordData, context: EntityWriteContext) => RecordData;
+  /** Stores an update itself; answers the record. */
+  update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
 }
 
 export class EntityRegistry {
@@ -100,6 +128,12 @@ export class EntityStore {
     readonly registry: EntityRegistry,
     private readonly records: RecordStore,
   ) {}
+
+  /** The fields of a create or update body that a client may send, the server-set ones dropped. */
+  fieldsOf(def: EntityDef, input: unknown): RecordData {
+    if (def.readOnly) throw forbidden(`${def.name} is read-only`);
+    return clientFields(def, input);
+  }
 
   create(def: EntityDef, input: unknown, actingUserId: string | null): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);

@@ -60,7 +60,12 @@ const toData = (record: BuildingRecord | BuildingGroupRecord | HouseRecord | Are
   record as unknown as RecordData;
 
 export class Places {
-  constructor(private readonly records: RecordStore) {}
+  constructor(private readonly records: RecordStore) {
+    records.ensureIndex(PLACE_ENTITIES.building, [{ field: 'gridId', asText: true }]);
+    records.ensureIndex(PLACE_ENTITIES.buildingGroup, [{ field: 'gridId', asText: true }]);
+    records.ensureIndex(PLACE_ENTITIES.house, [{ field: 'buildingid', asText: true }]);
+    records.ensureIndex(PLACE_ENTITIES.area, [{ field: 'parentcode', asText: true }]);
+  }
 
   addBuilding(building: BuildingRecord): void {
     this.records.insert(PLACE_ENTITIES.building, building.buildingid, toData(building));
@@ -90,10 +95,12 @@ export class Places {
     const inGrid = [{ field: 'gridId', value: gridId }];
     const buildings = this.records.find(PLACE_ENTITIES.building, {
       filters: inGrid,
+      declaredFields: true,
       sort: [{ field: 'buildingName', direction: 'asc' }],
     }) as unknown as BuildingRecord[];
     const groups = this.records.find(PLACE_ENTITIES.buildingGroup, {
       filters: inGrid,
+      declaredFields: true,
       sort: [{ field: 'buildingsName', direction: 'asc' }],
     }) as unknown as BuildingGroupRecord[];
     return [
@@ -106,6 +113,7 @@ export class Places {
   housesOf(buildingId: string): Pick<HouseRecord, 'houseId' | 'houseNumber'>[] {
     const houses = this.records.find(PLACE_ENTITIES.house, {
       filters: [{ field: 'buildingid', value: buildingId }],
+      declaredFields: true,
       sort: [{ field: 'houseNumber', direction: 'asc' }],
     }) as unknown as HouseRecord[];
     return houses.map((house) => ({ houseId: house.houseId, houseNumber: house.houseNumber }));
@@ -115,6 +123,7 @@ export class Places {
   areasBelow(parentCode: string): Pick<AreaRecord, 'areacode' | 'areaname'>[] {
     const areas = this.records.find(PLACE_ENTITIES.area, {
       filters: [{ field: 'parentcode', value: parentCode }],
+      declaredFields: true,
       sort: [{ field: 'areacode', direction: 'asc' }],
     }) as unknown as AreaRecord[];
     return areas.map((area) => ({ areacode: area.areacode, areaname: area.areaname }));

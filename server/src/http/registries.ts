@@ -46,6 +46,8 @@ export interface OperationDef {
   entity: string;
   operation: string;
   userIdPolicy?: UserIdPolicy;
+  /** The handler's value is the whole reply instead of its `result`. */
+  wholeReply?: boolean;
   handle(input: Input, context: RequestContext, id: string | null): unknown;
 }
 

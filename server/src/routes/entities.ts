@@ -40,6 +40,9 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
         }
         acting = ticketUserId;
       }
+      if (def.create) {
+        return def.create(state.entities.fieldsOf(def, request.body), { state, userId: acting, now: Date.now() });
+      }
       return state.entities.create(def, request.body, acting);
     },
   });
@@ -48,13 +51,21 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     config: { userIdPolicy: entityPolicy },
     handler: async (request) => {
       const { entity, id } = params(request);
-      return state.entities.update(registry.exposed(entity), id!, request.body, request.auth.userId);
+      const def = registry.exposed(entity);
+      const userId = request.auth.userId;
+      if (def.update && userId !== null) {
+        return def.update(id!, state.entities.fieldsOf(def, request.body), { state, userId, now: Date.now() });
+      }
+      return state.entities.update(def, id!, request.body, userId);
     },
   });
 
   app.get('/vrxd/e/:entity/:id', async (request) => {
     const { entity, id } = params(request);
-    return state.entities.read(registry.exposed(entity), id!);
+    const def = registry.exposed(entity);
+    const record = state.entities.read(def, id!);
+    def.readGuard?.record(record, { state, userId: request.auth.userId });
+    return record;
   });
 
   const operation = (request: FastifyRequest) => {
@@ -68,11 +79,16 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const { entity, operation: name, id } = params(request);
-      if (name === 'queryBy') return { result: state.entities.queryBy(registry.exposed(entity), request.body) };
+      if (name === 'queryBy') {
+        const def = registry.exposed(entity);
+        const filter = typeof request.body === 'object' && request.body !== null ? request.body : {};
+        def.readGuard?.query(filter as Record<string, unknown>, { state, userId: request.auth.userId });
+        return { result: state.entities.queryBy(def, request.body) };
+      }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
-      const result = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
-      return { result };
+      const value = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
+      return def.wholeReply ? value : { result: value };
     },
   };
   app.post('/vrxd/e/:entity/op/:operation', operationOptions);

@@ -36,6 +36,18 @@ CREATE TABLE IF NOT EXISTS files (
   owner_user_id TEXT,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS track_points (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  batch_id TEXT NOT NULL,
+  point_key TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL,
+  imei TEXT NOT NULL,
+  data TEXT NOT NULL CHECK (json_valid(data)),
+  UNIQUE (batch_id, point_key)
+);
+CREATE INDEX IF NOT EXISTS track_points_by_time ON track_points (batch_id, time, seq);
 `;
 
 /** Opens (and creates when new) the server's database in the data folder. */

@@ -3,7 +3,12 @@ import type { Db } from './database.ts';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type RecordData = { [field: string]: JsonValue };
 
-/** Field names the store accepts in filters and sort keys; they travel into SQL only as bound JSON paths. */
+/**
+ * Field names the store accepts in filters, sort keys and indexes. They travel into SQL as bound
+ * JSON paths; only the fields that a list declares in code (`FindOptions.declaredFields`) are
+ * written as quoted path literals, so that the expression indexes over them apply. Every value is
+ * a bound parameter.
+ */
 export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 /**
@@ -13,7 +18,9 @@ export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 export type FieldFilter =
   | { field: string; op?: 'eq'; value: JsonValue }
   | { field: string; op: 'in'; values: readonly (string | number)[] }
-  | { field: string; op: 'contains'; value: string };
+  | { field: string; op: 'contains'; value: string }
+  /** Any one of the groups holds, each group being all of its filters. */
+  | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
 
 export interface SortKey {
   field: string;
@@ -22,6 +29,8 @@ export interface SortKey {
 
 export interface FindOptions {
   filters?: readonly FieldFilter[];
+  /** The field names come from the server's own declarations, never from a request: use the indexes. */
+  declaredFields?: boolean;
   sort?: readonly SortKey[];
   limit?: number;
   offset?: number;
@@ -34,40 +43,62 @@ function jsonPath(field: string): string {
   return `$."${field}"`;
 }
 
+type Param = string | number | null;
+
+/** Writes a field into SQL: as a bound path, or as a path literal for declared fields. */
+interface FieldWriter {
+  value(field: string): string;
+  text(field: string): string;
+}
+
+function fieldWriter(params: Param[], declared: boolean): FieldWriter {
+  const path = (field: string) => {
+    if (declared) return `'${jsonPath(field)}'`;
+    params.push(jsonPath(field));
+    return '?';
+  };
+  const value = (field: string) => `json_extract(data, ${path(field)})`;
+  return { value, text: (field) => `CAST(${value(field)} AS TEXT)` };
+}
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-type Param = string | number | null;
-
-function whereClause(entity: string, filters: readonly FieldFilter[]): { sql: string; params: Param[] } {
-  const parts = ['entity = ?'];
-  const params: Param[] = [entity];
-  for (const filter of filters) {
-    const path = jsonPath(filter.field);
-    if (filter.op === 'in') {
-      if (filter.values.length === 0) {
-        parts.push('0');
-        continue;
-      }
-      parts.push(`CAST(json_extract(data, ?) AS TEXT) IN (${filter.values.map(() => '?').join(', ')})`);
-      params.push(path, ...filter.values.map(String));
-    } else if (filter.op === 'contains') {
-      parts.push("CAST(json_extract(data, ?) AS TEXT) LIKE ? ESCAPE '\\'");
-      params.push(path, `%${escapeLike(filter.value)}%`);
-    } else if (filter.value === null) {
-      parts.push('json_extract(data, ?) IS NULL');
-      params.push(path);
-    } else {
-      parts.push('CAST(json_extract(data, ?) AS TEXT) = ?');
-      params.push(path, typeof filter.value === 'object' ? JSON.stringify(filter.value) : String(filter.value));
-    }
+function condition(filter: FieldFilter, params: Param[], write: FieldWriter): string {
+  if (filter.op === 'any') {
+    if (filter.of.length === 0) return '0';
+    const groups = filter.of.map((group) =>
+      group.length === 0 ? '1' : `(${group.map((f) => condition(f, params, write)).join(' AND ')})`,
+    );
+    return `(${groups.join(' OR ')})`;
   }
-  return { sql: parts.join(' AND '), params };
+  if (filter.op === 'in') {
+    if (filter.values.length === 0) return '0';
+    const field = write.text(filter.field);
+    params.push(...filter.values.map(String));
+    return `${field} IN (${filter.values.map(() => '?').join(', ')})`;
+  }
+  if (filter.op === 'contains') {
+    const field = write.text(filter.field);
+    params.push(`%${escapeLike(filter.value)}%`);
+    return `${field} LIKE ? ESCAPE '\\'`;
+  }
+  if (filter.value === null) return `${write.value(filter.field)} IS NULL`;
+  const field = write.text(filter.field);
+  params.push(typeof filter.value === 'object' ? JSON.stringify(filter.value) : String(filter.value));
+  return `${field} = ?`;
+}
+
+function whereClause(entity: string, filters: readonly FieldFilter[], params: Param[], write: FieldWriter): string {
+  params.push(entity);
+  return ['entity = ?', ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
 }
 
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
+  private readonly indexes = new Set<string>();
+
   constructor(private readonly db: Db) {}
 
   get(entity: string, id: string): RecordData | null {
@@ -99,16 +130,22 @@ export class RecordStore {
     return result.changes > 0;
   }
 
+  /** Deletes the records of the entity that match every filter; the number deleted. */
+  removeWhere(entity: string, filters: readonly FieldFilter[]): number {
+    const params: Param[] = [];
+    const where = whereClause(entity, filters, params, fieldWriter(params, false));
+    return this.db.prepare(`DELETE FROM records WHERE ${where}`).run(...params).changes;
+  }
+
   find(entity: string, options: FindOptions = {}): RecordData[] {
-    const where = whereClause(entity, options.filters ?? []);
-    const params: Param[] = [...where.params];
-    const order: string[] = [];
-    for (const key of options.sort ?? []) {
-      order.push(`json_extract(data, ?) ${key.direction === 'desc' ? 'DESC' : 'ASC'}`);
-      params.push(jsonPath(key.field));
-    }
-    order.push('rowid ASC');
-    let sql = `SELECT data FROM records WHERE ${where.sql} ORDER BY ${order.join(', ')}`;
+    const params: Param[] = [];
+    const write = fieldWriter(params, options.declaredFields === true);
+    const where = whereClause(entity, options.filters ?? [], params, write);
+    const sort = options.sort ?? [];
+    const order = sort.map((key) => `${write.value(key.field)} ${key.direction === 'desc' ? 'DESC' : 'ASC'}`);
+    // Ties follow the last key's direction, so that an index over the sort field serves the order.
+    order.push(`rowid ${sort.at(-1)?.direction === 'desc' ? 'DESC' : 'ASC'}`);
+    let sql = `SELECT data FROM records WHERE ${where} ORDER BY ${order.join(', ')}`;
     if (options.limit !== undefined) {
       sql += ' LIMIT ? OFFSET ?';
       params.push(Math.max(0, Math.floor(options.limit)), Math.max(0, Math.floor(options.offset ?? 0)));
@@ -117,12 +154,25 @@ export class RecordStore {
     return rows.map((row) => JSON.parse(row.data) as RecordData);
   }
 
-  count(entity: string, filters: readonly FieldFilter[] = []): number {
-    const where = whereClause(entity, filters);
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where.sql}`).get(...where.params) as {
-      n: number;
-    };
+  count(entity: string, filters: readonly FieldFilter[] = [], options: { declaredFields?: boolean } = {}): number {
+    const params: Param[] = [];
+    const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
+    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
     return row.n;
+  }
+
+  /**
+   * An index over records of `entity` by these fields' values (compared as text when `asText`),
+   * as the filters and sort keys above write them.
+   */
+  ensureIndex(entity: string, fields: readonly { field: string; asText: boolean }[]): void {
+    if (!FIELD_NAME.test(entity)) throw new Error(`Invalid entity name: ${entity}`);
+    const name = `records_${entity}_${fields.map((f) => `${f.field}${f.asText ? 't' : ''}`).join('_')}`;
+    if (this.indexes.has(name)) return;
+    const write = fieldWriter([], true);
+    const columns = fields.map((f) => (f.asText ? write.text(f.field) : write.value(f.field)));
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON records (entity, ${columns.join(', ')})`);
+    this.indexes.add(name);
   }
 
   isEmpty(): boolean {

@@ -1,15 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { type CredentialStore, hashPassword } from '../../storage/credentials.ts';
+import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
+import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory, GridRecord } from '../directory.ts';
+import type { Patrols } from '../patrols.ts';
 import type { Places } from '../places.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
+import { seedCases } from './seedCases.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -17,7 +22,9 @@ export interface SeedTargets {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  files: FileStore;
   places: Places;
+  patrols: Patrols;
 }
 
 export interface SeedOptions {
@@ -25,6 +32,7 @@ export interface SeedOptions {
   allOrgAccountId: string;
   /** The demo accounts' password; a random one is made when null. */
   demoPassword: string | null;
+  reportWorkflow: ReportWorkflow;
 }
 
 export interface SeedResult {
@@ -35,7 +43,7 @@ export interface SeedResult {
   generatedPassword: string | null;
 }
 
-/** Fills an empty database with the demo city, its accounts, the dictionaries and the case types. */
+/** Fills an empty database with the demo city, its accounts, the dictionaries, the case types and the demo cases. */
 export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): Promise<SeedResult> {
   const city = demoCity(options.center, options.allOrgAccountId);
   const logins = city.users.filter((user) => user.loginName !== null);
@@ -98,6 +106,12 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
         });
       }
     }
+
+    const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
+    seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
+    const patroller = city.users.find((user) => user.loginName === 'xly');
+    const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
+    if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));
   });
 
   return { seeded: true, loginNames, generatedPassword };
@@ -121,4 +135,23 @@ function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: strin
     places.addArea({ areacode: area.code, parentcode, areaname: area.name, arealevel: area.level });
     seedAreas(places, area.children ?? [], area.code);
   }
+}
+
+function seedPatrol(patrols: Patrols, userId: string, patrol: DemoPatrol): void {
+  const { batch, points, stay } = patrol;
+  patrols.createBatch(
+    { id: batch.id, userId, startTime: batch.startTime, remark: '', gridId: '', mileage: '0' },
+    userId,
+    batch.startTime,
+  );
+  const track = points.map((point) => ({
+    ...point,
+    stateFlag: 1,
+    remark1: batch.id,
+    imei: 'demo-device',
+    remark2: userId,
+  }));
+  for (let from = 0; from < track.length; from += 500) patrols.savePoints(track.slice(from, from + 500), userId);
+  patrols.addStay({ ...stay, batchId: batch.id, userId }, userId);
+  patrols.updateBatch(batch.id, { endTime: batch.endTime, remark: batch.remark }, userId);
 }

@@ -1,6 +1,10 @@
 import type { SubsystemModule } from '../../http/registries.ts';
+import { harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
+  lists: [harnessRecordList],
+  services: [harnessDeleteRecords, harnessBareBuildingRows],
 };

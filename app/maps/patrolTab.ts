@@ -1,0 +1,497 @@
+// The patrol tab (window "rcxc/xcmain-amap", the fourth child of the main shell): records a
+// patrol as a batch on the server with its track, fix by fix, and its abnormal stays. Every
+// request goes through the outbox, so no accepted fix is lost to the network or a killed app;
+// the accepted fixes of the running batch are kept in a durable list of their own, so a batch
+// resumes with its whole track after a restart.
+
+import './patrolTab.css';
+import { html } from 'lit-html';
+import { deviceId } from '../core/deviceInfo.ts';
+import { DurableWriter } from '../core/durableWriter.ts';
+import { forward } from '../core/navigation.ts';
+import { outbox } from '../core/outbox.ts';
+import { newBatchId } from '../core/patrolIds.ts';
+import { postData } from '../core/requests.ts';
+import { centerXY } from '../core/small.ts';
+import { myStorage } from '../core/store.ts';
+import type { JsonValue, PositionError, PositionFix } from '../runtime/api.ts';
+import { runtime } from '../runtime/current.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { icons } from '../ui/icons.ts';
+import { wgsToGcj } from './datum.ts';
+import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
+
+export const PATROL_WINDOW = 'rcxc/xcmain-amap';
+export const LAST_BATCH_KEY = 'lastBatchId';
+export const STAY_KEY = 'abnormalObj';
+/** The durable list of a batch's accepted fixes: this prefix and the batch id. */
+export const TRACK_LIST_PREFIX = 'trackPath/';
+/** The session key that marks the screen receiver as registered in this run of the app. */
+const SCREEN_RECEIVER_KEY = 'patrolScreenReceiver';
+
+export const GREEN = '#24C68A';
+export const RED = '#F55253';
+export const YELLOW = '#FDBD22';
+export const GREY = '#C6CDD8';
+const LINE_COLOUR = '#3F80EC';
+/** Accepted fixes are more accurate than this, in metres. */
+export const ACCURACY_LIMIT = 60;
+const REPEAT_GUARD_MS = 2000;
+const FIX_PANEL_LINES = 50;
+const DEFAULT_RETURN_TAB = 'tab_sub_work.html';
+
+/** The stay reference: where and since when the position was last seen unchanged. */
+export interface StayReference {
+  time: number;
+  lat: number;
+  lon: number;
+}
+
+/** An accepted fix as the batch's durable list keeps it (WGS-84). */
+export interface TrackRecord {
+  time: number;
+  lon: number;
+  lat: number;
+  accuracy: number;
+}
+
+interface UserInfo {
+  userId: string;
+  userRealName: string;
+}
+
+const marker = (fill: string, text: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><path d="M16 31C16 31 4 19 4 12a12 12 0 0 1 24 0c0 7-12 19-12 19z" fill="${fill}" stroke="#fff" stroke-width="2"/><text x="16" y="16.5" font-size="11" font-family="sans-serif" fill="#fff" text-anchor="middle">${text}</text></svg>`,
+  )}`;
+export const START_ICON = marker(GREEN, '起');
+export const END_ICON = marker(RED, '终');
+
+/** Signal bars for an accuracy in metres: how many, in what colour, and the hint. */
+export function signalOf(accuracy: unknown): { bars: number; colour: string; hint: string } {
+  const value =
+    accuracy === undefined || accuracy === null || accuracy === 0 || accuracy === '' ? 1000 : Number(accuracy);
+  if (!(value > 0) || value >= 100) return { bars: 1, colour: RED, hint: '当前信号弱，请到空旷地开启巡查' };
+  if (value >= 40) return { bars: 2, colour: YELLOW, hint: '当前信号一般，请到空旷地开启巡查' };
+  return { bars: 3, colour: GREEN, hint: '' };
+}
+
+/** The threshold as the server gave it, when it is a positive number of minutes. */
+function usableThreshold(value: unknown): { minutes: number; raw: JsonValue } | null {
+  const minutes = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(minutes) && minutes > 0 ? { minutes, raw: value as JsonValue } : null;
+}
+
+function isStayReference(value: unknown): value is StayReference {
+  const reference = value as Partial<StayReference> | null;
+  return typeof reference?.time === 'number' && typeof reference.lat === 'number' && typeof reference.lon === 'number';
+}
+
+class PatrolTab {
+  private batchId = '';
+  private path: LngLat[] = [];
+  private watchId: number | null = null;
+  private returnTab: string | undefined;
+  private threshold: { minutes: number; raw: JsonValue } | null = null;
+  private taps = 0;
+  /** The start of the running batch, which a stop waits for. */
+  private starting: Promise<void> = Promise.resolve();
+  private track: DurableWriter | null = null;
+  /** Every accepted fix's writes, and the close after them, in order. */
+  private work: Promise<unknown> = Promise.resolve();
+  private line: Polyline | null = null;
+  private startMarker: Marker | null = null;
+  private endMarker: Marker | null = null;
+  private locator: Locator | null = null;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly map: WebMap,
+    private readonly user: UserInfo,
+  ) {}
+
+  private element<T extends HTMLElement = HTMLElement>(id: string): T {
+    return required<T>(this.doc, id);
+  }
+
+  // ------------------------------------------------------------ button and dialog
+
+  tapPatrolButton(): void {
+    this.taps += 1;
+    setTimeout(() => {
+      this.taps = 0;
+    }, REPEAT_GUARD_MS);
+    if (this.taps !== 1) return;
+    const { ui } = runtime();
+    if (!this.recording) {
+      this.showRecording(true);
+      ui.toast('开始巡查');
+      this.startBatch();
+    } else if (this.path.length === 0) {
+      void ui.confirm('暂无轨迹信息，是否终止巡查？', '提示', ['取消', '确定']).then((index) => {
+        if (index !== 1) return;
+        this.showRecording(false);
+        this.stopBatch('');
+      });
+    } else {
+      this.element('closeDialog').hidden = false;
+    }
+  }
+
+  closePatrol(): void {
+    const field = this.element<HTMLTextAreaElement>('closingText');
+    this.element('closeDialog').hidden = true;
+    if (field.value.trim() === '') {
+      runtime().ui.toast('巡查情况未输入，巡查将继续');
+      return;
+    }
+    this.showRecording(false);
+    runtime().ui.toast('结束巡查');
+    this.stopBatch(field.value);
+  }
+
+  private recording = false;
+
+  showRecording(recording: boolean): void {
+    this.recording = recording;
+    const button = this.element('patrolBtn');
+    button.style.backgroundColor = recording ? RED : GREEN;
+    button.classList.toggle('is-recording', recording);
+    button.setAttribute('aria-label', recording ? '结束巡查' : '开始巡查');
+  }
+
+  // ------------------------------------------------------------ batch
+
+  /** Starts a new batch, or resumes the one the store names (the app was killed during it). */
+  startBatch(): void {
+    this.starting = this.starting.then(() => this.beginBatch());
+  }
+
+  private async beginBatch(): Promise<void> {
+    const stored = myStorage.getItem<string>(LAST_BATCH_KEY);
+    const lists = runtime().lists;
+    if (stored) {
+      this.batchId = stored;
+      const kept = await lists.read(TRACK_LIST_PREFIX + stored);
+      this.path = await convertAll(kept.map((entry) => entry.record as unknown as TrackRecord));
+    } else {
+      this.batchId = newBatchId();
+      myStorage.setItem(LAST_BATCH_KEY, this.batchId);
+      myStorage.removeItem(STAY_KEY);
+      this.path = [];
+      for (const name of await lists.names()) {
+        if (name.startsWith(TRACK_LIST_PREFIX)) await lists.drop(name, await lists.end(name));
+      }
+    }
+    this.track = new DurableWriter(TRACK_LIST_PREFIX + this.batchId, 'patrol');
+    this.send(`e/TD_VRXD_MOBILE_BATCH`, {
+      userId: this.user.userId,
+      userName: this.user.userRealName,
+      startTime: Date.now(),
+      totalTime: '0',
+      remark: '',
+      gridId: '',
+      mileage: '0',
+      id: this.batchId,
+    });
+    this.watchId = runtime().native.position.watch(
+      (fix) => this.onFix(fix),
+      (error) => this.onWatchError(error),
+      { enableHighAccuracy: true, timeout: 5000 },
+    );
+    this.startKeepAlive();
+  }
+
+  /** Ends the batch: the watch stops, the store forgets it, and the close goes after its points. */
+  stopBatch(remark: string): void {
+    this.starting = this.starting.then(() => this.endBatch(remark));
+  }
+
+  private endBatch(remark: string): void {
+    if (this.watchId === null) return;
+    const last = this.path.at(-1);
+    if (last) {
+      this.endMarker = new Marker({ position: last, icon: END_ICON, title: '终点' });
+      this.map.add(this.endMarker);
+    }
+    runtime().native.position.clearWatch(this.watchId);
+    this.watchId = null;
+    myStorage.setItem(LAST_BATCH_KEY, null);
+    const close = {
+      id: this.batchId,
+      userId: this.user.userId,
+      userName: this.user.userRealName,
+      endTime: Date.now(),
+      totalTime: '0',
+      remark,
+      gridId: '',
+      mileage: '0',
+    };
+    this.send(`e/TD_VRXD_MOBILE_BATCH/${this.batchId}`, close);
+    if (runtime().app.os === 'Android') {
+      runtime().native.stopService('daemon');
+      runtime().native.stopService('silentMusic');
+    }
+    this.element<HTMLTextAreaElement>('closingText').value = '';
+  }
+
+  private startKeepAlive(): void {
+    const { native, app, session } = runtime();
+    if (app.os !== 'Android') return;
+    native.startService('daemon');
+    if (session.getItem(SCREEN_RECEIVER_KEY) === null) {
+      session.setItem(SCREEN_RECEIVER_KEY, '1');
+      native.registerScreenReceiver({
+        onScreenOn: () => runtime().native.finishOnePixelActivity(),
+        onUserPresent: () => runtime().native.finishOnePixelActivity(),
+        onScreenOff: () => runtime().native.startOnePixelActivity(),
+      });
+    }
+    native.startService('silentMusic');
+  }
+
+  /** Queues a request behind every earlier one of the patrol. */
+  private send(path: string, body: JsonValue): void {
+    const userId = this.user.userId;
+    this.work = this.work.then(() => outbox().post(path, body, { userId }));
+  }
+
+  // ------------------------------------------------------------ fixes
+
+  onFix(fix: PositionFix): void {
+    const now = Date.now();
+    this.locator?.getCurrentPosition();
+    const { longitude, latitude, accuracy } = fix;
+    if (longitude && latitude && accuracy < ACCURACY_LIMIT)
+      this.accept({ time: now, lon: longitude, lat: latitude, accuracy });
+    this.setSignal(accuracy);
+    this.checkStay(longitude, latitude, now);
+  }
+
+  private onWatchError(error: PositionError): void {
+    runtime().native.log('warn', 'patrol', `position watch: ${error.code} ${error.message}`);
+  }
+
+  private accept(record: TrackRecord): void {
+    const batchId = this.batchId;
+    const track = this.track;
+    const userId = this.user.userId;
+    const imei = deviceId();
+    this.work = this.work.then(async () => {
+      const position = (await track?.add(record as unknown as JsonValue)) ?? 0;
+      const point = {
+        time: record.time,
+        longitude: record.lon,
+        latitude: record.lat,
+        stateFlag: 1,
+        remark1: batchId,
+        imei,
+        remark2: userId,
+        pointId: `${batchId}-${position}`,
+      };
+      await outbox().post('ws/saveStrackPoints', point, { userId, track: true });
+    });
+    convertFrom([record.lon, record.lat], 'gps', (status, points) => {
+      const [point] = points;
+      if (status !== 'ok' || !point) return;
+      this.logFix(record.accuracy, point);
+      this.cleanMap();
+      this.path.push(point);
+      this.line = new Polyline({
+        path: this.path,
+        strokeColor: LINE_COLOUR,
+        strokeWeight: 4,
+        isOutline: true,
+        borderWeight: 2,
+      });
+      this.map.add(this.line);
+      this.map.setCenter(point);
+      this.startMarker = new Marker({ position: this.path[0]!, icon: START_ICON, title: '起点' });
+      this.map.add(this.startMarker);
+    });
+  }
+
+  private logFix(accuracy: number, [lng, lat]: LngLat): void {
+    const panel = this.element('fixPanel');
+    const line = this.doc.createElement('li');
+    line.textContent = `精度：${accuracy}，经度：${lng}，纬度：${lat}`;
+    panel.prepend(line);
+    while (panel.childElementCount > FIX_PANEL_LINES) panel.lastElementChild?.remove();
+  }
+
+  cleanMap(): void {
+    const drawn = [this.line, this.startMarker, this.endMarker].filter((overlay) => overlay !== null);
+    this.map.remove(drawn);
+    this.line = null;
+    this.startMarker = null;
+    this.endMarker = null;
+  }
+
+  setSignal(accuracy: unknown): void {
+    const signal = signalOf(accuracy);
+    for (const bar of [1, 2, 3]) {
+      this.element(`gpsBar${bar}`).style.backgroundColor = bar <= signal.bars ? signal.colour : GREY;
+    }
+    this.element('gpsHint').textContent = signal.hint;
+  }
+
+  // ------------------------------------------------------------ abnormal stays
+
+  askThreshold(): void {
+    void postData<{ result?: { YCXCSC?: unknown } }>('ws/taskMySelectByPage', {}, (reply) => {
+      if (reply?.result) this.threshold = usableThreshold(reply.result.YCXCSC);
+    });
+  }
+
+  /** A position held exactly longer than the threshold is one abnormal stay per threshold span. */
+  private checkStay(lon: number, lat: number, now: number): void {
+    const threshold = this.threshold;
+    if (!threshold) return;
+    const stored = myStorage.getItem<unknown>(STAY_KEY);
+    const reference = isStayReference(stored) ? stored : null;
+    if (reference && reference.lon === lon && reference.lat === lat) {
+      if (now - reference.time <= threshold.minutes * 60_000) return;
+      const batchId = myStorage.getItem<string>(LAST_BATCH_KEY) ?? this.batchId;
+      this.send('e/TD_VRXD_MOBILE_BATCH_ERROR', {
+        id: `${batchId}-${now}`,
+        batchId,
+        startTime: reference.time,
+        endTime: now,
+        cssc: threshold.raw,
+        userId: this.user.userId,
+      });
+    }
+    const renewed: StayReference = { time: now, lat, lon };
+    myStorage.setItem(STAY_KEY, renewed);
+  }
+
+  // ------------------------------------------------------------ shell, locator, back
+
+  initPosition(): void {
+    if (this.locator) this.map.removeControl(this.locator);
+    const locator = new Locator({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      buttonPosition: 'LB',
+      buttonOffset: [10, 20],
+      zoomToAccuracy: true,
+    });
+    this.locator = locator;
+    this.map.addControl(locator);
+    locator.on('complete', (event) => this.setSignal(event.accuracy));
+    locator.on('error', () => this.setSignal(1000));
+    locator.getCurrentPosition();
+  }
+
+  broughtForward(detail: { purl?: unknown }): void {
+    if (!myStorage.getItem(LAST_BATCH_KEY)) this.cleanMap();
+    this.initPosition();
+    this.returnTab = typeof detail.purl === 'string' && detail.purl !== '' ? detail.purl : undefined;
+  }
+
+  back(): void {
+    runtime().windows.fire('main', 'showMapEvent', { targetTab: this.returnTab ?? DEFAULT_RETURN_TAB });
+  }
+
+  resumeIfRunning(): void {
+    if (!myStorage.getItem(LAST_BATCH_KEY)) return;
+    this.showRecording(true);
+    this.startBatch();
+  }
+
+  /** Settles once every write and request queued so far is kept (for tests and the bench). */
+  async settled(): Promise<void> {
+    await this.starting;
+    await this.work;
+  }
+}
+
+/** The stored fixes of a resumed batch in the map's datum, in one conversion. */
+function convertAll(records: TrackRecord[]): Promise<LngLat[]> {
+  if (records.length === 0) return Promise.resolve([]);
+  return new Promise((resolve) => {
+    convertFrom(
+      records.map((record) => [record.lon, record.lat] as LngLat),
+      'gps',
+      (status, points) => resolve(status === 'ok' ? points : []),
+    );
+  });
+}
+
+const tabs = new WeakMap<Document, PatrolTab>();
+
+/** The patrol tab of a document, for tests and the bench. */
+export function patrolTabOf(doc: Document): PatrolTab | undefined {
+  return tabs.get(doc);
+}
+
+export default definePage({
+  path: `html/${PATROL_WINDOW}`,
+  title: '轨迹巡查',
+  bodyClass: 'patrol-tab',
+  markup: () => html`<header class="page-header">
+      <button id="backBtn" class="page-header-button" type="button" aria-label="返回">${icons.back}</button>
+      <h1 class="page-header-title">轨迹巡查</h1>
+      <button id="historyBtn" class="page-header-button is-right" type="button">历史</button>
+    </header>
+    <div id="map" class="patrol-map"></div>
+    <div id="gpsPanel" class="gps-panel">
+      <span class="gps-label">GPS</span>
+      <i id="gpsBar1" class="gps-bar" style="background-color: ${GREY}"></i>
+      <i id="gpsBar2" class="gps-bar" style="background-color: ${GREY}"></i>
+      <i id="gpsBar3" class="gps-bar" style="background-color: ${GREY}"></i>
+    </div>
+    <span id="gpsHint" class="gps-hint" hidden></span>
+    <ol id="fixPanel" class="fix-panel" hidden></ol>
+    <button id="patrolBtn" class="patrol-button" type="button" aria-label="开始巡查" style="background-color: ${GREEN}">
+      <span class="patrol-button-icon"></span>
+    </button>
+    <div id="closeDialog" class="patrol-dialog" hidden>
+      <header class="patrol-dialog-header">
+        <button id="closeDialogBack" class="patrol-dialog-icon" type="button" aria-label="返回">${icons.back}</button>
+        <h2>巡查情况</h2>
+        <button id="closeDialogClose" class="patrol-dialog-icon" type="button" aria-label="关闭">×</button>
+      </header>
+      <textarea id="closingText" rows="5" placeholder="请输入巡查情况"></textarea>
+      <div class="patrol-dialog-buttons">
+        <button id="closePatrol" type="button" class="is-primary">关闭巡查</button>
+        <button id="cancelClose" type="button">取消</button>
+      </div>
+    </div>`,
+  start(context: PageContext) {
+    const { document: doc } = context;
+    const info = myStorage.getItem<Partial<UserInfo>>('userOrgInfo') ?? {};
+    const user: UserInfo = { userId: info.userId ?? '', userRealName: info.userRealName ?? '' };
+    const { windows } = runtime();
+
+    const map = new WebMap(required(doc, 'map'), {
+      zoom: 17,
+      center: wgsToGcj(centerXY()),
+      dragEnable: true,
+      zoomEnable: true,
+    });
+    const tab = new PatrolTab(doc, map, user);
+    tabs.set(doc, tab);
+    windows.onBack(() => tab.back());
+    required(doc, 'backBtn').addEventListener('click', () => tab.back());
+    tab.initPosition();
+
+    required(doc, 'patrolBtn').addEventListener('click', () => tab.tapPatrolButton());
+    required(doc, 'closePatrol').addEventListener('click', () => tab.closePatrol());
+    for (const id of ['cancelClose', 'closeDialogBack', 'closeDialogClose']) {
+      required(doc, id).addEventListener('click', () => {
+        required(doc, 'closeDialog').hidden = true;
+      });
+    }
+    required(doc, 'historyBtn').addEventListener('click', () => forward('/rcxc/rcxclist', 'rcxclist'));
+    doc.addEventListener('toMapCenterEvent', (event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      tab.broughtForward(detail && typeof detail === 'object' ? detail : {});
+    });
+
+    outbox().start();
+    tab.resumeIfRunning();
+    tab.askThreshold();
+  },
+});

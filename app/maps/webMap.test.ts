@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
+import { wgsToGcj } from './datum.ts';
+import {
+  convertFrom,
+  type LngLat,
+  Locator,
+  type LocatorError,
+  type LocatorResult,
+  Polyline,
+  tileUrl,
+  WebMap,
+} from './webMap.ts';
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+let fake: FakeRuntime;
+let map: WebMap;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = installFakeRuntime();
+  const container = document.createElement('div');
+  document.body.append(container);
+  map = new WebMap(container, { zoom: 17, center: [118.8, 32.06] });
+});
+afterEach(() => {
+  map.destroy();
+  vi.useRealTimers();
+});
+
+describe('web map', () => {
+  it('speaks GCJ-02 at its interface and asks the server for tiles of its zoom level', () => {
+    const center = map.getCenter();
+    expect(center[0]).toBeCloseTo(118.8, 8);
+    expect(center[1]).toBeCloseTo(32.06, 8);
+    expect(map.getZoom()).toBe(17);
+    // The view itself is WGS-84, a few hundred metres from the GCJ-02 position.
+    const [lon = 0, lat = 0] = map.olMap.getView().getCenter() ?? [];
+    expect(wgsToGcj([lon, lat]).map((v) => v.toFixed(9))).toEqual(['118.800000000', '32.060000000']);
+    expect(Math.hypot(118.8 - lon, 32.06 - lat)).toBeGreaterThan(0.002);
+    expect(tileUrl(17, 1, 2)).toBe('http://localhost:3000/tiles/web/17/1/2');
+  });
+
+  it('converts GPS positions asynchronously, answering "ok" and the points, or "error"', async () => {
+    const answers: [string, LngLat[]][] = [];
+    convertFrom([118.8, 32.06], 'gps', (status, points) => answers.push([status, points]));
+    convertFrom([Number.NaN, 32], 'gps', (status, points) => answers.push([status, points]));
+    expect(answers).toEqual([]);
+    await Promise.resolve();
+    expect(answers).toEqual([
+      ['ok', [wgsToGcj([118.8, 32.06])]],
+      ['error', []],
+    ]);
+  });
+
+  it('adds and removes overlays', () => {
+    const line = new Polyline({
+      path: [
+        [118.8, 32.06],
+        [118.801, 32.061],
+      ],
+      isOutline: true,
+      borderWeight: 2,
+    });
+    map.add(line);
+    map.add(line);
+    expect(map.getAllOverlays(Polyline)).toEqual([line]);
+    map.remove(line);
+    expect(map.getAllOverlays()).toEqual([]);
+  });
+
+  it('locates the device once per request: its own mark, then "complete" or "error"', async () => {
+    const locator = new Locator({ timeout: 10_000, buttonOffset: [10, 20], zoomToAccuracy: true });
+    const seen: (LocatorResult | LocatorError)[] = [];
+    locator.on('complete', (event) => seen.push(event));
+    locator.on('error', (event) => seen.push(event));
+    map.addControl(locator);
+    const button = map.container.querySelector<HTMLElement>('.web-map-locator');
+    expect([button?.style.left, button?.style.bottom]).toEqual(['10px', '20px']);
+
+    fake.native.source.push({ longitude: 118.8, latitude: 32.06, accuracy: 25, provider: 'gps', coordType: 'wgs84' });
+    locator.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ position: wgsToGcj([118.8, 32.06]), accuracy: 25 }]);
+    expect(map.getAllOverlays()).toHaveLength(1);
+
+    fake.native.source.push({ code: 2, message: 'position unavailable' });
+    locator.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.at(-1)).toEqual({ message: 'position unavailable' });
+    map.removeControl(locator);
+    expect(map.getAllOverlays()).toEqual([]);
+  });
+});

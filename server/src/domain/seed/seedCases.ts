@@ -1,0 +1,101 @@
+import type { FileStore } from '../../storage/files.ts';
+import type { RecordStore } from '../../storage/records.ts';
+import { newId } from '../../util/ids.ts';
+import { CaseIntake, type ReportWorkflow } from '../cases/intake.ts';
+import { POPULATION_ENTITY } from '../cases/partyLookup.ts';
+import type { CaseTypes } from '../caseTypes.ts';
+import type { Dictionaries } from '../dictionaries.ts';
+import type { Directory } from '../directory.ts';
+import { Workflow } from '../workflow/workflow.ts';
+import { DEMO_CASES, DEMO_PERSONS } from './demoCases.ts';
+import { demoPhoto } from './demoPhoto.ts';
+
+export interface CaseSeedRefs {
+  records: RecordStore;
+  files: FileStore;
+  directory: Directory;
+  dictionaries: Dictionaries;
+  caseTypes: CaseTypes;
+  reportWorkflow: ReportWorkflow;
+}
+
+/** The demo persons and cases; the cases go through the workflow with its clock set back. */
+export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, string>>, now: number): void {
+  const { records, directory } = refs;
+  const orgs = directory.orgs();
+  const grids = directory.grids();
+  const regionOf = (gridName: string) => {
+    const grid = grids.find((candidate) => candidate.gridName === gridName)!;
+    const community = orgs.find((org) => org.orgId === grid.orgId)!;
+    const street = orgs.find((org) => org.orgId === community.parentId)!;
+    const district = orgs.find((org) => org.orgId === street.parentId)!;
+    return { grid, community, street, district };
+  };
+
+  const persons = new Map<string, { populationId: string; name: string; phone: string }>();
+  for (const [gridName, name, idcard, phone, sex] of DEMO_PERSONS) {
+    const { grid, community, street, district } = regionOf(gridName);
+    const populationId = newId();
+    records.insert(POPULATION_ENTITY, populationId, {
+      populationId,
+      name,
+      idcard,
+      phone,
+      sex,
+      orgXZQH: district.orgId,
+      orgJD: street.orgId,
+      orgSQ: community.orgId,
+      wgid: grid.gridId,
+      updatetime: now,
+    });
+    persons.set(idcard, { populationId, name, phone });
+  }
+
+  let clock = now;
+  const workflow = new Workflow(records, directory, refs.files, () => clock);
+  const intake = new CaseIntake({ ...refs, workflow });
+  for (const demo of DEMO_CASES) {
+    clock = now - demo.hoursAgo * 3_600_000;
+    const userId = userIds[demo.reporter]!;
+    const user = directory.userOrgInfo(userId)!;
+    const { grid, community, street, district } = regionOf(demo.grid);
+    const photo = demo.photo
+      ? refs.files.saveBuffer(demoPhoto(), { originalName: 'photo.png', mimeType: 'image/png', ownerUserId: userId })
+      : null;
+    const request = {
+      addrType: '3',
+      caseCode: `${community.orgName}${grid.gridName}`,
+      caseDesc: demo.description,
+      caseHappenaddr: `${district.orgName}${street.orgName}${community.orgName}${grid.gridName}`,
+      caseHappentime: clock - 3_600_000,
+      caseSource: demo.source,
+      caseTitle: demo.title,
+      addrCode: '',
+      caseattachmentId: photo ? `${photo.id}###` : '',
+      caseattachmentMimetype: photo ? 'image/png###' : '',
+      caseattachmentName: photo ? 'photo.png###' : '',
+      caseparties: (demo.parties ?? []).map((idcard) => {
+        const person = persons.get(idcard)!;
+        return { populationId: person.populationId, name: person.name, tel: person.phone, idcard };
+      }),
+      collector: user.userRealName,
+      collecttime: clock,
+      orgXZQH: district.orgId,
+      orgJD: street.orgId,
+      orgSQ: community.orgId,
+      orgWG: grid.gridId,
+      remark: '',
+      flag: '0',
+      caseTypeId: '',
+      caseRecorderOrgname: user.orgName,
+      reportSource: '1',
+      reportWith: 'Android',
+      uploadWith: 'Android',
+      reportlevel: '',
+      unitId: '',
+      unitName: '',
+    };
+    if (demo.report) intake.saveAndReport({ ...request, ...refs.reportWorkflow }, userId, null);
+    else intake.saveDraft(request, userId, null);
+  }
+}

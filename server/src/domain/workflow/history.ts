@@ -1,0 +1,53 @@
+import type { RecordStore } from '../../storage/records.ts';
+import { newId } from '../../util/ids.ts';
+import type { Directory } from '../directory.ts';
+import { CASE_ENTITIES } from './caseStatus.ts';
+
+export interface HistoryEntry {
+  caseId: string;
+  /** The step's name. */
+  flow: string;
+  /** The action taken. */
+  action: string;
+  /** Opinion or description. */
+  description: string;
+  userId: string;
+  /** Executor, when another than the acting user carries the step out. */
+  executor?: string;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The server's local time as "yyyy-MM-dd hh:mm:ss". */
+export function displayTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Writes the processing history of cases (`caseoperlog`), one entry per step. */
+export class HistoryWriter {
+  constructor(
+    private readonly records: RecordStore,
+    private readonly directory: Directory,
+  ) {}
+
+  write(entry: HistoryEntry, now: number): void {
+    const user = this.directory.userOrgInfo(entry.userId);
+    const caseoperlogId = newId();
+    this.records.insert(CASE_ENTITIES.history, caseoperlogId, {
+      caseoperlogId,
+      caseId: entry.caseId,
+      operTime: displayTime(now),
+      operTimestamp: now,
+      operFlow: entry.flow,
+      operUserorgname: user?.orgName ?? '',
+      operUsername: user?.userRealName ?? '',
+      operUserid: entry.userId,
+      zhixingName: entry.executor ?? user?.userRealName ?? '',
+      alramStatu: '正常',
+      timeout: 0,
+      doName: entry.action,
+      operDesc: entry.description,
+    });
+  }
+}

@@ -1,0 +1,65 @@
+import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { newId } from '../../util/ids.ts';
+import { CASE_ENTITIES, type TaskKind } from './caseStatus.ts';
+
+/** A workflow task: one step of one case, open until one of its candidates completes it. */
+export interface WorkflowTask {
+  taskId: string;
+  caseId: string;
+  kind: TaskKind;
+  /** The users who may complete the task. */
+  candidates: string[];
+  open: boolean;
+  created: number;
+  closed: number | null;
+  closedBy: string | null;
+}
+
+const asTask = (data: RecordData) => data as unknown as WorkflowTask;
+const toData = (task: WorkflowTask) => task as unknown as RecordData;
+
+/** The tasks of every case; internal, never reachable through `e/`. */
+export class TaskStore {
+  constructor(private readonly records: RecordStore) {}
+
+  open(caseId: string, kind: TaskKind, candidates: readonly string[], now: number): WorkflowTask {
+    const task: WorkflowTask = {
+      taskId: newId(),
+      caseId,
+      kind,
+      candidates: [...new Set(candidates)],
+      open: true,
+      created: now,
+      closed: null,
+      closedBy: null,
+    };
+    this.records.insert(CASE_ENTITIES.task, task.taskId, toData(task));
+    return task;
+  }
+
+  close(task: WorkflowTask, userId: string, now: number): void {
+    this.records.replace(
+      CASE_ENTITIES.task,
+      task.taskId,
+      toData({ ...task, open: false, closed: now, closedBy: userId }),
+    );
+  }
+
+  get(taskId: string): WorkflowTask | null {
+    const data = this.records.get(CASE_ENTITIES.task, taskId);
+    return data ? asTask(data) : null;
+  }
+
+  ofCase(caseId: string): WorkflowTask[] {
+    return this.records.find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }] }).map(asTask);
+  }
+
+  openOf(caseId: string): WorkflowTask | null {
+    return this.ofCase(caseId).find((task) => task.open) ?? null;
+  }
+
+  /** Whether the user holds or held a task of the case. */
+  involves(caseId: string, userId: string): boolean {
+    return this.ofCase(caseId).some((task) => task.candidates.includes(userId) || task.closedBy === userId);
+  }
+}

@@ -1,0 +1,193 @@
+import type { FileStore } from '../../storage/files.ts';
+import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { conflict, forbidden, notFound } from '../../util/errors.ts';
+import { newId } from '../../util/ids.ts';
+import type { Directory } from '../directory.ts';
+import { AttachmentWriter } from './attachments.ts';
+import { CASE_ENTITIES, type CaseStatus, CLOSED_STEP_NAME, STEP_NAMES, type TaskKind } from './caseStatus.ts';
+import { HistoryWriter } from './history.ts';
+import { TaskStore, type WorkflowTask } from './tasks.ts';
+
+/** The time the workflow writes; the seed sets its own to back-date steps. */
+export type Clock = () => number;
+
+/** What a step may touch while it runs, inside the step's transaction. */
+export interface StepContext {
+  caseRecord: RecordData;
+  task: WorkflowTask;
+  userId: string;
+  now: number;
+  records: RecordStore;
+  directory: Directory;
+  attachments: AttachmentWriter;
+}
+
+export interface StepOutcome {
+  status: CaseStatus;
+  /** The task the case waits in next; none when the road ends. */
+  next: { kind: TaskKind; candidates: readonly string[] } | null;
+  /** Fields of the case the step sets besides its status, step and task. */
+  changes?: RecordData;
+  /** The history entry's action and opinion. */
+  action: string;
+  description?: string;
+}
+
+/** One step of a case's road: which task it completes, from which states, and what it writes. */
+export interface StepDef<Input> {
+  /** The step's name in the history. */
+  name: string;
+  kind: TaskKind;
+  from: readonly CaseStatus[];
+  run(context: StepContext, input: Input): StepOutcome;
+}
+
+export interface StepRequest {
+  caseId: string;
+  taskId: string;
+  userId: string;
+}
+
+/**
+ * The workflow core: cases, their tasks and their history. Every change of a case goes through
+ * here; a step runs in one transaction and either happens whole or not at all.
+ */
+export class Workflow {
+  readonly tasks: TaskStore;
+  readonly history: HistoryWriter;
+  readonly attachments: AttachmentWriter;
+
+  constructor(
+    private readonly records: RecordStore,
+    private readonly directory: Directory,
+    files: FileStore,
+    readonly clock: Clock = Date.now,
+  ) {
+    this.tasks = new TaskStore(records);
+    this.history = new HistoryWriter(records, directory);
+    this.attachments = new AttachmentWriter(records, files);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.records.transaction(work);
+  }
+
+  getCase(caseId: string): RecordData | null {
+    return this.records.get(CASE_ENTITIES.case, caseId);
+  }
+
+  /** A new case in `draft`, waiting in a report task of its recorder; its first history entry is its creation. */
+  createCase(fields: RecordData, userId: string): RecordData {
+    return this.transaction(() => {
+      const now = this.clock();
+      const caseId = newId();
+      const task = this.tasks.open(caseId, 'report', [userId], now);
+      const user = this.directory.userOrgInfo(userId);
+      const record: RecordData = {
+        ...fields,
+        caseId,
+        caseStatus: 'draft',
+        caseFlow: STEP_NAMES.report,
+        taskId: task.taskId,
+        businessid: '',
+        procInstId: '',
+        caseRecorderUserid: userId,
+        caseRecorderOrgid: user?.orgId ?? '',
+        caseRecorderUsername: user?.userRealName ?? '',
+        caseRecordtime: now,
+        caseUpdatetime: now,
+      };
+      this.records.insert(CASE_ENTITIES.case, caseId, record);
+      this.history.write({ caseId, flow: '事件创建', action: '新建', description: '', userId }, now);
+      return record;
+    });
+  }
+
+  /** Sets fields of a case that its own state allows to change; the server's fields stay. */
+  updateCase(caseId: string, changes: RecordData): RecordData {
+    const previous = this.getCase(caseId);
+    if (!previous) throw notFound(`case ${caseId} not found`);
+    const record: RecordData = { ...previous, ...changes, caseId, caseUpdatetime: this.clock() };
+    this.records.replace(CASE_ENTITIES.case, caseId, record);
+    return record;
+  }
+
+  /**
+   * Runs one step: the task must be open, of the case, of the step's kind and the user one of
+   * its candidates, and the case in one of the step's states. A stale task or a wrong state
+   * answers 409, another user's task 403; then nothing is stored.
+   */
+  runStep<Input>(def: StepDef<Input>, request: StepRequest, input: Input): RecordData {
+    return this.transaction(() => {
+      const caseRecord = this.getCase(request.caseId);
+      if (!caseRecord) throw notFound(`case ${request.caseId} not found`);
+      const task = this.tasks.get(request.taskId);
+      if (!task || task.caseId !== request.caseId || task.kind !== def.kind) {
+        throw conflict('the task is not a task of this case for this step');
+      }
+      if (!task.open) throw conflict('the task has been completed already');
+      if (!task.candidates.includes(request.userId)) throw forbidden('the task is not yours');
+      if (!def.from.includes(String(caseRecord.caseStatus) as CaseStatus)) {
+        throw conflict(`the case is ${String(caseRecord.caseStatus)}; ${def.name} is not possible`);
+      }
+      const now = this.clock();
+      const context: StepContext = {
+        caseRecord,
+        task,
+        userId: request.userId,
+        now,
+        records: this.records,
+        directory: this.directory,
+        attachments: this.attachments,
+      };
+      const outcome = def.run(context, input);
+      this.tasks.close(task, request.userId, now);
+      const next = outcome.next
+        ? this.tasks.open(request.caseId, outcome.next.kind, outcome.next.candidates, now)
+        : null;
+      const record: RecordData = {
+        ...caseRecord,
+        ...outcome.changes,
+        caseId: request.caseId,
+        caseStatus: outcome.status,
+        caseFlow: next ? STEP_NAMES[next.kind] : CLOSED_STEP_NAME,
+        taskId: next?.taskId ?? '',
+        caseUpdatetime: now,
+      };
+      this.records.replace(CASE_ENTITIES.case, request.caseId, record);
+      this.history.write(
+        {
+          caseId: request.caseId,
+          flow: def.name,
+          action: outcome.action,
+          description: outcome.description ?? '',
+          userId: request.userId,
+        },
+        now,
+      );
+      return record;
+    });
+  }
+
+  /** Text of the time left in the case's current step, or how far it is overdue; "" without a limit. */
+  limitText(caseRecord: RecordData, limitHours: Readonly<Record<string, number>>): string {
+    const task = typeof caseRecord.taskId === 'string' && caseRecord.taskId ? this.tasks.get(caseRecord.taskId) : null;
+    if (!task?.open) return '';
+    const hours = limitHours[STEP_NAMES[task.kind]];
+    if (hours === undefined) return '';
+    return remainingText(task.created + hours * 3_600_000 - this.clock());
+  }
+}
+
+/** "剩余2天3小时", "剩余40分钟", "超时5小时". */
+export function remainingText(leftMs: number): string {
+  const overdue = leftMs < 0;
+  const minutes = Math.floor(Math.abs(leftMs) / 60_000);
+  const days = Math.floor(minutes / 1440);
+  const hours = Math.floor((minutes % 1440) / 60);
+  let text: string;
+  if (days > 0) text = `${days}天${hours > 0 ? `${hours}小时` : ''}`;
+  else if (hours > 0) text = `${hours}小时`;
+  else text = `${minutes % 60}分钟`;
+  return `${overdue ? '超时' : '剩余'}${text}`;
+}

@@ -1,0 +1,84 @@
+import type { Db } from './database.ts';
+import type { RecordData } from './records.ts';
+
+/** One position of a patrol as the track table keeps it. */
+export interface TrackPointRow {
+  batchId: string;
+  /** Unique within the batch: the client's point id, or the time and position. */
+  pointKey: string;
+  time: number;
+  longitude: number;
+  latitude: number;
+  imei: string;
+  /** The record as it was sent, with the numbers it was checked against. */
+  data: RecordData;
+}
+
+export interface TrackFilter {
+  batchId: string;
+  imei?: string;
+  /** Inclusive lower bound, ms. */
+  from?: number;
+  /** Exclusive upper bound, ms. */
+  until?: number;
+}
+
+/**
+ * The positions of every patrol, in a table of their own: one row per (batch, point key), looked
+ * up by batch and time through an index, so a long track never scans the other records.
+ */
+export class TrackPointStore {
+  constructor(private readonly db: Db) {}
+
+  /** Stores the rows that are new, in one transaction; answers how many were stored and how many were there already. */
+  insertAll(rows: readonly TrackPointRow[]): { stored: number; repeated: number } {
+    const insert = this.db.prepare(
+      `INSERT INTO track_points (batch_id, point_key, time, longitude, latitude, imei, data)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (batch_id, point_key) DO NOTHING`,
+    );
+    return this.db.transaction(() => {
+      let stored = 0;
+      for (const row of rows) {
+        const result = insert.run(
+          row.batchId,
+          row.pointKey,
+          row.time,
+          row.longitude,
+          row.latitude,
+          row.imei,
+          JSON.stringify(row.data),
+        );
+        stored += result.changes;
+      }
+      return { stored, repeated: rows.length - stored };
+    })();
+  }
+
+  /** The longitude and latitude of the batch's points in time order (ties in the order they arrived). */
+  positions(filter: TrackFilter): { longitude: number; latitude: number }[] {
+    const parts = ['batch_id = ?'];
+    const params: (string | number)[] = [filter.batchId];
+    if (filter.imei !== undefined) {
+      parts.push('imei = ?');
+      params.push(filter.imei);
+    }
+    if (filter.from !== undefined) {
+      parts.push('time >= ?');
+      params.push(filter.from);
+    }
+    if (filter.until !== undefined) {
+      parts.push('time < ?');
+      params.push(filter.until);
+    }
+    return this.db
+      .prepare(`SELECT longitude, latitude FROM track_points WHERE ${parts.join(' AND ')} ORDER BY time, seq`)
+      .all(...params) as { longitude: number; latitude: number }[];
+  }
+
+  count(batchId: string): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM track_points WHERE batch_id = ?').get(batchId) as {
+      n: number;
+    };
+    return row.n;
+  }
+}

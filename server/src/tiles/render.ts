@@ -1,0 +1,128 @@
+// Map tiles of the EPSG:4326 tiling drawn as SVG from the server's own data: the grids' boundaries
+// and names and the buildings that have a position. The browser draws the labels with its own
+// fonts, so the server needs none.
+
+/** Degrees covered by one 256-pixel tile at a level: the whole longitude range at level 0. */
+export const tileSpan = (level: number) => 360 / 2 ** level;
+
+export const TILE_SIZE = 256;
+export const MAX_TILE_LEVEL = 22;
+/** Grid names are written from this level on; below it they would cover the map. */
+const LABEL_LEVEL = 14;
+const BUILDING_LEVEL = 15;
+/** Pixels around a tile in which a label's anchor still draws into it. */
+const LABEL_MARGIN_PX = 120;
+
+export interface TileGrid {
+  gridName: string;
+  /** Rings of "lon,lat" points, WGS-84. */
+  rings: [number, number][][];
+}
+
+export interface TileBuilding {
+  name: string;
+  lon: number;
+  lat: number;
+}
+
+export interface TileData {
+  grids: readonly TileGrid[];
+  buildings: readonly TileBuilding[];
+}
+
+export interface TileAddress {
+  level: number;
+  row: number;
+  col: number;
+}
+
+/** Reads a `gisCode` text: rings joined by "@", points by ":", each "lon,lat"; broken points are skipped. */
+export function parseGisCode(gisCode: string): [number, number][][] {
+  return gisCode
+    .split('@')
+    .map((ring) =>
+      ring
+        .split(':')
+        .map((point) => point.split(',').map(Number))
+        .filter((pair): pair is [number, number] => pair.length === 2 && pair.every(Number.isFinite)),
+    )
+    .filter((ring) => ring.length >= 3);
+}
+
+/** Whether the address names a tile of the tiling: rows from latitude 90 southward, columns from longitude −180 eastward. */
+export function isTileAddress({ level, row, col }: TileAddress): boolean {
+  if (![level, row, col].every(Number.isInteger) || level < 0 || level > MAX_TILE_LEVEL) return false;
+  const span = tileSpan(level);
+  return row >= 0 && col >= 0 && row * span < 180 && col * span < 360;
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+
+interface Bounds {
+  west: number;
+  east: number;
+  south: number;
+  north: number;
+}
+
+function ringBounds(ring: [number, number][]): Bounds {
+  const lons = ring.map(([lon]) => lon);
+  const lats = ring.map(([, lat]) => lat);
+  return { west: Math.min(...lons), east: Math.max(...lons), south: Math.min(...lats), north: Math.max(...lats) };
+}
+
+const overlaps = (a: Bounds, b: Bounds) =>
+  a.west <= b.east && a.east >= b.west && a.south <= b.north && a.north >= b.south;
+
+/** One tile as an SVG document. */
+export function renderTile(address: TileAddress, data: TileData): string {
+  const span = tileSpan(address.level);
+  const west = -180 + address.col * span;
+  const north = 90 - address.row * span;
+  const tile: Bounds = { west, east: west + span, south: north - span, north };
+  const scale = TILE_SIZE / span;
+  const x = (lon: number) => ((lon - west) * scale).toFixed(2);
+  const y = (lat: number) => ((north - lat) * scale).toFixed(2);
+  const margin = LABEL_MARGIN_PX / scale;
+  const near: Bounds = {
+    west: tile.west - margin,
+    east: tile.east + margin,
+    south: tile.south - margin,
+    north: tile.north + margin,
+  };
+
+  const shapes: string[] = [];
+  const labels: string[] = [];
+  for (const grid of data.grids) {
+    const visible = grid.rings.filter((ring) => overlaps(ringBounds(ring), tile));
+    if (visible.length > 0) {
+      const path = visible.map((ring) => `M${ring.map(([lon, lat]) => `${x(lon)} ${y(lat)}`).join('L')}Z`).join('');
+      shapes.push(`<path d="${path}"/>`);
+    }
+    const first = grid.rings[0];
+    if (address.level >= LABEL_LEVEL && first) {
+      const bounds = ringBounds(first);
+      const lon = (bounds.west + bounds.east) / 2;
+      const lat = (bounds.south + bounds.north) / 2;
+      if (overlaps({ west: lon, east: lon, south: lat, north: lat }, near)) {
+        labels.push(`<text x="${x(lon)}" y="${y(lat)}">${escapeXml(grid.gridName)}</text>`);
+      }
+    }
+  }
+  const buildings =
+    address.level >= BUILDING_LEVEL
+      ? data.buildings
+          .filter((b) => overlaps({ west: b.lon, east: b.lon, south: b.lat, north: b.lat }, near))
+          .map((b) => `<circle cx="${x(b.lon)}" cy="${y(b.lat)}" r="4"><title>${escapeXml(b.name)}</title></circle>`)
+      : [];
+
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="#F3F1EC"/>`,
+    `<g fill="#D9822B" fill-opacity="0.10" stroke="#D9822B" stroke-width="1.5" stroke-linejoin="round">${shapes.join('')}</g>`,
+    `<g fill="#E8873A" stroke="#FFFFFF" stroke-width="1">${buildings.join('')}</g>`,
+    `<g font-family="sans-serif" font-size="12" fill="#2B4A7A" text-anchor="middle" stroke="#FFFFFF" stroke-width="3" paint-order="stroke">${labels.join('')}</g>`,
+    '</svg>',
+  ].join('');
+}
