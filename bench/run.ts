@@ -5,11 +5,13 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { benchMessaging } from './messaging.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -166,6 +168,7 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchMessaging(server);
   } finally {
     await server.stop();
   }

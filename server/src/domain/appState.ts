@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
@@ -10,6 +12,7 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { Patrols } from './patrols.ts';
 import { Places } from './places.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
@@ -30,6 +33,7 @@ export interface AppState {
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  messaging: Messaging;
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
@@ -58,6 +62,11 @@ export function createAppState(settings: Settings): AppState {
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    messaging: new Messaging(
+      new MessagingStore(db),
+      loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
+      settings.imAppKey,
+    ),
     workflow,
     patrols: new Patrols(records, new TrackPointStore(db), directory),
     cases: new CaseIntake({
