@@ -75,6 +75,21 @@ async function fireAt(page: Page, windowId: string, eventName: string, detail: u
   );
 }
 
+/** A small JPEG drawn in the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 32;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 48, 32);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
 interface DraftList {
   total: number;
   contents: { caseId: string; caseTitle: string }[];
@@ -117,6 +132,19 @@ describe('reporting a case', () => {
     await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'casemap')).toBe(false);
     expect(await form.locator('#addrCode').inputValue()).toBe('118.797100,32.060500');
 
+    // One photo from the gallery on the attachment screen, answered back on "保存".
+    await form.locator('#btnAttachment').click();
+    const screen = await windowFrame(page, 'attachment');
+    await screen.locator('#addFile').click();
+    const sheet = page.locator('.native-actionsheet');
+    await sheet.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('从相册中选择图片').click();
+    await (await chooser).setFiles([{ name: 'stall.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }]);
+    await expect.poll(() => screen.locator('#newFiles .att-item').count()).toBe(1);
+    await screen.locator('#save').click();
+    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'attachment')).toBe(false);
+
     await form.getByText('当事人信息', { exact: true }).click();
     await form.locator('#dsrIdcard1').fill('320102198003150017');
     await form.locator('.party-search').first().click();
@@ -134,6 +162,12 @@ describe('reporting a case', () => {
     const caseId = drafts.contents.find((row) => row.caseTitle === '小区门口占道经营')!.caseId;
     const parties = await serverCall<{ result: { name: string }[] }>(page, 'e/caseparties/op/queryBy', { caseId });
     expect(parties.result.map((party) => party.name)).toEqual(['赵建华']);
+    const files = await serverCall<{ result: { caseattachmentSource: string; caseattachmentType: number }[] }>(
+      page,
+      'e/caseattachment/op/queryBy',
+      { caseId },
+    );
+    expect(files.result).toEqual([expect.objectContaining({ caseattachmentSource: 'report', caseattachmentType: 0 })]);
 
     await form.locator('#btnReport').click();
     confirm = await nativeConfirm(page);
