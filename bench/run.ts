@@ -8,12 +8,16 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+//  7. Person list: pages of `ls/list/form/rklist` at 100 000 persons, as the grid administrator and
+//     the district manager and with a name fragment, against the bare query of the same rows
+//     (bench/persons.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
@@ -173,6 +177,7 @@ async function main(): Promise<void> {
     await benchBuildingList(server);
     await benchMessaging(server);
     await benchPhotos(server);
+    await benchPersonList(server);
   } finally {
     await server.stop();
   }
