@@ -11,7 +11,7 @@ import type { RunningServer } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 
 const PHOTO_ROUNDS = 5;
-const UPLOAD_ROUNDS = 3;
+const UPLOAD_ROUNDS = 6;
 
 export async function benchPhotos(server: RunningServer): Promise<void> {
   const browser = await launchBrowser();
@@ -98,10 +98,10 @@ export async function benchPhotos(server: RunningServer): Promise<void> {
       }
       return { viaApp, bare };
     }, UPLOAD_ROUNDS);
-    const appMs = median(upload.viaApp);
-    const fetchMs = median(upload.bare);
-    line('upload nine 2 MB photos with imgUpgrade, ms', appMs.toFixed(0));
-    line('bare fetch of the same multipart body, ms', fetchMs.toFixed(0));
+    const appMs = median(upload.viaApp.slice(1));
+    const fetchMs = median(upload.bare.slice(1));
+    line('upload nine 2 MB photos with imgUpgrade, median ms', appMs.toFixed(0));
+    line('bare fetch of the same multipart body, median ms', fetchMs.toFixed(0));
     line('ratio imgUpgrade / fetch (target <= 1.5)', (appMs / fetchMs).toFixed(2));
   } finally {
     await browser.close();
