@@ -1,22 +1,14 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type RunningServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import type { RunningServer } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { session } from './selects.ts';
 
 // The person list at 100 000 persons, 20 000 of them in the grid administrator's grid.
 
 const PERSONS = 100_000;
 const IN_GRID = 20_000;
 const ROUNDS = 120;
-
-async function session(url: string, account: string): Promise<string> {
-  const reply = await fetch(`${url}vrxd/ws/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: account, password: TEST_PASSWORD }),
-  });
-  return reply.headers.get('set-cookie')?.split(';')[0] ?? '';
-}
 
 interface Place {
   wgid: string;

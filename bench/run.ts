@@ -8,7 +8,9 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
-//  7. Person list: pages of `ls/list/form/rklist` at 100 000 persons, as the grid administrator and
+//  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
+//     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Person list: pages of `ls/list/form/rklist` at 100 000 persons, as the grid administrator and
 //     the district manager and with a name fragment, against the bare query of the same rows
 //     (bench/persons.ts).
 import { writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { line, median } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
+import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -176,6 +179,8 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchNoticeList(server);
+    await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchPersonList(server);
   } finally {

@@ -3,8 +3,11 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { myStorage } from '../core/store.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
+import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
 import type { ResidenceControls } from './residenceCascade.ts';
 import './personForm.css';
 
@@ -83,4 +86,37 @@ export function stamps(info: UserOrgInfo | null, kind: 'create' | 'update'): Rec
 /** The stored photo id of a person: what precedes a "," in older records. */
 export function storedPhotoId(photoPath: unknown): string {
   return typeof photoPath === 'string' ? (photoPath.split(',')[0] ?? '') : '';
+}
+
+/** What the scripts of the add and edit screens share: their controls, the user and the save. */
+export abstract class PersonFormScript {
+  protected readonly doc: Document;
+  protected readonly info: UserOrgInfo | null = myStorage.getItem('userOrgInfo');
+
+  constructor(protected readonly context: PageContext) {
+    this.doc = context.document;
+  }
+
+  protected input(id: string): HTMLInputElement {
+    return required<HTMLInputElement>(this.doc, id);
+  }
+
+  protected select(id: string): HTMLSelectElement {
+    return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  /** Runs the save with 保存 disabled until its answer, so that one tap saves once. */
+  protected async save(): Promise<void> {
+    const button = required<HTMLButtonElement>(this.doc, 'save');
+    if (button.disabled) return;
+    button.disabled = true;
+    try {
+      await this.checkAndSend();
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  /** The checks in their order (the first that fails shows its message), then the request. */
+  protected abstract checkAndSend(): Promise<void>;
 }

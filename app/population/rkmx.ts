@@ -4,9 +4,7 @@
 import { html } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -24,6 +22,7 @@ import {
 import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
+  PersonFormScript,
   residenceControls,
   residenceMarkup,
   SAVING,
@@ -46,9 +45,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : typeof val
 
 const STAMP_FIELDS = ['collector', 'collecttime', 'collectorOrgid', 'lastUpdater', 'updatetime'] as const;
 
-class PersonEditForm {
-  private readonly doc: Document;
-  private readonly info: UserOrgInfo | null = myStorage.getItem('userOrgInfo');
+class PersonEditForm extends PersonFormScript {
   private readonly populationId: string;
   private readonly duplicate: DuplicateCheck;
   private readonly camera = new Camera();
@@ -57,18 +54,10 @@ class PersonEditForm {
   private storedPhoto = '';
   private storedPoliticalStatus = '';
 
-  constructor(private readonly context: PageContext) {
-    this.doc = context.document;
+  constructor(context: PageContext) {
+    super(context);
     this.populationId = text(context.extras.populationId);
     this.duplicate = new DuplicateCheck('edit', () => this.populationId);
-  }
-
-  private input(id: string): HTMLInputElement {
-    return required<HTMLInputElement>(this.doc, id);
-  }
-
-  private select(id: string): HTMLSelectElement {
-    return required<HTMLSelectElement>(this.doc, id);
   }
 
   start(): void {
@@ -110,18 +99,7 @@ class PersonEditForm {
     bindIdentityField(this.input('idcard'), this.select('sex'), this.duplicate);
   }
 
-  private async save(): Promise<void> {
-    const button = required<HTMLButtonElement>(this.doc, 'save');
-    if (button.disabled) return;
-    button.disabled = true;
-    try {
-      await this.checkAndSend();
-    } finally {
-      button.disabled = false;
-    }
-  }
-
-  private async checkAndSend(): Promise<void> {
+  protected async checkAndSend(): Promise<void> {
     const { ui, windows } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');

@@ -4,9 +4,8 @@
 
 import { html } from 'lit-html';
 import { post } from '../core/calls.ts';
-import type { ResultReply, UserOrgInfo } from '../core/referenceTypes.ts';
+import type { ResultReply } from '../core/referenceTypes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -24,6 +23,7 @@ import {
 import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
+  PersonFormScript,
   residenceControls,
   residenceMarkup,
   SAVING,
@@ -68,9 +68,7 @@ function handoverOf(value: unknown): Handover | null {
   return preset;
 }
 
-class PersonAddForm {
-  private readonly doc: Document;
-  private readonly info: UserOrgInfo | null = myStorage.getItem('userOrgInfo');
+class PersonAddForm extends PersonFormScript {
   private readonly duplicate = new DuplicateCheck('add');
   private readonly camera = new Camera();
   private readonly cascade: ResidenceCascade;
@@ -78,19 +76,11 @@ class PersonAddForm {
   private readonly handover: Handover | null;
   private readonly pUrl: string;
 
-  constructor(private readonly context: PageContext) {
-    this.doc = context.document;
+  constructor(context: PageContext) {
+    super(context);
     this.handover = handoverOf(context.extras.data);
     this.pUrl = text(context.extras.pUrl);
     this.cascade = new ResidenceCascade(residenceControls(this.doc));
-  }
-
-  private input(id: string): HTMLInputElement {
-    return required<HTMLInputElement>(this.doc, id);
-  }
-
-  private select(id: string): HTMLSelectElement {
-    return required<HTMLSelectElement>(this.doc, id);
   }
 
   start(): void {
@@ -111,19 +101,7 @@ class PersonAddForm {
     }
   }
 
-  /** The checks in their order; the first that fails shows its message and stops the save. */
-  private async save(): Promise<void> {
-    const button = required<HTMLButtonElement>(this.doc, 'save');
-    if (button.disabled) return;
-    button.disabled = true;
-    try {
-      await this.checkAndSend();
-    } finally {
-      button.disabled = false;
-    }
-  }
-
-  private async checkAndSend(): Promise<void> {
+  protected async checkAndSend(): Promise<void> {
     const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');

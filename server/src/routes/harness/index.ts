@@ -3,11 +3,12 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
   lists: [harnessRecordList],
-  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessAddUsers, harnessCaseTasks, harnessBarePersonRows],
+  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessBareNoticePage, harnessAddUsers, harnessCaseTasks, harnessBarePersonRows],
 };
