@@ -5,12 +5,15 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Statistics: the base-data table of the city root and of a district over a large city against
+//     one bare GROUP BY giving the same counts.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStatistics } from './statistics.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -166,6 +169,7 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchStatistics();
   } finally {
     await server.stop();
   }

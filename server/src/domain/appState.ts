@@ -2,6 +2,7 @@ import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { RecordGroups } from '../storage/recordGroups.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
@@ -12,6 +13,7 @@ import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { Patrols } from './patrols.ts';
 import { Places } from './places.ts';
+import { Statistics } from './statistics/statistics.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -33,6 +35,7 @@ export interface AppState {
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
+  statistics: Statistics;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -44,6 +47,7 @@ export function createAppState(settings: Settings): AppState {
   const dictionaries = new Dictionaries(records);
   const caseTypes = new CaseTypes(records);
   const workflow = new Workflow(records, directory, files);
+  const patrols = new Patrols(records, new TrackPointStore(db), directory);
   return {
     settings,
     db,
@@ -59,7 +63,8 @@ export function createAppState(settings: Settings): AppState {
     signingKey,
     updates: new Updates(records, files, signingKey),
     workflow,
-    patrols: new Patrols(records, new TrackPointStore(db), directory),
+    patrols,
+    statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     cases: new CaseIntake({
       records,
       workflow,

@@ -19,6 +19,8 @@ export interface UserRecord {
   orgId: string;
   /** The user's own grids; none means every grid below the user's organisation. */
   gridIds: string[];
+  /** Instant-messaging number; absent for most users. */
+  qq?: string;
   roles: string[];
   /** The user's jobs, joined by ",". */
   jobs: string;
@@ -177,6 +179,13 @@ export class Directory {
       userJobs: user.jobs,
       wgName: grids.length > 0 ? grids.map((grid) => grid.gridName).join(',') : null,
     };
+  }
+
+  /** The organisation and every organisation below it; none for an unknown id. */
+  subtree(orgId: string): OrgRecord[] {
+    const orgs = this.orgs();
+    const ids = subtreeIds(orgs, orgId);
+    return orgs.filter((org) => ids.has(org.orgId));
   }
 
   /** True when `orgId` is `rootOrgId` or an organisation below it. */
