@@ -7,11 +7,16 @@
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
+//  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { benchMessaging } from './messaging.ts';
+import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
 
@@ -169,6 +174,8 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchMessaging(server);
+    await benchPhotos(server);
     await benchStatistics();
   } finally {
     await server.stop();

@@ -62,9 +62,7 @@ export async function benchStatistics(): Promise<void> {
     for (const entity of [BASE_ENTITIES.building, BASE_ENTITIES.house, BASE_ENTITIES.person, BASE_ENTITIES.unit]) {
       records.removeWhere(entity, []);
     }
-    const seeded = timed(() =>
-      records.transaction(() => seedBaseData(state, BENCH_SIZE, new Set(), Date.now())),
-    );
+    const seeded = timed(() => records.transaction(() => seedBaseData(state, BENCH_SIZE, new Set(), Date.now())));
     const size = Object.fromEntries(
       Object.entries({ persons: 'population', houses: 'house', buildings: 'building', units: 'Unit' }).map(
         ([label, entity]) => [label, records.count(entity)],

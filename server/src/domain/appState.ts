@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { MessagingStore } from '../storage/messaging.ts';
 import { RecordGroups } from '../storage/recordGroups.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
@@ -11,9 +13,12 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { Patrols } from './patrols.ts';
+import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
 import { Statistics } from './statistics/statistics.ts';
+import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -29,9 +34,13 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
+  /** Signs the questionnaire links of the work tab's QR code. */
+  surveySigner: SurveySigner;
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  messaging: Messaging;
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
@@ -59,9 +68,16 @@ export function createAppState(settings: Settings): AppState {
     directory,
     dictionaries,
     caseTypes,
+    permissions: new Permissions(records),
+    surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    messaging: new Messaging(
+      new MessagingStore(db),
+      loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
+      settings.imAppKey,
+    ),
     workflow,
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),

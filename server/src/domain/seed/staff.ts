@@ -114,7 +114,7 @@ export function seedColleagues(directory: Directory, now: number): UserRecord[] 
         roles: [patrol ? PATROL_MEMBER_ROLE : '网格员'],
         jobs: patrol ? PATROL_MEMBER_ROLE : '网格员',
       };
-      if (random() < 0.4) user.qq = String(between(random, 100_000_000, 2_999_999_999));
+      if (random() < 0.4) user.userOicq = String(between(random, 100_000_000, 2_999_999_999));
       directory.addUser(user);
       added.push(user);
     }
