@@ -14,7 +14,9 @@ import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { Patrols } from './patrols.ts';
+import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
+import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -30,6 +32,9 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
+  /** Signs the questionnaire links of the work tab's QR code. */
+  surveySigner: SurveySigner;
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
@@ -59,6 +64,8 @@ export function createAppState(settings: Settings): AppState {
     directory,
     dictionaries,
     caseTypes,
+    permissions: new Permissions(records),
+    surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),

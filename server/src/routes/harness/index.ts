@@ -1,4 +1,5 @@
 import type { SubsystemModule } from '../../http/registries.ts';
+import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessAddUsers } from './users.ts';
@@ -7,5 +8,5 @@ import { harnessAddUsers } from './users.ts';
 export const harness: SubsystemModule = {
   name: 'harness',
   lists: [harnessRecordList],
-  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessAddUsers],
+  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessAddUsers, harnessCaseTasks],
 };
