@@ -64,10 +64,14 @@ export class IndexedList {
   /** The rows shown: a heading only when it is not hidden and holds entries that match the search. */
   private visibleRows(): [IndexedRow, number][] {
     const shown: [IndexedRow, number][] = [];
-    let group: { heading: [IndexedRow, number] | null; entries: [IndexedRow, number][] } = { heading: null, entries: [] };
+    let group: { heading: [IndexedRow, number] | null; entries: [IndexedRow, number][] } = {
+      heading: null,
+      entries: [],
+    };
     const flush = () => {
       const heading = group.heading;
-      if (heading && group.entries.length > 0 && !(heading[0].kind === 'heading' && heading[0].hidden)) shown.push(heading);
+      if (heading && group.entries.length > 0 && !(heading[0].kind === 'heading' && heading[0].hidden))
+        shown.push(heading);
       shown.push(...group.entries);
     };
     this.rows.forEach((row, position) => {

@@ -154,7 +154,9 @@ class ChatDetail {
 
 export default definePage({
   path: 'chat/chatdetail',
-  markup: ({ extras }) => html`${pageHeaderMarkup({ title: typeof extras.realName === 'string' ? extras.realName : '' })}
+  markup: ({
+    extras,
+  }) => html`${pageHeaderMarkup({ title: typeof extras.realName === 'string' ? extras.realName : '' })}
     <div id="chatView" class="chat-view"></div>
     <footer class="chat-footer">
       <button id="camera" type="button" class="page-header-button" aria-label="拍照">${icons.camera}</button>

@@ -2,8 +2,8 @@
 
 import { html } from 'lit-html';
 import { forward } from '../../core/navigation.ts';
-import { runtime } from '../../runtime/current.ts';
 import { icons } from '../../ui/icons.ts';
+import { Popover, popoverMarkup } from '../../ui/popover.ts';
 
 const MENU: readonly { label: string; page: string; id: string }[] = [
   { label: '快速上报', page: '/sjcz/zcsj/zcsjxz', id: 'zcsjxz' },
@@ -28,12 +28,26 @@ export function chatHeaderMarkup(title: string, buttons: ChatHeaderButtons) {
         ${icons.search}
       </button>
     </span>
-  </header>`;
+  </header>
+  ${popoverMarkup(
+    'chatMenu',
+    html`<ul class="ui-list">
+      ${MENU.map((entry, position) => html`<li class="ui-list-item chat-menu-entry" data-position=${position}>${entry.label}</li>`)}
+    </ul>`,
+  )}`;
 }
 
-/** Shows the menu and opens the chosen entry's screen. */
-export async function openMenuEntry(): Promise<void> {
-  const choice = await runtime().ui.actionSheet(MENU.map((entry) => entry.label));
-  const entry = MENU[choice];
-  if (entry) forward(entry.page, entry.id);
+/** The menu button opens the menu; an entry closes it and opens its screen. */
+export function bindChatMenu(doc: Document): void {
+  const host = doc.getElementById('chatMenu');
+  if (!host) return;
+  const menu = new Popover(host);
+  doc.getElementById('menu')?.addEventListener('click', () => menu.open());
+  menu.panel.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.chat-menu-entry');
+    const entry = row ? MENU[Number(row.dataset.position)] : undefined;
+    if (!entry) return;
+    menu.close();
+    forward(entry.page, entry.id);
+  });
 }

@@ -15,8 +15,15 @@ import { required } from '../../ui/dom.ts';
 import { IndexedList } from '../../ui/indexedList.ts';
 import { bindSegments, segmentsMarkup } from '../../ui/segments.ts';
 import { badgeText } from '../../ui/tabBar.ts';
-import { type ContactRow, contactIndexRows, dialContact, INDEX_LETTERS, openContactEntry } from '../contact/contactIndex.ts';
+import {
+  type ContactRow,
+  contactIndexRows,
+  dialContact,
+  INDEX_LETTERS,
+  openContactEntry,
+} from '../contact/contactIndex.ts';
 import { usersOfOrg } from '../contact/users.ts';
+import { bindChatMenu, chatHeaderMarkup } from './chatMenu.ts';
 import {
   badgeSum,
   CHAT_DETAIL,
@@ -35,9 +42,8 @@ import {
   type WorkbenchTile,
   withoutBadge,
 } from './chatModel.ts';
-import { chatHeaderMarkup, openMenuEntry } from './chatMenu.ts';
-import { messagingPassword } from './messagingPassword.ts';
 import { type ChatText, type MessagingKit, messagingKit } from './messagingKit.ts';
+import { messagingPassword } from './messagingPassword.ts';
 
 export const SEND_RESULT_WAIT_MS = 10_000;
 export const NOTICE_ITEM = 'msg-notice';
@@ -85,14 +91,17 @@ class ChatTab {
   private unreadNotices = 0;
   private readonly waitingResults = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly ownId: string;
-  private readonly contactList: IndexedList;
+  private readonly contactList: IndexedList | null = null;
 
+  /** `full`: with the workbench and the contact index list; the older tab has the message list alone. */
   constructor(
     private readonly doc: Document,
     private readonly kit: MessagingKit,
+    private readonly full: boolean,
   ) {
     const info = myStorage.getItem('userOrgInfo');
     this.ownId = info?.userId ?? '';
+    if (!full) return;
     this.contactList = new IndexedList(required(doc, 'contactList'), {
       letters: INDEX_LETTERS,
       searchPlaceholder: '搜索联系人',
@@ -114,8 +123,12 @@ class ChatTab {
     doc.addEventListener('backFromTzgg', () => void this.countNotices());
     void this.connect();
     doc.addEventListener('sendMsgEvent', (event) => this.send(detailOf<SendMsgDetail>(event)));
-    doc.addEventListener('clearBadgeEvent', (event) => this.clearBadge(String(detailOf<{ userId: string }>(event).userId ?? '')));
-    required(doc, 'menu').addEventListener('click', () => void openMenuEntry());
+    doc.addEventListener('clearBadgeEvent', (event) =>
+      this.clearBadge(String(detailOf<{ userId: string }>(event).userId ?? '')),
+    );
+    bindChatMenu(doc);
+    doc.getElementById('person')?.addEventListener('click', () => forward('/contact/contact', 'contact'));
+    if (!this.full) return;
     required(doc, 'search').addEventListener('click', () =>
       forward('/topsearch', 'search', { msgList: this.items, customModelList: this.tiles, contactList: this.contacts }),
     );
@@ -266,7 +279,7 @@ class ChatTab {
     const orgId = myStorage.getItem('userOrgInfo')?.orgId ?? '';
     const users = await usersOfOrg(orgId);
     this.contacts = contactIndexRows(users ?? []);
-    this.contactList.setRows(users ? this.contacts.map((contact) => contact.row) : []);
+    this.contactList?.setRows(users ? this.contacts.map((contact) => contact.row) : []);
   }
 }
 
@@ -286,7 +299,17 @@ export default definePage({
     </div>`,
   start(context: PageContext) {
     bindSegments(context.document, 'chatSegments');
-    new ChatTab(context.document, messagingKit(context.window)).start();
+    new ChatTab(context.document, messagingKit(context.window), true).start();
   },
 });
 
+/** The older chat tab: the message list alone, the contacts through the contact screen. */
+export const olderChatTab = definePage({
+  path: 'tab_sub_chat1',
+  title: '联系人',
+  markup: () => html`${chatHeaderMarkup('联系人', { person: true, search: false })}
+    <div class="page-content chat-tab"><ul id="msgList" class="chat-items"></ul></div>`,
+  start(context: PageContext) {
+    new ChatTab(context.document, messagingKit(context.window), false).start();
+  },
+});
