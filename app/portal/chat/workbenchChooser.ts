@@ -15,7 +15,7 @@ import type { WorkbenchTile } from './chatModel.ts';
 
 const tile = (modelName: string, icon: string, dataUrl: string, dataId: string): WorkbenchTile => ({
   modelName,
-  imgSrc: `images/workbench/${icon}.png`,
+  imgSrc: `images/${icon}.png`,
   dataUrl,
   dataId,
 });
@@ -25,41 +25,41 @@ export const SECTIONS: readonly { heading: string; tiles: readonly WorkbenchTile
   {
     heading: '网格员工作',
     tiles: [
-      tile('事件上报', 'sjsb', 'sjcz/zcsj/zcsjcx', 'zcsjxz'),
-      tile('事件核实', 'sjhs', 'sjcz/sjhs/sjhscx', 'sjhscx'),
-      tile('事件评价', 'sjpj', 'sjcz/sjpj/sjpjcx', 'sjpjcx'),
+      tile('事件上报', 'case-report', 'sjcz/zcsj/zcsjcx', 'zcsjxz'),
+      tile('事件核实', 'case-todo', 'sjcz/sjhs/sjhscx', 'sjhscx'),
+      tile('事件评价', 'case-done', 'sjcz/sjpj/sjpjcx', 'sjpjcx'),
       tile('居民服务', 'jmfw', 'sjcz/jmfw/jmfwcx', 'jmfwcx'),
-      tile('信息核实', 'xxhs', 'xxhs/xxhsmain', 'xxhsmain'),
+      tile('信息核实', 'iconfont-jibenxinxi', 'xxhs/xxhsmain', 'xxhsmain'),
     ],
   },
   {
     heading: '领导管理',
     tiles: [
-      tile('巡查轨迹', 'gjxc', 'wgxc/wgxccx', 'wgxccx'),
-      tile('事件预警', 'sjyj', 'sjcz/lddb/yjcx', 'yjcx'),
-      tile('事件督办', 'sjdb', 'sjcz/lddb/dbcx', 'dbcx'),
-      tile('更多', 'more', '', ''),
+      tile('巡查轨迹', 'guijixuncha', 'wgxc/wgxccx', 'wgxccx'),
+      tile('事件预警', 'case-warning', 'sjcz/lddb/yjcx', 'yjcx'),
+      tile('事件督办', 'case-supervise', 'sjcz/lddb/dbcx', 'dbcx'),
+      tile('更多', 'icon-ewm', '', ''),
     ],
   },
   {
     heading: '部门业务',
     tiles: [
-      tile('事件分流', 'sjfl', 'sjcz/sjfl/sjflcx', 'sjflcx'),
-      tile('事件签收', 'sjqs', 'sjcz/sjqs/sjqscx', 'sjqscx'),
-      tile('事件处理', 'sjcl', 'sjcz/sjcl/sjclcx', 'sjclcx'),
+      tile('事件分流', 'case-dcl', 'sjcz/sjfl/sjflcx', 'sjflcx'),
+      tile('事件签收', 'case-todo', 'sjcz/sjqs/sjqscx', 'sjqscx'),
+      tile('事件处理', 'case-dcl', 'sjcz/sjcl/sjclcx', 'sjclcx'),
     ],
   },
   {
     heading: '通用插件',
     tiles: [
-      tile('楼栋采集', 'ldcj', 'jcsj/ldxx/ldcx', 'ldcx'),
-      tile('房屋采集', 'fwcj', 'jcsj/fwxx/fwcx', 'fwcx'),
-      tile('人口采集', 'rkcj', 'jcsj/rkxx/rkcx', 'rkcx'),
-      tile('单位采集', 'dwcj', 'jcsj/dwxx/dwcx', 'dwcx'),
-      tile('事件查询', 'sjcx', 'sjcz/sjcx/sjcx', 'sjcx'),
-      tile('通知公告', 'tzgg', 'tzgg/tzggmain', 'tzggmain'),
-      tile('考勤打卡', 'kqqd', 'attendenceCheck/qdmainBaidu', 'qdmainBaidu'),
-      tile('地图导航', 'dtdh', 'dtdh/dtdhmain', 'dtdhmain'),
+      tile('楼栋采集', 'building-collect', 'jcsj/ldxx/ldcx', 'ldcx'),
+      tile('房屋采集', 'house-collect', 'jcsj/fwxx/fwcx', 'fwcx'),
+      tile('人口采集', 'population-collect', 'jcsj/rkxx/rkcx', 'rkcx'),
+      tile('单位采集', 'unit-collect', 'jcsj/dwxx/dwcx', 'dwcx'),
+      tile('事件查询', 'case-search', 'sjcz/sjcx/sjcx', 'sjcx'),
+      tile('通知公告', 'notice', 'tzgg/tzggmain', 'tzggmain'),
+      tile('考勤打卡', 'attendence-check', 'attendenceCheck/qdmainBaidu', 'qdmainBaidu'),
+      tile('地图导航', 'daily-patrol', 'dtdh/dtdhmain', 'dtdhmain'),
     ],
   },
 ];
