@@ -6,12 +6,15 @@
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -169,6 +172,7 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchPhotos(server);
   } finally {
     await server.stop();
   }

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
+import { logInToMain } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -18,10 +18,19 @@ afterAll(async () => {
 });
 
 async function session(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
   const page = await context.newPage();
   await logInToMain(page, server.url, account);
   return { page, close: () => context.close() };
+}
+
+/** Taps a module of the work tab and resolves the frame of the window it opens. */
+async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {
+  const main = await windowFrame(page, 'main');
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('.work-tile', { hasText: label }).first().click();
+  return await windowFrame(page, windowId);
 }
 
 /** The server as a logged-in account sees it, through the page's own session cookie. */
@@ -75,6 +84,21 @@ async function fireAt(page: Page, windowId: string, eventName: string, detail: u
   );
 }
 
+/** A small JPEG drawn in the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 32;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 48, 32);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
 interface DraftList {
   total: number;
   contents: { caseId: string; caseTitle: string }[];
@@ -91,7 +115,7 @@ describe('reporting a case', () => {
     const wgy = (await serverCall<{ result: { userId: string } }>(page, 'ws/getUserOrgInfo')).result.userId;
     const before = (await serverCall<DraftList>(page, draftQuery(wgy))).total;
 
-    const form = await openWindow(page, 'sjcz/zcsj/zcsjxz', 'zcsjxz');
+    const form = await openModule(page, '事件上报', 'zcsjxz');
     await expect.poll(async () => (await selected(form, 'wgItem')).chosen).toBe('东华里社区第一网格');
     expect((await selected(form, 'wgItem')).locked).toBe(true);
     expect(await form.locator('#caseHappenaddr').inputValue()).toBe('东城区东华街道东华里社区东华里社区第一网格');
@@ -117,6 +141,19 @@ describe('reporting a case', () => {
     await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'casemap')).toBe(false);
     expect(await form.locator('#addrCode').inputValue()).toBe('118.797100,32.060500');
 
+    // One photo from the gallery on the attachment screen, answered back on "保存".
+    await form.locator('#btnAttachment').click();
+    const screen = await windowFrame(page, 'attachment');
+    await screen.locator('#addFile').click();
+    const sheet = page.locator('.native-actionsheet');
+    await sheet.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('从相册中选择图片').click();
+    await (await chooser).setFiles([{ name: 'stall.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }]);
+    await expect.poll(() => screen.locator('#newFiles .att-item').count()).toBe(1);
+    await screen.locator('#save').click();
+    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'attachment')).toBe(false);
+
     await form.getByText('当事人信息', { exact: true }).click();
     await form.locator('#dsrIdcard1').fill('320102198003150017');
     await form.locator('.party-search').first().click();
@@ -134,6 +171,12 @@ describe('reporting a case', () => {
     const caseId = drafts.contents.find((row) => row.caseTitle === '小区门口占道经营')!.caseId;
     const parties = await serverCall<{ result: { name: string }[] }>(page, 'e/caseparties/op/queryBy', { caseId });
     expect(parties.result.map((party) => party.name)).toEqual(['赵建华']);
+    const files = await serverCall<{ result: { caseattachmentSource: string; caseattachmentType: number }[] }>(
+      page,
+      'e/caseattachment/op/queryBy',
+      { caseId },
+    );
+    expect(files.result).toEqual([expect.objectContaining({ caseattachmentSource: 'report', caseattachmentType: 0 })]);
 
     await form.locator('#btnReport').click();
     confirm = await nativeConfirm(page);
@@ -155,7 +198,7 @@ describe('reporting a case', () => {
 
   it('wgy opens a seeded draft from the draft list and reports it once it has a location', async () => {
     const { page, close } = await session('wgy');
-    const list = await openWindow(page, 'sjcz/zcsj/zcsjlist', 'zcsj');
+    const list = await openModule(page, '暂存事件', 'zcsj');
     await expect.poll(() => list.locator('#title').textContent()).toMatch(/^暂存列表\(\d+\)$/);
     const count = Number(/\((\d+)\)/.exec((await list.locator('#title').textContent()) ?? '')![1]);
     expect(count).toBeGreaterThanOrEqual(3);

@@ -5,10 +5,11 @@ import './caseForm.css';
 import { html, type TemplateResult } from 'lit-html';
 import { AttachmentRoundTrip } from '../../core/attachmentRoundTrip.ts';
 import { formatDate } from '../../core/dates.ts';
+import { queryShiOrgId } from '../../core/lookups.ts';
 import { forward } from '../../core/navigation.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
-import { postData } from '../../core/requests.ts';
-import { NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
+import { getData, postData } from '../../core/requests.ts';
+import { initQuSelect, NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
 import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import type { PageContext } from '../../runtime/page.ts';
@@ -19,6 +20,7 @@ import { type AttachmentLists, attachmentLists } from './attachmentLists.ts';
 import { CaseTypeCascade } from './caseTypeCascade.ts';
 import { readFormTime } from './formTime.ts';
 import { PartyBlocks } from './partyBlocks.ts';
+import { fillReportLevel } from './reportLevel.ts';
 import { loadReportWorkflowIds, type ReportWorkflowIds } from './workflowIds.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
@@ -172,6 +174,17 @@ export class CaseForm {
     const select = this.select(id);
     const option = select.options[select.selectedIndex];
     return option && option.value !== NOT_CHOSEN ? option.text : '';
+  }
+
+  /** The region cascade below the city, with the presets given. */
+  fillRegion(districtId?: string, streetId?: string, communityId?: string, gridId?: string): void {
+    const [district, street, community, grid] = ['quItem', 'jdItem', 'sqItem', 'wgItem'].map((id) => this.select(id));
+    initQuSelect(district, street, community, grid, queryShiOrgId(), districtId, streetId, communityId, gridId);
+  }
+
+  /** Asks the dispatch-level word (`path`) and makes its level the one option of "提交至". */
+  loadReportLevel(path: string): void {
+    void getData<{ result?: unknown }>(path, (reply) => fillReportLevel(this.select('reportlevel'), reply?.result));
   }
 
   fillDictionaries(source: string | undefined, channel: string | undefined): void {

@@ -3,16 +3,13 @@
 // with the row as extras and the list's window id as `comUrl`.
 
 import { post } from '../../core/calls.ts';
-import { queryShiOrgId } from '../../core/lookups.ts';
 import type { ResultReply } from '../../core/referenceTypes.ts';
 import { getData } from '../../core/requests.ts';
-import { initQuSelect } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { idUrlList, type StoredAttachment } from './attachmentLists.ts';
 import { CaseForm, caseFormMarkup, type SaveOperation } from './caseForm.ts';
 import type { Party } from './partyBlocks.ts';
-import { fillReportLevel } from './reportLevel.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
@@ -80,17 +77,7 @@ export default definePage({
       return;
     }
 
-    initQuSelect(
-      form.select('quItem'),
-      form.select('jdItem'),
-      form.select('sqItem'),
-      form.select('wgItem'),
-      queryShiOrgId(),
-      text(extras.orgXZQHId),
-      text(extras.orgJDId),
-      text(extras.orgSQId),
-      text(extras.gridId),
-    );
+    form.fillRegion(text(extras.orgXZQHId), text(extras.orgJDId), text(extras.orgSQId), text(extras.gridId));
     form.fillDictionaries(text(record.caseSource), text(record.reportSource));
     form.input('caseTitle').value = text(record.caseTitle);
     form.setTime('caseHappentime', record.caseHappentime);
@@ -104,9 +91,7 @@ export default definePage({
     form.bindAddressRule(['jdItem', 'sqItem', 'wgItem'], false);
 
     const userId = form.info?.userId ?? '';
-    void getData<{ result?: unknown }>(`ws/getPhoneDispatchLevel?userId=${encodeURIComponent(userId)}`, (reply) =>
-      fillReportLevel(form.select('reportlevel'), reply?.result),
-    );
+    form.loadReportLevel(`ws/getPhoneDispatchLevel?userId=${encodeURIComponent(userId)}`);
     const typeRestored = form.types.restore(text(record.caseTypeId));
 
     const parties = await post<ResultReply<Party[]>>('e/caseparties/op/queryBy', { caseId });

@@ -1,12 +1,8 @@
 // The report form (window "zcsjxz", "事件上报"): a new incident, kept as a draft or reported at once.
 // Once a save has answered the case's id, every later save, draft or report, goes to that case.
 
-import { queryShiOrgId } from '../../core/lookups.ts';
-import { getData } from '../../core/requests.ts';
-import { initQuSelect } from '../../core/selects.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { CaseForm, caseFormMarkup, REPORT_FAILED } from './caseForm.ts';
-import { fillReportLevel } from './reportLevel.ts';
 
 const extraText = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -33,17 +29,8 @@ export default definePage({
       extraText(extras.comUrl),
     );
 
-    void getData<{ result?: unknown }>('ws/getDispatchLevel', (reply) =>
-      fillReportLevel(form.select('reportlevel'), reply?.result),
-    );
-    initQuSelect(
-      form.select('quItem'),
-      form.select('jdItem'),
-      form.select('sqItem'),
-      form.select('wgItem'),
-      queryShiOrgId(),
-      extraText(extras.orgXZQHId) || undefined,
-    );
+    form.loadReportLevel('ws/getDispatchLevel');
+    form.fillRegion(extraText(extras.orgXZQHId) || undefined);
     form.fillDictionaries(undefined, undefined);
     form.input('collector').value = form.info?.userRealName ?? '';
     form.setTime('collecttime', Date.now());
