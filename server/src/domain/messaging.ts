@@ -116,7 +116,11 @@ export class Messaging {
     const writes = this.writes.splice(0);
     const after = this.afterWrites.splice(0);
     this.flushScheduled = false;
-    if (writes.length > 0) this.store.transaction(() => writes.forEach((write) => write()));
+    if (writes.length > 0) {
+      this.store.transaction(() => {
+        for (const write of writes) write();
+      });
+    }
     for (const run of after) run();
   }
 
