@@ -5,7 +5,7 @@ import type { Directory, GridRecord, UserRecord } from '../directory.ts';
 import type { Places } from '../places.ts';
 import { fieldText } from '../population/personScope.ts';
 import { derivePersonFacts, POPULATION_ENTITY } from '../population/persons.ts';
-import { OBJECT_TYPE, placeAddress } from '../population/residence.ts';
+import { OBJECT_TYPE } from '../population/residence.ts';
 import { liveHouse, type ResidencePlace } from '../population/residencePlaces.ts';
 import { RELATION_ENTITY } from '../population/ties.ts';
 import { GIVEN, POLITICAL_STATUS, SURNAMES } from './baseData.ts';
@@ -42,12 +42,20 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
   const grids = new Map(directory.grids().map((grid) => [grid.gridId, grid]));
   const persons = records.find(POPULATION_ENTITY);
   const held = new Set(persons.map((person) => fieldText(person, 'idcard')).filter((idcard) => idcard !== ''));
-  const collectorOf = (grid: GridRecord): UserRecord =>
-    administrator.gridIds.includes(grid.gridId)
-      ? administrator
-      : patrol.gridIds.includes(grid.gridId)
-        ? patrol
-        : (directory.usersOf(grid.orgId)[0] ?? administrator);
+  const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
+  const collectors = new Map<string, UserRecord>();
+  const collectorOf = (grid: GridRecord): UserRecord => {
+    let collector = collectors.get(grid.gridId);
+    if (!collector) {
+      collector = administrator.gridIds.includes(grid.gridId)
+        ? administrator
+        : patrol.gridIds.includes(grid.gridId)
+          ? patrol
+          : (directory.usersOf(grid.orgId)[0] ?? administrator);
+      collectors.set(grid.gridId, collector);
+    }
+    return collector;
+  };
 
   const idNumber = (grid: GridRecord, birthday: number, sex: string) => {
     const birth = new Date(birthday);
@@ -65,7 +73,7 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
 
   const stamped = (person: RecordData, grid: GridRecord): RecordData => {
     const collector = collectorOf(grid);
-    const community = directory.orgs().find((org) => org.orgId === grid.orgId)?.orgName ?? '';
+    const community = orgs.get(grid.orgId)?.orgName ?? '';
     const time = Number(person.collecttime) || now;
     const record: RecordData = {
       ...person,
@@ -86,6 +94,23 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     return record;
   };
 
+  const addressOf = (place: ResidencePlace) => {
+    const grid = grids.get(place.gridId);
+    const community = grid && orgs.get(grid.orgId);
+    const street = community && orgs.get(community.parentId);
+    const district = street && orgs.get(street.parentId);
+    return [
+      district?.orgName,
+      street?.orgName,
+      community?.orgName,
+      grid?.gridName,
+      place.buildingName,
+      place.houseNumber,
+    ]
+      .map((part) => part ?? '')
+      .join('-');
+  };
+
   const tie = (person: RecordData, place: ResidencePlace, movedIn: number, movedOut: number | null) => {
     const collector = collectorOf(grids.get(place.gridId)!);
     const populationRelationId = newId();
@@ -97,7 +122,7 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
       moveToTime: movedIn,
       isPrHistory: movedOut === null ? '0' : '1',
       withHouseHeadedRelation: '3',
-      xzqhName: placeAddress(place, directory),
+      xzqhName: addressOf(place),
       updatetime: movedOut ?? movedIn,
       enterUsername: collector.userName,
       enterOrgid: collector.orgId,
@@ -144,7 +169,6 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     tie(record, house, movedIn, null);
   }
 
-  const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
   for (const grid of grids.values()) {
     const community = orgs.get(grid.orgId);
     const street = community && orgs.get(community.parentId);
