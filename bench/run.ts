@@ -3,13 +3,17 @@
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
+//  5. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
+//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
+//     one-point track uploads against the bare route and a long track query against the bare select.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, median, throughput } from './figures.ts';
+import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -64,20 +68,6 @@ async function benchWindows(url: string): Promise<void> {
   }
 }
 
-async function throughput(send: () => Promise<Response>): Promise<number> {
-  let left = REQUESTS;
-  const started = performance.now();
-  const worker = async () => {
-    while (left-- > 0) {
-      const reply = await send();
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-      await reply.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return REQUESTS / ((performance.now() - started) / 1000);
-}
-
 async function benchServer(url: string): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
@@ -88,8 +78,8 @@ async function benchServer(url: string): Promise<void> {
   const body = (await login.json()) as { result: { userDTO: { userId: string } } | false };
   if (!body.result) throw new Error('The benchmark could not log in');
   const userId = body.result.userDTO.userId;
-  const bare = await throughput(() => fetch(`${url}app-config.json`));
-  const create = await throughput(() =>
+  const bare = await throughput(REQUESTS, CONCURRENCY, () => fetch(`${url}app-config.json`));
+  const create = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/tdVrxdUserPush`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -101,7 +91,7 @@ async function benchServer(url: string): Promise<void> {
   line('ratio create / bare', (create / bare).toFixed(2));
 
   const report = await reportRequest(url, cookie, userId);
-  const reports = await throughput(() =>
+  const reports = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/caseinfo/op/caseSaveAndReport`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -166,6 +156,8 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchPatrolServer(server);
+    await benchPatrolClient(server.url);
   } finally {
     await server.stop();
   }

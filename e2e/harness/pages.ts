@@ -7,4 +7,5 @@ import type { PageLoaders } from '../../app/runtime/page.ts';
 export const pages: PageLoaders = {
   'harness/selects': () => import('./selects.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/patrol-bench': () => import('./patrolBench.ts'),
 };
