@@ -3,17 +3,22 @@
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
-//  5. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
-//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
-//     one-point track uploads against the bare route and a long track query against the bare select.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+//  7. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
+//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
+//     one-point track uploads against the bare route and a long track query against the bare select.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -156,6 +161,8 @@ async function main(): Promise<void> {
     await benchServer(server.url);
     await benchCascade(server.url);
     await benchBuildingList(server);
+    await benchMessaging(server);
+    await benchPhotos(server);
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
   } finally {

@@ -66,5 +66,9 @@ export function enableImagePreview(doc: Document): ImagePreview {
     else if (third > 2 / 3 && index < covers.length - 1) show(index + 1);
     else close();
   });
-  return { refresh, covers: () => (refresh(), covers), show, shown: () => index, close };
+  const currentCovers = () => {
+    refresh();
+    return covers;
+  };
+  return { refresh, covers: currentCovers, show, shown: () => index, close };
 }

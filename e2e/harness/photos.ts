@@ -26,6 +26,10 @@ export interface PhotosHarness {
   picker: PhotoPicker;
   imageList(): FileRecord[];
   decode(path: string): Promise<DecodedImage>;
+  /** Writes a file on the device. */
+  write(path: string, data: Blob): Promise<void>;
+  /** Uploads the files with `imgUpgrade`; resolves the reply's status. */
+  upload(list: FileRecord[]): Promise<number>;
   /** How many pixels of the box [x0, y0, x1, y1) are clearly red. */
   redPixels(path: string, box: [number, number, number, number]): Promise<number>;
 }
@@ -91,6 +95,9 @@ export default definePage({
       imageList: () => picker.imageList,
       decode: (path) => decode(doc, path),
       redPixels: (path, box) => redPixels(doc, path, box),
+      write: (path, data) => runtime().files.write(path, data),
+      upload: (list) =>
+        new Promise((resolve) => void imgUpgrade(list, (task) => resolve(task === '' ? 0 : task.status))),
     };
     Object.assign(context.window, { __photos: harness });
   },

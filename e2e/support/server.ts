@@ -30,12 +30,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-interface DemoLogin {
+export interface DemoLogin {
   user: { userId: string; userRealname: string };
   cookie: string;
 }
 
-async function logIn(url: string, login: string): Promise<DemoLogin> {
+export async function logIn(url: string, login: string): Promise<DemoLogin> {
   const reply = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

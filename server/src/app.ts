@@ -10,7 +10,10 @@ import { parseQueryString } from './http/queryString.ts';
 import { Registries } from './http/registries.ts';
 import { entityRoutes } from './routes/entities.ts';
 import { fileRoutes, MAX_FILE_BYTES } from './routes/files.ts';
+import { BARE_RELAY_PATH, bareRelay } from './routes/harness/bareRelay.ts';
 import { listRoutes } from './routes/lists.ts';
+import { messagingRoutes } from './routes/messaging/index.ts';
+import type { SocketOptions } from './routes/messaging/socket.ts';
 import { methodRoutes } from './routes/methods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
@@ -22,6 +25,8 @@ import { ClientError } from './util/errors.ts';
 export interface BuildOptions {
   /** Receives one line per answered request: method, path without query, status. */
   log?: (line: string) => void;
+  /** The messaging socket's timing (tests shorten the heartbeat). */
+  socket?: SocketOptions;
 }
 
 declare module 'fastify' {
@@ -91,6 +96,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   listRoutes(app, state, registries);
   methodRoutes(app, state, registries);
   fileRoutes(app, state);
+  messagingRoutes(app, state, {
+    ...options.socket,
+    ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),
+  });
   tileRoutes(app, state);
   await siteRoutes(app, state);
   return app;

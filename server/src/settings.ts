@@ -16,6 +16,8 @@ export interface Settings {
   staticDir: string;
   /** Default map centre: longitude, latitude. */
   center: [number, number];
+  /** The messaging service's application key: a number, "#" and a lower-case name. */
+  imAppKey: string;
   /** Minutes a patrol may stay at one position before the stay counts as abnormal. */
   patrolStayMinutes: number;
   /** HARNESS=1: also serve the test-support routes of the end-to-end tests and the bench. */
@@ -75,6 +77,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('UPDATE_VERSION must be three numbers joined by "."');
   }
 
+  const imAppKey = text(env, 'IM_APP_KEY') ?? '1#wgh';
+  if (!/^\d+#[a-z]+$/.test(imAppKey))
+    throw new SettingsError('IM_APP_KEY must be a number, "#" and lower-case letters');
+
   const lon = number(env, 'CENTER_LON', 118.7969);
   const lat = number(env, 'CENTER_LAT', 32.0603);
   if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new SettingsError('CENTER_LON/CENTER_LAT out of range');
@@ -103,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : { version: updateVersion, content: env.UPDATE_CONTENT ?? '', compulsory: flag(env, 'UPDATE_COMPULSORY') },
     staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
     center: [lon, lat],
+    imAppKey,
     patrolStayMinutes,
     harness: flag(env, 'HARNESS'),
     reportWorkflow: { processDefinitionId, moduleId },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from './app.ts';
+import { type BuildOptions, buildServer } from './app.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 export const TEST_PASSWORD = 'Test-Pass-42';
@@ -21,7 +21,11 @@ export interface TestServer {
 }
 
 /** Starts a server on a fresh data folder (kept when `dataDir` is given), for `inject` requests. */
-export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  options: Omit<BuildOptions, 'log'> = {},
+): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vrxd-test-'));
   const settings = loadSettings({
     DATA_DIR: dir,
@@ -30,7 +34,7 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir?
     ...env,
   });
   const log: string[] = [];
-  const app = await buildServer(settings, { log: (line) => log.push(line) });
+  const app = await buildServer(settings, { ...options, log: (line) => log.push(line) });
   const ids = new Map<string, string>();
 
   const server: TestServer = {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taggedJpeg } from '../../testing/jpegFixture.ts';
 import type { CompressRequest } from '../api.ts';
 import { MemoryFileSystem } from '../fakes/files.ts';
@@ -157,5 +157,51 @@ describe('clearOrientation', () => {
 
   it('returns what is no JPEG unchanged', () => {
     expect([...clearOrientation(new Uint8Array([1, 2, 3]))]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the microphone recorder', () => {
+  /** A recorder that supports only the types given and hands over one chunk when stopped. */
+  function stubRecorder(supported: string[]) {
+    const started: string[] = [];
+    class StubRecorder extends EventTarget {
+      static isTypeSupported = (type: string) => supported.includes(type);
+      readonly mimeType: string;
+      constructor(_stream: unknown, options?: { mimeType?: string }) {
+        super();
+        this.mimeType = options?.mimeType ?? 'audio/webm';
+        started.push(this.mimeType);
+      }
+      start() {}
+      stop() {
+        const data = Object.assign(new Event('dataavailable'), { data: new Blob(['sound']) });
+        this.dispatchEvent(data);
+        this.dispatchEvent(new Event('stop'));
+      }
+    }
+    const stopped: string[] = [];
+    const stream = { getTracks: () => [{ stop: () => stopped.push('track') }] };
+    vi.stubGlobal('MediaRecorder', StubRecorder);
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => stream },
+    });
+    return { started, stopped };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [['audio/mp4', 'audio/webm'], 'audio/mp4', '.m4a'],
+    [['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus', '.weba'],
+    [['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus', '.ogg'],
+  ])('with %j records %s and keeps its extension %s', async (supported, type, extension) => {
+    const { started, stopped } = stubRecorder(supported);
+    const recording = await media.recordAudio(`${ROOT}/_doc/audio`);
+    const path = await recording.stop();
+    expect(started).toEqual([type]);
+    expect(path).toBe(`${ROOT}/_doc/audio/REC_20240506_080709${extension}`);
+    expect(await files.readText(path)).toBe('sound');
+    expect(stopped).toEqual(['track']);
   });
 });

@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
+import { MessagingStore } from '../storage/messaging.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
@@ -10,8 +12,11 @@ import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
+import { loadMessagingSecret, Messaging } from './messaging.ts';
 import { Patrols } from './patrols.ts';
+import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
+import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -27,9 +32,13 @@ export interface AppState {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
+  /** Signs the questionnaire links of the work tab's QR code. */
+  surveySigner: SurveySigner;
   places: Places;
   signingKey: SigningKey;
   updates: Updates;
+  messaging: Messaging;
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
@@ -55,9 +64,16 @@ export function createAppState(settings: Settings): AppState {
     directory,
     dictionaries,
     caseTypes,
+    permissions: new Permissions(records),
+    surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
+    messaging: new Messaging(
+      new MessagingStore(db),
+      loadMessagingSecret(join(settings.dataDir, 'messaging-secret')),
+      settings.imAppKey,
+    ),
     workflow,
     patrols: new Patrols(records, new TrackPointStore(db), directory),
     cases: new CaseIntake({

@@ -1,3 +1,4 @@
+import { pinyin } from 'pinyin-pro';
 import type { RecordData, RecordStore } from '../storage/records.ts';
 
 /** Internal entities of the organisation tree and its users; not reachable through `e/`. */
@@ -22,6 +23,9 @@ export interface UserRecord {
   roles: string[];
   /** The user's jobs, joined by ",". */
   jobs: string;
+  /** The full name in pinyin, lower case, without tones or blanks; made when the user is added. */
+  userPinyin?: string;
+  userOicq?: string;
 }
 
 export interface OrgRecord {
@@ -91,7 +95,25 @@ export class Directory {
   ) {}
 
   addUser(user: UserRecord): void {
-    this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(user));
+    const withPinyin: UserRecord = { ...user, userPinyin: user.userPinyin ?? pinyinOf(user.userRealname) };
+    this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(withPinyin));
+  }
+
+  /** Every user, in login-name order. */
+  users(): UserRecord[] {
+    return this.records
+      .find(DIRECTORY_ENTITIES.user)
+      .map(asUser)
+      .sort((a, b) => compareText(a.userName, b.userName) || compareText(a.userId, b.userId));
+  }
+
+  /** Whether the viewer's organisation holds the user's, at any depth (or the viewer is the user). */
+  canSeeUser(viewerId: string, userId: string): boolean {
+    if (viewerId === userId || this.isAllOrgAccount(viewerId)) return true;
+    const viewer = this.user(viewerId);
+    const user = this.user(userId);
+    if (!viewer || !user) return false;
+    return subtreeIds(this.orgs(), viewer.orgId).has(user.orgId);
   }
 
   addOrg(org: OrgRecord): void {
@@ -202,6 +224,14 @@ export class Directory {
     const below = subtreeIds(this.orgs(), user.orgId);
     return grids.filter((grid) => below.has(grid.orgId));
   }
+}
+
+function pinyinOf(name: string): string {
+  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).replace(/\s+/g, '').toLowerCase();
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function ancestorIds(orgs: readonly OrgRecord[], orgId: string): Set<string> {

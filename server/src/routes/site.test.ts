@@ -41,6 +41,7 @@ describe('one origin for the client and the back end', () => {
       centerXY: [120.1551, 30.2741],
       allOrgAccountId: server.settings.allOrgAccountId,
       updatePublicKey: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+      im: { restPath: '/im/rest/', socketPath: '/im/socket', appKey: '1#wgh' },
     });
   });
 

@@ -3,12 +3,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
 import { notFound } from '../util/errors.ts';
+import { IM_REST_PATH } from './messaging/rest.ts';
+import { IM_SOCKET_PATH } from './messaging/socket.ts';
 
 /** What the client reads before anything else: the map centre, the all-organisations account, the update key. */
 export interface AppConfig {
   centerXY: [number, number];
   allOrgAccountId: string;
   updatePublicKey: string;
+  /** The messaging service on the app's own origin: REST base path, socket path, application key. */
+  im: { restPath: string; socketPath: string; appKey: string };
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,6 +27,7 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
     centerXY: state.settings.center,
     allOrgAccountId: state.settings.allOrgAccountId,
     updatePublicKey: state.signingKey.publicKeySpki,
+    im: { restPath: IM_REST_PATH, socketPath: IM_SOCKET_PATH, appKey: state.settings.imAppKey },
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config),

@@ -3,9 +3,11 @@ import { core } from './core/index.ts';
 import { harness } from './harness/index.ts';
 import { intake } from './intake/index.ts';
 import { maps } from './maps/index.ts';
+import { messaging } from './messaging/index.ts';
+import { portal } from './portal/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
-export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps];
+export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps, messaging, portal];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
 export function servedSubsystems(withHarness: boolean): readonly SubsystemModule[] {

@@ -55,6 +55,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vrxd.sqlite'));
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL never corrupts the database; a commit waits for no disk flush of its own.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -3,16 +3,21 @@ import { type CredentialStore, hashPassword } from '../../storage/credentials.ts
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
+import { encodePng } from '../../util/png.ts';
 import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory, GridRecord } from '../directory.ts';
+import { NOTICE_ENTITIES } from '../notices.ts';
 import type { Patrols } from '../patrols.ts';
+import type { Permissions } from '../permissions.ts';
 import type { Places } from '../places.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
-import { demoCity } from './demoCity.ts';
+import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
+import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
 import { seedCases } from './seedCases.ts';
 
@@ -22,6 +27,7 @@ export interface SeedTargets {
   directory: Directory;
   dictionaries: Dictionaries;
   caseTypes: CaseTypes;
+  permissions: Permissions;
   files: FileStore;
   places: Places;
   patrols: Patrols;
@@ -54,6 +60,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   const password = options.demoPassword ?? generatedPassword!;
   const hashes = await Promise.all(logins.map(() => hashPassword(password)));
   const now = Date.now();
+  const noticePicture = targets.files.saveBuffer(noticePng(), { originalName: 'notice.png', mimeType: 'image/png' });
 
   targets.records.transaction(() => {
     for (const org of city.orgs) targets.directory.addOrg(org);
@@ -107,6 +114,8 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       }
     }
 
+    seedPermissions(targets.permissions);
+    seedNotices(targets.records, city.users, noticePicture.id, now);
     const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     const patroller = city.users.find((user) => user.loginName === 'xly');
@@ -115,6 +124,78 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   });
 
   return { seeded: true, loginNames, generatedPassword };
+}
+
+function seedPermissions(permissions: Permissions): void {
+  for (const [powerType, powerTypeName] of POWER_TYPES) permissions.addSection({ powerType, powerTypeName });
+  let seq = 0;
+  for (const [jobName, sections] of JOB_POWERS) {
+    for (const [powerType, modules] of sections) {
+      for (const remark1 of modules) {
+        permissions.addJobPower({
+          powerId: newId(),
+          jobName,
+          seq: seq++,
+          powerType,
+          powerName: POWER_NAMES[remark1] ?? remark1,
+          remark1,
+          extendPluginUrl: '',
+          extendAppFile: '',
+          powerIconFile: '',
+          powerDesc: '',
+        });
+      }
+    }
+  }
+}
+
+const HOUR_MS = 3600 * 1000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The notices, spread over the weeks before `now`, each addressed to the demo accounts that get it. */
+function seedNotices(records: RecordStore, users: readonly DemoUser[], pictureId: string, now: number): void {
+  const notices = NOTICES.map((plan, index) => {
+    const id = newId();
+    const [first, ...rest] = plan.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`);
+    const noticeContents = [
+      first,
+      `<p><b>${escapeHtml(plan.bold)}</b></p>`,
+      `<p><img src="file/${pictureId}" alt=""></p>`,
+      ...rest,
+    ].join('');
+    const collecttime = now - (index * 41 + 3) * HOUR_MS;
+    records.insert(NOTICE_ENTITIES.body, id, { id, title: plan.title, collecttime, noticeContents });
+    return { id, plan, collecttime };
+  });
+  for (const addressing of NOTICE_ADDRESSEES) {
+    const user = users.find((candidate) => candidate.loginName === addressing.loginName);
+    if (!user) continue;
+    notices.slice(0, addressing.count).forEach((notice, index) => {
+      const id = newId();
+      records.insert(NOTICE_ENTITIES.addressed, id, {
+        id,
+        noticeId: notice.id,
+        userId: user.userId,
+        title: notice.plan.title,
+        collector: notice.plan.publisher[0],
+        collectorOrgname: notice.plan.publisher[1],
+        collecttime: notice.collecttime,
+        state: addressing.unread.includes(index) ? '0' : '1',
+      });
+    });
+  }
+}
+
+/** The picture of the demo notices: a blue banner with a light band. */
+function noticePng(): Buffer {
+  return encodePng(320, 120, (x, y) => {
+    const band = y > 50 && y < 70;
+    const shade = Math.round((x / 320) * 60);
+    return band ? [235, 242, 250] : [30 + shade, 110 + shade, 200];
+  });
 }
 
 function seedBuildings(places: Places, grid: GridRecord, now: number): void {

@@ -1,0 +1,98 @@
+// The draft list ("暂存列表"): the user's drafts and the cases returned to the user. Opened as
+// "zcsj" from the work tab and as "zcsjlist" elsewhere; it answers under whichever id it got.
+
+import './draftList.css';
+import { html } from 'lit-html';
+import { setDictValue } from '../../core/selects.ts';
+import { definePage, type PageContext } from '../../runtime/page.ts';
+import { type Cond, ListBase, selected } from '../../ui/listBase.ts';
+import { listPageMarkup } from '../../ui/listPage.ts';
+
+export interface DraftRow {
+  caseId: string;
+  caseTitle?: string;
+  caseStatus?: string;
+  caseFlow?: string;
+  caseHappenaddr?: string;
+  limittime?: string;
+  caseUpdatetime?: number;
+  [member: string]: unknown;
+}
+
+const LABEL = '暂存列表';
+
+class CaseList extends ListBase<DraftRow> {
+  /** The user's own cases, and the filters that are filled. */
+  override setCond(): void {
+    const cond: Cond = {};
+    if (this.orgInfo?.userId) cond.caseRecorderUserid = this.orgInfo.userId;
+    this.addFilters(cond);
+    this.cond = cond;
+  }
+
+  protected override addFilters(cond: Cond): void {
+    const source = selected(this.doc.getElementById('caseSourceFilter') as HTMLSelectElement | null);
+    if (source !== '-1') cond.caseSource = source;
+    for (const [member, id] of [
+      ['caseTitle', 'caseTitleFilter'],
+      ['caseDesc', 'caseDescFilter'],
+    ] as const) {
+      const value = (this.doc.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+      if (value !== '') cond[member] = value;
+    }
+  }
+
+  override itemClick(row: DraftRow): void {
+    super.itemClick({ ...row, comUrl: this.self.id });
+  }
+}
+
+const card = (row: DraftRow, fns: { getFormatDateByLong: (ms: number, pattern?: string) => string }) =>
+  html`<div class="draft-card">
+    <div class="draft-card-head">
+      <span class="draft-title">${row.caseTitle ?? ''}</span>
+      <span class="draft-flow">${row.caseStatus === 'suspend' ? '挂起审批' : (row.caseFlow ?? '')}</span>
+    </div>
+    <div class="draft-addr">${row.caseHappenaddr ?? ''}</div>
+    <div class="draft-foot">
+      <span class="draft-limit">${row.limittime ?? ''}</span>
+      <span class="draft-updated"
+        >更新 ${typeof row.caseUpdatetime === 'number' ? fns.getFormatDateByLong(row.caseUpdatetime, 'yyyy-MM-dd') : ''}</span
+      >
+    </div>
+  </div>`;
+
+export default definePage({
+  path: 'sjcz/zcsj/zcsjlist',
+  title: LABEL,
+  markup: () =>
+    listPageMarkup({
+      title: LABEL,
+      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
+        ><button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      sortCells: [
+        { label: '更新时间升序', key: 'case_updatetime', sort: 'asc' },
+        { label: '更新时间降序', key: 'case_updatetime', sort: 'desc' },
+      ],
+      sortLabel: '更新时间降序',
+      filterLabel: '查询',
+      filter: html`<div class="ui-form-row"><label>事件来源</label><select id="caseSourceFilter"></select></div>
+        <div class="ui-form-row">
+          <label>事件标题</label><input id="caseTitleFilter" class="ui-input" type="text" placeholder="事件标题" />
+        </div>
+        <div class="ui-form-row">
+          <label>事件描述</label><input id="caseDescFilter" class="ui-input" type="text" placeholder="事件描述" />
+        </div>`,
+    }),
+  start(context: PageContext) {
+    setDictValue(context.document.getElementById('caseSourceFilter') as HTMLSelectElement, '事件来源', '-1');
+    const list = new CaseList(context, {
+      endpoint: 'ls/tobeReportList/form/caseReportInfoList',
+      label: LABEL,
+      listCell: card,
+      detail: { url: '/sjcz/zcsj/zcsjmx', windowId: 'zcsjmx' },
+      add: { url: '/sjcz/zcsj/zcsjxz', windowId: 'zcsjxz', extras: () => ({ comUrl: context.self.id }) },
+    });
+    list.init();
+  },
+});

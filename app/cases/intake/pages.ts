@@ -1,0 +1,7 @@
+import type { PageLoaders } from '../../runtime/page.ts';
+
+export const pages: PageLoaders = {
+  'sjcz/zcsj/zcsjxz': () => import('./reportForm.ts'),
+  'sjcz/zcsj/zcsjlist': () => import('./draftList.ts'),
+  'sjcz/zcsj/zcsjmx': () => import('./draftEditor.ts'),
+};

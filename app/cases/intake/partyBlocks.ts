@@ -1,0 +1,171 @@
+// The party blocks of the case forms' second tab: one block per party (name, person id, identity
+// number, telephone), added and removed freely, a party looked up by identity number in the
+// population register, and read in screen order into the parties list of a save.
+
+import { html, render } from 'lit-html';
+import { get } from '../../core/calls.ts';
+import { listQuery } from '../../core/listQuery.ts';
+import type { ListReply } from '../../core/referenceTypes.ts';
+import { runtime } from '../../runtime/current.ts';
+
+export interface Party {
+  populationId: string;
+  name: string;
+  tel: string;
+  idcard: string;
+}
+
+interface FoundPerson {
+  name?: string;
+  populationId?: string;
+  idcard?: string;
+  phone?: string;
+}
+
+export const NOT_FOUND = '系统中暂无该人员信息';
+export const SEVERAL_FOUND = '查询结果包含多条数据，请核对身份证号码是否正确，或查看系统数据是否重复';
+export const LOOKUP_FAILED = '网络连接异常';
+export const REMOVE_QUESTION = '您是否确定删除该当事人?';
+export const BAD_IDCARD = '请输入正确的当事人身份证号码';
+const LOOKUP_PATH = 'ls/list/form/selectPopulationAll';
+
+/** An identity-card number: 15 digits, or 17 digits and a digit or "X". */
+export function isValidIdcard(text: string): boolean {
+  return /^(\d{15}|\d{17}[\dXx])$/.test(text);
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+interface Block {
+  number: number;
+  element: HTMLElement;
+  name: HTMLInputElement;
+  populationId: HTMLInputElement;
+  idcard: HTMLInputElement;
+  tel: HTMLInputElement;
+}
+
+export class PartyBlocks {
+  private readonly blocks: Block[] = [];
+  private made = 0;
+
+  /** `list` holds the blocks; `addControl` adds one and stays when every block is gone. */
+  constructor(
+    private readonly list: HTMLElement,
+    addControl: HTMLElement,
+  ) {
+    addControl.addEventListener('click', () => this.pushEmtItem());
+  }
+
+  /** Appends a block preset from a stored party; a member it lacks gives "". */
+  pushItem(party: Partial<Record<keyof Party, unknown>>): void {
+    this.made += 1;
+    const number = this.made;
+    const element = this.list.ownerDocument.createElement('div');
+    element.className = 'party-block';
+    element.dataset.number = String(number);
+    render(
+      html`<div class="ui-form-row">
+          <label class="is-required" for="dsrName${number}">当事人</label>
+          <input id="dsrName${number}" class="ui-input" type="text" placeholder="当事人姓名" />
+          <button type="button" class="party-icon party-add" aria-label="添加当事人">＋</button>
+          <button type="button" class="party-icon party-remove" aria-label="删除当事人">－</button>
+        </div>
+        <input id="dsrPopulationId${number}" type="hidden" />
+        <div class="ui-form-row">
+          <label for="dsrIdcard${number}">身份证</label>
+          <input id="dsrIdcard${number}" class="ui-input" type="text" placeholder="当事人身份证" />
+          <button type="button" class="party-icon party-search" aria-label="查询当事人">⌕</button>
+        </div>
+        <div class="ui-form-row">
+          <label class="is-required" for="dsrTel${number}">联系电话</label>
+          <input id="dsrTel${number}" class="ui-input" type="tel" placeholder="当事人联系电话" />
+        </div>`,
+      element,
+    );
+    this.list.append(element);
+    const input = (id: string) => element.querySelector<HTMLInputElement>(`#${id}${number}`)!;
+    const block: Block = {
+      number,
+      element,
+      name: input('dsrName'),
+      populationId: input('dsrPopulationId'),
+      idcard: input('dsrIdcard'),
+      tel: input('dsrTel'),
+    };
+    block.name.value = text(party.name);
+    block.populationId.value = text(party.populationId);
+    block.idcard.value = text(party.idcard);
+    block.tel.value = text(party.tel);
+    // A looked-up person stays only while the name and number are the ones found.
+    for (const typed of [block.name, block.idcard]) {
+      typed.addEventListener('input', () => {
+        block.populationId.value = '';
+      });
+    }
+    element.querySelector('.party-add')!.addEventListener('click', () => this.pushEmtItem());
+    element.querySelector('.party-remove')!.addEventListener('click', () => void this.remove(block));
+    element.querySelector('.party-search')!.addEventListener('click', () => void this.lookUp(block));
+    this.blocks.push(block);
+  }
+
+  pushEmtItem(): void {
+    this.pushItem({});
+  }
+
+  /** The parties list: one party per block in screen order, empty ones too. */
+  getDsrList(): Party[] {
+    return this.blocks.map((block) => ({
+      populationId: block.populationId.value,
+      name: block.name.value,
+      tel: block.tel.value,
+      idcard: block.idcard.value,
+    }));
+  }
+
+  /** The identity check: every number typed must be valid; the first that is not shows its toast. */
+  checkIdcards(): boolean {
+    const wrong = this.blocks.find((block) => block.idcard.value !== '' && !isValidIdcard(block.idcard.value));
+    if (!wrong) return true;
+    runtime().ui.toast(BAD_IDCARD);
+    return false;
+  }
+
+  get count(): number {
+    return this.blocks.length;
+  }
+
+  private async remove(block: Block): Promise<void> {
+    const answer = await runtime().ui.confirm(REMOVE_QUESTION, '温馨提示', ['是', '否']);
+    if (answer !== 0) return;
+    block.element.remove();
+    this.blocks.splice(this.blocks.indexOf(block), 1);
+  }
+
+  private async lookUp(block: Block): Promise<void> {
+    const idcard = block.idcard.value;
+    const { ui } = runtime();
+    const waiting = ui.showWaiting();
+    const query = listQuery({ rows: 15, page: 1, sidx: '', sord: 'asc', cond: { idcard } });
+    const outcome = await get<ListReply<FoundPerson>>(LOOKUP_PATH + query);
+    waiting.close();
+    if (!outcome.ok) {
+      ui.toast(LOOKUP_FAILED);
+      return;
+    }
+    const total = Number(outcome.reply?.total) || 0;
+    if (total === 0) {
+      ui.toast(NOT_FOUND);
+      return;
+    }
+    if (total > 1) {
+      await ui.alert(SEVERAL_FOUND);
+      return;
+    }
+    const person = outcome.reply.contents?.[0] ?? {};
+    block.name.value = text(person.name);
+    block.populationId.value = text(person.populationId);
+    block.idcard.value = text(person.idcard);
+    block.tel.value = text(person.phone);
+  }
+}

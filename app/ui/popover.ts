@@ -1,0 +1,33 @@
+// A popover: a panel over a grey mask, its top edge at 30 % of the screen height. A tap on the
+// mask (outside the panel) closes it.
+
+import { html, type TemplateResult } from 'lit-html';
+
+export function popoverMarkup(id: string, content: TemplateResult): TemplateResult {
+  return html`<div id=${id} class="ui-popover" hidden>
+    <div class="ui-popover-mask"></div>
+    <div class="ui-popover-panel" role="dialog">${content}</div>
+  </div>`;
+}
+
+export class Popover {
+  constructor(readonly element: HTMLElement) {
+    element.querySelector('.ui-popover-mask')?.addEventListener('click', () => this.close());
+  }
+
+  get panel(): HTMLElement {
+    return this.element.querySelector<HTMLElement>('.ui-popover-panel') ?? this.element;
+  }
+
+  open(): void {
+    this.element.hidden = false;
+  }
+
+  close(): void {
+    this.element.hidden = true;
+  }
+
+  isOpen(): boolean {
+    return !this.element.hidden;
+  }
+}

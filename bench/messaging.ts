@@ -1,0 +1,147 @@
+// Messaging figures: a message relayed by the messaging service against a bare `ws` relay, and the
+// user list of the contact screens against the bare SQLite query of the same users.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { logIn, type RunningServer } from '../e2e/support/server.ts';
+import { line, median } from './figures.ts';
+
+const USERS = 2000;
+const MESSAGES = 500;
+const ROUNDS = 20;
+
+async function post(url: string, cookie: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}: ${await reply.text()}`);
+  return ((await reply.json()) as { result: unknown }).result;
+}
+
+function opened(socket: WebSocket): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function nextFrame(socket: WebSocket, type: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => {
+    const listener = (raw: WebSocket.RawData) => {
+      const frame = JSON.parse(raw.toString()) as Record<string, unknown>;
+      if (frame.type !== type) return;
+      socket.off('message', listener);
+      resolve(frame);
+    };
+    socket.on('message', listener);
+  });
+}
+
+/** A socket of the messaging service, logged in as one demo account. */
+async function chatSocket(server: RunningServer, login: string): Promise<{ socket: WebSocket; account: string }> {
+  const { user, cookie } = await logIn(server.url, login);
+  const password = await post(`${server.url}vrxd/ws/getMessagingPassword`, cookie, {});
+  const account = user.userId.toLowerCase();
+  const credentials = { appKey: '1#wgh', username: account, password };
+  await fetch(`${server.url}im/rest/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify({ ...credentials, nickname: login }),
+  });
+  const { ticket } = (await post(`${server.url}im/rest/login`, cookie, credentials)) as { ticket: string };
+  const origin = server.url.slice(0, -1);
+  const socket = await opened(
+    new WebSocket(`${origin.replace('http', 'ws')}/im/socket`, { headers: { cookie, origin } }),
+  );
+  const ready = nextFrame(socket, 'ready');
+  socket.send(JSON.stringify({ type: 'auth', ticket }));
+  await ready;
+  return { socket, account };
+}
+
+async function relayTimes(
+  sender: WebSocket,
+  receiver: WebSocket,
+  frame: (n: number) => string,
+  onArrival: (raw: Record<string, unknown>) => void,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let n = 0; n < MESSAGES; n++) {
+    const started = performance.now();
+    const arrived = nextFrame(receiver, 'msg');
+    sender.send(frame(n));
+    onArrival(await arrived);
+    times.push(performance.now() - started);
+  }
+  return times.slice(10);
+}
+
+async function benchRelay(server: RunningServer): Promise<void> {
+  const wgy = await chatSocket(server, 'wgy');
+  const sqgly = await chatSocket(server, 'sqgly');
+  const service = await relayTimes(
+    wgy.socket,
+    sqgly.socket,
+    (n) => JSON.stringify({ type: 'msg', localId: `b${n}`, to: sqgly.account, data: `消息 ${n}` }),
+    (frame) => sqgly.socket.send(JSON.stringify({ type: 'ack', id: frame.id })),
+  );
+
+  const relay = `${server.url.replace('http', 'ws')}harness/relay`;
+  const a = await opened(new WebSocket(relay));
+  const b = await opened(new WebSocket(relay));
+  await new Promise((r) => setTimeout(r, 50));
+  const plain = await relayTimes(
+    a,
+    b,
+    (n) => JSON.stringify({ type: 'msg', data: `消息 ${n}` }),
+    () => {},
+  );
+  for (const socket of [wgy.socket, sqgly.socket, a, b]) socket.close();
+
+  line('chat message through the service, p50 ms', median(service).toFixed(3));
+  line('bare ws relay in the server process, p50 ms', median(plain).toFixed(3));
+  line('ratio service / bare (target <= 2)', (median(service) / median(plain)).toFixed(2));
+}
+
+async function benchUserList(server: RunningServer): Promise<void> {
+  const { cookie } = await logIn(server.url, 'wgy');
+  await post(`${server.url}vrxd/ws/harnessAddUsers`, cookie, { count: USERS });
+  const serviceTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    await post(`${server.url}vrxd/ws/getUserList4app`, cookie, {});
+    serviceTimes.push(performance.now() - started);
+  }
+  const db = new Database(join(server.dataDir, 'vrxd.sqlite'), { readonly: true });
+  const query = db.prepare(
+    "SELECT data FROM records WHERE entity = 'sysUser' ORDER BY json_extract(data, '$.userName')",
+  );
+  const bareTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const started = performance.now();
+    const users = (query.all() as { data: string }[]).map((row) => {
+      const user = JSON.parse(row.data) as Record<string, string>;
+      return {
+        userId: user.userId,
+        userName: user.userName,
+        userRealName: user.userRealname,
+        phone: user.userMobiletel1,
+        qq: user.userOicq ?? '',
+        userPinyin: user.userPinyin,
+      };
+    });
+    JSON.stringify(users);
+    bareTimes.push(performance.now() - started);
+  }
+  db.close();
+  line(`ws/getUserList4app at ${USERS} users, median ms`, median(serviceTimes).toFixed(2));
+  line('bare SQLite query of the same users, median ms', median(bareTimes).toFixed(2));
+  line('ratio service / bare (target <= 2)', (median(serviceTimes) / median(bareTimes)).toFixed(2));
+}
+
+export async function benchMessaging(server: RunningServer): Promise<void> {
+  await benchRelay(server);
+  await benchUserList(server);
+}

@@ -1,0 +1,100 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { MessagingStore, QueuedMessage } from '../storage/messaging.ts';
+import { badRequest, conflict, forbidden } from '../util/errors.ts';
+import { newId } from '../util/ids.ts';
+
+export const QUEUE_CAP = 500;
+export const TICKET_LIFETIME_MS = 60_000;
+
+/** The secret under which each user's messaging password is derived; made once, kept in the data folder. */
+export function loadMessagingSecret(file: string): Buffer {
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+/** The service knows users by their user id in lower case. */
+export function accountOf(userId: string): string {
+  return userId.toLowerCase();
+}
+
+export interface Credentials {
+  appKey: string;
+  username: string;
+  password: string;
+}
+
+/**
+ * The messaging service: per-user passwords bound to the app's login, accounts, single-use socket
+ * tickets and the queue of messages on their way.
+ */
+export class Messaging {
+  private readonly tickets = new Map<string, { userId: string; expires: number }>();
+
+  constructor(
+    private readonly store: MessagingStore,
+    private readonly secret: Buffer,
+    readonly appKey: string,
+  ) {}
+
+  /** The user's own messaging password. */
+  passwordFor(userId: string): string {
+    return createHmac('sha256', this.secret).update(userId.toUpperCase()).digest('hex');
+  }
+
+  /** Refuses credentials that are not the logged-in user's own. */
+  checkCredentials(credentials: Credentials, sessionUserId: string): void {
+    if (credentials.appKey !== this.appKey) throw badRequest('unknown application key');
+    if (credentials.username !== accountOf(sessionUserId)) throw forbidden('the account is not the logged-in user');
+    const expected = Buffer.from(this.passwordFor(sessionUserId));
+    const given = Buffer.from(credentials.password);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw forbidden('wrong password');
+  }
+
+  signUp(credentials: Credentials, nickname: string, sessionUserId: string): void {
+    this.checkCredentials(credentials, sessionUserId);
+    if (!this.store.addAccount(accountOf(sessionUserId), nickname, Date.now())) {
+      throw conflict('the user is signed up already');
+    }
+  }
+
+  isSignedUp(account: string): boolean {
+    return this.store.hasAccount(account);
+  }
+
+  /** Logs in: a ticket the socket accepts once, within a minute. */
+  logIn(credentials: Credentials, sessionUserId: string): string {
+    this.checkCredentials(credentials, sessionUserId);
+    if (!this.store.hasAccount(accountOf(sessionUserId))) throw forbidden('the user is not signed up');
+    const now = Date.now();
+    for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket);
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { userId: sessionUserId, expires: now + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  /** The user of a live ticket, which is used up; null for an unknown or expired one. */
+  redeemTicket(ticket: string): string | null {
+    const entry = this.tickets.get(ticket);
+    this.tickets.delete(ticket);
+    return entry && entry.expires > Date.now() ? entry.userId : null;
+  }
+
+  /** A message from one account to another, stamped with its id and time by the service. */
+  stamp(sender: string, recipient: string, data: string): QueuedMessage {
+    return { id: newId(), sender, recipient, data, time: Date.now() };
+  }
+
+  /** Keeps a message in the queue until its recipient acknowledges it. */
+  keep(message: QueuedMessage): void {
+    this.store.enqueue(message, QUEUE_CAP);
+  }
+
+  pending(account: string): QueuedMessage[] {
+    return this.store.pending(account);
+  }
+
+  acknowledge(account: string, id: string): void {
+    this.store.acknowledge(account, id);
+  }
+}

@@ -1,0 +1,14 @@
+import type { RecordStore } from '../storage/records.ts';
+
+/** The notice bodies and the addressing records, one per notice and addressee. */
+export const NOTICE_ENTITIES = { body: 'allNotice', addressed: 'noticeUser' } as const;
+
+/** Whether one of the user's addressing records points at the notice body. */
+export function isAddressedTo(records: RecordStore, noticeId: string, userId: string): boolean {
+  return (
+    records.count(NOTICE_ENTITIES.addressed, [
+      { field: 'noticeId', value: noticeId },
+      { field: 'userId', value: userId },
+    ]) > 0
+  );
+}

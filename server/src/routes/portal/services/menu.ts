@@ -1,0 +1,30 @@
+import type { ServiceDef } from '../../../http/registries.ts';
+import { badRequest, forbidden } from '../../../util/errors.ts';
+
+function jobList(text: string): string[] {
+  return text
+    .split(',')
+    .map((job) => job.trim())
+    .filter((job) => job !== '');
+}
+
+/**
+ * `ws/queryAppPowerTypeNameByJob` {map: {jobNames}}: the modules the named jobs permit and their
+ * sections. Only the logged-in user's own jobs may be named; naming none asks for all of them.
+ */
+export const queryAppPowerTypeNameByJob: ServiceDef = {
+  name: 'queryAppPowerTypeNameByJob',
+  handle(input, { state, userId }) {
+    const held = jobList(state.directory.user(userId ?? '')?.jobs ?? '');
+    const map = input.map;
+    if (map !== undefined && (typeof map !== 'object' || map === null || Array.isArray(map))) {
+      throw badRequest('map must be an object');
+    }
+    const named = (map as { jobNames?: unknown } | undefined)?.jobNames;
+    if (named !== undefined && named !== null && typeof named !== 'string') throw badRequest('jobNames must be a text');
+    const jobs = jobList(named ?? '');
+    const notHeld = jobs.filter((job) => !held.includes(job));
+    if (notHeld.length > 0) throw forbidden(`not your job: ${notHeld.join(',')}`);
+    return state.permissions.menuFor(jobs.length > 0 ? jobs : held);
+  },
+};
