@@ -8,7 +8,9 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
-//  7. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
+//  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
+//     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
 //     against a bare IndexedDB append, and the time to empty the outbox online; the server's
 //     one-point track uploads against the bare route and a long track query against the bare select.
 import { writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { line, median, throughput } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
+import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -162,6 +165,8 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchNoticeList(server);
+    await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
