@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { RunningServer } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { fillRecords } from './records.ts';
 import { session } from './selects.ts';
 
 // The person list at 100 000 persons, 20 000 of them in the grid administrator's grid.
@@ -41,44 +40,33 @@ async function places(url: string, wgy: string, qgly: string): Promise<{ own: Pl
   return { own, others: all.filter((place) => place !== own) };
 }
 
-function fill(dataDir: string, own: Place, others: readonly Place[]): void {
-  const db = new Database(join(dataDir, 'vrxd.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const count = (sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-    const existing = count("SELECT COUNT(*) AS n FROM records WHERE entity = 'population'");
-    let inGrid = count(
-      `SELECT COUNT(*) AS n FROM records WHERE entity = 'population' AND json_extract(data, '$.wgid') = ?`,
-      own.wgid,
-    );
-    const insert = db.prepare(
-      "INSERT INTO records (entity, id, data, created, updated) VALUES ('population', ?, ?, ?, ?)",
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = existing; i < PERSONS; i++) {
-        const place = inGrid < IN_GRID ? own : others[i % others.length]!;
-        if (place === own) inGrid++;
-        const id = `BENCHP${String(i).padStart(26, '0')}`;
-        const data = {
-          populationId: id,
-          name: `测试${['甲', '乙', '丙', '丁', '戊'][i % 5]}${i}`,
-          idcard: `B${String(i).padStart(17, '0')}`,
-          sex: i % 2 === 0 ? 'M' : 'F',
-          phone: '13900000000',
-          ...place,
-          objectId: '',
-          objectType: '',
-          currentResidentialAddress: '测试地址',
-          isComplete: '0',
-          updatetime: now - i * 1000,
-        };
-        insert.run(id, JSON.stringify(data), now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+/** Fills the city up to PERSONS persons, IN_GRID of them in the administrator's grid. */
+async function fill(server: RunningServer, wgy: string, own: Place, others: readonly Place[]): Promise<void> {
+  const asked = await fetch(`${server.url}vrxd/ls/list/form/rklist?rows=1&page=1&cond=%7B%7D`, {
+    headers: { cookie: wgy },
+  });
+  let inGrid = ((await asked.json()) as { total: number }).total;
+  fillRecords(server.dataDir, 'population', PERSONS, (i, _first, now) => {
+    const place = inGrid < IN_GRID ? own : others[i % others.length]!;
+    if (place === own) inGrid++;
+    const id = `BENCHP${String(i).padStart(26, '0')}`;
+    return {
+      id,
+      data: {
+        populationId: id,
+        name: `测试${['甲', '乙', '丙', '丁', '戊'][i % 5]}${i}`,
+        idcard: `B${String(i).padStart(17, '0')}`,
+        sex: i % 2 === 0 ? 'M' : 'F',
+        phone: '13900000000',
+        ...place,
+        objectId: '',
+        objectType: '',
+        currentResidentialAddress: '测试地址',
+        isComplete: '0',
+        updatetime: now - i * 1000,
+      },
+    };
+  });
 }
 
 async function timed(send: () => Promise<Response>): Promise<{ ms: number; rows: number; total: number }> {
@@ -105,8 +93,9 @@ export async function benchPersonList(server: RunningServer): Promise<void> {
   const wgy = await session(server.url, 'wgy');
   const qgly = await session(server.url, 'qgly');
   const { own, others } = await places(server.url, wgy, qgly);
-  fill(
-    server.dataDir,
+  await fill(
+    server,
+    wgy,
     own,
     others.filter((place) => place.orgXZQH === own.orgXZQH),
   );
