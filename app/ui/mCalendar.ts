@@ -20,7 +20,6 @@ export interface MCalendarOptions {
 
 export const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const;
 const WEEKS = 6;
-const CELLS = WEEKS * 7;
 /** Pixels a pointer must travel sideways, and more than up or down, to count as a swipe. */
 const SWIPE_MIN_PX = 40;
 
