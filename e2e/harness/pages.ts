@@ -9,4 +9,6 @@ export const pages: PageLoaders = {
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/position': () => import('./position.ts'),
+  'harness/calendar': () => import('./calendar.ts'),
 };
