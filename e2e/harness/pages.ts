@@ -11,4 +11,5 @@ export const pages: PageLoaders = {
   'harness/photos': () => import('./photos.ts'),
   'harness/position': () => import('./position.ts'),
   'harness/calendar': () => import('./calendar.ts'),
+  'harness/workGrid': () => import('./workGrid.ts'),
 };
