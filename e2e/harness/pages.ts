@@ -11,5 +11,6 @@ export const pages: PageLoaders = {
   'harness/photos': () => import('./photos.ts'),
   'harness/position': () => import('./position.ts'),
   'harness/calendar': () => import('./calendar.ts'),
+  'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
 };

@@ -40,6 +40,7 @@ export async function launchBrowser(): Promise<Browser> {
 export interface GridHostView
   extends Pick<GridHostHooks, 'pushPosition' | 'setPositionRoute' | 'positionWatches' | 'services' | 'setScreenOn'> {
   open(pagePath: string, id: string, extras?: Record<string, unknown>): void;
+  openChild(parentId: string, pagePath: string, id: string, extras?: Record<string, unknown>): void;
   /** Fires an event at the window with this id, as a page would. */
   fire(id: string, eventName: string, detail?: unknown): void;
   windows(): { id: string; visible: boolean; ready: boolean; readyAfterMs: number | null }[];
