@@ -8,11 +8,14 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+//  7. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//     100 000 records against the bare queries of the same page (bench/lists.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPhotos } from './photos.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -173,6 +176,8 @@ async function main(): Promise<void> {
     await benchBuildingList(server);
     await benchMessaging(server);
     await benchPhotos(server);
+    await benchListRender(server);
+    await benchScopedList(server);
   } finally {
     await server.stop();
   }

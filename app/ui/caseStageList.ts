@@ -9,7 +9,7 @@ import type { ListReply } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { NO_DATA, REFRESH_EVENT } from './listBase.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
@@ -42,7 +42,7 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
   totalPage = 0;
   param = '';
   refresh!: PullRefresh;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   private readonly doc: Document;
   private readonly loads = new LatestOnly();
 
@@ -65,9 +65,9 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
         callback: () => this.pullupGetMore(),
       },
     });
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(list, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
     });
     backToMain(this.doc);

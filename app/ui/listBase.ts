@@ -11,7 +11,7 @@ import { myStorage } from '../core/store.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
@@ -89,7 +89,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
 
   refresh!: PullRefresh;
   bar!: ListBar;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   protected readonly doc: Document;
   private readonly loads = new LatestOnly();
 
@@ -119,9 +119,9 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
         callback: () => this.pullupGetMore(),
       },
     });
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(this.dom.listItem, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
       deleteId: this.options.batchDelete?.idOf,
     });

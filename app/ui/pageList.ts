@@ -10,7 +10,7 @@ import type { ListReply, UserOrgInfo } from '../core/referenceTypes.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
 import { type Cond, NO_DATA, NOT_CHOSEN, REFRESH_EVENT, selected } from './listBase.ts';
 import { PullRefresh } from './pullRefresh.ts';
@@ -59,7 +59,7 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
 
   refresh!: PullRefresh;
   bar!: ListBar;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   private readonly doc: Document;
   private readonly loads = new LatestOnly();
 
@@ -95,9 +95,9 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
       this.pullDown();
     });
     this.bar.init();
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(list, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
     });
     this.doc.addEventListener(REFRESH_EVENT, () => this.pullDown());
