@@ -8,7 +8,9 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
-//  7. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
+//     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +20,7 @@ import { line, median } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPhotos } from './photos.ts';
+import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -175,6 +178,8 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchNoticeList(server);
+    await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchListRender(server);
     await benchScopedList(server);

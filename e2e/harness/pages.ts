@@ -9,4 +9,5 @@ export const pages: PageLoaders = {
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/workGrid': () => import('./workGrid.ts'),
 };

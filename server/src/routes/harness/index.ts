@@ -3,11 +3,19 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
+import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
   lists: [harnessRecordList, harnessBenchList],
-  services: [harnessDeleteRecords, harnessBareListPage, harnessBareBuildingRows, harnessAddUsers, harnessCaseTasks],
+  services: [
+    harnessDeleteRecords,
+    harnessBareListPage,
+    harnessBareBuildingRows,
+    harnessBareNoticePage,
+    harnessAddUsers,
+    harnessCaseTasks,
+  ],
 };
