@@ -11,7 +11,6 @@ export interface CardHelpers {
   getDictValue: typeof getDictValue;
 }
 
-
 /** The functions for one drawing of the cards: dictionary labels are looked up once per code. */
 function helpersForDraw(): CardHelpers {
   const labels = new Map<string, string | undefined>();
