@@ -4,7 +4,7 @@ import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testi
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { deferred } from '../../ui/testing/listFixture.ts';
 import reportForm from './reportForm.ts';
-import { caseServer, storeUser, WORKFLOW_IDS } from './testing.ts';
+import { caseServer, storeUser, WORKFLOW_IDS } from './testing/caseFixture.ts';
 
 async function open(transport = caseServer(new FakeTransport()), extras: Record<string, unknown> = {}) {
   const page = await renderPage(reportForm, {
