@@ -11,8 +11,9 @@ import type { ListBase } from '../app/ui/listBase.ts';
 import type { HarnessRow } from '../e2e/harness/list.ts';
 import { logInToMain, openWindow } from '../e2e/support/app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
-import { type RunningServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import type { RunningServer } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { session } from './selects.ts';
 
 const RENDER_ROUNDS = 60;
 const RECORD_COUNT = 100_000;
@@ -87,15 +88,6 @@ export async function benchListRender(server: RunningServer): Promise<void> {
   } finally {
     await browser.close();
   }
-}
-
-async function session(url: string, account: string): Promise<string> {
-  const reply = await fetch(`${url}vrxd/ws/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: account, password: TEST_PASSWORD }),
-  });
-  return reply.headers.get('set-cookie')?.split(';')[0] ?? '';
 }
 
 interface Page {
