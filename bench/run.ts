@@ -15,7 +15,9 @@
 //  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
 //     against a bare IndexedDB append, and the time to empty the outbox online; the server's
 //     one-point track uploads against the bare route and a long track query against the bare select.
-//  9. Person list: pages of `ls/list/form/rklist` at 100 000 persons, as the grid administrator and
+//  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//     100 000 records against the bare queries of the same page (bench/lists.ts).
+// 10. Person list: pages of `ls/list/form/rklist` at 100 000 persons, as the grid administrator and
 //     the district manager and with a name fragment, against the bare query of the same rows
 //     (bench/persons.ts).
 import { writeFileSync } from 'node:fs';
@@ -23,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPersonList } from './persons.ts';
@@ -178,6 +181,8 @@ async function main(): Promise<void> {
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchListRender(server);
+    await benchScopedList(server);
     await benchPersonList(server);
   } finally {
     await server.stop();
