@@ -165,6 +165,11 @@ export interface FileSystemApi {
   isExternalMounted(): boolean;
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob | null>;
+  /**
+   * Adds UTF-8 text to the end of a file, created (with its folders) when missing. Atomic: after a
+   * crash the text is there whole or not at all; the cost does not grow with the file.
+   */
+  append(path: string, text: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   mkdirs(path: string): Promise<void>;
   /** Removes a file, or a folder with everything below it. */
@@ -377,6 +382,11 @@ export interface DurableEntry {
   record: JsonValue;
 }
 
+export interface DurableAppend {
+  list: string;
+  records: readonly JsonValue[];
+}
+
 /**
  * Named lists of records that outlive the app: an append is stored whole or not at all, and costs
  * the same however long the list is. The local store is too small for long tracks and backlogs.
@@ -384,6 +394,8 @@ export interface DurableEntry {
 export interface DurableListsApi {
   /** Appends the records in order; resolves with the position of the first. */
   append(list: string, records: readonly JsonValue[]): Promise<number>;
+  /** Appends to several lists at once, all or nothing; resolves with the position of each part's first record. */
+  appendAll(parts: readonly DurableAppend[]): Promise<number[]>;
   /** Records from position `from` on, oldest first, at most `limit` of them. */
   read(list: string, from?: number, limit?: number): Promise<DurableEntry[]>;
   /** Drops every record before position `until`. */
