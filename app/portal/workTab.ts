@@ -66,19 +66,30 @@ export function drawGrid(target: HTMLElement, sections: readonly GridSection[], 
   );
 }
 
-class WorkTab {
+/** What sets the older work tab apart: every module in server order, and no survey code. */
+export interface WorkTabForm {
+  holdBackCollection: boolean;
+  surveyCode: boolean;
+}
+
+const CURRENT_FORM: WorkTabForm = { holdBackCollection: true, surveyCode: true };
+
+export class WorkTab {
   private sections: GridSection[] = [];
   private unread = 0;
   private readonly orgInfo: Partial<UserOrgInfo>;
   private readonly refresh: PullRefresh;
-  private readonly popover: Popover;
+  private readonly popover: Popover | null;
 
-  constructor(private readonly doc: Document) {
+  constructor(
+    private readonly doc: Document,
+    private readonly form: WorkTabForm = CURRENT_FORM,
+  ) {
     this.orgInfo = common.myStorage.getItem('userOrgInfo') ?? {};
     this.refresh = new PullRefresh(required(doc, 'refreshContainer'), {
       down: { style: 'circle', callback: () => this.loadMenu() },
     });
-    this.popover = new Popover(required(doc, 'qrPopover'));
+    this.popover = form.surveyCode ? new Popover(required(doc, 'qrPopover')) : null;
     required(doc, 'sections').addEventListener('click', (event) => {
       const tile = (event.target as Element | null)?.closest<HTMLElement>('.work-tile');
       if (tile) this.open(tile.id);
@@ -89,7 +100,7 @@ class WorkTab {
     this.doc.addEventListener('refreshRedbadge', () => this.countUnread());
     this.loadMenu();
     this.countUnread();
-    this.fillSurveyLabels();
+    if (this.form.surveyCode) this.fillSurveyLabels();
   }
 
   /**
@@ -136,7 +147,7 @@ class WorkTab {
   }
 
   private build(reply: MenuReply): void {
-    this.sections = buildGrid(reply, findModule);
+    this.sections = buildGrid(reply, findModule, this.form.holdBackCollection);
     // The badge is part of every build, so a rebuild shows the latest count at once.
     this.draw();
   }
@@ -161,7 +172,7 @@ class WorkTab {
       common.forward(page, tile.module.fileId);
     } else if (id === PATROL_TILE) {
       runtime().windows.fire('main', 'showMapEvent', { targetTab: PATROL_TAB, hidTool: true });
-    } else if (id === SURVEY_TILE) {
+    } else if (id === SURVEY_TILE && this.form.surveyCode) {
       this.showSurveyCode();
     }
   }
@@ -204,7 +215,7 @@ class WorkTab {
       console.error(`survey link: the code could not be drawn: ${String(error)}`);
       return;
     }
-    this.popover.open();
+    this.popover?.open();
   }
 }
 
