@@ -400,6 +400,8 @@ export interface AppConfig {
   serverPort?: string;
   /** File base URL overriding the server base URL followed by "file/". */
   fileBaseUrl?: string;
+  /** The messaging service on the app's own origin. */
+  im?: { restPath: string; socketPath: string; appKey: string };
 }
 
 export interface InstallResult {

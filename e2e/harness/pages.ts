@@ -9,5 +9,6 @@ export const pages: PageLoaders = {
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
 };

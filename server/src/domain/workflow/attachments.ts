@@ -46,7 +46,9 @@ export class AttachmentWriter {
   constructor(
     private readonly records: RecordStore,
     private readonly files: FileStore,
-  ) {}
+  ) {
+    records.ensureIndex(CASE_ENTITIES.attachment, [{ field: 'caseId', asText: true }]);
+  }
 
   /** The stored files must have been uploaded by the acting user; anything else is refused. */
   append(caseId: string, attachments: readonly AttachmentItem[], source: AttachmentSource, userId: string): number {
@@ -75,7 +77,10 @@ export class AttachmentWriter {
   }
 
   ofCase(caseId: string): RecordData[] {
-    return this.records.find(CASE_ENTITIES.attachment, { filters: [{ field: 'caseId', value: caseId }] });
+    return this.records.find(CASE_ENTITIES.attachment, {
+      filters: [{ field: 'caseId', value: caseId }],
+      declaredFields: true,
+    });
   }
 
   private digest(fileId: string): string | null {
