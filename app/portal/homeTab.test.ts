@@ -127,7 +127,7 @@ describe('home tab', () => {
     ]);
   });
 
-  it('loads a widget listed twice once, and opens a column's screen once', async () => {
+  it('loads a widget listed twice once, and binds the taps of granted widgets only', async () => {
     const page = await open({ widgets: ['ztgl', 'ztgl', 'xxtx'], power: '网格员&巡逻队员' });
     expect(page.transport.requestsTo('ws/getTotalOverview')).toHaveLength(1);
     expect(page.document.getElementById('xltjCol')?.hidden).toBe(true);

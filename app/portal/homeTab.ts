@@ -16,6 +16,7 @@ import { required } from '../ui/dom.ts';
 import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import { medal, twoDecimals } from './medals.ts';
+import { requestMenu } from './menuRequest.ts';
 import { HOME_WIDGETS_TYPE, type MenuReply } from './portalTypes.ts';
 
 export const HOME_TAB = 'tab_sub_home';
@@ -139,17 +140,10 @@ class HomeTab {
   }
 
   loadMenu(): void {
-    void common.postData<{ result?: MenuReply }>(
-      'ws/queryAppPowerTypeNameByJob',
-      { map: { jobNames: this.org.userJobs ?? '' } },
-      (reply) => {
-        if (reply?.result) this.setModel(reply.result);
-        this.refresh.endPulldownToRefresh();
-      },
-      (_request, _kind, text) => {
-        console.error(`home menu: ${text}`);
-        this.refresh.endPulldownToRefresh();
-      },
+    requestMenu(
+      this.org.userJobs,
+      (reply) => this.setModel(reply),
+      () => this.refresh.endPulldownToRefresh(),
     );
   }
 

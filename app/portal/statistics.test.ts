@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
-import { FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
+import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { ownGridRows } from './baseDataStats.ts';
 import { SimpStack } from './drillTable.ts';
@@ -76,10 +76,11 @@ describe('patrol statistics', () => {
     expect(startLevel(org, power)).toEqual({ level, params });
   });
 
-  async function open(reply: (body: { requestParam: Record<string, string> }) => unknown): Promise<RenderedPage> {
-    const transport = new FakeTransport().post(
-      'ws/getTrackStatistical',
-      (request) => reply(request.json as { requestParam: Record<string, string> }) as object,
+  async function open(
+    reply: (body: { requestParam: Record<string, string> }) => Exclude<FakeReply, (...args: never[]) => unknown>,
+  ): Promise<RenderedPage> {
+    const transport = new FakeTransport().post('ws/getTrackStatistical', (request) =>
+      reply(request.json as { requestParam: Record<string, string> }),
     );
     const page = await renderPage(patrolStats, {
       windowId: 'xltj',

@@ -17,6 +17,7 @@ import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import { badgeText } from '../ui/tabBar.ts';
 import { buildGrid, type GridSection, type Tile } from './menuGrid.ts';
+import { requestMenu } from './menuRequest.ts';
 import { type MenuReply, NOTICE_LIST_WINDOW, type NoticeUser } from './portalTypes.ts';
 
 const PATROL_TAB = 'rcxc/xcmain-amap';
@@ -115,13 +116,9 @@ export class WorkTab {
   }
 
   loadMenu(): void {
-    void common.postData<{ result?: MenuReply }>(
-      'ws/queryAppPowerTypeNameByJob',
-      { map: { jobNames: this.orgInfo.userJobs ?? '' } },
-      (reply) => {
-        if (reply?.result) this.build(reply.result);
-        this.refresh.endPulldownToRefresh();
-      },
+    requestMenu(
+      this.orgInfo.userJobs,
+      (reply) => this.build(reply),
       () => this.refresh.endPulldownToRefresh(),
     );
   }
