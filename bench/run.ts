@@ -12,12 +12,16 @@
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
 //     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
+//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
+//     one-point track uploads against the bare route and a long track query against the bare select.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, median, throughput } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -75,20 +79,6 @@ async function benchWindows(url: string): Promise<void> {
   }
 }
 
-async function throughput(send: () => Promise<Response>): Promise<number> {
-  let left = REQUESTS;
-  const started = performance.now();
-  const worker = async () => {
-    while (left-- > 0) {
-      const reply = await send();
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-      await reply.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return REQUESTS / ((performance.now() - started) / 1000);
-}
-
 async function benchServer(url: string): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
@@ -99,8 +89,8 @@ async function benchServer(url: string): Promise<void> {
   const body = (await login.json()) as { result: { userDTO: { userId: string } } | false };
   if (!body.result) throw new Error('The benchmark could not log in');
   const userId = body.result.userDTO.userId;
-  const bare = await throughput(() => fetch(`${url}app-config.json`));
-  const create = await throughput(() =>
+  const bare = await throughput(REQUESTS, CONCURRENCY, () => fetch(`${url}app-config.json`));
+  const create = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/tdVrxdUserPush`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -112,7 +102,7 @@ async function benchServer(url: string): Promise<void> {
   line('ratio create / bare', (create / bare).toFixed(2));
 
   const report = await reportRequest(url, cookie, userId);
-  const reports = await throughput(() =>
+  const reports = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/caseinfo/op/caseSaveAndReport`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -182,6 +172,8 @@ async function main(): Promise<void> {
     await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchStatistics();
+    await benchPatrolServer(server);
+    await benchPatrolClient(server.url);
   } finally {
     await server.stop();
   }

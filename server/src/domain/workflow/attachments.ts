@@ -46,9 +46,7 @@ export class AttachmentWriter {
   constructor(
     private readonly records: RecordStore,
     private readonly files: FileStore,
-  ) {
-    records.ensureIndex(CASE_ENTITIES.attachment, [{ field: 'caseId', asText: true }]);
-  }
+  ) {}
 
   /** The stored files must have been uploaded by the acting user; anything else is refused. */
   append(caseId: string, attachments: readonly AttachmentItem[], source: AttachmentSource, userId: string): number {
@@ -77,10 +75,7 @@ export class AttachmentWriter {
   }
 
   ofCase(caseId: string): RecordData[] {
-    return this.records.find(CASE_ENTITIES.attachment, {
-      filters: [{ field: 'caseId', value: caseId }],
-      declaredFields: true,
-    });
+    return this.records.find(CASE_ENTITIES.attachment, { filters: [{ field: 'caseId', value: caseId }] });
   }
 
   private digest(fileId: string): string | null {
