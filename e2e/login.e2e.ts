@@ -107,8 +107,8 @@ describe('start-up and login in the browser', () => {
     ]);
 
     // The tab pages come with later screens: until then their windows say so plainly.
-    const home = await windowFrame(page, 'tab_sub_home');
-    expect(await home.locator('.page-not-found').textContent()).toContain('html/tab_sub_home');
+    const person = await windowFrame(page, 'tab_sub_person');
+    expect(await person.locator('.page-not-found').textContent()).toContain('html/tab_sub_person');
 
     // The remembered password is never in the plain store.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
