@@ -15,11 +15,14 @@
 //  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
 //     against a bare IndexedDB append, and the time to empty the outbox online; the server's
 //     one-point track uploads against the bare route and a long track query against the bare select.
+//  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//     100 000 records against the bare queries of the same page (bench/lists.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
@@ -174,6 +177,8 @@ async function main(): Promise<void> {
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchListRender(server);
+    await benchScopedList(server);
   } finally {
     await server.stop();
   }
