@@ -8,6 +8,7 @@
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Me tab: the data synchronisation round and the users of an organisation (bench/me.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
@@ -15,11 +16,15 @@
 //  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
 //     against a bare IndexedDB append, and the time to empty the outbox online; the server's
 //     one-point track uploads against the bare route and a long track query against the bare select.
+//  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//     100 000 records against the bare queries of the same page (bench/lists.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchListRender, benchScopedList } from './lists.ts';
+import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
@@ -168,12 +173,15 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchMe(server);
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchListRender(server);
+    await benchScopedList(server);
   } finally {
     await server.stop();
   }
