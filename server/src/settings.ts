@@ -30,6 +30,8 @@ export interface Settings {
   reportWorkflow: { processDefinitionId: string; moduleId: string };
   /** Hours each step of a case may take, by the step's name; a step without one has no limit. */
   caseStepLimitHours: Record<string, number>;
+  /** Whether district centres may report cases up to the city, and street centres send them down to communities. */
+  caseDispatchSwitches: { CityReport: boolean; CommunityReport: boolean };
 }
 
 const DEFAULT_STEP_LIMITS = '事件上报=72,事件分流=4,事件签收=8,事件处理=72,事件核实=24';
@@ -54,9 +56,10 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number): number 
   return value;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+function flag(env: NodeJS.ProcessEnv, name: string, fallback = false): boolean {
   const raw = text(env, name);
-  return raw !== null && ['1', 'true', 'yes'].includes(raw.toLowerCase());
+  if (raw === null) return fallback;
+  return ['1', 'true', 'yes'].includes(raw.toLowerCase());
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -121,6 +124,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     harness: flag(env, 'HARNESS'),
     reportWorkflow: { processDefinitionId, moduleId },
     caseStepLimitHours: stepLimits(text(env, 'CASE_STEP_LIMITS') ?? DEFAULT_STEP_LIMITS),
+    caseDispatchSwitches: {
+      CityReport: flag(env, 'CITY_REPORT', true),
+      CommunityReport: flag(env, 'COMMUNITY_REPORT', true),
+    },
   };
 }
 

@@ -21,6 +21,7 @@ import { Places } from './places.ts';
 import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { CaseDispatch } from './workflow/dispatch.ts';
 import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -45,6 +46,7 @@ export interface AppState {
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
+  dispatch: CaseDispatch;
   statistics: Statistics;
 }
 
@@ -81,6 +83,7 @@ export function createAppState(settings: Settings): AppState {
       settings.imAppKey,
     ),
     workflow,
+    dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     cases: new CaseIntake({

@@ -85,6 +85,11 @@ export interface EntityDef {
   beforeUpdate?: (record: RecordData, previous: RecordData, context: EntityHookContext) => void;
   /** Stores a create itself (its own checks, its own table) in place of the records table; answers the record. */
   create?: (fields: RecordData, context: EntityWriteContext) => RecordData;
+  /**
+   * An update whose body is the whole record as read: undeclared fields are dropped instead of
+   * refused, and the `update` hook alone decides what changes, even on a read-only entity.
+   */
+  wholeRecordUpdate?: boolean;
   /** Stores an update itself; answers the record. */
   update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
 }
@@ -170,6 +175,14 @@ export class EntityStore {
   fieldsOf(def: EntityDef, input: unknown): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);
     return clientFields(def, input);
+  }
+
+  /** The declared fields of an update's body for the entity's `update` hook. */
+  updateFieldsOf(def: EntityDef, input: unknown): RecordData {
+    if (!def.wholeRecordUpdate) return this.fieldsOf(def, input);
+    if (!isRecordObject(input)) throw badRequest(`${def.name}: the body must be an object of fields`);
+    const declared = new Set([def.key, ...def.fields]);
+    return Object.fromEntries(Object.entries(input).filter(([field]) => declared.has(field)));
   }
 
   /** Creates the record; the check of the hooks and the insert are one transaction. */

@@ -54,7 +54,7 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
       const def = registry.exposed(entity);
       const userId = request.auth.userId;
       if (def.update && userId !== null) {
-        return def.update(id!, state.entities.fieldsOf(def, request.body), { state, userId, now: Date.now() });
+        return def.update(id!, state.entities.updateFieldsOf(def, request.body), { state, userId, now: Date.now() });
       }
       return state.entities.update(def, id!, request.body, userId);
     },

@@ -1,5 +1,6 @@
 import type { SubsystemModule } from '../http/registries.ts';
 import { core } from './core/index.ts';
+import { caseDispatch } from './dispatch/index.ts';
 import { harness } from './harness/index.ts';
 import { intake } from './intake/index.ts';
 import { maps } from './maps/index.ts';
@@ -8,7 +9,15 @@ import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
-export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps, messaging, portal, populationRegister];
+export const SUBSYSTEMS: readonly SubsystemModule[] = [
+  core,
+  intake,
+  maps,
+  messaging,
+  portal,
+  populationRegister,
+  caseDispatch,
+];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
 export function servedSubsystems(withHarness: boolean): readonly SubsystemModule[] {

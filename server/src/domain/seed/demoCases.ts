@@ -28,6 +28,11 @@ export interface DemoCase {
   parties?: string[];
   photo?: boolean;
   report: boolean;
+  /**
+   * What the 东华街道 centre has done with the reported case: set its type and left it waiting,
+   * returned it, asked for its suspension or dispatched it to 东华里社区.
+   */
+  atCentre?: 'typed' | 'returned' | 'suspended' | 'dispatched';
 }
 
 /** Drafts and reported cases of the demo, recorded through the workflow as a worker would. */
@@ -70,6 +75,7 @@ export const DEMO_CASES: readonly DemoCase[] = [
     grid: '东华里社区第一网格',
     parties: ['320102197707080035'],
     report: true,
+    atCentre: 'typed',
   },
   {
     reporter: 'wgy',
@@ -98,5 +104,36 @@ export const DEMO_CASES: readonly DemoCase[] = [
     source: '1',
     grid: '东华新村社区第一网格',
     report: true,
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 40,
+    title: '广告牌遮挡路口',
+    description: '团结巷口新立的广告牌遮挡行车视线。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'returned',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 36,
+    title: '空置厂房疑似违建',
+    description: '东华路北侧空置厂房内近日搭建彩钢板房，产权待查。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    photo: true,
+    report: true,
+    atCentre: 'suspended',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 12,
+    title: '小区围墙破损',
+    description: '东华里小区西侧围墙倒塌约三米，存在安全隐患。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
   },
 ];

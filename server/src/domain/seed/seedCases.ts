@@ -4,10 +4,12 @@ import { newId } from '../../util/ids.ts';
 import { CaseIntake, type ReportWorkflow } from '../cases/intake.ts';
 import { POPULATION_ENTITY } from '../cases/partyLookup.ts';
 import type { CaseTypes } from '../caseTypes.ts';
+import { CASE_TYPE_ENTITY } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
+import { CaseDispatch } from '../workflow/dispatch.ts';
 import { Workflow } from '../workflow/workflow.ts';
-import { DEMO_CASES, DEMO_PERSONS } from './demoCases.ts';
+import { DEMO_CASES, DEMO_PERSONS, type DemoCase } from './demoCases.ts';
 import { demoPhoto } from './demoPhoto.ts';
 
 export interface CaseSeedRefs {
@@ -54,6 +56,32 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
   let clock = now;
   const workflow = new Workflow(records, directory, refs.files, () => clock);
   const intake = new CaseIntake({ ...refs, workflow });
+  const dispatch = new CaseDispatch({ ...refs, workflow });
+  const dispatcher = userIds.jdgly!;
+  const actAtCentre = (caseId: string, action: NonNullable<DemoCase['atCentre']>) => {
+    clock += 3_600_000;
+    const record = workflow.getCase(caseId)!;
+    const id = String(record.dispatchapplicationId);
+    const task = { taskId: String(record.taskId), dispatchWith: 'Android', dispatchapproveWith: 'Android' };
+    switch (action) {
+      case 'typed': {
+        const [type] = records.find(CASE_TYPE_ENTITY, { limit: 1 });
+        dispatch.updateCase(caseId, { caseTypeId: String(type?.caseTypeId ?? ''), flag: '0' }, dispatcher);
+        break;
+      }
+      case 'returned':
+        dispatch.reject(id, { ...task, dispatchapproveDesc: '事发地址不详，请补充门牌号后重新上报' }, dispatcher);
+        break;
+      case 'suspended':
+        dispatch.suspend(id, { ...task, dispatchapproveDesc: '产权单位待核实，暂缓处置' }, dispatcher);
+        break;
+      case 'dispatched': {
+        const community = directory.orgs().find((org) => org.orgName === '东华里社区')!;
+        dispatch.dispatch(id, { ...task, hostOrgid: community.orgId, dispatchapproveDesc: '' }, dispatcher);
+        break;
+      }
+    }
+  };
   for (const demo of DEMO_CASES) {
     clock = now - demo.hoursAgo * 3_600_000;
     const userId = userIds[demo.reporter]!;
@@ -95,7 +123,11 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
       unitId: '',
       unitName: '',
     };
-    if (demo.report) intake.saveAndReport({ ...request, ...refs.reportWorkflow }, userId, null);
-    else intake.saveDraft(request, userId, null);
+    if (!demo.report) {
+      intake.saveDraft(request, userId, null);
+      continue;
+    }
+    const reported = intake.saveAndReport({ ...request, ...refs.reportWorkflow }, userId, null);
+    if (demo.atCentre) actAtCentre(String(reported.caseId), demo.atCentre);
   }
 }

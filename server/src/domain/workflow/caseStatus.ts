@@ -2,7 +2,7 @@
 export type CaseStatus = 'draft' | 'tobedispatch' | 'tobesigned' | 'tobehandle' | 'tobeconfirm' | 'closed' | 'suspend';
 
 /** The kinds of task a case waits in, one per step of its road. */
-export type TaskKind = 'report' | 'dispatch' | 'sign' | 'handle' | 'confirm';
+export type TaskKind = 'report' | 'dispatch' | 'sign' | 'handle' | 'confirm' | 'suspendApprove';
 
 /** The name of the step a case waits in (`caseFlow`), by the kind of its open task. */
 export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
@@ -11,6 +11,7 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
   sign: '事件签收',
   handle: '事件处理',
   confirm: '事件核实',
+  suspendApprove: '挂起审批',
 };
 
 /** `caseFlow` of a closed case, which has no open task. */
@@ -24,4 +25,6 @@ export const CASE_ENTITIES = {
   history: 'caseoperlog',
   task: 'wfTask',
   dispatch: 'dispatchapplication',
+  caseDispatch: 'casedispatch',
+  suspendApprove: 'suspendapprove',
 } as const;

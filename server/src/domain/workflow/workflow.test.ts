@@ -54,7 +54,7 @@ function reportedCase(): { caseId: string; taskId: string } {
 }
 
 describe('the demo cases', () => {
-  it('wgy has three drafts, one with a photo and two parties; four reports wait at the 东华街道 centre', () => {
+  it('wgy has three drafts, one with a photo and two parties, and a returned case; four reports wait at the 东华街道 centre', () => {
     const wgy = user('wgy');
     const drafts = state.records.find(CASE_ENTITIES.case, {
       filters: [
@@ -62,13 +62,16 @@ describe('the demo cases', () => {
         { field: 'caseStatus', value: 'draft' },
       ],
     });
-    expect(drafts).toHaveLength(3);
+    expect(drafts).toHaveLength(4);
+    expect(drafts.filter((draft) => draft.businessid !== '')).toHaveLength(1);
     const counts = drafts.map((draft) => [
       state.records.count(CASE_ENTITIES.attachment, [{ field: 'caseId', value: String(draft.caseId) }]),
       state.records.count(CASE_ENTITIES.party, [{ field: 'caseId', value: String(draft.caseId) }]),
     ]);
     expect(counts).toContainEqual([1, 2]);
-    const dispatchTasks = state.records.find(CASE_ENTITIES.task, { filters: [{ field: 'kind', value: 'dispatch' }] });
+    const dispatchTasks = state.records
+      .find(CASE_ENTITIES.task, { filters: [{ field: 'kind', value: 'dispatch' }] })
+      .filter((task) => task.open);
     expect(dispatchTasks).toHaveLength(4);
     for (const task of dispatchTasks) expect(task.candidates).toEqual([user('jdgly')]);
   });

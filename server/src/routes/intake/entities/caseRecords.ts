@@ -24,7 +24,10 @@ const byReadableCase = (caseIdField: string): EntityReadGuard => ({
   },
 });
 
-/** Cases are written only by the save operations and the workflow's steps. */
+/**
+ * Cases are written by the save operations and the workflow's steps; the one update through `e/`
+ * is the dispatcher's choice of type and forced dispatch, from the record as the screen read it.
+ */
 export const caseinfo: EntityDef = {
   name: CASE_ENTITIES.case,
   key: 'caseId',
@@ -32,6 +35,8 @@ export const caseinfo: EntityDef = {
   exposed: true,
   readOnly: true,
   readGuard: byReadableCase('caseId'),
+  wholeRecordUpdate: true,
+  update: (caseId, fields, { state, userId }) => state.dispatch.updateCase(caseId, fields, userId),
 };
 
 export const caseattachment: EntityDef = {
