@@ -19,12 +19,14 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
+//  3b. Dispatch: a direct dispatch of the cases the reports left, against the bare route (bench/dispatch.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -175,6 +177,7 @@ async function main(): Promise<void> {
   try {
     await benchWindows(server.url);
     await benchServer(server.url);
+    await benchDispatch(server);
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);

@@ -361,7 +361,7 @@ export class CaseDispatch {
       const record = workflow.getCase(caseId);
       if (!record) throw notFound(`case ${caseId} not found`);
       const task = workflow.tasks.openOf(caseId);
-      if (!task || task.kind !== 'dispatch' || !task.candidates.includes(userId)) {
+      if (task?.kind !== 'dispatch' || !task.candidates.includes(userId)) {
         throw forbidden('only the dispatcher of the case may change it');
       }
       const changes: RecordData = {};
