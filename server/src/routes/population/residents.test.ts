@@ -248,7 +248,7 @@ describe('the move-in confirmation list', () => {
     const confirm = (extra: Json) =>
       list('wgy', 'populationmovedconfirmlist/form/populationmovedconfirm', {
         populationId: person.populationId,
-        objectId: tower.get('105'),
+        objectId: tower.get('301'),
         ...extra,
       });
     expect((await confirm({ userId: 'someone-else' })).status).toBe(403);
@@ -260,7 +260,7 @@ describe('the move-in confirmation list', () => {
       (
         await list('xly', 'populationmovedconfirmlist/form/populationmovedconfirm', {
           populationId: person.populationId,
-          objectId: tower.get('105'),
+          objectId: tower.get('301'),
         })
       ).status,
     ).toBe(403);
