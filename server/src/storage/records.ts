@@ -99,7 +99,7 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 export class RecordStore {
   private readonly indexes = new Set<string>();
 
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   get(entity: string, id: string): RecordData | null {
     const row = this.db.prepare('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as

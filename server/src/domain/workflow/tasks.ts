@@ -51,7 +51,10 @@ export class TaskStore {
   }
 
   ofCase(caseId: string): WorkflowTask[] {
-    return this.records.find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }] }).map(asTask);
+    this.records.ensureIndex(CASE_ENTITIES.task, [{ field: 'caseId', asText: true }]);
+    return this.records
+      .find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }], declaredFields: true })
+      .map(asTask);
   }
 
   openOf(caseId: string): WorkflowTask | null {
