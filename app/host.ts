@@ -1,6 +1,7 @@
 // The phone's native side: loads the app's settings, builds the device facilities and the window
 // system, and opens the launch window with the start page.
-import type { AppConfig, Runtime } from './runtime/api.ts';
+import { shiftDatum } from './core/geo/shift.ts';
+import type { AppConfig } from './runtime/api.ts';
 import { createHostFacilities } from './runtime/host/facilities.ts';
 import { WindowManager } from './runtime/host/windowManager.ts';
 import type { HostBridge } from './runtime/page/boot.ts';
@@ -17,11 +18,12 @@ async function startHost(): Promise<void> {
   const screen = document.getElementById('screen');
   if (!screen) throw new Error('The host document has no screen');
   const config = await loadConfig();
-  const facilities = createHostFacilities(document, config, { overlayParent: screen });
+  const facilities = createHostFacilities(document, config, { overlayParent: screen, datumShift: shiftDatum });
   const manager = new WindowManager({
     container: screen,
     windowDocumentUrl: '/window.html',
-    runtimeFor: (windows): Runtime => ({ ...facilities.runtime, windows }),
+    runtimeFor: (windows) => facilities.runtimeFor(windows),
+    closed: (runtime) => facilities.windowClosed(runtime),
     backToNativeUi: () => facilities.runtime.ui.dismissTop(),
     launchWindowBack: () => facilities.runtime.app.moveToBackground(),
   });

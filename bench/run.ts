@@ -8,6 +8,8 @@
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+//  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
+//     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -15,6 +17,7 @@ import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPhotos } from './photos.ts';
+import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -172,6 +175,8 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchNoticeList(server);
+    await benchWorkGrid(server.url);
     await benchPhotos(server);
   } finally {
     await server.stop();

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
+import { logInToMain } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -18,10 +18,19 @@ afterAll(async () => {
 });
 
 async function session(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
   const page = await context.newPage();
   await logInToMain(page, server.url, account);
   return { page, close: () => context.close() };
+}
+
+/** Taps a module of the work tab and resolves the frame of the window it opens. */
+async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {
+  const main = await windowFrame(page, 'main');
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('.work-tile', { hasText: label }).first().click();
+  return await windowFrame(page, windowId);
 }
 
 /** The server as a logged-in account sees it, through the page's own session cookie. */
@@ -106,7 +115,7 @@ describe('reporting a case', () => {
     const wgy = (await serverCall<{ result: { userId: string } }>(page, 'ws/getUserOrgInfo')).result.userId;
     const before = (await serverCall<DraftList>(page, draftQuery(wgy))).total;
 
-    const form = await openWindow(page, 'sjcz/zcsj/zcsjxz', 'zcsjxz');
+    const form = await openModule(page, '事件上报', 'zcsjxz');
     await expect.poll(async () => (await selected(form, 'wgItem')).chosen).toBe('东华里社区第一网格');
     expect((await selected(form, 'wgItem')).locked).toBe(true);
     expect(await form.locator('#caseHappenaddr').inputValue()).toBe('东城区东华街道东华里社区东华里社区第一网格');
@@ -189,7 +198,7 @@ describe('reporting a case', () => {
 
   it('wgy opens a seeded draft from the draft list and reports it once it has a location', async () => {
     const { page, close } = await session('wgy');
-    const list = await openWindow(page, 'sjcz/zcsj/zcsjlist', 'zcsj');
+    const list = await openModule(page, '暂存事件', 'zcsj');
     await expect.poll(() => list.locator('#title').textContent()).toMatch(/^暂存列表\(\d+\)$/);
     const count = Number(/\((\d+)\)/.exec((await list.locator('#title').textContent()) ?? '')![1]);
     expect(count).toBeGreaterThanOrEqual(3);

@@ -198,7 +198,7 @@ class PatrolTab {
     this.watchId = runtime().native.position.watch(
       (fix) => this.onFix(fix),
       (error) => this.onWatchError(error),
-      { enableHighAccuracy: true, timeoutMs: 5000 },
+      { enableHighAccuracy: true, timeout: 5000 },
     );
     this.startKeepAlive();
   }

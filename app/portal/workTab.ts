@@ -3,7 +3,7 @@
 // switches the shell to the patrol tab and the survey tile shows the questionnaire's QR code.
 
 import './portal.css';
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import QRCode from 'qrcode';
 import { common } from '../core/common.ts';
 import { listQuery } from '../core/listQuery.ts';
@@ -43,6 +43,27 @@ export function surveyUrl(userId: string, gridId: string, signature: SurveySigna
 function gridName(gridId: string): string {
   const grids = common.myStorage.getItem<GridItem[]>('wgList');
   return (Array.isArray(grids) ? grids.find((grid) => grid.gridId === gridId)?.gridName : undefined) ?? gridId;
+}
+
+// The tile and section templates hold no whitespace between their elements: the grid is drawn
+// anew at every build, and the blank text nodes would double the nodes it makes.
+function tileMarkup(tile: Tile, badge: string) {
+  const { id, label, module } = tile;
+  return id === NOTICE_LIST_WINDOW && badge !== ''
+    ? html`<li id=${id} class="work-tile"><img class="work-tile-icon" src=${module.iconUrl} alt="" /><span class="work-tile-label">${label}</span><span class="ui-badge work-badge">${badge}</span></li>`
+    : html`<li id=${id} class="work-tile"><img class="work-tile-icon" src=${module.iconUrl} alt="" /><span class="work-tile-label">${label}</span></li>`;
+}
+
+/** Draws the sections into `target`, the notice tile with the badge of `unread` notices. */
+export function drawGrid(target: HTMLElement, sections: readonly GridSection[], unread: number): void {
+  const badge = badgeText(unread);
+  render(
+    sections.map(
+      (section) =>
+        html`<section class="work-section"><h2 class="work-section-title">${section.title}</h2><ul class="work-tiles">${section.tiles.map((tile) => tileMarkup(tile, badge))}</ul></section>`,
+    ),
+    target,
+  );
 }
 
 class WorkTab {
@@ -121,23 +142,7 @@ class WorkTab {
   }
 
   private draw(): void {
-    const badge = badgeText(this.unread);
-    const tile = (item: Tile) =>
-      html`<li id=${item.id} class="work-tile">
-        <img class="work-tile-icon" src=${item.module.iconUrl} alt="" />
-        <span class="work-tile-label">${item.label}</span>
-        ${item.id === NOTICE_LIST_WINDOW && badge !== '' ? html`<span class="ui-badge work-badge">${badge}</span>` : nothing}
-      </li>`;
-    render(
-      html`${this.sections.map(
-        (section) =>
-          html`<section class="work-section" data-type=${section.powerType}>
-            <h2 class="work-section-title">${section.title}</h2>
-            <ul class="work-tiles">${section.tiles.map(tile)}</ul>
-          </section>`,
-      )}`,
-      required(this.doc, 'sections'),
-    );
+    drawGrid(required(this.doc, 'sections'), this.sections, this.unread);
   }
 
   private tileById(id: string): Tile | undefined {

@@ -252,6 +252,18 @@ export interface MediaApi {
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
+/** The position services of the phone: its own (WGS-84) and the Baidu location SDK (GCJ-02 by default). */
+export type PositionProvider = 'system' | 'baidu';
+
+export type CoordType = 'wgs84' | 'gcj02' | 'bd09';
+
+/** The address parts a provider gives with a fix. */
+export interface PositionAddress {
+  city?: string;
+  district?: string;
+  street?: string;
+}
+
 export interface PositionFix {
   longitude: number;
   latitude: number;
@@ -260,9 +272,10 @@ export interface PositionFix {
   speed?: number;
   heading?: number;
   provider: 'gps' | 'network' | 'wifi' | 'unknown';
-  coordType: 'wgs84' | 'gcj02' | 'bd09';
+  coordType: CoordType;
   /** Milliseconds since 1970. */
   timestamp: number;
+  address?: PositionAddress;
 }
 
 export interface PositionError {
@@ -271,21 +284,59 @@ export interface PositionError {
   message: string;
 }
 
-export interface PositionWatchOptions {
-  intervalMs?: number;
-  enableHighAccuracy?: boolean;
-  timeoutMs?: number;
+/** The latest fix of the device's GPS receiver, whichever provider a request used. */
+export interface GpsFix {
+  longitude: number;
+  latitude: number;
+  accuracy: number;
+  /** Milliseconds since 1970. */
+  time: number;
 }
 
+/** Moves a WGS-84 point into another datum (the runtime is given the core's conversions). */
+export type DatumShift = (
+  point: { latitude: number; longitude: number },
+  to: Exclude<CoordType, 'wgs84'>,
+) => { latitude: number; longitude: number };
+
+export interface PositionRequestOptions {
+  /** Default "system". */
+  provider?: PositionProvider;
+  /** The datum of the answer; the system provider answers WGS-84 only, "baidu" GCJ-02 unless "bd09" is asked. */
+  coordsType?: CoordType;
+  enableHighAccuracy?: boolean;
+  /** Milliseconds a one-time request waits before it fails with code 3. */
+  timeout?: number;
+  /** A one-time request is answered with the latest fix at once when it is at most this many ms old. */
+  maximumAge?: number;
+}
+
+export interface PositionWatchOptions extends PositionRequestOptions {
+  intervalMs?: number;
+}
+
+/**
+ * The position service. Each window's runtime has its own view: its watches and pending one-time
+ * requests end when the window closes.
+ */
 export interface PositionApi {
-  current(onFix: (fix: PositionFix) => void, onError?: (error: PositionError) => void): void;
+  current(
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: PositionError) => void,
+    options?: PositionRequestOptions,
+  ): void;
   watch(
     onFix: (fix: PositionFix) => void,
     onError?: (error: PositionError) => void,
     options?: PositionWatchOptions,
   ): number;
   clearWatch(watchId: number): void;
+  /** True while the watch runs (not cleared, its window still open). */
+  isWatching(watchId: number): boolean;
   lastFix(): PositionFix | null;
+  lastGpsFix(): GpsFix | null;
+  /** The usable location providers of the device, such as "gps" and "network". */
+  providers(): string[];
 }
 
 /** The app's keep-alive services: a daemon and a player of silent music. */

@@ -2,6 +2,7 @@
 // its script, and hands back the fakes and the page's document.
 
 import { vi } from 'vitest';
+import { shiftDatum } from '../core/geo/shift.ts';
 import { FakeTransport } from '../core/testing/fakeTransport.ts';
 import { installTransport } from '../core/transport.ts';
 import { installRuntime } from '../runtime/current.ts';
@@ -37,6 +38,7 @@ export async function renderPage(module: PageModule, options: RenderOptions = {}
   const doc = freshDocument(module.title ?? '');
   const extras = options.extras ?? {};
   const fake = createFakeRuntime({
+    datumShift: shiftDatum,
     ...options.runtime,
     windowId: options.windowId,
     pagePath: module.path,

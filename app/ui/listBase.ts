@@ -198,7 +198,8 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
   /** Loads page `page` and appends its rows; the rows of page 1 replace the list when they come. */
   async getlistItem(): Promise<void> {
     const isLatest = this.loads.begin();
-    setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
+    // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
+    if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
     const { ui } = runtime();
     const waiting = ui.showWaiting();
     const page = this.page;

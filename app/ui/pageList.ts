@@ -159,7 +159,8 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
 
   async getData(filter: Cond): Promise<void> {
     const isLatest = this.loads.begin();
-    setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
+    // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
+    if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
     const { ui } = runtime();
     const waiting = this.isPicker ? ui.showWaiting() : null;
     const page = this.page;

@@ -91,15 +91,31 @@ export class Table {
       head.querySelector('tr')?.firstElementChild?.classList.add('t_head_freeze_col');
     }
     const { headScroll, freezeScroll, bodyScroll } = dom;
-    headScroll.addEventListener('scroll', () => {
-      bodyScroll.scrollLeft = headScroll.scrollLeft;
-    });
-    freezeScroll.addEventListener('scroll', () => {
-      bodyScroll.scrollTop = freezeScroll.scrollTop;
-    });
+    // A strip moved by the body answers with a scroll event of its own; that one is not passed back.
+    const moved = new Set<HTMLElement>();
+    const follow = (strip: HTMLElement, apply: () => void) => {
+      if (moved.delete(strip)) return;
+      apply();
+    };
+    headScroll.addEventListener('scroll', () =>
+      follow(headScroll, () => {
+        bodyScroll.scrollLeft = headScroll.scrollLeft;
+      }),
+    );
+    freezeScroll.addEventListener('scroll', () =>
+      follow(freezeScroll, () => {
+        bodyScroll.scrollTop = freezeScroll.scrollTop;
+      }),
+    );
     bodyScroll.addEventListener('scroll', () => {
-      headScroll.scrollLeft = bodyScroll.scrollLeft;
-      freezeScroll.scrollTop = bodyScroll.scrollTop;
+      if (headScroll.scrollLeft !== bodyScroll.scrollLeft) {
+        moved.add(headScroll);
+        headScroll.scrollLeft = bodyScroll.scrollLeft;
+      }
+      if (freezeScroll.scrollTop !== bodyScroll.scrollTop) {
+        moved.add(freezeScroll);
+        freezeScroll.scrollTop = bodyScroll.scrollTop;
+      }
     });
     const view = dom.container.ownerDocument.defaultView;
     const height = (view?.innerHeight ?? 0) - immersed() - CHROME_HEIGHTS.reduce((sum, h) => sum + h, 0);
@@ -198,6 +214,8 @@ export class Table {
     if (cornerCell) cornerCell.style.height = `${tables.headMain.offsetHeight}px`;
     const freezeHeadCell = tables.bodyFreeze.tHead?.querySelector<HTMLElement>('th, td');
     if (freezeHeadCell) freezeHeadCell.style.height = `${tables.bodyMain.tHead?.offsetHeight ?? 0}px`;
+    // The frozen column scrolls as far as the body, whose sideways scroll bar takes some height.
+    dom.freezeInner.style.paddingBottom = `${Math.max(0, dom.bodyScroll.offsetHeight - dom.bodyScroll.clientHeight)}px`;
     const shift = tables.headFreeze.offsetHeight;
     if (shift > 0) {
       tables.bodyFreeze.style.marginTop = `${-shift}px`;

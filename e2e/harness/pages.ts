@@ -6,5 +6,8 @@ import type { PageLoaders } from '../../app/runtime/page.ts';
  */
 export const pages: PageLoaders = {
   'harness/selects': () => import('./selects.ts'),
+  'harness/list': () => import('./list.ts'),
+  'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/workGrid': () => import('./workGrid.ts'),
 };

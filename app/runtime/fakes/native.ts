@@ -1,6 +1,6 @@
 import type { KeepAliveService, LogLevel, NativeApi, ScreenListener } from '../api.ts';
 import { KeepAlive, type ServiceCall } from '../host/keepAlive.ts';
-import { HostPosition, ScriptedPositionSource } from '../host/position.ts';
+import { type DatumShift, HostPosition, ScriptedPositionSource } from '../host/position.ts';
 
 export interface FakeLogEntry {
   level: LogLevel;
@@ -10,14 +10,19 @@ export interface FakeLogEntry {
 
 /**
  * The native classes for page tests: every log entry kept, the position service over a scripted
- * source (`source.push(...)`, `source.setRoute(...)`), keep-alive means recorded
+ * source (`source.push(...)`, `source.setRoute(...)`, `source.setGpsFix(...)`), keep-alive means recorded
  * (`keepAlive.screenChanged(on)` plays the screen turning off and on).
  */
 export class FakeNative implements NativeApi {
   readonly logs: FakeLogEntry[] = [];
   readonly source = new ScriptedPositionSource();
-  readonly position = new HostPosition(this.source);
+  readonly position: HostPosition;
   readonly keepAlive = new KeepAlive();
+
+  /** `datumShift`: the conversions of the "baidu" provider (the core's, for tests that use it). */
+  constructor(options: { datumShift?: DatumShift } = {}) {
+    this.position = new HostPosition(this.source, { shift: options.datumShift });
+  }
 
   log(level: LogLevel, tag: string, text: string): void {
     this.logs.push({ level, tag, text });

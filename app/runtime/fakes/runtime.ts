@@ -1,4 +1,4 @@
-import type { AppConfig, Runtime } from '../api.ts';
+import type { AppConfig, DatumShift, Runtime } from '../api.ts';
 import { installRuntime } from '../current.ts';
 import { MemoryDurableLists } from '../memoryDurableLists.ts';
 import { MemoryKeyValueStore } from '../memoryStore.ts';
@@ -22,6 +22,8 @@ export interface FakeRuntimeOptions {
   config?: Partial<AppConfig>;
   os?: 'Android' | 'iOS';
   version?: string;
+  /** The conversions of the "baidu" position provider (`shiftDatum` of the core). */
+  datumShift?: DatumShift;
   /** The document that events fired at the page's own window reach (default: the global one). */
   document?: () => Document | undefined;
 }
@@ -50,7 +52,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}) {
     lists: new MemoryDurableLists(),
     net: new FakeNet(files),
     media: new FakeMedia(files),
-    native: new FakeNative(),
+    native: new FakeNative({ datumShift: options.datumShift }),
     app: new FakeApp({
       config: { ...TEST_CONFIG, ...options.config },
       os: options.os ?? 'Android',

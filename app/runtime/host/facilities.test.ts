@@ -2,6 +2,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostFacilities } from './facilities.ts';
+import { WindowManager } from './windowManager.ts';
 
 const config = { centerXY: [118.8, 32.06] as [number, number], allOrgAccountId: 'a', updatePublicKey: '' };
 
@@ -45,6 +46,38 @@ describe('createHostFacilities', () => {
     runtime.native.log('info', 'patrol', 'started');
     expect(hooks.services().running).toEqual(['silentMusic']);
     expect(hooks.logs().map((entry) => entry.text)).toEqual(['started']);
+  });
+
+  it('ends the position watches and requests of a window when it closes, and of no other window', () => {
+    const screen = document.createElement('div');
+    document.body.append(screen);
+    const facilities = createHostFacilities(document, config);
+    const manager = new WindowManager({
+      container: screen,
+      windowDocumentUrl: 'about:blank',
+      runtimeFor: (windows) => facilities.runtimeFor(windows),
+      closed: (runtime) => facilities.windowClosed(runtime),
+      backToNativeUi: () => false,
+      launchWindowBack: () => {},
+    });
+    const main = manager.open('html/tab_main', 'main');
+    const patrol = manager.open('html/rcxc/xcmain-amap', 'rcxc/xcmain-amap');
+    main.append(patrol);
+    const other = manager.open('html/other', 'other');
+    const seen: string[] = [];
+    const watchOf = (id: string) => manager.find(id)?.runtime.native.position;
+    watchOf('main')?.watch(() => seen.push('main'));
+    watchOf('rcxc/xcmain-amap')?.watch(() => seen.push('patrol'));
+    watchOf('rcxc/xcmain-amap')?.current(() => seen.push('patrol once'));
+    watchOf('other')?.watch(() => seen.push('other'));
+    expect(facilities.hooks.positionWatches()).toBe(3);
+
+    main.close();
+    facilities.hooks.pushPosition({ longitude: 1, latitude: 2, accuracy: 5, provider: 'gps', coordType: 'wgs84' });
+    expect(seen).toEqual(['other']);
+    expect(facilities.hooks.positionWatches()).toBe(1);
+    other.close();
+    expect(facilities.hooks.positionWatches()).toBe(0);
   });
 
   it('draws native dialogs inside the given screen', () => {

@@ -1,4 +1,4 @@
-import type { AppConfig, DeviceFacts, NetworkType, Runtime } from '../api.ts';
+import type { AppConfig, DeviceFacts, GpsFix, NetworkType, Runtime, WindowsApi } from '../api.ts';
 import { MemoryKeyValueStore } from '../memoryStore.ts';
 import { HostApp } from './app.ts';
 import { HostDevice, type LaunchTarget } from './device.ts';
@@ -8,7 +8,7 @@ import { HostMedia } from './media.ts';
 import { HostNative, type LogEntry, type ServiceRecord } from './native.ts';
 import { HostNativeUi } from './nativeUi.ts';
 import { HostNet } from './net.ts';
-import { BrowserGeolocationSource, ScriptedPositionSource, type ScriptedStep } from './position.ts';
+import { BrowserGeolocationSource, type DatumShift, ScriptedPositionSource, type ScriptedStep } from './position.ts';
 import { WebCryptoProtectedStore } from './secrets.ts';
 import { LocalKeyValueStore } from './storage.ts';
 
@@ -26,6 +26,8 @@ export interface HostFacilityOptions {
   networkType?: NetworkType;
   /** Plays a scripted route instead of asking the browser for the position. */
   positionRoute?: { route: ScriptedStep[]; intervalMs: number };
+  /** The conversions of the "baidu" position provider (the core's). */
+  datumShift?: DatumShift;
   reload?: () => void;
 }
 
@@ -44,6 +46,10 @@ export interface GridHostHooks {
   setPositionRoute(route: ScriptedStep[], intervalMs: number): void;
   /** Delivers one fix or error at once (switching to a scripted source when needed). */
   pushPosition(step: ScriptedStep): void;
+  /** Sets the GPS receiver's latest fix on its own (switching to a scripted source when needed). */
+  setGpsFix(fix: GpsFix | null): void;
+  /** The number of position watches running, in every window. */
+  positionWatches(): number;
   setNetworkType(type: NetworkType | null): void;
   logs(): LogEntry[];
   launched(): LaunchTarget[];
@@ -54,11 +60,20 @@ export interface GridHostHooks {
   setScreenOn(on: boolean): void;
 }
 
+export interface HostFacilities {
+  runtime: HostRuntime;
+  hooks: GridHostHooks;
+  /** The runtime a window's page sees: the shared facilities with that window's own windows API. */
+  runtimeFor(windows: WindowsApi): Runtime;
+  /** Ends what a closed window still had running (its position watches and requests). */
+  windowClosed(runtime: Runtime): void;
+}
+
 export function createHostFacilities(
   doc: Document,
   config: AppConfig,
   options: HostFacilityOptions = {},
-): { runtime: HostRuntime; hooks: GridHostHooks } {
+): HostFacilities {
   const win = doc.defaultView;
   if (!win) throw new Error('The host document has no window');
   const hostStore = new LocalKeyValueStore(HOST_STORE_PREFIX, win.localStorage);
@@ -68,6 +83,7 @@ export function createHostFacilities(
     : null;
   const native = new HostNative({
     source: scripted ?? new BrowserGeolocationSource(win.navigator.geolocation),
+    datumShift: options.datumShift,
     doc,
   });
   const device = new HostDevice({
@@ -109,6 +125,8 @@ export function createHostFacilities(
   const hooks: GridHostHooks = {
     setPositionRoute: (route, intervalMs) => scriptedSource().setRoute(route, intervalMs),
     pushPosition: (step) => scriptedSource().push(step),
+    setGpsFix: (fix) => scriptedSource().setGpsFix(fix),
+    positionWatches: () => native.position.watchCount(),
     setNetworkType: (type) => device.setNetworkType(type),
     logs: () => native.logs(),
     launched: () => [...device.launched],
@@ -117,5 +135,20 @@ export function createHostFacilities(
     services: () => native.services(),
     setScreenOn: (on) => native.keepAlive.screenChanged(on),
   };
-  return { runtime, hooks };
+  const owners = new WeakMap<Runtime, string>();
+  let nextOwner = 1;
+  return {
+    runtime,
+    hooks,
+    runtimeFor: (windows) => {
+      const owner = `window-${nextOwner++}`;
+      const own: Runtime = { ...runtime, windows, native: native.forWindow(owner) };
+      owners.set(own, owner);
+      return own;
+    },
+    windowClosed: (closed) => {
+      const owner = owners.get(closed);
+      if (owner) native.position.release(owner);
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import type { KeepAliveService, LogLevel, NativeApi, ScreenListener } from '../api.ts';
 import { KeepAlive, type ServiceRecord } from './keepAlive.ts';
-import { HostPosition, type PositionSource } from './position.ts';
+import { type DatumShift, HostPosition, type PositionSource } from './position.ts';
 
 export type { ServiceCall, ServiceRecord } from './keepAlive.ts';
 
@@ -15,6 +15,8 @@ export type LogConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
 
 export interface HostNativeOptions {
   source: PositionSource;
+  /** The conversions the "baidu" position provider answers with. */
+  datumShift?: DatumShift;
   console?: LogConsole;
   /** How many log entries are kept for inspection (default 500). */
   keep?: number;
@@ -33,7 +35,7 @@ export class HostNative implements NativeApi {
   readonly keepAlive = new KeepAlive();
 
   constructor(options: HostNativeOptions) {
-    this.position = new HostPosition(options.source);
+    this.position = new HostPosition(options.source, { shift: options.datumShift });
     this.console = options.console ?? globalThis.console;
     this.keep = options.keep ?? 500;
     this.now = options.now ?? (() => Date.now());
@@ -45,6 +47,19 @@ export class HostNative implements NativeApi {
     this.entries.push({ time: this.now(), level, tag, text });
     if (this.entries.length > this.keep) this.entries.splice(0, this.entries.length - this.keep);
     this.console[level](`[${level.toUpperCase()}] ${tag}: ${text}`);
+  }
+
+  /** The native classes as one window sees them: the position service keeps that window's requests apart. */
+  forWindow(owner: string): NativeApi {
+    return {
+      position: this.position.forOwner(owner),
+      log: (level, tag, text) => this.log(level, tag, text),
+      startService: (service) => this.startService(service),
+      stopService: (service) => this.stopService(service),
+      registerScreenReceiver: (listener) => this.registerScreenReceiver(listener),
+      startOnePixelActivity: () => this.startOnePixelActivity(),
+      finishOnePixelActivity: () => this.finishOnePixelActivity(),
+    };
   }
 
   /** The latest log entries, oldest first. */

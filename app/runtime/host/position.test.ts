@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PositionError, PositionFix } from '../api.ts';
+import type { PositionError, PositionFix, PositionWatchOptions } from '../api.ts';
 import { BrowserGeolocationSource, HostPosition, type ScriptedFix, ScriptedPositionSource } from './position.ts';
 
 const fix = (longitude: number, extra: Partial<ScriptedFix> = {}): ScriptedFix => ({
@@ -142,6 +142,106 @@ describe('HostPosition', () => {
     old.push(fix(1));
     vi.advanceTimersByTime(0);
     expect(watch.seen).toEqual([9]);
+  });
+});
+
+describe('providers, the GPS receiver and owners', () => {
+  // A recognisable stand-in for the core's conversions: +1° latitude for GCJ-02, +2° for BD-09.
+  const shift = (point: { latitude: number; longitude: number }, to: 'gcj02' | 'bd09') => ({
+    latitude: point.latitude + (to === 'gcj02' ? 1 : 2),
+    longitude: point.longitude,
+  });
+
+  it.each<[string, PositionWatchOptions | undefined, number, string]>([
+    ['no options: the system provider as the device gives it', undefined, 32.06, 'wgs84'],
+    ['system', { provider: 'system', coordsType: 'gcj02' }, 32.06, 'wgs84'],
+    ['baidu: GCJ-02 by default', { provider: 'baidu' }, 33.06, 'gcj02'],
+    ['baidu asked for BD-09', { provider: 'baidu', coordsType: 'bd09' }, 34.06, 'bd09'],
+  ])('%s', (_name, options, latitude, coordType) => {
+    const source = new ScriptedPositionSource();
+    const position = new HostPosition(source, { shift });
+    const seen: PositionFix[] = [];
+    position.watch((f) => seen.push(f), undefined, options);
+    source.push(fix(1));
+    expect(seen.map((f) => [f.latitude, f.coordType])).toEqual([[latitude, coordType]]);
+  });
+
+  it('plays a step for one provider only, and answers a one-time request with the last step of its provider', () => {
+    const source = new ScriptedPositionSource();
+    const position = new HostPosition(source, { shift });
+    const system = recorder();
+    const baidu = recorder();
+    position.watch(system.onFix, system.onError, { provider: 'system' });
+    position.watch(baidu.onFix, baidu.onError, { provider: 'baidu' });
+    source.push(fix(1));
+    source.push({ ...fix(2), onlyFor: 'system' });
+    source.push({ code: 2, message: 'no baidu', onlyFor: 'baidu' });
+    expect([system.seen, baidu.seen]).toEqual([
+      [1, 2],
+      [1, 'error 2: no baidu'],
+    ]);
+    const once = recorder();
+    position.current(once.onFix, once.onError, { provider: 'system' });
+    position.current(once.onFix, once.onError, { provider: 'baidu' });
+    vi.advanceTimersByTime(0);
+    expect(once.seen).toEqual([2, 'error 2: no baidu']);
+  });
+
+  it('keeps the latest GPS fix of the receiver with its time; a network fix leaves it', () => {
+    const source = new ScriptedPositionSource();
+    const position = new HostPosition(source, { shift });
+    position.watch(() => {}, undefined, { provider: 'baidu' });
+    expect(position.lastGpsFix()).toBeNull();
+    source.push(fix(1, { accuracy: 6, timestamp: 5000 }));
+    source.push(fix(2, { provider: 'network' }));
+    expect(position.lastGpsFix()).toEqual({ longitude: 1, latitude: 32.06, accuracy: 6, time: 5000 });
+    source.setGpsFix({ longitude: 9, latitude: 9, accuracy: 3, time: 7000 });
+    expect(position.lastGpsFix()?.longitude).toBe(9);
+    expect(position.providers()).toEqual(['gps', 'network']);
+  });
+
+  it("ends only the released owner's watches and pending requests", () => {
+    const source = new ScriptedPositionSource();
+    const position = new HostPosition(source, { shift });
+    const page = position.forOwner('page');
+    const other = position.forOwner('other');
+    const mine = recorder();
+    const theirs = recorder();
+    const pageWatch = page.watch(mine.onFix, mine.onError);
+    page.current(mine.onFix, mine.onError);
+    const otherWatch = other.watch(theirs.onFix, theirs.onError);
+    page.clearWatch(otherWatch);
+    expect([page.isWatching(pageWatch), page.isWatching(otherWatch), other.isWatching(otherWatch)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    position.release('page');
+    source.push(fix(1));
+    expect([mine.seen, theirs.seen, position.watchCount()]).toEqual([[], [1], 1]);
+    expect(page.isWatching(pageWatch)).toBe(false);
+  });
+
+  it('fails a one-time request after its time-out, and answers one within its maximum age at once', () => {
+    const source = new ScriptedPositionSource();
+    const position = new HostPosition(source, { shift });
+    const late = recorder();
+    position.current(late.onFix, late.onError, { timeout: 3000 });
+    vi.advanceTimersByTime(3000);
+    source.push(fix(1));
+    expect(late.seen).toEqual(['error 3: Position request timed out']);
+
+    position.watch(() => {});
+    source.push(fix(2));
+    const pending = new ScriptedPositionSource();
+    position.useSource(pending);
+    vi.advanceTimersByTime(1000);
+    const fresh = recorder();
+    const stale = recorder();
+    position.current(fresh.onFix, fresh.onError, { maximumAge: 1000 });
+    position.current(stale.onFix, stale.onError, { maximumAge: 999 });
+    vi.advanceTimersByTime(0);
+    expect([fresh.seen, stale.seen]).toEqual([[2], []]);
   });
 });
 

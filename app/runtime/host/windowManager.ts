@@ -26,6 +26,8 @@ export interface WindowManagerOptions {
   windowDocumentUrl: string;
   /** Builds the runtime a window's page sees, given that window's own window API. */
   runtimeFor(windows: WindowsApi): Runtime;
+  /** Told when a window has closed, with the runtime its page had. */
+  closed?(runtime: Runtime): void;
   /** Gives the native UI a chance to take the back key first (an open dialog); true when it did. */
   backToNativeUi(): boolean;
   /** What the back key does when it reaches the launch window without an override. */
@@ -232,6 +234,7 @@ export class WindowManager {
     }
     this.windows.splice(this.windows.indexOf(window), 1);
     window.frame.remove();
+    this.options.closed?.(window.runtime);
     this.layout();
   }
 

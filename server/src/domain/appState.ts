@@ -13,6 +13,7 @@ import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 import { loadMessagingSecret, Messaging } from './messaging.ts';
+import { indexNotices } from './notices.ts';
 import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
@@ -53,6 +54,7 @@ export function createAppState(settings: Settings): AppState {
   const dictionaries = new Dictionaries(records);
   const caseTypes = new CaseTypes(records);
   const workflow = new Workflow(records, directory, files);
+  indexNotices(records);
   return {
     settings,
     db,

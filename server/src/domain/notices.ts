@@ -12,3 +12,11 @@ export function isAddressedTo(records: RecordStore, noticeId: string, userId: st
     ]) > 0
   );
 }
+
+/** The index that serves one user's notices in time order. */
+export function indexNotices(records: RecordStore): void {
+  records.ensureIndex(NOTICE_ENTITIES.addressed, [
+    { field: 'userId', asText: true },
+    { field: 'collecttime', asText: false },
+  ]);
+}

@@ -1,4 +1,5 @@
 import type { AppState } from '../domain/appState.ts';
+import { PLACE_ENTITIES } from '../domain/places.ts';
 import type { FieldFilter, RecordData, RecordStore, SortKey } from '../storage/records.ts';
 import { badRequest, forbidden } from '../util/errors.ts';
 import type { ListCond, ListQuery, ListReply } from './listQuery.ts';
@@ -70,9 +71,6 @@ const REGION_MEMBERS = {
 
 type RegionMember = keyof typeof REGION_MEMBERS;
 
-/** The entities whose records place a building and a house in a grid. */
-export const PLACE_ENTITIES = { building: 'building', house: 'house' } as const;
-
 /** Creates the indexes a scoped list's queries use: its region and filter fields, and its sort fields. */
 export function indexScopedList(records: RecordStore, list: ScopedList): void {
   const sortFields = [...new Set(Object.values(list.sortable))];
@@ -140,8 +138,10 @@ function scopeFilter(list: ScopedList, scope: UserScope): FieldFilter {
   return { op: 'any', of: groups };
 }
 
+/** The grid of a building or building group: undefined when there is no such place. */
 function buildingGrid(records: RecordStore, buildingId: string): string | null | undefined {
-  const building = records.get(PLACE_ENTITIES.building, buildingId);
+  const building =
+    records.get(PLACE_ENTITIES.building, buildingId) ?? records.get(PLACE_ENTITIES.buildingGroup, buildingId);
   if (!building) return undefined;
   return typeof building.gridId === 'string' ? building.gridId : null;
 }

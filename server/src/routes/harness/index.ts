@@ -2,11 +2,12 @@ import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
   lists: [harnessRecordList],
-  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessAddUsers, harnessCaseTasks],
+  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessBareNoticePage, harnessAddUsers, harnessCaseTasks],
 };

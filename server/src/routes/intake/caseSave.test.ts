@@ -8,6 +8,8 @@ let server: TestServer;
 const cookies = new Map<string, string>();
 const ids = new Map<string, string>();
 let region: { orgXZQH: string; orgJD: string; orgSQ: string; orgWG: string };
+/** The other grid of wgy's community, which is not one of his. */
+let neighbourGrid: string;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,6 +22,8 @@ beforeAll(async () => {
     orgId: string;
   }[];
   region = { orgXZQH: orgs[1]!.orgId, orgJD: orgs[2]!.orgId, orgSQ: orgs[3]!.orgId, orgWG: info.userGridIds };
+  const communityGrids = (await get('sqgly', '/vrxd/ws/getUserGridIds')).json().result as { gridId: string }[];
+  neighbourGrid = communityGrids.find((grid) => grid.gridId !== info.userGridIds)!.gridId;
 });
 afterAll(() => server.close());
 
@@ -182,7 +186,7 @@ describe('saving drafts', () => {
     ],
     ['a level that does not exist', { reportlevel: '3' }, 400, 'reportlevel'],
     ['a field no form sends', { caseScore: 5 }, 400, 'unknown field'],
-    ['a grid that is not the user’s', { orgWG: 'F'.repeat(32) }, 403, 'not one of your grids'],
+    ['another grid of the user’s community', () => ({ orgWG: neighbourGrid }), 403, 'not one of your grids'],
     ['a street of another district', { orgJD: 'E'.repeat(32) }, 400, 'do not belong together'],
     [
       'an attachment list shorter than the others',
@@ -192,7 +196,8 @@ describe('saving drafts', () => {
     ],
   ])('refuses %s and stores nothing', async (_what, overrides, status, message) => {
     const before = records(CASE_ENTITIES.case).length;
-    const response = await post('wgy', '/vrxd/e/caseinfo/op/caseSaveDraft', form(overrides));
+    const fields = typeof overrides === 'function' ? overrides() : overrides;
+    const response = await post('wgy', '/vrxd/e/caseinfo/op/caseSaveDraft', form(fields));
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toContain(message);
     expect(records(CASE_ENTITIES.case)).toHaveLength(before);

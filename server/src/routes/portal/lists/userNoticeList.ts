@@ -33,6 +33,6 @@ export const userNoticeList: ListDef = {
     }
     const sorted =
       query.sort.length > 0 ? query : { ...query, sort: [{ column: 'collecttime', direction: 'desc' as const }] };
-    return pageRecords(state.records, NOTICE_ENTITIES.addressed, filters, sorted, SORTABLE);
+    return pageRecords(state.records, NOTICE_ENTITIES.addressed, filters, sorted, SORTABLE, { declaredFields: true });
   },
 };
