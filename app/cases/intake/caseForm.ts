@@ -269,12 +269,9 @@ export class CaseForm {
       );
     }
     const failed = checks.find(([fails]) => fails());
+    if (failed) runtime().ui.toast(failed[1]);
     const partiesPass = this.parties.checkIdcards();
-    if (failed) {
-      runtime().ui.toast(failed[1]);
-      return false;
-    }
-    return partiesPass;
+    return !failed && partiesPass;
   }
 
   /** The save request of the form's fields. */

@@ -4,7 +4,7 @@ import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testi
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import draftEditor from './draftEditor.ts';
 import draftList from './draftList.ts';
-import { caseServer, storeUser, WORKFLOW_IDS } from './testing.ts';
+import { caseServer, storeUser, WORKFLOW_IDS } from './testing/caseFixture.ts';
 
 const ROW = {
   caseId: 'C1',

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTransport, fakeReply } from '../../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import reportForm from './reportForm.ts';
-import { caseServer, storeUser } from './testing.ts';
+import { caseServer, storeUser } from './testing/caseFixture.ts';
 
 const PERSON = { name: '赵建华', populationId: 'P1', idcard: '320102198003150017', phone: '13912340001' };
 

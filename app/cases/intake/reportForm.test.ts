@@ -4,7 +4,7 @@ import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testi
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { deferred } from '../../ui/testing/listFixture.ts';
 import reportForm from './reportForm.ts';
-import { caseServer, storeUser, WORKFLOW_IDS } from './testing.ts';
+import { caseServer, storeUser, WORKFLOW_IDS } from './testing/caseFixture.ts';
 
 async function open(transport = caseServer(new FakeTransport()), extras: Record<string, unknown> = {}) {
   const page = await renderPage(reportForm, {
@@ -98,7 +98,7 @@ describe('the form check', () => {
     type(page, 'dsrIdcard1', '3201021980031500');
     click(page, 'btnDraft');
     await flush();
-    expect(page.ui.toasts).toEqual(['请输入正确的当事人身份证号码', '请输入事件标题']);
+    expect(page.ui.toasts).toEqual(['请输入事件标题', '请输入正确的当事人身份证号码']);
   });
 
   it('a title of blanks passes', async () => {

@@ -1,9 +1,9 @@
 // The store and server of the case screens' page tests: a user of one grid in a small tree, the
 // two case dictionaries, and the look-ups every case form makes when it opens.
 
-import type { DictDataItem, DictTypeItem, GridItem, OrgItem, UserOrgInfo } from '../../core/referenceTypes.ts';
-import { myStorage } from '../../core/store.ts';
-import { type FakeTransport, fakeReply } from '../../core/testing/fakeTransport.ts';
+import type { DictDataItem, DictTypeItem, GridItem, OrgItem, UserOrgInfo } from '../../../core/referenceTypes.ts';
+import { myStorage } from '../../../core/store.ts';
+import { type FakeTransport, fakeReply } from '../../../core/testing/fakeTransport.ts';
 
 export const WGY: UserOrgInfo = {
   userId: 'U1',
