@@ -2,7 +2,7 @@
 // the pull-to-refresh list, with the sort and filter bar over the mask, optional batch delete,
 // and a reload when a detail or add screen reports a change (`customRefreshEvent`).
 
-import { get, post } from '../core/calls.ts';
+import { type CallOutcome, get, post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { checkUserPower, splitIds } from '../core/lookups.ts';
 import { backToMain, forward } from '../core/navigation.ts';
@@ -56,6 +56,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   cardFunctions?: Fns;
   /** The gesture that makes the first load. */
   firstLoad?: 'pulldown' | 'pullup' | 'none';
+  /** Whether the list can be pulled down to reload (default yes). */
+  pullDown?: boolean;
   sortKey?: string;
   batchDelete?: BatchDelete<Row>;
   /** The detail screen a card opens with the row as extras. */
@@ -111,7 +113,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.orgInfo = myStorage.getItem('userOrgInfo');
     this.domInit();
     this.refresh = new PullRefresh(this.dom.refreshContainer, {
-      down: { style: 'circle', callback: () => this.reload() },
+      down: this.options.pullDown === false ? undefined : { style: 'circle', callback: () => this.reload() },
       up: {
         contentrefresh: '正在加载...',
         contentnomore: '没有更多数据了',
@@ -203,7 +205,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     const { ui } = runtime();
     const waiting = ui.showWaiting();
     const page = this.page;
-    const outcome = await get<ListReply<Row>>(this.options.endpoint + this.listParam());
+    const outcome = await this.requestPage();
     waiting.close();
     if (!isLatest()) return;
     this.loads.done();
@@ -227,6 +229,11 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     else this.cards.append(rows);
     this.refresh.endPullupToRefresh(page >= this.totalPage);
     this.page = page + 1;
+  }
+
+  /** The request of page `page`; a list whose service answers otherwise overrides it. */
+  protected requestPage(): Promise<CallOutcome<ListReply<Row>>> {
+    return get<ListReply<Row>>(this.options.endpoint + this.listParam());
   }
 
   pullupGetMore(): void {
