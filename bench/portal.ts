@@ -4,14 +4,13 @@
 //    user's, against the bare SQLite queries of the same page served by a test-support route.
 //  - In Chromium on `harness/workGrid`: building a 60-item menu reply into the grid, against
 //    inserting the same tiles with raw DOM calls.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { MenuItem, MenuReply } from '../app/portal/portalTypes.ts';
 import type { WorkGridHarness } from '../e2e/harness/workGrid.ts';
 import { openWindow } from '../e2e/support/app.ts';
 import { launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { type RunningServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { fillRecords } from './records.ts';
 
 const NOTICE_ROWS = 100_000;
 const OWN_ROWS = 5_000;
@@ -32,36 +31,23 @@ async function logIn(url: string, account: string): Promise<{ cookie: string; us
 }
 
 function fillNotices(dataDir: string, userId: string): void {
-  const db = new Database(join(dataDir, 'vrxd.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const existing = (
-      db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity = 'noticeUser'").get() as { n: number }
-    ).n;
-    const insert = db.prepare(
-      "INSERT INTO records (entity, id, data, created, updated) VALUES ('noticeUser', ?, ?, ?, ?)",
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = existing; i < NOTICE_ROWS; i++) {
-        const id = `BENCHN${String(i).padStart(26, '0')}`;
-        const own = i % (NOTICE_ROWS / OWN_ROWS) === 0;
-        const data = {
-          id,
-          noticeId: `BENCHB${i % 500}`,
-          userId: own ? userId : `BENCHUSER${i % 977}`,
-          title: i % 3 === 0 ? `关于安全检查的通知${i}` : `工作安排${i}`,
-          collector: '赵敏',
-          collectorOrgname: '东华街道办事处',
-          collecttime: now - i * 60_000,
-          state: i % 4 === 0 ? '0' : '1',
-        };
-        insert.run(id, JSON.stringify(data), now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+  fillRecords(dataDir, 'noticeUser', NOTICE_ROWS, (i, _first, now) => {
+    const id = `BENCHN${String(i).padStart(26, '0')}`;
+    const own = i % (NOTICE_ROWS / OWN_ROWS) === 0;
+    return {
+      id,
+      data: {
+        id,
+        noticeId: `BENCHB${i % 500}`,
+        userId: own ? userId : `BENCHUSER${i % 977}`,
+        title: i % 3 === 0 ? `关于安全检查的通知${i}` : `工作安排${i}`,
+        collector: '赵敏',
+        collectorOrgname: '东华街道办事处',
+        collecttime: now - i * 60_000,
+        state: i % 4 === 0 ? '0' : '1',
+      },
+    };
+  });
 }
 
 export async function benchNoticeList(server: RunningServer): Promise<void> {

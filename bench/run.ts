@@ -5,6 +5,8 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query.
+//  5. Statistics: the base-data table of the city root and of a district over a large city against
+//     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
@@ -19,6 +21,7 @@ import { benchMessaging } from './messaging.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStatistics } from './statistics.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -178,6 +181,7 @@ async function main(): Promise<void> {
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
+    await benchStatistics();
   } finally {
     await server.stop();
   }

@@ -4,13 +4,12 @@
 //    same selects with raw DOM calls.
 //  - On the server: `ws/getBuildingListByWgid` for one grid with 50 000 buildings in the table,
 //    against the bare SQLite query of the same rows served by a test-support route.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Common } from '../app/core/common.ts';
 import { openWindow } from '../e2e/support/app.ts';
 import { launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { type RunningServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
+import { fillRecords } from './records.ts';
 
 const CASCADE_ROUNDS = 15;
 const ORG_COUNT = 2000;
@@ -115,31 +114,19 @@ export async function benchBuildingList(server: RunningServer): Promise<void> {
   const gridId = ((await grids.json()) as { result: { gridId: string }[] }).result[0]?.gridId;
   if (!gridId) throw new Error('The benchmark account has no grid');
 
-  const db = new Database(join(server.dataDir, 'vrxd.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const existing = (db.prepare("SELECT COUNT(*) AS n FROM records WHERE entity = 'building'").get() as { n: number })
-      .n;
-    const insert = db.prepare(
-      "INSERT INTO records (entity, id, data, created, updated) VALUES ('building', ?, ?, ?, ?)",
-    );
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = existing; i < BUILDING_COUNT; i++) {
-        const id = `BENCH${String(i).padStart(27, '0')}`;
-        const inGrid = i < existing + BUILDINGS_IN_GRID;
-        const data = {
-          buildingid: id,
-          gridId: inGrid ? gridId : `BENCHGRID${i % 997}`,
-          buildingName: `${i}号楼`,
-          updatetime: now,
-        };
-        insert.run(id, JSON.stringify(data), now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+  fillRecords(server.dataDir, 'building', BUILDING_COUNT, (i, first, now) => {
+    const id = `BENCH${String(i).padStart(27, '0')}`;
+    const inGrid = i < first + BUILDINGS_IN_GRID;
+    return {
+      id,
+      data: {
+        buildingid: id,
+        gridId: inGrid ? gridId : `BENCHGRID${i % 997}`,
+        buildingName: `${i}号楼`,
+        updatetime: now,
+      },
+    };
+  });
 
   const timed = async (service: string) => {
     const times: number[] = [];

@@ -4,6 +4,7 @@ import { CredentialStore } from '../storage/credentials.ts';
 import { type Db, openDatabase } from '../storage/database.ts';
 import { FileStore } from '../storage/files.ts';
 import { MessagingStore } from '../storage/messaging.ts';
+import { RecordGroups } from '../storage/recordGroups.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
@@ -17,6 +18,7 @@ import { indexNotices } from './notices.ts';
 import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
+import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -43,6 +45,7 @@ export interface AppState {
   patrols: Patrols;
   workflow: Workflow;
   cases: CaseIntake;
+  statistics: Statistics;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -54,6 +57,7 @@ export function createAppState(settings: Settings): AppState {
   const dictionaries = new Dictionaries(records);
   const caseTypes = new CaseTypes(records);
   const workflow = new Workflow(records, directory, files);
+  const patrols = new Patrols(records, new TrackPointStore(db), directory);
   indexNotices(records);
   return {
     settings,
@@ -77,7 +81,8 @@ export function createAppState(settings: Settings): AppState {
       settings.imAppKey,
     ),
     workflow,
-    patrols: new Patrols(records, new TrackPointStore(db), directory),
+    patrols,
+    statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     cases: new CaseIntake({
       records,
       workflow,

@@ -25,6 +25,7 @@ export interface UserRecord {
   jobs: string;
   /** The full name in pinyin, lower case, without tones or blanks; made when the user is added. */
   userPinyin?: string;
+  /** QQ number; absent for most users. */
   userOicq?: string;
 }
 
@@ -199,6 +200,13 @@ export class Directory {
       userJobs: user.jobs,
       wgName: grids.length > 0 ? grids.map((grid) => grid.gridName).join(',') : null,
     };
+  }
+
+  /** The organisation and every organisation below it; none for an unknown id. */
+  subtree(orgId: string): OrgRecord[] {
+    const orgs = this.orgs();
+    const ids = subtreeIds(orgs, orgId);
+    return orgs.filter((org) => ids.has(org.orgId));
   }
 
   /** True when `orgId` is `rootOrgId` or an organisation below it. */

@@ -96,7 +96,26 @@ export class Patrols {
     private readonly records: RecordStore,
     private readonly points: TrackPointStore,
     private readonly directory: Directory,
-  ) {}
+  ) {
+    records.ensureIndex(BATCH_ENTITY, [
+      { field: 'userId', asText: true },
+      { field: 'startTime', asText: false },
+    ]);
+  }
+
+  /** Every batch of the user, oldest first. */
+  batchesOf(userId: string): RecordData[] {
+    return this.records.find(BATCH_ENTITY, {
+      filters: [{ field: 'userId', value: userId }],
+      declaredFields: true,
+      sort: [{ field: 'startTime', direction: 'asc' }],
+    });
+  }
+
+  /** The time of a batch's last track point, or null when it has none. */
+  lastPointTime(batchId: string): number | null {
+    return this.points.lastTime(batchId);
+  }
 
   /** The batch, when it belongs to `userId`: 404 when unknown, 403 when another user's. */
   ownBatch(batchId: string, userId: string): RecordData {

@@ -18,6 +18,10 @@ export interface BuildingRecord {
   buildingName: string;
   /** Milliseconds since 1970. */
   updatetime: number;
+  /** Code of the dictionary "楼栋用途". */
+  buildingUse?: string;
+  /** When the building was collected, ms. */
+  collecttime?: number;
 }
 
 export interface BuildingGroupRecord {
@@ -33,6 +37,10 @@ export interface HouseRecord {
   buildingid: string;
   houseNumber: string;
   updatetime: number;
+  /** Code of the dictionary "使用类型". */
+  useTypes?: string;
+  /** When the house was collected, ms. */
+  collecttime?: number;
 }
 
 /** 1 province, 2 city, 3 district or county, 4 street or township, 5 community or village. */

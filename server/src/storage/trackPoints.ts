@@ -75,6 +75,14 @@ export class TrackPointStore {
       .all(...params) as { longitude: number; latitude: number }[];
   }
 
+  /** The time of the batch's last point, or null when it has none. */
+  lastTime(batchId: string): number | null {
+    const row = this.db.prepare('SELECT MAX(time) AS t FROM track_points WHERE batch_id = ?').get(batchId) as {
+      t: number | null;
+    };
+    return row.t;
+  }
+
   count(batchId: string): number {
     const row = this.db.prepare('SELECT COUNT(*) AS n FROM track_points WHERE batch_id = ?').get(batchId) as {
       n: number;

@@ -1,7 +1,6 @@
 import type { AreaLevel } from '../places.ts';
 
-/** Per grid: its buildings, each with these houses, and one building group. */
-export const GRID_BUILDINGS = ['1号楼', '2号楼', '3号楼'] as const;
+/** Per grid: one building group, and the houses of its first three buildings. */
 export const GRID_BUILDING_GROUPS = ['1号楼群'] as const;
 export const BUILDING_HOUSES = ['101', '102', '201', '202', '301', '302'] as const;
 

@@ -7,19 +7,23 @@ import { encodePng } from '../../util/png.ts';
 import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
-import type { Directory, GridRecord } from '../directory.ts';
+import type { Directory } from '../directory.ts';
 import { NOTICE_ENTITIES } from '../notices.ts';
+import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
 import type { Permissions } from '../permissions.ts';
 import type { Places } from '../places.ts';
+import { DEMO_SIZE, seedBaseData } from './baseData.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
-import { AREA_ROOT, AREAS, type AreaPlan, BUILDING_HOUSES, GRID_BUILDING_GROUPS, GRID_BUILDINGS } from './places.ts';
+import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
 import { seedCases } from './seedCases.ts';
+import { seedColleagues, seedPatrolBatches } from './staff.ts';
+import { seedNews, seedSurvey } from './surveyAndNews.ts';
 
 export interface SeedTargets {
   records: RecordStore;
@@ -65,7 +69,6 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
   targets.records.transaction(() => {
     for (const org of city.orgs) targets.directory.addOrg(org);
     for (const grid of city.grids) targets.directory.addGrid(grid);
-    for (const grid of city.grids) seedBuildings(targets.places, grid, now);
     seedAreas(targets.places, AREAS, AREA_ROOT);
     for (const user of city.users) {
       targets.directory.addUser({
@@ -117,10 +120,24 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPermissions(targets.permissions);
     seedNotices(targets.records, city.users, noticePicture.id, now);
     const userIds = Object.fromEntries(logins.map((user) => [user.loginName!, user.userId]));
+    const worker = (loginName: string) => city.users.find((user) => user.loginName === loginName);
+    const workerGrids = new Set([...(worker('wgy')?.gridIds ?? []), ...(worker('xly')?.gridIds ?? [])]);
+    seedBaseData(targets, DEMO_SIZE, workerGrids, now);
+    const colleagues = seedColleagues(targets.directory, now);
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     const patroller = city.users.find((user) => user.loginName === 'xly');
     const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
     if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));
+    const patrolMembers = colleagues
+      .filter((user) => user.roles.includes(PATROL_MEMBER_ROLE))
+      .map((user) => user.userId);
+    seedPatrolBatches(targets.patrols, patrolMembers, patroller?.userId ?? null, now);
+    const administrator = worker('wgy');
+    const surveyGrid = administrator?.gridIds[0];
+    if (administrator && surveyGrid) {
+      seedSurvey(targets.records, targets.places, surveyGrid, administrator.userId, now);
+      seedNews(targets.records, targets.files, administrator.userId, now);
+    }
   });
 
   return { seeded: true, loginNames, generatedPassword };
@@ -196,19 +213,6 @@ function noticePng(): Buffer {
     const shade = Math.round((x / 320) * 60);
     return band ? [235, 242, 250] : [30 + shade, 110 + shade, 200];
   });
-}
-
-function seedBuildings(places: Places, grid: GridRecord, now: number): void {
-  for (const buildingName of GRID_BUILDINGS) {
-    const buildingid = newId();
-    places.addBuilding({ buildingid, gridId: grid.gridId, buildingName, updatetime: now });
-    for (const houseNumber of BUILDING_HOUSES) {
-      places.addHouse({ houseId: newId(), buildingid, houseNumber, updatetime: now });
-    }
-  }
-  for (const buildingsName of GRID_BUILDING_GROUPS) {
-    places.addBuildingGroup({ buildingsId: newId(), gridId: grid.gridId, buildingsName, updatetime: now });
-  }
 }
 
 function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: string): void {

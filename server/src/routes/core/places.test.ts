@@ -35,10 +35,12 @@ describe('buildings and houses of a grid', () => {
   it("lists the buildings in name order with the groups after them, marked, and a building's houses in order", async () => {
     const [grid] = await gridsOf('wgy');
     const buildings = await buildingsOf('wgy', grid!.gridId);
-    expect(buildings.map((b) => b.buildingName)).toEqual(['1号楼', '2号楼', '3号楼', '1号楼群']);
-    expect(buildings.map((b) => b.buildingid.slice(-1))).toEqual(['#', '#', '#', '$']);
+    const names = buildings.map((b) => b.buildingName);
+    expect(names).toEqual([...names.slice(0, -1)].sort().concat('1号楼群'));
+    expect(names).toEqual(expect.arrayContaining(['1号楼', '2号楼', '3号楼']));
+    expect(buildings.map((b) => b.buildingid.slice(-1))).toEqual([...names.slice(0, -1).map(() => '#'), '$']);
 
-    const second = buildings[1]!.buildingid;
+    const second = buildings.find((b) => b.buildingName === '2号楼')!.buildingid;
     const houses = (await post('wgy', 'getHouseListByBuildId', { buildId: second })).result;
     expect(houses.map((h: { houseNumber: string }) => h.houseNumber)).toEqual([
       '101',
@@ -50,7 +52,7 @@ describe('buildings and houses of a grid', () => {
     ]);
     // The marker may be left off; a group has no houses.
     expect((await post('wgy', 'getHouseListByBuildId', { buildId: second.slice(0, -1) })).result).toEqual(houses);
-    expect((await post('wgy', 'getHouseListByBuildId', { buildId: buildings[3]!.buildingid })).result).toEqual([]);
+    expect((await post('wgy', 'getHouseListByBuildId', { buildId: buildings.at(-1)!.buildingid })).result).toEqual([]);
   });
 
   it('answers only for the grids of the logged-in user, whatever the body names', async () => {

@@ -1,0 +1,117 @@
+import type { FileStore } from '../../storage/files.ts';
+import type { RecordStore } from '../../storage/records.ts';
+import { newId } from '../../util/ids.ts';
+import type { Places } from '../places.ts';
+import { BASE_ENTITIES } from '../statistics/entities.ts';
+import { demoPhoto } from './demoPhoto.ts';
+import { between, randomSequence } from './random.ts';
+
+const DAY = 24 * 3_600_000;
+
+const RESPONDENTS: readonly (readonly [string, '男' | '女'])[] = [
+  ['王建华', '男'],
+  ['李桂兰', '女'],
+  ['张国强', '男'],
+  ['刘淑芬', '女'],
+  ['陈立新', '男'],
+  ['杨秀珍', '女'],
+  ['赵德明', '男'],
+  ['黄春梅', '女'],
+  ['周海东', '男'],
+  ['吴玉萍', '女'],
+  ['徐志文', '男'],
+  ['孙凤英', '女'],
+];
+
+/**
+ * The survey task of the seeding year (1 January to 31 December) and a dozen questionnaires
+ * filled for six houses of the grid.
+ */
+export function seedSurvey(records: RecordStore, places: Places, gridId: string, userId: string, now: number): void {
+  const year = new Date(now).getFullYear();
+  const pollsId = newId();
+  records.insert(BASE_ENTITIES.surveyTask, pollsId, {
+    pollsId,
+    pollsName: `${year}年度群众安全感和满意度调查`,
+    starttime: new Date(year, 0, 1).getTime(),
+    endtime: new Date(year, 11, 31, 23, 59, 59).getTime(),
+  });
+  const houses = places
+    .buildingOptions(gridId)
+    .filter((option) => option.buildingid.endsWith('#'))
+    .slice(0, 3)
+    .flatMap((option) => places.housesOf(option.buildingid.slice(0, -1)).slice(0, 2));
+  const random = randomSequence(20_220_815);
+  RESPONDENTS.forEach(([name, sex], i) => {
+    const house = houses[i % Math.min(6, houses.length)];
+    if (!house) return;
+    const dId = newId();
+    records.insert(BASE_ENTITIES.questionnaire, dId, {
+      dId,
+      hId: house.houseId,
+      taskId: pollsId,
+      userId,
+      gridId,
+      name,
+      sex,
+      tel: `137${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
+      time: now - between(random, 0, 20) * DAY - between(random, 0, 8) * 3_600_000,
+      populationId: null,
+      dtrName: i % 4 === 3 ? '张晓明' : null,
+    });
+  });
+}
+
+const CHANNELS = ['滨江日报', '市综治办', '东城区政法委', '西城区政法委', '市公安局'];
+const TOPICS = [
+  '网格化服务管理工作推进会召开',
+  '社区开展消防安全宣传活动',
+  '平安建设群众满意度调查启动',
+  '网格员培训班顺利结业',
+  '老旧小区改造工程进展顺利',
+  '冬季防火安全检查全面展开',
+  '街道举办矛盾纠纷调解培训',
+  '出租房屋专项整治行动取得成效',
+  '流动人口服务管理工作会议召开',
+  '社区志愿者服务队成立',
+  '校园周边环境集中整治',
+  '反诈宣传进社区',
+  '重点人员帮扶工作经验交流',
+  '智慧社区建设试点启动',
+  '平安家庭创建活动表彰',
+  '防汛应急演练圆满完成',
+  '社区警务室挂牌成立',
+  '禁毒知识宣传进万家',
+  '道路交通安全专项整治',
+  '网格巡逻队开展夜间巡查',
+  '邻里互助活动温暖人心',
+  '安全生产大检查通报',
+  '社区养老服务中心开放',
+  '文明城市创建工作动员会',
+  '食品安全监督检查开展',
+  '法律援助服务走进社区',
+  '群防群治队伍不断壮大',
+  '社会组织服务能力提升培训',
+  '基层治理创新案例评选揭晓',
+  '春节期间安全防范工作部署',
+  '年度网格化工作总结表彰大会',
+];
+
+/** 31 news articles, one day apart, a third with a title picture; the bodies are HTML with "&nbsp;". */
+export function seedNews(records: RecordStore, files: FileStore, ownerUserId: string, now: number): void {
+  const picture = files.saveBuffer(demoPhoto(), { originalName: 'news.png', mimeType: 'image/png', ownerUserId });
+  TOPICS.forEach((title, i) => {
+    const noticeId = newId();
+    const channel = CHANNELS[i % CHANNELS.length]!;
+    records.insert(BASE_ENTITIES.news, noticeId, {
+      noticeId,
+      noticeTitle: title,
+      noticeChannle: channel,
+      noticeDate: now - (i + 1) * DAY,
+      noticeContent:
+        `<p>&nbsp;&nbsp;据${channel}消息，${title}。</p>` +
+        `<p>活动中，工作人员&nbsp;深入一线，听取群众意见，<b>切实</b>解决群众身边的烦心事。</p>`,
+      imagepath: i % 3 === 0 ? `${picture.id},` : null,
+    });
+  });
+}

@@ -1,0 +1,299 @@
+import type { GridCounts, GridPath, RecordGroups, TimeWindow } from '../../storage/recordGroups.ts';
+import type { RecordData, RecordStore } from '../../storage/records.ts';
+import type { Dictionaries } from '../dictionaries.ts';
+import type { Directory } from '../directory.ts';
+import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
+import type { Patrols } from '../patrols.ts';
+import { BASE_ENTITIES, OBJECT_TYPE } from './entities.ts';
+
+export interface BaseCounts {
+  LDNUM: number;
+  HOUSENUM: number;
+  POPLNUM: number;
+  UNITNUM: number;
+  DYNUM: number;
+  ZDRYNUM: number;
+}
+
+export interface DynamicCounts {
+  LD: number;
+  FW: number;
+  RK: number;
+  DW: number;
+  CYRY: number;
+  ZCZ: number;
+  SJSB: number;
+  SJZS: number;
+}
+
+export interface DoorVisitCounts {
+  YZFHS: number;
+  YZFRS: number;
+  WZFHS: number;
+  WZFRS: number;
+  SHL: number;
+  ZFL: number;
+}
+
+/** The current survey task as its record holds it. */
+export interface SurveyTask {
+  pollsId: string;
+  pollsName: string;
+  starttime: number;
+  endtime: number;
+}
+
+/** A patrol grade: "0" bronze, "1" silver, "2" gold. */
+export type PatrolGrade = '0' | '1' | '2';
+
+export const GRADE_WORDS: Readonly<Record<PatrolGrade, string>> = { '0': '铜牌', '1': '银牌', '2': '金牌' };
+
+const SILVER_HOURS = 20;
+const GOLD_HOURS = 60;
+
+/** The grade of a month's patrol hours. */
+export function patrolGrade(monthHours: number): PatrolGrade {
+  if (monthHours < SILVER_HOURS) return '0';
+  if (monthHours < GOLD_HOURS) return '1';
+  return '2';
+}
+
+/** A share in per cent with two decimals; 0 on an empty base. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 10_000) / 100 : 0;
+}
+
+/** Ranks by share, highest first; equal shares share a rank and the next rank skips them. */
+export function rankByShare<T>(rows: readonly T[], share: (row: T) => number): (T & { PM: number })[] {
+  const sorted = [...rows].sort((a, b) => share(b) - share(a));
+  let rank = 0;
+  let previous: number | null = null;
+  return sorted.map((row, index) => {
+    const value = share(row);
+    if (previous === null || value !== previous) rank = index + 1;
+    previous = value;
+    return { ...row, PM: rank };
+  });
+}
+
+const PERSON_PATH: GridPath = { kind: 'grid', field: 'wgid' };
+const BUILDING_PATH: GridPath = { kind: 'grid', field: 'gridId' };
+const HOUSE_PATH: GridPath = { kind: 'building', field: 'buildingid' };
+const UNIT_PLACE = {
+  field: 'objectId',
+  typeField: 'objectType',
+  building: OBJECT_TYPE.building,
+  house: OBJECT_TYPE.house,
+} as const;
+const UNIT_PATH: GridPath = { kind: 'place', ...UNIT_PLACE };
+const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BASE_ENTITIES.unit, place: UNIT_PLACE };
+const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
+const QUESTIONNAIRE_PATH: GridPath = { kind: 'house', field: 'hId' };
+const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
+const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
+
+const CREATED = ['collecttime'];
+const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
+
+const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
+  let total = 0;
+  for (const grid of grids) {
+    const entry = counts.get(grid);
+    if (entry) total += flag ? (entry.flags[flag] ?? 0) : entry.count;
+  }
+  return total;
+};
+
+/**
+ * Every figure of the statistics screens, counted here and only here: base-data counts, the
+ * records created in a period, patrol time, door visits of the survey and the rankings. Each
+ * takes the grids it counts over; callers resolve the area and the user's scope first.
+ */
+export class Statistics {
+  constructor(
+    private readonly records: RecordStore,
+    private readonly groups: RecordGroups,
+    private readonly directory: Directory,
+    private readonly patrols: Patrols,
+    private readonly dictionaries: Dictionaries,
+  ) {
+    records.ensureIndex(BASE_ENTITIES.person, [{ field: 'wgid', asText: true }]);
+    records.ensureIndex(BASE_ENTITIES.unit, [{ field: 'objectId', asText: true }]);
+    records.ensureIndex(BASE_ENTITIES.questionnaire, [{ field: 'taskId', asText: true }]);
+    records.ensureIndex(BASE_ENTITIES.doorVisit, [{ field: 'objectId', asText: true }]);
+  }
+
+  /** The six base-data counts of each group of grids. */
+  baseCounts(groups: readonly (readonly string[])[]): BaseCounts[] {
+    const grids = [...new Set(groups.flat())];
+    const buildings = this.groups.countByGrid({ entity: BASE_ENTITIES.building, path: BUILDING_PATH, grids });
+    const houses = this.groups.countByGrid({ entity: BASE_ENTITIES.house, path: HOUSE_PATH, grids });
+    const persons = this.groups.countByGrid({
+      entity: BASE_ENTITIES.person,
+      path: PERSON_PATH,
+      grids,
+      flags: [
+        { name: 'party', field: 'politicalStatus', value: '0' },
+        { name: 'key', field: 'isZdry', value: '1' },
+      ],
+    });
+    const units = this.groups.countByGrid({ entity: BASE_ENTITIES.unit, path: UNIT_PATH, grids });
+    return groups.map((group) => ({
+      LDNUM: sum(buildings, group),
+      HOUSENUM: sum(houses, group),
+      POPLNUM: sum(persons, group),
+      UNITNUM: sum(units, group),
+      DYNUM: sum(persons, group, 'party'),
+      ZDRYNUM: sum(persons, group, 'key'),
+    }));
+  }
+
+  /** Records of each group of grids created in the period (cases: reported, closed). */
+  dynamicCounts(groups: readonly (readonly string[])[], from: number, until: number): DynamicCounts[] {
+    const grids = [...new Set(groups.flat())];
+    const created: TimeWindow = { fields: CREATED, from, until };
+    const count = (entity: string, path: GridPath, window: TimeWindow = created) =>
+      this.groups.countByGrid({ entity, path, grids, window });
+    const buildings = count(BASE_ENTITIES.building, BUILDING_PATH);
+    const houses = count(BASE_ENTITIES.house, HOUSE_PATH);
+    const persons = count(BASE_ENTITIES.person, PERSON_PATH);
+    const units = count(BASE_ENTITIES.unit, UNIT_PATH);
+    const employees = count(BASE_ENTITIES.employee, EMPLOYEE_PATH);
+    const selfDisposed = count(BASE_ENTITIES.selfDisposal, SELF_DISPOSAL_PATH);
+    const reported = this.groups.countByGrid({
+      entity: BASE_ENTITIES.case,
+      path: CASE_PATH,
+      grids,
+      window: { fields: ['caseRecordtime'], from, until },
+      only: { field: 'caseStatus', values: REPORTED_STATES },
+    });
+    const closed = this.groups.countByGrid({
+      entity: BASE_ENTITIES.case,
+      path: CASE_PATH,
+      grids,
+      window: { fields: ['caseUpdatetime'], from, until },
+      only: { field: 'caseStatus', values: ['closed'] },
+    });
+    return groups.map((group) => ({
+      LD: sum(buildings, group),
+      FW: sum(houses, group),
+      RK: sum(persons, group),
+      DW: sum(units, group),
+      CYRY: sum(employees, group),
+      ZCZ: sum(selfDisposed, group),
+      SJSB: sum(reported, group),
+      SJZS: sum(closed, group),
+    }));
+  }
+
+  /**
+   * Seconds the user patrolled within [from, until): each batch from its start to its end, an
+   * open batch to its last point, clipped to the period.
+   */
+  patrolSeconds(userId: string, from: number, until: number): number {
+    let ms = 0;
+    for (const batch of this.patrols.batchesOf(userId)) {
+      const start = typeof batch.startTime === 'number' ? batch.startTime : null;
+      if (start === null || start >= until) continue;
+      const end = typeof batch.endTime === 'number' ? batch.endTime : this.patrols.lastPointTime(String(batch.id));
+      if (end === null) continue;
+      ms += Math.max(0, Math.min(end, until) - Math.max(start, from));
+    }
+    return Math.floor(ms / 1000);
+  }
+
+  /** The patrol members whose organisation lies in the subtree of `orgId`. */
+  patrolMembers(orgId: string): { userId: string; userRealname: string }[] {
+    return this.directory
+      .subtree(orgId)
+      .flatMap((org) => this.directory.usersOf(org.orgId))
+      .filter((user) => user.roles.includes(PATROL_MEMBER_ROLE))
+      .sort((a, b) => a.userName.localeCompare(b.userName))
+      .map((user) => ({ userId: user.userId, userRealname: user.userRealname }));
+  }
+
+  /** The survey task whose period holds `now`, the earliest starting first; null when none. */
+  currentTask(now: number): SurveyTask | null {
+    const tasks = this.records
+      .find(BASE_ENTITIES.surveyTask, { sort: [{ field: 'starttime', direction: 'asc' }] })
+      .map(asTask)
+      .filter((task) => task.starttime <= now && now <= task.endtime);
+    return tasks[0] ?? null;
+  }
+
+  /** Door visits of a task over the grids: houses and residents with and without a questionnaire. */
+  doorVisits(grids: readonly string[], task: SurveyTask | null): DoorVisitCounts {
+    const [base] = this.baseCounts([grids]);
+    const houses = base!.HOUSENUM;
+    const residents = base!.POPLNUM;
+    let visitedHouses = 0;
+    let forms = 0;
+    if (task) {
+      const only = { field: 'taskId', values: [task.pollsId] };
+      const path = QUESTIONNAIRE_PATH;
+      const entity = BASE_ENTITIES.questionnaire;
+      forms = sum(this.groups.countByGrid({ entity, path, grids, only }), grids);
+      visitedHouses = sum(this.groups.countByGrid({ entity, path, grids, only, distinct: 'hId' }), grids);
+    }
+    return {
+      YZFHS: visitedHouses,
+      YZFRS: forms,
+      WZFHS: Math.max(0, houses - visitedHouses),
+      WZFRS: Math.max(0, residents - forms),
+      SHL: percent(visitedHouses, houses),
+      ZFL: percent(forms, residents),
+    };
+  }
+
+  /** Per group: houses (`HUZS`) and those collected or updated in the period (`HUXZS`). */
+  houseCollection(groups: readonly (readonly string[])[], from: number, until: number) {
+    const grids = [...new Set(groups.flat())];
+    const entity = BASE_ENTITIES.house;
+    const all = this.groups.countByGrid({ entity, path: HOUSE_PATH, grids });
+    const window = { fields: COLLECTED_OR_UPDATED, from, until };
+    const inWindow = this.groups.countByGrid({ entity, path: HOUSE_PATH, grids, window });
+    return groups.map((group) => ({ HUZS: sum(all, group), HUXZS: sum(inWindow, group) }));
+  }
+
+  /** Per group: door-visit records (`ZS`) and those made in the period (`XZS`). */
+  doorVisitRecords(groups: readonly (readonly string[])[], from: number, until: number) {
+    const grids = [...new Set(groups.flat())];
+    const entity = BASE_ENTITIES.doorVisit;
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids });
+    const window = { fields: CREATED, from, until };
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window });
+    return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
+  }
+
+  /** Counts of one chart over the grids: one entry per dictionary label, in dictionary order. */
+  chart(kind: ChartKind, grids: readonly string[]): { name: string; count: number }[] {
+    const chart = CHARTS[kind];
+    const counts = this.groups.countByGridAndCode({ entity: chart.entity, path: chart.path, grids }, chart.field);
+    const type = this.dictionaries.types().find((candidate) => candidate.dicttypeName === chart.dictionary);
+    const entries = this.dictionaries
+      .entries()
+      .filter((entry) => entry.dicttypeId === type?.dicttypeId)
+      .sort((a, b) => a.dictdataId.localeCompare(b.dictdataId));
+    return entries.map((entry) => ({ name: entry.dictdataValue, count: counts.get(entry.dictdataName) ?? 0 }));
+  }
+}
+
+/** Case states that have been reported. */
+const REPORTED_STATES = ['tobedispatch', 'tobesigned', 'tobehandle', 'tobeconfirm', 'closed', 'suspend'];
+
+export type ChartKind = 'houseUse' | 'buildingUse' | 'unitProperty';
+
+const CHARTS: Readonly<Record<ChartKind, { entity: string; path: GridPath; field: string; dictionary: string }>> = {
+  houseUse: { entity: BASE_ENTITIES.house, path: HOUSE_PATH, field: 'useTypes', dictionary: '使用类型' },
+  buildingUse: { entity: BASE_ENTITIES.building, path: BUILDING_PATH, field: 'buildingUse', dictionary: '楼栋用途' },
+  unitProperty: { entity: BASE_ENTITIES.unit, path: UNIT_PATH, field: 'unitProperty', dictionary: '单位属性' },
+};
+
+function asTask(data: RecordData): SurveyTask {
+  return {
+    pollsId: String(data.pollsId ?? ''),
+    pollsName: String(data.pollsName ?? ''),
+    starttime: Number(data.starttime),
+    endtime: Number(data.endtime),
+  };
+}

@@ -1,0 +1,77 @@
+import { orgInArea, rowsBelow } from '../../../domain/statistics/scope.ts';
+import type { Input, RequestContext, ServiceDef } from '../../../http/registries.ts';
+import { badRequest } from '../../../util/errors.ts';
+import { gridsField, idField, periodOf, quotedDate, viewer } from '../input.ts';
+
+/** The organisation a request asks about, in the user's area, and the grids it narrows to. */
+function area(input: Input, context: RequestContext) {
+  const who = viewer(context);
+  const org = orgInArea(context.state.directory, who, idField(input, 'orgId', true));
+  return { who, org, only: gridsField(input, 'grids', who) };
+}
+
+/** A row's name: an organisation's shown name, or a grid's name. */
+const nameColumns = (row: { name: string; isGrid: boolean }) =>
+  row.isGrid ? { GRID_NAME: row.name } : { ORG_SHOWNAME: row.name };
+
+/** `ws/getTotalOverview` {orgId, grids}: the six base-data counts of the organisation's area. */
+export const getTotalOverview: ServiceDef = {
+  name: 'getTotalOverview',
+  handle(input, context) {
+    const { who, org, only } = area(input, context);
+    const { directory, statistics } = context.state;
+    const grids = rowsBelow(directory, who, org, only).flatMap((row) => row.grids);
+    return statistics.baseCounts([grids])[0];
+  },
+};
+
+/** `ws/getTotalStatisticsList` {orgId, grids}: the base-data counts of each organisation (or grid) one level below. */
+export const getTotalStatisticsList: ServiceDef = {
+  name: 'getTotalStatisticsList',
+  handle(input, context) {
+    const { who, org, only } = area(input, context);
+    const rows = rowsBelow(context.state.directory, who, org, only);
+    const counts = context.state.statistics.baseCounts(rows.map((row) => row.grids));
+    return rows.map((row, i) => ({ ORG_ID: row.id, ...nameColumns(row), ...counts[i] }));
+  },
+};
+
+/** `ws/getDttjByDetails` {orgId, rkTime, type, grids}: records created on the day or in the month, one level below. */
+export const getDttjByDetails: ServiceDef = {
+  name: 'getDttjByDetails',
+  handle(input, context) {
+    const type = input.type ?? 'month';
+    if (type !== 'day' && type !== 'month') throw badRequest('type must be "day" or "month"');
+    const date = quotedDate(input.rkTime, 'rkTime');
+    const { who, org, only } = area(input, context);
+    const rows = rowsBelow(context.state.directory, who, org, only);
+    const { from, until } = periodOf(date, type);
+    const counts = context.state.statistics.dynamicCounts(
+      rows.map((row) => row.grids),
+      from,
+      until,
+    );
+    return rows.map((row, i) => ({ ORG_ID: row.id, ...nameColumns(row), ...counts[i] }));
+  },
+};
+
+/**
+ * `ws/selectKqqdByDay` {orgId, time}: attendance of the day per organisation one level below.
+ * Sign-in and leave records are not kept by this server yet, so every figure is 0.
+ */
+export const selectKqqdByDay: ServiceDef = {
+  name: 'selectKqqdByDay',
+  handle(input, context) {
+    quotedDate(input.time, 'time');
+    const { who, org } = area(input, context);
+    return rowsBelow(context.state.directory, who, org).map((row) => ({
+      ORG_ID: row.id,
+      ORG_NAME: row.name,
+      CD: 0,
+      ZT: 0,
+      KGBT: 0,
+      KGYT: 0,
+      QJ: 0,
+    }));
+  },
+};

@@ -1,0 +1,159 @@
+import type { Db } from './database.ts';
+import { FIELD_NAME } from './records.ts';
+
+/** A time window over one or more ms fields: a record is in it when any of them lies in [from, until). */
+export interface TimeWindow {
+  fields: readonly string[];
+  from: number;
+  until: number;
+}
+
+/** A flag counted beside the total: records whose field holds this text. */
+export interface FlagCount {
+  name: string;
+  field: string;
+  value: string;
+}
+
+/** How the records of an entity reach a grid. */
+export type GridPath =
+  /** The record names its grid itself. */
+  | { kind: 'grid'; field: string }
+  /** The record names a building (`field`), whose `gridId` is the grid. */
+  | { kind: 'building'; field: string }
+  /** The record names a house (`field`), whose building's `gridId` is the grid. */
+  | { kind: 'house'; field: string }
+  /** The record names a building or a house in `field`, told apart by `typeField`. */
+  | { kind: 'place'; field: string; typeField: string; building: string; house: string }
+  /** The record names a unit (`field`), placed as `place` tells. */
+  | { kind: 'unit'; field: string; unitEntity: string; place: Omit<Extract<GridPath, { kind: 'place' }>, 'kind'> };
+
+export interface GroupQuery {
+  entity: string;
+  path: GridPath;
+  grids: readonly string[];
+  window?: TimeWindow;
+  flags?: readonly FlagCount[];
+  /** Only records whose field holds one of these texts. */
+  only?: { field: string; values: readonly string[] };
+  /** Count distinct values of this field instead of records. */
+  distinct?: string;
+}
+
+export interface GridCounts {
+  count: number;
+  flags: Record<string, number>;
+}
+
+/** A JSON path literal of a field the server itself names (never a request's text). */
+function path(field: string): string {
+  if (!FIELD_NAME.test(field)) throw new Error(`Invalid field name: ${field}`);
+  return `'$."${field}"'`;
+}
+
+const text = (alias: string, field: string) => `CAST(json_extract(${alias}.data, ${path(field)}) AS TEXT)`;
+const value = (alias: string, field: string) => `json_extract(${alias}.data, ${path(field)})`;
+
+const BUILDING = 'building';
+const HOUSE = 'house';
+
+/**
+ * Counts of records per grid, in SQL: one `GROUP BY` per query over the indexes of the grid and
+ * place fields. Field names come from the server's code; every value is a bound parameter.
+ */
+export class RecordGroups {
+  constructor(private readonly db: Db) {}
+
+  countByGrid(query: GroupQuery): Map<string, GridCounts> {
+    const params: (string | number)[] = [];
+    const { from, grid } = this.gridSource(query.path, params);
+    const where = ['r.entity = ?'];
+    params.push(query.entity);
+    const gridParams = query.grids.map(String);
+    where.push(`${grid} IN (${gridParams.map(() => '?').join(', ') || 'NULL'})`);
+    params.push(...gridParams);
+    if (query.only) {
+      where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
+      params.push(...query.only.values);
+    }
+    if (query.window) {
+      const { fields, from: start, until } = query.window;
+      where.push(`(${fields.map((field) => `(${value('r', field)} >= ? AND ${value('r', field)} < ?)`).join(' OR ')})`);
+      for (const _ of fields) params.push(start, until);
+    }
+    const flags = query.flags ?? [];
+    const flagColumns = flags.map((flag, i) => `SUM(${text('r', flag.field)} = ?) AS f${i}`);
+    const flagParams = flags.map((flag) => flag.value);
+    const counted = query.distinct ? `COUNT(DISTINCT ${text('r', query.distinct)})` : 'COUNT(*)';
+    const sql = `SELECT ${grid} AS grid, ${counted} AS n${flagColumns.map((c) => `, ${c}`).join('')}
+      FROM ${from} WHERE ${where.join(' AND ')} GROUP BY 1`;
+    const rows = this.db.prepare(sql).all(...flagParams, ...params) as Record<string, string | number | null>[];
+    const result = new Map<string, GridCounts>();
+    for (const row of rows) {
+      const counts: GridCounts = { count: Number(row.n ?? 0), flags: {} };
+      flags.forEach((flag, i) => {
+        counts.flags[flag.name] = Number(row[`f${i}`] ?? 0);
+      });
+      result.set(String(row.grid), counts);
+    }
+    return result;
+  }
+
+  /** Counts per grid and per value of `field` (a code), for charts. */
+  countByGridAndCode(query: GroupQuery, field: string): Map<string, number> {
+    const params: (string | number)[] = [];
+    const { from, grid } = this.gridSource(query.path, params);
+    params.push(query.entity, ...query.grids.map(String));
+    const sql = `SELECT ${text('r', field)} AS code, COUNT(*) AS n FROM ${from}
+      WHERE r.entity = ? AND ${grid} IN (${query.grids.map(() => '?').join(', ') || 'NULL'}) GROUP BY 1`;
+    const rows = this.db.prepare(sql).all(...params) as { code: string | null; n: number }[];
+    return new Map(rows.map((row) => [row.code ?? '', row.n]));
+  }
+
+  private gridSource(gridPath: GridPath, params: (string | number)[]): { from: string; grid: string } {
+    switch (gridPath.kind) {
+      case 'grid':
+        return { from: 'records r', grid: text('r', gridPath.field) };
+      case 'building':
+        params.push(BUILDING);
+        return {
+          from: `records r JOIN records b ON b.entity = ? AND b.id = ${text('r', gridPath.field)}`,
+          grid: text('b', 'gridId'),
+        };
+      case 'house':
+        params.push(HOUSE, BUILDING);
+        return {
+          from: `records r JOIN records h ON h.entity = ? AND h.id = ${text('r', gridPath.field)}
+            JOIN records b ON b.entity = ? AND b.id = ${text('h', 'buildingid')}`,
+          grid: text('b', 'gridId'),
+        };
+      case 'place':
+        return placeJoin('r', 'records r', gridPath, params);
+      case 'unit':
+        params.push(gridPath.unitEntity);
+        return placeJoin(
+          'u',
+          `records r JOIN records u ON u.entity = ? AND u.id = ${text('r', gridPath.field)}`,
+          gridPath.place,
+          params,
+        );
+    }
+  }
+}
+
+/** Joins the building or the house (and its building) that `alias`'s place field names. */
+function placeJoin(
+  alias: string,
+  from: string,
+  place: { field: string; typeField: string; building: string; house: string },
+  params: (string | number)[],
+): { from: string; grid: string } {
+  params.push(BUILDING, place.building, HOUSE, place.house, BUILDING);
+  return {
+    from: `${from}
+      LEFT JOIN records b1 ON b1.entity = ? AND ${text(alias, place.typeField)} = ? AND b1.id = ${text(alias, place.field)}
+      LEFT JOIN records h ON h.entity = ? AND ${text(alias, place.typeField)} = ? AND h.id = ${text(alias, place.field)}
+      LEFT JOIN records b2 ON b2.entity = ? AND b2.id = ${text('h', 'buildingid')}`,
+    grid: `COALESCE(${text('b1', 'gridId')}, ${text('b2', 'gridId')})`,
+  };
+}
