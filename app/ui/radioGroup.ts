@@ -18,4 +18,3 @@ export function radioGroupMarkup(name: string, choices: readonly RadioChoice[]):
     )}
   </div>`;
 }
-

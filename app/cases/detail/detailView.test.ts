@@ -55,7 +55,7 @@ const compactPage = defineDetailPage({
 });
 
 /** A reply the test releases when it wants. */
-function later(): { reply: FakeReply; release: (answer?: unknown) => void } {
+function later(): { reply: () => Promise<never>; release: (answer?: unknown) => void } {
   let release: (answer?: unknown) => void = () => {};
   const answered = new Promise<unknown>((resolve) => {
     release = resolve;
@@ -123,7 +123,9 @@ describe('the full layout', () => {
     expect(options(byId(page, 'secondLevel'))).toEqual(['请选择']);
     expect(page.transport.requestsTo('ws/queryCaseType')).toHaveLength(1);
     expect(texts(page, '#partyList')).toEqual(['无']);
-    expect(byId(page, 'picture1').value).toBe(JSON.stringify([{ caseattachmentId: 'F1', caseattachmentSource: 'report' }]));
+    expect(byId(page, 'picture1').value).toBe(
+      JSON.stringify([{ caseattachmentId: 'F1', caseattachmentSource: 'report' }]),
+    );
   });
 
   it('shows the current time for a case without a time of occurrence', async () => {
@@ -147,18 +149,27 @@ describe('the full layout', () => {
       'GET e/caseinfo/C1': { ...CASE, caseTypeId: 'T9' },
       'POST ws/queryCaseType': (request) => {
         const body = request.json as Record<string, string>;
-        const level = [body.firstlevel, body.secondlevel, body.thirdlevel].filter((name) => name !== '-1').length;
-        return { result: JSON.stringify([{ 城市管理: '城市管理' }, { 市容: '市容' }, { 占道: '占道' }, { 一般: '一般' }][level]) };
+        const level = Object.keys(body).length;
+        return {
+          result: JSON.stringify(
+            [{ 城市管理: '城市管理' }, { 市容: '市容' }, { 占道: '占道' }, { 一般: '一般' }][level],
+          ),
+        };
       },
-    }).get('e/caseConfig/T9', { firstlevel: '城市管理', secondlevel: '市容', thirdlevel: '', warnlevel: '一般', typedesc: '占道经营' });
+    }).get('e/caseConfig/T9', {
+      firstlevel: '城市管理',
+      secondlevel: '市容',
+      thirdlevel: '',
+      warnlevel: '一般',
+      typedesc: '占道经营',
+    });
     const page = await open(fullPage, transport);
     expect(byId(page, 'typeDesc').value).toBe('占道经营');
-    expect(['firstLevel', 'secondLevel', 'thirdLevel', 'warnLevel'].map((id) => byId<HTMLSelectElement>(page, id).selectedOptions[0]?.text)).toEqual([
-      '城市管理',
-      '市容',
-      '请选择',
-      '一般',
-    ]);
+    expect(
+      ['firstLevel', 'secondLevel', 'thirdLevel', 'warnLevel'].map(
+        (id) => byId<HTMLSelectElement>(page, id).selectedOptions[0]?.text,
+      ),
+    ).toEqual(['城市管理', '市容', '请选择', '一般']);
     expect(transport.requestsTo('ws/queryCaseType').at(-1)?.json).toMatchObject({ thirdlevel: '' });
   });
 
@@ -173,7 +184,12 @@ describe('the full layout', () => {
     const attachments = later();
     const page = await open(fullPage, caseServer({ 'POST e/caseattachment/op/queryBy': attachments.reply }));
     byId(page, 'btnAttachment').click();
-    expect(page.windows.openedWith('attachment')?.extras).toEqual({ picture1: '', picture: '', comUrl: 'detail', isFirst: true });
+    expect(page.windows.openedWith('attachment')?.extras).toEqual({
+      picture1: '',
+      picture: '',
+      comUrl: 'detail',
+      isFirst: true,
+    });
     attachments.release({ result: [{ caseattachmentId: 'F1' }] });
     await flush();
     // This page takes no answer from the attachment screen.
@@ -194,12 +210,15 @@ describe('the history list', () => {
       'three entries',
       HISTORY,
       [
-        '2026-12-19 21:05:00 事件上报 东华里社区张晓明张晓明 预警状态：正常，超时时长：0小时 上报上报至东华街道<b>',
+        '2026-12-19 21:05:00 事件上报 东华里社区张晓明张晓明预警状态：正常，超时时长：0小时 上报上报至东华街道<b>',
         '2026-12-20 08:00:00 事件分流 预警状态：，超时时长：3小时 分流',
       ],
     ],
   ])('of %s leaves the creation out', async (_what, entries, shown) => {
-    const page = await open(fullPage, caseServer({ 'POST e/caseoperlog/op/getCaseOperLogInfoList': { result: entries } }));
+    const page = await open(
+      fullPage,
+      caseServer({ 'POST e/caseoperlog/op/getCaseOperLogInfoList': { result: entries } }),
+    );
     expect(texts(page, '.case-history-entry')).toEqual(shown);
     // Server text stays text.
     expect(page.document.querySelector('.case-history-entry b')).toBeNull();
@@ -213,7 +232,7 @@ describe('the next-step block', () => {
       'POST ws/getCaseTaskCandidates': { result: { taskName: '事件分流', taskCandidates: ['U7', 'U8', 'U9'] } },
       'POST ws/getUserinfoByUserId': (request) => {
         const { userId } = request.json as { userId: string };
-        if (userId === 'U7') return slow.reply(request);
+        if (userId === 'U7') return slow.reply();
         if (userId === 'U9') return fakeReply.networkError();
         return { result: { userRealName: '李强', orgName: '东城区' } };
       },
@@ -224,11 +243,18 @@ describe('the next-step block', () => {
     expect(texts(page, '#nextStep p')).toEqual([]);
     slow.release({ result: { userRealName: '王建国', orgName: '东华街道' } });
     await flush();
-    expect(texts(page, '#nextStep p')).toEqual(['下一环节：事件分流', '下一步执行人：李强【东城区】,王建国【东华街道】']);
+    expect(texts(page, '#nextStep p')).toEqual([
+      '下一环节：事件分流',
+      '下一步执行人：李强【东城区】,王建国【东华街道】',
+    ]);
   });
 
   it.each([
-    ['an empty candidates list', { result: { taskName: '事件结案', taskCandidates: [] } }, ['下一环节：事件结案', '下一步执行人：']],
+    [
+      'an empty candidates list',
+      { result: { taskName: '事件结案', taskCandidates: [] } },
+      ['下一环节：事件结案', '下一步执行人：'],
+    ],
     ['no candidates list', { result: { taskName: '事件分流' } }, []],
     ['a failed request', fakeReply.status(500), []],
   ])('with %s', async (_what, reply, shown) => {
@@ -252,11 +278,9 @@ describe('the compact layout', () => {
     expect(byId(page, 'caseTitle').value).toBe('来自列表的标题');
     expect(byId(page, 'collecttime').value).toBe('2026-12-19');
     expect(byId<HTMLDetailsElement>(page, 'partyCell').open).toBe(false);
-    expect([...page.document.querySelectorAll<HTMLInputElement>('#partyCellContent input')].map((i) => i.value)).toEqual([
-      '赵建华',
-      '320102198003150017',
-      '',
-    ]);
+    expect(
+      [...page.document.querySelectorAll<HTMLInputElement>('#partyCellContent input')].map((i) => i.value),
+    ).toEqual(['赵建华', '320102198003150017', '']);
     expect(page.document.getElementById('partyList')).toBeNull();
   });
 

@@ -178,7 +178,8 @@ function partyBlockMarkup(kind: 'labels' | 'form' | 'compact', party: CaseParty,
       ${row('联系电话', html`<input class="ui-input" type="text" placeholder="当事人联系电话" .value=${text(party.tel)} />`)}
     </div>`;
   }
-  const labels = kind === 'labels' ? (['当事人:', '身份证', '联系电话'] as const) : (['姓名', '身份证', '电话'] as const);
+  const labels =
+    kind === 'labels' ? (['当事人:', '身份证', '联系电话'] as const) : (['姓名', '身份证', '电话'] as const);
   return html`<div class="ui-form case-party" data-party=${index}>
     ${row(labels[0], html`<input class="ui-input" type="text" .value=${text(party.name)} />`)}
     ${row(labels[1], html`<input class="ui-input" type="text" .value=${text(party.idcard)} />`)}
@@ -278,11 +279,7 @@ export class CaseDetailView {
 
   private fillFull(record: CaseRecord): void {
     setDictValue(this.select('caseSource'), '事件来源', text(record.caseSource).trim());
-    setDictValue(
-      this.select('reportSource'),
-      '事件来源类别',
-      text(record.reportSource).trim(),
-    );
+    setDictValue(this.select('reportSource'), '事件来源类别', text(record.reportSource).trim());
     this.field('caseTitle').value = text(record.caseTitle);
     this.field('caseHappentime').value = timeOrNow(record.caseHappentime);
     if (this.def.location) this.field('addrCode').value = text(record.addrCode);
@@ -298,11 +295,7 @@ export class CaseDetailView {
     const title = this.def.titleFrom === 'extra' ? this.extras.caseTitle : record.caseTitle;
     this.field('caseTitle').value = text(title);
     setDictValue(this.select('caseSource'), '事件来源', text(record.caseSource).trim());
-    setDictValue(
-      this.select('reportSource'),
-      '事件来源类别',
-      text(record.reportSource).trim(),
-    );
+    setDictValue(this.select('reportSource'), '事件来源类别', text(record.reportSource).trim());
     this.field('caseHappentime').value = getFormatDateByLong(record.caseHappentime);
     this.field('caseHappenaddr').value = text(record.caseHappenaddr);
     required<HTMLTextAreaElement>(this.doc, 'caseDesc').value = text(record.caseDesc);

@@ -25,9 +25,9 @@ export function historyMarkup(entries: readonly HistoryEntry[]): TemplateResult[
         <p>
           <span>${text(entry.operUserorgname)}</span><span class="case-history-gap"></span
           ><span>${text(entry.operUsername)}</span><span class="case-history-gap"></span
-          ><span>${text(entry.zhixingName)}</span><br />预警状态：${text(entry.alramStatu)}，超时时长：${text(
-            entry.timeout,
-          ) || '0'}小时
+          ><span>${text(entry.zhixingName)}</span><br />预警状态：${text(entry.alramStatu)}，超时时长：${
+            text(entry.timeout) || '0'
+          }小时
         </p>
         <p>${text(entry.doName)}${text(entry.operDesc)}</p>
       </div>`,

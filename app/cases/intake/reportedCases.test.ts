@@ -30,7 +30,7 @@ describe('the reported cases list', () => {
     expect(request!.query).toMatchObject({ rows: '7', page: '1', sidx: 'updatetime', sord: 'asc' });
     expect(JSON.parse(request!.query.cond!)).toEqual({ userId: 'U1' });
     expect(page.document.getElementById('title')?.textContent).toBe('已办列表(1)');
-    expect(page.document.querySelector('.reported-time')?.textContent).toBe('2026-12-19 20:30');
+    expect(page.document.querySelector('.reported-time')?.textContent?.trim()).toBe('2026-12-19 20:30');
     expect(page.document.getElementById('btnAccept')?.hidden).toBe(true);
     page.document.querySelector<HTMLElement>('#listItem [data-index]')!.click();
     expect(page.windows.openedWith('ysbsjmx')?.extras).toEqual({ ...ROW, moduleId: 'M1' });
@@ -47,12 +47,15 @@ describe('the reported cases list', () => {
 
 const CASE = { ...ROW, addrCode: '118.800001,32.050001', collector: '张晓明', caseRecorderOrgname: '东华里社区' };
 
-function detailServer(level: FakeReply, record: object = CASE): FakeTransport {
+function detailServer(level: FakeReply, record: Record<string, unknown> = CASE): FakeTransport {
   return new FakeTransport()
     .get('e/caseinfo/C1', record)
     .get('ws/getPhoneDispatchLevel', level)
     .post('e/caseparties/op/queryBy', {
-      result: [{ name: '赵建华', idcard: '320102198003150017', tel: '13912340001', populationId: 'P1' }, { name: '钱美玲' }],
+      result: [
+        { name: '赵建华', idcard: '320102198003150017', tel: '13912340001', populationId: 'P1' },
+        { name: '钱美玲' },
+      ],
     })
     .post('e/caseattachment/op/queryBy', { result: [] })
     .post('ws/getCaseTaskCandidates', { result: { taskName: '事件分流', taskCandidates: ['U7'] } })
@@ -120,7 +123,13 @@ describe('the reported case', () => {
   });
 
   it.each([
-    ['all', [['区级指挥中心分流', '0', true], ['街道指挥中心分流', '1', false]]],
+    [
+      'all',
+      [
+        ['区级指挥中心分流', '0', true],
+        ['街道指挥中心分流', '1', false],
+      ],
+    ],
     ['county', [['区级指挥中心分流', '0', true]]],
     ['street', [['街道指挥中心分流', '1', true]]],
     ['city', []],

@@ -38,8 +38,9 @@ export const reportedCard = (row: ReportedRow) =>
     <div class="reported-foot">
       <span class="reported-addr">${icons.place}${row.caseHappenaddr ?? ''}</span>
       <span class="reported-time"
-        >${icons.clock}${getFormatDateByLong(row.caseHappentime, 'yyyy-MM-dd hh:mm') ||
-        formatDate(new Date(), 'yyyy-MM-dd hh:mm')}</span
+        >${icons.clock}${
+          getFormatDateByLong(row.caseHappentime, 'yyyy-MM-dd hh:mm') || formatDate(new Date(), 'yyyy-MM-dd hh:mm')
+        }</span
       >
     </div>
   </div>`;

@@ -28,7 +28,9 @@ const reply = (rows: unknown[]) => ({ contents: rows, total: rows.length, totalP
 
 async function openHub(hub: 'todo' | 'done', rows: unknown[]): Promise<RenderedPage> {
   const transport =
-    hub === 'todo' ? new FakeTransport().get(TODO, reply(rows)) : new FakeTransport().get(DONE, { result: reply(rows) });
+    hub === 'todo'
+      ? new FakeTransport().get(TODO, reply(rows))
+      : new FakeTransport().get(DONE, { result: reply(rows) });
   const page = await renderPage(hub === 'todo' ? todoHub : doneHub, {
     windowId: hub === 'todo' ? 'todo_case_list' : 'done_case_list',
     transport,
