@@ -12,10 +12,13 @@
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
 //     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchCaseHubs } from './caseHubs.ts';
 import { line, median } from './figures.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPhotos } from './photos.ts';
@@ -182,6 +185,8 @@ async function main(): Promise<void> {
     await benchWorkGrid(server.url);
     await benchPhotos(server);
     await benchStatistics();
+    // Last: it adds 50,000 cases to the server's data.
+    await benchCaseHubs(server);
   } finally {
     await server.stop();
   }

@@ -2,6 +2,7 @@ import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -9,5 +10,12 @@ import { harnessAddUsers } from './users.ts';
 export const harness: SubsystemModule = {
   name: 'harness',
   lists: [harnessRecordList],
-  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessBareNoticePage, harnessAddUsers, harnessCaseTasks],
+  services: [
+    harnessDeleteRecords,
+    harnessBareBuildingRows,
+    harnessBareNoticePage,
+    harnessBareHubRows,
+    harnessAddUsers,
+    harnessCaseTasks,
+  ],
 };
