@@ -96,12 +96,13 @@ const lastBatchId = (tab: Frame) =>
     return key ? (JSON.parse(localStorage.getItem(key) ?? 'null') as string | null) : null;
   });
 
+/** Taps the work tab's patrol tile and waits until the patrol tab is in front. */
 async function openPatrolTab(page: Page): Promise<Frame> {
-  await windowFrame(page, 'main');
+  const main = await windowFrame(page, 'main');
   await page.waitForFunction(() => document.querySelector('.native-waiting') === null, undefined, { timeout: 15_000 });
-  await page.evaluate((id) => {
-    (window as HostWindowGlobal).__gridHost?.fire('main', 'showMapEvent', { targetTab: id, hidTool: true });
-  }, PATROL);
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('#rcxc').click();
   const tab = await windowFrame(page, PATROL);
   await expect
     .poll(async () => (await host(page, (h) => h.windows())).find((w) => w.id === PATROL)?.visible)

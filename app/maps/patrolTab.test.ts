@@ -171,6 +171,16 @@ describe('patrol tab: start and stop', () => {
     );
   });
 
+  it('keeps the newest 50 lines in the hidden fix panel, newest first', async () => {
+    const page = await openTab();
+    await tap(page);
+    for (let n = 1; n <= 55; n++) await fix(page, { longitude: HERE.longitude + n * 0.0001, accuracy: n % 50 });
+    const lines = [...page.document.querySelectorAll('#fixPanel li')].map((li) => li.textContent ?? '');
+    expect(lines).toHaveLength(50);
+    expect(lines[0]).toMatch(/^精度：5，/);
+    expect(lines.at(-1)).toMatch(/^精度：6，/);
+  });
+
   it('asks before ending a batch without a track: "取消" goes on, "确定" closes it with an empty remark', async () => {
     const page = await openTab();
     await tap(page);

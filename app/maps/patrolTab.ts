@@ -7,7 +7,7 @@
 import './patrolTab.css';
 import { html } from 'lit-html';
 import { deviceId } from '../core/deviceInfo.ts';
-import { DurableWriter } from '../core/durableWriter.ts';
+import { durableWriter } from '../core/durableWriter.ts';
 import { forward } from '../core/navigation.ts';
 import { outbox } from '../core/outbox.ts';
 import { newBatchId } from '../core/patrolIds.ts';
@@ -97,10 +97,16 @@ class PatrolTab {
   private taps = 0;
   /** The start of the running batch, which a stop waits for. */
   private starting: Promise<void> = Promise.resolve();
-  private track: DurableWriter | null = null;
+  /** The durable list of the running batch's accepted fixes, and how many it holds. */
+  private trackList = '';
+  private trackCount = 0;
+  /** The device's id as its track points carry it. */
+  private deviceId = '';
   /** Every accepted fix's writes, and the close after them, in order. */
   private work: Promise<unknown> = Promise.resolve();
   private line: Polyline | null = null;
+  /** The line of the running batch's path, kept across `cleanMap` to be extended. */
+  private trackLine: Polyline | null = null;
   private startMarker: Marker | null = null;
   private endMarker: Marker | null = null;
   private locator: Locator | null = null;
@@ -175,16 +181,20 @@ class PatrolTab {
       this.batchId = stored;
       const kept = await lists.read(TRACK_LIST_PREFIX + stored);
       this.path = await convertAll(kept.map((entry) => entry.record as unknown as TrackRecord));
+      this.trackLine = null;
     } else {
       this.batchId = newBatchId();
       myStorage.setItem(LAST_BATCH_KEY, this.batchId);
       myStorage.removeItem(STAY_KEY);
       this.path = [];
+      this.trackLine = null;
       for (const name of await lists.names()) {
         if (name.startsWith(TRACK_LIST_PREFIX)) await lists.drop(name, await lists.end(name));
       }
     }
-    this.track = new DurableWriter(TRACK_LIST_PREFIX + this.batchId, 'patrol');
+    this.deviceId = deviceId();
+    this.trackList = TRACK_LIST_PREFIX + this.batchId;
+    this.trackCount = await lists.end(this.trackList);
     this.send(`e/TD_VRXD_MOBILE_BATCH`, {
       userId: this.user.userId,
       userName: this.user.userRealName,
@@ -251,10 +261,10 @@ class PatrolTab {
     native.startService('silentMusic');
   }
 
-  /** Queues a request behind every earlier one of the patrol. */
+  /** Keeps a request behind every earlier one of the patrol (the writer keeps the order asked). */
   private send(path: string, body: JsonValue): void {
     const userId = this.user.userId;
-    this.work = this.work.then(() => outbox().post(path, body, { userId }));
+    this.work = Promise.all([this.work, outbox().post(path, body, { userId })]);
   }
 
   // ------------------------------------------------------------ fixes
@@ -275,41 +285,57 @@ class PatrolTab {
 
   private accept(record: TrackRecord): void {
     const batchId = this.batchId;
-    const track = this.track;
     const userId = this.user.userId;
-    const imei = deviceId();
-    this.work = this.work.then(async () => {
-      const position = (await track?.add(record as unknown as JsonValue)) ?? 0;
-      const point = {
-        time: record.time,
-        longitude: record.lon,
-        latitude: record.lat,
-        stateFlag: 1,
-        remark1: batchId,
-        imei,
-        remark2: userId,
-        pointId: `${batchId}-${position}`,
-      };
-      await outbox().post('ws/saveStrackPoints', point, { userId, track: true });
-    });
+    // Only this tab appends to the batch's list, in order, so the fix's place there is known now;
+    // the fix and its upload are kept in one write.
+    const position = this.trackCount++;
+    const point = {
+      time: record.time,
+      longitude: record.lon,
+      latitude: record.lat,
+      stateFlag: 1,
+      remark1: batchId,
+      imei: this.deviceId,
+      remark2: userId,
+      pointId: `${batchId}-${position}`,
+    };
+    const kept = Promise.all([
+      durableWriter().add(this.trackList, record as unknown as JsonValue),
+      outbox().post('ws/saveStrackPoints', point, { userId, track: true }),
+    ]);
+    this.work = Promise.all([this.work, kept]);
     convertFrom([record.lon, record.lat], 'gps', (status, points) => {
       const [point] = points;
       if (status !== 'ok' || !point) return;
       this.logFix(record.accuracy, point);
       this.cleanMap();
       this.path.push(point);
-      this.line = new Polyline({
-        path: this.path,
-        strokeColor: LINE_COLOUR,
-        strokeWeight: 4,
-        isOutline: true,
-        borderWeight: 2,
-      });
+      this.line = this.lineOverPath(point);
       this.map.add(this.line);
       this.map.setCenter(point);
       this.startMarker = new Marker({ position: this.path[0]!, icon: START_ICON, title: '起点' });
       this.map.add(this.startMarker);
     });
+  }
+
+  /**
+   * The one line over the whole path: the line drawn before, one point longer, while it holds the
+   * path up to this point (a 10-hour track would otherwise be converted again at every fix).
+   */
+  private lineOverPath(point: LngLat): Polyline {
+    const previous = this.trackLine;
+    if (previous && previous.length === this.path.length - 1) {
+      previous.appendPoint(point);
+      return previous;
+    }
+    this.trackLine = new Polyline({
+      path: this.path,
+      strokeColor: LINE_COLOUR,
+      strokeWeight: 4,
+      isOutline: true,
+      borderWeight: 2,
+    });
+    return this.trackLine;
   }
 
   private logFix(accuracy: number, [lng, lat]: LngLat): void {

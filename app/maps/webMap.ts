@@ -91,6 +91,16 @@ export class Polyline extends Overlay {
   getPath(): LngLat[] {
     return this.path.map(([lng, lat]) => [lng, lat]);
   }
+
+  /** Extends the line by one point at its end; the points before it are not converted again. */
+  appendPoint(point: LngLat): void {
+    this.path.push([point[0], point[1]]);
+    this.line.appendCoordinate(toView(point));
+  }
+
+  get length(): number {
+    return this.path.length;
+  }
 }
 
 export interface MarkerOptions {

@@ -369,6 +369,11 @@ export interface DurableEntry {
   record: JsonValue;
 }
 
+export interface DurableAppend {
+  list: string;
+  records: readonly JsonValue[];
+}
+
 /**
  * Named lists of records that outlive the app: an append is stored whole or not at all, and costs
  * the same however long the list is. The local store is too small for long tracks and backlogs.
@@ -376,6 +381,8 @@ export interface DurableEntry {
 export interface DurableListsApi {
   /** Appends the records in order; resolves with the position of the first. */
   append(list: string, records: readonly JsonValue[]): Promise<number>;
+  /** Appends to several lists at once, all or nothing; resolves with the position of each part's first record. */
+  appendAll(parts: readonly DurableAppend[]): Promise<number[]>;
   /** Records from position `from` on, oldest first, at most `limit` of them. */
   read(list: string, from?: number, limit?: number): Promise<DurableEntry[]>;
   /** Drops every record before position `until`. */
@@ -400,6 +407,8 @@ export interface AppConfig {
   serverPort?: string;
   /** File base URL overriding the server base URL followed by "file/". */
   fileBaseUrl?: string;
+  /** The messaging service on the app's own origin. */
+  im?: { restPath: string; socketPath: string; appKey: string };
 }
 
 export interface InstallResult {

@@ -2,10 +2,11 @@
 
 import './hubs.css';
 import { html } from 'lit-html';
-import { type CallOutcome, get } from '../../core/calls.ts';
+import { get } from '../../core/calls.ts';
 import type { ListReply, ResultReply } from '../../core/referenceTypes.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import type { CardHelpers } from '../../ui/cardList.ts';
+import type { PageRequest } from '../../ui/listLoad.ts';
 import { Case, type HubRow, hubMarkup, updatedOn } from './caseHub.ts';
 import { DONE_ROUTES } from './hubRoutes.ts';
 
@@ -41,14 +42,16 @@ class DoneCase extends Case {
     this.cond = { ...this.cond, page: this.page, size: PAGE_SIZE };
   }
 
-  protected override async requestPage(): Promise<CallOutcome<ListReply<HubRow>>> {
-    this.setCond();
-    const outcome = await get<ResultReply<ListReply<HubRow>>>(
-      `ws/selectDoneCaseList?map=${encodeURIComponent(JSON.stringify(this.cond))}`,
-    );
-    if (!outcome.ok) return outcome;
-    const list = outcome.reply?.result;
-    return { ok: true, reply: list || { contents: [], total: 0, totalPage: 0 } };
+  protected override requestPage(): PageRequest<HubRow> {
+    return async () => {
+      this.setCond();
+      const outcome = await get<ResultReply<ListReply<HubRow>>>(
+        `ws/selectDoneCaseList?map=${encodeURIComponent(JSON.stringify(this.cond))}`,
+      );
+      if (!outcome.ok) return outcome;
+      const list = outcome.reply?.result;
+      return { ok: true, reply: list || { contents: [], total: 0, totalPage: 0 } };
+    };
   }
 }
 

@@ -1,17 +1,19 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
-import { harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
-  lists: [harnessRecordList],
+  lists: [harnessRecordList, harnessBenchList],
   services: [
     harnessDeleteRecords,
+    harnessBareListPage,
     harnessBareBuildingRows,
     harnessBareNoticePage,
     harnessBareHubRows,
