@@ -57,9 +57,13 @@ async function host<T>(page: Page, call: (host: NonNullable<HostWindowGlobal['__
   return (await page.evaluate(`(${call.toString()})(window.__gridHost)`)) as T;
 }
 
-/** Plays one fix through the device's position service. */
+let fixes = 0;
+const firstFixAt = Date.now();
+/** Plays one fix through the device's position service, a second after the one before. */
 async function fix(page: Page, step: { east?: number; north?: number; accuracy?: number } = {}): Promise<void> {
+  fixes += 1;
   const position = {
+    timestamp: firstFixAt + fixes * 1000,
     longitude: Number((START.longitude + (step.east ?? 0) * 0.0001).toFixed(7)),
     latitude: Number((START.latitude + (step.north ?? 0) * 0.0001).toFixed(7)),
     accuracy: step.accuracy ?? 20,
@@ -178,7 +182,7 @@ describe('patrol recording in the browser', () => {
 
     // Held at one place past the threshold: one stay.
     for (let held = 0; held < 3; held++) {
-      await fix(page, { east: 10, north: 1 });
+      await fix(page, { east: 10, north: 0.5 });
       await page.waitForTimeout(1600);
     }
     await expect

@@ -8,13 +8,15 @@ import './patrolTab.css';
 import { html } from 'lit-html';
 import { deviceId } from '../core/deviceInfo.ts';
 import { durableWriter } from '../core/durableWriter.ts';
+import { useLocationFacade } from '../core/location/geolocation.ts';
+import type { GeoCoords, GeoError } from '../core/location/types.ts';
 import { forward } from '../core/navigation.ts';
 import { outbox } from '../core/outbox.ts';
 import { newBatchId } from '../core/patrolIds.ts';
 import { postData } from '../core/requests.ts';
 import { centerXY } from '../core/small.ts';
 import { myStorage } from '../core/store.ts';
-import type { JsonValue, PositionError, PositionFix } from '../runtime/api.ts';
+import type { JsonValue } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -205,10 +207,10 @@ class PatrolTab {
       mileage: '0',
       id: this.batchId,
     });
-    this.watchId = runtime().native.position.watch(
-      (fix) => this.onFix(fix),
+    this.watchId = useLocationFacade().watchPosition(
+      (position) => this.onFix(position.coords),
       (error) => this.onWatchError(error),
-      { enableHighAccuracy: true, timeout: 5000 },
+      { provider: 'system', enableHighAccuracy: true, timeout: 5000, maximumAge: 10_000, coordsType: 'wgs84' },
     );
     this.startKeepAlive();
   }
@@ -225,7 +227,7 @@ class PatrolTab {
       this.endMarker = new Marker({ position: last, icon: END_ICON, title: '终点' });
       this.map.add(this.endMarker);
     }
-    runtime().native.position.clearWatch(this.watchId);
+    useLocationFacade().clearWatch(this.watchId);
     this.watchId = null;
     myStorage.setItem(LAST_BATCH_KEY, null);
     const close = {
@@ -269,7 +271,7 @@ class PatrolTab {
 
   // ------------------------------------------------------------ fixes
 
-  onFix(fix: PositionFix): void {
+  onFix(fix: Pick<GeoCoords, 'longitude' | 'latitude' | 'accuracy'>): void {
     const now = Date.now();
     this.locator?.getCurrentPosition();
     const { longitude, latitude, accuracy } = fix;
@@ -279,7 +281,7 @@ class PatrolTab {
     this.checkStay(longitude, latitude, now);
   }
 
-  private onWatchError(error: PositionError): void {
+  private onWatchError(error: GeoError): void {
     runtime().native.log('warn', 'patrol', `position watch: ${error.code} ${error.message}`);
   }
 

@@ -339,6 +339,7 @@ export class Locator {
     runtime().native.position.current(
       (fix) => finish(() => this.located(fix)),
       (error: PositionError) => finish(() => this.emit('error', { message: error.message })),
+      { enableHighAccuracy: this.options.enableHighAccuracy === true, timeout: this.options.timeout ?? 10_000 },
     );
   }
 

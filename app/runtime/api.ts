@@ -157,6 +157,11 @@ export interface FileSystemApi {
   isExternalMounted(): boolean;
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob | null>;
+  /**
+   * Adds UTF-8 text to the end of a file, created (with its folders) when missing. Atomic: after a
+   * crash the text is there whole or not at all; the cost does not grow with the file.
+   */
+  append(path: string, text: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   mkdirs(path: string): Promise<void>;
   /** Removes a file, or a folder with everything below it. */

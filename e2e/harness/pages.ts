@@ -10,6 +10,8 @@ export const pages: PageLoaders = {
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/position': () => import('./position.ts'),
+  'harness/calendar': () => import('./calendar.ts'),
   'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
 };
