@@ -8,6 +8,7 @@
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Me tab: the data synchronisation round and the users of an organisation (bench/me.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
@@ -26,6 +27,7 @@ import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
+import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
@@ -174,6 +176,7 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchMe(server);
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
