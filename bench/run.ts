@@ -18,7 +18,9 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
-// 10. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//  10. Track log: 36 000 position lines through the track log, the last appends against the first
+//     ones and against a raw IndexedDB put (bench/trackLog.ts).
+// 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -34,6 +36,7 @@ import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchTrackLog } from './trackLog.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -180,6 +183,7 @@ async function main(): Promise<void> {
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
+    await benchTrackLog(server);
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
