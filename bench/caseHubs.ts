@@ -33,13 +33,25 @@ function fillBareTable(dataDir: string): void {
   }
 }
 
+/**
+ * A fetch that tries once more when the connection it reused was closed meanwhile (the generator
+ * keeps the database busy longer than the server keeps an idle connection).
+ */
+async function fetchAgain(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return await fetch(url, init);
+  }
+}
+
 async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
   const times: number[] = [];
   let rows = 0;
   let total = 0;
   for (let round = 0; round <= ROUNDS; round++) {
     const started = performance.now();
-    const reply = await fetch(url, { headers: { cookie } });
+    const reply = await fetchAgain(url, { headers: { cookie } });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
     const body = (await reply.json()) as {
       contents?: unknown[];
@@ -55,9 +67,11 @@ async function timed(url: string, cookie: string): Promise<{ ms: number; rows: n
 }
 
 export async function benchCaseHubs(server: RunningServer): Promise<void> {
-  const jdgly = await logIn(server.url, 'jdgly');
-  const wgy = await logIn(server.url, 'wgy');
-  const seconds = generateReportedCases(server.dataDir, CASES, wgy.user.userId);
+  const reporter = await logIn(server.url, 'wgy');
+  const seconds = generateReportedCases(server.dataDir, CASES, reporter.user.userId);
+  // Sessions made after the generator, on fresh connections.
+  const jdgly = await logIn(server.url, 'jdgly').catch(() => logIn(server.url, 'jdgly'));
+  const wgy = await logIn(server.url, 'wgy').catch(() => logIn(server.url, 'wgy'));
   line(`generator: ${CASES} reported cases in one transaction, s`, seconds.toFixed(1));
   fillBareTable(server.dataDir);
 
