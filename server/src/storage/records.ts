@@ -50,6 +50,8 @@ type Param = string | number | null;
 interface FieldWriter {
   value(field: string): string;
   text(field: string): string;
+  /** Declared fields: the entity is written as a literal too, so that the entity's own indexes apply. */
+  declared: boolean;
 }
 
 function fieldWriter(params: Param[], declared: boolean): FieldWriter {
@@ -59,7 +61,7 @@ function fieldWriter(params: Param[], declared: boolean): FieldWriter {
     return '?';
   };
   const value = (field: string) => `json_extract(data, ${path(field)})`;
-  return { value, text: (field) => `CAST(${value(field)} AS TEXT)` };
+  return { value, text: (field) => `CAST(${value(field)} AS TEXT)`, declared };
 }
 
 function escapeLike(text: string): string {
@@ -92,8 +94,10 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
 }
 
 function whereClause(entity: string, filters: readonly FieldFilter[], params: Param[], write: FieldWriter): string {
-  params.push(entity);
-  return ['entity = ?', ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
+  let own = 'entity = ?';
+  if (write.declared && FIELD_NAME.test(entity)) own = `entity = '${entity}'`;
+  else params.push(entity);
+  return [own, ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
 }
 
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
@@ -175,7 +179,12 @@ export class RecordStore {
     if (this.indexes.has(name)) return;
     const write = fieldWriter([], true);
     const columns = fields.map((f) => (f.asText ? write.text(f.field) : write.value(f.field)));
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON records (entity, ${columns.join(', ')})`);
+    // Over the entity's own rows only, so that writing another entity's records never touches it;
+    // an index of the same name over every row, as earlier versions made it, goes.
+    this.db.exec(`DROP INDEX IF EXISTS "${name}"`);
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS "${name}_own" ON records (entity, ${columns.join(', ')}) WHERE entity = '${entity}'`,
+    );
     this.indexes.add(name);
   }
 

@@ -13,7 +13,8 @@ export const getCaseOperLogInfoList: OperationDef = {
     if (caseId === '') throw badRequest('caseId is required');
     const { records, cases } = context.state;
     cases.readableCase(caseId, context.userId);
-    // The index of the case id (the tasks') serves this find; entries of one instant keep their order.
+    records.ensureIndex(CASE_ENTITIES.history, [{ field: 'caseId', asText: true }]);
+    // Entries of one instant keep the order they were written in.
     return records.find(CASE_ENTITIES.history, {
       filters: [{ field: 'caseId', value: caseId }],
       sort: [{ field: 'operTimestamp', direction: 'asc' }],
