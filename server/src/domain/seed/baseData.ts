@@ -28,7 +28,7 @@ export interface BaseDataSize {
 export const DEMO_SIZE: BaseDataSize = {
   workerGridBuildings: { min: 16, max: 20 },
   otherGridBuildings: { min: 3, max: 3 },
-  floors: { min: 3, max: 8 },
+  floors: { min: 2, max: 5 },
   housesPerFloor: { min: 2, max: 4 },
   livedInShare: 0.75,
   residentsPerHouse: { min: 1, max: 5 },
