@@ -4,7 +4,8 @@
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
-//     raw DOM calls; the building list of a grid in a large table against the bare query.
+//     raw DOM calls; the building list of a grid in a large table against the bare query; the
+//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts).
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
@@ -32,6 +33,7 @@ import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -189,6 +191,7 @@ async function main(): Promise<void> {
     await benchPatrolClient(server.url);
     await benchListRender(server);
     await benchScopedList(server);
+    await benchPersonList(server);
     // Last: it adds 50,000 cases to the server's data.
     await benchCaseHubs(server);
   } finally {

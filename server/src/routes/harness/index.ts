@@ -5,6 +5,7 @@ import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
+import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -19,5 +20,6 @@ export const harness: SubsystemModule = {
     harnessBareHubRows,
     harnessAddUsers,
     harnessCaseTasks,
+    harnessBarePersonRows,
   ],
 };
