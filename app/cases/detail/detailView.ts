@@ -252,7 +252,7 @@ export class CaseDetailView {
   }
 
   /** A failed load closes the waiting dialog and leaves its part as it is. */
-  private failed<T>(outcome: CallOutcome<T>): outcome is { ok: false; errorText: string } {
+  private failed<T>(outcome: CallOutcome<T>): outcome is Extract<CallOutcome<T>, { ok: false }> {
     if (!outcome.ok) this.closeWaiting();
     return !outcome.ok;
   }
