@@ -26,11 +26,13 @@ describe('the draft list', () => {
         `/vrxd/ls/tobeReportList/form/caseReportInfoList${listQuery({ caseRecorderUserid: wgy }, '&sidx=updatetime&sord=desc')}`,
       )
     ).json();
-    expect(reply.total).toBe(3);
+    // The three drafts, and the case the 东华街道 centre returned.
+    expect(reply.total).toBe(4);
     expect(reply.contents.map((row: { caseTitle: string }) => row.caseTitle)).toEqual([
       '井盖松动',
       '路灯损坏',
       '楼道堆放杂物',
+      '广告牌遮挡路口',
     ]);
     expect(reply.contents[0]).toMatchObject({
       caseStatus: 'draft',
