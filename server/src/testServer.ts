@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { type BuildOptions, buildServer } from './app.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import type { RecordData } from './storage/records.ts';
 
 export const TEST_PASSWORD = 'Test-Pass-42';
 
@@ -63,6 +65,21 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+/** The records of an entity as the server stored them, read through a connection of the test's own. */
+export function storedRecords(server: TestServer, entity: string, caseId?: string): RecordData[] {
+  const db = new Database(join(server.dataDir, 'vrxd.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT data FROM records WHERE entity = ? ORDER BY rowid').all(entity) as {
+      data: string;
+    }[];
+    return rows
+      .map((row) => JSON.parse(row.data) as RecordData)
+      .filter((row) => caseId === undefined || row.caseId === caseId);
+  } finally {
+    db.close();
+  }
 }
 
 export interface MultipartFile {

@@ -88,6 +88,15 @@ export const directDispatchStep: StepDef<WithApplication<DirectDispatch>> = {
     const { application, host, collaborators } = input;
     const collaboratorIds = collaborators.map((org) => `${org.orgId},`).join('');
     const collaboratorNames = collaborators.map((org) => `${org.orgName}、`).join('');
+    // What the dispatcher decided, kept on the dispatch record and on the dispatch itself.
+    const decision = {
+      hostOrgid: host.orgId,
+      hostOrgname: host.orgName,
+      casecollaboratorDepartId: collaboratorIds,
+      casecollaboratorOrgname: collaboratorNames,
+      dispatchWith: input.dispatchWith,
+      dispatchapproveDesc: input.dispatchapproveDesc,
+    };
     const dispatchId = newId();
     context.records.insert(CASE_ENTITIES.caseDispatch, dispatchId, {
       dispatchId,
@@ -96,21 +105,9 @@ export const directDispatchStep: StepDef<WithApplication<DirectDispatch>> = {
       dispatchLevel: String(application.dispatchapplicationLevel),
       dispatchUserid: context.userId,
       dispatchTime: context.now,
-      hostOrgid: host.orgId,
-      hostOrgname: host.orgName,
-      casecollaboratorDepartId: collaboratorIds,
-      casecollaboratorOrgname: collaboratorNames,
-      dispatchWith: input.dispatchWith,
-      dispatchapproveDesc: input.dispatchapproveDesc,
+      ...decision,
     });
-    updateApplication(context, application, {
-      hostOrgid: host.orgId,
-      hostOrgname: host.orgName,
-      casecollaboratorDepartId: collaboratorIds,
-      casecollaboratorOrgname: collaboratorNames,
-      dispatchWith: input.dispatchWith,
-      dispatchapproveDesc: input.dispatchapproveDesc,
-    });
+    updateApplication(context, application, decision);
     return {
       status: 'tobesigned',
       next: { kind: 'sign', candidates: input.managers },

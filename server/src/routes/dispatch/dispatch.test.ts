@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIRECTORY_ENTITIES } from '../../domain/directory.ts';
 import { CASE_ENTITIES } from '../../domain/workflow/caseStatus.ts';
 import type { RecordData } from '../../storage/records.ts';
-import { multipart, startTestServer, type TestServer } from '../../testServer.ts';
+import { multipart, startTestServer, storedRecords, type TestServer } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -30,19 +29,7 @@ function post(user: string, url: string, payload: object) {
   return server.app.inject({ method: 'POST', url, payload, headers: { cookie: cookies.get(user)! } });
 }
 
-function records(entity: string, caseId?: string): RecordData[] {
-  const db = new Database(`${server.dataDir}/vrxd.sqlite`, { readonly: true });
-  try {
-    const rows = db.prepare('SELECT data FROM records WHERE entity = ? ORDER BY rowid').all(entity) as {
-      data: string;
-    }[];
-    return rows
-      .map((row) => JSON.parse(row.data) as RecordData)
-      .filter((row) => caseId === undefined || row.caseId === caseId);
-  } finally {
-    db.close();
-  }
-}
+const records = (entity: string, caseId?: string) => storedRecords(server, entity, caseId);
 
 const storedCase = (caseId: string) => records(CASE_ENTITIES.case, caseId)[0]!;
 const openTask = (caseId: string) => records(CASE_ENTITIES.task, caseId).find((task) => task.open)!;

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASE_ENTITIES } from '../../domain/workflow/caseStatus.ts';
-import type { RecordData } from '../../storage/records.ts';
-import { multipart, startTestServer, type TestServer } from '../../testServer.ts';
+import { multipart, startTestServer, storedRecords, type TestServer } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -35,20 +33,7 @@ function post(user: string, url: string, payload: object) {
   return server.app.inject({ method: 'POST', url, payload, headers: { cookie: cookies.get(user)! } });
 }
 
-/** What the server stored, read through a connection of the test's own. */
-function records(entity: string, caseId?: string): RecordData[] {
-  const db = new Database(`${server.dataDir}/vrxd.sqlite`, { readonly: true });
-  try {
-    const rows = db.prepare('SELECT data FROM records WHERE entity = ? ORDER BY rowid').all(entity) as {
-      data: string;
-    }[];
-    return rows
-      .map((row) => JSON.parse(row.data) as RecordData)
-      .filter((row) => caseId === undefined || row.caseId === caseId);
-  } finally {
-    db.close();
-  }
-}
+const records = (entity: string, caseId?: string) => storedRecords(server, entity, caseId);
 
 async function upload(user: string, name = 'photo.jpg', content = 'jpeg-bytes'): Promise<string> {
   const body = multipart([{ field: name, filename: name, type: 'image/jpeg', content }]);
