@@ -39,6 +39,8 @@ export interface FindOptions {
 
 export class DuplicateRecordError extends Error {}
 
+const MAX_STATEMENTS = 500;
+
 function jsonPath(field: string): string {
   if (!FIELD_NAME.test(field)) throw new Error(`Invalid field name: ${field}`);
   return `$."${field}"`;
@@ -104,11 +106,24 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 export class RecordStore {
   private readonly indexes = new Set<string>();
   private insertStatement: Statement | null = null;
+  /** Statements by their SQL text, prepared once; the texts come from this module alone. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {}
 
+  private statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      // Texts differ by the number of values in a list; keep the cache from growing without end.
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   get(entity: string, id: string): RecordData | null {
-    const row = this.db.prepare('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
+    const row = this.statement('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
       | { data: string }
       | undefined;
     return row ? (JSON.parse(row.data) as RecordData) : null;
@@ -132,9 +147,12 @@ export class RecordStore {
 
   /** Replaces the whole document of an existing record; false when there is none. */
   replace(entity: string, id: string, data: RecordData): boolean {
-    const result = this.db
-      .prepare('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?')
-      .run(JSON.stringify(data), Date.now(), entity, id);
+    const result = this.statement('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?').run(
+      JSON.stringify(data),
+      Date.now(),
+      entity,
+      id,
+    );
     return result.changes > 0;
   }
 
@@ -142,7 +160,7 @@ export class RecordStore {
   removeWhere(entity: string, filters: readonly FieldFilter[]): number {
     const params: Param[] = [];
     const where = whereClause(entity, filters, params, fieldWriter(params, false));
-    return this.db.prepare(`DELETE FROM records WHERE ${where}`).run(...params).changes;
+    return this.statement(`DELETE FROM records WHERE ${where}`).run(...params).changes;
   }
 
   find(entity: string, options: FindOptions = {}): RecordData[] {
@@ -158,14 +176,14 @@ export class RecordStore {
       sql += ' LIMIT ? OFFSET ?';
       params.push(Math.max(0, Math.floor(options.limit)), Math.max(0, Math.floor(options.offset ?? 0)));
     }
-    const rows = this.db.prepare(sql).all(...params) as { data: string }[];
+    const rows = this.statement(sql).all(...params) as { data: string }[];
     return rows.map((row) => JSON.parse(row.data) as RecordData);
   }
 
   count(entity: string, filters: readonly FieldFilter[] = [], options: { declaredFields?: boolean } = {}): number {
     const params: Param[] = [];
     const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
+    const row = this.statement(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
     return row.n;
   }
 
