@@ -14,12 +14,15 @@ export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 /**
  * One condition on a field. `eq` compares as text (null matches an absent or null field), `in`
- * matches any of the values as text, `contains` matches a substring of the field's text.
+ * matches any of the values as text, `contains` matches a substring of the field's text, `ne`
+ * any other text or none.
  */
 export type FieldFilter =
   | { field: string; op?: 'eq'; value: JsonValue }
   | { field: string; op: 'in'; values: readonly (string | number)[] }
   | { field: string; op: 'contains'; value: string }
+  /** The field's text differs from the value, an absent field included. */
+  | { field: string; op: 'ne'; value: string }
   /** Any one of the groups holds, each group being all of its filters. */
   | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
 
@@ -84,6 +87,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     params.push(...filter.values.map(String));
     return `${field} IN (${filter.values.map(() => '?').join(', ')})`;
   }
+  if (filter.op === 'ne') {
+    const field = write.text(filter.field);
+    params.push(filter.value);
+    return `${field} IS NOT ?`;
+  }
   if (filter.op === 'contains') {
     const field = write.text(filter.field);
     params.push(`%${escapeLike(filter.value)}%`);
@@ -105,11 +113,10 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
-  private insertStatement: Statement | null = null;
   /** Statements by their SQL text, prepared once; the texts come from this module alone. */
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   private statement(sql: string): Statement {
     let prepared = this.statements.get(sql);
@@ -131,12 +138,14 @@ export class RecordStore {
 
   insert(entity: string, id: string, data: RecordData): void {
     const now = Date.now();
-    // Prepared once: the seed and the bulk writers insert thousands of records in a row.
-    this.insertStatement ??= this.db.prepare(
-      'INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)',
-    );
     try {
-      this.insertStatement.run(entity, id, JSON.stringify(data), now, now);
+      this.statement('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)').run(
+        entity,
+        id,
+        JSON.stringify(data),
+        now,
+        now,
+      );
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new DuplicateRecordError(`${entity} ${id} exists already`);
