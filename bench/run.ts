@@ -20,10 +20,13 @@
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
+//  11. Building register: the building list over 20 000 buildings, page 1 and a deep page as wgy
+//     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchBuildingRegister } from './buildings.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -186,6 +189,7 @@ async function main(): Promise<void> {
     await benchPatrolClient(server.url);
     await benchListRender(server);
     await benchScopedList(server);
+    await benchBuildingRegister();
   } finally {
     await server.stop();
   }

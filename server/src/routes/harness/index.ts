@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
@@ -14,6 +15,7 @@ export const harness: SubsystemModule = {
     harnessDeleteRecords,
     harnessBareListPage,
     harnessBareBuildingRows,
+    harnessBareBuildingPage,
     harnessBareNoticePage,
     harnessAddUsers,
     harnessCaseTasks,
