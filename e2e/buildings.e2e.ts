@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logInToMain } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
+import { launchBrowser, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
 let server: RunningServer;
@@ -163,11 +163,24 @@ describe('the building register', () => {
       updater: 'wgy',
     });
 
-    // The person list of a building opens from its edit screen.
-    await list.locator('#listItem .ui-card').first().click();
+    // The persons of a building: the person list opens filtered to it.
+    const seeded = (await call(list, 'GET', `ls/list/form/building?rows=15&page=1&cond=${encodeURIComponent('{}')}`))
+      .body.contents as Building[];
+    const withResidents = seeded.find((row) => row.buildingName === '1号楼') ?? seeded[1]!;
+    await list
+      .locator('#listItem .ui-card', { hasText: String(withResidents.buildingName) })
+      .first()
+      .click();
     const again = await windowFrame(page, 'ldmx');
+    const personRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/vrxd/ls/list/form/rklist?')) personRequests.push(request.url());
+    });
     await again.locator('#linkPersons').click();
-    await expect.poll(async () => (await openWindows(page)).some((window) => window.id === 'rklist')).toBe(true);
+    const persons = await windowFrame(page, 'rklist');
+    await expect.poll(() => persons.locator('#title').textContent()).toMatch(/^所有人口\(\d+\)$/);
+    const cond = JSON.parse(new URL(personRequests.at(-1)!).searchParams.get('cond')!);
+    expect(cond.orgLD).toBe(withResidents.buildingid);
     await close();
   });
 

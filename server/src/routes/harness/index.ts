@@ -3,8 +3,10 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
+import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -17,7 +19,9 @@ export const harness: SubsystemModule = {
     harnessBareBuildingRows,
     harnessBareBuildingPage,
     harnessBareNoticePage,
+    harnessBareHubRows,
     harnessAddUsers,
     harnessCaseTasks,
+    harnessBarePersonRows,
   ],
 };
