@@ -1,5 +1,5 @@
 import type { RecordData, RecordStore } from '../storage/records.ts';
-import type { TrackFilter, TrackPointRow, TrackPointStore } from '../storage/trackPoints.ts';
+import type { BatchDevice, TrackFilter, TrackPointRow, TrackPointStore } from '../storage/trackPoints.ts';
 import { badRequest, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { Directory } from './directory.ts';
@@ -110,6 +110,26 @@ export class Patrols {
       declaredFields: true,
       sort: [{ field: 'startTime', direction: 'asc' }],
     });
+  }
+
+  /** Every batch of the users, newest first. */
+  batchesOfUsers(userIds: readonly string[]): RecordData[] {
+    if (userIds.length === 0) return [];
+    return this.records.find(BATCH_ENTITY, {
+      filters: [{ field: 'userId', op: 'in', values: userIds }],
+      declaredFields: true,
+      sort: [{ field: 'startTime', direction: 'desc' }],
+    });
+  }
+
+  /** The time of each batch's last track point; batches without points are absent. */
+  lastPointTimes(batchIds: readonly string[]): Map<string, number> {
+    return this.points.lastTimes(batchIds);
+  }
+
+  /** Per batch, the devices that sent its points with their first and last point times. */
+  devicesOf(batchIds: readonly string[]): Map<string, BatchDevice[]> {
+    return this.points.devices(batchIds);
   }
 
   /** The time of a batch's last track point, or null when it has none. */
