@@ -26,3 +26,21 @@ export const PERSON_ICON = svg(
 
 /** A white arrow pointing right, for the direction marks of a line. */
 export const ARROW_ICON = svg('<path d="M8 8l12 8-12 8 3-8z" fill="#fff"/>', 12);
+
+const medal = (fill: string) =>
+  svg(
+    `<path d="M10 2h4l2 8 2-8h4l-4 12h-4z" fill="#E8453C"/><circle cx="16" cy="20" r="9" fill="${fill}" stroke="#fff" stroke-width="2"/><path d="M16 15l1.5 3.2 3.5.4-2.6 2.3.8 3.4-3.2-1.8-3.2 1.8.8-3.4-2.6-2.3 3.5-.4z" fill="#fff"/>`,
+  );
+
+/** The medal of each patrol grade. */
+export const MEDAL_ICONS: Readonly<Record<string, string>> = {
+  铜牌: medal('#B87333'),
+  银牌: medal('#A8A9AD'),
+  金牌: medal('#E6B422'),
+};
+
+/** A small map with a track, for the batch cards. */
+export const MAP_PICTURE = svg(
+  '<rect width="32" height="32" rx="3" fill="#E8F1E4"/><path d="M0 10h32M0 22h32M11 0v32M23 0v32" stroke="#fff" stroke-width="2"/><path d="M5 27l6-7 6 3 5-9 5-6" fill="none" stroke="#2497F9" stroke-width="2"/><circle cx="5" cy="27" r="2" fill="#24C68A"/><circle cx="27" cy="8" r="2" fill="#F55253"/>',
+  72,
+);

@@ -8,4 +8,8 @@ export const pages: PageLoaders = {
   'map/customDrawPoint': pointPicker,
   'sjcz/map/customDrawPoint': pointPicker,
   'map/amap-track': () => import('./trackReplay.ts'),
+  'rcxc/rcxclist': () => import('./rcxclist.ts'),
+  'rcxc/rcxculist': () => import('./rcxculist.ts'),
+  'wgxc/wgxccx': () => import('./wgxccx.ts'),
+  'wgxc/wgxclist': () => import('./wgxclist.ts'),
 };
