@@ -10,4 +10,5 @@ export const pages: PageLoaders = {
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
+  'harness/locationForm': () => import('./locationForm.ts'),
 };
