@@ -40,6 +40,12 @@ async function startHost(): Promise<void> {
       manager.open(pagePath, id, extras);
     },
     fire: (id: string, eventName: string, detail?: unknown) => manager.fire(id, eventName, detail),
+    /** Opens a window above the tab bar of `parentId` as that window's child, as the main shell creates its tabs. */
+    openChild: (parentId: string, pagePath: string, id: string, extras?: Record<string, unknown>) => {
+      const parent = manager.find(parentId);
+      if (!parent) throw new Error(`No open window "${parentId}"`);
+      parent.append(manager.open(pagePath, id, extras, { geometry: { top: 0, bottom: 50 } }));
+    },
   };
   Object.assign(window, { __gridHost: hooks });
   bindBackKey(manager);

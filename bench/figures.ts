@@ -9,3 +9,28 @@ export function median(values: number[]): number {
 export function line(label: string, value: string): void {
   console.log(`${label.padEnd(46)} ${value}`);
 }
+
+/** Requests per second of `send`, `requests` times over `concurrency` parallel workers. */
+export async function throughput(
+  requests: number,
+  concurrency: number,
+  send: () => Promise<Response>,
+): Promise<number> {
+  let left = requests;
+  const started = performance.now();
+  const worker = async () => {
+    while (left-- > 0) {
+      const reply = await send();
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
+      await reply.arrayBuffer();
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return requests / ((performance.now() - started) / 1000);
+}
+
+/** The value below which `share` of the values lie. */
+export function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}

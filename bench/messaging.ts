@@ -1,8 +1,12 @@
-// Messaging figures: a message relayed by the messaging service against a bare `ws` relay, and the
-// user list of the contact screens against the bare SQLite query of the same users.
+// Messaging figures: a message relayed by the messaging service against a bare `ws` relay in the
+// server's process; the user list of the contact screens against the bare SQLite query of the same
+// users; in Chromium, the contacts tab's list built from 2 000 users against raw DOM insertion.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import type { ContactsHarness } from '../e2e/harness/contacts.ts';
+import { openWindow } from '../e2e/support/app.ts';
+import { launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { line, median } from './figures.ts';
 
@@ -141,7 +145,79 @@ async function benchUserList(server: RunningServer): Promise<void> {
   line('ratio service / bare (target <= 2)', (median(serviceTimes) / median(bareTimes)).toFixed(2));
 }
 
+async function benchContactsList(server: RunningServer): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await windowFrame(page, 'H4B7C1D08');
+    const frame = await openWindow(page, 'harness/contacts', 'harness-contacts');
+    const times = await frame.evaluate(
+      ({ users, rounds }) => {
+        // (no named helpers in here: the page gets this function's source text)
+        const { IndexedList, pinyinRows } = (window as unknown as { __contacts: ContactsHarness }).__contacts;
+        const letters = 'abcdefghijklmnopqrstuvwxyz';
+        const records = [];
+        for (let n = 0; n < users; n++) {
+          const pinyin = `${letters[(n * 7) % 26]}${letters[n % 26]}ming${n}`;
+          records.push({ userId: `U${n}`, userName: `user${n}`, userRealName: `用户${n}`, userPinyin: pinyin });
+        }
+        const list: number[] = [];
+        const raw: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const host = document.createElement('div');
+          document.body.append(host);
+          let started = performance.now();
+          new IndexedList(host, { letters: ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'], usedLettersOnly: true }).setRows(
+            pinyinRows(records),
+          );
+          list.push(performance.now() - started);
+          host.remove();
+
+          const rawHost = document.createElement('ul');
+          document.body.append(rawHost);
+          started = performance.now();
+          // The same headings and entries, with the same classes and data, and no list logic.
+          const byLetter = new Map<string, typeof records>();
+          for (const record of records) {
+            const letter = record.userPinyin.charAt(0).toUpperCase();
+            byLetter.set(letter, [record, ...(byLetter.get(letter) ?? [])]);
+          }
+          [...byLetter.keys()].sort().forEach((letter) => {
+            const heading = document.createElement('li');
+            heading.className = 'ui-indexed-heading';
+            heading.dataset.letter = letter;
+            heading.textContent = letter;
+            rawHost.append(heading);
+            (byLetter.get(letter) ?? []).forEach((record, position) => {
+              const entry = document.createElement('li');
+              entry.className = 'ui-indexed-entry';
+              entry.dataset.position = String(position);
+              const picture = document.createElement('span');
+              picture.className = 'ui-indexed-picture is-person';
+              entry.append(picture, record.userRealName);
+              rawHost.append(entry);
+            });
+          });
+          raw.push(performance.now() - started);
+          rawHost.remove();
+        }
+        return { list, raw };
+      },
+      { users: USERS, rounds: ROUNDS },
+    );
+    const listMs = median(times.list.slice(1));
+    const rawMs = median(times.raw.slice(1));
+    line(`contacts list of ${USERS} users, median ms`, listMs.toFixed(2));
+    line('raw DOM insertion of the same entries, median ms', rawMs.toFixed(2));
+    line('ratio list / raw (target <= 2)', (listMs / rawMs).toFixed(2));
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function benchMessaging(server: RunningServer): Promise<void> {
   await benchRelay(server);
   await benchUserList(server);
+  await benchContactsList(server);
 }

@@ -8,20 +8,32 @@
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Me tab: the data synchronisation round and the users of an organisation (bench/me.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
 //     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
+//  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
+//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
+//     one-point track uploads against the bare route and a long track query against the bare select.
+//  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
+//     100 000 records against the bare queries of the same page (bench/lists.ts).
+//  10. Track log: 36 000 position lines through the track log, the last appends against the first
+//     ones and against a raw IndexedDB put (bench/trackLog.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, median, throughput } from './figures.ts';
+import { benchListRender, benchScopedList } from './lists.ts';
+import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchTrackLog } from './trackLog.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -75,20 +87,6 @@ async function benchWindows(url: string): Promise<void> {
   }
 }
 
-async function throughput(send: () => Promise<Response>): Promise<number> {
-  let left = REQUESTS;
-  const started = performance.now();
-  const worker = async () => {
-    while (left-- > 0) {
-      const reply = await send();
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-      await reply.arrayBuffer();
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return REQUESTS / ((performance.now() - started) / 1000);
-}
-
 async function benchServer(url: string): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
@@ -99,8 +97,8 @@ async function benchServer(url: string): Promise<void> {
   const body = (await login.json()) as { result: { userDTO: { userId: string } } | false };
   if (!body.result) throw new Error('The benchmark could not log in');
   const userId = body.result.userDTO.userId;
-  const bare = await throughput(() => fetch(`${url}app-config.json`));
-  const create = await throughput(() =>
+  const bare = await throughput(REQUESTS, CONCURRENCY, () => fetch(`${url}app-config.json`));
+  const create = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/tdVrxdUserPush`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -112,7 +110,7 @@ async function benchServer(url: string): Promise<void> {
   line('ratio create / bare', (create / bare).toFixed(2));
 
   const report = await reportRequest(url, cookie, userId);
-  const reports = await throughput(() =>
+  const reports = await throughput(REQUESTS, CONCURRENCY, () =>
     fetch(`${url}vrxd/e/caseinfo/op/caseSaveAndReport`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
@@ -178,10 +176,16 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchMe(server);
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
+    await benchTrackLog(server);
     await benchStatistics();
+    await benchPatrolServer(server);
+    await benchPatrolClient(server.url);
+    await benchListRender(server);
+    await benchScopedList(server);
   } finally {
     await server.stop();
   }

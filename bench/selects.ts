@@ -99,7 +99,8 @@ export async function benchCascade(url: string): Promise<void> {
   }
 }
 
-async function session(url: string, account: string): Promise<string> {
+/** The session cookie of a demo account. */
+export async function session(url: string, account: string): Promise<string> {
   const reply = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -57,9 +57,13 @@ async function host<T>(page: Page, call: (host: NonNullable<HostWindowGlobal['__
   return (await page.evaluate(`(${call.toString()})(window.__gridHost)`)) as T;
 }
 
-/** Plays one fix through the device's position service. */
+let fixes = 0;
+const firstFixAt = Date.now();
+/** Plays one fix through the device's position service, a second after the one before. */
 async function fix(page: Page, step: { east?: number; north?: number; accuracy?: number } = {}): Promise<void> {
+  fixes += 1;
   const position = {
+    timestamp: firstFixAt + fixes * 1000,
     longitude: Number((START.longitude + (step.east ?? 0) * 0.0001).toFixed(7)),
     latitude: Number((START.latitude + (step.north ?? 0) * 0.0001).toFixed(7)),
     accuracy: step.accuracy ?? 20,
@@ -96,12 +100,13 @@ const lastBatchId = (tab: Frame) =>
     return key ? (JSON.parse(localStorage.getItem(key) ?? 'null') as string | null) : null;
   });
 
+/** Taps the work tab's patrol tile and waits until the patrol tab is in front. */
 async function openPatrolTab(page: Page): Promise<Frame> {
-  await windowFrame(page, 'main');
+  const main = await windowFrame(page, 'main');
   await page.waitForFunction(() => document.querySelector('.native-waiting') === null, undefined, { timeout: 15_000 });
-  await page.evaluate((id) => {
-    (window as HostWindowGlobal).__gridHost?.fire('main', 'showMapEvent', { targetTab: id, hidTool: true });
-  }, PATROL);
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('#rcxc').click();
   const tab = await windowFrame(page, PATROL);
   await expect
     .poll(async () => (await host(page, (h) => h.windows())).find((w) => w.id === PATROL)?.visible)
@@ -177,7 +182,7 @@ describe('patrol recording in the browser', () => {
 
     // Held at one place past the threshold: one stay.
     for (let held = 0; held < 3; held++) {
-      await fix(page, { east: 10, north: 1 });
+      await fix(page, { east: 10, north: 0.5 });
       await page.waitForTimeout(1600);
     }
     await expect

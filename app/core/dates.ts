@@ -84,3 +84,10 @@ export function getBirthByIdCard(idNumber: string): string {
 export function getBirthdayByIdCard(idNumber: string): string {
   return getBirthByIdCard(trim(idNumber));
 }
+
+/** The date `days` calendar days after `date` (before it when negative), at the same local time of day. */
+export function addDays(date: Date, days: number): Date {
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}

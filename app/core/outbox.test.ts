@@ -76,10 +76,11 @@ describe('outbox', () => {
     const box = new Outbox();
     box.start();
     await box.post('e/x', {}, { userId: USER });
-    await flush(10);
+    await flush(20);
+    expect(transport.requestsTo('e/x')).toHaveLength(1);
     online = true;
     globalThis.dispatchEvent(new Event('online'));
-    await flush(10);
+    await flush(20);
     expect(transport.requestsTo('e/x')).toHaveLength(2);
     expect(await box.pending()).toEqual([]);
   });

@@ -5,7 +5,7 @@
 
 import type { DurableEntry, JsonValue } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
-import { DurableWriter } from './durableWriter.ts';
+import { durableWriter } from './durableWriter.ts';
 import { type FailedRequest, postData, type RequestFailureKind } from './requests.ts';
 import { myStorage } from './store.ts';
 
@@ -15,6 +15,7 @@ export const TRACK_PATH = 'ws/saveStrackPoints';
 export const MAX_POINTS_PER_SEND = 500;
 export const FIRST_PAUSE_MS = 1000;
 export const LONGEST_PAUSE_MS = 60_000;
+const SENDER_LOCK = 'grid-outbox-sender';
 
 /** One request waiting to be sent. */
 export interface OutboxEntry {
@@ -65,7 +66,6 @@ function send(path: string, body: JsonValue): Promise<{ outcome: Outcome; detail
 }
 
 export class Outbox {
-  private readonly writer = new DurableWriter(OUTBOX_LIST, 'outbox');
   private sending = false;
   private again = false;
   private sendPause = FIRST_PAUSE_MS;
@@ -79,9 +79,11 @@ export class Outbox {
   post(path: string, body: JsonValue, options: { userId: string; track?: boolean }): Promise<void> {
     const entry: OutboxEntry = { path, body, userId: options.userId };
     if (options.track) entry.track = true;
-    return this.writer.add(entry as unknown as JsonValue).then(() => {
-      void this.flush();
-    });
+    return durableWriter()
+      .add(OUTBOX_LIST, entry as unknown as JsonValue)
+      .then(() => {
+        void this.flush();
+      });
   }
 
   /** Starts sending what an earlier run left, and sends again at once whenever the network returns. */
@@ -104,7 +106,7 @@ export class Outbox {
   /** The entries still waiting, oldest first. */
   async pending(): Promise<OutboxEntry[]> {
     const stored = (await runtime().lists.read(OUTBOX_LIST)).map((item) => item.record).filter(isEntry);
-    return [...stored, ...this.writer.unwritten().filter(isEntry)];
+    return [...stored, ...durableWriter().unwritten(OUTBOX_LIST).filter(isEntry)];
   }
 
   private async flush(): Promise<void> {
@@ -114,23 +116,30 @@ export class Outbox {
       return;
     }
     this.sending = true;
-    try {
+    const drain = async () => {
       do {
         this.again = false;
         while (await this.sendHead()) {
           // go on with the next entries
         }
       } while (this.again && this.retryTimer === null);
+    };
+    try {
+      // Every window has an outbox over the one list: only one of them sends at a time.
+      const locks = globalThis.navigator?.locks;
+      if (locks) await locks.request(SENDER_LOCK, drain);
+      else await drain();
     } finally {
       this.sending = false;
     }
+    // A request kept after the last look at the list, while the sender was finishing.
+    if (this.again && this.retryTimer === null) void this.flush();
   }
 
   /** Sends the oldest entries; true when the next ones may go at once. */
   private async sendHead(): Promise<boolean> {
     const lists = runtime().lists;
-    const head = await lists.read(OUTBOX_LIST, 0, MAX_POINTS_PER_SEND);
-    const first = head[0];
+    const [first] = await lists.read(OUTBOX_LIST, 0, 1);
     if (!first) return false;
     if (!isEntry(first.record)) {
       await lists.drop(OUTBOX_LIST, first.position + 1);
@@ -138,7 +147,9 @@ export class Outbox {
     }
     const userId = first.record.userId;
     if (userId !== loggedInUserId()) return false;
-    const group = first.record.track ? this.trackRun(head, userId) : [first];
+    const group = first.record.track
+      ? this.trackRun(await lists.read(OUTBOX_LIST, first.position, MAX_POINTS_PER_SEND), userId)
+      : [first];
     const result = await this.sendGroup(group);
     if (result.outcome === 'retry') {
       this.scheduleRetry(result.detail);

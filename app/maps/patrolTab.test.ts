@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLocationFacade } from '../core/location/geolocation.ts';
 import { myStorage } from '../core/store.ts';
 import type { RecordedRequest } from '../core/testing/fakeTransport.ts';
 import { FakeTransport } from '../core/testing/fakeTransport.ts';
+import type { ScriptedFix } from '../runtime/host/position.ts';
 import { ORG_INFO } from '../shell/fixtures.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import patrolTab, {
@@ -86,8 +88,10 @@ async function settle(page: RenderedPage): Promise<void> {
   await flush(20);
 }
 
+/** Plays one fix a second after the last one (the location facade drops a fix with no time between). */
 async function fix(page: RenderedPage, at: Partial<typeof HERE & { accuracy: number | undefined }> = {}) {
-  page.native.source.push({ ...HERE, accuracy: 10, provider: 'gps', coordType: 'wgs84', ...at });
+  await vi.advanceTimersByTimeAsync(1000);
+  page.native.source.push({ ...HERE, accuracy: 10, provider: 'gps', coordType: 'wgs84', ...at } as ScriptedFix);
   await settle(page);
 }
 
@@ -133,12 +137,14 @@ describe('patrol tab: start and stop', () => {
     ['59.9 m', 59.9, true, [YELLOW, YELLOW, GREY]],
     ['60 m', 60, false, [YELLOW, YELLOW, GREY]],
     ['20 m', 20, true, [GREEN, GREEN, GREEN]],
+    // The location facade refuses these two; with its accuracy test off they reach the tab.
     ['0 m', 0, true, [RED, GREY, GREY]],
     ['no accuracy', undefined, false, [RED, GREY, GREY]],
   ])(
     'takes a fix of %s, uploads and draws it only when accurate, and sets the bars',
     async (_what, accuracy, accepted, expectedBars) => {
       const page = await openTab();
+      useLocationFacade().positionCorrectOptions.maxAccuracy = 0;
       await tap(page);
       await fix(page, { accuracy });
       expect(bars(page)).toEqual(expectedBars.map(rgb));
@@ -147,16 +153,26 @@ describe('patrol tab: start and stop', () => {
     },
   );
 
+  it('gets no fix that the location facade refuses', async () => {
+    const page = await openTab();
+    await tap(page);
+    await fix(page, { accuracy: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(points(page)).toEqual([]);
+    expect(page.native.logTexts('warn').join()).toContain('坐标精度（0）不可信');
+  });
+
   it('uploads each accepted fix under the batch with its place in the track, and draws one line over all', async () => {
     const page = await openTab();
     await tap(page);
     await fix(page);
-    await fix(page, { longitude: HERE.longitude + 0.0002 });
+    await fix(page, { longitude: HERE.longitude + 0.00005 });
     const id = myStorage.getItem<string>(LAST_BATCH_KEY);
     expect(points(page).map((p) => p.pointId)).toEqual([`${id}-0`, `${id}-1`]);
+    // The facade's answer is WGS-84 again, within millimetres of the device's fix.
+    expect(points(page)[1]?.longitude).toBeCloseTo(HERE.longitude + 0.00005, 7);
+    expect(points(page)[1]?.latitude).toBeCloseTo(HERE.latitude, 7);
     expect(points(page)[1]).toMatchObject({
-      longitude: HERE.longitude + 0.0002,
-      latitude: HERE.latitude,
       stateFlag: 1,
       remark1: id,
       remark2: ORG_INFO.userId,
@@ -169,6 +185,15 @@ describe('patrol tab: start and stop', () => {
     expect(page.document.querySelector('#fixPanel li')?.textContent).toMatch(
       /^精度：10，经度：118\.80\d+，纬度：32\.05\d+$/,
     );
+  });
+
+  it('keeps the newest 50 lines in the hidden fix panel, newest first', async () => {
+    const page = await openTab();
+    await tap(page);
+    for (let n = 1; n <= 55; n++) await fix(page, { longitude: HERE.longitude + n * 0.0001, accuracy: 1 + (n % 50) });
+    const lines = [...page.document.querySelectorAll('#fixPanel li')].map((li) => li.textContent ?? '');
+    expect(lines).toHaveLength(50);
+    expect(lines[0]).toMatch(/^精度：6，/);
   });
 
   it('asks before ending a batch without a track: "取消" goes on, "确定" closes it with an empty remark', async () => {
@@ -236,14 +261,14 @@ describe('patrol tab: abnormal stays', () => {
   it('records a stay for each threshold span at one position, starting where the reference was renewed', async () => {
     const page = await openTab({ transport: patrolServer('1') });
     await tap(page);
-    const t0 = Date.now();
     await fix(page);
-    await vi.advanceTimersByTimeAsync(60_000);
+    const t0 = Date.now();
+    // Each fix comes a second after the wait before it.
+    await vi.advanceTimersByTimeAsync(59_000);
     await fix(page);
     expect(stays(page)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_000);
     await fix(page);
-    await vi.advanceTimersByTimeAsync(61_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     await fix(page);
     const id = myStorage.getItem<string>(LAST_BATCH_KEY);
     expect(stays(page)).toEqual([
@@ -264,8 +289,10 @@ describe('patrol tab: abnormal stays', () => {
         userId: ORG_INFO.userId,
       },
     ]);
-    await fix(page, { latitude: HERE.latitude + 0.001 });
-    expect(myStorage.getItem(STAY_KEY)).toEqual({ time: Date.now(), lat: HERE.latitude + 0.001, lon: HERE.longitude });
+    await fix(page, { latitude: HERE.latitude + 0.00005 });
+    const renewed = myStorage.getItem<{ time: number; lat: number }>(STAY_KEY);
+    expect(renewed?.time).toBe(Date.now());
+    expect(renewed?.lat).toBeCloseTo(HERE.latitude + 0.00005, 7);
   });
 
   it.each([

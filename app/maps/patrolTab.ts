@@ -7,14 +7,16 @@
 import './patrolTab.css';
 import { html } from 'lit-html';
 import { deviceId } from '../core/deviceInfo.ts';
-import { DurableWriter } from '../core/durableWriter.ts';
+import { durableWriter } from '../core/durableWriter.ts';
+import { useLocationFacade } from '../core/location/geolocation.ts';
+import type { GeoCoords, GeoError } from '../core/location/types.ts';
 import { forward } from '../core/navigation.ts';
 import { outbox } from '../core/outbox.ts';
 import { newBatchId } from '../core/patrolIds.ts';
 import { postData } from '../core/requests.ts';
 import { centerXY } from '../core/small.ts';
 import { myStorage } from '../core/store.ts';
-import type { JsonValue, PositionError, PositionFix } from '../runtime/api.ts';
+import type { JsonValue } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -93,10 +95,16 @@ class PatrolTab {
   private taps = 0;
   /** The start of the running batch, which a stop waits for. */
   private starting: Promise<void> = Promise.resolve();
-  private track: DurableWriter | null = null;
+  /** The durable list of the running batch's accepted fixes, and how many it holds. */
+  private trackList = '';
+  private trackCount = 0;
+  /** The device's id as its track points carry it. */
+  private deviceId = '';
   /** Every accepted fix's writes, and the close after them, in order. */
   private work: Promise<unknown> = Promise.resolve();
   private line: Polyline | null = null;
+  /** The line of the running batch's path, kept across `cleanMap` to be extended. */
+  private trackLine: Polyline | null = null;
   private startMarker: Marker | null = null;
   private endMarker: Marker | null = null;
   private locator: Locator | null = null;
@@ -171,16 +179,20 @@ class PatrolTab {
       this.batchId = stored;
       const kept = await lists.read(TRACK_LIST_PREFIX + stored);
       this.path = await convertAll(kept.map((entry) => entry.record as unknown as TrackRecord));
+      this.trackLine = null;
     } else {
       this.batchId = newBatchId();
       myStorage.setItem(LAST_BATCH_KEY, this.batchId);
       myStorage.removeItem(STAY_KEY);
       this.path = [];
+      this.trackLine = null;
       for (const name of await lists.names()) {
         if (name.startsWith(TRACK_LIST_PREFIX)) await lists.drop(name, await lists.end(name));
       }
     }
-    this.track = new DurableWriter(TRACK_LIST_PREFIX + this.batchId, 'patrol');
+    this.deviceId = deviceId();
+    this.trackList = TRACK_LIST_PREFIX + this.batchId;
+    this.trackCount = await lists.end(this.trackList);
     this.send(`e/TD_VRXD_MOBILE_BATCH`, {
       userId: this.user.userId,
       userName: this.user.userRealName,
@@ -191,10 +203,10 @@ class PatrolTab {
       mileage: '0',
       id: this.batchId,
     });
-    this.watchId = runtime().native.position.watch(
-      (fix) => this.onFix(fix),
+    this.watchId = useLocationFacade().watchPosition(
+      (position) => this.onFix(position.coords),
       (error) => this.onWatchError(error),
-      { enableHighAccuracy: true, timeout: 5000 },
+      { provider: 'system', enableHighAccuracy: true, timeout: 5000, maximumAge: 10_000, coordsType: 'wgs84' },
     );
     this.startKeepAlive();
   }
@@ -211,7 +223,7 @@ class PatrolTab {
       this.endMarker = new Marker({ position: last, icon: END_ICON, title: '终点' });
       this.map.add(this.endMarker);
     }
-    runtime().native.position.clearWatch(this.watchId);
+    useLocationFacade().clearWatch(this.watchId);
     this.watchId = null;
     myStorage.setItem(LAST_BATCH_KEY, null);
     const close = {
@@ -247,15 +259,15 @@ class PatrolTab {
     native.startService('silentMusic');
   }
 
-  /** Queues a request behind every earlier one of the patrol. */
+  /** Keeps a request behind every earlier one of the patrol (the writer keeps the order asked). */
   private send(path: string, body: JsonValue): void {
     const userId = this.user.userId;
-    this.work = this.work.then(() => outbox().post(path, body, { userId }));
+    this.work = Promise.all([this.work, outbox().post(path, body, { userId })]);
   }
 
   // ------------------------------------------------------------ fixes
 
-  onFix(fix: PositionFix): void {
+  onFix(fix: Pick<GeoCoords, 'longitude' | 'latitude' | 'accuracy'>): void {
     const now = Date.now();
     this.locator?.getCurrentPosition();
     const { longitude, latitude, accuracy } = fix;
@@ -265,47 +277,63 @@ class PatrolTab {
     this.checkStay(longitude, latitude, now);
   }
 
-  private onWatchError(error: PositionError): void {
+  private onWatchError(error: GeoError): void {
     runtime().native.log('warn', 'patrol', `position watch: ${error.code} ${error.message}`);
   }
 
   private accept(record: TrackRecord): void {
     const batchId = this.batchId;
-    const track = this.track;
     const userId = this.user.userId;
-    const imei = deviceId();
-    this.work = this.work.then(async () => {
-      const position = (await track?.add(record as unknown as JsonValue)) ?? 0;
-      const point = {
-        time: record.time,
-        longitude: record.lon,
-        latitude: record.lat,
-        stateFlag: 1,
-        remark1: batchId,
-        imei,
-        remark2: userId,
-        pointId: `${batchId}-${position}`,
-      };
-      await outbox().post('ws/saveStrackPoints', point, { userId, track: true });
-    });
+    // Only this tab appends to the batch's list, in order, so the fix's place there is known now;
+    // the fix and its upload are kept in one write.
+    const position = this.trackCount++;
+    const point = {
+      time: record.time,
+      longitude: record.lon,
+      latitude: record.lat,
+      stateFlag: 1,
+      remark1: batchId,
+      imei: this.deviceId,
+      remark2: userId,
+      pointId: `${batchId}-${position}`,
+    };
+    const kept = Promise.all([
+      durableWriter().add(this.trackList, record as unknown as JsonValue),
+      outbox().post('ws/saveStrackPoints', point, { userId, track: true }),
+    ]);
+    this.work = Promise.all([this.work, kept]);
     convertFrom([record.lon, record.lat], 'gps', (status, points) => {
       const [point] = points;
       if (status !== 'ok' || !point) return;
       this.logFix(record.accuracy, point);
       this.cleanMap();
       this.path.push(point);
-      this.line = new Polyline({
-        path: this.path,
-        strokeColor: LINE_COLOUR,
-        strokeWeight: 4,
-        isOutline: true,
-        borderWeight: 2,
-      });
+      this.line = this.lineOverPath(point);
       this.map.add(this.line);
       this.map.setCenter(point);
       this.startMarker = new Marker({ position: this.path[0]!, icon: START_ICON, title: '起点' });
       this.map.add(this.startMarker);
     });
+  }
+
+  /**
+   * The one line over the whole path: the line drawn before, one point longer, while it holds the
+   * path up to this point (a 10-hour track would otherwise be converted again at every fix).
+   */
+  private lineOverPath(point: LngLat): Polyline {
+    const previous = this.trackLine;
+    if (previous && previous.length === this.path.length - 1) {
+      previous.appendPoint(point);
+      return previous;
+    }
+    this.trackLine = new Polyline({
+      path: this.path,
+      strokeColor: LINE_COLOUR,
+      strokeWeight: 4,
+      isOutline: true,
+      borderWeight: 2,
+    });
+    return this.trackLine;
   }
 
   private logFix(accuracy: number, [lng, lat]: LngLat): void {

@@ -167,6 +167,11 @@ export class Polyline extends Overlay {
     flat[flat.length - 1] = y;
     this.line.changed();
   }
+
+  /** Extends the line by one point at its end; the points before it are not converted again. */
+  appendPoint(point: LngLat): void {
+    this.appendPath([point]);
+  }
 }
 
 export interface MarkerOptions {
@@ -670,6 +675,7 @@ export class Locator implements MapControl {
     runtime().native.position.current(
       (fix) => finish(() => this.located(fix)),
       (error: PositionError) => finish(() => this.emit('error', { message: error.message })),
+      { enableHighAccuracy: this.options.enableHighAccuracy === true, timeout: this.options.timeout ?? 10_000 },
     );
   }
 

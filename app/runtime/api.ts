@@ -82,6 +82,12 @@ export interface DatePickOptions {
   title?: string;
 }
 
+/** A line of a dialog's message: plain text, or text marked red or highlighted. */
+export type MessageLine = string | { text: string; tone: 'red' | 'highlight' };
+
+/** A dialog's message: one text, or lines shown one below the other. Always text, never markup. */
+export type DialogMessage = string | readonly MessageLine[];
+
 export interface NativeUiApi {
   showWaiting(title?: string): WaitingHandle;
   /** Closes the waiting dialog shown last (the current one). */
@@ -89,7 +95,7 @@ export interface NativeUiApi {
   toast(message: string, options?: { durationMs?: number }): void;
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves the index of the tapped button, or -1 when closed without a button. */
-  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  confirm(message: DialogMessage, title?: string, buttons?: string[]): Promise<number>;
   /** Resolves the index of the tapped entry, or -1 for cancel. */
   actionSheet(entries: string[], options?: { title?: string; cancel?: string }): Promise<number>;
   pickOption(options: PickerOption[], selected?: string, title?: string): Promise<PickerOption | null>;
@@ -129,6 +135,8 @@ export interface DeviceApi {
   /** Launches another installed app; recorded by the stand-in. */
   launchApp(target: { packageName?: string; action?: string; url?: string }): void;
   pushClientInfo(): PushClientInfo;
+  /** Hands a text and a link to the system's share sheet; recorded by the stand-in. */
+  share(content: { text: string; url: string }): void;
 }
 
 /** A key-value store of texts. */
@@ -157,6 +165,11 @@ export interface FileSystemApi {
   isExternalMounted(): boolean;
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob | null>;
+  /**
+   * Adds UTF-8 text to the end of a file, created (with its folders) when missing. Atomic: after a
+   * crash the text is there whole or not at all; the cost does not grow with the file.
+   */
+  append(path: string, text: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   mkdirs(path: string): Promise<void>;
   /** Removes a file, or a folder with everything below it. */
@@ -369,6 +382,11 @@ export interface DurableEntry {
   record: JsonValue;
 }
 
+export interface DurableAppend {
+  list: string;
+  records: readonly JsonValue[];
+}
+
 /**
  * Named lists of records that outlive the app: an append is stored whole or not at all, and costs
  * the same however long the list is. The local store is too small for long tracks and backlogs.
@@ -376,6 +394,8 @@ export interface DurableEntry {
 export interface DurableListsApi {
   /** Appends the records in order; resolves with the position of the first. */
   append(list: string, records: readonly JsonValue[]): Promise<number>;
+  /** Appends to several lists at once, all or nothing; resolves with the position of each part's first record. */
+  appendAll(parts: readonly DurableAppend[]): Promise<number[]>;
   /** Records from position `from` on, oldest first, at most `limit` of them. */
   read(list: string, from?: number, limit?: number): Promise<DurableEntry[]>;
   /** Drops every record before position `until`. */
@@ -400,6 +420,12 @@ export interface AppConfig {
   serverPort?: string;
   /** File base URL overriding the server base URL followed by "file/". */
   fileBaseUrl?: string;
+  /** The support telephone number, the share link and the app's name at the update service. */
+  supportPhone?: string;
+  shareUrl?: string;
+  appName?: string;
+  /** The messaging service on the app's own origin. */
+  im?: { restPath: string; socketPath: string; appKey: string };
 }
 
 export interface InstallResult {
@@ -420,6 +446,10 @@ export interface AppApi {
   readonly userAgent: string;
   readonly config: AppConfig;
   moveToBackground(): void;
+  /** Starts the app afresh from its launch window. */
+  restart(): void;
+  /** Closes every window; the next start is a fresh launch. */
+  quit(): void;
   lockPortrait(): void;
   /** Verifies a downloaded update package and, when it checks out, switches to its version. */
   installPackage(path: string): Promise<InstallResult>;

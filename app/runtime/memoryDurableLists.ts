@@ -1,4 +1,4 @@
-import type { DurableEntry, DurableListsApi, JsonValue } from './api.ts';
+import type { DurableAppend, DurableEntry, DurableListsApi, JsonValue } from './api.ts';
 
 /**
  * Durable lists held in memory, for tests. `failWrites(n)` makes the next n appends fail whole,
@@ -15,18 +15,25 @@ export class MemoryDurableLists implements DurableListsApi {
   }
 
   async append(list: string, records: readonly JsonValue[]): Promise<number> {
+    const [first = 0] = await this.appendAll([{ list, records }]);
+    return first;
+  }
+
+  async appendAll(parts: readonly DurableAppend[]): Promise<number[]> {
     if (this.failing > 0) {
       this.failing -= 1;
       throw new Error('the durable list could not be written');
     }
-    const entry = this.listOf(list);
-    const first = entry.end;
-    records.forEach((record, index) => {
-      entry.records.set(first + index, structuredClone(record));
+    return parts.map(({ list, records }) => {
+      const entry = this.listOf(list);
+      const first = entry.end;
+      records.forEach((record, index) => {
+        entry.records.set(first + index, structuredClone(record));
+      });
+      entry.end += records.length;
+      this.appends.push({ list, count: records.length });
+      return first;
     });
-    entry.end += records.length;
-    this.appends.push({ list, count: records.length });
-    return first;
   }
 
   async read(list: string, from = 0, limit = Number.POSITIVE_INFINITY): Promise<DurableEntry[]> {

@@ -1,7 +1,7 @@
 // The cards of a paged list. Rows stay in a script array; a card holds only its index, so what
 // a row holds can neither change the markup nor the row that a tap opens.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { getDictValue } from '../core/lookups.ts';
 
@@ -11,24 +11,37 @@ export interface CardHelpers {
   getDictValue: typeof getDictValue;
 }
 
-export const cardHelpers: CardHelpers = { getFormatDateByLong, getDictValue };
+/** The functions for one drawing of the cards: dictionary labels are looked up once per code. */
+function helpersForDraw(): CardHelpers {
+  const labels = new Map<string, string | undefined>();
+  return {
+    getFormatDateByLong,
+    getDictValue(typeName, code) {
+      const key = `${typeName}\u0000${code}`;
+      if (!labels.has(key)) labels.set(key, getDictValue(typeName, code));
+      return labels.get(key);
+    },
+  };
+}
 
 /** A page's card template ("listCell"): one row, and the shared and page functions. */
 export type ListCell<Row, Fns extends object = object> = (row: Row, fns: CardHelpers & Fns) => TemplateResult;
 
-export interface CardListOptions<Row> {
-  cell: (row: Row) => TemplateResult;
+export interface CardListOptions<Row, Fns extends object> {
+  cell: ListCell<Row, Fns>;
+  /** The page's own functions for the card template. */
+  functions?: Fns;
   onItem: (row: Row) => void;
   /** The id a card's delete mark carries; none: the cards have no delete mark. */
   deleteId?: (row: Row) => string;
 }
 
-export class CardList<Row> {
+export class CardList<Row, Fns extends object = object> {
   rows: Row[] = [];
 
   constructor(
     readonly element: HTMLElement,
-    private readonly options: CardListOptions<Row>,
+    private readonly options: CardListOptions<Row, Fns>,
   ) {
     element.addEventListener('click', (event) => {
       const target = event.target as Element | null;
@@ -78,20 +91,12 @@ export class CardList<Row> {
 
   draw(): void {
     const { cell, deleteId } = this.options;
-    render(
-      html`${this.rows.map(
-        (row, index) =>
-          html`<li class="ui-card" data-index=${index}>
-            ${
-              deleteId
-                ? html`<label class="ui-card-check"><input type="checkbox" data-id=${deleteId(row)} /></label>`
-                : nothing
-            }
-            ${cell(row)}
-          </li>`,
-      )}`,
-      this.element,
-    );
+    const fns = { ...helpersForDraw(), ...this.options.functions } as CardHelpers & Fns;
+    const card = deleteId
+      ? (row: Row, index: number) =>
+          html`<li class="ui-card" data-index=${index}><label class="ui-card-check"><input type="checkbox" data-id=${deleteId(row)} /></label>${cell(row, fns)}</li>`
+      : (row: Row, index: number) => html`<li class="ui-card" data-index=${index}>${cell(row, fns)}</li>`;
+    render(html`${this.rows.map(card)}`, this.element);
   }
 }
 

@@ -2,15 +2,15 @@
 // update time ascending, a filter from the window's extras, every row loaded so far kept and the
 // list redrawn from them on every load.
 
-import { get, post } from '../core/calls.ts';
+import { post } from '../core/calls.ts';
 import { listParam } from '../core/listQuery.ts';
 import { backToMain, forward } from '../core/navigation.ts';
-import type { ListReply } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
-import { NO_DATA, REFRESH_EVENT } from './listBase.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
+import { REFRESH_EVENT } from './listBase.ts';
+import { showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
 export interface CaseStageOptions<Row, Fns extends object> {
@@ -42,9 +42,9 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
   totalPage = 0;
   param = '';
   refresh!: PullRefresh;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   private readonly doc: Document;
-  private readonly loads = new LatestOnly();
+  readonly loads = new LatestOnly();
 
   constructor(
     private readonly context: PageContext,
@@ -65,9 +65,9 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
         callback: () => this.pullupGetMore(),
       },
     });
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(list, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
     });
     backToMain(this.doc);
@@ -85,32 +85,18 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
 
   /** Loads `page`; the rows of page 1 replace all rows, later pages add to them. */
   async getlistItem(page: number): Promise<void> {
-    const isLatest = this.loads.begin();
-    const { ui } = runtime();
-    const waiting = ui.showWaiting();
-    const outcome = await get<ListReply<Row>>(this.options.endpoint + listParam(page, this.param));
-    waiting.close();
-    if (!isLatest()) return;
-    this.loads.done();
-    if (!outcome.ok) {
-      this.refresh.endPullupToRefresh(false);
-      return;
-    }
-    const reply = outcome.reply;
-    this.totalPage = Number(reply?.totalPage) || 0;
-    if (this.totalPage === 0) {
-      this.setTitle(0);
-      if (page === 1) this.cards.clear();
-      ui.toast(NO_DATA);
-      this.refresh.endPullupToRefresh(true);
-      return;
-    }
-    const rows = Array.isArray(reply.contents) ? reply.contents : [];
-    if (page === 1) this.cards.replace(rows);
-    else this.cards.append(rows);
-    this.setTitle(reply.total);
+    const outcome = await showListPage(this, this.options.endpoint + listParam(page, this.param), page, true);
+    if (!outcome.shown) return;
+    this.totalPage = outcome.totalPage;
+    if (this.totalPage === 0) return;
     this.page = page;
     this.refresh.endPullupToRefresh(false);
+  }
+
+  /** The stage label and the total in brackets. */
+  showTotal(total: number): void {
+    const title = this.doc.getElementById('title');
+    if (title) title.textContent = `${this.options.label}(${total})`;
   }
 
   /** The next page, one load at a time; at the last page the pull-up ends. */
@@ -125,11 +111,6 @@ export class CaseStageList<Row extends object = Record<string, unknown>, Fns ext
 
   itemClick(row: Row): void {
     void this.options.open(row);
-  }
-
-  private setTitle(total: unknown): void {
-    const title = this.doc.getElementById('title');
-    if (title) title.textContent = `${this.options.label}(${Number(total) || 0})`;
   }
 }
 

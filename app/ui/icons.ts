@@ -33,6 +33,10 @@ export const icons = {
     'eye',
     svg`<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" /><circle cx="12" cy="12" r="3" />`,
   ),
+  menu: icon('menu', svg`<path d="M4 6.5h16M4 12h16M4 17.5h16" />`),
+  plus: icon('plus', svg`<path d="M12 5v14M5 12h14" />`),
+  search: icon('search', svg`<circle cx="10.5" cy="10.5" r="6" /><path d="m15 15 5 5" />`),
+  camera: icon('camera', svg`<path d="M4 8h3.5L9 5.5h6L16.5 8H20v11H4z" /><circle cx="12" cy="13.5" r="3.5" />`),
 } as const satisfies Record<string, TemplateResult>;
 
 export type IconName = keyof typeof icons;

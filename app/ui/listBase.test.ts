@@ -6,7 +6,7 @@ import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { type Cond, ListBase, type ListBaseOptions } from './listBase.ts';
+import { buildingId, type Cond, ListBase, type ListBaseOptions } from './listBase.ts';
 import { listPageMarkup } from './listPage.ts';
 import { cardTexts, condOf, deferred, type NoteRow, noteRows, pagedReply } from './testing/listFixture.ts';
 
@@ -281,5 +281,17 @@ describe('class list design', () => {
       expect(pageAsked(page)).toEqual([1]);
       expect(byId(page, 'enterDel').hidden).toBe(false);
     });
+  });
+});
+
+describe('building ids of a building select', () => {
+  it.each([
+    ['B1#', 'B1'],
+    ['B1$', 'B1'],
+    ['B1', 'B1'],
+    ['#B1', '#B1'],
+    ['B#1#', 'B#1'],
+  ])('%s is sent as %s', (value, sent) => {
+    expect(buildingId(value)).toBe(sent);
   });
 });

@@ -2,21 +2,21 @@
 // the pull-to-refresh list, with the sort and filter bar over the mask, optional batch delete,
 // and a reload when a detail or add screen reports a change (`customRefreshEvent`).
 
-import { get, post } from '../core/calls.ts';
+import { post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { checkUserPower, splitIds } from '../core/lookups.ts';
 import { backToMain, forward } from '../core/navigation.ts';
-import type { ListReply, ResultReply, UserOrgInfo } from '../core/referenceTypes.ts';
+import type { ResultReply, UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
+import { showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
-export const NO_DATA = '查询无数据';
 export const NOT_CHOSEN = '-1';
 const PAGE_ROWS = 15;
 const HIDE_MASK_MS = 100;
@@ -89,9 +89,9 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
 
   refresh!: PullRefresh;
   bar!: ListBar;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   protected readonly doc: Document;
-  private readonly loads = new LatestOnly();
+  readonly loads = new LatestOnly();
 
   constructor(
     protected readonly context: PageContext,
@@ -119,9 +119,9 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
         callback: () => this.pullupGetMore(),
       },
     });
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(this.dom.listItem, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
       deleteId: this.options.batchDelete?.idOf,
     });
@@ -197,36 +197,20 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
 
   /** Loads page `page` and appends its rows; the rows of page 1 replace the list when they come. */
   async getlistItem(): Promise<void> {
-    const isLatest = this.loads.begin();
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
     if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
-    const { ui } = runtime();
-    const waiting = ui.showWaiting();
     const page = this.page;
-    const outcome = await get<ListReply<Row>>(this.options.endpoint + this.listParam());
-    waiting.close();
-    if (!isLatest()) return;
-    this.loads.done();
-    this.refresh.endPulldownToRefresh();
-    if (!outcome.ok) {
-      this.refresh.endPullupToRefresh(false);
-      return;
-    }
-    const reply = outcome.reply;
-    this.totalPage = Number(reply?.totalPage) || 0;
-    const rows = Array.isArray(reply?.contents) ? reply.contents : [];
-    if (this.totalPage === 0) {
-      this.setTitle(0);
-      if (page === 1) this.cards.clear();
-      ui.toast(NO_DATA);
-      this.refresh.endPullupToRefresh(true);
-      return;
-    }
-    this.setTitle(reply.total);
-    if (page === 1) this.cards.replace(rows);
-    else this.cards.append(rows);
+    const outcome = await showListPage(this, this.options.endpoint + this.listParam(), page, true);
+    if (!outcome.shown) return;
+    this.totalPage = outcome.totalPage;
+    if (this.totalPage === 0) return;
     this.refresh.endPullupToRefresh(page >= this.totalPage);
     this.page = page + 1;
+  }
+
+  /** The title's label and the total in brackets. */
+  showTotal(total: number): void {
+    if (this.dom.title) this.dom.title.textContent = `${this.options.label}(${total})`;
   }
 
   pullupGetMore(): void {
@@ -249,10 +233,6 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.page = 1;
     this.refresh.refresh();
     if (!this.refresh.pullupLoading()) void this.getlistItem();
-  }
-
-  protected setTitle(total: unknown): void {
-    if (this.dom.title) this.dom.title.textContent = `${this.options.label}(${Number(total) || 0})`;
   }
 
   /** Every select that is not locked back to "-1", every text field empty; nothing loads. */

@@ -2,17 +2,17 @@
 // person filter taken once per gesture, and both gestures through a 500 ms delay. A list opens
 // a detail screen with the tapped row; a picker answers its opener with the row and closes.
 
-import { get } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { backToMain, forward } from '../core/navigation.ts';
 import { PULLDOWN_DELAY_MS, pulldownRefresh } from '../core/pulldownRefresh.ts';
-import type { ListReply, UserOrgInfo } from '../core/referenceTypes.ts';
+import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { CardList, cardHelpers, LatestOnly, type ListCell } from './cardList.ts';
+import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
-import { type Cond, NO_DATA, NOT_CHOSEN, REFRESH_EVENT, selected } from './listBase.ts';
+import { type Cond, NOT_CHOSEN, REFRESH_EVENT, selected } from './listBase.ts';
+import { showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
 const PAGE_ROWS = 15;
@@ -59,9 +59,9 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
 
   refresh!: PullRefresh;
   bar!: ListBar;
-  cards!: CardList<Row>;
+  cards!: CardList<Row, Fns>;
   private readonly doc: Document;
-  private readonly loads = new LatestOnly();
+  readonly loads = new LatestOnly();
 
   constructor(
     private readonly context: PageContext,
@@ -95,9 +95,9 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
       this.pullDown();
     });
     this.bar.init();
-    const fns = { ...cardHelpers, ...this.options.cardFunctions } as Parameters<ListCell<Row, Fns>>[1];
     this.cards = new CardList(list, {
-      cell: (row) => this.options.listCell(row, fns),
+      cell: this.options.listCell,
+      functions: this.options.cardFunctions,
       onItem: (row) => this.itemClick(row),
     });
     this.doc.addEventListener(REFRESH_EVENT, () => this.pullDown());
@@ -158,38 +158,23 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
   }
 
   async getData(filter: Cond): Promise<void> {
-    const isLatest = this.loads.begin();
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
     if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
-    const { ui } = runtime();
-    const waiting = this.isPicker ? ui.showWaiting() : null;
     const page = this.page;
     const sortPair = this.options.noSort ? { noSortPair: true } : { sidx: this.sortKey, sord: this.sort };
     const query = listQuery({ rows: PAGE_ROWS, page, ...sortPair, cond: filter });
-    const outcome = await get<ListReply<Row>>(this.options.endpoint + query);
-    waiting?.close();
-    if (!isLatest()) return;
-    this.loads.done();
-    this.refresh.endPulldownToRefresh();
-    if (!outcome.ok) {
-      this.refresh.endPullupToRefresh(false);
-      return;
-    }
-    const reply = outcome.reply;
-    this.totalPage = Number(reply?.totalPage) || 0;
-    if (this.totalPage === 0) {
-      this.setCount(0);
-      if (page === 1) this.cards.clear();
-      ui.toast(NO_DATA);
-      this.refresh.endPullupToRefresh(true);
-      return;
-    }
-    if (!this.isPicker) this.setCount(reply.total);
-    const rows = Array.isArray(reply.contents) ? reply.contents : [];
-    if (page === 1) this.cards.replace(rows);
-    else this.cards.append(rows);
+    const outcome = await showListPage(this, this.options.endpoint + query, page, this.isPicker);
+    if (!outcome.shown) return;
+    this.totalPage = outcome.totalPage;
+    if (this.totalPage === 0) return;
     this.refresh.endPullupToRefresh(page >= this.totalPage);
     this.page = page + 1;
+  }
+
+  /** The count beside the title; the pickers show a count only for an empty list. */
+  showTotal(total: number): void {
+    const count = this.doc.getElementById('listCount');
+    if (count && (total === 0 || !this.isPicker)) count.textContent = `(${total})`;
   }
 
   itemClick(row: Row): void {
@@ -202,10 +187,5 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
     } else if (detail) {
       forward(detail.url, detail.windowId, extras);
     }
-  }
-
-  private setCount(total: unknown): void {
-    const count = this.doc.getElementById('listCount');
-    if (count) count.textContent = `(${Number(total) || 0})`;
   }
 }

@@ -12,6 +12,8 @@ export interface HarnessRow {
   recordId: string;
   name: string;
   updatetime: number;
+  /** "1" complete, "0" not, from the dictionary "是否属性". */
+  isComplete: string;
 }
 
 class HarnessList extends ListBase<HarnessRow> {
@@ -55,10 +57,11 @@ export default definePage({
     const list = new HarnessList(context, {
       endpoint: 'ls/harness/form/list',
       label: '所有记录',
-      listCell: (row, { getFormatDateByLong }) =>
+      listCell: (row, { getFormatDateByLong, getDictValue }) =>
         html`<div class="harness-card">
           <div class="harness-name">${row.name}</div>
           <div class="harness-time">${getFormatDateByLong(row.updatetime)}</div>
+          <div class="harness-complete">完成：${getDictValue('是否属性', row.isComplete) ?? ''}</div>
         </div>`,
       batchDelete: { service: 'ws/harnessDeleteRecords', member: 'recordId', idOf: (row) => row.recordId },
       fillRegion: () =>

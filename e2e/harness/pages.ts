@@ -5,10 +5,14 @@ import type { PageLoaders } from '../../app/runtime/page.ts';
  * Tests open them through the host hook: `__gridHost.open('harness/<name>', '<windowId>', extras)`.
  */
 export const pages: PageLoaders = {
+  'harness/patrol-bench': () => import('./patrolBench.ts'),
   'harness/selects': () => import('./selects.ts'),
   'harness/list': () => import('./list.ts'),
   'harness/table': () => import('./table.ts'),
   'harness/photos': () => import('./photos.ts'),
+  'harness/position': () => import('./position.ts'),
+  'harness/calendar': () => import('./calendar.ts'),
+  'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
   'harness/locationForm': () => import('./locationForm.ts'),
 };

@@ -46,3 +46,21 @@ export async function openWindow(
   );
   return await windowFrame(page, windowId);
 }
+
+/** Opens a page as a child window of `parentId` (as the main shell creates its tabs) and resolves its frame. */
+export async function openChildWindow(
+  page: Page,
+  parentId: string,
+  pagePath: string,
+  windowId: string,
+): Promise<Frame> {
+  await page.evaluate(
+    ({ parentId, pagePath, windowId }) => {
+      const host = (window as HostWindowGlobal).__gridHost;
+      if (!host) throw new Error('The host document has not started');
+      host.openChild(parentId, pagePath, windowId);
+    },
+    { parentId, pagePath, windowId },
+  );
+  return await windowFrame(page, windowId);
+}

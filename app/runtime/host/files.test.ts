@@ -1,6 +1,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { readBlobText } from './blobs.ts';
 import {
+  APPEND_GROUP,
   type BlobStore,
   type FileUrls,
   IndexedDbBlobStore,
@@ -133,5 +135,53 @@ describe.each(backends)('PathFileSystem over %s', (_name, makeStore) => {
     expect(await files.displayUrl(path)).toBe('blob:2');
     await files.remove(`${ROOT}/DCIM`);
     expect(revoked).toEqual(['blob:1', 'blob:2']);
+  });
+
+  it('appends text in order across the joining of chunks, creating the file and its folders', async () => {
+    const files = fileSystem();
+    const path = `${ROOT}/wgh/track/track-1.txt`;
+    const lines = Array.from({ length: APPEND_GROUP * 2 + 5 }, (_, i) => `${i},南京\r\n`);
+    for (const line of lines) await files.append(path, line);
+    expect(await readBlobText((await files.read(path)) as Blob)).toBe(lines.join(''));
+    expect(await files.list(`${ROOT}/wgh/track`)).toEqual([path]);
+    expect(await files.exists(`${ROOT}/wgh`)).toBe(true);
+  });
+
+  it('keeps every one of appends made at once to a new file', async () => {
+    const files = fileSystem();
+    const path = `${ROOT}/wgh/log/log-1.txt`;
+    await Promise.all(['a', 'b', 'c'].map((letter) => files.append(path, letter)));
+    expect([...(await readBlobText((await files.read(path)) as Blob))].sort().join('')).toBe('abc');
+  });
+
+  it('appends after written content; a write replaces the appended text and a remove drops it', async () => {
+    const files = fileSystem();
+    const path = `${ROOT}/wgh/a.txt`;
+    await files.write(path, text('head;'));
+    await files.append(path, 'a');
+    await files.append(path, 'b');
+    expect(await readBlobText((await files.read(path)) as Blob)).toBe('head;ab');
+    await files.write(path, text('new'));
+    expect(await readBlobText((await files.read(path)) as Blob)).toBe('new');
+    await files.append(path, '+');
+    await files.remove(`${ROOT}/wgh`);
+    await files.append(path, 'again');
+    expect(await readBlobText((await files.read(path)) as Blob)).toBe('again');
+    await expect(files.append(`${ROOT}/wgh`, 'x')).rejects.toThrow('A folder is in the way');
+    await expect(files.append(`${ROOT}/../a.txt`, 'x')).rejects.toThrow('".."');
+  });
+});
+
+describe('appending in memory', () => {
+  it('keeps the chunks of a long file few, and a failed append leaves the file as it was', async () => {
+    const store = new MemoryBlobStore();
+    const files = new PathFileSystem(store);
+    const path = `${ROOT}/wgh/track/t.txt`;
+    for (let i = 0; i < APPEND_GROUP * 10; i++) await files.append(path, 'x');
+    expect(store.chunkCount(path)).toBe(10);
+    store.failNextAppend = true;
+    await expect(files.append(path, 'lost')).rejects.toThrow('failed');
+    await files.append(path, 'y');
+    expect(await readBlobText((await files.read(path)) as Blob)).toBe(`${'x'.repeat(APPEND_GROUP * 10)}y`);
   });
 });

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { installRuntime } from '../current.ts';
 import type { WindowAttachment } from '../host/windowManager.ts';
 import type { PageContext, PageLoaders, PageModule } from '../page.ts';
+import { installServedPages } from '../pageRegistry.ts';
 import { notFoundView } from './notFound.ts';
 
 /** What the host document offers to the windows inside it. */
@@ -38,6 +39,7 @@ export async function bootWindow(win: Window, loaders: PageLoaders, options: Boo
     );
     return;
   }
+  installServedPages(Object.keys(loaders));
   const attachment = host.attach(win);
   Object.assign(win, attachment.extras);
   installRuntime(attachment.runtime);

@@ -110,11 +110,26 @@ export class Directory {
 
   /** Whether the viewer's organisation holds the user's, at any depth (or the viewer is the user). */
   canSeeUser(viewerId: string, userId: string): boolean {
-    if (viewerId === userId || this.isAllOrgAccount(viewerId)) return true;
-    const viewer = this.user(viewerId);
+    if (viewerId === userId) return true;
     const user = this.user(userId);
-    if (!viewer || !user) return false;
-    return subtreeIds(this.orgs(), viewer.orgId).has(user.orgId);
+    return user !== null && this.canSeeOrg(viewerId, user.orgId);
+  }
+
+  /** Whether the organisation is the viewer's own or lies below it. */
+  canSeeOrg(viewerId: string, orgId: string): boolean {
+    if (this.isAllOrgAccount(viewerId)) return true;
+    const viewer = this.user(viewerId);
+    return viewer !== null && subtreeIds(this.orgs(), viewer.orgId).has(orgId);
+  }
+
+  /** The user's jobs, one entry each. */
+  jobsOf(userId: string): string[] {
+    return jobList(this.user(userId)?.jobs ?? '');
+  }
+
+  /** The users of one organisation, in login-name order. */
+  usersOfOrg(orgId: string): UserRecord[] {
+    return this.users().filter((user) => user.orgId === orgId);
   }
 
   addOrg(org: OrgRecord): void {
@@ -232,6 +247,14 @@ export class Directory {
     const below = subtreeIds(this.orgs(), user.orgId);
     return grids.filter((grid) => below.has(grid.orgId));
   }
+}
+
+/** Jobs as a text joined by ",", one entry each. */
+export function jobList(text: string): string[] {
+  return text
+    .split(',')
+    .map((job) => job.trim())
+    .filter((job) => job !== '');
 }
 
 function pinyinOf(name: string): string {

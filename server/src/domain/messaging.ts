@@ -30,6 +30,12 @@ export interface Credentials {
  */
 export class Messaging {
   private readonly tickets = new Map<string, { userId: string; expires: number }>();
+  /** Queue writes of this turn of the event loop, committed together, and what waits for them. */
+  private writes: (() => void)[] = [];
+  private afterWrites: (() => void)[] = [];
+  private flushScheduled = false;
+  /** Accounts known to exist; an account is never removed. */
+  private readonly accounts = new Set<string>();
 
   constructor(
     private readonly store: MessagingStore,
@@ -59,13 +65,16 @@ export class Messaging {
   }
 
   isSignedUp(account: string): boolean {
-    return this.store.hasAccount(account);
+    if (this.accounts.has(account)) return true;
+    const known = this.store.hasAccount(account);
+    if (known) this.accounts.add(account);
+    return known;
   }
 
   /** Logs in: a ticket the socket accepts once, within a minute. */
   logIn(credentials: Credentials, sessionUserId: string): string {
     this.checkCredentials(credentials, sessionUserId);
-    if (!this.store.hasAccount(accountOf(sessionUserId))) throw forbidden('the user is not signed up');
+    if (!this.isSignedUp(accountOf(sessionUserId))) throw forbidden('the user is not signed up');
     const now = Date.now();
     for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket);
     const ticket = randomBytes(24).toString('base64url');
@@ -85,16 +94,41 @@ export class Messaging {
     return { id: newId(), sender, recipient, data, time: Date.now() };
   }
 
-  /** Keeps a message in the queue until its recipient acknowledges it. */
-  keep(message: QueuedMessage): void {
-    this.store.enqueue(message, QUEUE_CAP);
+  /**
+   * Keeps a message in the queue until its recipient acknowledges it; `kept` runs once it is
+   * committed. The writes of one turn of the event loop are committed together.
+   */
+  keep(message: QueuedMessage, kept?: () => void): void {
+    this.schedule(() => this.store.enqueue(message, QUEUE_CAP), kept);
   }
 
   pending(account: string): QueuedMessage[] {
+    this.flush();
     return this.store.pending(account);
   }
 
   acknowledge(account: string, id: string): void {
-    this.store.acknowledge(account, id);
+    this.schedule(() => this.store.acknowledge(account, id));
+  }
+
+  /** Commits the writes waiting for this turn's end at once. */
+  flush(): void {
+    const writes = this.writes.splice(0);
+    const after = this.afterWrites.splice(0);
+    this.flushScheduled = false;
+    if (writes.length > 0) {
+      this.store.transaction(() => {
+        for (const write of writes) write();
+      });
+    }
+    for (const run of after) run();
+  }
+
+  private schedule(write: () => void, after?: () => void): void {
+    this.writes.push(write);
+    if (after) this.afterWrites.push(after);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
   }
 }

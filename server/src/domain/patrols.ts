@@ -240,7 +240,7 @@ export class Patrols {
     if (imei !== undefined && imei !== '') filter.imei = imei;
     if (from) filter.from = from.start;
     if (until) filter.until = until.end;
-    return this.points.positions(filter).map((p) => ({ points: `${p.longitude}:${p.latitude}` }));
+    return this.points.positions(filter).map(([longitude, latitude]) => ({ points: `${longitude}:${latitude}` }));
   }
 
   private pointRow(point: unknown, what: string, userId: string): TrackPointRow {

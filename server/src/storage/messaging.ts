@@ -60,6 +60,12 @@ export class MessagingStore {
     })();
   }
 
+  /** Runs the work in one transaction (nothing once the database is closed). */
+  transaction(work: () => void): void {
+    if (!this.db.open) return;
+    this.db.transaction(work)();
+  }
+
   /** The recipient's waiting messages, oldest first. */
   pending(recipient: string): QueuedMessage[] {
     return this.db

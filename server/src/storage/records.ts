@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -98,6 +99,7 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
+  private insertStatement: Statement | null = null;
 
   constructor(private readonly db: Db) {}
 
@@ -110,10 +112,12 @@ export class RecordStore {
 
   insert(entity: string, id: string, data: RecordData): void {
     const now = Date.now();
+    // Prepared once: the seed and the bulk writers insert thousands of records in a row.
+    this.insertStatement ??= this.db.prepare(
+      'INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)',
+    );
     try {
-      this.db
-        .prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)')
-        .run(entity, id, JSON.stringify(data), now, now);
+      this.insertStatement.run(entity, id, JSON.stringify(data), now, now);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new DuplicateRecordError(`${entity} ${id} exists already`);

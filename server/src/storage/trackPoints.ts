@@ -71,8 +71,8 @@ export class TrackPointStore {
     })();
   }
 
-  /** The longitude and latitude of the batch's points in time order (ties in the order they arrived). */
-  positions(filter: TrackFilter): { longitude: number; latitude: number }[] {
+  /** [longitude, latitude] of the batch's points in time order (ties in the order they arrived). */
+  positions(filter: TrackFilter): [number, number][] {
     const parts = ['batch_id = ?'];
     const params: (string | number)[] = [filter.batchId];
     if (filter.imei !== undefined) {
@@ -89,7 +89,8 @@ export class TrackPointStore {
     }
     return this.db
       .prepare(`SELECT longitude, latitude FROM track_points WHERE ${parts.join(' AND ')} ORDER BY time, seq`)
-      .all(...params) as { longitude: number; latitude: number }[];
+      .raw(true)
+      .all(...params) as [number, number][];
   }
 
   /** The time of the batch's last point, or null when it has none. */

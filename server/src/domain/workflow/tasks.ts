@@ -20,7 +20,9 @@ const toData = (task: WorkflowTask) => task as unknown as RecordData;
 
 /** The tasks of every case; internal, never reachable through `e/`. */
 export class TaskStore {
-  constructor(private readonly records: RecordStore) {}
+  constructor(private readonly records: RecordStore) {
+    records.ensureIndex(CASE_ENTITIES.task, [{ field: 'caseId', asText: true }]);
+  }
 
   open(caseId: string, kind: TaskKind, candidates: readonly string[], now: number): WorkflowTask {
     const task: WorkflowTask = {
@@ -51,7 +53,9 @@ export class TaskStore {
   }
 
   ofCase(caseId: string): WorkflowTask[] {
-    return this.records.find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }] }).map(asTask);
+    return this.records
+      .find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }], declaredFields: true })
+      .map(asTask);
   }
 
   openOf(caseId: string): WorkflowTask | null {

@@ -1,13 +1,21 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
-import { harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
 export const harness: SubsystemModule = {
   name: 'harness',
-  lists: [harnessRecordList],
-  services: [harnessDeleteRecords, harnessBareBuildingRows, harnessBareNoticePage, harnessAddUsers, harnessCaseTasks],
+  lists: [harnessRecordList, harnessBenchList],
+  services: [
+    harnessDeleteRecords,
+    harnessBareListPage,
+    harnessBareBuildingRows,
+    harnessBareNoticePage,
+    harnessAddUsers,
+    harnessCaseTasks,
+  ],
 };

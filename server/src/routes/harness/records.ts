@@ -7,6 +7,8 @@ import { badRequest, forbidden } from '../../util/errors.ts';
 
 /** A test-support list in the user's scope: 40 records spread over the grids of `wgy` and `xly`. */
 export const HARNESS_ENTITY = 'harnessRecord';
+/** The benchmark's large table, served by the same list over another entity. */
+export const BENCH_ENTITY = 'harnessBenchRecord';
 export const ACTIVE = '1';
 export const DELETED = '0';
 export const TRICKY_NAME = "<b>甲</b>&乙#丙+'丁";
@@ -35,7 +37,8 @@ export function placedRecord(
   const communityId = grid?.orgId ?? null;
   const streetId = parentOf(communityId ?? undefined) ?? null;
   const districtId = parentOf(streetId ?? undefined) ?? null;
-  return { recordId: id, name, gridId, communityId, streetId, districtId, updatetime, status: ACTIVE };
+  const isComplete = updatetime % 2 === 0 ? '1' : '0';
+  return { recordId: id, name, gridId, communityId, streetId, districtId, updatetime, isComplete, status: ACTIVE };
 }
 
 const GRIDS = [
@@ -70,6 +73,13 @@ export const harnessRecordList: ListDef = {
     ensureRecords(context.state);
     return scopedPage(context.state, context.userId, harnessList(HARNESS_ENTITY), query);
   },
+};
+
+/** `ls/harness/form/bench`: the same list over the benchmark's records. */
+export const harnessBenchList: ListDef = {
+  list: 'harness',
+  form: 'bench',
+  handle: (query, context) => scopedPage(context.state, context.userId, harnessList(BENCH_ENTITY), query),
 };
 
 /** `ws/harnessDeleteRecords` {recordId: ids}: marks the records deleted; each must lie in the user's grids. */

@@ -3,13 +3,13 @@ import type { AppState } from '../../domain/appState.ts';
 import type { SubsystemModule } from '../../http/registries.ts';
 import { accountRoutes } from './accounts.ts';
 import { messagingRestRoutes } from './rest.ts';
-import { getMessagingPassword, getUserList4app } from './services.ts';
+import { getMessagingPassword, getUserList4app, queryAppPowerByUser, queryUsersByOrg } from './services.ts';
 import { messagingSocket, type SocketOptions } from './socket.ts';
 
-/** The contact services of the chat screens. */
+/** The contact and workbench services of the chat screens. */
 export const messaging: SubsystemModule = {
   name: 'messaging',
-  services: [getMessagingPassword, getUserList4app],
+  services: [getMessagingPassword, getUserList4app, queryUsersByOrg, queryAppPowerByUser],
 };
 
 /** The messaging service itself (REST and socket, outside the context path) and the account card. */

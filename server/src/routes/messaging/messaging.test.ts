@@ -137,6 +137,32 @@ describe('messaging accounts', () => {
     expect(users.map((user) => user.userRealName)).not.toContain('全市管理员');
   });
 
+  it("lists the users of the user's own organisation or one below it, by login name", async () => {
+    const own = (await post('/vrxd/ws/getUserOrgInfo', {}, cookies.wgy)).body.result.orgId as string;
+    const reply = await post('/vrxd/ws/queryUsersByOrg', { orgId: own }, cookies.wgy);
+    expect(reply.body.result.code).toBe(200);
+    const names = (reply.body.result.data as Record<string, string>[]).map((user) => user.userName);
+    expect(names).toEqual([...names].sort());
+    expect(names).toEqual(expect.arrayContaining(['sqgly', 'wgy']));
+    expect(Object.keys(reply.body.result.data[0]).sort()).toEqual([
+      'phone',
+      'qq',
+      'userId',
+      'userName',
+      'userRealName',
+    ]);
+    const xlyOrg = (await post('/vrxd/ws/getUserOrgInfo', {}, cookies.xly)).body.result.orgId as string;
+    expect((await post('/vrxd/ws/queryUsersByOrg', { orgId: xlyOrg }, cookies.wgy)).status).toBe(403);
+    expect((await post('/vrxd/ws/queryUsersByOrg', { orgId: xlyOrg }, cookies.jdgly)).status).toBe(200);
+  });
+
+  it("answers the modules of the user's own jobs only", async () => {
+    const reply = await post('/vrxd/ws/queryAppPowerByUser', { userId: ids.wgy }, cookies.wgy);
+    expect(reply.body.result.data.length).toBeGreaterThan(0);
+    expect(reply.body.result.ptnList.length).toBeGreaterThan(0);
+    expect((await post('/vrxd/ws/queryAppPowerByUser', { userId: ids.xly }, cookies.wgy)).status).toBe(403);
+  });
+
   it('shows an account card to the users of its organisation and above, never its password', async () => {
     const own = await server.app.inject({ url: `/vrxd/e/smuser/${ids.wgy}`, headers: { cookie: cookies.wgy } });
     expect(Object.keys(own.json()).sort()).toEqual([

@@ -151,8 +151,9 @@ export function messagingSocket(app: FastifyInstance, state: AppState, options: 
     // and the sender hears of it once it is kept.
     const target = live.get(recipient);
     if (target) send(target, messageFrame(message));
-    state.messaging.keep(message);
-    send(connection, { type: 'sent', localId: frame.localId, id: message.id, time: message.time });
+    state.messaging.keep(message, () =>
+      send(connection, { type: 'sent', localId: frame.localId, id: message.id, time: message.time }),
+    );
   };
 
   const attach = (socket: WebSocket, userId: string) => {
@@ -219,6 +220,7 @@ export function messagingSocket(app: FastifyInstance, state: AppState, options: 
 
   app.addHook('onClose', async () => {
     clearInterval(watch);
+    state.messaging.flush();
     for (const client of server.clients) client.terminate();
     server.close();
   });

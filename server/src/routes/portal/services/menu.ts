@@ -1,12 +1,6 @@
+import { jobList } from '../../../domain/directory.ts';
 import type { ServiceDef } from '../../../http/registries.ts';
 import { badRequest, forbidden } from '../../../util/errors.ts';
-
-function jobList(text: string): string[] {
-  return text
-    .split(',')
-    .map((job) => job.trim())
-    .filter((job) => job !== '');
-}
 
 /**
  * `ws/queryAppPowerTypeNameByJob` {map: {jobNames}}: the modules the named jobs permit and their
@@ -15,7 +9,7 @@ function jobList(text: string): string[] {
 export const queryAppPowerTypeNameByJob: ServiceDef = {
   name: 'queryAppPowerTypeNameByJob',
   handle(input, { state, userId }) {
-    const held = jobList(state.directory.user(userId ?? '')?.jobs ?? '');
+    const held = state.directory.jobsOf(userId ?? '');
     const map = input.map;
     if (map !== undefined && (typeof map !== 'object' || map === null || Array.isArray(map))) {
       throw badRequest('map must be an object');

@@ -1,0 +1,1 @@
+export { olderChatTab as default } from './chatTab.ts';

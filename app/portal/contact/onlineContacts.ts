@@ -1,0 +1,3 @@
+import { emptyContactPage } from './emptyContacts.ts';
+
+export default emptyContactPage('contact/onlinecontacts', '在线联系人');
