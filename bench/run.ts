@@ -18,6 +18,9 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
+//  11. Patrol history and replay: the member statistics over 200 members and 10 000 batches
+//     against the bare query; a 36 000-point replay against a bare ol map, and its frame times
+//     as it plays (bench/patrolHistory.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
 import { writeFileSync } from 'node:fs';
@@ -29,6 +32,7 @@ import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -184,6 +188,8 @@ async function main(): Promise<void> {
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchPatrolHistory(server);
+    await benchReplay(server.url);
     await benchListRender(server);
     await benchScopedList(server);
   } finally {

@@ -33,16 +33,21 @@ const pauseIcon = html`<svg viewBox="0 0 24 24"><path d="M6 4h4v16H6zM14 4h4v16h
 const stopIcon = html`<svg viewBox="0 0 24 24"><path d="M5 5h14v14H5z" /></svg>`;
 const ICONS: Record<'start' | 'pause', TemplateResult> = { start: playIcon, pause: pauseIcon };
 
-/** The track's points in the map's datum; items that read as no position are left out. */
-export function initPoint(items: readonly TrackItem[]): LngLat[] {
+/** The track's points as they came (WGS-84); items that read as no position are left out. */
+export function readPoints(items: readonly TrackItem[]): LngLat[] {
   const path: LngLat[] = [];
   for (const item of items) {
     const [lng, lat] = String(item?.points ?? '')
       .split(':')
       .map(Number);
-    if (Number.isFinite(lng) && Number.isFinite(lat)) path.push(wgsToGcj([lng!, lat!]));
+    if (Number.isFinite(lng) && Number.isFinite(lat)) path.push([lng!, lat!]);
   }
   return path;
+}
+
+/** The track's points in the map's datum. */
+export function initPoint(items: readonly TrackItem[]): LngLat[] {
+  return readPoints(items).map((point) => wgsToGcj(point));
 }
 
 /** The replay: the whole path, the part passed, the walking marker and the two buttons. */
@@ -58,12 +63,14 @@ export class Track {
     readonly map: WebMap,
     readonly lineArr: LngLat[],
     private readonly btnsStart: HTMLElement,
+    /** The same path in WGS-84, as the track came. */
+    wgsPath?: LngLat[],
   ) {
     const first = lineArr[0]!;
     this.marker = new Marker({ position: first, icon: PERSON_ICON, angle: -90, centred: true });
     this.startMarker = new Marker({ position: first, icon: START_ICON, title: '起点' });
     this.endMarker = new Marker({ position: lineArr[lineArr.length - 1]!, icon: END_ICON, title: '终点' });
-    this.line = new Polyline({ path: lineArr, strokeColor: LINE_BLUE, strokeWeight: 6, showDir: true });
+    this.line = new Polyline({ path: lineArr, wgsPath, strokeColor: LINE_BLUE, strokeWeight: 6, showDir: true });
     this.passedLine = new Polyline({ path: [], strokeColor: PASSED_GREEN, strokeWeight: 6 });
     map.add([this.line, this.passedLine, this.startMarker, this.endMarker, this.marker]);
     // The passed line holds the points behind the marker and, last, the marker's own position.
@@ -130,10 +137,11 @@ export default definePage({
     const doc = context.document;
     required(doc, 'back').addEventListener('click', () => context.self.close());
     const items = Array.isArray(context.extras.points) ? (context.extras.points as TrackItem[]) : [];
-    const lineArr = initPoint(items);
-    if (lineArr.length === 0) return;
+    const wgsPath = readPoints(items);
+    if (wgsPath.length === 0) return;
+    const lineArr = wgsPath.map((point) => wgsToGcj(point));
     const map = new WebMap(required(doc, 'map'), { zoom: 17, center: lineArr[0]! });
-    const track = new Track(map, lineArr, required(doc, 'btnsStart'));
+    const track = new Track(map, lineArr, required(doc, 'btnsStart'), wgsPath);
     tracks.set(doc, track);
     required(doc, 'btnsStart').addEventListener('click', () => track.tapPlay());
     required(doc, 'btnsStop').addEventListener('click', () => track.tapStop());

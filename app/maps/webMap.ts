@@ -73,10 +73,26 @@ export interface PolylineOptions {
   outlineColor?: string;
   /** Draws white arrows along the line in its direction. */
   showDir?: boolean;
+  /** The same points in WGS-84, when the caller has them: they are drawn as they are, not converted back. */
+  wgsPath?: LngLat[];
 }
 
 /** Pixels between two direction arrows. */
 const ARROW_SPACING_PX = 60;
+
+const ARROW_TURNS = 72;
+const arrowIcons = new Map<number, Icon>();
+
+/** The arrow picture turned to `rotation` (radians), one per five degrees, made once. */
+function arrowIcon(rotation: number): Icon {
+  const turn = ((Math.round((rotation / (2 * Math.PI)) * ARROW_TURNS) % ARROW_TURNS) + ARROW_TURNS) % ARROW_TURNS;
+  let icon = arrowIcons.get(turn);
+  if (!icon) {
+    icon = new Icon({ src: ARROW_ICON, rotation: (turn / ARROW_TURNS) * 2 * Math.PI, rotateWithView: true });
+    arrowIcons.set(turn, icon);
+  }
+  return icon;
+}
 
 /** Arrows along a line every `ARROW_SPACING_PX` at the resolution drawn, each turned to its segment. */
 function directionArrows(feature: FeatureLike, resolution: number): Style[] {
@@ -94,7 +110,7 @@ function directionArrows(feature: FeatureLike, resolution: number): Style[] {
       arrows.push(
         new Style({
           geometry: new Point([x1 + (x2 - x1) * share, y1 + (y2 - y1) * share]),
-          image: new Icon({ src: ARROW_ICON, rotation: -Math.atan2(y2 - y1, x2 - x1), rotateWithView: true }),
+          image: arrowIcon(-Math.atan2(y2 - y1, x2 - x1)),
         }),
       );
       travelled += spacing;
@@ -112,7 +128,8 @@ export class Polyline extends Overlay {
   constructor(readonly options: PolylineOptions) {
     super();
     this.path = options.path.map(([lng, lat]) => [lng, lat]);
-    this.line = new LineString(this.path.map(toView));
+    const wgs = options.wgsPath?.length === this.path.length ? options.wgsPath : null;
+    this.line = new LineString(wgs ?? this.path.map(toView));
     const weight = options.strokeWeight ?? 2;
     const styles = [new Style({ stroke: new Stroke({ color: options.strokeColor ?? '#3F80EC', width: weight }) })];
     if (options.isOutline) {

@@ -15,4 +15,5 @@ export const pages: PageLoaders = {
   'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
   'harness/locationForm': () => import('./locationForm.ts'),
+  'harness/replay-bench': () => import('./replayBench.ts'),
 };
