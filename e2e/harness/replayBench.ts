@@ -54,11 +54,12 @@ export default definePage({
           source,
           style: new Style({ stroke: new Stroke({ color: '#2497F9', width: 6 }) }),
         });
-        const map = (bareMap = new OlMap({
+        const map = new OlMap({
           target: doc.getElementById('bare')!,
           layers: [layer],
           view: new View({ projection: 'EPSG:4326', center: coordinates[0], zoom: 17 }),
-        }));
+        });
+        bareMap = map;
         map.getView().fit(source.getExtent()!, { padding: [40, 40, 40, 40] });
         map.renderSync();
         return performance.now() - started;
