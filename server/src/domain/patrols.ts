@@ -24,6 +24,8 @@ export const POINT_FIELDS = [
   'pointId',
 ] as const;
 
+const POINT_FIELD_SET: ReadonlySet<string> = new Set(POINT_FIELDS);
+
 /** The most points one request may carry. */
 export const MAX_POINTS_PER_REQUEST = 1000;
 
@@ -248,10 +250,9 @@ export class Patrols {
       throw badRequest(`${what} must be an object`);
     }
     const record = point as RecordData;
-    const allowed = new Set<string>(POINT_FIELDS);
     const data: RecordData = {};
     for (const [field, value] of Object.entries(record)) {
-      if (!allowed.has(field)) throw badRequest(`${what}: unknown field ${field}`);
+      if (!POINT_FIELD_SET.has(field)) throw badRequest(`${what}: unknown field ${field}`);
       data[field] = value;
     }
     const time = record.time;
