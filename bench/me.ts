@@ -20,12 +20,19 @@ async function benchSync(server: RunningServer): Promise<void> {
     const sync: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const toast = page.locator('.native-toast', { hasText: '数据同步成功' });
-      await toast.waitFor({ state: 'detached' }).catch(() => undefined);
-      const started = Date.now();
-      await me.locator('#dataSync').click();
-      await toast.waitFor();
-      sync.push(Date.now() - started);
+      sync.push(
+        await me.evaluate(async () => {
+          // (no named helpers in here: the page gets this function's source text)
+          const host = (window.top as Window).document;
+          for (const old of host.querySelectorAll('.native-toast')) old.remove();
+          const startedAt = performance.now();
+          (document.getElementById('dataSync') as HTMLElement).click();
+          while (![...host.querySelectorAll('.native-toast')].some((toast) => toast.textContent === '数据同步成功')) {
+            await new Promise((resolve) => setTimeout(resolve, 1));
+          }
+          return performance.now() - startedAt;
+        }),
+      );
       bare.push(
         await me.evaluate(async () => {
           // (no named helpers in here: the page gets this function's source text)

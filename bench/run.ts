@@ -4,7 +4,8 @@
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
-//     raw DOM calls; the building list of a grid in a large table against the bare query.
+//     raw DOM calls; the building list of a grid in a large table against the bare query; the
+//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts).
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
@@ -23,16 +24,20 @@
 //     as it plays (bench/patrolHistory.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
+// 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchCaseHubs } from './caseHubs.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
+import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -192,6 +197,9 @@ async function main(): Promise<void> {
     await benchReplay(server.url);
     await benchListRender(server);
     await benchScopedList(server);
+    await benchPersonList(server);
+    // Last: it adds 50,000 cases to the server's data.
+    await benchCaseHubs(server);
   } finally {
     await server.stop();
   }

@@ -5,10 +5,9 @@
 import './patrolHistory.css';
 import { html, type TemplateResult } from 'lit-html';
 import { formatDate } from '../core/dates.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
-import { initQuSelect, NOT_CHOSEN } from '../core/selects.ts';
+import { NOT_CHOSEN } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -94,7 +93,9 @@ abstract class HistoryList<Row extends object> extends PageList<Row> {
     setTimeout(() => void this.getData(this.getRquestParam()), FIRST_LOAD_MS);
   }
 
+  /** Empties the times and refills the region selects; nothing loads. */
   override resetCondition(): void {
+    super.resetCondition();
     this.startLabel.reset();
     this.endLabel.reset();
   }
@@ -133,22 +134,11 @@ export class MemberList extends HistoryList<MemberRow> {
     super.resetCondition();
     this.nameInput.value = '';
     (required(this.screen, 'djItem') as HTMLSelectElement).value = NOT_CHOSEN;
-    this.fillRegion();
     this.lockName();
-  }
-
-  override init(): void {
-    this.fillRegion();
-    super.init();
   }
 
   override itemClick(member: MemberRow): void {
     forward('/rcxc/rcxculist', 'rcxculist', { userId: member.USER_ID, userRealName: member.USER_REALNAME });
-  }
-
-  private fillRegion(): void {
-    const select = (id: string) => this.screen.getElementById(id) as HTMLSelectElement | null;
-    initQuSelect(select('qxItem'), select('jdItem'), select('sqItem'), select('wgItem'), queryShiOrgId());
   }
 
   private lockName(): void {

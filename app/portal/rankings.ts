@@ -87,10 +87,10 @@ export const DOOR_VISITS: RankingKind = {
   ],
 };
 
-/** A step of the screen: the level and the selects it shows once the reply has come. */
+/** A step of the screen: the level it goes to and how it moves the selects for the request. */
 interface Step {
   level: string;
-  choices: Choices;
+  move?: () => void;
 }
 
 export class Ranking {
@@ -147,12 +147,12 @@ export class Ranking {
     required(this.doc, 'reset').addEventListener('click', () => this.resetWindow());
     required(this.doc, 'query').addEventListener('click', () => {
       this.backdrop.hide();
-      void this.load({ level: this.level, choices: this.choices() });
+      void this.load({ level: this.level });
     });
     initQuSelect(this.select('qu'), this.select('jd'), this.select('sq'), this.select('wg'), common.queryShiOrgId());
     this.level = levelOf(this.choices(), this.gridAdministrator);
     this.resetWindow();
-    void this.load({ level: this.level, choices: this.choices() });
+    void this.load({ level: this.level });
   }
 
   private openPanel(): void {
@@ -194,21 +194,30 @@ export class Ranking {
     this.drawDates();
   }
 
-  /** Sets the selects to a step's choices; a select that takes a value refills those below it. */
-  private applyChoices(choices: Choices): void {
-    for (const id of SELECT_IDS) {
-      const select = this.select(id);
-      if (select.value === choices[id]) continue;
-      select.value = choices[id];
-      if (select.value !== choices[id]) select.value = NOT_CHOSEN;
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-    }
+  /** Puts the selects back as they were, each level refilled below the one above. */
+  private restore(choices: Choices): void {
+    initQuSelect(
+      this.select('qu'),
+      this.select('jd'),
+      this.select('sq'),
+      this.select('wg'),
+      common.queryShiOrgId(),
+      choices.qu,
+      choices.jd,
+      choices.sq,
+      choices.wg,
+    );
+  }
+
+  /** Sets selects to "-1" without refilling those below. */
+  private unchoose(ids: readonly SelectId[]): void {
+    for (const id of ids) this.select(id).value = NOT_CHOSEN;
   }
 
   /** Loads a step: the selects move there for the request and come back when it fails. */
   async load(step: Step): Promise<void> {
-    const before = { level: this.level, choices: this.choices() };
-    this.applyChoices(step.choices);
+    const before = this.choices();
+    step.move?.();
     const cond: Record<string, unknown> = {
       jgcj: step.level,
       ...this.kind.fixed,
@@ -223,7 +232,7 @@ export class Ranking {
       get<ListReply<RankingRow>>(`ls/list/form/${this.kind.form}${query}`),
     );
     if (!outcome.ok || !Array.isArray(outcome.reply?.contents)) {
-      this.applyChoices(before.choices);
+      if (step.move) this.restore(before);
       return;
     }
     this.level = step.level;
@@ -237,26 +246,28 @@ export class Ranking {
 
   private tap(row: RankingRow): void {
     const id = row.ORG_ID ?? '';
-    const choices = this.choices();
     const next: Record<string, { level: string; select?: SelectId }> = {
       '1': { level: '2' },
       '2': { level: '3', select: 'qu' },
       '3': { level: '4', select: 'jd' },
       '4': { level: '5', select: 'sq' },
     };
-    const move = next[this.level];
-    if (!move) {
+    const step = next[this.level];
+    if (!step) {
       runtime().ui.toast(NO_LOWER_LEVEL);
       return;
     }
     if (id === '' || isGridRow(row.ORG_NAME ?? '')) return;
-    const below = SELECT_IDS.slice(SELECT_IDS.indexOf(move.select ?? 'qu') + 1);
-    const stepChoices: Choices = { ...choices };
-    if (move.select) {
-      stepChoices[move.select] = id;
-      for (const lower of below) stepChoices[lower] = NOT_CHOSEN;
-    }
-    void this.load({ level: move.level, choices: stepChoices });
+    const select = step.select ? this.select(step.select) : null;
+    void this.load({
+      level: step.level,
+      move: () => {
+        if (!select) return;
+        // The select takes the row and refills the levels below it.
+        select.value = id;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+    });
   }
 
   /** Up one level; at the user's own level the back key closes the screen, the undo button stays. */
@@ -266,23 +277,23 @@ export class Ranking {
     };
     const choices = this.choices();
     const orgId = this.org.orgId ?? '';
-    const none: Choices = { qu: NOT_CHOSEN, jd: NOT_CHOSEN, sq: NOT_CHOSEN, wg: NOT_CHOSEN };
+    const up = (level: string, ids: readonly SelectId[]) => void this.load({ level, move: () => this.unchoose(ids) });
     switch (this.level) {
       case '2':
         if (choices.qu === orgId) close();
-        else void this.load({ level: '1', choices: none });
+        else up('1', SELECT_IDS);
         break;
       case '3':
         if (choices.jd === orgId) close();
-        else void this.load({ level: '2', choices: none });
+        else up('2', SELECT_IDS);
         break;
       case '4':
         if (choices.sq === orgId) close();
-        else void this.load({ level: '3', choices: { ...choices, jd: NOT_CHOSEN, sq: NOT_CHOSEN, wg: NOT_CHOSEN } });
+        else up('3', ['jd', 'sq', 'wg']);
         break;
       case '5':
         if (this.ownGrids().length > 0) close();
-        else void this.load({ level: '4', choices: { ...choices, sq: NOT_CHOSEN } });
+        else up('4', ['sq']);
         break;
       default:
         close();

@@ -185,3 +185,57 @@ describe('news and charts', () => {
     expect(option.tooltip.axisPointer.type).toBe('shadow');
   });
 });
+
+describe('a ranking screen', () => {
+  const ORGS = [
+    { orgId: 'SHI', parentId: '0', orgName: '滨江市', remark7: '1' },
+    { orgId: 'QX', parentId: 'SHI', orgName: '东城区', remark7: '1' },
+    { orgId: 'S1', parentId: 'QX', orgName: '东华街道', remark7: '1' },
+    { orgId: 'S2', parentId: 'QX', orgName: '东兴街道', remark7: '1' },
+  ];
+
+  it('goes down a level only when the rows have come, its selects back as they were after a failure', async () => {
+    let failing = true;
+    const transport = new FakeTransport().get('ls/list/form/khJcxxList', (request) => {
+      const cond = JSON.parse(request.query.cond ?? '{}') as Record<string, string>;
+      if (cond.jgcj === '2') return { contents: [{ ORG_ID: 'QX', ORG_NAME: '东城区', PM: 1 }], total: 1, totalPage: 1 };
+      if (failing) return fakeReply.status(500);
+      return { contents: [{ ORG_ID: 'S1', ORG_NAME: '东华街道', PM: 1 }], total: 1, totalPage: 1 };
+    });
+    const { default: collectionRanking } = await import('./collectionRanking.ts');
+    const page = await renderPage(collectionRanking, {
+      windowId: 'baseDataCollection',
+      transport,
+      before: () => {
+        myStorage.setItem('userOrgInfo', { userId: 'U', orgId: 'QX', orgLevel: '2', userGridIds: '' });
+        myStorage.setItem('orgList', ORGS);
+        myStorage.setItem('userPower', '区级管理员');
+      },
+    });
+    await flush();
+    const cond = () => JSON.parse(transport.requestsTo('ls/list/form/khJcxxList').at(-1)?.query.cond ?? '{}');
+    expect(cond()).toMatchObject({ jgcj: '2', orgXZQH: 'QX', sjlx: '6', tjlx: '1' });
+    const tapRow = async (name: string) => {
+      [...page.document.querySelectorAll<HTMLElement>('#statsTable .t_body_main tr[data-index]')]
+        .find((tr) => tr.textContent?.includes(name))
+        ?.click();
+      await flush();
+    };
+    await tapRow('东城区');
+    expect(cond().jgcj).toBe('3');
+    expect((page.document.getElementById('qu') as HTMLSelectElement).value).toBe('QX');
+
+    expect(page.document.querySelector('#statsTable .t_body_main')?.textContent).toContain('东城区');
+
+    failing = false;
+    // Still at the district level: the same tap asks for the streets again.
+    await tapRow('东城区');
+    expect(cond().jgcj).toBe('3');
+    expect(page.document.querySelector('#statsTable .t_body_main')?.textContent).toContain('东华街道');
+    // Back from the streets goes to the district level, where the user's own district stands.
+    page.windows.pressBack();
+    await flush();
+    expect(page.windows.current().isOpen()).toBe(true);
+    expect(cond().jgcj).toBe('2');
+  });
+});

@@ -4,21 +4,24 @@
 
 import { post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
-import { checkUserPower, splitIds } from '../core/lookups.ts';
+import { checkUserPower, queryShiOrgId, splitIds } from '../core/lookups.ts';
 import { backToMain, forward } from '../core/navigation.ts';
 import type { ResultReply, UserOrgInfo } from '../core/referenceTypes.ts';
+import { initQuSelect } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
-import { showListPage } from './listLoad.ts';
+import { type PageRequest, showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const NOT_CHOSEN = '-1';
 const PAGE_ROWS = 15;
+/** The region ids an opener may pass for the cascade to choose. */
+export const REGION_PRESETS = ['orgXZQH', 'orgJD', 'orgSQ', 'orgWG'] as const;
 const HIDE_MASK_MS = 100;
 
 export type Cond = Record<string, unknown>;
@@ -56,13 +59,18 @@ export interface ListBaseOptions<Row, Fns extends object> {
   cardFunctions?: Fns;
   /** The gesture that makes the first load. */
   firstLoad?: 'pulldown' | 'pullup' | 'none';
+  /** Whether the list can be pulled down to reload (default yes). */
+  pullDown?: boolean;
   sortKey?: string;
   batchDelete?: BatchDelete<Row>;
   /** The detail screen a card opens with the row as extras. */
   detail?: { url: string; windowId: string };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
-  /** Fills the district-to-grid cascade (and the page's dependent selects). */
+  /**
+   * Fills the district-to-grid cascade (and the page's dependent selects); by default the user's
+   * cascade with the ids the opener passed (`orgXZQH`, `orgJD`, `orgSQ`, `orgWG`) chosen.
+   */
   fillRegion?: () => void;
 }
 
@@ -111,7 +119,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.orgInfo = myStorage.getItem('userOrgInfo');
     this.domInit();
     this.refresh = new PullRefresh(this.dom.refreshContainer, {
-      down: { style: 'circle', callback: () => this.reload() },
+      down: this.options.pullDown === false ? undefined : { style: 'circle', callback: () => this.reload() },
       up: {
         contentrefresh: '正在加载...',
         contentnomore: '没有更多数据了',
@@ -126,7 +134,8 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
       deleteId: this.options.batchDelete?.idOf,
     });
     backToMain(this.doc);
-    this.options.fillRegion?.();
+    if (this.options.fillRegion) this.options.fillRegion();
+    else this.fillUserRegion();
     this.dom.btnAdd?.addEventListener('click', () => this.openAdd());
     this.bindDelete();
     this.dom.btnReset?.addEventListener('click', () => this.resetFilter());
@@ -200,12 +209,22 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
     if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
     const page = this.page;
-    const outcome = await showListPage(this, this.options.endpoint + this.listParam(), page, true);
+    const outcome = await showListPage(
+      this,
+      this.requestPage() ?? this.options.endpoint + this.listParam(),
+      page,
+      true,
+    );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;
     if (this.totalPage === 0) return;
     this.refresh.endPullupToRefresh(page >= this.totalPage);
     this.page = page + 1;
+  }
+
+  /** The request of page `page` for a list whose service answers otherwise than a list by GET; none by default. */
+  protected requestPage(): PageRequest<Row> | null {
+    return null;
   }
 
   /** The title's label and the total in brackets. */
@@ -233,6 +252,17 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.page = 1;
     this.refresh.refresh();
     if (!this.refresh.pullupLoading()) void this.getlistItem();
+  }
+
+  /** The user's cascade on `quItem` … `wgItem`, with the opener's preset ids. */
+  protected fillUserRegion(): void {
+    const { quItem, jdItem, sqItem, wgItem } = this.dom;
+    if (!quItem) return;
+    const preset = (name: string) => {
+      const value = this.context.extras[name];
+      return typeof value === 'string' && value !== '' ? value : NOT_CHOSEN;
+    };
+    initQuSelect(quItem, jdItem, sqItem, wgItem, queryShiOrgId(), ...REGION_PRESETS.map(preset));
   }
 
   /** Every select that is not locked back to "-1", every text field empty; nothing loads. */

@@ -2,8 +2,10 @@ import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
+import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -15,7 +17,9 @@ export const harness: SubsystemModule = {
     harnessBareListPage,
     harnessBareBuildingRows,
     harnessBareNoticePage,
+    harnessBareHubRows,
     harnessAddUsers,
     harnessCaseTasks,
+    harnessBarePersonRows,
   ],
 };
