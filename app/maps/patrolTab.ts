@@ -459,7 +459,7 @@ export default definePage({
       <h1 class="page-header-title">轨迹巡查</h1>
       <button id="historyBtn" class="page-header-button is-right" type="button">历史</button>
     </header>
-    <div id="map" class="patrol-map"></div>
+    <div id="map" class="map-page-map"></div>
     <div id="gpsPanel" class="gps-panel">
       <span class="gps-label">GPS</span>
       <i id="gpsBar1" class="gps-bar" style="background-color: ${GREY}"></i>

@@ -3,15 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { gcj_To_Gps84, gps84_To_Gcj02 } from '../core/geo/datums.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import pointPicker, { LOCATION_EVENT, pointPickerOf, TOO_FAR } from './pointPicker.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import { type LngLat, Marker, WebMap } from './webMap.ts';
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 
 const HERE = { longitude: 118.7969, latitude: 32.0603 };
 const HERE_GCJ = (() => {

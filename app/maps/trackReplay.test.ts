@@ -2,15 +2,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { wgsToGcj } from './datum.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import trackReplay, { initPoint, trackOf } from './trackReplay.ts';
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 beforeEach(() => {
   vi.useFakeTimers();
 });
