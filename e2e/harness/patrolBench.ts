@@ -100,7 +100,10 @@ export default definePage({
         WebMap.of(context.document.getElementById('map'))?.olMap.setTarget(undefined);
       },
       async pending() {
-        return (await runtime().lists.read(OUTBOX_LIST)).length;
+        // The outbox holds one run of positions, from its first entry to its end.
+        const lists = runtime().lists;
+        const [first] = await lists.read(OUTBOX_LIST, 0, 1);
+        return first ? (await lists.end(OUTBOX_LIST)) - first.position : 0;
       },
     };
     Object.assign(context.window, { __patrolBench: api });
