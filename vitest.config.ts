@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // Tests that start a server seed a whole demo city first; on a busy machine that takes seconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

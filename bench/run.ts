@@ -4,10 +4,12 @@
 //  2. Server: throughput of one entity create against a bare route of the same server.
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
-//     raw DOM calls; the building list of a grid in a large table against the bare query.
+//     raw DOM calls; the building list of a grid in a large table against the bare query; the
+//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts).
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  6. Me tab: the data synchronisation round and the users of an organisation (bench/me.ts).
 //  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
 //     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
 //  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
@@ -17,18 +19,23 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
+//  10. Track log: 36 000 position lines through the track log, the last appends against the first
+//     ones and against a raw IndexedDB put (bench/trackLog.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
+import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchTrackLog } from './trackLog.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -171,14 +178,17 @@ async function main(): Promise<void> {
     await benchCascade(server.url);
     await benchBuildingList(server);
     await benchMessaging(server);
+    await benchMe(server);
     await benchNoticeList(server);
     await benchWorkGrid(server.url);
     await benchPhotos(server);
+    await benchTrackLog(server);
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
     await benchListRender(server);
     await benchScopedList(server);
+    await benchPersonList(server);
   } finally {
     await server.stop();
   }

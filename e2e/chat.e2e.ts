@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openChildWindow, openWindow } from './support/app.ts';
+import { logInToMain, openChildWindow } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -23,15 +23,17 @@ interface ChatSession {
   tab: Frame;
 }
 
-/** Logs the account in, stores its colleagues, and opens the chat tab as a child of the main shell. */
+/** Logs the account in, synchronises its colleagues on the me tab, and opens the chat tab as a child of the main shell. */
 async function chatSession(account: string): Promise<ChatSession> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await logInToMain(page, server.url, account);
-  const contacts = await openWindow(page, 'contact/contact', 'contact');
-  await contacts.locator('.ui-indexed-entry', { hasText: '我的部门' }).waitFor();
-  await page.keyboard.press('Escape');
-  const tab = await openChildWindow(page, 'main', 'tab_sub_chat', 'tab_sub_chat');
+  const main = await windowFrame(page, 'main');
+  await main.locator('.ui-tab-item', { hasText: '我' }).click();
+  const me = await windowFrame(page, 'tab_sub_person');
+  await me.locator('#dataSync').click();
+  await page.locator('.native-toast', { hasText: '数据同步成功' }).waitFor();
+  const tab = await openChildWindow(page, 'main', 'html/tab_sub_chat', 'tab_sub_chat');
   return { context, page, tab };
 }
 

@@ -106,9 +106,9 @@ describe('start-up and login in the browser', () => {
       'rcxc/xcmain-amap',
     ]);
 
-    // The tab pages come with later screens: until then their windows say so plainly.
+    // The first tab is the home tab.
     const home = await windowFrame(page, 'tab_sub_home');
-    expect(await home.locator('.page-not-found').textContent()).toContain('html/tab_sub_home');
+    expect(await home.locator('.page-header-title').textContent()).toBe('Belmir区Veltara');
 
     // The remembered password is never in the plain store.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -2,7 +2,8 @@
 
 import { common } from './common.ts';
 
-export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string };
+/** A failed call carries its HTTP status, 0 when no reply came. */
+export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string; status: number };
 
 /** POSTs `body` to `path`; resolves with the parsed reply, or with the error text when the request failed. */
 export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
@@ -11,7 +12,7 @@ export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
       path,
       body,
       (reply) => resolve({ ok: true, reply }),
-      (_request, _kind, errorText) => resolve({ ok: false, errorText }),
+      (request, _kind, errorText) => resolve({ ok: false, errorText, status: request.status }),
     );
   });
 }
@@ -22,7 +23,7 @@ export function get<T>(path: string): Promise<CallOutcome<T>> {
     void common.getData<T>(
       path,
       (reply) => resolve({ ok: true, reply }),
-      (_request, _kind, errorText) => resolve({ ok: false, errorText }),
+      (request, _kind, errorText) => resolve({ ok: false, errorText, status: request.status }),
     );
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addDays,
   formatDate,
   getAgeInfo,
   getBirthByIdCard,
@@ -99,5 +100,18 @@ describe('birth dates from identity numbers', () => {
   it('getBirthdayByIdCard drops blanks around the number first', () => {
     expect(getBirthdayByIdCard('  32010219900101123X\t')).toBe(getBirthByIdCard('32010219900101123X'));
     expect(getBirthdayByIdCard(' 320102850312123 ')).toBe('1985-03-12');
+  });
+});
+
+describe.each(ZONES)('addDays in %s', (zone) => {
+  it.each([
+    // New York's clocks go back on 3 November 2024 and forward on 10 March 2024
+    [[2024, 11, 2], 2, '2024-11-04 00:00:00'],
+    [[2024, 3, 9], 2, '2024-03-11 00:00:00'],
+    [[2024, 1, 31], 29, '2024-02-29 00:00:00'],
+    [[2024, 1, 1], -1, '2023-12-31 00:00:00'],
+  ])('%j plus %i days is %s', ([year, month, day], days, expected) => {
+    process.env.TZ = zone;
+    expect(getFormatDate(addDays(new Date(year ?? 0, (month ?? 1) - 1, day), days))).toBe(expected);
   });
 });

@@ -2,11 +2,10 @@
 // line per position (direction, speed and the distance from the previous line), error records and
 // notes. Every record ends with CR LF, so the next one starts its own line.
 
-import type { Runtime } from '../runtime/api.ts';
-import { runtime } from '../runtime/current.ts';
 import { getFormatDate } from './dates.ts';
 import { fileUtils } from './fileUtils.ts';
 import type { GeoError, GeoPosition } from './location/types.ts';
+import { perWindow } from './perWindow.ts';
 
 const CRLF = '\r\n';
 
@@ -86,15 +85,5 @@ export class DriftLog {
   }
 }
 
-const logs = new WeakMap<Runtime, DriftLog>();
-
 /** This page's track log. */
-export function driftLog(): DriftLog {
-  const current = runtime();
-  let log = logs.get(current);
-  if (!log) {
-    log = new DriftLog();
-    logs.set(current, log);
-  }
-  return log;
-}
+export const driftLog = perWindow(() => new DriftLog());

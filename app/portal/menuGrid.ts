@@ -24,8 +24,15 @@ interface HeldBack {
   powerType: string;
 }
 
-/** Builds the sections of the grid; `find` looks a module key up in the module table. */
-export function buildGrid(reply: MenuReply, find: (key: string) => ModuleRow | undefined): GridSection[] {
+/**
+ * Builds the sections of the grid; `find` looks a module key up in the module table. With
+ * `holdBack` off the data-collection modules get their tiles in server order like the others.
+ */
+export function buildGrid(
+  reply: MenuReply,
+  find: (key: string) => ModuleRow | undefined,
+  holdBack = true,
+): GridSection[] {
   const sections: GridSection[] = [];
   for (const section of reply.ptnList) {
     const powerType = String(section.powerType);
@@ -42,7 +49,7 @@ export function buildGrid(reply: MenuReply, find: (key: string) => ModuleRow | u
     const module = find(item.remark1);
     if (!module) continue;
     const powerType = String(item.powerType);
-    if (module.indexCode !== undefined) {
+    if (holdBack && module.indexCode !== undefined) {
       heldBack.set(module.indexCode, { module, label: item.powerName, powerType });
       continue;
     }

@@ -17,6 +17,7 @@ import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import { badgeText } from '../ui/tabBar.ts';
 import { buildGrid, type GridSection, type Tile } from './menuGrid.ts';
+import { requestMenu } from './menuRequest.ts';
 import { type MenuReply, NOTICE_LIST_WINDOW, type NoticeUser } from './portalTypes.ts';
 
 const PATROL_TAB = 'rcxc/xcmain-amap';
@@ -66,19 +67,30 @@ export function drawGrid(target: HTMLElement, sections: readonly GridSection[], 
   );
 }
 
-class WorkTab {
+/** What sets the older work tab apart: every module in server order, and no survey code. */
+export interface WorkTabForm {
+  holdBackCollection: boolean;
+  surveyCode: boolean;
+}
+
+const CURRENT_FORM: WorkTabForm = { holdBackCollection: true, surveyCode: true };
+
+export class WorkTab {
   private sections: GridSection[] = [];
   private unread = 0;
   private readonly orgInfo: Partial<UserOrgInfo>;
   private readonly refresh: PullRefresh;
-  private readonly popover: Popover;
+  private readonly popover: Popover | null;
 
-  constructor(private readonly doc: Document) {
+  constructor(
+    private readonly doc: Document,
+    private readonly form: WorkTabForm = CURRENT_FORM,
+  ) {
     this.orgInfo = common.myStorage.getItem('userOrgInfo') ?? {};
     this.refresh = new PullRefresh(required(doc, 'refreshContainer'), {
       down: { style: 'circle', callback: () => this.loadMenu() },
     });
-    this.popover = new Popover(required(doc, 'qrPopover'));
+    this.popover = form.surveyCode ? new Popover(required(doc, 'qrPopover')) : null;
     required(doc, 'sections').addEventListener('click', (event) => {
       const tile = (event.target as Element | null)?.closest<HTMLElement>('.work-tile');
       if (tile) this.open(tile.id);
@@ -89,7 +101,7 @@ class WorkTab {
     this.doc.addEventListener('refreshRedbadge', () => this.countUnread());
     this.loadMenu();
     this.countUnread();
-    this.fillSurveyLabels();
+    if (this.form.surveyCode) this.fillSurveyLabels();
   }
 
   /**
@@ -104,13 +116,9 @@ class WorkTab {
   }
 
   loadMenu(): void {
-    void common.postData<{ result?: MenuReply }>(
-      'ws/queryAppPowerTypeNameByJob',
-      { map: { jobNames: this.orgInfo.userJobs ?? '' } },
-      (reply) => {
-        if (reply?.result) this.build(reply.result);
-        this.refresh.endPulldownToRefresh();
-      },
+    requestMenu(
+      this.orgInfo.userJobs,
+      (reply) => this.build(reply),
       () => this.refresh.endPulldownToRefresh(),
     );
   }
@@ -136,7 +144,7 @@ class WorkTab {
   }
 
   private build(reply: MenuReply): void {
-    this.sections = buildGrid(reply, findModule);
+    this.sections = buildGrid(reply, findModule, this.form.holdBackCollection);
     // The badge is part of every build, so a rebuild shows the latest count at once.
     this.draw();
   }
@@ -161,7 +169,7 @@ class WorkTab {
       common.forward(page, tile.module.fileId);
     } else if (id === PATROL_TILE) {
       runtime().windows.fire('main', 'showMapEvent', { targetTab: PATROL_TAB, hidTool: true });
-    } else if (id === SURVEY_TILE) {
+    } else if (id === SURVEY_TILE && this.form.surveyCode) {
       this.showSurveyCode();
     }
   }
@@ -204,7 +212,7 @@ class WorkTab {
       console.error(`survey link: the code could not be drawn: ${String(error)}`);
       return;
     }
-    this.popover.open();
+    this.popover?.open();
   }
 }
 

@@ -82,6 +82,12 @@ export interface DatePickOptions {
   title?: string;
 }
 
+/** A line of a dialog's message: plain text, or text marked red or highlighted. */
+export type MessageLine = string | { text: string; tone: 'red' | 'highlight' };
+
+/** A dialog's message: one text, or lines shown one below the other. Always text, never markup. */
+export type DialogMessage = string | readonly MessageLine[];
+
 export interface NativeUiApi {
   showWaiting(title?: string): WaitingHandle;
   /** Closes the waiting dialog shown last (the current one). */
@@ -89,7 +95,7 @@ export interface NativeUiApi {
   toast(message: string, options?: { durationMs?: number }): void;
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves the index of the tapped button, or -1 when closed without a button. */
-  confirm(message: string, title?: string, buttons?: string[]): Promise<number>;
+  confirm(message: DialogMessage, title?: string, buttons?: string[]): Promise<number>;
   /** Resolves the index of the tapped entry, or -1 for cancel. */
   actionSheet(entries: string[], options?: { title?: string; cancel?: string }): Promise<number>;
   pickOption(options: PickerOption[], selected?: string, title?: string): Promise<PickerOption | null>;
@@ -129,6 +135,8 @@ export interface DeviceApi {
   /** Launches another installed app; recorded by the stand-in. */
   launchApp(target: { packageName?: string; action?: string; url?: string }): void;
   pushClientInfo(): PushClientInfo;
+  /** Hands a text and a link to the system's share sheet; recorded by the stand-in. */
+  share(content: { text: string; url: string }): void;
 }
 
 /** A key-value store of texts. */
@@ -412,6 +420,10 @@ export interface AppConfig {
   serverPort?: string;
   /** File base URL overriding the server base URL followed by "file/". */
   fileBaseUrl?: string;
+  /** The support telephone number, the share link and the app's name at the update service. */
+  supportPhone?: string;
+  shareUrl?: string;
+  appName?: string;
   /** The messaging service on the app's own origin. */
   im?: { restPath: string; socketPath: string; appKey: string };
 }
@@ -434,6 +446,10 @@ export interface AppApi {
   readonly userAgent: string;
   readonly config: AppConfig;
   moveToBackground(): void;
+  /** Starts the app afresh from its launch window. */
+  restart(): void;
+  /** Closes every window; the next start is a fresh launch. */
+  quit(): void;
   lockPortrait(): void;
   /** Verifies a downloaded update package and, when it checks out, switches to its version. */
   installPackage(path: string): Promise<InstallResult>;

@@ -37,6 +37,8 @@ function toggleShown(event: Event): void {
 export interface InputOptions {
   id: string;
   placeholder: string;
+  /** "password" hides what is typed; the clear control works the same. */
+  type?: 'text' | 'password';
 }
 
 export function clearableInputMarkup(options: InputOptions): TemplateResult {
@@ -44,7 +46,7 @@ export function clearableInputMarkup(options: InputOptions): TemplateResult {
     <input
       id=${options.id}
       class="ui-input"
-      type="text"
+      type=${options.type ?? 'text'}
       autocomplete="off"
       placeholder=${options.placeholder}
       @input=${onTyped}

@@ -6,7 +6,7 @@ import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { type Cond, ListBase, type ListBaseOptions } from './listBase.ts';
+import { buildingId, type Cond, ListBase, type ListBaseOptions } from './listBase.ts';
 import { listPageMarkup } from './listPage.ts';
 import { cardTexts, condOf, deferred, type NoteRow, noteRows, pagedReply } from './testing/listFixture.ts';
 
@@ -31,7 +31,7 @@ class NoteList extends ListBase<NoteRow> {
   }
 }
 
-let list: NoteList;
+let list: ListBase<NoteRow>;
 
 function notePage(options: Partial<ListBaseOptions<NoteRow, object>> = {}) {
   return definePage({
@@ -281,5 +281,64 @@ describe('class list design', () => {
       expect(pageAsked(page)).toEqual([1]);
       expect(byId(page, 'enterDel').hidden).toBe(false);
     });
+  });
+});
+
+describe('building ids of a building select', () => {
+  it.each([
+    ['B1#', 'B1'],
+    ['B1$', 'B1'],
+    ['B1', 'B1'],
+    ['#B1', '#B1'],
+    ['B#1#', 'B#1'],
+  ])('%s is sent as %s', (value, sent) => {
+    expect(buildingId(value)).toBe(sent);
+  });
+});
+
+describe('the region cascade of a class list', () => {
+  const regionPage = definePage({
+    path: 'test/units',
+    markup: () =>
+      listPageMarkup({
+        title: '所有单位',
+        filter: html`${['quItem', 'jdItem', 'sqItem', 'wgItem'].map((id) => html`<select id=${id}></select>`)}`,
+      }),
+    start(context: PageContext) {
+      list = new ListBase<NoteRow>(context, {
+        endpoint: ENDPOINT,
+        label: '所有单位',
+        listCell: (row) => html`<span class="note-name">${row.name}</span>`,
+      });
+      list.init();
+    },
+  });
+  const orgs = [
+    { orgId: 'C', parentId: '0', orgName: '市', remark7: '1' },
+    { orgId: 'D1', parentId: 'C', orgName: '东城区', remark7: '1' },
+    { orgId: 'D2', parentId: 'C', orgName: '西城区', remark7: '1' },
+    { orgId: 'S1', parentId: 'D1', orgName: '东华街道', remark7: '1' },
+    { orgId: 'Q1', parentId: 'S1', orgName: '东华里社区', remark7: '1' },
+  ];
+  const grids = [{ gridId: 'G1', gridName: '一网格', gridCode: '1', orgId: 'Q1' }];
+
+  it.each([
+    ['chooses the ids the opener passed and sends them', { orgXZQH: 'D1', orgJD: 'S1', orgSQ: 'Q1', orgWG: 'G1' }],
+    ['sends no region without presets', {}],
+  ])('%s', async (_case, extras) => {
+    const page = await renderPage(regionPage, {
+      extras,
+      transport: new FakeTransport().get(ENDPOINT, pagedReply(noteRows(2))),
+      before: () => {
+        myStorage.setItem('orgList', orgs);
+        myStorage.setItem('wgList', grids);
+        myStorage.setItem('userOrgInfo', { ...ORG, userGridIds: '' });
+      },
+    });
+    await flush();
+    expect(requests(page)).toHaveLength(1);
+    const { userId: _user, ...region } = condOf(requests(page)[0]);
+    const { orgWG, ...levels } = extras as Record<string, string>;
+    expect(region).toEqual(orgWG ? { ...levels, orgWG: [orgWG] } : {});
   });
 });

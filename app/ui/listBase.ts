@@ -4,9 +4,10 @@
 
 import { post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
-import { checkUserPower, splitIds } from '../core/lookups.ts';
+import { checkUserPower, queryShiOrgId, splitIds } from '../core/lookups.ts';
 import { backToMain, forward } from '../core/navigation.ts';
 import type { ResultReply, UserOrgInfo } from '../core/referenceTypes.ts';
+import { initQuSelect } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
@@ -19,6 +20,8 @@ import { PullRefresh } from './pullRefresh.ts';
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const NOT_CHOSEN = '-1';
 const PAGE_ROWS = 15;
+/** The region ids an opener may pass for the cascade to choose. */
+export const REGION_PRESETS = ['orgXZQH', 'orgJD', 'orgSQ', 'orgWG'] as const;
 const HIDE_MASK_MS = 100;
 
 export type Cond = Record<string, unknown>;
@@ -62,7 +65,10 @@ export interface ListBaseOptions<Row, Fns extends object> {
   detail?: { url: string; windowId: string };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
-  /** Fills the district-to-grid cascade (and the page's dependent selects). */
+  /**
+   * Fills the district-to-grid cascade (and the page's dependent selects); by default the user's
+   * cascade with the ids the opener passed (`orgXZQH`, `orgJD`, `orgSQ`, `orgWG`) chosen.
+   */
   fillRegion?: () => void;
 }
 
@@ -126,7 +132,8 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
       deleteId: this.options.batchDelete?.idOf,
     });
     backToMain(this.doc);
-    this.options.fillRegion?.();
+    if (this.options.fillRegion) this.options.fillRegion();
+    else this.fillUserRegion();
     this.dom.btnAdd?.addEventListener('click', () => this.openAdd());
     this.bindDelete();
     this.dom.btnReset?.addEventListener('click', () => this.resetFilter());
@@ -233,6 +240,17 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.page = 1;
     this.refresh.refresh();
     if (!this.refresh.pullupLoading()) void this.getlistItem();
+  }
+
+  /** The user's cascade on `quItem` … `wgItem`, with the opener's preset ids. */
+  protected fillUserRegion(): void {
+    const { quItem, jdItem, sqItem, wgItem } = this.dom;
+    if (!quItem) return;
+    const preset = (name: string) => {
+      const value = this.context.extras[name];
+      return typeof value === 'string' && value !== '' ? value : NOT_CHOSEN;
+    };
+    initQuSelect(quItem, jdItem, sqItem, wgItem, queryShiOrgId(), ...REGION_PRESETS.map(preset));
   }
 
   /** Every select that is not locked back to "-1", every text field empty; nothing loads. */

@@ -3,9 +3,11 @@
 // a detail screen with the tapped row; a picker answers its opener with the row and closes.
 
 import { listQuery } from '../core/listQuery.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
 import { backToMain, forward } from '../core/navigation.ts';
 import { PULLDOWN_DELAY_MS, pulldownRefresh } from '../core/pulldownRefresh.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { initAllOrgSelect, initQuSelect } from '../core/selects.ts';
 import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
@@ -43,8 +45,8 @@ export interface PageListOptions<Row, Fns extends object> {
   /** A picker fires this event with the row at the window its opener passed as `pUrl`, and closes. */
   answer?: string;
   add?: { url: string; windowId: string };
-  /** Fills the district-to-grid cascade with nothing chosen. */
-  fillRegion?: () => void;
+  /** The cascade over all organisations (the person picker of the units) instead of the user's own. */
+  allOrgs?: boolean;
 }
 
 export class PageList<Row extends object = Record<string, unknown>, Fns extends object = object> {
@@ -106,7 +108,7 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
     this.doc.getElementById('btnReset')?.addEventListener('click', () => this.resetCondition());
     const add = this.options.add;
     if (add) this.doc.getElementById('btnAdd')?.addEventListener('click', () => forward(add.url, add.windowId, {}));
-    this.options.fillRegion?.();
+    this.fillRegion();
     if (!this.options.noFirstLoad) this.pullDown();
   }
 
@@ -154,7 +156,16 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
       const input = this.doc.getElementById(id) as HTMLInputElement | null;
       if (input) input.value = '';
     }
-    this.options.fillRegion?.();
+    this.fillRegion();
+  }
+
+  /** The district-to-grid cascade on `qxItem` … `wgItem`, nothing chosen. */
+  private fillRegion(): void {
+    const select = (id: string) => this.doc.getElementById(id) as HTMLSelectElement | null;
+    const district = select('qxItem');
+    if (!district) return;
+    const fill = this.options.allOrgs ? initAllOrgSelect : initQuSelect;
+    fill(district, select('jdItem'), select('sqItem'), select('wgItem'), queryShiOrgId());
   }
 
   async getData(filter: Cond): Promise<void> {

@@ -2,8 +2,6 @@
 // sort and filter bar (the user's region cascade and a name filter) and batch delete.
 
 import { html } from 'lit-html';
-import { queryShiOrgId } from '../../app/core/lookups.ts';
-import { initQuSelect } from '../../app/core/selects.ts';
 import { definePage, type PageContext } from '../../app/runtime/page.ts';
 import { type Cond, ListBase } from '../../app/ui/listBase.ts';
 import { listPageMarkup } from '../../app/ui/listPage.ts';
@@ -52,8 +50,6 @@ export default definePage({
         ><button id="enterDel" class="page-header-button" type="button">完成</button>`,
     }),
   start(context: PageContext) {
-    const doc = context.document;
-    const select = (id: string) => doc.getElementById(id) as HTMLSelectElement;
     const list = new HarnessList(context, {
       endpoint: 'ls/harness/form/list',
       label: '所有记录',
@@ -64,8 +60,6 @@ export default definePage({
           <div class="harness-complete">完成：${getDictValue('是否属性', row.isComplete) ?? ''}</div>
         </div>`,
       batchDelete: { service: 'ws/harnessDeleteRecords', member: 'recordId', idOf: (row) => row.recordId },
-      fillRegion: () =>
-        initQuSelect(select('quItem'), select('jdItem'), select('sqItem'), select('wgItem'), queryShiOrgId()),
     });
     list.init();
     (context.window as Window & { __harnessList?: unknown }).__harnessList = list;

@@ -16,6 +16,10 @@ export interface Settings {
   staticDir: string;
   /** Default map centre: longitude, latitude. */
   center: [number, number];
+  /** What the me tab's pages offer: the support number, the share link, the app's name at the update service. */
+  supportPhone: string;
+  shareUrl: string;
+  appName: string | null;
   /** The messaging service's application key: a number, "#" and a lower-case name. */
   imAppKey: string;
   /** Minutes a patrol may stay at one position before the stay counts as abnormal. */
@@ -110,6 +114,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(text(env, 'STATIC_DIR') ?? './dist'),
     center: [lon, lat],
     imAppKey,
+    supportPhone: text(env, 'SUPPORT_PHONE') ?? '10010',
+    shareUrl: text(env, 'SHARE_URL') ?? '',
+    appName: text(env, 'APP_NAME'),
     patrolStayMinutes,
     harness: flag(env, 'HARNESS'),
     reportWorkflow: { processDefinitionId, moduleId },

@@ -3,8 +3,8 @@
 // the device's position every 3000 ms until it is stopped or its window closes.
 
 import type { PositionApi, PositionFix, Runtime } from '../../runtime/api.ts';
-import { runtime } from '../../runtime/current.ts';
 import { distance } from '../geo/distance.ts';
+import { perWindow } from '../perWindow.ts';
 import { toGeoPosition } from './runtimeService.ts';
 import type { GeoPosition } from './types.ts';
 
@@ -134,15 +134,5 @@ export class LocationTool {
   }
 }
 
-const tools = new WeakMap<Runtime, LocationTool>();
-
 /** This window's location tool. */
-export function locationTool(): LocationTool {
-  const current = runtime();
-  let tool = tools.get(current);
-  if (!tool) {
-    tool = new LocationTool(current);
-    tools.set(current, tool);
-  }
-  return tool;
-}
+export const locationTool = perWindow((current) => new LocationTool(current));

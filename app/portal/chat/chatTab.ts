@@ -284,7 +284,7 @@ class ChatTab {
 }
 
 export default definePage({
-  path: CHAT_TAB,
+  path: 'html/tab_sub_chat',
   title: '消息',
   markup: () => html`${chatHeaderMarkup('消息', { plus: true, search: true })}
     <div class="page-content chat-tab">
@@ -305,7 +305,7 @@ export default definePage({
 
 /** The older chat tab: the message list alone, the contacts through the contact screen. */
 export const olderChatTab = definePage({
-  path: 'tab_sub_chat1',
+  path: 'html/tab_sub_chat1',
   title: '联系人',
   markup: () => html`${chatHeaderMarkup('联系人', { person: true, search: false })}
     <div class="page-content chat-tab"><ul id="msgList" class="chat-items"></ul></div>`,

@@ -65,6 +65,6 @@ export async function dialContact(contact: ContactRow): Promise<void> {
     ui.toast('未获取到有效手机号');
     return;
   }
-  const choice = await ui.confirm(`是否拨打电话\n${phone}\n？`, '提示', ['拨打', '取消']);
+  const choice = await ui.confirm(['是否拨打电话', { text: phone, tone: 'highlight' }, '？'], '提示', ['拨打', '取消']);
   if (choice === 0) device.dial(phone);
 }

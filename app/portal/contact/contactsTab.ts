@@ -36,7 +36,7 @@ function failureToast(outcome: UsersOutcome): void {
 }
 
 export default definePage({
-  path: 'tab_sub_contact',
+  path: 'html/tab_sub_contact',
   title: '联系人',
   markup: () => html`<header class="page-header"><h1 class="page-header-title">联系人</h1></header>
     <div class="page-content">

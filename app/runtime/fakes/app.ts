@@ -23,6 +23,8 @@ export class FakeApp implements AppApi {
   installResult: InstallResult | ((path: string) => InstallResult | Promise<InstallResult>) = { ok: true };
   readonly installs: string[] = [];
   backgroundCalls = 0;
+  restarts = 0;
+  quits = 0;
   portraitLocks = 0;
 
   constructor(options: FakeAppOptions) {
@@ -38,6 +40,14 @@ export class FakeApp implements AppApi {
 
   moveToBackground(): void {
     this.backgroundCalls++;
+  }
+
+  restart(): void {
+    this.restarts++;
+  }
+
+  quit(): void {
+    this.quits++;
   }
 
   lockPortrait(): void {

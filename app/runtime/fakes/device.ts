@@ -21,6 +21,7 @@ export class FakeDevice implements DeviceApi {
   readonly wakeLockCalls: boolean[] = [];
   readonly vibrations: (number | undefined)[] = [];
   readonly dialled: string[] = [];
+  readonly shared: { text: string; url: string }[] = [];
   readonly openedFiles: string[] = [];
   readonly launched: LaunchTarget[] = [];
 
@@ -52,6 +53,10 @@ export class FakeDevice implements DeviceApi {
 
   dial(number: string): void {
     this.dialled.push(number);
+  }
+
+  share(content: { text: string; url: string }): void {
+    this.shared.push({ ...content });
   }
 
   openFile(pathOrUrl: string): void {

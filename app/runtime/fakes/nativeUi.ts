@@ -1,4 +1,11 @@
-import type { DatePickOptions, NativeUiApi, PickerOption, WaitingHandle } from '../api.ts';
+import type { DatePickOptions, DialogMessage, NativeUiApi, PickerOption, WaitingHandle } from '../api.ts';
+
+/** A dialog message as one text, its lines joined by line breaks. */
+export function messageText(message: DialogMessage): string {
+  return typeof message === 'string'
+    ? message
+    : message.map((line) => (typeof line === 'string' ? line : line.text)).join('\n');
+}
 
 export type FakeDialogKind = 'alert' | 'confirm' | 'actionSheet' | 'option' | 'date';
 
@@ -94,8 +101,12 @@ export class FakeNativeUi implements NativeUiApi {
     return this.open<void>('alert', message, title, [button]);
   }
 
-  confirm(message: string, title?: string, buttons: string[] = ['确定', '取消']): Promise<number> {
-    return this.open<number>('confirm', message, title, [...buttons]);
+  /** Lines of the confirm dialogs, as given (a test checks their tones here). */
+  readonly confirmLines: DialogMessage[] = [];
+
+  confirm(message: DialogMessage, title?: string, buttons: string[] = ['确定', '取消']): Promise<number> {
+    this.confirmLines.push(message);
+    return this.open<number>('confirm', messageText(message), title, [...buttons]);
   }
 
   actionSheet(entries: string[], options: { title?: string; cancel?: string } = {}): Promise<number> {

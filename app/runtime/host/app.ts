@@ -84,6 +84,8 @@ export class HostApp implements AppApi {
   readonly userAgent: string;
   readonly config: AppConfig;
   backgroundCalls = 0;
+  restarts = 0;
+  quits = 0;
   portraitLocks = 0;
   private readonly store: KeyValueStore;
   private readonly files: FileSystemApi;
@@ -127,6 +129,17 @@ export class HostApp implements AppApi {
     });
     cover.addEventListener('click', () => cover.remove());
     (this.options.overlayParent ?? doc.body).append(cover);
+  }
+
+  /** The browser stands in for the phone: starting afresh is loading the host page again. */
+  restart(): void {
+    this.restarts++;
+    this.reload();
+  }
+
+  quit(): void {
+    this.quits++;
+    this.reload();
   }
 
   lockPortrait(): void {

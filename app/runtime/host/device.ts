@@ -69,6 +69,7 @@ export function luhnCheckDigit(digits: string): number {
  */
 export class HostDevice implements DeviceApi {
   readonly dialled: string[] = [];
+  readonly shared: { text: string; url: string }[] = [];
   readonly openedFiles: string[] = [];
   readonly launched: LaunchTarget[] = [];
   readonly vibrations: number[] = [];
@@ -180,6 +181,10 @@ export class HostDevice implements DeviceApi {
   dial(number: string): void {
     this.dialled.push(number);
     this.openUrl(`tel:${encodeURIComponent(number.trim())}`);
+  }
+
+  share(content: { text: string; url: string }): void {
+    this.shared.push({ ...content });
   }
 
   openFile(pathOrUrl: string): void {

@@ -54,6 +54,7 @@ export interface GridHostHooks {
   logs(): LogEntry[];
   launched(): LaunchTarget[];
   dialled(): string[];
+  shared(): { text: string; url: string }[];
   openedFiles(): string[];
   services(): ServiceRecord;
   /** Plays the screen turning off (false) or on (true), as the host page going hidden and shown does. */
@@ -131,6 +132,7 @@ export function createHostFacilities(
     logs: () => native.logs(),
     launched: () => [...device.launched],
     dialled: () => [...device.dialled],
+    shared: () => device.shared.map((content) => ({ ...content })),
     openedFiles: () => [...device.openedFiles],
     services: () => native.services(),
     setScreenOn: (on) => native.keepAlive.screenChanged(on),

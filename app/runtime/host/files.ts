@@ -103,6 +103,8 @@ export class PathFileSystem implements FileSystemApi {
   private readonly urls: FileUrls;
   private readonly shownUrls = new Map<string, string>();
   private readonly appending = new Map<string, Promise<void>>();
+  /** Files known to exist, as this file system wrote them; a removal forgets them all. */
+  private readonly knownFiles = new Set<string>();
 
   constructor(
     private readonly store: BlobStore,
@@ -127,6 +129,7 @@ export class PathFileSystem implements FileSystemApi {
       ...folders.map((folder): [string, FileEntry] => [folder, { kind: 'folder' }]),
       [path, { kind: 'file', blob: data }],
     ]);
+    this.knownFiles.add(path);
     this.forgetUrl(path);
   }
 
@@ -158,18 +161,24 @@ export class PathFileSystem implements FileSystemApi {
   private async appendNow(pathOrUrl: string, text: string): Promise<void> {
     const path = this.writablePath(pathOrUrl);
     if (path === this.externalRoot) throw new Error(`Not a file: ${path}`);
-    const existing = await this.store.get(path);
-    if (existing?.kind === 'folder') throw new Error(`A folder is in the way: ${path}`);
-    const create: [string, FileEntry][] = existing
-      ? []
-      : [
-          ...(await this.missingFolders(parentOf(path))).map((folder): [string, FileEntry] => [
-            folder,
-            { kind: 'folder' },
-          ]),
-          [path, { kind: 'file', blob: new Blob([], { type: 'text/plain' }) }],
-        ];
-    await this.store.append(path, text, create);
+    // A file this file system appended to or wrote before needs no look-up: one transaction only.
+    if (!this.knownFiles.has(path)) {
+      const existing = await this.store.get(path);
+      if (existing?.kind === 'folder') throw new Error(`A folder is in the way: ${path}`);
+      const create: [string, FileEntry][] = existing
+        ? []
+        : [
+            ...(await this.missingFolders(parentOf(path))).map((folder): [string, FileEntry] => [
+              folder,
+              { kind: 'folder' },
+            ]),
+            [path, { kind: 'file', blob: new Blob([], { type: 'text/plain' }) }],
+          ];
+      await this.store.append(path, text, create);
+      this.knownFiles.add(path);
+    } else {
+      await this.store.append(path, text, []);
+    }
     this.forgetUrl(path);
   }
 
@@ -189,6 +198,7 @@ export class PathFileSystem implements FileSystemApi {
     const path = this.writablePath(pathOrUrl);
     if (path === this.externalRoot) throw new Error('The storage root cannot be removed');
     const doomed = [path, ...(await this.store.pathsBelow(path))];
+    this.knownFiles.clear();
     await this.store.delete(doomed);
     for (const gone of doomed) this.forgetUrl(gone);
   }
@@ -368,9 +378,7 @@ export class IndexedDbBlobStore implements BlobStore {
 
   async append(path: string, text: string, create: [string, FileEntry][]): Promise<void> {
     await this.change((store) => {
-      const existing = store.getKey(path);
-      existing.onsuccess = () => {
-        if (existing.result === undefined) for (const [at, entry] of create) store.put(entry, at);
+      const appendChunk = () => {
         const meta = store.get(metaKey(path));
         meta.onsuccess = () => {
           const seq = (meta.result as AppendMeta | undefined)?.next ?? 0;
@@ -386,6 +394,15 @@ export class IndexedDbBlobStore implements BlobStore {
             store.put(chunks.result.map(String).join(''), chunkKey(path, first));
           };
         };
+      };
+      if (create.length === 0) {
+        appendChunk();
+        return;
+      }
+      const existing = store.getKey(path);
+      existing.onsuccess = () => {
+        if (existing.result === undefined) for (const [at, entry] of create) store.put(entry, at);
+        appendChunk();
       };
     });
   }

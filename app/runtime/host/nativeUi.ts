@@ -1,4 +1,6 @@
-import type { DatePickMode, DatePickOptions, NativeUiApi, PickerOption, WaitingHandle } from '../api.ts';
+import type { DatePickMode, DatePickOptions, DialogMessage, NativeUiApi, PickerOption, WaitingHandle } from '../api.ts';
+
+type MessageLineOf = Extract<DialogMessage, readonly unknown[]>[number];
 
 const STYLE_ID = 'native-ui-style';
 const TOAST_MS = 2000;
@@ -21,6 +23,8 @@ const STYLE = `
   box-shadow: 0 4px 16px rgba(0, 0, 0, 0.3); }
 .native-dialog-title { padding: 16px 16px 0; font-size: 17px; font-weight: bold; }
 .native-dialog-message { padding: 12px 16px 16px; white-space: pre-wrap; word-break: break-word; line-height: 1.5; }
+.native-dialog-line.is-red { color: #e5412d; }
+.native-dialog-line.is-highlight { color: #1e7be0; font-weight: bold; }
 .native-dialog-buttons { display: flex; border-top: 1px solid #e5e5e5; }
 .native-dialog-button { flex: 1; min-height: 44px; padding: 8px; border: 0; background: none; color: #007aff;
   font-size: 16px; font-family: inherit; }
@@ -102,7 +106,7 @@ interface DialogButton<T> {
 interface DialogPlan<T> {
   kind: 'alert' | 'confirm' | 'actionsheet' | 'picker';
   title?: string;
-  message?: string;
+  message?: DialogMessage;
   body?: HTMLElement;
   buttons: DialogButton<T>[];
   /** The answer when the dialog is closed without a button. */
@@ -172,7 +176,7 @@ export class HostNativeUi implements NativeUiApi {
     });
   }
 
-  confirm(message: string, title?: string, buttons: string[] = ['确定', '取消']): Promise<number> {
+  confirm(message: DialogMessage, title?: string, buttons: string[] = ['确定', '取消']): Promise<number> {
     return this.dialog<number>({
       kind: 'confirm',
       title,
@@ -271,8 +275,19 @@ export class HostNativeUi implements NativeUiApi {
       const box = this.element('div', `native-dialog native-${plan.kind}`);
       const title = this.element('div', 'native-dialog-title', plan.title ?? '');
       title.hidden = !plan.title;
-      const message = this.element('div', 'native-dialog-message', plan.message ?? '');
+      const message = this.element(
+        'div',
+        'native-dialog-message',
+        typeof plan.message === 'string' ? plan.message : '',
+      );
       message.hidden = plan.message === undefined;
+      if (Array.isArray(plan.message)) {
+        for (const line of plan.message as readonly MessageLineOf[]) {
+          const text = typeof line === 'string' ? line : line.text;
+          const tone = typeof line === 'string' ? '' : ` is-${line.tone}`;
+          message.append(this.element('div', `native-dialog-line${tone}`, text));
+        }
+      }
       box.append(title, message);
       if (plan.body) box.append(plan.body);
       let finished = false;

@@ -66,7 +66,7 @@ export function createAppState(settings: Settings): AppState {
     credentials: new CredentialStore(db),
     sessions: new SessionStore(db),
     files,
-    entities: new EntityStore(new EntityRegistry(), records),
+    entities: new EntityStore(new EntityRegistry(), records, { directory, files }),
     directory,
     dictionaries,
     caseTypes,

@@ -173,6 +173,11 @@ export class Directory {
     return [...this.gridCache];
   }
 
+  /** The organisation and every one below it. */
+  orgsBelow(orgId: string): Set<string> {
+    return subtreeIds(this.orgs(), orgId);
+  }
+
   isAllOrgAccount(userId: string): boolean {
     return userId === this.allOrgAccountId;
   }

@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../storage/database.ts';
+import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { ClientError } from '../util/errors.ts';
+import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 
 describe('entity store', () => {
@@ -36,7 +38,11 @@ describe('entity store', () => {
       },
     });
     registry.add({ name: 'sysSecret', key: 'id', fields: ['value'], exposed: false });
-    store = new EntityStore(registry, new RecordStore(db));
+    const records = new RecordStore(db);
+    store = new EntityStore(registry, records, {
+      directory: new Directory(records, ''),
+      files: new FileStore(db, dir),
+    });
   });
   afterEach(() => {
     db.close();

@@ -1,3 +1,4 @@
+import type { FileStore } from '../storage/files.ts';
 import {
   DuplicateRecordError,
   FIELD_NAME,
@@ -9,14 +10,24 @@ import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
 import type { AppState } from './appState.ts';
+import type { Directory } from './directory.ts';
+
+/** The stores an entity hook may consult besides the records. */
+export interface EntityServices {
+  directory: Directory;
+  files: FileStore;
+}
 
 /** What an entity hook knows of the request it serves. */
-export interface EntityHookContext {
+export interface EntityHookContext extends EntityServices {
   records: RecordStore;
   /** The logged-in user, or the ticket holder of a registration create; null otherwise. */
   actingUserId: string | null;
   now: number;
 }
+
+/** Whether the acting user may reach a record. */
+export type ScopeRule = (record: RecordData, context: EntityHookContext) => boolean;
 
 /** What an entity's own create and update handlers get: the logged-in user and the server's stores. */
 export interface EntityWriteContext {
@@ -57,8 +68,17 @@ export interface EntityDef {
   ticketCreate?: boolean;
   /** Which `userId` the body of a create or update may name; default `own`. */
   userIdPolicy?: UserIdPolicy;
+  /** The key is always the server's: a key in the body of a create is ignored. */
+  serverKey?: boolean;
+  /**
+   * The records a user may reach: reads, queries, the record before an update and every record
+   * written must lie inside it (403 otherwise). Without it every logged-in user reaches every record.
+   */
+  scope?: ScopeRule;
   /** Who may read; without it every logged-in user may. */
   readGuard?: EntityReadGuard;
+  /** A stored record that a create of this one answers instead of storing anything. */
+  existing?: (record: RecordData, context: EntityHookContext) => RecordData | null;
   /** Runs before a new record is stored; may change it (server-set fields). */
   beforeCreate?: (record: RecordData, context: EntityHookContext) => void;
   /** Runs before a changed record is stored, with the record as it was. */
@@ -71,6 +91,7 @@ export interface EntityDef {
 
 export class EntityRegistry {
   private readonly defs = new Map<string, EntityDef>();
+  private readonly readingRules = new Map<string, ScopeRule[]>();
 
   add(def: EntityDef): void {
     if (this.defs.has(def.name)) throw new Error(`Entity ${def.name} is registered twice`);
@@ -96,6 +117,21 @@ export class EntityRegistry {
 
   find(name: string): EntityDef | undefined {
     return this.defs.get(name);
+  }
+
+  /** Lets users also read the records of a scoped entity that this rule covers (a unit's employees, say). */
+  widenReading(name: string, rule: ScopeRule): void {
+    this.readingRules.set(name, [...(this.readingRules.get(name) ?? []), rule]);
+  }
+
+  /** Whether the acting user may write the record (and so read it). */
+  mayWrite(def: EntityDef, record: RecordData, context: EntityHookContext): boolean {
+    return def.scope === undefined || def.scope(record, context);
+  }
+
+  mayRead(def: EntityDef, record: RecordData, context: EntityHookContext): boolean {
+    if (this.mayWrite(def, record, context)) return true;
+    return (this.readingRules.get(def.name) ?? []).some((rule) => rule(record, context));
   }
 }
 
@@ -127,6 +163,7 @@ export class EntityStore {
   constructor(
     readonly registry: EntityRegistry,
     private readonly records: RecordStore,
+    private readonly services: EntityServices,
   ) {}
 
   /** The fields of a create or update body that a client may send, the server-set ones dropped. */
@@ -135,45 +172,63 @@ export class EntityStore {
     return clientFields(def, input);
   }
 
+  /** Creates the record; the check of the hooks and the insert are one transaction. */
   create(def: EntityDef, input: unknown, actingUserId: string | null): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);
     const record = clientFields(def, input);
-    let id = keyText(record[def.key]);
+    let id = def.serverKey ? '' : keyText(record[def.key]);
     if (id === '') id = newId();
     else if (!CLIENT_KEY_PATTERN.test(id)) throw badRequest(`${def.name}: invalid ${def.key}`);
     record[def.key] = id;
-    def.beforeCreate?.(record, this.hookContext(actingUserId));
-    try {
-      this.records.insert(def.name, id, record);
-    } catch (error) {
-      if (error instanceof DuplicateRecordError) throw conflict(`${def.name} ${id} exists already`);
-      throw error;
-    }
-    return record;
+    return this.records.transaction(() => {
+      const context = this.hookContext(actingUserId);
+      const existing = def.existing?.(record, context);
+      if (existing) {
+        if (!this.registry.mayRead(def, existing, context)) throw forbidden(`${def.name}: outside your area`);
+        return existing;
+      }
+      def.beforeCreate?.(record, context);
+      if (!this.registry.mayWrite(def, record, context)) throw forbidden(`${def.name}: outside your area`);
+      try {
+        this.records.insert(def.name, id, record);
+      } catch (error) {
+        if (error instanceof DuplicateRecordError) throw conflict(`${def.name} ${id} exists already`);
+        throw error;
+      }
+      return record;
+    });
   }
 
-  /** Sets the fields given and keeps all others. */
+  /** Sets the fields given and keeps all others; the checks and the write are one transaction. */
   update(def: EntityDef, id: string, input: unknown, actingUserId: string | null): RecordData {
     if (def.readOnly) throw forbidden(`${def.name} is read-only`);
     const patch = clientFields(def, input);
     const patchKey = keyText(patch[def.key]);
     if (patchKey !== '' && patchKey !== id) throw badRequest(`${def.name}: ${def.key} differs from the path`);
-    const previous = this.records.get(def.name, id);
-    if (!previous) throw notFound(`${def.name} ${id} not found`);
-    const record: RecordData = { ...previous, ...patch, [def.key]: id };
-    def.beforeUpdate?.(record, previous, this.hookContext(actingUserId));
-    this.records.replace(def.name, id, record);
-    return record;
+    return this.records.transaction(() => {
+      const previous = this.records.get(def.name, id);
+      if (!previous) throw notFound(`${def.name} ${id} not found`);
+      const context = this.hookContext(actingUserId);
+      if (!this.registry.mayWrite(def, previous, context)) throw forbidden(`${def.name}: outside your area`);
+      const record: RecordData = { ...previous, ...patch, [def.key]: id };
+      def.beforeUpdate?.(record, previous, context);
+      if (!this.registry.mayWrite(def, record, context)) throw forbidden(`${def.name}: outside your area`);
+      this.records.replace(def.name, id, record);
+      return record;
+    });
   }
 
-  read(def: EntityDef, id: string): RecordData {
+  read(def: EntityDef, id: string, actingUserId: string | null = null): RecordData {
     const record = this.records.get(def.name, id);
     if (!record) throw notFound(`${def.name} ${id} not found`);
+    if (!this.registry.mayRead(def, record, this.hookContext(actingUserId))) {
+      throw forbidden(`${def.name}: outside your area`);
+    }
     return record;
   }
 
-  /** Records whose fields equal the given values (compared as text). */
-  queryBy(def: EntityDef, input: unknown): RecordData[] {
+  /** Records whose fields equal the given values (compared as text), of those the user may read. */
+  queryBy(def: EntityDef, input: unknown, actingUserId: string | null = null): RecordData[] {
     if (!isRecordObject(input)) throw badRequest(`${def.name}: the filter must be an object of fields`);
     const allowed = new Set([def.key, ...def.fields, ...(def.serverFields ?? [])]);
     const filters = Object.entries(input).map(([field, value]) => {
@@ -181,10 +236,13 @@ export class EntityStore {
       if (typeof value === 'object' && value !== null) throw badRequest(`${def.name}: ${field} must be a plain value`);
       return { field, value: value as JsonValue };
     });
-    return this.records.find(def.name, { filters });
+    const found = this.records.find(def.name, { filters });
+    if (def.scope === undefined) return found;
+    const context = this.hookContext(actingUserId);
+    return found.filter((record) => this.registry.mayRead(def, record, context));
   }
 
-  private hookContext(actingUserId: string | null): EntityHookContext {
-    return { records: this.records, actingUserId, now: Date.now() };
+  hookContext(actingUserId: string | null): EntityHookContext {
+    return { ...this.services, records: this.records, actingUserId, now: Date.now() };
   }
 }

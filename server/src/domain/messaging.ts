@@ -6,6 +6,8 @@ import { newId } from '../util/ids.ts';
 
 export const QUEUE_CAP = 500;
 export const TICKET_LIFETIME_MS = 60_000;
+/** Queue writes wait at most this long and are committed together; a sender hears of its message after the commit. */
+export const COMMIT_EVERY_MS = 20;
 
 /** The secret under which each user's messaging password is derived; made once, kept in the data folder. */
 export function loadMessagingSecret(file: string): Buffer {
@@ -30,7 +32,7 @@ export interface Credentials {
  */
 export class Messaging {
   private readonly tickets = new Map<string, { userId: string; expires: number }>();
-  /** Queue writes of this turn of the event loop, committed together, and what waits for them. */
+  /** Queue writes not yet committed, and what waits for them. */
   private writes: (() => void)[] = [];
   private afterWrites: (() => void)[] = [];
   private flushScheduled = false;
@@ -96,7 +98,8 @@ export class Messaging {
 
   /**
    * Keeps a message in the queue until its recipient acknowledges it; `kept` runs once it is
-   * committed. The writes of one turn of the event loop are committed together.
+   * committed. Writes are committed together every `COMMIT_EVERY_MS`, so that a busy socket does
+   * not wait for a commit per message.
    */
   keep(message: QueuedMessage, kept?: () => void): void {
     this.schedule(() => this.store.enqueue(message, QUEUE_CAP), kept);
@@ -111,7 +114,7 @@ export class Messaging {
     this.schedule(() => this.store.acknowledge(account, id));
   }
 
-  /** Commits the writes waiting for this turn's end at once. */
+  /** Commits the waiting writes at once. */
   flush(): void {
     const writes = this.writes.splice(0);
     const after = this.afterWrites.splice(0);
@@ -129,6 +132,6 @@ export class Messaging {
     if (after) this.afterWrites.push(after);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    setImmediate(() => this.flush());
+    setTimeout(() => this.flush(), COMMIT_EVERY_MS).unref();
   }
 }

@@ -76,15 +76,21 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
   const sortFields = [...new Set(Object.values(list.sortable))];
   const regionFields = Object.values(list.region).filter((field): field is string => typeof field === 'string');
   const exact = Object.values(list.exactFilters ?? {});
+  // The conditions every answer keeps ride along, so that a count reads the index alone.
+  const fixed = (list.fixed ?? []).flatMap((filter) =>
+    'field' in filter && filter.op !== 'contains' ? [{ field: filter.field, asText: true }] : [],
+  );
   for (const field of [...new Set([...regionFields, ...exact])]) {
-    records.ensureIndex(list.entity, [{ field, asText: true }]);
+    records.ensureIndex(list.entity, [{ field, asText: true }, ...fixed]);
     for (const sort of sortFields)
       records.ensureIndex(list.entity, [
         { field, asText: true },
         { field: sort, asText: false },
       ]);
   }
-  for (const sort of sortFields) records.ensureIndex(list.entity, [{ field: sort, asText: false }]);
+  // A deep page walks the sort order and tests the grid and the fixed conditions in the index.
+  const grid = list.region.grid ? [{ field: list.region.grid, asText: true }] : [];
+  for (const sort of sortFields) records.ensureIndex(list.entity, [{ field: sort, asText: false }, ...grid, ...fixed]);
 }
 
 /** What the user may see: his grids, and for records above grid level his organisations. */

@@ -63,7 +63,7 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
   app.get('/vrxd/e/:entity/:id', async (request) => {
     const { entity, id } = params(request);
     const def = registry.exposed(entity);
-    const record = state.entities.read(def, id!);
+    const record = state.entities.read(def, id!, request.auth.userId);
     def.readGuard?.record(record, { state, userId: request.auth.userId });
     return record;
   });
@@ -83,7 +83,7 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
         const def = registry.exposed(entity);
         const filter = typeof request.body === 'object' && request.body !== null ? request.body : {};
         def.readGuard?.query(filter as Record<string, unknown>, { state, userId: request.auth.userId });
-        return { result: state.entities.queryBy(def, request.body) };
+        return { result: state.entities.queryBy(def, request.body, request.auth.userId) };
       }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);

@@ -42,6 +42,8 @@ describe('one origin for the client and the back end', () => {
       allOrgAccountId: server.settings.allOrgAccountId,
       updatePublicKey: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
       im: { restPath: '/im/rest/', socketPath: '/im/socket', appKey: '1#wgh' },
+      supportPhone: '10010',
+      shareUrl: '',
     });
   });
 

@@ -11,6 +11,9 @@ export interface AppConfig {
   centerXY: [number, number];
   allOrgAccountId: string;
   updatePublicKey: string;
+  supportPhone: string;
+  shareUrl: string;
+  appName?: string;
   /** The messaging service on the app's own origin: REST base path, socket path, application key. */
   im: { restPath: string; socketPath: string; appKey: string };
 }
@@ -27,6 +30,9 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
     centerXY: state.settings.center,
     allOrgAccountId: state.settings.allOrgAccountId,
     updatePublicKey: state.signingKey.publicKeySpki,
+    supportPhone: state.settings.supportPhone,
+    shareUrl: state.settings.shareUrl,
+    ...(state.settings.appName ? { appName: state.settings.appName } : {}),
     im: { restPath: IM_REST_PATH, socketPath: IM_SOCKET_PATH, appKey: state.settings.imAppKey },
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>

@@ -4,10 +4,11 @@ import { harness } from './harness/index.ts';
 import { intake } from './intake/index.ts';
 import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
+import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
-export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps, messaging, portal];
+export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps, messaging, portal, populationRegister];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
 export function servedSubsystems(withHarness: boolean): readonly SubsystemModule[] {

@@ -51,6 +51,12 @@ function path(field: string): string {
   return `'$."${field}"'`;
 }
 
+/** The entity test of a query's own records, with the name as a literal so that the entity's indexes apply. */
+function entityIs(alias: string, entity: string): string {
+  if (!FIELD_NAME.test(entity)) throw new Error(`Invalid entity name: ${entity}`);
+  return `${alias}.entity = '${entity}'`;
+}
+
 const text = (alias: string, field: string) => `CAST(json_extract(${alias}.data, ${path(field)}) AS TEXT)`;
 const value = (alias: string, field: string) => `json_extract(${alias}.data, ${path(field)})`;
 
@@ -67,8 +73,7 @@ export class RecordGroups {
   countByGrid(query: GroupQuery): Map<string, GridCounts> {
     const params: (string | number)[] = [];
     const { from, grid } = this.gridSource(query.path, params);
-    const where = ['r.entity = ?'];
-    params.push(query.entity);
+    const where = [entityIs('r', query.entity)];
     const gridParams = query.grids.map(String);
     where.push(`${grid} IN (${gridParams.map(() => '?').join(', ') || 'NULL'})`);
     params.push(...gridParams);
@@ -103,9 +108,9 @@ export class RecordGroups {
   countByGridAndCode(query: GroupQuery, field: string): Map<string, number> {
     const params: (string | number)[] = [];
     const { from, grid } = this.gridSource(query.path, params);
-    params.push(query.entity, ...query.grids.map(String));
+    params.push(...query.grids.map(String));
     const sql = `SELECT ${text('r', field)} AS code, COUNT(*) AS n FROM ${from}
-      WHERE r.entity = ? AND ${grid} IN (${query.grids.map(() => '?').join(', ') || 'NULL'}) GROUP BY 1`;
+      WHERE ${entityIs('r', query.entity)} AND ${grid} IN (${query.grids.map(() => '?').join(', ') || 'NULL'}) GROUP BY 1`;
     const rows = this.db.prepare(sql).all(...params) as { code: string | null; n: number }[];
     return new Map(rows.map((row) => [row.code ?? '', row.n]));
   }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -13,12 +14,15 @@ export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 /**
  * One condition on a field. `eq` compares as text (null matches an absent or null field), `in`
- * matches any of the values as text, `contains` matches a substring of the field's text.
+ * matches any of the values as text, `contains` matches a substring of the field's text, `ne`
+ * any other text or none.
  */
 export type FieldFilter =
   | { field: string; op?: 'eq'; value: JsonValue }
   | { field: string; op: 'in'; values: readonly (string | number)[] }
   | { field: string; op: 'contains'; value: string }
+  /** The field's text differs from the value, an absent field included. */
+  | { field: string; op: 'ne'; value: string }
   /** Any one of the groups holds, each group being all of its filters. */
   | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
 
@@ -49,6 +53,8 @@ type Param = string | number | null;
 interface FieldWriter {
   value(field: string): string;
   text(field: string): string;
+  /** Declared fields: the entity is written as a literal too, so that the entity's own indexes apply. */
+  declared: boolean;
 }
 
 function fieldWriter(params: Param[], declared: boolean): FieldWriter {
@@ -58,7 +64,7 @@ function fieldWriter(params: Param[], declared: boolean): FieldWriter {
     return '?';
   };
   const value = (field: string) => `json_extract(data, ${path(field)})`;
-  return { value, text: (field) => `CAST(${value(field)} AS TEXT)` };
+  return { value, text: (field) => `CAST(${value(field)} AS TEXT)`, declared };
 }
 
 function escapeLike(text: string): string {
@@ -79,6 +85,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     params.push(...filter.values.map(String));
     return `${field} IN (${filter.values.map(() => '?').join(', ')})`;
   }
+  if (filter.op === 'ne') {
+    const field = write.text(filter.field);
+    params.push(filter.value);
+    return `${field} IS NOT ?`;
+  }
   if (filter.op === 'contains') {
     const field = write.text(filter.field);
     params.push(`%${escapeLike(filter.value)}%`);
@@ -91,18 +102,31 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
 }
 
 function whereClause(entity: string, filters: readonly FieldFilter[], params: Param[], write: FieldWriter): string {
-  params.push(entity);
-  return ['entity = ?', ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
+  let own = 'entity = ?';
+  if (write.declared && FIELD_NAME.test(entity)) own = `entity = '${entity}'`;
+  else params.push(entity);
+  return [own, ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
 }
 
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
+  /** The statements of the fixed SQL texts, prepared once. */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {}
 
+  private statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   get(entity: string, id: string): RecordData | null {
-    const row = this.db.prepare('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
+    const row = this.statement('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
       | { data: string }
       | undefined;
     return row ? (JSON.parse(row.data) as RecordData) : null;
@@ -111,9 +135,13 @@ export class RecordStore {
   insert(entity: string, id: string, data: RecordData): void {
     const now = Date.now();
     try {
-      this.db
-        .prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)')
-        .run(entity, id, JSON.stringify(data), now, now);
+      this.statement('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)').run(
+        entity,
+        id,
+        JSON.stringify(data),
+        now,
+        now,
+      );
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new DuplicateRecordError(`${entity} ${id} exists already`);
@@ -124,9 +152,12 @@ export class RecordStore {
 
   /** Replaces the whole document of an existing record; false when there is none. */
   replace(entity: string, id: string, data: RecordData): boolean {
-    const result = this.db
-      .prepare('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?')
-      .run(JSON.stringify(data), Date.now(), entity, id);
+    const result = this.statement('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?').run(
+      JSON.stringify(data),
+      Date.now(),
+      entity,
+      id,
+    );
     return result.changes > 0;
   }
 
@@ -171,7 +202,12 @@ export class RecordStore {
     if (this.indexes.has(name)) return;
     const write = fieldWriter([], true);
     const columns = fields.map((f) => (f.asText ? write.text(f.field) : write.value(f.field)));
-    this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON records (entity, ${columns.join(', ')})`);
+    // Over the entity's own rows only, so that writing another entity's records never touches it;
+    // an index of the same name over every row, as earlier versions made it, goes.
+    this.db.exec(`DROP INDEX IF EXISTS "${name}"`);
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS "${name}_own" ON records (entity, ${columns.join(', ')}) WHERE entity = '${entity}'`,
+    );
     this.indexes.add(name);
   }
 

@@ -34,6 +34,11 @@ export class SessionStore {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
   }
 
+  /** Ends every session of one kind of the user. */
+  deleteForUser(kind: SessionKind, userId: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE kind = ? AND user_id = ?').run(kind, userId);
+  }
+
   deleteExpired(): void {
     this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
   }

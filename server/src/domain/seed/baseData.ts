@@ -28,7 +28,7 @@ export interface BaseDataSize {
 export const DEMO_SIZE: BaseDataSize = {
   workerGridBuildings: { min: 16, max: 20 },
   otherGridBuildings: { min: 3, max: 3 },
-  floors: { min: 3, max: 8 },
+  floors: { min: 2, max: 5 },
   housesPerFloor: { min: 2, max: 4 },
   livedInShare: 0.75,
   residentsPerHouse: { min: 1, max: 5 },
@@ -37,9 +37,9 @@ export const DEMO_SIZE: BaseDataSize = {
 
 const DAY = 24 * 3_600_000;
 
-const SURNAMES =
+export const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜';
-const GIVEN =
+export const GIVEN =
   '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚华玉萍红玲芬燕彬鹏辉建国志文斌浩宇欣怡涵轩桐远琪俊东海春梅新德珍';
 const UNIT_WORDS = [
   '便民超市',
@@ -55,7 +55,7 @@ const UNIT_WORDS = [
 ];
 
 /** `politicalStatus`: party members, probationary members, league members, other parties, the masses. */
-const POLITICAL_STATUS: readonly (readonly [string, number])[] = [
+export const POLITICAL_STATUS: readonly (readonly [string, number])[] = [
   ['0', 10],
   ['1', 2],
   ['2', 14],

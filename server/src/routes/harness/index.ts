@@ -4,6 +4,7 @@ import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './rec
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
+import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -17,5 +18,6 @@ export const harness: SubsystemModule = {
     harnessBareNoticePage,
     harnessAddUsers,
     harnessCaseTasks,
+    harnessBarePersonRows,
   ],
 };

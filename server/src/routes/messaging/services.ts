@@ -51,10 +51,13 @@ export const queryUsersByOrg: ServiceDef = {
     if (orgId === '') throw badRequest('orgId is required');
     const { directory } = context.state;
     if (!directory.canSeeOrg(context.userId ?? '', orgId)) throw forbidden('the organisation is not yours');
-    const data = directory.usersOfOrg(orgId).map((user) => {
-      const { userPinyin: _pinyin, ...contact } = contactOf(user);
-      return contact;
-    });
+    const data = directory
+      .usersOfOrg(orgId)
+      .filter((user) => !directory.isAllOrgAccount(user.userId))
+      .map((user) => {
+        const { userPinyin: _pinyin, ...contact } = contactOf(user);
+        return contact;
+      });
     return { code: 200, data };
   },
 };

@@ -9,6 +9,7 @@ import { selectExamineFormHouse } from './methods/surveyTask.ts';
 import { getDttjByDetails, getTotalOverview, getTotalStatisticsList, selectKqqdByDay } from './services/baseData.ts';
 import { buildingTypeCountEchart, houseUseCountEchart, unitPropertyCount } from './services/charts.ts';
 import { queryAppPowerTypeNameByJob } from './services/menu.ts';
+import { modifyPwd } from './services/password.ts';
 import { getTrackStatistical, queryPatrolTime } from './services/patrolTime.ts';
 import { getSurveyQrSign } from './services/surveyQrSign.ts';
 
@@ -28,6 +29,7 @@ export const portal: SubsystemModule = {
     houseUseCountEchart,
     buildingTypeCountEchart,
     unitPropertyCount,
+    modifyPwd,
   ],
   lists: [userNoticeList, examineCountList, khJcxxList, smzfxxList, jqnoticeList, caseportalList],
   methods: { survey: [selectExamineFormHouse] },

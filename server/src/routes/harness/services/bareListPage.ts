@@ -14,19 +14,17 @@ export const harnessBareListPage: ServiceDef = {
     if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');
     const rows = Number(input.rows);
     const offset = (Number(input.page) - 1) * rows;
-    const where = `entity = ? AND CAST(json_extract(data, '$."gridId"') AS TEXT) IN (${grids.map(() => '?').join(', ')})
+    const where = `entity = '${BENCH_ENTITY}' AND CAST(json_extract(data, '$."gridId"') AS TEXT) IN (${grids.map(() => '?').join(', ')})
       AND CAST(json_extract(data, '$."status"') AS TEXT) = '1'`;
     const db = context.state.db;
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(BENCH_ENTITY, ...grids) as { n: number }
-    ).n;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...grids) as { n: number }).n;
     const contents = (
       db
         .prepare(
           `SELECT data FROM records WHERE ${where}
            ORDER BY json_extract(data, '$."updatetime"') DESC, rowid DESC LIMIT ? OFFSET ?`,
         )
-        .all(BENCH_ENTITY, ...grids, rows, offset) as { data: string }[]
+        .all(...grids, rows, offset) as { data: string }[]
     ).map((row) => JSON.parse(row.data) as unknown);
     return { contents, total, totalPage: Math.ceil(total / rows) };
   },

@@ -1,0 +1,122 @@
+// What the person add and edit screens share: their rows, the 现居地 section, the photo of the
+// person and the stamps they send.
+
+import { html, type TemplateResult } from 'lit-html';
+import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { myStorage } from '../core/store.ts';
+import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
+import { runtime } from '../runtime/current.ts';
+import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import type { ResidenceControls } from './residenceCascade.ts';
+import './personForm.css';
+
+export const SAVING = '正在提交数据....';
+
+export function formRow(label: string, control: TemplateResult, required = true): TemplateResult {
+  return html`<div class="ui-form-row"><label class=${required ? 'is-required' : ''}>${label}</label>${control}</div>`;
+}
+
+export const textInput = (id: string, placeholder = '') =>
+  html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
+export const select = (id: string) => html`<select id=${id} class="ui-input"></select>`;
+
+/** The 现居地 section: the six selects and the address text. */
+export function residenceMarkup(): TemplateResult {
+  return html`<h2 class="person-section">现居地</h2>
+    <div class="ui-form">
+      ${formRow('区县', select('quItem'))} ${formRow('街道', select('jdItem'))} ${formRow('社区', select('sqItem'))}
+      ${formRow('网格', select('wgItem'))} ${formRow('楼栋', select('ldItem'))} ${formRow('房屋', select('fwItem'))}
+      <div class="ui-form-row is-stacked">
+        <label class="is-required">现居地址</label>
+        <textarea id="address" class="ui-input" rows="3"></textarea>
+      </div>
+    </div>`;
+}
+
+export function residenceControls(doc: Document): ResidenceControls {
+  const byId = <T extends HTMLElement>(id: string) => {
+    const element = doc.getElementById(id);
+    if (!element) throw new Error(`The person form has no #${id}`);
+    return element as T;
+  };
+  return {
+    qu: byId('quItem'),
+    jd: byId('jdItem'),
+    sq: byId('sqItem'),
+    wg: byId('wgItem'),
+    ld: byId('ldItem'),
+    fw: byId('fwItem'),
+    address: byId('address'),
+  };
+}
+
+/**
+ * Uploads the new photos and gives the one id the person keeps: null when nothing was uploaded
+ * or the reply could not be read (the save then goes on without a photo).
+ */
+export async function uploadPhoto(photos: readonly FileRecord[]): Promise<string | null> {
+  if (photos.length === 0) return null;
+  const reply = readUploadReply(await uploadFiles(photos.slice(-1)));
+  if (!reply.ok) {
+    console.error(`photo not uploaded: ${reply.reason}`);
+    return null;
+  }
+  return reply.files[0]?.path ?? null;
+}
+
+/** The stamps of a save as the screens send them; the server sets its own from the login. */
+export function stamps(info: UserOrgInfo | null, kind: 'create' | 'update'): Record<string, string | number> {
+  const now = Date.now();
+  const name = info?.userRealName ?? '';
+  const org = info?.orgName ?? '';
+  const common = {
+    operateWith: runtime().device.facts().os.name,
+    collector: name,
+    collectorOrgid: org,
+    collecttime: now,
+    enterUsername: name,
+    enterOrgid: org,
+    updateUserName: name,
+  };
+  if (kind === 'create') return { operateStatus: 'I', ...common };
+  return { operateStatus: 'U', ...common, updater: info?.userName ?? '', updatetime: now };
+}
+
+/** The stored photo id of a person: what precedes a "," in older records. */
+export function storedPhotoId(photoPath: unknown): string {
+  return typeof photoPath === 'string' ? (photoPath.split(',')[0] ?? '') : '';
+}
+
+/** What the scripts of the add and edit screens share: their controls, the user and the save. */
+export abstract class PersonFormScript {
+  protected readonly doc: Document;
+  protected readonly info: UserOrgInfo | null = myStorage.getItem('userOrgInfo');
+
+  constructor(protected readonly context: PageContext) {
+    this.doc = context.document;
+  }
+
+  protected input(id: string): HTMLInputElement {
+    return required<HTMLInputElement>(this.doc, id);
+  }
+
+  protected select(id: string): HTMLSelectElement {
+    return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  /** Runs the save with 保存 disabled until its answer, so that one tap saves once. */
+  protected async save(): Promise<void> {
+    const button = required<HTMLButtonElement>(this.doc, 'save');
+    if (button.disabled) return;
+    button.disabled = true;
+    try {
+      await this.checkAndSend();
+    } finally {
+      button.disabled = false;
+    }
+  }
+
+  /** The checks in their order (the first that fails shows its message), then the request. */
+  protected abstract checkAndSend(): Promise<void>;
+}

@@ -1,0 +1,210 @@
+// The person list (window "rklist"): the persons the user may see, 15 at a time, newest update
+// first, filtered by place, name, phone, identity number and three flags. Building screens open
+// it preset to one building.
+
+import { html } from 'lit-html';
+import { queryShiOrgId } from '../core/lookups.ts';
+import { initQuSelect, setDictValue, setFwItemValue, setLdValue } from '../core/selects.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import type { CardHelpers } from '../ui/cardList.ts';
+import { type Cond, ListBase, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
+import { listPageMarkup } from '../ui/listPage.ts';
+import './personForm.css';
+
+export interface PersonRow {
+  populationId?: string;
+  name?: string;
+  idcard?: string;
+  currentResidentialAddress?: string;
+  sex?: string;
+  realage?: string | number;
+  updatetime?: number | string;
+}
+
+/** The place extras of the list's window; a missing or empty one counts as "-1". */
+export interface PlacePreset {
+  orgXZQH: string;
+  orgJD: string;
+  orgSQ: string;
+  orgWG: string;
+  orgLD: string;
+  orgFW: string;
+}
+
+const SEX_TEXT: Record<string, string> = { M: '性别:男', F: '性别:女' };
+
+export function placePreset(extras: Readonly<Record<string, unknown>>): PlacePreset {
+  const value = (key: keyof PlacePreset) => {
+    const given = extras[key];
+    return typeof given === 'string' && given !== '' ? given : NOT_CHOSEN;
+  };
+  return {
+    orgXZQH: value('orgXZQH'),
+    orgJD: value('orgJD'),
+    orgSQ: value('orgSQ'),
+    orgWG: value('orgWG'),
+    orgLD: value('orgLD'),
+    orgFW: value('orgFW'),
+  };
+}
+
+/** The card of a person. */
+export function personCard(row: PersonRow, fns: CardHelpers) {
+  return html`<div class="ui-card-header person-card-name">${row.name ?? ''}</div>
+    <div class="ui-card-content">
+      <p>${row.idcard ?? ''}</p>
+      <p>${row.currentResidentialAddress ?? ''}</p>
+    </div>
+    <div class="ui-card-footer person-card-footer">
+      <span>${SEX_TEXT[row.sex ?? ''] ?? '性别:未知'} | 年龄:${row.realage ?? ''}</span>
+      <span>${fns.getFormatDateByLong(row.updatetime ?? '', 'yyyy-MM-dd')}</span>
+    </div>`;
+}
+
+const byId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
+const trimmed = (doc: Document, id: string) => byId<HTMLInputElement>(doc, id)?.value.trim() ?? '';
+
+/**
+ * The list class of the person list and the register's to-do lists: the place filters (with the
+ * building and house of a preset counting until their lists have come), name, phone and number
+ * fragments, and, where the page has them, the three flags.
+ */
+export class PopulationList extends ListBase<PersonRow> {
+  private pendingBuilding: string;
+  private pendingHouse: string;
+
+  private constructor(
+    context: PageContext,
+    options: ListBaseOptions<PersonRow, object>,
+    readonly preset: PlacePreset,
+  ) {
+    super(context, options);
+    this.pendingBuilding = preset.orgLD;
+    this.pendingHouse = preset.orgFW;
+  }
+
+  /** A list whose place filters start from the preset (by default the window's extras). */
+  static create(
+    context: PageContext,
+    options: Omit<ListBaseOptions<PersonRow, object>, 'fillRegion'>,
+    preset: PlacePreset = placePreset(context.extras),
+  ): PopulationList {
+    const list: PopulationList = new PopulationList(
+      context,
+      { ...options, fillRegion: () => list.fillPlace() },
+      preset,
+    );
+    return list;
+  }
+
+  /** The region cascade with the preset, then the preset building's and house's lists. */
+  private fillPlace(): void {
+    const { preset } = this;
+    const doc = this.doc;
+    const ld = byId<HTMLSelectElement>(doc, 'ldItem');
+    const fw = byId<HTMLSelectElement>(doc, 'fwItem');
+    this.dom.wgItem?.addEventListener('change', () => {
+      setLdValue(
+        ld,
+        this.dom.wgItem?.value,
+        this.pendingBuilding === NOT_CHOSEN ? undefined : `${this.pendingBuilding}#`,
+        () => {
+          this.pendingBuilding = NOT_CHOSEN;
+        },
+      );
+      setFwItemValue(fw, NOT_CHOSEN);
+    });
+    ld?.addEventListener('change', () => {
+      setFwItemValue(fw, ld.value, this.pendingHouse === NOT_CHOSEN ? undefined : this.pendingHouse, () => {
+        this.pendingHouse = NOT_CHOSEN;
+      });
+    });
+    initQuSelect(
+      this.dom.quItem,
+      this.dom.jdItem,
+      this.dom.sqItem,
+      this.dom.wgItem,
+      queryShiOrgId(),
+      preset.orgXZQH,
+      preset.orgJD,
+      preset.orgSQ,
+      preset.orgWG,
+    );
+    for (const [id, type] of [
+      ['isComplete', '是否属性'],
+      ['isPartyMember', '是否属性'],
+      ['isSpacial', '是否属性'],
+    ] as const) {
+      setDictValue(byId<HTMLSelectElement>(doc, id), type, '');
+    }
+  }
+
+  protected override addFilters(cond: Cond): void {
+    const doc = this.doc;
+    const building = selected(byId<HTMLSelectElement>(doc, 'ldItem'));
+    const ld = building !== NOT_CHOSEN ? building.replace(/#$/, '') : this.pendingBuilding;
+    if (ld !== NOT_CHOSEN) {
+      cond.orgLD = ld;
+      cond.orgLDs = NOT_CHOSEN;
+    }
+    const house = selected(byId<HTMLSelectElement>(doc, 'fwItem'));
+    const fw = house !== NOT_CHOSEN ? house : this.pendingHouse;
+    if (fw !== NOT_CHOSEN) cond.orgFW = fw;
+    for (const member of ['name', 'phone', 'idcard'] as const) {
+      const value = trimmed(doc, `${member}Item`);
+      if (value !== '') cond[member] = value;
+    }
+    for (const member of ['isComplete', 'isPartyMember', 'isSpacial'] as const) {
+      const value = selected(byId<HTMLSelectElement>(doc, member)).trim();
+      if (value !== NOT_CHOSEN && value !== '') cond[member] = value;
+    }
+  }
+
+  /** 重置 leaves the preset behind too. */
+  protected override resetFilter(): void {
+    super.resetFilter();
+    this.pendingBuilding = NOT_CHOSEN;
+    this.pendingHouse = NOT_CHOSEN;
+  }
+}
+
+const row = (label: string, control: ReturnType<typeof html>) =>
+  html`<div class="ui-form-row"><label>${label}</label>${control}</div>`;
+const selectControl = (id: string) => html`<select id=${id} class="ui-input"></select>`;
+const inputControl = (id: string, placeholder: string) =>
+  html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
+
+export const ADD_PAGE = 'jcsj/cover/rkxx/rkxz';
+export const EDIT_PAGE = 'jcsj/cover/rkxx/rkmx';
+
+export default definePage({
+  path: 'jcsj/rkxx/rklist',
+  title: '人口列表',
+  markup: () =>
+    listPageMarkup({
+      title: '人口列表',
+      headerButtons: html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      sortLabel: '更新时间降序',
+      sortCells: [
+        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
+        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
+      ],
+      filterLabel: '查询',
+      filter: html`${row('区县名称', selectControl('quItem'))} ${row('街道名称', selectControl('jdItem'))}
+        ${row('社区名称', selectControl('sqItem'))} ${row('网格名称', selectControl('wgItem'))}
+        ${row('所属楼栋', selectControl('ldItem'))} ${row('房屋名称', selectControl('fwItem'))}
+        ${row('姓名', inputControl('nameItem', '人口姓名'))} ${row('电话号码', inputControl('phoneItem', '电话号码'))}
+        ${row('身份证', inputControl('idcardItem', '身份证号码'))} ${row('是否完整', selectControl('isComplete'))}
+        ${row('是否党员', selectControl('isPartyMember'))} ${row('是否重点人员', selectControl('isSpacial'))}`,
+    }),
+  start(context: PageContext) {
+    PopulationList.create(context, {
+      endpoint: 'ls/list/form/rklist',
+      label: '所有人口',
+      listCell: personCard,
+      firstLoad: 'pulldown',
+      detail: { url: `/${EDIT_PAGE}`, windowId: 'rkmx' },
+      add: { url: `/${ADD_PAGE}`, windowId: 'rkxz', extras: () => ({ pUrl: context.self.id }) },
+    }).init();
+  },
+});

@@ -1,0 +1,1 @@
+export { generalPage as default } from './settingsPages.ts';

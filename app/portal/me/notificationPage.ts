@@ -1,0 +1,1 @@
+export { notificationPage as default } from './settingsPages.ts';

@@ -1,0 +1,19 @@
+/** What the seed adds to the base data's persons to make them registered residents. */
+
+/** The tower that the grid administrator's grid also holds. */
+export const TOWER = { name: '东华大厦', floors: 30, housesPerFloor: 4 } as const;
+
+/** Of the residents, this share moved in from another house of the grid (a tie that has ended). */
+export const MOVED_SHARE = 0.12;
+/** Persons of each grid that live at no building or house. */
+export const UNPLACED_PER_GRID = 4;
+/** Of the persons who are no key persons, this share never had the question answered. */
+export const NO_KEY_PERSON_ANSWER = 0.15;
+
+/** `isauthenticate`: the verification states, or none. */
+export const AUTHENTICATION_WEIGHTS: readonly (readonly [string | null, number])[] = [
+  ['1', 40],
+  ['2', 25],
+  ['3', 15],
+  [null, 20],
+];

@@ -1,0 +1,83 @@
+import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
+import { type PersonListFilter, personListPage } from '../../../domain/population/personList.ts';
+import { personScope } from '../../../domain/population/personScope.ts';
+import { houseIdsOf } from '../../../domain/population/residencePlaces.ts';
+import { type ListCond, listReply } from '../../../http/listQuery.ts';
+import type { ListDef } from '../../../http/registries.ts';
+import { badRequest } from '../../../util/errors.ts';
+
+const COND_MEMBERS = new Set([
+  'userId',
+  'orgXZQH',
+  'orgJD',
+  'orgSQ',
+  'orgWG',
+  'orgLD',
+  'orgLDs',
+  'orgFW',
+  'name',
+  'phone',
+  'idcard',
+  'isComplete',
+  'isPartyMember',
+  'isSpacial',
+]);
+
+/** A filter text, trimmed; nothing when it is empty or no text. */
+function fragment(cond: ListCond, member: string): string | undefined {
+  const value = cond[member];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`rklist: cond.${member} must be a text`);
+  const text = String(value).trim();
+  return text === '' ? undefined : text;
+}
+
+/** A yes/no code of a flag select: "1", "0", or nothing chosen. */
+function flag(cond: ListCond, member: string): '0' | '1' | undefined {
+  const code = fragment(cond, member);
+  if (code === undefined || code === '-1') return undefined;
+  if (code !== '0' && code !== '1') throw badRequest(`rklist: cond.${member} must be "1" or "0"`);
+  return code;
+}
+
+/** The persons the user reaches, filtered by the list's conditions, newest update first when asked. */
+export const rklist: ListDef = {
+  list: 'list',
+  form: 'rklist',
+  handle(query, { state, userId }) {
+    const { cond } = query;
+    for (const member of Object.keys(cond)) {
+      if (!COND_MEMBERS.has(member)) throw badRequest(`rklist: unknown cond member ${member}`);
+    }
+    const [sortKey, ...more] = query.sort;
+    if (more.length > 0 || (sortKey && sortKey.column !== 'updatetime')) {
+      throw badRequest('rklist: the list sorts by updatetime only');
+    }
+    const filter: PersonListFilter = { scope: personScope(state.directory, userId) };
+    if (cond.orgXZQH !== undefined) filter.orgXZQH = cond.orgXZQH;
+    if (cond.orgJD !== undefined) filter.orgJD = cond.orgJD;
+    if (cond.orgSQ !== undefined) filter.orgSQ = cond.orgSQ;
+    if (cond.orgWG !== undefined) filter.wgids = cond.orgWG;
+    if (cond.orgFW !== undefined) filter.objectIds = [cond.orgFW];
+    else if (cond.orgLD !== undefined) filter.objectIds = [cond.orgLD, ...houseIdsOf(state.records, cond.orgLD)];
+    const name = fragment(cond, 'name');
+    const phone = fragment(cond, 'phone');
+    const idcard = fragment(cond, 'idcard');
+    if (name !== undefined) filter.name = name;
+    if (phone !== undefined) filter.phone = phone;
+    if (idcard !== undefined) filter.idcard = normaliseIdcard(idcard);
+    const isComplete = flag(cond, 'isComplete');
+    const party = flag(cond, 'isPartyMember');
+    const isZdry = flag(cond, 'isSpacial');
+    if (isComplete !== undefined) filter.isComplete = isComplete;
+    if (party !== undefined) filter.partyMember = party === '1';
+    if (isZdry !== undefined) filter.isZdry = isZdry;
+
+    const page = personListPage(state.records, filter, {
+      order: sortKey ? sortKey.direction : null,
+      limit: query.rows,
+      offset: query.offset,
+    });
+    return listReply(page.rows, page.total, query);
+  },
+};
