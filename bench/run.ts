@@ -21,10 +21,13 @@
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
+// 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchCaseHubs } from './caseHubs.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -189,6 +192,8 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    // Last: it adds 50,000 cases to the server's data.
+    await benchCaseHubs(server);
   } finally {
     await server.stop();
   }

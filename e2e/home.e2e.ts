@@ -91,7 +91,8 @@ describe('the home tab', () => {
 
     await expect.poll(() => home.locator('#xxtxDot').isVisible()).toBe(true);
     await home.locator('#xxtxIcon').click();
-    expect(await home.locator('#todoRow').textContent()).toBe('待办事件：0条');
+    // The to-do count is the user's to-do hub: wgy's three drafts.
+    expect(await home.locator('#todoRow').textContent()).toBe('待办事件：3条');
     expect(await home.locator('#noticeRow').textContent()).toBe('通知公告：8条');
     expect(await home.locator('#noticeCount').getAttribute('class')).toContain('home-count-red');
     await home.locator('#noticeRow').click();

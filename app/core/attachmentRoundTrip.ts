@@ -24,6 +24,12 @@ function isAnswer(detail: unknown): detail is AttachmentAnswer {
   return typeof detail === 'object' && detail !== null && Array.isArray((detail as { data?: unknown }).data);
 }
 
+/**
+ * What an opener does with the screen's answer: keep it (the default), keep it only when it holds a
+ * file, only note that an answer came, or ignore it.
+ */
+export type AnswerRule = 'keep' | 'withFiles' | 'flagOnly' | 'ignore';
+
 export class AttachmentRoundTrip {
   backPicInfo: AttachmentAnswer | null = null;
   isFirst = true;
@@ -31,10 +37,17 @@ export class AttachmentRoundTrip {
   constructor(
     readonly screen: AttachmentScreen,
     doc: Document,
+    rule: AnswerRule = 'keep',
   ) {
+    if (rule === 'ignore') return;
     doc.addEventListener('customAttEvent', (event) => {
       const detail = (event as CustomEvent<unknown>).detail;
       if (!isAnswer(detail)) return;
+      if (rule === 'withFiles' && detail.data.length === 0) return;
+      if (rule === 'flagOnly') {
+        this.isFirst = false;
+        return;
+      }
       this.backPicInfo = { data: detail.data.map((file) => ({ name: file.name, path: file.path })) };
       this.isFirst = false;
     });

@@ -27,6 +27,11 @@ export const icons = {
     svg`<path d="M4 5.5h16v10H10l-4.5 3.5v-3.5H4z" /><path d="M8 10.5h.01M12 10.5h.01M16 10.5h.01" />`,
   ),
   person: icon('person', svg`<circle cx="12" cy="8" r="4" /><path d="M4.5 20.5c1.2-4 4-6 7.5-6s6.3 2 7.5 6" />`),
+  place: icon(
+    'place',
+    svg`<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.3" />`,
+  ),
+  clock: icon('clock', svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 7.5V12l3 2" />`),
   back: icon('back', svg`<path d="M15 4.5 7.5 12l7.5 7.5" />`),
   clear: icon('clear', svg`<circle cx="12" cy="12" r="9" /><path d="m9 9 6 6M15 9l-6 6" />`),
   eye: icon(

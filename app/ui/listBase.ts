@@ -14,7 +14,7 @@ import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { CardList, LatestOnly, type ListCell } from './cardList.ts';
 import { ListBar } from './listBar.ts';
-import { showListPage } from './listLoad.ts';
+import { type PageRequest, showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
@@ -59,6 +59,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   cardFunctions?: Fns;
   /** The gesture that makes the first load. */
   firstLoad?: 'pulldown' | 'pullup' | 'none';
+  /** Whether the list can be pulled down to reload (default yes). */
+  pullDown?: boolean;
   sortKey?: string;
   batchDelete?: BatchDelete<Row>;
   /** The detail screen a card opens with the row as extras. */
@@ -117,7 +119,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.orgInfo = myStorage.getItem('userOrgInfo');
     this.domInit();
     this.refresh = new PullRefresh(this.dom.refreshContainer, {
-      down: { style: 'circle', callback: () => this.reload() },
+      down: this.options.pullDown === false ? undefined : { style: 'circle', callback: () => this.reload() },
       up: {
         contentrefresh: '正在加载...',
         contentnomore: '没有更多数据了',
@@ -207,12 +209,22 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
     if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
     const page = this.page;
-    const outcome = await showListPage(this, this.options.endpoint + this.listParam(), page, true);
+    const outcome = await showListPage(
+      this,
+      this.requestPage() ?? this.options.endpoint + this.listParam(),
+      page,
+      true,
+    );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;
     if (this.totalPage === 0) return;
     this.refresh.endPullupToRefresh(page >= this.totalPage);
     this.page = page + 1;
+  }
+
+  /** The request of page `page` for a list whose service answers otherwise than a list by GET; none by default. */
+  protected requestPage(): PageRequest<Row> | null {
+    return null;
   }
 
   /** The title's label and the total in brackets. */

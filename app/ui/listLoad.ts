@@ -2,7 +2,7 @@
 // a failed one keeps the cards and ends the spinners, and page 1 replaces the cards only when its
 // rows come.
 
-import { get } from '../core/calls.ts';
+import { type CallOutcome, get } from '../core/calls.ts';
 import type { ListReply } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
 import type { CardList, LatestOnly } from './cardList.ts';
@@ -21,21 +21,24 @@ export interface ListView<Row, Fns extends object> {
 /** What a load came to: dropped for a later one, failed, or shown with the reply's page count. */
 export type PageOutcome = { shown: false } | { shown: true; totalPage: number };
 
+/** The request of a list page whose service does not answer a list reply by GET of one path. */
+export type PageRequest<Row> = () => Promise<CallOutcome<ListReply<Row>>>;
+
 /**
- * GETs `path` (a list endpoint and its query) for `page` and shows the rows. An empty reply shows
+ * GETs `path` (a list endpoint and its query, or sends the page's own request) for `page` and shows the rows. An empty reply shows
  * a total of 0 and "查询无数据" and ends the pull-up as having no more data; otherwise the caller
  * ends the pull-up as its paging rules say.
  */
 export async function showListPage<Row, Fns extends object>(
   view: ListView<Row, Fns>,
-  path: string,
+  path: string | PageRequest<Row>,
   page: number,
   withWaiting: boolean,
 ): Promise<PageOutcome> {
   const isLatest = view.loads.begin();
   const { ui } = runtime();
   const waiting = withWaiting ? ui.showWaiting() : null;
-  const outcome = await get<ListReply<Row>>(path);
+  const outcome = await (typeof path === 'string' ? get<ListReply<Row>>(path) : path());
   waiting?.close();
   if (!isLatest()) return { shown: false };
   view.loads.done();

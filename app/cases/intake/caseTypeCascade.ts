@@ -72,8 +72,13 @@ export class CaseTypeCascade {
   /** The resolved type id; "" until a type is chosen or restored. */
   typeId = '';
 
-  constructor(private readonly controls: CaseTypeControls) {
+  /** `bound: false` shows a type only: choosing in one select changes nothing else. */
+  constructor(
+    private readonly controls: CaseTypeControls,
+    options: { bound?: boolean } = {},
+  ) {
     for (const select of [controls.first, controls.second, controls.third, controls.grade]) startOver(select);
+    if (options.bound === false) return;
     controls.first.addEventListener('change', () => void this.levelChanged(1));
     controls.second.addEventListener('change', () => void this.levelChanged(2));
     controls.third.addEventListener('change', () => void this.levelChanged(3));
@@ -89,10 +94,12 @@ export class CaseTypeCascade {
   /**
    * Restores a stored type: its id, its description, and each level filled from the stored names
    * above it with the stored name chosen where it is still offered. A failed call stops the chain.
+   * `afterFirst` runs once the first level's reply has been handled, whatever it held.
    */
-  async restore(caseTypeId: string): Promise<void> {
+  async restore(caseTypeId: string, afterFirst?: () => void): Promise<void> {
     if (caseTypeId === '') {
       await this.load();
+      afterFirst?.();
       return;
     }
     this.typeId = caseTypeId;
@@ -111,9 +118,12 @@ export class CaseTypeCascade {
     for (let level = 0; level < levels.length; level++) {
       const above = [...names.slice(0, level), NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN].slice(0, 3);
       const entries = await nextLevel(above[0]!, above[1]!, above[2]!);
+      if (entries !== null) {
+        fill(levels[level]!, entries);
+        chooseByName(levels[level]!, names[level]!);
+      }
+      if (level === 0) afterFirst?.();
       if (entries === null) return;
-      fill(levels[level]!, entries);
-      chooseByName(levels[level]!, names[level]!);
     }
   }
 

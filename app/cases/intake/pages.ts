@@ -4,4 +4,6 @@ export const pages: PageLoaders = {
   'sjcz/zcsj/zcsjxz': () => import('./reportForm.ts'),
   'sjcz/zcsj/zcsjlist': () => import('./draftList.ts'),
   'sjcz/zcsj/zcsjmx': () => import('./draftEditor.ts'),
+  'sjcz/ysbsj/ysbsjlist': () => import('./reportedList.ts'),
+  'sjcz/ysbsj/ysbsjmx': () => import('./reportedDetail.ts'),
 };

@@ -6,9 +6,18 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
-export const SUBSYSTEMS: readonly SubsystemModule[] = [core, intake, maps, messaging, portal, populationRegister];
+export const SUBSYSTEMS: readonly SubsystemModule[] = [
+  core,
+  intake,
+  caseWorkflow,
+  maps,
+  messaging,
+  portal,
+  populationRegister,
+];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
 export function servedSubsystems(withHarness: boolean): readonly SubsystemModule[] {

@@ -48,6 +48,24 @@ CREATE TABLE IF NOT EXISTS track_points (
   UNIQUE (batch_id, point_key)
 );
 CREATE INDEX IF NOT EXISTS track_points_by_time ON track_points (batch_id, time, seq);
+CREATE TABLE IF NOT EXISTS hub_todo (
+  user_id TEXT NOT NULL,
+  case_id TEXT NOT NULL,
+  updatetime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, case_id)
+);
+CREATE INDEX IF NOT EXISTS hub_todo_by_time ON hub_todo (user_id, updatetime DESC, case_id DESC);
+CREATE INDEX IF NOT EXISTS hub_todo_by_case ON hub_todo (case_id);
+CREATE TABLE IF NOT EXISTS hub_done (
+  user_id TEXT NOT NULL,
+  case_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reported INTEGER NOT NULL DEFAULT 0,
+  updatetime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, case_id)
+);
+CREATE INDEX IF NOT EXISTS hub_done_by_time ON hub_done (user_id, updatetime DESC, case_id DESC);
+CREATE INDEX IF NOT EXISTS hub_done_by_case ON hub_done (case_id);
 `;
 
 /** Opens (and creates when new) the server's database in the data folder. */

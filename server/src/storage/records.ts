@@ -114,7 +114,7 @@ export class RecordStore {
   /** The statements of the fixed SQL texts, prepared once. */
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: Db) {}
 
   private statement(sql: string): Statement {
     let prepared = this.statements.get(sql);

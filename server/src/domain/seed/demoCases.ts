@@ -69,6 +69,7 @@ export const DEMO_CASES: readonly DemoCase[] = [
     source: '1',
     grid: '东华里社区第一网格',
     parties: ['320102197707080035'],
+    photo: true,
     report: true,
   },
   {

@@ -13,6 +13,27 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
   confirm: '事件核实',
 };
 
+/**
+ * The tasks whose candidates find the case in their to-do hub. Approvals of an extension and
+ * evaluations are reached by other lists and stay out of it.
+ */
+export const TODO_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
+  'report',
+  'dispatch',
+  'sign',
+  'handle',
+  'confirm',
+]);
+
+/** The steps of a case's main road: whoever completes one finds the case in the done hub. */
+export const DONE_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
+  'report',
+  'dispatch',
+  'sign',
+  'handle',
+  'confirm',
+]);
+
 /** `caseFlow` of a closed case, which has no open task. */
 export const CLOSED_STEP_NAME = '事件结案';
 

@@ -1,10 +1,19 @@
+import { CaseHubStore } from '../../storage/caseHubs.ts';
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { conflict, forbidden, notFound } from '../../util/errors.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory } from '../directory.ts';
 import { AttachmentWriter } from './attachments.ts';
-import { CASE_ENTITIES, type CaseStatus, CLOSED_STEP_NAME, STEP_NAMES, type TaskKind } from './caseStatus.ts';
+import {
+  CASE_ENTITIES,
+  type CaseStatus,
+  CLOSED_STEP_NAME,
+  DONE_HUB_KINDS,
+  STEP_NAMES,
+  type TaskKind,
+  TODO_HUB_KINDS,
+} from './caseStatus.ts';
 import { HistoryWriter } from './history.ts';
 import { TaskStore, type WorkflowTask } from './tasks.ts';
 
@@ -56,6 +65,8 @@ export class Workflow {
   readonly tasks: TaskStore;
   readonly history: HistoryWriter;
   readonly attachments: AttachmentWriter;
+  /** The to-do and done hubs of every user, written with the case. */
+  readonly hubs: CaseHubStore;
 
   constructor(
     private readonly records: RecordStore,
@@ -66,6 +77,27 @@ export class Workflow {
     this.tasks = new TaskStore(records);
     this.history = new HistoryWriter(records, directory);
     this.attachments = new AttachmentWriter(records, files);
+    this.hubs = new CaseHubStore(records.db);
+    if (this.hubs.isEmpty() && !records.isEmpty()) this.rebuildHubs();
+  }
+
+  /** Fills the hubs from the stored tasks (a data folder written before the hubs were kept). */
+  private rebuildHubs(): void {
+    this.transaction(() => {
+      const tasks = this.records
+        .find(CASE_ENTITIES.task, { sort: [{ field: 'created', direction: 'asc' }] })
+        .map((data) => data as unknown as WorkflowTask);
+      for (const task of tasks) {
+        const record = this.getCase(task.caseId);
+        if (!record) continue;
+        const updatetime = Number(record.caseUpdatetime) || 0;
+        if (task.open && TODO_HUB_KINDS.has(task.kind)) this.hubs.setWaiting(task.caseId, task.candidates, updatetime);
+        if (!task.open && task.closedBy && DONE_HUB_KINDS.has(task.kind)) {
+          const status = statusAfter(task, tasks);
+          this.hubs.setDone(task.caseId, task.closedBy, status, task.kind === 'report', updatetime);
+        }
+      }
+    });
   }
 
   transaction<T>(work: () => T): T {
@@ -74,6 +106,18 @@ export class Workflow {
 
   getCase(caseId: string): RecordData | null {
     return this.records.get(CASE_ENTITIES.case, caseId);
+  }
+
+  /** The reported case of a business key. */
+  caseByBusinessKey(businessKey: string): RecordData | null {
+    if (businessKey === '') return null;
+    this.records.ensureIndex(CASE_ENTITIES.case, [{ field: 'businessid', asText: true }]);
+    const [record] = this.records.find(CASE_ENTITIES.case, {
+      filters: [{ field: 'businessid', value: businessKey }],
+      declaredFields: true,
+      limit: 1,
+    });
+    return record ?? null;
   }
 
   /** A new case in `draft`, waiting in a report task of its recorder; its first history entry is its creation. */
@@ -98,6 +142,7 @@ export class Workflow {
         caseUpdatetime: now,
       };
       this.records.insert(CASE_ENTITIES.case, caseId, record);
+      this.hubs.setWaiting(caseId, task.candidates, now);
       this.history.write({ caseId, flow: '事件创建', action: '新建', description: '', userId }, now);
       return record;
     });
@@ -108,7 +153,10 @@ export class Workflow {
     const previous = this.getCase(caseId);
     if (!previous) throw notFound(`case ${caseId} not found`);
     const record: RecordData = { ...previous, ...changes, caseId, caseUpdatetime: this.clock() };
-    this.records.replace(CASE_ENTITIES.case, caseId, record);
+    this.transaction(() => {
+      this.records.replace(CASE_ENTITIES.case, caseId, record);
+      this.hubs.touch(caseId, Number(record.caseUpdatetime));
+    });
     return record;
   }
 
@@ -155,6 +203,11 @@ export class Workflow {
         caseUpdatetime: now,
       };
       this.records.replace(CASE_ENTITIES.case, request.caseId, record);
+      this.hubs.touch(request.caseId, now);
+      this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
+      if (DONE_HUB_KINDS.has(def.kind)) {
+        this.hubs.setDone(request.caseId, request.userId, outcome.status, def.kind === 'report', now);
+      }
       this.history.write(
         {
           caseId: request.caseId,
@@ -178,6 +231,22 @@ export class Workflow {
     return remainingText(task.created + hours * 3_600_000 - this.clock());
   }
 }
+
+/** The status a case took when the task was completed: the one its next task's step waits in. */
+function statusAfter(task: WorkflowTask, tasks: readonly WorkflowTask[]): string {
+  const next = tasks.find(
+    (other) => other.caseId === task.caseId && other.created >= (task.closed ?? 0) && other !== task,
+  );
+  return next ? WAITING_STATUS[next.kind] : 'closed';
+}
+
+const WAITING_STATUS: Readonly<Record<TaskKind, CaseStatus>> = {
+  report: 'draft',
+  dispatch: 'tobedispatch',
+  sign: 'tobesigned',
+  handle: 'tobehandle',
+  confirm: 'tobeconfirm',
+};
 
 /** "剩余2天3小时", "剩余40分钟", "超时5小时". */
 export function remainingText(leftMs: number): string {

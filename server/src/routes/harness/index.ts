@@ -2,6 +2,7 @@ import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
@@ -16,6 +17,7 @@ export const harness: SubsystemModule = {
     harnessBareListPage,
     harnessBareBuildingRows,
     harnessBareNoticePage,
+    harnessBareHubRows,
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,

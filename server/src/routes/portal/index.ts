@@ -1,6 +1,5 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { allNotice, noticeUser } from './entities/notices.ts';
-import { caseportalList } from './lists/caseportal.ts';
 import { examineCountList } from './lists/examineCount.ts';
 import { jqnoticeList } from './lists/news.ts';
 import { khJcxxList, smzfxxList } from './lists/rankings.ts';
@@ -31,6 +30,6 @@ export const portal: SubsystemModule = {
     unitPropertyCount,
     modifyPwd,
   ],
-  lists: [userNoticeList, examineCountList, khJcxxList, smzfxxList, jqnoticeList, caseportalList],
+  lists: [userNoticeList, examineCountList, khJcxxList, smzfxxList, jqnoticeList],
   methods: { survey: [selectExamineFormHouse] },
 };

@@ -412,9 +412,4 @@ describe('charts, news and to-do cases', () => {
     expect((await list('wgy', 'jqnoticeList', { noticeTitle: '网格员培训' })).body.total).toBe(1);
     expect((await list('wgy', 'jqnoticeList', {}, { sidx: 'noticeTitle' })).status).toBe(400);
   });
-
-  it('has no to-do cases yet', async () => {
-    const reply = await list('wgy', 'caseportalList', { userId: await server.userId('wgy') });
-    expect(reply.body).toEqual({ contents: [], total: 0, totalPage: 0 });
-  });
 });

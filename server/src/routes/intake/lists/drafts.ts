@@ -1,3 +1,4 @@
+import { caseListRow } from '../../../domain/cases/caseRows.ts';
 import { CASE_ENTITIES } from '../../../domain/workflow/caseStatus.ts';
 import { pageRecords } from '../../../http/listPage.ts';
 import type { ListDef } from '../../../http/registries.ts';
@@ -33,9 +34,7 @@ export const caseReportInfoList: ListDef = {
     return {
       ...page,
       contents: page.contents.map((row) => ({
-        ...row,
-        limittime: state.workflow.limitText(row, state.settings.caseStepLimitHours),
-        businessKey: row.businessid ?? '',
+        ...caseListRow(state, row),
         orgXZQHId: row.orgXZQH ?? '',
         orgJDId: row.orgJD ?? '',
         orgSQId: row.orgSQ ?? '',

@@ -1,0 +1,6 @@
+import type { PageLoaders } from '../../runtime/page.ts';
+
+export const pages: PageLoaders = {
+  'sjcz/todo_case/todo_case_list': () => import('./todoHub.ts'),
+  'sjcz/done_case/done_case_list': () => import('./doneHub.ts'),
+};

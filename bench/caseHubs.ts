@@ -1,0 +1,99 @@
+// The to-do and done hubs over 50,000 reported cases: page 1 of `caseportalList` for the street
+// manager and of `selectDoneCaseList` for the reporter, against the bare query of the same 15 rows
+// from a table that holds just the hub's columns.
+
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { logIn, type RunningServer } from '../e2e/support/server.ts';
+import { generateReportedCases } from './caseData.ts';
+import { line, median } from './figures.ts';
+
+const CASES = 50_000;
+const ROUNDS = 200;
+
+/** The bare table: the hub's columns of both hubs' rows, indexed by hub, user and time. */
+function fillBareTable(dataDir: string): void {
+  const db = new Database(join(dataDir, 'vrxd.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.exec(`DROP TABLE IF EXISTS bench_hub_rows;
+      CREATE TABLE bench_hub_rows (hub TEXT NOT NULL, user_id TEXT NOT NULL, updatetime INTEGER NOT NULL,
+        case_id TEXT NOT NULL, case_title TEXT, case_status TEXT, case_flow TEXT, case_happenaddr TEXT,
+        case_desc TEXT, case_source TEXT, report_source TEXT);
+      CREATE INDEX bench_hub_rows_by_time ON bench_hub_rows (hub, user_id, updatetime DESC);`);
+    const columns = (hub: string, table: string) => `INSERT INTO bench_hub_rows
+      SELECT '${hub}', h.user_id, h.updatetime, h.case_id, json_extract(r.data, '$.caseTitle'),
+        json_extract(r.data, '$.caseStatus'), json_extract(r.data, '$.caseFlow'),
+        json_extract(r.data, '$.caseHappenaddr'), json_extract(r.data, '$.caseDesc'),
+        json_extract(r.data, '$.caseSource'), json_extract(r.data, '$.reportSource')
+      FROM ${table} h JOIN records r ON r.entity = 'caseinfo' AND r.id = h.case_id`;
+    db.exec(`${columns('todo', 'hub_todo')}; ${columns('done', 'hub_done')};`);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A fetch that tries once more when the connection it reused was closed meanwhile (the generator
+ * keeps the database busy longer than the server keeps an idle connection).
+ */
+async function fetchAgain(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return await fetch(url, init);
+  }
+}
+
+async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
+  const times: number[] = [];
+  let rows = 0;
+  let total = 0;
+  for (let round = 0; round <= ROUNDS; round++) {
+    const started = performance.now();
+    const reply = await fetchAgain(url, { headers: { cookie } });
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
+    const body = (await reply.json()) as {
+      contents?: unknown[];
+      total?: number;
+      result?: { contents: unknown[]; total: number };
+    };
+    const list = body.result ?? body;
+    rows = list.contents?.length ?? 0;
+    total = list.total ?? 0;
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times.slice(1)), rows, total };
+}
+
+export async function benchCaseHubs(server: RunningServer): Promise<void> {
+  const reporter = await logIn(server.url, 'wgy');
+  const seconds = generateReportedCases(server.dataDir, CASES, reporter.user.userId);
+  // Sessions made after the generator, on fresh connections.
+  const jdgly = await logIn(server.url, 'jdgly').catch(() => logIn(server.url, 'jdgly'));
+  const wgy = await logIn(server.url, 'wgy').catch(() => logIn(server.url, 'wgy'));
+  line(`generator: ${CASES} reported cases in one transaction, s`, seconds.toFixed(1));
+  fillBareTable(server.dataDir);
+
+  const todoQuery = `nd=1&_search=false&rows=15&page=1&sidx=case_updatetime&sord=desc&cond=${encodeURIComponent(
+    JSON.stringify({ userId: jdgly.user.userId }),
+  )}`;
+  const todo = await timed(`${server.url}vrxd/ls/list/form/caseportalList?${todoQuery}`, jdgly.cookie);
+  const bareTodo = await timed(
+    `${server.url}vrxd/ws/harnessBareHubRows?hub=todo&userId=${jdgly.user.userId}`,
+    jdgly.cookie,
+  );
+  line(`caseportalList page 1, ${todo.rows} of ${todo.total} waiting, p50 ms`, todo.ms.toFixed(2));
+  line(`bare query of the same ${bareTodo.rows} rows, p50 ms`, bareTodo.ms.toFixed(2));
+  line('ratio to-do hub / bare (target <= 2)', (todo.ms / bareTodo.ms).toFixed(2));
+
+  const map = encodeURIComponent(JSON.stringify({ userId: wgy.user.userId, page: 1, size: 15 }));
+  const done = await timed(`${server.url}vrxd/ws/selectDoneCaseList?map=${map}`, wgy.cookie);
+  const bareDone = await timed(
+    `${server.url}vrxd/ws/harnessBareHubRows?hub=done&userId=${wgy.user.userId}`,
+    wgy.cookie,
+  );
+  line(`selectDoneCaseList page 1, ${done.rows} of ${done.total} done, p50 ms`, done.ms.toFixed(2));
+  line(`bare query of the same ${bareDone.rows} rows, p50 ms`, bareDone.ms.toFixed(2));
+  line('ratio done hub / bare (target <= 2)', (done.ms / bareDone.ms).toFixed(2));
+}

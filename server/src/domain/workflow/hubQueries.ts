@@ -1,0 +1,54 @@
+import type { CaseHubStore, HubPage } from '../../storage/caseHubs.ts';
+import type { RecordData } from '../../storage/records.ts';
+import { badRequest, forbidden } from '../../util/errors.ts';
+import type { Workflow } from './workflow.ts';
+
+/** The largest page a hub answers. */
+export const MAX_HUB_ROWS = 100;
+
+export interface HubPaging {
+  page: number;
+  rows: number;
+}
+
+/** A hub names its user; only the logged-in one may be named. */
+export function hubUser(named: unknown, sessionUserId: string): string {
+  if (named === undefined || named === null || named === '') return sessionUserId;
+  if (named !== sessionUserId) throw forbidden('a hub answers only for the logged-in user');
+  return sessionUserId;
+}
+
+/** Checks a hub's page and size: whole numbers, the size at most `MAX_HUB_ROWS`. */
+export function hubPaging(page: unknown, rows: unknown): HubPaging {
+  const whole = (value: unknown, name: string, fallback: number, max: number) => {
+    if (value === undefined || value === null || value === '') return fallback;
+    const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+    if (!Number.isSafeInteger(number) || number < 1 || number > max) throw badRequest(`${name} out of range`);
+    return number;
+  };
+  const size = whole(rows, 'size', 15, MAX_HUB_ROWS);
+  return { page: whole(page, 'page', 1, Math.floor(Number.MAX_SAFE_INTEGER / MAX_HUB_ROWS)), rows: size };
+}
+
+export interface HubReply {
+  contents: RecordData[];
+  total: number;
+  totalPage: number;
+}
+
+/** A page of a hub as cases: each row is the case record, the hub's status over its own where the hub keeps one. */
+export function hubReply(
+  workflow: Workflow,
+  paging: HubPaging,
+  read: (hubs: CaseHubStore, limit: number, offset: number) => HubPage,
+  row: (record: RecordData) => RecordData,
+): HubReply {
+  const { rows, total } = read(workflow.hubs, paging.rows, (paging.page - 1) * paging.rows);
+  const contents: RecordData[] = [];
+  for (const hubRow of rows) {
+    const record = workflow.getCase(hubRow.caseId);
+    if (!record) continue;
+    contents.push(row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }));
+  }
+  return { contents, total, totalPage: Math.ceil(total / paging.rows) };
+}

@@ -1,0 +1,136 @@
+import type { Db } from './database.ts';
+
+/** One row of a hub page: the case and, in the done hub, the status the user's own last step produced. */
+export interface HubRow {
+  caseId: string;
+  status?: string;
+}
+
+export interface HubPage {
+  rows: HubRow[];
+  total: number;
+}
+
+/** A condition on the case record's own fields, as a list's filters name them. */
+export interface CaseTextFilter {
+  field: 'caseTitle' | 'caseDesc' | 'caseSource';
+  op: 'contains' | 'eq';
+  value: string;
+}
+
+const CASE_FIELD_PATHS: Readonly<Record<CaseTextFilter['field'], string>> = {
+  caseTitle: '$.caseTitle',
+  caseDesc: '$.caseDesc',
+  caseSource: '$.caseSource',
+};
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The two hubs of every user, kept beside the records so that a page of either is one indexed
+ * range: `hub_todo` holds one row per user who may complete a case's open task, `hub_done` one
+ * row per user and case in which the user completed a step of the case's road. Both carry the
+ * case's update time, which every change of the case rewrites.
+ */
+export class CaseHubStore {
+  constructor(private readonly db: Db) {}
+
+  /** The users of the case's open task: replaces whoever it waited for before. */
+  setWaiting(caseId: string, userIds: readonly string[], updatetime: number): void {
+    this.db.prepare('DELETE FROM hub_todo WHERE case_id = ?').run(caseId);
+    const insert = this.db.prepare(
+      'INSERT INTO hub_todo (user_id, case_id, updatetime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    for (const userId of userIds) insert.run(userId, caseId, updatetime);
+  }
+
+  /** The user completed a step of the case that left it in `status`. */
+  setDone(caseId: string, userId: string, status: string, reported: boolean, updatetime: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO hub_done (user_id, case_id, status, reported, updatetime) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, case_id) DO UPDATE SET status = excluded.status,
+           reported = MAX(reported, excluded.reported), updatetime = excluded.updatetime`,
+      )
+      .run(userId, caseId, status, reported ? 1 : 0, updatetime);
+  }
+
+  /** The case changed: its rows in both hubs take its new update time. */
+  touch(caseId: string, updatetime: number): void {
+    this.db.prepare('UPDATE hub_todo SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    this.db.prepare('UPDATE hub_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+  }
+
+  /** The cases waiting for the user, newest change first. */
+  waitingFor(userId: string, limit: number, offset: number): HubPage {
+    const rows = this.db
+      .prepare(
+        'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?',
+      )
+      .all(userId, limit, offset) as HubRow[];
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM hub_todo WHERE user_id = ?').get(userId) as { n: number };
+    return { rows, total: n };
+  }
+
+  /** The cases in which the user completed a step, newest change first. */
+  doneBy(userId: string, limit: number, offset: number): HubPage {
+    const rows = this.db
+      .prepare(
+        `SELECT case_id AS caseId, status FROM hub_done WHERE user_id = ?
+         ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, limit, offset) as HubRow[];
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM hub_done WHERE user_id = ?').get(userId) as { n: number };
+    return { rows, total: n };
+  }
+
+  /** The cases the user reported, whatever became of them, by update time; filtered on the case's own fields. */
+  reportedBy(
+    userId: string,
+    filters: readonly CaseTextFilter[],
+    direction: 'asc' | 'desc',
+    limit: number,
+    offset: number,
+  ): HubPage {
+    const params: (string | number)[] = [userId];
+    let where = 'h.user_id = ? AND h.reported = 1';
+    for (const filter of filters) {
+      const value = `json_extract(r.data, '${CASE_FIELD_PATHS[filter.field]}')`;
+      if (filter.op === 'eq') {
+        where += ` AND CAST(${value} AS TEXT) = ?`;
+        params.push(filter.value);
+      } else {
+        where += ` AND CAST(${value} AS TEXT) LIKE ? ESCAPE '\\'`;
+        params.push(`%${escapeLike(filter.value)}%`);
+      }
+    }
+    const from =
+      filters.length > 0 ? "hub_done h JOIN records r ON r.entity = 'caseinfo' AND r.id = h.case_id" : 'hub_done h';
+    const order = direction === 'desc' ? 'DESC' : 'ASC';
+    const rows = this.db
+      .prepare(
+        `SELECT h.case_id AS caseId FROM ${from} WHERE ${where}
+         ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, limit, offset) as HubRow[];
+    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
+    return { rows, total: n };
+  }
+
+  /** The cases whose open task waits for the user or in which the user completed a step. */
+  casesOf(userId: string): string[] {
+    const rows = this.db
+      .prepare(
+        'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? UNION SELECT case_id FROM hub_done WHERE user_id = ?',
+      )
+      .all(userId, userId) as { caseId: string }[];
+    return rows.map((row) => row.caseId);
+  }
+
+  isEmpty(): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM hub_todo LIMIT 1').get() === undefined &&
+      this.db.prepare('SELECT 1 FROM hub_done LIMIT 1').get() === undefined
+    );
+  }
+}
