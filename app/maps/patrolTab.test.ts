@@ -18,7 +18,7 @@ import patrolTab, {
   TRACK_LIST_PREFIX,
   YELLOW,
 } from './patrolTab.ts';
-import { stubResizeObserver } from './testing/resizeObserver.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import { Marker, Polyline, WebMap } from './webMap.ts';
 
 beforeAll(stubResizeObserver);

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { wgsToGcj } from './datum.ts';
-import { stubResizeObserver } from './testing/resizeObserver.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import {
   convertFrom,
   type LngLat,

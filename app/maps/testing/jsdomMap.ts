@@ -1,5 +1,6 @@
-// The web map sizes itself with a ResizeObserver, which jsdom lacks: page tests of map pages
-// call this before they render one.
+// What the web map needs of jsdom in page tests: OpenLayers sizes the map with a ResizeObserver,
+// which jsdom lacks.
+
 export function stubResizeObserver(): void {
   globalThis.ResizeObserver ??= class {
     observe() {}
