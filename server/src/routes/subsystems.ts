@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../http/registries.ts';
 import { core } from './core/index.ts';
 import { harness } from './harness/index.ts';
+import { houseRegister } from './housing/houseRegister.ts';
 import { intake } from './intake/index.ts';
 import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
@@ -17,6 +18,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   messaging,
   portal,
   populationRegister,
+  houseRegister,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -136,13 +136,25 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     records.insert(RELATION_ENTITY, populationRelationId, data);
   };
 
-  // The tower of the grid administrator's grid, empty yet.
+  // The tower of the grid administrator's grid, with residents in most of its houses (drawn from
+  // a sequence of their own, so that the rest of the city stays as it was).
+  const towerRandom = randomSequence(20_260_101);
   for (const gridId of administrator.gridIds) {
+    const grid = grids.get(gridId);
     const buildingid = newId();
     places.addBuilding({ buildingid, gridId, buildingName: TOWER.name, updatetime: now });
     for (let floor = 1; floor <= TOWER.floors; floor += 1) {
       for (let n = 1; n <= TOWER.housesPerFloor; n += 1) {
-        places.addHouse({ houseId: newId(), buildingid, houseNumber: `${floor}${two(n)}`, updatetime: now });
+        const houseId = newId();
+        places.addHouse({ houseId, buildingid, houseNumber: `${floor}${two(n)}`, updatetime: now });
+        const house = liveHouse(records, houseId);
+        if (!grid || !house || towerRandom() >= TOWER.livedInShare) continue;
+        for (let r = between(towerRandom, 1, 3); r > 0; r -= 1) {
+          const person = towerResident(towerRandom, grid, house, orgs, now);
+          const record = stamped(person, grid);
+          records.insert(POPULATION_ENTITY, fieldText(record, 'populationId'), record);
+          tie(record, house, Number(record.collecttime), null);
+        }
       }
     }
   }
@@ -201,4 +213,48 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
       records.insert(POPULATION_ENTITY, populationId, stamped(person, grid));
     }
   }
+}
+
+/** A new resident of a tower house, not yet stamped. */
+function towerResident(
+  random: Random,
+  grid: GridRecord,
+  house: ResidencePlace,
+  orgs: ReadonlyMap<string, { orgId: string; parentId: string; orgName: string }>,
+  now: number,
+): RecordData {
+  const community = orgs.get(grid.orgId);
+  const street = community && orgs.get(community.parentId);
+  const district = street && orgs.get(street.parentId);
+  const time = now - between(random, 1, 300) * 24 * HOUR;
+  return {
+    populationId: newId(),
+    name: pick(random, SURNAMES) + pick(random, GIVEN) + pick(random, GIVEN),
+    sex: random() < 0.5 ? 'M' : 'F',
+    birthday: Date.UTC(between(random, 1940, 2020), between(random, 0, 11), between(random, 1, 28)),
+    phone: `1${pick(random, '35789')}${String(between(random, 0, 999_999_999)).padStart(9, '0')}`,
+    politicalStatus: weighted(random, POLITICAL_STATUS),
+    isZdry: '0',
+    orgXZQH: district?.orgId ?? '',
+    orgJD: street?.orgId ?? '',
+    orgSQ: community?.orgId ?? '',
+    wgid: grid.gridId,
+    objectId: house.id,
+    objectType: OBJECT_TYPE.house,
+    currentResidentialAddress: [
+      district?.orgName,
+      street?.orgName,
+      community?.orgName,
+      grid.gridName,
+      house.buildingName,
+      house.houseNumber,
+    ]
+      .map((part) => part ?? '')
+      .join('-'),
+    operateStatus: 'I',
+    operateWith: 'Android',
+    collecttime: time,
+    entertime: time,
+    updatetime: time,
+  };
 }
