@@ -25,7 +25,12 @@ const context = (grids: string[]): EntityHookContext =>
 
 /** A building of `floors` floors and `perFloor` houses a floor, each with two residents. */
 function building(id: string, floors: number, perFloor: number, overgroundFloors?: number): void {
-  records.insert('building', id, { buildingid: id, gridId: 'g1', buildingName: id, overgroundFloors: overgroundFloors ?? null });
+  records.insert('building', id, {
+    buildingid: id,
+    gridId: 'g1',
+    buildingName: id,
+    overgroundFloors: overgroundFloors ?? null,
+  });
   for (let floor = 1; floor <= floors; floor += 1) {
     for (let n = perFloor; n >= 1; n -= 1) {
       const houseId = `${id}-${floor}-${n}`;
