@@ -142,4 +142,26 @@ export class Places {
     }) as unknown as AreaRecord[];
     return areas.map((area) => ({ areacode: area.areacode, areaname: area.areaname }));
   }
+
+  /** The area of a code and those above it, province first; empty for an unknown code. */
+  areaChain(areaCode: string): AreaRecord[] {
+    const chain: AreaRecord[] = [];
+    let code = areaCode;
+    while (chain.length < 5) {
+      const area = this.records.get(PLACE_ENTITIES.area, code) as unknown as AreaRecord | null;
+      if (!area) break;
+      chain.unshift({
+        areacode: area.areacode,
+        parentcode: area.parentcode,
+        areaname: area.areaname,
+        arealevel: area.arealevel,
+      });
+      code = area.parentcode;
+    }
+    return chain;
+  }
+
+  isArea(areaCode: string): boolean {
+    return this.records.get(PLACE_ENTITIES.area, areaCode) !== null;
+  }
 }

@@ -2,6 +2,7 @@ import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules
 import type { JsonValue, RecordData } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
+import { PLACE_ENTITIES } from '../places.ts';
 import { ensurePersonIndexes } from './personList.ts';
 import { fieldText, POPULATION_ENTITY, personScope, scopeCovers } from './personScope.ts';
 import { checkResidence, OBJECT_TYPE, placeAddress, regionOf } from './residence.ts';
@@ -151,6 +152,10 @@ function normalise(record: RecordData, context: EntityHookContext): void {
     record[field] = value === '-1' ? '' : value;
   }
   if (record.birthday !== undefined) record.birthday = birthdayMs(record.birthday, context.now);
+  const household = fieldText(record, 'householdAddresscode');
+  if (household !== '' && context.records.get(PLACE_ENTITIES.area, household) === null) {
+    throw badRequest('population: householdAddresscode is no area');
+  }
   checkPhoto(record, context);
 }
 

@@ -32,11 +32,13 @@ export const TIE_SERVER_FIELDS = [
   'collecttime',
 ] as const;
 
-const CURRENT = '0';
-const HISTORY = '1';
+/** `isPrHistory` of a tie the person still lives by, and of an ended one. */
+export const CURRENT = '0';
+export const HISTORY = '1';
 const FIXED_FIELDS = ['populationId', 'objectId', 'objectTypes'] as const;
 
-function tiePlace(tie: RecordData, context: EntityHookContext): ResidencePlace | null {
+/** The place a tie names by its object id and type, or null. */
+export function tiePlace(tie: RecordData, context: EntityHookContext): ResidencePlace | null {
   const objectId = fieldText(tie, 'objectId');
   switch (fieldText(tie, 'objectTypes')) {
     case OBJECT_TYPE.group:
@@ -57,7 +59,7 @@ function timeMs(value: unknown, field: string): number | null {
   return Number(text);
 }
 
-function currentTies(context: EntityHookContext, populationId: string): RecordData[] {
+export function currentTies(context: EntityHookContext, populationId: string): RecordData[] {
   return context.records.find(RELATION_ENTITY, {
     filters: [
       { field: 'populationId', value: populationId },
@@ -102,18 +104,25 @@ export function beforeTieCreate(tie: RecordData, context: EntityHookContext): vo
     if (value !== null && typeof value === 'object')
       throw badRequest(`${RELATION_ENTITY}: ${field} must be a plain value`);
   }
-  const populationId = fieldText(tie, 'populationId');
-  const person = context.records.get(POPULATION_ENTITY, populationId);
+  const person = context.records.get(POPULATION_ENTITY, fieldText(tie, 'populationId'));
   if (!person) throw badRequest(`${RELATION_ENTITY}: populationId is no person`);
   if (!personInScope(person, context)) throw forbidden(`${RELATION_ENTITY}: the person lies outside your area`);
   const place = tiePlace(tie, context);
   if (!place) throw badRequest(`${RELATION_ENTITY}: objectId is no building group, building or house of objectTypes`);
+  startTie(tie, place, context);
+}
+
+/**
+ * Makes the tie a current one of the place, stamped with the login, and moves its person there;
+ * the caller has checked the person and stores the tie.
+ */
+export function startTie(tie: RecordData, place: ResidencePlace, context: EntityHookContext): void {
   const objectTypes =
     place.kind === 'group' ? OBJECT_TYPE.group : place.kind === 'house' ? OBJECT_TYPE.house : OBJECT_TYPE.building;
-
   const info = context.actingUserId === null ? null : context.directory.userOrgInfo(context.actingUserId);
   if (!info) throw forbidden(`${RELATION_ENTITY}: no user to stamp the record with`);
   Object.assign(tie, {
+    objectId: place.id,
     objectTypes,
     isPrHistory: CURRENT,
     moveToTime: timeMs(tie.moveToTime, 'moveToTime') ?? context.now,
@@ -125,7 +134,7 @@ export function beforeTieCreate(tie: RecordData, context: EntityHookContext): vo
     collecttime: context.now,
   });
   delete tie.moveOutTime;
-  placePerson(populationId, place, fieldText(tie, 'xzqhName'), context);
+  placePerson(fieldText(tie, 'populationId'), place, fieldText(tie, 'xzqhName'), context);
 }
 
 /**

@@ -26,7 +26,7 @@ const street = (districtCode: string, index: number, name: string, base: string)
 /**
  * The administrative areas below the root: the demo city's province, the city and its districts
  * (whose codes begin the grids' codes), two streets per district and two communities per street;
- * and a second province with one city.
+ * and a second province with one city, one district, one street and its two communities.
  */
 export const AREAS: AreaPlan[] = [
   {
@@ -59,6 +59,20 @@ export const AREAS: AreaPlan[] = [
     code: '530000000000',
     name: '云岭省',
     level: '1',
-    children: [{ code: '530100000000', name: '青川市', level: '2' }],
+    children: [
+      {
+        code: '530100000000',
+        name: '青川市',
+        level: '2',
+        children: [
+          {
+            code: '530102000000',
+            name: '青山区',
+            level: '3',
+            children: [street('530102', 1, '青山街道', '青山')],
+          },
+        ],
+      },
+    ],
   },
 ];

@@ -17,3 +17,17 @@ export const AUTHENTICATION_WEIGHTS: readonly (readonly [string | null, number])
   ['3', 15],
   [null, 20],
 ];
+
+/** Of the residents, the share whose household register lies at a district, at a community, or is not known. */
+export const HOUSEHOLD_LEVEL_WEIGHTS: readonly (readonly ['3' | '5' | null, number])[] = [
+  ['3', 35],
+  ['5', 55],
+  [null, 10],
+];
+
+/** In the tower: a house of 16 residents, and houses whose residents have all moved out. */
+export const TOWER_HOUSEHOLDS = {
+  crowded: { house: '101', residents: 16 },
+  vacated: ['102', '103'],
+  formerEach: 3,
+} as const;

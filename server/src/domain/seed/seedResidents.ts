@@ -9,8 +9,16 @@ import { OBJECT_TYPE } from '../population/residence.ts';
 import { liveHouse, type ResidencePlace } from '../population/residencePlaces.ts';
 import { RELATION_ENTITY } from '../population/ties.ts';
 import { GIVEN, POLITICAL_STATUS, SURNAMES } from './baseData.ts';
+import { householdFields } from './households.ts';
 import { between, type Random, randomSequence, weighted } from './random.ts';
-import { AUTHENTICATION_WEIGHTS, MOVED_SHARE, NO_KEY_PERSON_ANSWER, TOWER, UNPLACED_PER_GRID } from './residents.ts';
+import {
+  AUTHENTICATION_WEIGHTS,
+  MOVED_SHARE,
+  NO_KEY_PERSON_ANSWER,
+  TOWER,
+  TOWER_HOUSEHOLDS,
+  UNPLACED_PER_GRID,
+} from './residents.ts';
 
 export interface ResidentSeedRefs {
   records: RecordStore;
@@ -37,6 +45,8 @@ const pick = (random: Random, chars: string) => chars[Math.floor(random() * char
 export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, now: number): void {
   const { records, directory, places } = refs;
   const random = randomSequence(20_180_918);
+  // A sequence of its own, so that the other facts stay as they were without it.
+  const householdRandom = randomSequence(20_190_301);
   const administrator = directory.user(users.gridAdministrator)!;
   const patrol = directory.user(users.patrolMember)!;
   const grids = new Map(directory.grids().map((grid) => [grid.gridId, grid]));
@@ -76,6 +86,7 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     const community = orgs.get(grid.orgId)?.orgName ?? '';
     const time = Number(person.collecttime) || now;
     const record: RecordData = {
+      ...householdFields(householdRandom),
       ...person,
       idcard: idNumber(grid, Number(person.birthday), fieldText(person, 'sex')),
       ishousenum: 0,
@@ -136,27 +147,22 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     records.insert(RELATION_ENTITY, populationRelationId, data);
   };
 
-  // The tower of the grid administrator's grid, with residents in most of its houses (drawn from
-  // a sequence of their own, so that the rest of the city stays as it was).
+  // The tower of the grid administrator's grid; its residents come last, from a sequence of their
+  // own, so that the rest of the city stays as it was.
   const towerRandom = randomSequence(20_260_101);
+  const towers: { gridId: string; houses: Map<string, string> }[] = [];
   for (const gridId of administrator.gridIds) {
-    const grid = grids.get(gridId);
     const buildingid = newId();
+    const houses = new Map<string, string>();
     places.addBuilding({ buildingid, gridId, buildingName: TOWER.name, updatetime: now });
     for (let floor = 1; floor <= TOWER.floors; floor += 1) {
       for (let n = 1; n <= TOWER.housesPerFloor; n += 1) {
         const houseId = newId();
+        houses.set(`${floor}${two(n)}`, houseId);
         places.addHouse({ houseId, buildingid, houseNumber: `${floor}${two(n)}`, updatetime: now });
-        const house = liveHouse(records, houseId);
-        if (!grid || !house || towerRandom() >= TOWER.livedInShare) continue;
-        for (let r = between(towerRandom, 1, 3); r > 0; r -= 1) {
-          const person = towerResident(towerRandom, grid, house, orgs, now);
-          const record = stamped(person, grid);
-          records.insert(POPULATION_ENTITY, fieldText(record, 'populationId'), record);
-          tie(record, house, Number(record.collecttime), null);
-        }
       }
     }
+    towers.push({ gridId, houses });
   }
 
   const housesOfGrid = new Map<string, ResidencePlace[]>();
@@ -181,80 +187,84 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     tie(record, house, movedIn, null);
   }
 
-  for (const grid of grids.values()) {
+  const regionOfGrid = (grid: GridRecord) => {
     const community = orgs.get(grid.orgId);
     const street = community && orgs.get(community.parentId);
     const district = street && orgs.get(street.parentId);
-    if (!district) continue;
-    for (let i = 0; i < UNPLACED_PER_GRID; i += 1) {
-      const populationId = newId();
-      const time = now - between(random, 1, 300) * 24 * HOUR;
-      const person: RecordData = {
-        populationId,
-        name: pick(random, SURNAMES) + pick(random, GIVEN) + pick(random, GIVEN),
-        sex: random() < 0.5 ? 'M' : 'F',
-        birthday: Date.UTC(between(random, 1950, 2015), between(random, 0, 11), between(random, 1, 28)),
-        phone: `1${pick(random, '35789')}${String(between(random, 0, 999_999_999)).padStart(9, '0')}`,
-        politicalStatus: weighted(random, POLITICAL_STATUS),
-        isZdry: '0',
-        orgXZQH: district.orgId,
-        orgJD: street.orgId,
-        orgSQ: community.orgId,
-        wgid: grid.gridId,
-        objectId: '',
-        objectType: '',
-        currentResidentialAddress: [district.orgName, street.orgName, community.orgName, grid.gridName].join('-'),
-        operateStatus: 'I',
-        operateWith: 'Android',
-        collecttime: time,
-        entertime: time,
-        updatetime: time,
-      };
-      records.insert(POPULATION_ENTITY, populationId, stamped(person, grid));
+    return district ? { district, street: street!, community: community! } : null;
+  };
+  /** A new person of the grid, living at the place or at no object. */
+  const newPerson = (grid: GridRecord, place: ResidencePlace | null): RecordData | null => {
+    const region = regionOfGrid(grid);
+    if (!region) return null;
+    const { district, street, community } = region;
+    const populationId = newId();
+    const time = now - between(random, 1, 300) * 24 * HOUR;
+    const person: RecordData = {
+      populationId,
+      name: pick(random, SURNAMES) + pick(random, GIVEN) + pick(random, GIVEN),
+      sex: random() < 0.5 ? 'M' : 'F',
+      birthday: Date.UTC(between(random, 1950, 2015), between(random, 0, 11), between(random, 1, 28)),
+      phone: `1${pick(random, '35789')}${String(between(random, 0, 999_999_999)).padStart(9, '0')}`,
+      politicalStatus: weighted(random, POLITICAL_STATUS),
+      isZdry: '0',
+      orgXZQH: district.orgId,
+      orgJD: street.orgId,
+      orgSQ: community.orgId,
+      wgid: grid.gridId,
+      objectId: place?.id ?? '',
+      objectType: place ? OBJECT_TYPE.house : '',
+      currentResidentialAddress: place
+        ? addressOf(place)
+        : [district.orgName, street.orgName, community.orgName, grid.gridName].join('-'),
+      operateStatus: 'I',
+      operateWith: 'Android',
+      collecttime: time,
+      entertime: time,
+      updatetime: time,
+    };
+    const record = stamped(person, grid);
+    records.insert(POPULATION_ENTITY, populationId, record);
+    return record;
+  };
+
+  for (const grid of grids.values()) {
+    for (let i = 0; i < UNPLACED_PER_GRID; i += 1) newPerson(grid, null);
+  }
+
+  // The tower's households: one crowded house, and houses whose residents have moved on (one
+  // set to another house of the tower, one set to no object), for the residents screens.
+  for (const tower of towers) {
+    const grid = grids.get(tower.gridId)!;
+    const house = (number: string) => liveHouse(records, tower.houses.get(number) ?? '');
+    const crowded = house(TOWER_HOUSEHOLDS.crowded.house);
+    const elsewhere = house('201');
+    if (!crowded || !elsewhere) continue;
+    for (let i = 0; i < TOWER_HOUSEHOLDS.crowded.residents; i += 1) {
+      const person = newPerson(grid, crowded);
+      if (person) tie(person, crowded, Number(person.collecttime), null);
+    }
+    TOWER_HOUSEHOLDS.vacated.forEach((number, index) => {
+      const vacated = house(number);
+      if (!vacated) return;
+      const home = index === 0 ? elsewhere : null;
+      for (let i = 0; i < TOWER_HOUSEHOLDS.formerEach; i += 1) {
+        const person = newPerson(grid, home);
+        if (!person) continue;
+        const movedIn = Number(person.collecttime);
+        tie(person, vacated, movedIn - 400 * 24 * HOUR, movedIn - 24 * HOUR);
+        if (home) tie(person, home, movedIn, null);
+      }
+    });
+    // Residents in most of the other houses, so that the cross-section shows a lived-in tower.
+    const kept = new Set<string>([TOWER_HOUSEHOLDS.crowded.house, ...TOWER_HOUSEHOLDS.vacated]);
+    for (const [number, houseId] of tower.houses) {
+      const home = kept.has(number) ? null : liveHouse(records, houseId);
+      if (!home || towerRandom() >= TOWER.livedInShare) continue;
+      for (let r = between(towerRandom, 1, 3); r > 0; r -= 1) {
+        const person = newPerson(grid, home);
+        if (person) tie(person, home, Number(person.collecttime), null);
+      }
     }
   }
-}
-
-/** A new resident of a tower house, not yet stamped. */
-function towerResident(
-  random: Random,
-  grid: GridRecord,
-  house: ResidencePlace,
-  orgs: ReadonlyMap<string, { orgId: string; parentId: string; orgName: string }>,
-  now: number,
-): RecordData {
-  const community = orgs.get(grid.orgId);
-  const street = community && orgs.get(community.parentId);
-  const district = street && orgs.get(street.parentId);
-  const time = now - between(random, 1, 300) * 24 * HOUR;
-  return {
-    populationId: newId(),
-    name: pick(random, SURNAMES) + pick(random, GIVEN) + pick(random, GIVEN),
-    sex: random() < 0.5 ? 'M' : 'F',
-    birthday: Date.UTC(between(random, 1940, 2020), between(random, 0, 11), between(random, 1, 28)),
-    phone: `1${pick(random, '35789')}${String(between(random, 0, 999_999_999)).padStart(9, '0')}`,
-    politicalStatus: weighted(random, POLITICAL_STATUS),
-    isZdry: '0',
-    orgXZQH: district?.orgId ?? '',
-    orgJD: street?.orgId ?? '',
-    orgSQ: community?.orgId ?? '',
-    wgid: grid.gridId,
-    objectId: house.id,
-    objectType: OBJECT_TYPE.house,
-    currentResidentialAddress: [
-      district?.orgName,
-      street?.orgName,
-      community?.orgName,
-      grid.gridName,
-      house.buildingName,
-      house.houseNumber,
-    ]
-      .map((part) => part ?? '')
-      .join('-'),
-    operateStatus: 'I',
-    operateWith: 'Android',
-    collecttime: time,
-    entertime: time,
-    updatetime: time,
-  };
 }

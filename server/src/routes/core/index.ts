@@ -6,7 +6,12 @@ import { getCaseTypeId, queryCaseType } from './services/caseTypes.ts';
 import { getAppDictData, getDictType } from './services/dictionaries.ts';
 import { getOrgListByUserId, getUserGridIds, getUserOrgInfo, getUserPower } from './services/directory.ts';
 import { login, logout } from './services/login.ts';
-import { getAreaListByParentCode, getBuildingListByWgid, getHouseListByBuildId } from './services/places.ts';
+import {
+  getAreaListByAreaCode,
+  getAreaListByParentCode,
+  getBuildingListByWgid,
+  getHouseListByBuildId,
+} from './services/places.ts';
 import { checkRegister, getUserIdByUserName } from './services/registration.ts';
 
 /** Start-up, login, reference data, device registration and the building, house and area selects. */
@@ -29,6 +34,7 @@ export const core: SubsystemModule = {
     checkRegister,
     getBuildingListByWgid,
     getHouseListByBuildId,
+    getAreaListByAreaCode,
     getAreaListByParentCode,
   ],
 };

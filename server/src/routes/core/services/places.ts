@@ -56,3 +56,13 @@ export const getAreaListByParentCode: ServiceDef = {
     return context.state.places.areasBelow(parentCode);
   },
 };
+
+/** `ws/getAreaListByAreaCode` {`curAreaCode`}: the chain of areas from the province down to that code; none for an unknown one. */
+export const getAreaListByAreaCode: ServiceDef = {
+  name: 'getAreaListByAreaCode',
+  handle(input, context) {
+    const code = input.curAreaCode;
+    if (typeof code !== 'string' || !AREA_CODE.test(code)) return [];
+    return context.state.places.areaChain(code);
+  },
+};
