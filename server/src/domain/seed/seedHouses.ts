@@ -14,6 +14,8 @@ import { TOWER } from './residents.ts';
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙马朱胡郭何高林罗';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂';
 /** 自住, 出租, 空置 and 经营 in turn, so that every colour of the cross-section shows. */
+/** Buildings whose houses all stay: the first three of a grid show a fixed set, the tower its households. */
+const KEPT_BUILDINGS = new Set(['1号楼', '2号楼', '3号楼', TOWER.name]);
 const USE_CYCLE = ['1', '1', '2', '3', '4'] as const;
 
 /**
@@ -62,7 +64,7 @@ export function seedHouseDetails(
       withPhotos += 1;
     }
     placeHouse(record, records, directory);
-    if (inAdminGrid && living.length === 0 && deleted < 3 && text(building, 'buildingName') !== TOWER.name) {
+    if (inAdminGrid && living.length === 0 && deleted < 3 && !KEPT_BUILDINGS.has(text(building, 'buildingName'))) {
       Object.assign(record, { houseStatus: DELETED_HOUSE, deleteUser: 'wgy', deletetime: now });
       deleted += 1;
     }

@@ -256,10 +256,10 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
         if (home) tie(person, home, movedIn, null);
       }
     });
-    // Residents in most of the other houses, so that the cross-section shows a lived-in tower.
-    const kept = new Set<string>([TOWER_HOUSEHOLDS.crowded.house, ...TOWER_HOUSEHOLDS.vacated]);
+    // Residents in most houses above the households of the first two floors, so that the
+    // cross-section shows a lived-in tower.
     for (const [number, houseId] of tower.houses) {
-      const home = kept.has(number) ? null : liveHouse(records, houseId);
+      const home = Number(number.slice(0, -2)) <= 2 ? null : liveHouse(records, houseId);
       if (!home || towerRandom() >= TOWER.livedInShare) continue;
       for (let r = between(towerRandom, 1, 3); r > 0; r -= 1) {
         const person = newPerson(grid, home);

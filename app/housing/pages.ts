@@ -1,0 +1,6 @@
+import type { PageLoaders } from '../runtime/page.ts';
+
+export const pages: PageLoaders = {
+  'jcsj/ldxx/viewProfile1': () => import('./viewProfile1.ts'),
+  'jcsj/ldxx/viewProfile2': () => import('./viewProfile2.ts'),
+};
