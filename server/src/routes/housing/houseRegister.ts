@@ -11,7 +11,7 @@ import {
   HOUSE_SERVER_FIELDS,
   houseInScope,
 } from '../../domain/houses/houseRecord.ts';
-import type { ListDef, ServiceDef, SubsystemModule } from '../../http/registries.ts';
+import type { ListDef, ServiceDef } from '../../http/registries.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 
 /** The house record: room number, unit, floor, headcount, owner, photos, use and the stamps. */
@@ -55,12 +55,4 @@ export const houselist: ListDef = {
   handle(query, { state, userId }) {
     return houseListPage(state, userId, query);
   },
-};
-
-/** The house register: the house record, its delete, its list and the building's cross-section. */
-export const houseRegister: SubsystemModule = {
-  name: 'houses',
-  entities: [house],
-  services: [batchUpdateHouseStatusByHouseId, getBuildingbyId],
-  lists: [houselist],
 };

@@ -1,0 +1,29 @@
+import type { SubsystemModule } from '../../http/registries.ts';
+import {
+  building,
+  buildingList,
+  getBuildCodeByGridid,
+  getCommunityByorgSQ,
+  getCommunityidByBuildingid,
+  getcommunitycompanybucommunityid,
+  queryUserPrivilege,
+  saveBuilding,
+} from './buildings.ts';
+import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
+
+/** The building and house register. */
+export const housing: SubsystemModule = {
+  name: 'housing',
+  entities: [building, house],
+  operations: [saveBuilding],
+  services: [
+    getBuildCodeByGridid,
+    getCommunityByorgSQ,
+    getcommunitycompanybucommunityid,
+    getCommunityidByBuildingid,
+    queryUserPrivilege,
+    batchUpdateHouseStatusByHouseId,
+    getBuildingbyId,
+  ],
+  lists: [buildingList, houselist],
+};
