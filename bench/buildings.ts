@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const BUILDINGS = 20_000;
@@ -60,16 +60,7 @@ export async function benchBuildingRegister(): Promise<void> {
       db.close();
     }
 
-    const timed = async (fetchPage: () => Promise<Page>) => {
-      const times: number[] = [];
-      let last: Page | null = null;
-      for (let round = 0; round < ROUNDS; round++) {
-        const started = performance.now();
-        last = await fetchPage();
-        times.push(performance.now() - started);
-      }
-      return { ms: median(times.slice(1)), page: last as Page };
-    };
+    const timed = (fetchPage: () => Promise<Page>) => timedPages(ROUNDS, fetchPage);
     const listPage = (cookie: string, page: number) => async () => {
       const query = new URLSearchParams({
         nd: String(Date.now()),
