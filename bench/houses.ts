@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const HOUSES = 100_000;
@@ -25,16 +25,7 @@ interface Page {
   totalPage: number;
 }
 
-async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; last: T }> {
-  const times: number[] = [];
-  let last: T | undefined;
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    last = await run();
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times.slice(1)), last: last as T };
-}
+const timed = <T>(run: () => Promise<T>) => timedPages(ROUNDS, run);
 
 export async function benchHouses(): Promise<void> {
   const server = await startServer();
@@ -124,7 +115,7 @@ export async function benchHouses(): Promise<void> {
 
     const section = await timed(() => call(sessions.wgy, 'ws/getBuildingbyId', { buildingid }));
     const bare = await timed(() => call(sessions.wgy, 'ws/harnessBareHouseReads', { buildingid }));
-    const floors = (section.last as { profileFloor: unknown[] }).profileFloor.length;
+    const floors = (section.page as { profileFloor: unknown[] }).profileFloor.length;
     line(`cross-section, ${floors} floors, ${FLOORS * PER_FLOOR} houses, ms`, section.ms.toFixed(2));
     line('bare SQLite queries of the same houses, ties and persons, ms', bare.ms.toFixed(2));
     line('ratio cross-section / bare (target <= 2)', (section.ms / bare.ms).toFixed(2));
@@ -157,8 +148,8 @@ export async function benchHouses(): Promise<void> {
       ] as const) {
         const listed = await timed(listPage(cookie, page));
         const bareList = await timed(barePage(cookie, gridIds, page));
-        if (listed.last.total !== bareList.last.total) throw new Error(`The house list's ${which} differs in total`);
-        line(`house list, ${account}, ${which} ${page} of ${listed.last.total}, ms`, listed.ms.toFixed(2));
+        if (listed.page.total !== bareList.page.total) throw new Error(`The house list's ${which} differs in total`);
+        line(`house list, ${account}, ${which} ${page} of ${listed.page.total}, ms`, listed.ms.toFixed(2));
         line('bare SQLite query of the same page, ms', bareList.ms.toFixed(2));
         line('ratio list / bare (target <= 2)', (listed.ms / bareList.ms).toFixed(2));
       }
