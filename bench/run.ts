@@ -28,7 +28,9 @@
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // 12. Building register: the building list over 20 000 buildings, page 1 and a deep page as wgy
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
-// 13. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
+// 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
+//     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,6 +40,7 @@ import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchHouses } from './houses.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
@@ -207,6 +210,8 @@ async function main(): Promise<void> {
     await benchPersonList(server);
     // Its own server and data folder.
     await benchBuildingRegister();
+    // Its own server and data folder.
+    await benchHouses();
     // Last: it adds 50,000 cases to the server's data.
     await benchCaseHubs(server);
   } finally {
