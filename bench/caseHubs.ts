@@ -78,22 +78,33 @@ export async function benchCaseHubs(server: RunningServer): Promise<void> {
   const todoQuery = `nd=1&_search=false&rows=15&page=1&sidx=case_updatetime&sord=desc&cond=${encodeURIComponent(
     JSON.stringify({ userId: jdgly.user.userId }),
   )}`;
-  const todo = await timed(`${server.url}vrxd/ls/list/form/caseportalList?${todoQuery}`, jdgly.cookie);
-  const bareTodo = await timed(
-    `${server.url}vrxd/ws/harnessBareHubRows?hub=todo&userId=${jdgly.user.userId}`,
-    jdgly.cookie,
-  );
-  line(`caseportalList page 1, ${todo.rows} of ${todo.total} waiting, p50 ms`, todo.ms.toFixed(2));
-  line(`bare query of the same ${bareTodo.rows} rows, p50 ms`, bareTodo.ms.toFixed(2));
-  line('ratio to-do hub / bare (target <= 2)', (todo.ms / bareTodo.ms).toFixed(2));
-
-  const map = encodeURIComponent(JSON.stringify({ userId: wgy.user.userId, page: 1, size: 15 }));
-  const done = await timed(`${server.url}vrxd/ws/selectDoneCaseList?map=${map}`, wgy.cookie);
-  const bareDone = await timed(
-    `${server.url}vrxd/ws/harnessBareHubRows?hub=done&userId=${wgy.user.userId}`,
-    wgy.cookie,
-  );
-  line(`selectDoneCaseList page 1, ${done.rows} of ${done.total} done, p50 ms`, done.ms.toFixed(2));
-  line(`bare query of the same ${bareDone.rows} rows, p50 ms`, bareDone.ms.toFixed(2));
-  line('ratio done hub / bare (target <= 2)', (done.ms / bareDone.ms).toFixed(2));
+  const doneMap = encodeURIComponent(JSON.stringify({ userId: wgy.user.userId, page: 1, size: 15 }));
+  const hubs = [
+    {
+      name: 'caseportalList',
+      hub: 'todo',
+      label: 'to-do',
+      what: 'waiting',
+      user: jdgly,
+      path: `ls/list/form/caseportalList?${todoQuery}`,
+    },
+    {
+      name: 'selectDoneCaseList',
+      hub: 'done',
+      label: 'done',
+      what: 'done',
+      user: wgy,
+      path: `ws/selectDoneCaseList?map=${doneMap}`,
+    },
+  ];
+  for (const { name, hub, label, what, user, path } of hubs) {
+    const list = await timed(`${server.url}vrxd/${path}`, user.cookie);
+    const bare = await timed(
+      `${server.url}vrxd/ws/harnessBareHubRows?hub=${hub}&userId=${user.user.userId}`,
+      user.cookie,
+    );
+    line(`${name} page 1, ${list.rows} of ${list.total} ${what}, p50 ms`, list.ms.toFixed(2));
+    line(`bare query of the same ${bare.rows} rows, p50 ms`, bare.ms.toFixed(2));
+    line(`ratio ${label} hub / bare (target <= 2)`, (list.ms / bare.ms).toFixed(2));
+  }
 }

@@ -34,3 +34,15 @@ export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
+
+/** Fetches a page `rounds` times; the median time of all but the first, and the last page fetched. */
+export async function timedPages<T>(rounds: number, fetchPage: () => Promise<T>): Promise<{ ms: number; page: T }> {
+  const times: number[] = [];
+  let last: T | undefined;
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    last = await fetchPage();
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times.slice(1)), page: last as T };
+}

@@ -12,7 +12,7 @@ import type { HarnessRow } from '../e2e/harness/list.ts';
 import { logInToMain, openWindow } from '../e2e/support/app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import type { RunningServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { line, median, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const RENDER_ROUNDS = 60;
@@ -148,16 +148,7 @@ export async function benchScopedList(server: RunningServer): Promise<void> {
     db.close();
   }
 
-  const timed = async (fetchPage: () => Promise<Page>) => {
-    const times: number[] = [];
-    let last: Page | null = null;
-    for (let round = 0; round < PAGE_ROUNDS; round++) {
-      const started = performance.now();
-      last = await fetchPage();
-      times.push(performance.now() - started);
-    }
-    return { ms: median(times.slice(1)), page: last as Page };
-  };
+  const timed = (fetchPage: () => Promise<Page>) => timedPages(PAGE_ROUNDS, fetchPage);
   const listPage = (page: number, cond: object) => async () => {
     const query = new URLSearchParams({
       nd: String(Date.now()),

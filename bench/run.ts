@@ -23,10 +23,13 @@
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
 // 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+// 12. Building register: the building list over 20 000 buildings, page 1 and a deep page as wgy
+//     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
@@ -192,6 +195,8 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    // Its own server and data folder.
+    await benchBuildingRegister();
     // Last: it adds 50,000 cases to the server's data.
     await benchCaseHubs(server);
   } finally {

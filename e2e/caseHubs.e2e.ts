@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
+import { newSession, openWindow } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -17,12 +17,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function session(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  await logInToMain(page, server.url, account);
-  return { page, close: () => context.close() };
-}
+const session = (account: string) => newSession(browser, server.url, account);
 
 /** Opens a work-tab module when the user has it, else its window directly. */
 async function openHub(page: Page, label: string, pagePath: string, windowId: string): Promise<Frame> {

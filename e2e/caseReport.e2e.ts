@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
+import { newSession } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -17,12 +17,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function session(account: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  await logInToMain(page, server.url, account);
-  return { page, close: () => context.close() };
-}
+const session = (account: string) => newSession(browser, server.url, account);
 
 /** Taps a module of the work tab and resolves the frame of the window it opens. */
 async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {

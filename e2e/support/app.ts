@@ -1,8 +1,20 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { type HostWindowGlobal, windowFrame } from './browser.ts';
 import { TEST_PASSWORD } from './server.ts';
 
 const REFERENCE_KEYS = ['orgList', 'allOrgList', 'wgList', 'allWgList', 'userPower', 'dictType', 'dictData'];
+
+/** A browser context of its own with a phone's viewport, logged in to the main shell as `account`. */
+export async function newSession(
+  browser: Browser,
+  url: string,
+  account: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+  const page = await context.newPage();
+  await logInToMain(page, url, account);
+  return { page, close: () => context.close() };
+}
 
 /**
  * Opens the app at `url`, logs the demo account in on the login page and waits until the main

@@ -73,7 +73,10 @@ export interface DetailPageDef {
    * hidden) and stays empty without a party.
    */
   partyBlock?: 'labels' | 'form';
-  /** Full layout: when the waiting dialog closes besides a failure ("page": the page closes it). */
+  /**
+   * Full layout: when the waiting dialog closes besides a failure ("page": the page closes it);
+   * by default at the first type level on a page with the type section, else at the attachments.
+   */
   waitUntil?: 'type' | 'attachments' | 'page';
   /** What the page takes from the attachment screen's answer. */
   attachmentAnswer?: AnswerRule;
@@ -225,6 +228,10 @@ export class CaseDetailView {
     return required<HTMLSelectElement>(this.doc, id);
   }
 
+  private get waitUntil(): 'type' | 'attachments' | 'page' {
+    return this.def.waitUntil ?? (this.def.typeSection ? 'type' : 'attachments');
+  }
+
   closeWaiting(): void {
     this.waiting?.close();
   }
@@ -321,7 +328,7 @@ export class CaseDetailView {
       },
       { bound: false },
     );
-    const closeOnType = this.def.waitUntil === undefined || this.def.waitUntil === 'type';
+    const closeOnType = this.waitUntil === 'type';
     await cascade.restore(caseTypeId, () => {
       if (closeOnType) this.closeWaiting();
     });
@@ -334,7 +341,7 @@ export class CaseDetailView {
     if (this.failed(outcome)) return;
     const rows = outcome.reply?.result;
     if (Array.isArray(rows) && rows.length > 0) this.field('picture1').value = JSON.stringify(rows);
-    if (this.def.layout === 'compact' || this.def.waitUntil === 'attachments') this.closeWaiting();
+    if (this.def.layout === 'compact' || this.waitUntil === 'attachments') this.closeWaiting();
   }
 
   private async loadParties(): Promise<void> {

@@ -93,7 +93,9 @@ export class Directory {
   constructor(
     private readonly records: RecordStore,
     private readonly allOrgAccountId: string,
-  ) {}
+  ) {
+    records.ensureIndex(DIRECTORY_ENTITIES.user, [{ field: 'orgId', asText: true }]);
+  }
 
   addUser(user: UserRecord): void {
     const withPinyin: UserRecord = { ...user, userPinyin: user.userPinyin ?? pinyinOf(user.userRealname) };
@@ -160,7 +162,9 @@ export class Directory {
 
   /** The users whose own organisation is that one. */
   usersOf(orgId: string): UserRecord[] {
-    return this.records.find(DIRECTORY_ENTITIES.user, { filters: [{ field: 'orgId', value: orgId }] }).map(asUser);
+    return this.records
+      .find(DIRECTORY_ENTITIES.user, { filters: [{ field: 'orgId', value: orgId }], declaredFields: true })
+      .map(asUser);
   }
 
   orgs(): OrgRecord[] {

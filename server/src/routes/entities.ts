@@ -29,9 +29,17 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
       access: (request) => (knownDef(request)?.ticketCreate ? 'ticket' : 'session'),
       userIdPolicy: entityPolicy,
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const def = registry.exposed(params(request).entity);
       const { userId, ticketUserId } = request.auth;
+      // A create that names its operation in the query (`e/building?op=savebuilding`) is that operation.
+      const named = (request.query as Record<string, unknown> | undefined)?.op;
+      if (typeof named === 'string' && named !== '') {
+        const op = registries.operations.get(operationKey(def.name, named));
+        if (!op || userId === null) throw notFound(`unknown operation: ${def.name}?op=${named}`);
+        const value = await op.handle(requestInput(request), requestContext(request, reply, state), null);
+        return op.wholeReply ? value : { result: value };
+      }
       let acting = userId;
       if (acting === null) {
         // Without a session only a ticket holder gets here, and only for the user of the ticket.

@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../http/registries.ts';
 import { core } from './core/index.ts';
 import { harness } from './harness/index.ts';
+import { housing } from './housing/index.ts';
 import { intake } from './intake/index.ts';
 import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
@@ -11,6 +12,7 @@ import { caseWorkflow } from './workflow/index.ts';
 /** Every subsystem of the server; a new one adds its index here. */
 export const SUBSYSTEMS: readonly SubsystemModule[] = [
   core,
+  housing,
   intake,
   caseWorkflow,
   maps,

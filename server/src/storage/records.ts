@@ -42,6 +42,8 @@ export interface FindOptions {
 
 export class DuplicateRecordError extends Error {}
 
+const MAX_STATEMENTS = 500;
+
 function jsonPath(field: string): string {
   if (!FIELD_NAME.test(field)) throw new Error(`Invalid field name: ${field}`);
   return `$."${field}"`;
@@ -111,7 +113,7 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
-  /** The statements of the fixed SQL texts, prepared once. */
+  /** Statements by their SQL text, prepared once; the texts come from this module alone. */
   private readonly statements = new Map<string, Statement>();
 
   constructor(readonly db: Db) {}
@@ -119,6 +121,8 @@ export class RecordStore {
   private statement(sql: string): Statement {
     let prepared = this.statements.get(sql);
     if (!prepared) {
+      // Texts differ by the number of values in a list; keep the cache from growing without end.
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
       prepared = this.db.prepare(sql);
       this.statements.set(sql, prepared);
     }
@@ -165,7 +169,7 @@ export class RecordStore {
   removeWhere(entity: string, filters: readonly FieldFilter[]): number {
     const params: Param[] = [];
     const where = whereClause(entity, filters, params, fieldWriter(params, false));
-    return this.db.prepare(`DELETE FROM records WHERE ${where}`).run(...params).changes;
+    return this.statement(`DELETE FROM records WHERE ${where}`).run(...params).changes;
   }
 
   find(entity: string, options: FindOptions = {}): RecordData[] {
@@ -181,14 +185,14 @@ export class RecordStore {
       sql += ' LIMIT ? OFFSET ?';
       params.push(Math.max(0, Math.floor(options.limit)), Math.max(0, Math.floor(options.offset ?? 0)));
     }
-    const rows = this.db.prepare(sql).all(...params) as { data: string }[];
+    const rows = this.statement(sql).all(...params) as { data: string }[];
     return rows.map((row) => JSON.parse(row.data) as RecordData);
   }
 
   count(entity: string, filters: readonly FieldFilter[] = [], options: { declaredFields?: boolean } = {}): number {
     const params: Param[] = [];
     const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
+    const row = this.statement(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
     return row.n;
   }
 

@@ -4,6 +4,8 @@ import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import { encodePng } from '../../util/png.ts';
+import { Estates } from '../buildings/estates.ts';
+import { Privileges } from '../buildings/privileges.ts';
 import type { ReportWorkflow } from '../cases/intake.ts';
 import type { CaseTypes } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
@@ -14,6 +16,7 @@ import type { Patrols } from '../patrols.ts';
 import type { Permissions } from '../permissions.ts';
 import type { Places } from '../places.ts';
 import { DEMO_SIZE, seedBaseData } from './baseData.ts';
+import { seedBuildingRegister } from './buildingRegister.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
@@ -124,6 +127,10 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     const worker = (loginName: string) => city.users.find((user) => user.loginName === loginName);
     const workerGrids = new Set([...(worker('wgy')?.gridIds ?? []), ...(worker('xly')?.gridIds ?? [])]);
     seedBaseData(targets, DEMO_SIZE, workerGrids, now);
+    seedBuildingRegister(
+      { ...targets, estates: new Estates(targets.records), privileges: new Privileges(targets.records) },
+      userIds,
+    );
     const colleagues = seedColleagues(targets.directory, now);
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);

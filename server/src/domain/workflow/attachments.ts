@@ -50,6 +50,7 @@ export class AttachmentWriter {
 
   /** The stored files must have been uploaded by the acting user; anything else is refused. */
   append(caseId: string, attachments: readonly AttachmentItem[], source: AttachmentSource, userId: string): number {
+    if (attachments.length === 0) return 0;
     const held = new Set(this.ofCase(caseId).map((record) => this.digest(String(record.caseattachmentId))));
     let added = 0;
     for (const item of attachments) {

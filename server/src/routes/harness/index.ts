@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
@@ -16,6 +17,7 @@ export const harness: SubsystemModule = {
     harnessDeleteRecords,
     harnessBareListPage,
     harnessBareBuildingRows,
+    harnessBareBuildingPage,
     harnessBareNoticePage,
     harnessBareHubRows,
     harnessAddUsers,

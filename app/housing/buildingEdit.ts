@@ -1,0 +1,205 @@
+// The building edit screen (window "ldmx", "楼栋编辑"): one stored building, its region locked; it
+// leads to the houses, persons and units of the building. 保存 shows only with the save privilege,
+// and works only once the record and the estates of its grid have both arrived.
+
+import { get, post } from '../core/calls.ts';
+import { getFormatDateByLong } from '../core/dates.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
+import { forward } from '../core/navigation.ts';
+import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE } from '../core/selects.ts';
+import { myStorage } from '../core/store.ts';
+import { runtime } from '../runtime/current.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { enableImagePreview } from '../ui/imagePreview.ts';
+import type { StoredPhoto } from '../ui/photoPicker.ts';
+import { gateByPrivilege } from '../ui/privilegeGate.ts';
+import { BuildingFormParts, buildingFormMarkup, operatingSystem, REGION_CHECKS } from './buildingForm.ts';
+import {
+  buildingAddress,
+  type Estate,
+  type EstateFields,
+  estateStep,
+  estatesOfReply,
+  LIST_WINDOW,
+  photoList,
+  SAVE_PRIVILEGE,
+  storedPhotoIds,
+} from './buildingRules.ts';
+
+export const CHANGED = '修改信息成功!!!';
+export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
+export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
+export const LOAD_FAILED = '初始化信息失败';
+export const LOADING = '数据加载中....';
+export const WINDOW_ID = 'ldmx';
+
+type Building = Record<string, unknown>;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The estate fields an update sends: none when the stored estate is not among the grid's estates. */
+export function estateOfUpdate(stored: string, estates: readonly Estate[], chosen: string): Estate | null | 'keep' {
+  if (stored !== '' && !estates.some((estate) => estate.communityId === stored)) return 'keep';
+  return estates.find((estate) => estate.communityId === chosen) ?? null;
+}
+
+class BuildingEditForm {
+  private readonly parts: BuildingFormParts;
+  private readonly buildingid: string;
+  private readonly gridid: string;
+  private stored: StoredPhoto[] = [];
+  private estates: Estate[] = [];
+  private storedEstate = '';
+  /** The record and the estates have both arrived. */
+  private ready = false;
+
+  constructor(private readonly context: PageContext) {
+    this.parts = new BuildingFormParts(context);
+    this.buildingid = text(context.extras.buildingid);
+    this.gridid = text(context.extras.gridid);
+  }
+
+  start(): void {
+    const { parts, context } = this;
+    const { extras } = context;
+    const preset = {
+      orgXZQH: text(extras.quorgid),
+      orgJD: text(extras.jdorgid),
+      orgSQ: text(extras.sqorgid),
+      orgWG: this.gridid,
+      orgLD: this.buildingid,
+    };
+    const links = [
+      ['linkHouses', '/jcsj/fwxx/fwlist', 'fwlist'],
+      ['linkPersons', '/jcsj/rkxx/rklist', 'rklist'],
+      ['linkUnits', '/jcsj/dwxx/dwlist', 'dwlist'],
+    ] as const;
+    for (const [id, url, windowId] of links) {
+      required(context.document, id).addEventListener('click', () => forward(url, windowId, { ...preset }));
+    }
+    const selects = REGION_CHECKS.map(([id]) => parts.select(id));
+    initQuSelect(
+      selects[0],
+      selects[1],
+      selects[2],
+      selects[3],
+      queryShiOrgId(),
+      preset.orgXZQH,
+      preset.orgJD,
+      preset.orgSQ,
+      preset.orgWG,
+    );
+    for (const select of selects) select.disabled = true;
+    parts.bindPosition(() => ({ comurl: WINDOW_ID, positionxy: parts.position(), wgid: this.gridid }));
+    const save = required<HTMLButtonElement>(context.document, 'save');
+    save.disabled = true;
+    save.addEventListener('click', () => void this.save());
+    required(context.document, 'cancel').addEventListener('click', () => context.self.close());
+    const info = myStorage.getItem('userOrgInfo');
+    void gateByPrivilege(save, SAVE_PRIVILEGE, info?.userId ?? '');
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { ui } = runtime();
+    const waiting = ui.showWaiting(LOADING);
+    const [record, estates] = await Promise.all([
+      get<Building>(`e/building/${encodeURIComponent(this.buildingid)}`),
+      post<unknown>('ws/getCommunityByorgSQ', { orgsqid: this.gridid }),
+    ]);
+    waiting.close();
+    if (!record.ok || typeof record.reply !== 'object' || record.reply === null) return;
+    try {
+      this.fill(record.reply);
+    } catch (error) {
+      ui.toast(`${LOAD_FAILED}${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!estates.ok) return;
+    this.estates = estatesOfReply(estates.reply);
+    const select = this.parts.select('communityItem');
+    select.replaceChildren(new Option(PLEASE_CHOOSE, NOT_CHOSEN));
+    for (const estate of this.estates) select.add(new Option(estate.communityName, estate.communityId));
+    select.value = this.estates.some((estate) => estate.communityId === this.storedEstate)
+      ? this.storedEstate
+      : NOT_CHOSEN;
+    this.ready = true;
+    required<HTMLButtonElement>(this.context.document, 'save').disabled = false;
+  }
+
+  private fill(building: Building): void {
+    const { parts } = this;
+    const doc = this.context.document;
+    const field = (id: string) => required<HTMLInputElement>(doc, id);
+    this.storedEstate = text(building.communityId);
+    parts.nameInput.value = text(building.buildingName);
+    parts.showPosition(text(building.smid));
+    field('collector').value = text(building.collector);
+    field('collecttime').value = getFormatDateByLong(text(building.collecttime), 'yyyy-MM-dd');
+    field('collectorOrgid').value = text(building.collectorOrgid);
+    field('lastUpdater').value = text(building.buildingUpdateUser) || text(building.collector);
+    field('updatetime').value = getFormatDateByLong(text(building.updatetime), 'yyyy-MM-dd hh:mm:ss');
+    const ids = storedPhotoIds(building.photoFilename);
+    if (ids.length > 0) {
+      this.stored = parts.camera.initUpload(ids);
+      enableImagePreview(doc);
+    }
+  }
+
+  private async save(): Promise<void> {
+    const { parts } = this;
+    if (!this.ready) return;
+    if (!parts.regionChosen(REGION_CHECKS.slice(1))) return;
+    const name = parts.checkedName();
+    if (name === '') return;
+    const { ui, windows } = runtime();
+    await parts.whileSaving(NOT_CHANGED, async (closeWaiting) => {
+      const paths = await parts.uploadNewPhotos();
+      if (paths === null) {
+        closeWaiting();
+        return ui.toast(CHANGE_FAILED);
+      }
+      const choice = estateOfUpdate(this.storedEstate, this.estates, parts.select('communityItem').value);
+      let estate: EstateFields | null = null;
+      if (choice !== 'keep') {
+        estate = await estateStep(choice);
+        if (estate === null) {
+          closeWaiting();
+          return ui.toast(CHANGE_FAILED);
+        }
+      }
+      const info = myStorage.getItem('userOrgInfo');
+      const outcome = await post<{ buildingid?: unknown } | null>(`e/building/${encodeURIComponent(this.buildingid)}`, {
+        buildingName: name,
+        buildingAddress: buildingAddress(parts.regionLabels(), name),
+        ...(estate ?? {}),
+        photoFilename: photoList(
+          this.stored.map((photo) => photo.id),
+          paths,
+        ),
+        smid: parts.position(),
+        operateStatus: 'U',
+        updater: info?.userName ?? '',
+        buildingUpdateUser: info?.userRealName ?? '',
+        operateWith: operatingSystem(),
+      });
+      closeWaiting();
+      if (!outcome.ok) return ui.toast(CHANGE_FAILED);
+      const id = outcome.reply?.buildingid;
+      if (typeof id !== 'string' || id === '') return ui.toast(NOT_CHANGED);
+      ui.toast(CHANGED);
+      windows.fire(LIST_WINDOW, 'customRefreshEvent');
+      this.context.self.close();
+    });
+  }
+}
+
+export default definePage({
+  path: 'jcsj/cover/ldxx/ldmx',
+  title: '楼栋编辑',
+  markup: () => buildingFormMarkup({ title: '楼栋编辑', edit: true }),
+  start(context: PageContext) {
+    new BuildingEditForm(context).start();
+  },
+});

@@ -1,0 +1,186 @@
+// The parts the building add and edit screens share: the markup of the short building form, the
+// region selects, the position button with the point picker, the photos and the upload.
+
+import './housing.css';
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { forward } from '../core/navigation.ts';
+import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { runtime } from '../runtime/current.ts';
+import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { pageHeaderMarkup } from '../ui/header.ts';
+import { clearableInputMarkup } from '../ui/inputs.ts';
+import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
+import { chosenLabel, LOCATION_EVENT, NO_POSITION, positionOf } from './buildingRules.ts';
+
+export const SAVING = '正在提交数据....';
+export const NAME_MISSING = '请输入楼栋名称';
+export const REGION_CHECKS = [
+  ['quItem', '请选择所属区县'],
+  ['jdItem', '请选择所属街道'],
+  ['sqItem', '请选择所属社区'],
+  ['wgItem', '请选择所属网格'],
+] as const;
+
+const row = (label: string, control: TemplateResult, red = false, id?: string, hidden = false) =>
+  html`<div class="ui-form-row" id=${id ?? nothing} ?hidden=${hidden}>
+    <label class=${red ? 'building-required' : ''}>${label}</label>${control}
+  </div>`;
+const select = (id: string) => html`<select id=${id} class="ui-select"></select>`;
+const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
+
+export interface FormMarkup {
+  title: string;
+  /** The edit screen's stamps, link rows and 返回. */
+  edit: boolean;
+}
+
+export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult {
+  return html`${pageHeaderMarkup({ title })}
+    <main class="page-content building-form">
+      <h2 class="building-section">基本信息</h2>
+      <div class="ui-form">
+        ${row('区县名称', select('quItem'), true)} ${row('街道名称', select('jdItem'), true)}
+        ${row('社区名称', select('sqItem'), true)} ${row('网格名称', select('wgItem'), true)}
+        ${row('小区名称', select('communityItem'), false, 'communityRow', true)}
+        ${row('楼栋名称', clearableInputMarkup({ id: 'buildingName', placeholder: '楼栋名称' }), true)}
+        ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`)}
+      </div>
+      ${
+        edit
+          ? html`<h2 class="building-section">采集人信息</h2>
+              <div class="ui-form">
+                ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
+                ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
+                ${row('最后更新时间', readOnly('updatetime'))}
+              </div>`
+          : nothing
+      }
+      <h2 class="building-section">附件</h2>
+      <section class="building-photos">${photoListMarkup('photoList')}</section>
+      ${
+        edit
+          ? html`<div class="ui-form building-links">
+              <button id="linkHouses" type="button" class="building-link">房屋信息</button>
+              <button id="linkPersons" type="button" class="building-link">人口查询</button>
+              <button id="linkUnits" type="button" class="building-link">单位查询</button>
+            </div>`
+          : nothing
+      }
+      <div class="building-buttons">
+        <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
+        ${edit ? html`<button id="cancel" type="button" class="ui-button">返回</button>` : nothing}
+      </div>
+    </main>`;
+}
+
+/** The controls and the shared behaviour of one building form. */
+export class BuildingFormParts {
+  readonly doc: Document;
+  readonly camera = new Camera();
+  /** The new photos, live. */
+  readonly newPhotos: ReturnType<Camera['init']>;
+  private saving = false;
+
+  constructor(readonly context: PageContext) {
+    this.doc = context.document;
+    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
+    required(this.doc, 'back').addEventListener('click', () => context.self.close());
+  }
+
+  select(id: string): HTMLSelectElement {
+    return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  get nameInput(): HTMLInputElement {
+    return required<HTMLInputElement>(this.doc, 'buildingName');
+  }
+
+  get positionButton(): HTMLElement {
+    return required(this.doc, 'btnPosition');
+  }
+
+  /** The position shown on the button, "" for none. */
+  position(): string {
+    return positionOf(this.positionButton.textContent ?? '');
+  }
+
+  showPosition(position: string): void {
+    this.positionButton.textContent = position === '' ? NO_POSITION : position;
+  }
+
+  /** Opens the point picker; a non-empty answer becomes the position. */
+  bindPosition(extras: () => Record<string, unknown>, answered?: (position: string) => void): void {
+    this.positionButton.addEventListener('click', () => forward('/jcsj/map/customDrawPoint', 'casemap', extras()));
+    this.doc.addEventListener(LOCATION_EVENT, (event) => {
+      const point = (event as CustomEvent<{ positionxy?: unknown }>).detail?.positionxy;
+      if (typeof point !== 'string' || point.trim() === '') return;
+      this.showPosition(point.trim());
+      answered?.(point.trim());
+    });
+  }
+
+  /** The first region check that fails shows its toast; true when all pass. */
+  regionChosen(checks: readonly (readonly [string, string])[]): boolean {
+    for (const [id, message] of checks) {
+      if (chosenLabel(this.select(id)) === '') {
+        runtime().ui.toast(message);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The name trimmed; "" (after a toast) when it is blank. */
+  checkedName(): string {
+    const name = this.nameInput.value.trim();
+    if (name === '') runtime().ui.toast(NAME_MISSING);
+    return name;
+  }
+
+  /** The texts of the chosen district, street, community and grid. */
+  regionLabels(): string[] {
+    return REGION_CHECKS.map(([id]) => chosenLabel(this.select(id)));
+  }
+
+  /** Uploads the new photos in one request; null when the upload failed. */
+  async uploadNewPhotos(): Promise<string[] | null> {
+    const reply = readUploadReply(await uploadFiles(this.newPhotos));
+    if (!reply.ok) {
+      console.error(`building photos not uploaded: ${reply.reason}`);
+      return null;
+    }
+    return reply.files.map((file) => file.path);
+  }
+
+  /**
+   * Runs one save under the waiting dialog, which `work` closes (through the function it gets)
+   * before it shows a reply's toast; a second save cannot start while one runs.
+   */
+  async whileSaving(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    const waiting = runtime().ui.showWaiting(SAVING);
+    let open = true;
+    const closeWaiting = () => {
+      if (open) waiting.close();
+      open = false;
+    };
+    try {
+      await work(closeWaiting);
+    } catch (error) {
+      closeWaiting();
+      runtime().ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      closeWaiting();
+      this.saving = false;
+    }
+  }
+}
+
+/** The name of the phone's operating system, stamped on every save. */
+export function operatingSystem(): string {
+  return GetDeviceInfo().OS.Name;
+}
