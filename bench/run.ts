@@ -39,6 +39,7 @@ import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTrackLog } from './trackLog.ts';
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    await benchResidents(server);
     // Its own server and data folder.
     await benchBuildingRegister();
     // Last: it adds 50,000 cases to the server's data.

@@ -18,6 +18,7 @@ import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
   PersonFormScript,
+  partyStatus,
   residenceControls,
   residenceMarkup,
   SAVING,
@@ -27,10 +28,10 @@ import {
   textInput,
 } from './personForm.ts';
 import { showResidence } from './residenceCascade.ts';
+import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
 
-export const CHANGED = '修改信息成功!!!';
-export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
-export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
+export { CHANGED };
+
 const WRONG_FORMAT = '身份证号码格式不正确，请检查后再提交！';
 
 type Person = Record<string, unknown>;
@@ -169,10 +170,8 @@ class ResidentEditor extends PersonFormScript {
     this.context.self.close();
   }
 
-  /** 是否党员 "否" keeps a stored code other than "0"; only a change from 是 writes "4". */
   private politicalStatus(): string {
-    if (this.select('isPartyMember').value === '1') return '0';
-    return this.storedPoliticalStatus !== '0' && this.storedPoliticalStatus !== '' ? this.storedPoliticalStatus : '4';
+    return partyStatus(this.select('isPartyMember').value, this.storedPoliticalStatus);
   }
 
   /** What a save sends: the shown fields, the hidden ones as loaded, the household register as preset. */
