@@ -19,6 +19,9 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
+//  11. Patrol history and replay: the member statistics over 200 members and 10 000 batches
+//     against the bare query; a 36 000-point replay against a bare ol map, and its frame times
+//     as it plays (bench/patrolHistory.ts).
 //  10. Track log: 36 000 position lines through the track log, the last appends against the first
 //     ones and against a raw IndexedDB put (bench/trackLog.ts).
 // 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
@@ -36,6 +39,7 @@ import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
@@ -193,6 +197,8 @@ async function main(): Promise<void> {
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchPatrolHistory(server);
+    await benchReplay(server.url);
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);

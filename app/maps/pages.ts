@@ -1,5 +1,15 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
+const pointPicker = () => import('./pointPicker.ts');
+
 export const pages: PageLoaders = {
   'html/rcxc/xcmain-amap': () => import('./patrolTab.ts'),
+  'jcsj/map/customDrawPoint': pointPicker,
+  'map/customDrawPoint': pointPicker,
+  'sjcz/map/customDrawPoint': pointPicker,
+  'map/amap-track': () => import('./trackReplay.ts'),
+  'rcxc/rcxclist': () => import('./rcxclist.ts'),
+  'rcxc/rcxculist': () => import('./rcxculist.ts'),
+  'wgxc/wgxccx': () => import('./wgxccx.ts'),
+  'wgxc/wgxclist': () => import('./wgxclist.ts'),
 };

@@ -18,16 +18,10 @@ import patrolTab, {
   TRACK_LIST_PREFIX,
   YELLOW,
 } from './patrolTab.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import { Marker, Polyline, WebMap } from './webMap.ts';
 
-beforeAll(() => {
-  // The map sizes itself with a ResizeObserver, which jsdom lacks.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 5, 13, 5, 0) });

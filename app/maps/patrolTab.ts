@@ -22,6 +22,7 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { wgsToGcj } from './datum.ts';
+import { END_ICON, START_ICON } from './mapIcons.ts';
 import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
 
 export const PATROL_WINDOW = 'rcxc/xcmain-amap';
@@ -63,12 +64,7 @@ interface UserInfo {
   userRealName: string;
 }
 
-const marker = (fill: string, text: string) =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><path d="M16 31C16 31 4 19 4 12a12 12 0 0 1 24 0c0 7-12 19-12 19z" fill="${fill}" stroke="#fff" stroke-width="2"/><text x="16" y="16.5" font-size="11" font-family="sans-serif" fill="#fff" text-anchor="middle">${text}</text></svg>`,
-  )}`;
-export const START_ICON = marker(GREEN, '起');
-export const END_ICON = marker(RED, '终');
+export { END_ICON, START_ICON } from './mapIcons.ts';
 
 /** Signal bars for an accuracy in metres: how many, in what colour, and the hint. */
 export function signalOf(accuracy: unknown): { bars: number; colour: string; hint: string } {
@@ -463,7 +459,7 @@ export default definePage({
       <h1 class="page-header-title">轨迹巡查</h1>
       <button id="historyBtn" class="page-header-button is-right" type="button">历史</button>
     </header>
-    <div id="map" class="patrol-map"></div>
+    <div id="map" class="map-page-map"></div>
     <div id="gpsPanel" class="gps-panel">
       <span class="gps-label">GPS</span>
       <i id="gpsBar1" class="gps-bar" style="background-color: ${GREY}"></i>

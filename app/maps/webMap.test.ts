@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { wgsToGcj } from './datum.ts';
+import { stubResizeObserver } from './testing/jsdomMap.ts';
 import {
   convertFrom,
   type LngLat,
@@ -13,13 +14,7 @@ import {
   WebMap,
 } from './webMap.ts';
 
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
+beforeAll(stubResizeObserver);
 
 let fake: FakeRuntime;
 let map: WebMap;

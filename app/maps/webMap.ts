@@ -5,8 +5,12 @@
 
 import 'ol/ol.css';
 import './webMap.css';
+import { render, type TemplateResult } from 'lit-html';
 import Control from 'ol/control/Control.js';
 import { defaults as defaultControls } from 'ol/control/defaults.js';
+import Zoom from 'ol/control/Zoom.js';
+import { createEmpty, extend as extendExtent } from 'ol/extent.js';
+import type { FeatureLike } from 'ol/Feature.js';
 import Feature from 'ol/Feature.js';
 import type Geometry from 'ol/geom/Geometry.js';
 import LineString from 'ol/geom/LineString.js';
@@ -16,6 +20,7 @@ import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
 import VectorLayer from 'ol/layer/Vector.js';
 import OlMap from 'ol/Map.js';
+import OlOverlay from 'ol/Overlay.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
 import CircleStyle from 'ol/style/Circle.js';
@@ -25,10 +30,12 @@ import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import TileGrid from 'ol/tilegrid/TileGrid.js';
 import View from 'ol/View.js';
+import { distance } from '../core/geo/distance.ts';
 import { postUrl } from '../core/serverUrls.ts';
 import type { PositionError, PositionFix } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { gcjToWgs, wgsToGcj } from './datum.ts';
+import { ARROW_ICON } from './mapIcons.ts';
 
 /** A GCJ-02 position: longitude, latitude. */
 export type LngLat = [number, number];
@@ -64,17 +71,65 @@ export interface PolylineOptions {
   isOutline?: boolean;
   borderWeight?: number;
   outlineColor?: string;
+  /** Draws white arrows along the line in its direction. */
+  showDir?: boolean;
+  /** The same points in WGS-84, when the caller has them: they are drawn as they are, not converted back. */
+  wgsPath?: LngLat[];
+}
+
+/** Pixels between two direction arrows. */
+const ARROW_SPACING_PX = 60;
+
+const ARROW_TURNS = 72;
+const arrowIcons = new Map<number, Icon>();
+
+/** The arrow picture turned to `rotation` (radians), one per five degrees, made once. */
+function arrowIcon(rotation: number): Icon {
+  const turn = ((Math.round((rotation / (2 * Math.PI)) * ARROW_TURNS) % ARROW_TURNS) + ARROW_TURNS) % ARROW_TURNS;
+  let icon = arrowIcons.get(turn);
+  if (!icon) {
+    icon = new Icon({ src: ARROW_ICON, rotation: (turn / ARROW_TURNS) * 2 * Math.PI, rotateWithView: true });
+    arrowIcons.set(turn, icon);
+  }
+  return icon;
+}
+
+/** Arrows along a line every `ARROW_SPACING_PX` at the resolution drawn, each turned to its segment. */
+function directionArrows(feature: FeatureLike, resolution: number): Style[] {
+  const geometry = feature.getGeometry();
+  if (!(geometry instanceof LineString)) return [];
+  const coordinates = geometry.getSimplifiedGeometry(resolution).getFlatCoordinates();
+  const spacing = ARROW_SPACING_PX * resolution;
+  const arrows: Style[] = [];
+  let travelled = spacing / 2;
+  for (let i = 0; i + 3 < coordinates.length; i += 2) {
+    const [x1, y1, x2, y2] = [coordinates[i]!, coordinates[i + 1]!, coordinates[i + 2]!, coordinates[i + 3]!];
+    const length = Math.hypot(x2 - x1, y2 - y1);
+    while (travelled <= length) {
+      const share = length === 0 ? 0 : travelled / length;
+      arrows.push(
+        new Style({
+          geometry: new Point([x1 + (x2 - x1) * share, y1 + (y2 - y1) * share]),
+          image: arrowIcon(-Math.atan2(y2 - y1, x2 - x1)),
+        }),
+      );
+      travelled += spacing;
+    }
+    travelled -= length;
+  }
+  return arrows;
 }
 
 export class Polyline extends Overlay {
   readonly features: Feature<Geometry>[];
   private readonly line: LineString;
-  private path: LngLat[];
+  private readonly path: LngLat[];
 
   constructor(readonly options: PolylineOptions) {
     super();
     this.path = options.path.map(([lng, lat]) => [lng, lat]);
-    this.line = new LineString(this.path.map(toView));
+    const wgs = options.wgsPath?.length === this.path.length ? options.wgsPath : null;
+    this.line = new LineString(wgs ?? this.path.map(toView));
     const weight = options.strokeWeight ?? 2;
     const styles = [new Style({ stroke: new Stroke({ color: options.strokeColor ?? '#3F80EC', width: weight }) })];
     if (options.isOutline) {
@@ -84,7 +139,9 @@ export class Polyline extends Overlay {
       );
     }
     const feature = new Feature<Geometry>(this.line);
-    feature.setStyle(styles);
+    feature.setStyle(
+      options.showDir ? (drawn, resolution) => [...styles, ...directionArrows(drawn, resolution)] : styles,
+    );
     this.features = [feature];
   }
 
@@ -92,14 +149,45 @@ export class Polyline extends Overlay {
     return this.path.map(([lng, lat]) => [lng, lat]);
   }
 
-  /** Extends the line by one point at its end; the points before it are not converted again. */
-  appendPoint(point: LngLat): void {
-    this.path.push([point[0], point[1]]);
-    this.line.appendCoordinate(toView(point));
-  }
-
+  /** How many points the line has. */
   get length(): number {
     return this.path.length;
+  }
+
+  setPath(path: readonly LngLat[]): void {
+    this.path.length = 0;
+    this.path.push(...path.map(([lng, lat]): LngLat => [lng, lat]));
+    this.line.setCoordinates(this.path.map(toView));
+  }
+
+  /** Adds points at the end; the points before them are left as they are. */
+  appendPath(points: readonly LngLat[]): void {
+    if (points.length === 0) return;
+    const flat = this.line.getFlatCoordinates();
+    for (const [lng, lat] of points) {
+      this.path.push([lng, lat]);
+      flat.push(...toView([lng, lat]));
+    }
+    this.line.changed();
+  }
+
+  /** Moves the last point (adds it to an empty line). */
+  replaceLast(point: LngLat): void {
+    if (this.path.length === 0) {
+      this.appendPath([point]);
+      return;
+    }
+    this.path[this.path.length - 1] = [point[0], point[1]];
+    const flat = this.line.getFlatCoordinates();
+    const [x = 0, y = 0] = toView(point);
+    flat[flat.length - 2] = x;
+    flat[flat.length - 1] = y;
+    this.line.changed();
+  }
+
+  /** Extends the line by one point at its end; the points before it are not converted again. */
+  appendPoint(point: LngLat): void {
+    this.appendPath([point]);
   }
 }
 
@@ -110,32 +198,242 @@ export interface MarkerOptions {
   /** Drawn size in px (default 32 × 32); the picture's bottom centre stands on the position. */
   size?: [number, number];
   title?: string;
+  /** Turn of the picture in degrees, clockwise. */
+  angle?: number;
+  /** Puts the picture's centre, not its bottom, on the position. */
+  centred?: boolean;
+}
+
+/** A step of a marker moving along a path. */
+export interface MovingEvent {
+  /** The path's points passed since the previous step, in order. */
+  passed: LngLat[];
+  /** Where the marker stands now, between two points of the path. */
+  position: LngLat;
+  /** How many points of the path are behind the marker. */
+  passedCount: number;
+}
+
+type MarkerEvents = { moving: MovingEvent; movingend: undefined };
+
+/** Calls back at the next frame of the window that draws the map. */
+function nextFrame(win: Window | null, step: (now: number) => void): () => void {
+  if (win?.requestAnimationFrame) {
+    const id = win.requestAnimationFrame(step);
+    return () => win.cancelAnimationFrame(id);
+  }
+  const id = setTimeout(() => step(performance.now()), 16);
+  return () => clearTimeout(id);
+}
+
+/** Metres between two GCJ-02 positions on the great circle. */
+export function distanceBetween(a: LngLat, b: LngLat): number {
+  return distance(a[1], a[0], b[1], b[0]);
+}
+
+/** A marker's walk along a path: where it is, and how far it has gone. */
+class Walk {
+  /** Metres from the start to each point. */
+  readonly along: number[];
+  next = 1;
+  metres = 0;
+
+  constructor(readonly path: readonly LngLat[]) {
+    this.along = [0];
+    for (let i = 1; i < path.length; i += 1)
+      this.along.push(this.along[i - 1]! + distanceBetween(path[i - 1]!, path[i]!));
+  }
+
+  get total(): number {
+    return this.along[this.along.length - 1] ?? 0;
+  }
+
+  /** Goes on to `metres` from the start; answers the points passed on the way. */
+  advance(metres: number): LngLat[] {
+    this.metres = Math.min(metres, this.total);
+    const passed: LngLat[] = [];
+    while (this.next < this.path.length && this.along[this.next]! <= this.metres) {
+      passed.push(this.path[this.next]!);
+      this.next += 1;
+    }
+    return passed;
+  }
+
+  position(): LngLat {
+    const to = this.path[Math.min(this.next, this.path.length - 1)]!;
+    const from = this.path[this.next - 1]!;
+    const span = (this.along[this.next] ?? this.metres) - this.along[this.next - 1]!;
+    const share = span > 0 ? (this.metres - this.along[this.next - 1]!) / span : 0;
+    return [from[0] + (to[0] - from[0]) * share, from[1] + (to[1] - from[1]) * share];
+  }
 }
 
 export class Marker extends Overlay {
   readonly features: Feature<Geometry>[];
+  private readonly point: Point;
+  private position: LngLat;
+  private walk: Walk | null = null;
+  private cancelFrame: (() => void) | null = null;
+  /** Metres per ms of the current walk. */
+  private pace = 0;
+  /** The walk's clock: metres gone at `since`. */
+  private since = 0;
+  private gone = 0;
+  private readonly handlers: { [K in keyof MarkerEvents]: ((event: MarkerEvents[K]) => void)[] } = {
+    moving: [],
+    movingend: [],
+  };
 
   constructor(readonly options: MarkerOptions) {
     super();
     const [width, height] = options.size ?? [32, 32];
-    const feature = new Feature<Geometry>(new Point(toView(options.position)));
-    feature.setStyle(new Style({ image: new Icon({ src: options.icon, width, height, anchor: [0.5, 1] }) }));
+    this.position = [...options.position];
+    this.point = new Point(toView(options.position));
+    const feature = new Feature<Geometry>(this.point);
+    feature.setStyle(
+      new Style({
+        image: new Icon({
+          src: options.icon,
+          width,
+          height,
+          anchor: options.centred ? [0.5, 0.5] : [0.5, 1],
+          rotation: ((options.angle ?? 0) * Math.PI) / 180,
+        }),
+      }),
+    );
     this.features = [feature];
   }
 
   getPosition(): LngLat {
-    return [...this.options.position];
+    return [...this.position];
+  }
+
+  setPosition(position: LngLat): void {
+    this.position = [position[0], position[1]];
+    this.point.setCoordinates(toView(position));
+  }
+
+  on<K extends keyof MarkerEvents>(event: K, handler: (event: MarkerEvents[K]) => void): void {
+    this.handlers[event].push(handler);
+  }
+
+  /** Moves the marker from the path's first point to its last at `speed` km/h, one step a frame. */
+  moveAlong(path: readonly LngLat[], speed: number): void {
+    this.stopMove();
+    if (path.length === 0) return;
+    this.walk = new Walk(path);
+    this.pace = (speed * 1000) / 3_600_000;
+    this.gone = 0;
+    this.setPosition(path[0]!);
+    this.resumeMove();
+  }
+
+  pauseMove(): void {
+    if (!this.cancelFrame || !this.walk) return;
+    this.cancelFrame();
+    this.cancelFrame = null;
+    this.gone = this.walk.metres;
+  }
+
+  resumeMove(): void {
+    if (this.cancelFrame || !this.walk) return;
+    this.since = -1;
+    this.schedule();
+  }
+
+  /** Ends the walk where the marker stands. */
+  stopMove(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.walk = null;
+  }
+
+  get isMoving(): boolean {
+    return this.cancelFrame !== null;
+  }
+
+  private schedule(): void {
+    const win = this.map?.container.ownerDocument.defaultView ?? null;
+    this.cancelFrame = nextFrame(win, (now) => this.step(now));
+  }
+
+  private step(now: number): void {
+    const walk = this.walk;
+    if (!walk) return;
+    if (this.since < 0) this.since = now;
+    const passed = walk.advance(this.gone + (now - this.since) * this.pace);
+    const position = walk.position();
+    this.setPosition(position);
+    for (const handler of this.handlers.moving) handler({ passed, position, passedCount: walk.next });
+    if (walk.metres >= walk.total) {
+      this.cancelFrame = null;
+      this.walk = null;
+      for (const handler of this.handlers.movingend) handler(undefined);
+      return;
+    }
+    this.schedule();
   }
 }
 
-/** The locator's own mark: a dot on the position inside its accuracy circle. */
+export interface InfoWindowOptions {
+  /** Shift of the window from its position in px, [x, y]. */
+  offset?: [number, number];
+}
+
+/** One window of content over the map, pointing at a position. */
+export class InfoWindow {
+  readonly element: HTMLDivElement;
+  private overlay: OlOverlay | null = null;
+  private map: WebMap | null = null;
+
+  constructor(
+    doc: Document,
+    readonly options: InfoWindowOptions = {},
+  ) {
+    this.element = doc.createElement('div');
+    this.element.className = 'web-map-info';
+  }
+
+  setContent(content: TemplateResult): void {
+    render(content, this.element);
+  }
+
+  open(map: WebMap, position: LngLat): void {
+    if (this.map !== map) {
+      this.close();
+      this.overlay = new OlOverlay({
+        element: this.element,
+        positioning: 'bottom-center',
+        offset: this.options.offset ?? [0, 0],
+        stopEvent: true,
+      });
+      map.olMap.addOverlay(this.overlay);
+      this.map = map;
+    }
+    this.overlay?.setPosition(toView(position));
+  }
+
+  getIsOpen(): boolean {
+    return this.overlay?.getPosition() !== undefined;
+  }
+
+  close(): void {
+    if (this.overlay) this.map?.olMap.removeOverlay(this.overlay);
+    this.overlay = null;
+    this.map = null;
+  }
+}
+
+/** The locator's own mark: a dot on the position, inside its accuracy circle unless hidden. */
 class PositionMark extends Overlay {
   readonly features: Feature<Geometry>[];
+  private readonly circle: Geometry;
 
-  constructor(view: number[], accuracy: number) {
+  constructor(view: number[], accuracy: number, showCircle: boolean) {
     super();
     const radius = Number.isFinite(accuracy) && accuracy > 1 ? accuracy : 1;
-    const circle = new Feature<Geometry>(circular(view, radius, 64));
+    this.circle = circular(view, radius, 64);
+    const circle = new Feature<Geometry>(this.circle);
     circle.setStyle(
       new Style({
         fill: new Fill({ color: 'rgba(22, 119, 255, 0.15)' }),
@@ -152,12 +450,43 @@ class PositionMark extends Overlay {
         }),
       }),
     );
-    this.features = [circle, dot];
+    this.features = showCircle ? [circle, dot] : [dot];
   }
 
   extent() {
-    return this.features[0]!.getGeometry()!.getExtent();
+    return this.circle.getExtent();
   }
+}
+
+/** Something added to the map's frame: the locator, the zoom bar. */
+export interface MapControl {
+  attach(map: WebMap): void;
+  detach(): void;
+}
+
+/** The zoom bar; `liteStyle` is the compact one (two small buttons). */
+export class ToolBar implements MapControl {
+  private control: Zoom | null = null;
+  private map: WebMap | null = null;
+
+  constructor(readonly options: { liteStyle?: boolean } = {}) {}
+
+  attach(map: WebMap): void {
+    this.map = map;
+    this.control = new Zoom({ className: `ol-zoom web-map-toolbar${this.options.liteStyle ? ' is-lite' : ''}` });
+    map.olMap.addControl(this.control);
+  }
+
+  detach(): void {
+    if (this.control) this.map?.olMap.removeControl(this.control);
+    this.control = null;
+    this.map = null;
+  }
+}
+
+/** A tap on the map, at a GCJ-02 position. */
+export interface MapClickEvent {
+  lnglat: LngLat;
 }
 
 export interface WebMapOptions {
@@ -173,7 +502,7 @@ export class WebMap {
   readonly olMap: OlMap;
   private readonly source = new VectorSource();
   private readonly overlays: Overlay[] = [];
-  private readonly controls: Locator[] = [];
+  private readonly controls: MapControl[] = [];
 
   constructor(
     readonly container: HTMLElement,
@@ -259,13 +588,35 @@ export class WebMap {
     return this.overlays.filter((overlay): overlay is T => !kind || overlay instanceof kind);
   }
 
-  addControl(control: Locator): void {
+  /** Calls back for every tap on the map (not on its controls or info window). */
+  onClick(handler: (event: MapClickEvent) => void): void {
+    this.olMap.on('click', (event) => handler({ lnglat: fromView(event.coordinate) }));
+  }
+
+  /** Removes every overlay. */
+  clearMap(): void {
+    this.remove([...this.overlays]);
+  }
+
+  /** Fits the view to every overlay drawn. */
+  setFitView(): void {
+    const extent = createEmpty();
+    for (const overlay of this.overlays) {
+      for (const feature of overlay.features) {
+        const geometry = feature.getGeometry();
+        if (geometry) extendExtent(extent, geometry.getExtent());
+      }
+    }
+    if (Number.isFinite(extent[0])) this.fitView(extent);
+  }
+
+  addControl(control: MapControl): void {
     if (this.controls.includes(control)) return;
     this.controls.push(control);
     control.attach(this);
   }
 
-  removeControl(control: Locator): void {
+  removeControl(control: MapControl): void {
     const index = this.controls.indexOf(control);
     if (index < 0) return;
     this.controls.splice(index, 1);
@@ -294,6 +645,8 @@ export interface LocatorOptions {
   buttonOffset?: [number, number];
   /** Fits the view to the accuracy circle after each position. */
   zoomToAccuracy?: boolean;
+  /** Draws the accuracy circle around the position (default true). */
+  showCircle?: boolean;
 }
 
 export interface LocatorResult {
@@ -308,7 +661,7 @@ export interface LocatorError {
 type LocatorEvents = { complete: LocatorResult; error: LocatorError };
 
 /** The locator control: a button that asks the device for its position once and shows it. */
-export class Locator {
+export class Locator implements MapControl {
   private map: WebMap | null = null;
   private control: Control | null = null;
   private mark: PositionMark | null = null;
@@ -374,7 +727,7 @@ export class Locator {
     const map = this.map;
     if (map) {
       if (this.mark) map.remove(this.mark);
-      this.mark = new PositionMark(wgs, fix.accuracy);
+      this.mark = new PositionMark(wgs, fix.accuracy, this.options.showCircle !== false);
       map.add(this.mark);
       if (this.options.zoomToAccuracy) map.fitView(this.mark.extent());
     }

@@ -14,4 +14,6 @@ export const pages: PageLoaders = {
   'harness/calendar': () => import('./calendar.ts'),
   'harness/contacts': () => import('./contacts.ts'),
   'harness/workGrid': () => import('./workGrid.ts'),
+  'harness/locationForm': () => import('./locationForm.ts'),
+  'harness/replay-bench': () => import('./replayBench.ts'),
 };

@@ -10,18 +10,25 @@ function isManager(user: UserRecord): boolean {
 }
 
 /**
- * Whether `viewerId` may read the patrols (batches, tracks, stays) of `ownerId`: the owner always;
- * a patrol member nobody else's; a manager those of users in their organisation or below; a grid
- * administrator those of users who share one of their grids.
+ * Whose patrols (batches, tracks, stays) `viewerId` may read: the own always; a patrol member
+ * nobody else's; a manager those of users in their organisation or below; a grid administrator
+ * those of users who share one of their grids. Resolved once, so that a list can test many users.
  */
+export function patrolReach(directory: Directory, viewerId: string): (owner: UserRecord) => boolean {
+  const viewer = directory.user(viewerId);
+  if (!viewer || viewer.roles.includes(PATROL_MEMBER_ROLE)) return (owner) => owner.userId === viewerId;
+  if (directory.isAllOrgAccount(viewerId)) return () => true;
+  const below = isManager(viewer) ? new Set(directory.subtree(viewer.orgId).map((org) => org.orgId)) : new Set();
+  const gridAdministrator = viewer.roles.includes(GRID_ADMIN_ROLE);
+  return (owner) =>
+    owner.userId === viewerId ||
+    below.has(owner.orgId) ||
+    (gridAdministrator && owner.gridIds.some((gridId) => viewer.gridIds.includes(gridId)));
+}
+
+/** Whether `viewerId` may read the patrols of `ownerId`. */
 export function maySeePatrolsOf(directory: Directory, viewerId: string, ownerId: string): boolean {
   if (viewerId === ownerId) return true;
-  const viewer = directory.user(viewerId);
   const owner = directory.user(ownerId);
-  if (!viewer || !owner) return false;
-  if (viewer.roles.includes(PATROL_MEMBER_ROLE)) return false;
-  if (directory.isAllOrgAccount(viewerId)) return true;
-  if (isManager(viewer) && directory.isOrgWithin(owner.orgId, viewer.orgId)) return true;
-  if (viewer.roles.includes(GRID_ADMIN_ROLE)) return owner.gridIds.some((gridId) => viewer.gridIds.includes(gridId));
-  return false;
+  return owner !== null && patrolReach(directory, viewerId)(owner);
 }

@@ -1,5 +1,5 @@
 import type { RecordData, RecordStore } from '../storage/records.ts';
-import type { TrackFilter, TrackPointRow, TrackPointStore } from '../storage/trackPoints.ts';
+import type { BatchDevice, TrackFilter, TrackPointRow, TrackPointStore } from '../storage/trackPoints.ts';
 import { badRequest, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { Directory } from './directory.ts';
@@ -23,6 +23,8 @@ export const POINT_FIELDS = [
   'mobileTepy',
   'pointId',
 ] as const;
+
+const POINT_FIELD_SET: ReadonlySet<string> = new Set(POINT_FIELDS);
 
 /** The most points one request may carry. */
 export const MAX_POINTS_PER_REQUEST = 1000;
@@ -110,6 +112,26 @@ export class Patrols {
       declaredFields: true,
       sort: [{ field: 'startTime', direction: 'asc' }],
     });
+  }
+
+  /** Every batch of the users, newest first. */
+  batchesOfUsers(userIds: readonly string[]): RecordData[] {
+    if (userIds.length === 0) return [];
+    return this.records.find(BATCH_ENTITY, {
+      filters: [{ field: 'userId', op: 'in', values: userIds }],
+      declaredFields: true,
+      sort: [{ field: 'startTime', direction: 'desc' }],
+    });
+  }
+
+  /** The time of each batch's last track point; batches without points are absent. */
+  lastPointTimes(batchIds: readonly string[]): Map<string, number> {
+    return this.points.lastTimes(batchIds);
+  }
+
+  /** Per batch, the devices that sent its points with their first and last point times. */
+  devicesOf(batchIds: readonly string[]): Map<string, BatchDevice[]> {
+    return this.points.devices(batchIds);
   }
 
   /** The time of a batch's last track point, or null when it has none. */
@@ -228,10 +250,9 @@ export class Patrols {
       throw badRequest(`${what} must be an object`);
     }
     const record = point as RecordData;
-    const allowed = new Set<string>(POINT_FIELDS);
     const data: RecordData = {};
     for (const [field, value] of Object.entries(record)) {
-      if (!allowed.has(field)) throw badRequest(`${what}: unknown field ${field}`);
+      if (!POINT_FIELD_SET.has(field)) throw badRequest(`${what}: unknown field ${field}`);
       data[field] = value;
     }
     const time = record.time;

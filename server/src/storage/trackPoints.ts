@@ -14,6 +14,23 @@ export interface TrackPointRow {
   data: RecordData;
 }
 
+/** A device that sent points of a batch, with the times of its first and last point. */
+export interface BatchDevice {
+  imei: string;
+  first: number;
+  last: number;
+}
+
+const CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let from = 0; from < items.length; from += CHUNK) out.push(items.slice(from, from + CHUNK));
+  return out;
+}
+
+const marks = (items: readonly unknown[]) => items.map(() => '?').join(', ');
+
 export interface TrackFilter {
   batchId: string;
   imei?: string;
@@ -82,6 +99,39 @@ export class TrackPointStore {
       t: number | null;
     };
     return row.t;
+  }
+
+  /** The time of each batch's last point; batches without points are absent. */
+  lastTimes(batchIds: readonly string[]): Map<string, number> {
+    const found = new Map<string, number>();
+    for (const chunk of chunks(batchIds)) {
+      const rows = this.db
+        .prepare(
+          `SELECT batch_id AS b, MAX(time) AS t FROM track_points WHERE batch_id IN (${marks(chunk)}) GROUP BY batch_id`,
+        )
+        .all(...chunk) as { b: string; t: number }[];
+      for (const row of rows) found.set(row.b, row.t);
+    }
+    return found;
+  }
+
+  /** Per batch, the devices that sent its points, each with its first and last point time. */
+  devices(batchIds: readonly string[]): Map<string, BatchDevice[]> {
+    const found = new Map<string, BatchDevice[]>();
+    for (const chunk of chunks(batchIds)) {
+      const rows = this.db
+        .prepare(
+          `SELECT batch_id AS b, imei, MIN(time) AS first, MAX(time) AS last FROM track_points
+           WHERE batch_id IN (${marks(chunk)}) GROUP BY batch_id, imei ORDER BY batch_id, imei`,
+        )
+        .all(...chunk) as { b: string; imei: string; first: number; last: number }[];
+      for (const { b, ...device } of rows) {
+        const list = found.get(b) ?? [];
+        list.push(device);
+        found.set(b, list);
+      }
+    }
+    return found;
   }
 
   count(batchId: string): number {

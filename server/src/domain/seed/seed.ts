@@ -22,6 +22,7 @@ import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
+import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
 import { seedCases } from './seedCases.ts';
@@ -137,10 +138,13 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     const patroller = city.users.find((user) => user.loginName === 'xly');
     const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
     if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));
+    const ringOf = (gridIds: readonly string[]) =>
+      outerRing(targets.directory.grids().find((grid) => grid.gridId === gridIds[0])?.gisCode ?? '');
     const patrolMembers = colleagues
       .filter((user) => user.roles.includes(PATROL_MEMBER_ROLE))
-      .map((user) => user.userId);
-    seedPatrolBatches(targets.patrols, patrolMembers, patroller?.userId ?? null, now);
+      .map((user, index) => ({ userId: user.userId, ring: ringOf(user.gridIds), imei: deviceOf(index + 1) }));
+    const today = patroller ? { userId: patroller.userId, ring: ringOf(patroller.gridIds), imei: deviceOf(0) } : null;
+    seedPatrolBatches(targets.patrols, patrolMembers, today, now);
     const administrator = worker('wgy');
     const surveyGrid = administrator?.gridIds[0];
     if (administrator && surveyGrid) {
@@ -230,6 +234,9 @@ function seedAreas(places: Places, areas: readonly AreaPlan[], parentcode: strin
     seedAreas(places, area.children ?? [], area.code);
   }
 }
+
+/** The device id of the n-th patrol phone of the demo city. */
+const deviceOf = (n: number) => `86520003${String(n).padStart(7, '0')}`;
 
 function seedPatrol(patrols: Patrols, userId: string, patrol: DemoPatrol): void {
   const { batch, points, stay } = patrol;

@@ -1,8 +1,10 @@
+import type { RecordData } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory, UserRecord } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
-import { between, randomSequence } from './random.ts';
+import { walkAround } from './patrolWalk.ts';
+import { between, type Random, randomSequence } from './random.ts';
 
 /** Names of the colleagues with their login names (the name in pinyin). */
 const COLLEAGUES: readonly (readonly [string, string])[] = [
@@ -122,33 +124,87 @@ export function seedColleagues(directory: Directory, now: number): UserRecord[] 
   return added;
 }
 
+/** A patrol member of the seed: who, where they walk and with which phone. */
+export interface SeedPatroller {
+  userId: string;
+  /** The outer ring of the member's grid, [lon, lat] in WGS-84. */
+  ring: [number, number][];
+  imei: string;
+}
+
+const POINTS_PER_REQUEST = 500;
+
+/** Stores a walk as the batch's track and its stops as abnormal stays. */
+function walkBatch(patrols: Patrols, member: SeedPatroller, batch: RecordData, until: number, random: Random): void {
+  const start = Number(batch.startTime);
+  const stays = random() < 0.3 ? 1 : 0;
+  const walk = walkAround(member.ring, start, until, random, stays);
+  const track = walk.points.map((point) => ({
+    ...point,
+    stateFlag: 1,
+    remark1: String(batch.id),
+    imei: member.imei,
+    remark2: member.userId,
+  }));
+  for (let from = 0; from < track.length; from += POINTS_PER_REQUEST) {
+    patrols.savePoints(track.slice(from, from + POINTS_PER_REQUEST), member.userId);
+  }
+  for (const stay of walk.stays) {
+    patrols.addStay(
+      {
+        batchId: String(batch.id),
+        userId: member.userId,
+        startTime: stay.startTime,
+        endTime: stay.endTime,
+        cssc: stay.minutes,
+      },
+      member.userId,
+    );
+  }
+}
+
 /**
- * Closed patrols of the patrol members over the past 30 days, and for `todayUserId` one of 90
- * minutes on the seeding day.
+ * Closed patrols of the patrol members over the past 30 days, each with its walk round the
+ * member's grid; and for `today` one of 90 minutes on the seeding day, one closed without a
+ * single point and one still open.
  */
 export function seedPatrolBatches(
   patrols: Patrols,
-  memberIds: readonly string[],
-  todayUserId: string | null,
+  members: readonly SeedPatroller[],
+  today: SeedPatroller | null,
   now: number,
 ): void {
   const random = randomSequence(20_210_707);
-  const batch = (userId: string, startTime: number, minutes: number, remark: string) =>
+  const walks = randomSequence(20_220_918);
+  const batch = (member: SeedPatroller, startTime: number, minutes: number | null, remark: string) =>
     patrols.createBatch(
-      { userId, startTime, endTime: startTime + minutes * MINUTE, remark, gridId: '', mileage: '0' },
-      userId,
+      {
+        userId: member.userId,
+        startTime,
+        ...(minutes === null ? {} : { endTime: startTime + minutes * MINUTE }),
+        remark,
+        gridId: '',
+        mileage: '0',
+      },
+      member.userId,
       startTime,
     );
-  for (const userId of memberIds) {
+  for (const member of members) {
     const days = between(random, 3, 12);
     for (let d = 0; d < days; d += 1) {
       const day = new Date(now - between(random, 3, 30) * DAY);
       day.setHours(between(random, 8, 19), between(random, 0, 59), 0, 0);
-      batch(userId, day.getTime(), between(random, 30, 180), '日常巡逻，未发现异常。');
+      const minutes = between(random, 30, 180);
+      const record = batch(member, day.getTime(), minutes, '日常巡逻，未发现异常。');
+      walkBatch(patrols, member, record, day.getTime() + minutes * MINUTE, walks);
     }
   }
-  if (todayUserId !== null) {
+  if (today !== null) {
     const startOfDay = new Date(now).setHours(0, 0, 0, 0);
-    batch(todayUserId, Math.max(startOfDay, now - 95 * MINUTE), 90, '早间巡逻，沿主干道巡查。');
+    const morning = Math.max(startOfDay, now - 95 * MINUTE);
+    walkBatch(patrols, today, batch(today, morning, 90, '早间巡逻，沿主干道巡查。'), morning + 90 * MINUTE, walks);
+    batch(today, Math.max(startOfDay, now - 4 * MINUTE), 1, '开始后即结束，未记录轨迹。');
+    const open = Math.max(startOfDay, now - 2 * MINUTE);
+    walkBatch(patrols, today, batch(today, open, null, ''), now, walks);
   }
 }

@@ -43,6 +43,15 @@ export interface SurveyTask {
   endtime: number;
 }
 
+/** A user's patrol in a period. */
+export interface PatrolTotal {
+  seconds: number;
+  /** Start of the latest batch, ms. */
+  latestStart: number;
+  /** The unrounded sum behind `seconds`. */
+  ms: number;
+}
+
 /** A patrol grade: "0" bronze, "1" silver, "2" gold. */
 export type PatrolGrade = '0' | '1' | '2';
 
@@ -191,15 +200,32 @@ export class Statistics {
    * open batch to its last point, clipped to the period.
    */
   patrolSeconds(userId: string, from: number, until: number): number {
-    let ms = 0;
-    for (const batch of this.patrols.batchesOf(userId)) {
+    return this.patrolTotals([userId], from, until).get(userId)?.seconds ?? 0;
+  }
+
+  /**
+   * Per user with a batch in [from, until): the seconds patrolled in it (as `patrolSeconds`) and
+   * the start of the user's latest batch in it. A batch is in the period when it overlaps it; an
+   * open batch without points counts by its start alone.
+   */
+  patrolTotals(userIds: readonly string[], from: number, until: number): Map<string, PatrolTotal> {
+    const batches = this.patrols.batchesOfUsers(userIds);
+    const open = batches.filter((batch) => typeof batch.endTime !== 'number').map((batch) => String(batch.id));
+    const lastPoints = this.patrols.lastPointTimes(open);
+    const totals = new Map<string, PatrolTotal>();
+    for (const batch of batches) {
       const start = typeof batch.startTime === 'number' ? batch.startTime : null;
       if (start === null || start >= until) continue;
-      const end = typeof batch.endTime === 'number' ? batch.endTime : this.patrols.lastPointTime(String(batch.id));
-      if (end === null) continue;
-      ms += Math.max(0, Math.min(end, until) - Math.max(start, from));
+      const end = typeof batch.endTime === 'number' ? batch.endTime : (lastPoints.get(String(batch.id)) ?? null);
+      if ((end ?? start) < from) continue;
+      const userId = String(batch.userId);
+      const total = totals.get(userId) ?? { seconds: 0, latestStart: start, ms: 0 };
+      if (end !== null) total.ms += Math.max(0, Math.min(end, until) - Math.max(start, from));
+      total.latestStart = Math.max(total.latestStart, start);
+      total.seconds = Math.floor(total.ms / 1000);
+      totals.set(userId, total);
     }
-    return Math.floor(ms / 1000);
+    return totals;
   }
 
   /** The patrol members whose organisation lies in the subtree of `orgId`. */

@@ -1,0 +1,3 @@
+import { gridPatrolQuery } from './gridPatrol.ts';
+
+export default gridPatrolQuery;

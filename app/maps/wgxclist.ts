@@ -1,0 +1,3 @@
+import { gridPatrolList } from './gridPatrol.ts';
+
+export default gridPatrolList;
