@@ -80,11 +80,12 @@ export async function benchPatrolClient(url: string): Promise<void> {
     const pendingBefore = await tab.evaluate(() => (window as unknown as BenchWindow).__patrolBench.pending());
     const started = performance.now();
     await context.setOffline(false);
-    await tab.waitForFunction(
-      async () => (await (window as unknown as BenchWindow).__patrolBench.pending()) === 0,
-      undefined,
-      { timeout: 300_000, polling: 100 },
-    );
+    const pending = () => tab.evaluate(() => (window as unknown as BenchWindow).__patrolBench.pending());
+    const deadline = Date.now() + 300_000;
+    while ((await pending()) > 0) {
+      if (Date.now() > deadline) throw new Error('the outbox did not empty within 5 minutes');
+      await new Promise((resume) => setTimeout(resume, 50));
+    }
     line(`outbox of ${pendingBefore} entries emptied online, ms`, (performance.now() - started).toFixed(0));
     const held = await tab.evaluate(async (batchId) => {
       const reply = await fetch('/vrxd/ws/queryUserTrack', {

@@ -28,6 +28,8 @@
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // 12. Building register: the building list over 20 000 buildings, page 1 and a deep page as wgy
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
+// 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
+//     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -35,6 +37,7 @@ import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchHouses } from './houses.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
@@ -205,6 +208,8 @@ async function main(): Promise<void> {
     await benchResidents(server);
     // Its own server and data folder.
     await benchBuildingRegister();
+    // Its own server and data folder.
+    await benchHouses();
     // Last: it adds 50,000 cases to the server's data.
     await benchCaseHubs(server);
   } finally {

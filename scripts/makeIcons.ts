@@ -29,7 +29,12 @@ function inRoundedSquare(x: number, y: number): boolean {
   return dx * dx + dy * dy <= RADIUS * RADIUS;
 }
 
-const files = new Set([...powerList.values()].map((row) => row.iconUrl.replace('../images/', '')));
+// The module icons, and the concern icons of the building cross-section's tiles.
+const CONCERN_ICONS = ['fwxq_dy.png', 'fwxq_cjr.png', 'fwxq_lnr.png', 'fwxq_ylfn.png', 'fwxq_et.png'];
+const files = new Set([
+  ...[...powerList.values()].map((row) => row.iconUrl.replace('../images/', '')),
+  ...CONCERN_ICONS,
+]);
 for (const file of files) {
   const base = rgb(hue(file), 0.62, 0.52);
   const light = rgb(hue(file), 0.7, 0.9);

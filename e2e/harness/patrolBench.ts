@@ -1,10 +1,12 @@
-// The patrol tab driven by the benchmark: fixes handed to it directly, one after another, each
-// timed until its track append and its outbox entry are stored.
+// The patrol tab driven by the benchmark: fixes played by the device one after another, each
+// timed from the device through the location facade until its track record and its outbox entry
+// are stored.
 
 import { OUTBOX_LIST } from '../../app/core/outbox.ts';
 import patrolTab, { patrolTabOf } from '../../app/maps/patrolTab.ts';
 import { WebMap } from '../../app/maps/webMap.ts';
 import { runtime } from '../../app/runtime/current.ts';
+import type { GridHostHooks } from '../../app/runtime/host/facilities.ts';
 import { definePage, type PageContext } from '../../app/runtime/page.ts';
 
 export interface PatrolBenchApi {
@@ -40,6 +42,8 @@ export default definePage({
     await patrolTab.start(context);
     const tab = patrolTabOf(context.document);
     if (!tab) throw new Error('no patrol tab');
+    // Fixes come from the device as they would: through the position service and the facade's filter.
+    const device = (window.top as unknown as { __gridHost: Pick<GridHostHooks, 'pushPosition'> }).__gridHost;
     const storage = runtime().storage;
     let written = 0;
     const setItem = storage.setItem.bind(storage);
@@ -67,7 +71,7 @@ export default definePage({
         for (let index = from; index < from + count; index++) {
           written = 0;
           const started = performance.now();
-          tab.onFix(fixAt(index));
+          device.pushPosition(fixAt(index));
           await tab.settled();
           ms.push(performance.now() - started);
           storeBytes.push(written);
@@ -96,7 +100,10 @@ export default definePage({
         WebMap.of(context.document.getElementById('map'))?.olMap.setTarget(undefined);
       },
       async pending() {
-        return (await runtime().lists.read(OUTBOX_LIST)).length;
+        // The outbox holds one run of positions, from its first entry to its end.
+        const lists = runtime().lists;
+        const [first] = await lists.read(OUTBOX_LIST, 0, 1);
+        return first ? (await lists.end(OUTBOX_LIST)) - first.position : 0;
       },
     };
     Object.assign(context.window, { __patrolBench: api });

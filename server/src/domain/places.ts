@@ -61,6 +61,9 @@ export interface BuildingOption {
   buildingName: string;
 }
 
+/** `houseStatus` of a deleted house. */
+export const DELETED_HOUSE_STATUS = '0';
+
 export const BUILDING_MARKER = '#';
 export const GROUP_MARKER = '$';
 
@@ -117,10 +120,13 @@ export class Places {
     ];
   }
 
-  /** The houses of a building in number order. */
+  /** The live houses of a building in number order. */
   housesOf(buildingId: string): Pick<HouseRecord, 'houseId' | 'houseNumber'>[] {
     const houses = this.records.find(PLACE_ENTITIES.house, {
-      filters: [{ field: 'buildingid', value: buildingId }],
+      filters: [
+        { field: 'buildingid', value: buildingId },
+        { field: 'houseStatus', op: 'ne', value: DELETED_HOUSE_STATUS },
+      ],
       declaredFields: true,
       sort: [{ field: 'houseNumber', direction: 'asc' }],
     }) as unknown as HouseRecord[];

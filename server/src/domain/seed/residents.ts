@@ -1,7 +1,7 @@
 /** What the seed adds to the base data's persons to make them registered residents. */
 
 /** The tower that the grid administrator's grid also holds. */
-export const TOWER = { name: '东华大厦', floors: 30, housesPerFloor: 4 } as const;
+export const TOWER = { name: '东华大厦', floors: 30, housesPerFloor: 4, livedInShare: 0.8 } as const;
 
 /** Of the residents, this share moved in from another house of the grid (a tie that has ended). */
 export const MOVED_SHARE = 0.12;

@@ -147,7 +147,9 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     records.insert(RELATION_ENTITY, populationRelationId, data);
   };
 
-  // The tower of the grid administrator's grid, empty yet.
+  // The tower of the grid administrator's grid; its residents come last, from a sequence of their
+  // own, so that the rest of the city stays as it was.
+  const towerRandom = randomSequence(20_260_101);
   const towers: { gridId: string; houses: Map<string, string> }[] = [];
   for (const gridId of administrator.gridIds) {
     const buildingid = newId();
@@ -254,5 +256,15 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
         if (home) tie(person, home, movedIn, null);
       }
     });
+    // Residents in most houses above the households of the first two floors, so that the
+    // cross-section shows a lived-in tower.
+    for (const [number, houseId] of tower.houses) {
+      const home = Number(number.slice(0, -2)) <= 2 ? null : liveHouse(records, houseId);
+      if (!home || towerRandom() >= TOWER.livedInShare) continue;
+      for (let r = between(towerRandom, 1, 3); r > 0; r -= 1) {
+        const person = newPerson(grid, home);
+        if (person) tie(person, home, Number(person.collecttime), null);
+      }
+    }
   }
 }

@@ -3,6 +3,7 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
@@ -25,5 +26,7 @@ export const harness: SubsystemModule = {
     harnessCaseTasks,
     harnessBarePersonRows,
     harnessBareResidentRows,
+    harnessBareHouseReads,
+    harnessBareHousePage,
   ],
 };

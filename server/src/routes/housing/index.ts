@@ -9,11 +9,12 @@ import {
   queryUserPrivilege,
   saveBuilding,
 } from './buildings.ts';
+import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
 
 /** The building and house register. */
 export const housing: SubsystemModule = {
   name: 'housing',
-  entities: [building],
+  entities: [building, house],
   operations: [saveBuilding],
   services: [
     getBuildCodeByGridid,
@@ -21,6 +22,8 @@ export const housing: SubsystemModule = {
     getcommunitycompanybucommunityid,
     getCommunityidByBuildingid,
     queryUserPrivilege,
+    batchUpdateHouseStatusByHouseId,
+    getBuildingbyId,
   ],
-  lists: [buildingList],
+  lists: [buildingList, houselist],
 };
