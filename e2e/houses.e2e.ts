@@ -37,22 +37,13 @@ describe('the building cross-section', () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
     const page = await context.newPage();
     const main = await logInToMain(page, server.url, 'wgy');
-    const grids = await ask<{ result: { gridId: string }[] }>(main, 'ws/getUserGridIds', {});
-    const gridId = grids.result[0]!.gridId;
-    const buildings = await ask<{ result: { buildingid: string; buildingName: string }[] }>(
-      main,
-      'ws/getBuildingListByWgid',
-      { wgid: gridId },
-    );
-    const tower = buildings.result.find((building) => building.buildingName === '东华大厦')!;
-    const buildingid = tower.buildingid.slice(0, -1);
-    await main.evaluate(
-      ({ buildingid, gridid }) =>
-        (
-          window.top as unknown as { __gridHost: { open(path: string, id: string, extras: unknown): void } }
-        ).__gridHost.open('jcsj/ldxx/viewProfile1', 'viewProfile1', { buildingid, buildingName: '东华大厦', gridid }),
-      { buildingid, gridid: gridId },
-    );
+    await main.locator('#mainTool').getByText('工作').click();
+    const work = await windowFrame(page, 'tab_sub_work');
+    await work.locator('.work-tile', { hasText: '楼栋采集' }).click();
+    const buildings = await windowFrame(page, 'ldlist');
+    const tower = buildings.locator('.building-card', { hasText: '东华大厦' });
+    await tower.waitFor();
+    await tower.getByText('剖面图').click();
     const frame = await windowFrame(page, 'viewProfile1');
     await expect.poll(() => frame.locator('.page-header-title').textContent()).toBe('东华大厦');
     const drawing = await windowFrame(page, 'viewProfile2');
