@@ -69,7 +69,8 @@ async function fill(server: RunningServer, wgy: string, own: Place, others: read
   });
 }
 
-async function timed(send: () => Promise<Response>): Promise<{ ms: number; rows: number; total: number }> {
+/** The median time of ROUNDS requests, and the rows and total of the last reply. */
+export async function timed(send: () => Promise<Response>): Promise<{ ms: number; rows: number; total: number }> {
   const times: number[] = [];
   let rows = 0;
   let total = 0;

@@ -49,6 +49,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTrackLog } from './trackLog.ts';
@@ -208,6 +209,7 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    await benchResidents(server);
     // Its own server and data folder.
     await benchBuildingRegister();
     // Its own server and data folder.

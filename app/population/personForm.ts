@@ -120,3 +120,12 @@ export abstract class PersonFormScript {
   /** The checks in their order (the first that fails shows its message), then the request. */
   protected abstract checkAndSend(): Promise<void>;
 }
+
+/**
+ * The `politicalStatus` a save sends for the 是否党员 choice: "0" for 是; for 否 a stored code
+ * other than "0" stays (a league member stays one), and only a change from 是 writes "4".
+ */
+export function partyStatus(choice: string, stored: string): string {
+  if (choice === '1') return '0';
+  return stored !== '0' && stored !== '' ? stored : '4';
+}

@@ -23,6 +23,7 @@ import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
   PersonFormScript,
+  partyStatus,
   residenceControls,
   residenceMarkup,
   SAVING,
@@ -125,10 +126,8 @@ class PersonEditForm extends PersonFormScript {
     this.context.self.close();
   }
 
-  /** 是否党员 "否" keeps a stored code other than "0" (a league member stays one); only a change from 是 writes "4". */
   private politicalStatus(): string {
-    if (this.select('isPartyMember').value === '1') return '0';
-    return this.storedPoliticalStatus !== '0' && this.storedPoliticalStatus !== '' ? this.storedPoliticalStatus : '4';
+    return partyStatus(this.select('isPartyMember').value, this.storedPoliticalStatus);
   }
 
   private body(idcard: string, uploaded: string | null): Person {

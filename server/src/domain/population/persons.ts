@@ -152,10 +152,6 @@ function normalise(record: RecordData, context: EntityHookContext): void {
     record[field] = value === '-1' ? '' : value;
   }
   if (record.birthday !== undefined) record.birthday = birthdayMs(record.birthday, context.now);
-  const household = fieldText(record, 'householdAddresscode');
-  if (household !== '' && context.records.get(PLACE_ENTITIES.area, household) === null) {
-    throw badRequest('population: householdAddresscode is no area');
-  }
   checkPhoto(record, context);
 }
 
@@ -174,8 +170,17 @@ function actingUser(context: EntityHookContext) {
   return info;
 }
 
+/** A household code names an area of the area table, or is empty. */
+function checkHouseholdCode(record: RecordData, context: EntityHookContext): void {
+  const code = fieldText(record, 'householdAddresscode');
+  if (code !== '' && context.records.get(PLACE_ENTITIES.area, code) === null) {
+    throw badRequest('population: householdAddresscode is no area');
+  }
+}
+
 export function beforePersonCreate(record: RecordData, context: EntityHookContext): void {
   normalise(record, context);
+  checkHouseholdCode(record, context);
   checkIdNumber(record, context);
   checkResidence(record, context);
   const user = actingUser(context);
@@ -195,6 +200,9 @@ export function beforePersonUpdate(record: RecordData, previous: RecordData, con
   normalise(record, context);
   const idcard = normaliseIdcard(fieldText(record, 'idcard'));
   if (idcard !== fieldText(previous, 'idcard')) checkIdNumber(record, context);
+  if (fieldText(record, 'householdAddresscode') !== fieldText(previous, 'householdAddresscode')) {
+    checkHouseholdCode(record, context);
+  }
   if (RESIDENCE_FIELDS.some((field) => fieldText(record, field) !== fieldText(previous, field))) {
     checkResidence(record, context);
   }

@@ -8,6 +8,7 @@ import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -24,6 +25,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
   ],

@@ -1,0 +1,156 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logInToMain, openWindow } from './support/app.ts';
+import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
+import { type RunningServer, startServer } from './support/server.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type Json = Record<string, unknown>;
+/** Lists load about a second after their screen opens, and the machine may be busy. */
+const SLOW = { timeout: 15_000 };
+
+async function ask<T>(frame: Frame, path: string, body?: unknown): Promise<T> {
+  return await frame.evaluate(
+    async ({ path, body }) => {
+      const reply = await fetch(
+        `/vrxd/${path}`,
+        body === undefined
+          ? {}
+          : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+      );
+      return (await reply.json()) as T;
+    },
+    { path, body },
+  );
+}
+
+async function residents(frame: Frame, houseId: string): Promise<{ contents: Json[]; total: number }> {
+  const cond = encodeURIComponent(JSON.stringify({ orgFW: houseId, isPrHistory: '0' }));
+  return await ask(frame, `ls/housepopulationlist/form/houseedit?rows=15&page=1&cond=${cond}`);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
+}
+
+async function answer(page: Page, kind: 'confirm' | 'alert' | 'actionsheet', label: string): Promise<string> {
+  const dialog = page.locator(`.native-${kind}`).last();
+  await dialog.waitFor({ state: 'visible' });
+  const message = (await dialog.textContent()) ?? '';
+  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}
+
+const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
+
+describe('the residents of a house', () => {
+  it('moves a person in, a resident out and a former one back, and edits a resident', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+    const page = await context.newPage();
+    const main = await logInToMain(page, server.url, 'wgy');
+    const [grid] = (await ask<{ result: { gridId: string }[] }>(main, 'ws/getUserGridIds', {})).result;
+    const buildings = (
+      await ask<{ result: { buildingid: string; buildingName: string }[] }>(main, 'ws/getBuildingListByWgid', {
+        wgid: grid!.gridId,
+      })
+    ).result;
+    const tower = buildings.find((building) => building.buildingName === '东华大厦')!.buildingid;
+    const houses = (
+      await ask<{ result: { houseId: string; houseNumber: string }[] }>(main, 'ws/getHouseListByBuildId', {
+        buildId: tower,
+      })
+    ).result;
+    const house = (number: string) => houses.find((candidate) => candidate.houseNumber === number)!.houseId;
+    const houseId = house('101');
+    const newcomer = (await residents(main, house('201'))).contents[0]!;
+
+    const list = await openWindow(page, 'jcsj/fwxx/ryxx/rylist', 'rylist', {
+      orgFW: houseId,
+      orgLD: tower.replace('#', ''),
+      orgWG: grid!.gridId,
+      houseNumber: '101',
+      type: '3',
+    });
+    await expect.poll(() => list.locator('#title').textContent(), SLOW).toBe('人员列表(16)');
+    expect(await list.locator('#listItem li').count()).toBe(15);
+    expect(await list.locator('#listItem li img').first().getAttribute('src')).toMatch(/(lv|ho|yz|hu)\.png$/);
+
+    // Moving in a person of the grid who lives elsewhere.
+    await list.locator('#actions').click();
+    await answer(page, 'actionsheet', '迁入');
+    const search = await windowFrame(page, 'qrrkcx');
+    await search.locator('#personName').fill(String(newcomer.name));
+    await search.locator('#search').click();
+    const results = await windowFrame(page, 'qrrklist');
+    await expect.poll(() => results.locator('#title').textContent(), SLOW).toMatch(/^人口选择列表\(\d+\)$/);
+    const row = results.locator('#listItem li', { hasText: String(newcomer.idcard) });
+    await row.locator('.resident-move-in', { hasText: '迁入至房屋' }).click();
+    expect(await answer(page, 'confirm', '确定')).toContain('是否确认迁入？');
+    await toast(page, '人口迁入操作成功！');
+    await expect.poll(async () => (await isOpen(page, 'qrrklist')) || (await isOpen(page, 'qrrkcx')), SLOW).toBe(false);
+    await expect.poll(() => list.locator('#title').textContent(), SLOW).toBe('人员列表(17)');
+
+    // Moving out the first resident.
+    await list.locator('#actions').click();
+    await answer(page, 'actionsheet', '迁出');
+    const moveOut = await windowFrame(page, 'rylistqc');
+    await moveOut.locator('#moveOut').click();
+    expect(await answer(page, 'alert', '确定')).toContain('请至少选 择一条记录!');
+    await expect.poll(() => moveOut.locator('.resident-check input').count(), SLOW).toBeGreaterThan(0);
+    const leaving = (await residents(main, houseId)).contents[0]!;
+    await moveOut.locator('.resident-check input').first().click();
+    await moveOut.locator('#moveOut').click();
+    await answer(page, 'confirm', '否');
+    await expect.poll(() => list.locator('#title').textContent(), SLOW).toBe('人员列表(16)');
+    const ties = (
+      await ask<{ result: Json[] }>(main, 'e/populationrelation/op/queryBy', { populationId: leaving.populationId })
+    ).result;
+    const ended = ties.find((tie) => tie.populationRelationId === leaving.populationRelationId)!;
+    expect(ended.isPrHistory).toBe('1');
+    expect(Number(ended.moveOutTime)).toBeGreaterThan(0);
+
+    // Taking the moved-out resident back.
+    await list.locator('#actions').click();
+    await answer(page, 'actionsheet', '选择原有房屋人员');
+    const former = await windowFrame(page, 'qrOldPopList');
+    await expect.poll(() => former.locator('#title').textContent(), SLOW).toBe('原房屋人口列表(1)');
+    await former.locator('.resident-check input').first().check();
+    await former.locator('#confirm').click();
+    await answer(page, 'confirm', '确定');
+    await toast(page, '人口迁入操作成功');
+    await expect.poll(() => list.locator('#title').textContent(), SLOW).toBe('人员列表(17)');
+
+    // Editing a resident keeps the stored household register.
+    const edited = (await residents(main, houseId)).contents[0]!;
+    const before = await ask<Json>(main, `e/population/${edited.populationId}`);
+    await list.locator('#listItem li').first().click();
+    const editor = await windowFrame(page, 'rymx');
+    await expect.poll(() => editor.locator('#name').inputValue(), SLOW).toBe(String(edited.name));
+    await expect.poll(() => editor.locator('#fwItem').inputValue(), SLOW).not.toBe('-1');
+    await expect.poll(() => editor.locator('#address').inputValue(), SLOW).not.toBe('');
+    await expect.poll(() => editor.locator('#isZdry option').count(), SLOW).toBeGreaterThan(1);
+    if ((await editor.locator('#isZdry').inputValue()) === '-1') await editor.locator('#isZdry').selectOption('0');
+    await editor.locator('#name').fill('新住户');
+    await editor.locator('#save').click();
+    await toast(page, '修改信息成功!!!');
+    const after = await ask<Json>(main, `e/population/${edited.populationId}`);
+    expect(after.name).toBe('新住户');
+    // A register never filled in comes back empty.
+    expect(after.householdAddresscode ?? '').toBe(before.householdAddresscode ?? '');
+    expect(after.householdAddress ?? '').toBe(before.householdAddress ?? '');
+    await context.close();
+  });
+});
