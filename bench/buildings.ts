@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, timedPages } from './figures.ts';
+import { line, listPageFetcher, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const BUILDINGS = 20_000;
@@ -61,20 +61,7 @@ export async function benchBuildingRegister(): Promise<void> {
     }
 
     const timed = (fetchPage: () => Promise<Page>) => timedPages(ROUNDS, fetchPage);
-    const listPage = (cookie: string, page: number) => async () => {
-      const query = new URLSearchParams({
-        nd: String(Date.now()),
-        _search: 'false',
-        rows: String(ROWS),
-        page: String(page),
-        sidx: 'updatetime',
-        sord: 'desc',
-        cond: '{}',
-      });
-      const reply = await fetch(`${server.url}vrxd/ls/list/form/building?${query}`, { headers: { cookie } });
-      if (!reply.ok) throw new Error(`The building list answered ${reply.status}: ${await reply.text()}`);
-      return (await reply.json()) as Page;
-    };
+    const listPage = listPageFetcher<Page>(server.url, 'building', ROWS);
     const barePage = (cookie: string, gridIds: string[], page: number) => async () => {
       const reply = await fetch(`${server.url}vrxd/ws/harnessBareBuildingPage`, {
         method: 'POST',

@@ -46,3 +46,21 @@ export async function timedPages<T>(rounds: number, fetchPage: () => Promise<T>)
   }
   return { ms: median(times.slice(1)), page: last as T };
 }
+
+/** A page of a paged list as the list screens ask for it (newest first, no filter), for `timedPages`. */
+export function listPageFetcher<T>(url: string, list: string, rows: number) {
+  return (cookie: string, page: number) => async (): Promise<T> => {
+    const query = new URLSearchParams({
+      nd: String(Date.now()),
+      _search: 'false',
+      rows: String(rows),
+      page: String(page),
+      sidx: 'updatetime',
+      sord: 'desc',
+      cond: '{}',
+    });
+    const reply = await fetch(`${url}vrxd/ls/list/form/${list}?${query}`, { headers: { cookie } });
+    if (!reply.ok) throw new Error(`The ${list} list answered ${reply.status}: ${await reply.text()}`);
+    return (await reply.json()) as T;
+  };
+}

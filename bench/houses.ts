@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, timedPages } from './figures.ts';
+import { line, listPageFetcher, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const HOUSES = 100_000;
@@ -120,20 +120,7 @@ export async function benchHouses(): Promise<void> {
     line('bare SQLite queries of the same houses, ties and persons, ms', bare.ms.toFixed(2));
     line('ratio cross-section / bare (target <= 2)', (section.ms / bare.ms).toFixed(2));
 
-    const listPage = (cookie: string, page: number) => async () => {
-      const query = new URLSearchParams({
-        nd: String(Date.now()),
-        _search: 'false',
-        rows: String(ROWS),
-        page: String(page),
-        sidx: 'updatetime',
-        sord: 'desc',
-        cond: '{}',
-      });
-      const reply = await fetch(`${server.url}vrxd/ls/list/form/houselist?${query}`, { headers: { cookie } });
-      if (!reply.ok) throw new Error(`The house list answered ${reply.status}: ${await reply.text()}`);
-      return (await reply.json()) as Page;
-    };
+    const listPage = listPageFetcher<Page>(server.url, 'houselist', ROWS);
     const barePage = (cookie: string, gridIds: string[], page: number) => async () =>
       (await call(cookie, 'ws/harnessBareHousePage', { gridIds, page, rows: ROWS })) as Page;
     for (const [account, gridIds] of [

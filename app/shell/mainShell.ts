@@ -9,7 +9,7 @@ import type { WindowGeometry } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { normalizeWindowId } from '../runtime/pagePaths.ts';
-import { required } from '../ui/dom.ts';
+import { eventDetail, required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { TabBar, tabBarMarkup } from '../ui/tabBar.ts';
 
@@ -43,11 +43,6 @@ export interface ShowMapDetail {
 
 export interface NoticeSumDetail {
   noticeSum?: number;
-}
-
-function detailOf<T>(event: Event): Partial<T> {
-  const detail = (event as CustomEvent<unknown>).detail;
-  return detail && typeof detail === 'object' ? (detail as Partial<T>) : {};
 }
 
 class Shell {
@@ -138,8 +133,8 @@ export default definePage({
     setTimeout(() => loadReferenceData(waiting), LOADING_DELAY_MS);
 
     tabBar.onSelect((target) => shell.switchTo(target));
-    doc.addEventListener('showMapEvent', (event) => shell.showMap(detailOf<ShowMapDetail>(event)));
-    doc.addEventListener('noticeSumEvent', (event) => shell.showNoticeSum(detailOf<NoticeSumDetail>(event)));
+    doc.addEventListener('showMapEvent', (event) => shell.showMap(eventDetail<ShowMapDetail>(event)));
+    doc.addEventListener('noticeSumEvent', (event) => shell.showNoticeSum(eventDetail<NoticeSumDetail>(event)));
     doc.addEventListener('gohome', () => shell.goHome());
     windows.onBack(() => shell.back());
   },

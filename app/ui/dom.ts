@@ -13,3 +13,9 @@ export function required<T extends HTMLElement = HTMLElement>(doc: Document, id:
 export function fixPageHeight({ window, document }: PageContext): void {
   document.body.style.height = `${window.innerHeight}px`;
 }
+
+/** The detail object of an event fired at a window; {} when it carries none. */
+export function eventDetail<T>(event: Event): Partial<T> {
+  const detail = (event as CustomEvent<unknown>).detail;
+  return detail && typeof detail === 'object' ? (detail as Partial<T>) : {};
+}

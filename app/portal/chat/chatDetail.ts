@@ -9,7 +9,7 @@ import { myStorage } from '../../core/store.ts';
 import { fileUrl, readUploadReply, uploadFiles } from '../../core/upload.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
-import { required } from '../../ui/dom.ts';
+import { eventDetail, required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { icons } from '../../ui/icons.ts';
 import {
@@ -28,11 +28,6 @@ import {
 
 export const EMPTY_TEXT_TOAST = '文本消息不能为空';
 const REFOCUS_MS = 150;
-
-function detailOf<T>(event: Event): Partial<T> {
-  const detail = (event as CustomEvent<unknown>).detail;
-  return detail && typeof detail === 'object' ? (detail as Partial<T>) : {};
-}
 
 function bubblesMarkup(bubbles: readonly Bubble[]) {
   return bubbles.map(
@@ -172,8 +167,8 @@ export default definePage({
     const input = required<HTMLTextAreaElement>(doc, 'msgText');
     const send = required(doc, 'send');
 
-    doc.addEventListener('receiveMsgEvent', (event) => chat.receive(detailOf<{ msg: ChatMessage }>(event).msg));
-    doc.addEventListener('sendResultEvent', (event) => chat.markResult(detailOf<SendResultDetail>(event)));
+    doc.addEventListener('receiveMsgEvent', (event) => chat.receive(eventDetail<{ msg: ChatMessage }>(event).msg));
+    doc.addEventListener('sendResultEvent', (event) => chat.markResult(eventDetail<SendResultDetail>(event)));
     required(doc, 'camera').addEventListener('click', () => void chat.sendPicture());
     send.addEventListener('click', () => chat.sendText(input));
     // Pressing "发送" keeps the on-screen keyboard open.

@@ -11,7 +11,7 @@ import { forward } from '../../core/navigation.ts';
 import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
-import { required } from '../../ui/dom.ts';
+import { eventDetail, required } from '../../ui/dom.ts';
 import { IndexedList } from '../../ui/indexedList.ts';
 import { bindSegments, segmentsMarkup } from '../../ui/segments.ts';
 import { badgeText } from '../../ui/tabBar.ts';
@@ -47,11 +47,6 @@ import { messagingPassword } from './messagingPassword.ts';
 
 export const SEND_RESULT_WAIT_MS = 10_000;
 export const NOTICE_ITEM = 'msg-notice';
-
-function detailOf<T>(event: Event): Partial<T> {
-  const detail = (event as CustomEvent<unknown>).detail;
-  return detail && typeof detail === 'object' ? (detail as Partial<T>) : {};
-}
 
 /** Opens the screen an item stands for: the notice list, or the chat with its partner. */
 export function openMessageItem(item: MessageItem): void {
@@ -122,9 +117,9 @@ class ChatTab {
     void this.countNotices();
     doc.addEventListener('backFromTzgg', () => void this.countNotices());
     void this.connect();
-    doc.addEventListener('sendMsgEvent', (event) => this.send(detailOf<SendMsgDetail>(event)));
+    doc.addEventListener('sendMsgEvent', (event) => this.send(eventDetail<SendMsgDetail>(event)));
     doc.addEventListener('clearBadgeEvent', (event) =>
-      this.clearBadge(String(detailOf<{ userId: string }>(event).userId ?? '')),
+      this.clearBadge(String(eventDetail<{ userId: string }>(event).userId ?? '')),
     );
     bindChatMenu(doc);
     doc.getElementById('person')?.addEventListener('click', () => forward('/contact/contact', 'contact'));
@@ -145,7 +140,7 @@ class ChatTab {
       }),
     );
     doc.addEventListener('customChooseEvent', (event) => {
-      const detail = detailOf<{ data: WorkbenchTile[]; finishFlag: boolean }>(event);
+      const detail = eventDetail<{ data: WorkbenchTile[]; finishFlag: boolean }>(event);
       if (detail.finishFlag === true && Array.isArray(detail.data)) this.drawWorkbench(detail.data);
     });
     void this.loadContacts();
