@@ -30,6 +30,8 @@
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 15. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//     against the bare query of the same page (bench/leases.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
 import { writeFileSync } from 'node:fs';
@@ -41,6 +43,7 @@ import { benchCaseHubs } from './caseHubs.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchHouses } from './houses.ts';
+import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
@@ -214,6 +217,8 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
+    // Its own server and data folder.
+    await benchLeases();
     // Last: it adds 50,000 cases to the server's data.
     await benchCaseHubs(server);
   } finally {
