@@ -13,7 +13,12 @@ import { storeUser, WGY } from './testFixtures.ts';
 const byId = <T extends HTMLElement>(page: RenderedPage, id: string) => page.document.getElementById(id) as T;
 const input = (page: RenderedPage, id: string) => byId<HTMLInputElement>(page, id);
 const lastBody = (page: RenderedPage, path: string) => page.transport.requestsTo(path, 'POST').at(-1)?.json;
-const BUILDINGS = { result: [{ buildingid: 'B1#', buildingName: '1号楼' }, { buildingid: 'B2#', buildingName: '2号楼' }] };
+const BUILDINGS = {
+  result: [
+    { buildingid: 'B1#', buildingName: '1号楼' },
+    { buildingid: 'B2#', buildingName: '2号楼' },
+  ],
+};
 
 describe('the checks of a house save', () => {
   const good = { building: 'B1#', houseNumber: '101', livingNum: '3', houseFloor: '1' };
@@ -102,7 +107,13 @@ describe('the house add screen', () => {
   it('starts at the preset building and sends the new house with the stamps of the login', async () => {
     const page = await openAdd({ orgXZQH: 'QU1', orgJD: 'JD1', orgSQ: 'SQ1', orgWG: 'G1', orgLD: 'B2' });
     expect(byId<HTMLSelectElement>(page, 'ldItem').value).toBe('B2#');
-    fillHouse(page, { houseUnit: '2', houseNumber: ' 201 ', livingNum: '0', houseFloor: '05', propertyOwnerName: '王伟' });
+    fillHouse(page, {
+      houseUnit: '2',
+      houseNumber: ' 201 ',
+      livingNum: '0',
+      houseFloor: '05',
+      propertyOwnerName: '王伟',
+    });
     byId(page, 'save').click();
     await flush(10);
     expect(lastBody(page, 'e/house/')).toMatchObject({
@@ -122,7 +133,11 @@ describe('the house add screen', () => {
       operateStatus: 'I',
     });
     expect(page.ui.toasts).toEqual(['新增信息成功!!!']);
-    expect(page.windows.fired).toContainEqual({ targetId: 'fwlist', eventName: 'customRefreshEvent', detail: undefined });
+    expect(page.windows.fired).toContainEqual({
+      targetId: 'fwlist',
+      eventName: 'customRefreshEvent',
+      detail: undefined,
+    });
     expect(page.windows.current().isOpen()).toBe(false);
   });
 
