@@ -1,21 +1,9 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindows, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 /** Asks the server from inside the app's session (its cookie). */
 async function ask<T>(frame: Frame, path: string, body: unknown): Promise<T> {
@@ -64,9 +52,7 @@ async function workTile(page: Page, main: Frame, label: string): Promise<void> {
 
 describe('the building cross-section', () => {
   it('draws the tower floor by floor and shows a house deleted on the server no more', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    const page = await context.newPage();
-    const main = await logInToMain(page, server.url, 'wgy');
+    const { page, main, close } = await stage.session('wgy');
     await main.locator('#mainTool').getByText('工作').click();
     const work = await windowFrame(page, 'tab_sub_work');
     await work.locator('.work-tile', { hasText: '楼栋采集' }).click();
@@ -100,15 +86,13 @@ describe('the building cross-section', () => {
     await drawing.evaluate(() => document.dispatchEvent(new CustomEvent('customRefreshEvent')));
     await expect.poll(() => drawing.locator('.profile-tile').count()).toBe(119);
     expect(await drawing.locator(`.profile-tile[data-fwid="${fwid}"]`).count()).toBe(0);
-    await context.close();
+    await close();
   });
 });
 
 describe('the house register', () => {
   it('adds a house from the list, edits one from the cross-section and deletes it from the delete list', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    const page = await context.newPage();
-    const main = await logInToMain(page, server.url, 'wgy');
+    const { page, main, close } = await stage.session('wgy');
 
     // The house list, and a new house from its menu.
     await workTile(page, main, '房屋采集');
@@ -203,6 +187,6 @@ describe('the house register', () => {
     );
     const drawn = profile.result.profileFloor.flatMap((floor) => floor.profileHouse.map((house) => house.fwid));
     expect(drawn).not.toContain(houseId);
-    await context.close();
+    await close();
   });
 });

@@ -165,8 +165,14 @@ describe('the house add screen', () => {
   });
 
   it('sends one save however often 保存 is tapped, and stays on a reply without an id', async () => {
-    let answer: (reply: unknown) => void = () => undefined;
-    const page = await openAdd({ orgWG: 'G1', orgLD: 'B1' }, () => new Promise((resolve) => (answer = resolve)));
+    let answer: (reply: { houseId: string }) => void = () => undefined;
+    const page = await openAdd(
+      { orgWG: 'G1', orgLD: 'B1' },
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
     fillHouse(page, { houseNumber: '101', livingNum: '2', houseFloor: '1' });
     byId(page, 'save').click();
     await flush();
