@@ -75,19 +75,20 @@ const byId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElemen
 /** The list class of the house list and the house delete list. */
 export class HouseList<Fns extends object = object> extends ListBase<HouseRow, Fns> {
   /** The preset building counts as chosen until the grid's buildings have come. */
-  private pendingBuilding: string;
+  protected pendingBuilding: string;
 
   constructor(
     context: PageContext,
-    options: Omit<ListBaseOptions<HouseRow, Fns>, 'fillRegion' | 'endpoint' | 'label'>,
+    options: Omit<ListBaseOptions<HouseRow, Fns>, 'fillRegion' | 'endpoint' | 'label'> &
+      Partial<Pick<ListBaseOptions<HouseRow, Fns>, 'endpoint' | 'label'>>,
     readonly kind: HouseListKind,
     readonly preset: HousePreset = housePreset(context.extras),
   ) {
-    super(context, { ...options, endpoint: LIST_ENDPOINT, label: LABEL, fillRegion: () => this.fillPlace() });
+    super(context, { endpoint: LIST_ENDPOINT, label: LABEL, ...options, fillRegion: () => this.fillPlace() });
     this.pendingBuilding = preset.orgLD;
   }
 
-  private get buildingSelect(): HTMLSelectElement | null {
+  protected get buildingSelect(): HTMLSelectElement | null {
     return byId<HTMLSelectElement>(this.doc, 'ldItem');
   }
 

@@ -1,5 +1,5 @@
+import { dayTextMs } from '../../../../app/core/dates.ts';
 import type { JsonValue, RecordData, RecordStore } from '../../storage/records.ts';
-import { dayTextMs } from '../../util/days.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, houseInScope, text } from './houseRecord.ts';

@@ -1,6 +1,6 @@
+import { dayTextMs } from '../../../../app/core/dates.ts';
 import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules.ts';
 import type { JsonValue, RecordData } from '../../storage/records.ts';
-import { dayTextMs } from '../../util/days.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
 import { PLACE_ENTITIES } from '../places.ts';
