@@ -5,7 +5,6 @@
 import './housing.css';
 import { html } from 'lit-html';
 import { queryShiOrgId } from '../core/lookups.ts';
-import { forward } from '../core/navigation.ts';
 import { initQuSelect } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
