@@ -297,8 +297,11 @@ describe('the lease forms of the rental-house editor', () => {
   });
 
   it('keeps 保存 disabled until the answer, and an answer without an id saves nothing', async () => {
-    let answer: (value: unknown) => void = () => {};
-    const pending = new FakeTransport().post('e/houselease/', () => new Promise((resolve) => (answer = resolve)));
+    let answer: (value: Record<string, unknown>) => void = () => {};
+    const pending = new FakeTransport().post(
+      'e/houselease/',
+      () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)),
+    );
     const page = await open(rentalLeaseAdd, 'renthousexz', { houseId: 'H1' }, pending, ['fwmx1']);
     type(page, 'leaseRoomCount', '2');
     await click(page, 'save');
