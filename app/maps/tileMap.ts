@@ -340,6 +340,11 @@ export class TileMap {
       if (!this.pointTool && graphic instanceof Graphic) this.tapGraphic(graphic);
       else this.tap({ x: event.coordinate[0] ?? 0, y: event.coordinate[1] ?? 0 });
     });
+    // The view as the container's attribute, "level,x,y" after every move, for tools outside the page.
+    this.olMap.on('moveend', () => {
+      const { x, y } = this.getCenter();
+      container.dataset.view = `${this.getLevel()},${x},${y}`;
+    });
     mapsByContainer.set(container, this);
   }
 
