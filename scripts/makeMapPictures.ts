@@ -60,7 +60,9 @@ function gif(width: number, height: number, paint: Painter): Buffer {
   }
   if (palette.length > 256) throw new Error('too many colours for a GIF');
   const table = Buffer.alloc(256 * 3);
-  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
+  palette.forEach(([r, g, b], i) => {
+    table.set([r, g, b], i * 3);
+  });
 
   const CLEAR = 256;
   const END = 257;
