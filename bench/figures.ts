@@ -66,3 +66,28 @@ export function listPageFetcher<T>(url: string, list: string, rows: number, cond
     return (await reply.json()) as T;
   };
 }
+
+/** A page of a paged list as the benchmark reads it. */
+export interface BenchPage {
+  contents: unknown[];
+  total: number;
+  totalPage: number;
+}
+
+/** POSTs a service of the server at `url` as the session `cookie` and answers its `result`; a refusal throws. */
+export function serviceCaller(url: string) {
+  return async (cookie: string, path: string, body: unknown): Promise<unknown> => {
+    const reply = await fetch(`${url}vrxd/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+    return ((await reply.json()) as { result: unknown }).result;
+  };
+}
+
+/** The grid ids of the session's user. */
+export async function gridIdsOf(call: ReturnType<typeof serviceCaller>, cookie: string): Promise<string[]> {
+  return ((await call(cookie, 'ws/getUserGridIds', {})) as { gridId: string }[]).map((grid) => grid.gridId);
+}

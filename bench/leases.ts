@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, listPageFetcher, timedPages } from './figures.ts';
+import { type BenchPage, gridIdsOf, line, listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const LEASES = 50_000;
@@ -16,11 +16,7 @@ const TASKS_IN_WGY_GRID = 2_000;
 const ROUNDS = 200;
 const ROWS = 15;
 
-interface Page {
-  contents: unknown[];
-  total: number;
-  totalPage: number;
-}
+type Page = BenchPage;
 
 const timed = <T>(run: () => Promise<T>) => timedPages(ROUNDS, run);
 
@@ -28,19 +24,9 @@ export async function benchLeases(): Promise<void> {
   const server = await startServer();
   try {
     const sessions = { wgy: await session(server.url, 'wgy'), qgly: await session(server.url, 'qgly') };
-    const call = async (cookie: string, path: string, body: unknown) => {
-      const reply = await fetch(`${server.url}vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-      return ((await reply.json()) as { result: unknown }).result;
-    };
-    const gridsOf = async (cookie: string) =>
-      ((await call(cookie, 'ws/getUserGridIds', {})) as { gridId: string }[]).map((grid) => grid.gridId);
-    const wgyGrids = await gridsOf(sessions.wgy);
-    const qglyGrids = await gridsOf(sessions.qgly);
+    const call = serviceCaller(server.url);
+    const wgyGrids = await gridIdsOf(call, sessions.wgy);
+    const qglyGrids = await gridIdsOf(call, sessions.qgly);
 
     const db = new Database(join(server.dataDir, 'vrxd.sqlite'));
     try {

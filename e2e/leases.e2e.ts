@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
+import { answerDialog, openWindow, waitForToast } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -30,19 +30,6 @@ async function call(
 
 const listPath = (list: string, cond: Json, rows = 100) =>
   `${list}?${new URLSearchParams({ rows: String(rows), page: '1', sidx: 'updatetime', sord: 'desc', cond: JSON.stringify(cond) })}`;
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
-}
-
-async function answer(page: Page, kind: 'confirm' | 'picker', label: string): Promise<string> {
-  const dialog = page.locator(`.native-${kind}`).last();
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.textContent()) ?? '';
-  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
-}
 
 const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
 const total = async (frame: Frame, label: string) => {
@@ -81,21 +68,21 @@ describe('rental houses', () => {
     const add = await windowFrame(page, 'renthousexz');
     expect(await add.locator('.page-header-title').textContent()).toBe('房屋租赁信息新增');
     await add.locator('#save').click();
-    await toast(page, '请输入出租间数');
+    await waitForToast(page, '请输入出租间数');
     await add.locator('#leaseRoomCount').fill('2');
     await add.locator('#lesseeName').fill('周租客');
     await add.locator('#leaseeMCount').fill('1');
     await add.locator('#leaseeFCount').fill('2');
     await add.locator('.lease-calendar[data-for="leaseStarttime"]').click();
-    await answer(page, 'picker', '确定');
+    await answerDialog(page, 'picker', '确定');
     expect(await add.locator('#leaseStarttime').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await add.locator('#leaseEndtime').fill('2026-13-01');
     await add.locator('#save').click();
-    await toast(page, '结束日期');
+    await waitForToast(page, '结束日期');
     expect(await isOpen(page, 'renthousexz')).toBe(true);
     await add.locator('#leaseEndtime').fill('2030-06-30');
     await add.locator('#save').click();
-    await toast(page, '保存成功');
+    await waitForToast(page, '保存成功');
     await expect.poll(() => isOpen(page, 'renthousexz')).toBe(false);
     const cell = editor.locator('.lease-cell').first();
     await cell.waitFor();
@@ -142,7 +129,7 @@ describe('the leases of a house', () => {
     const form = await windowFrame(page, 'zlxxmx');
     await expect.poll(() => form.locator('#leaseStarttime').textContent()).not.toBe('选择');
     await form.locator('#save').click();
-    await toast(page, '操作成功！');
+    await waitForToast(page, '操作成功！');
     await expect.poll(() => isOpen(page, 'zlxxmx')).toBe(false);
     const edited = (await call(list, 'GET', `e/houselease/${String(lease.leaseId)}`)).body;
     expect(edited).toMatchObject({
@@ -157,10 +144,10 @@ describe('the leases of a house', () => {
     await list.locator('#menuAdd').click();
     const add = await windowFrame(page, 'zlxxxz');
     await add.locator('#save').click();
-    await toast(page, '请输入出租间数！');
+    await waitForToast(page, '请输入出租间数！');
     await add.locator('#leaseRoomCount').fill('1');
     await add.locator('#save').click();
-    await toast(page, '操作成功！');
+    await waitForToast(page, '操作成功！');
     await expect.poll(() => total(list, '租赁信息')).toBe(before + 1);
 
     // 删除: one tick, 确定, 是.
@@ -172,8 +159,8 @@ describe('the leases of a house', () => {
     const removed = (await box.getAttribute('data-id')) as string;
     await box.click();
     await del.locator('#confirmDelete').click();
-    expect(await answer(page, 'confirm', '是')).toContain('是否要删除选中的信息?');
-    await toast(page, '操作成功!');
+    expect(await answerDialog(page, 'confirm', '是')).toContain('是否要删除选中的信息?');
+    await waitForToast(page, '操作成功!');
     await expect.poll(() => isOpen(page, 'zlxxdel')).toBe(false);
     await expect.poll(() => total(list, '租赁信息')).toBe(before);
     const stored = (await call(list, 'GET', `e/houselease/${removed}`)).body;

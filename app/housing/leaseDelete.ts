@@ -9,6 +9,7 @@ import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { REFRESH_EVENT } from '../ui/listBase.ts';
 import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
+import { onClickOneAtATime } from './formParts.ts';
 import type { HouseRow } from './houseList.ts';
 import { leaseCard, leaseListMarkup, ZlxxList } from './leaseList.ts';
 import { deleteSucceeded, LEASE_DELETE_SERVICE, LEASE_LIST_WINDOW } from './leaseRules.ts';
@@ -57,15 +58,6 @@ export default definePage({
     const list = new ZlxxList(context, { label: DELETE_LABEL, listCell: deleteCard, firstLoad: 'pullup' }, false);
     list.init();
     bindSingleTick(list.dom.listItem, TICK);
-    let deleting = false;
-    required(context.document, 'confirmDelete').addEventListener('click', async () => {
-      if (deleting) return;
-      deleting = true;
-      try {
-        await deleteTicked(list, context);
-      } finally {
-        deleting = false;
-      }
-    });
+    onClickOneAtATime(required(context.document, 'confirmDelete'), () => deleteTicked(list, context));
   },
 });

@@ -4,29 +4,25 @@
 
 import './housing.css';
 import { html, type TemplateResult } from 'lit-html';
-import { get, post } from '../core/calls.ts';
 import { getFormatDate, getFormatDateByLong } from '../core/dates.ts';
-import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
-import { REFRESH_EVENT } from '../ui/listBase.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { formRow, readOnlyControl, selectControl, textOf } from './formParts.ts';
+import { LeaseFormBase, type LeaseFormMode, type SaveTexts, type StoredLease } from './leaseFormBase.ts';
 import {
   DATE_FIELDS,
   type DateField,
   EARLIEST_DAY,
   LATEST_DAY,
-  LEASE_SELECTS,
   type LeaseField,
   leaseBody,
   leaseDayText,
   pickedDay,
-  roomsMissing,
-  savedLeaseId,
+  TEXT_FIELDS,
 } from './leaseRules.ts';
 
 export const TITLE = '房屋租赁信息明细';
@@ -36,9 +32,6 @@ export const NOT_SAVED = '保存失败，请稍后重试！';
 export const SUBMITTING = '正在提交!';
 export const NO_DATE = '选择';
 export const NO_GRID = '无网格信息';
-
-type Mode = 'add' | 'edit';
-type Lease = Record<string, unknown>;
 
 const textInput = (id: string, numeric = false) =>
   html`<input id=${id} class="ui-input" type="text" inputmode=${numeric ? 'numeric' : 'text'} autocomplete="off" />`;
@@ -69,28 +62,11 @@ function leaseFormMarkup(): TemplateResult {
     </main>`;
 }
 
-class LeaseForm {
-  private readonly doc: Document;
-
-  constructor(
-    private readonly context: PageContext,
-    private readonly mode: Mode,
-  ) {
-    this.doc = context.document;
-  }
-
-  private control<T extends HTMLElement = HTMLInputElement>(id: string): T {
-    return required<T>(this.doc, id);
-  }
-
+class LeaseForm extends LeaseFormBase {
   start(): void {
-    for (const [field, dictionary] of LEASE_SELECTS)
-      setDictValue(this.control<HTMLSelectElement>(field), dictionary, NOT_CHOSEN);
+    this.bindCommon();
     for (const field of DATE_FIELDS) this.control(field).addEventListener('click', () => void this.pick(field));
-    required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
     required(this.doc, 'cancel').addEventListener('click', () => this.context.self.close());
-    const save = this.control<HTMLButtonElement>('save');
-    save.addEventListener('click', () => void this.save(save));
     if (this.mode === 'add') this.stampAdd();
     else void this.load();
   }
@@ -119,35 +95,15 @@ class LeaseForm {
   }
 
   private async load(): Promise<void> {
-    const leaseId = textOf(this.context.extras.leaseId);
-    const { ui } = runtime();
-    const waiting = ui.showWaiting();
-    const outcome = await get<Lease | null>(`e/houselease/${encodeURIComponent(leaseId)}`);
+    const waiting = runtime().ui.showWaiting();
+    const lease = await this.storedLease();
     waiting.close();
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    this.fill(outcome.reply);
+    if (lease) this.fill(lease);
   }
 
-  private fill(lease: Lease): void {
-    for (const [field] of LEASE_SELECTS) {
-      const select = this.control<HTMLSelectElement>(field);
-      const code = textOf(lease[field]);
-      select.value = Array.from(select.options).some((option) => option.value === code) ? code : NOT_CHOSEN;
-    }
-    for (const field of [
-      'leaseRoomCount',
-      'lesseeName',
-      'lesseeIdcard',
-      'lesseePhone',
-      'leaseCompany',
-      'leaseeMCount',
-      'leaseeFCount',
-      'leaseIdcard',
-      'monthRent',
-      'leaseArea',
-    ]) {
-      this.control(field).value = textOf(lease[field]);
-    }
+  private fill(lease: StoredLease): void {
+    this.showStoredCodes(lease);
+    for (const field of TEXT_FIELDS) this.control(field).value = textOf(lease[field]);
     for (const field of DATE_FIELDS) {
       const button = this.control<HTMLButtonElement>(field);
       const text = leaseDayText(lease[field]);
@@ -166,7 +122,7 @@ class LeaseForm {
     return element.value;
   }
 
-  private body(): Record<string, string> {
+  protected body(): Record<string, string> {
     const fields = leaseBody((field) => this.value(field));
     if (this.mode === 'edit') return { ...fields, operateStatus: 'U' };
     const info = myStorage.getItem('userOrgInfo');
@@ -184,33 +140,21 @@ class LeaseForm {
     };
   }
 
-  private async save(button: HTMLButtonElement): Promise<void> {
-    const { ui, windows } = runtime();
-    const body = this.body();
-    if (roomsMissing({ leaseRoomCount: body.leaseRoomCount ?? '' })) {
-      ui.toast(ROOMS_MISSING);
-      return;
-    }
-    const path =
-      this.mode === 'add' ? 'e/houselease' : `e/houselease/${encodeURIComponent(textOf(this.context.extras.leaseId))}`;
-    button.disabled = true;
-    const waiting = ui.showWaiting(SUBMITTING);
-    const outcome = await post<unknown>(path, body);
-    waiting.close();
-    button.disabled = false;
-    if (!outcome.ok || savedLeaseId(outcome.reply) === '') {
-      ui.toast(NOT_SAVED);
-      return;
-    }
-    ui.toast(SAVED);
-    const answerTo = textOf(this.context.extras.comUrl);
-    if (answerTo !== '') windows.fire(answerTo, REFRESH_EVENT);
-    this.context.self.close();
+  protected texts(): SaveTexts {
+    return { roomsMissing: ROOMS_MISSING, saved: SAVED, notSaved: NOT_SAVED, waiting: SUBMITTING };
+  }
+
+  protected answerTo(): string {
+    return textOf(this.context.extras.comUrl);
+  }
+
+  protected createPath(): string {
+    return 'e/houselease';
   }
 }
 
 /** The page of one of the two windows of the form. */
-export function leaseFormPage(mode: Mode): PageModule {
+export function leaseFormPage(mode: LeaseFormMode): PageModule {
   return definePage({
     path: mode === 'add' ? 'jcsj/fwxx/zlxx/zlxxxz' : 'jcsj/fwxx/zlxx/zlxxmx',
     title: TITLE,

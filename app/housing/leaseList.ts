@@ -7,13 +7,21 @@ import { html, type TemplateResult } from 'lit-html';
 import { forward } from '../core/navigation.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
-import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { type Cond, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
-import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { textOf } from './formParts.ts';
-import { HouseList, type HouseRow, homeButton, houseFilter, listBuildingId, SORT_CELLS } from './houseList.ts';
+import {
+  addDeleteMenuMarkup,
+  bindAddDeleteMenu,
+  HouseList,
+  type HouseRow,
+  homeButton,
+  houseFilter,
+  listBuildingId,
+  menuButton,
+  SORT_CELLS,
+} from './houseList.ts';
 import { LEASE_LIST, LEASE_LIST_WINDOW, leaseDayText } from './leaseRules.ts';
 
 export const LIST_LABEL = '租赁信息';
@@ -104,36 +112,19 @@ export function leaseListMarkup(title: string, headerButtons: TemplateResult): T
 export default definePage({
   path: 'jcsj/fwxx/zlxx/zlxxlist',
   title: LIST_LABEL,
-  markup: () =>
-    html`${leaseListMarkup(
-      LIST_LABEL,
-      html`<button id="menu" type="button" class="page-header-button" aria-label="菜单">${icons.menu}</button>`,
-    )}
-    ${popoverMarkup(
-      'leaseMenu',
-      html`<ul class="ui-list">
-        <li id="menuAdd" class="ui-list-item">新增</li>
-        <li id="menuDelete" class="ui-list-item">删除</li>
-      </ul>`,
-    )}`,
+  markup: () => html`${leaseListMarkup(LIST_LABEL, menuButton)} ${addDeleteMenuMarkup('leaseMenu')}`,
   start(context: PageContext) {
-    const doc = context.document;
     const list = new ZlxxList(
       context,
       { label: LIST_LABEL, listCell: (row, fns) => leaseCard(row, fns), firstLoad: 'pullup' },
       true,
     );
-    const menu = new Popover(required(doc, 'leaseMenu'));
-    required(doc, 'menu').addEventListener('click', () => menu.open());
-    for (const [id, url, windowId] of [
-      ['menuAdd', LEASE_ADD_PAGE, 'zlxxxz'],
-      ['menuDelete', LEASE_DELETE_PAGE, 'zlxxdel'],
-    ] as const) {
-      required(doc, id).addEventListener('click', () => {
-        menu.close();
-        forward(url, windowId, { ...list.preset, orgFW: list.houseId, comUrl: LEASE_LIST_WINDOW });
-      });
-    }
+    bindAddDeleteMenu(
+      context.document,
+      'leaseMenu',
+      { add: [LEASE_ADD_PAGE, 'zlxxxz'], delete: [LEASE_DELETE_PAGE, 'zlxxdel'] },
+      () => ({ ...list.preset, orgFW: list.houseId, comUrl: LEASE_LIST_WINDOW }),
+    );
     list.init();
   },
 });

@@ -41,6 +41,12 @@ export type LeaseFields = Record<LeaseField, string>;
 export const DATE_FIELDS = ['leaseStarttime', 'leaseEndtime'] as const;
 export type DateField = (typeof DATE_FIELDS)[number];
 
+/** The lease fields that are plain text fields on every form: neither a select nor a date. */
+export const TEXT_FIELDS = LEASE_FIELDS.filter(
+  (field): field is Exclude<LeaseField, DateField | (typeof LEASE_SELECTS)[number][0]> =>
+    !(DATE_FIELDS as readonly string[]).includes(field) && !LEASE_SELECTS.some(([select]) => select === field),
+);
+
 /** The earliest day of every lease date picker, and the latest of an end date. */
 export const EARLIEST_DAY = new Date(1900, 0, 1);
 export const LATEST_DAY = new Date(2999, 0, 1);

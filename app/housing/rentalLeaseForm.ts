@@ -5,31 +5,25 @@
 
 import './housing.css';
 import { html, type TemplateResult } from 'lit-html';
-import { get, post } from '../core/calls.ts';
-import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../runtime/page.ts';
-import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { icons } from '../ui/icons.ts';
-import { REFRESH_EVENT } from '../ui/listBase.ts';
 import { formRow, operatingSystem, selectControl, textOf } from './formParts.ts';
+import { LeaseFormBase, type LeaseFormMode, type SaveTexts } from './leaseFormBase.ts';
 import {
   badRentalDate,
   DATE_FIELDS,
   type DateField,
   EARLIEST_DAY,
   LATEST_DAY,
-  LEASE_FIELDS,
-  LEASE_SELECTS,
   leaseBody,
   leaseDayText,
   pickedDay,
   RENTAL_EDITOR_WINDOW,
   rentalFieldText,
-  roomsMissing,
-  savedLeaseId,
+  TEXT_FIELDS,
 } from './leaseRules.ts';
 
 export const ADD_TITLE = '房屋租赁信息新增';
@@ -37,9 +31,6 @@ export const EDIT_TITLE = '房屋租赁信息编辑';
 export const ROOMS_MISSING = '请输入出租间数';
 export const SAVED = '保存成功';
 export const NOT_SAVED = '保存失败';
-
-type Mode = 'add' | 'edit';
-type Lease = Record<string, unknown>;
 
 const input = (id: string, placeholder = '') =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
@@ -75,29 +66,12 @@ function rentalLeaseMarkup(title: string): TemplateResult {
     </main>`;
 }
 
-class RentalLeaseForm {
-  private readonly doc: Document;
-
-  constructor(
-    private readonly context: PageContext,
-    private readonly mode: Mode,
-  ) {
-    this.doc = context.document;
-  }
-
-  private control<T extends HTMLElement = HTMLInputElement>(id: string): T {
-    return required<T>(this.doc, id);
-  }
-
+class RentalLeaseForm extends LeaseFormBase {
   start(): void {
-    for (const [field, dictionary] of LEASE_SELECTS)
-      setDictValue(this.control<HTMLSelectElement>(field), dictionary, NOT_CHOSEN);
+    this.bindCommon();
     for (const button of this.doc.querySelectorAll<HTMLElement>('.lease-calendar')) {
       button.addEventListener('click', () => void this.pick(button.dataset.for as DateField));
     }
-    required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
-    const save = this.control<HTMLButtonElement>('save');
-    save.addEventListener('click', () => void this.save(save));
     if (this.mode === 'edit') void this.load();
   }
 
@@ -107,24 +81,16 @@ class RentalLeaseForm {
     if (date) this.control(field).value = pickedDay(date).text;
   }
 
+  /** Every field from the stored lease; a failed read leaves the form empty. */
   private async load(): Promise<void> {
-    const outcome = await get<Lease | null>(`e/houselease/${encodeURIComponent(textOf(this.context.extras.leaseId))}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const lease = outcome.reply;
-    for (const [field] of LEASE_SELECTS) {
-      const select = this.control<HTMLSelectElement>(field);
-      const code = textOf(lease[field]).trim();
-      select.value = Array.from(select.options).some((option) => option.value === code) ? code : NOT_CHOSEN;
-    }
-    const selects = new Set<string>(LEASE_SELECTS.map(([field]) => field));
-    for (const field of LEASE_FIELDS) {
-      if (selects.has(field)) continue;
-      const isDate = (DATE_FIELDS as readonly string[]).includes(field);
-      this.control(field).value = isDate ? leaseDayText(lease[field]) : rentalFieldText(lease[field]);
-    }
+    const lease = await this.storedLease();
+    if (!lease) return;
+    this.showStoredCodes(lease);
+    for (const field of TEXT_FIELDS) this.control(field).value = rentalFieldText(lease[field]);
+    for (const field of DATE_FIELDS) this.control(field).value = leaseDayText(lease[field]);
   }
 
-  private body(): Record<string, string> {
+  protected body(): Record<string, string> {
     const info = myStorage.getItem('userOrgInfo');
     const fields = leaseBody((field) => this.control<HTMLInputElement | HTMLSelectElement>(field).value);
     const stamps = {
@@ -141,34 +107,24 @@ class RentalLeaseForm {
     return { ...fields, houseId: textOf(this.context.extras.houseId), isHistory: '0', ...stamps };
   }
 
-  private async save(button: HTMLButtonElement): Promise<void> {
-    const { ui, windows } = runtime();
-    const body = this.body();
-    if (roomsMissing({ leaseRoomCount: body.leaseRoomCount ?? '' })) {
-      ui.toast(ROOMS_MISSING);
-      return;
-    }
-    const badDate = badRentalDate({ leaseStarttime: body.leaseStarttime ?? '', leaseEndtime: body.leaseEndtime ?? '' });
-    if (badDate) {
-      ui.toast(badDate);
-      return;
-    }
-    const path =
-      this.mode === 'add' ? 'e/houselease/' : `e/houselease/${encodeURIComponent(textOf(this.context.extras.leaseId))}`;
-    button.disabled = true;
-    const outcome = await post<unknown>(path, body);
-    button.disabled = false;
-    if (!outcome.ok || savedLeaseId(outcome.reply) === '') {
-      ui.toast(NOT_SAVED);
-      return;
-    }
-    ui.toast(SAVED);
-    windows.fire(RENTAL_EDITOR_WINDOW, REFRESH_EVENT);
-    this.context.self.close();
+  protected override check(body: Record<string, string>): string | null {
+    return badRentalDate({ leaseStarttime: body.leaseStarttime ?? '', leaseEndtime: body.leaseEndtime ?? '' });
+  }
+
+  protected texts(): SaveTexts {
+    return { roomsMissing: ROOMS_MISSING, saved: SAVED, notSaved: NOT_SAVED };
+  }
+
+  protected answerTo(): string {
+    return RENTAL_EDITOR_WINDOW;
+  }
+
+  protected createPath(): string {
+    return 'e/houselease/';
   }
 }
 
-export function rentalLeasePage(mode: Mode): PageModule {
+export function rentalLeasePage(mode: LeaseFormMode): PageModule {
   const title = mode === 'add' ? ADD_TITLE : EDIT_TITLE;
   return definePage({
     path: mode === 'add' ? 'jcsj/fwxx/renthousexz' : 'jcsj/fwxx/renthousemx',

@@ -4,10 +4,13 @@ import { badRequest } from '../../../util/errors.ts';
 
 const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
 
-/** One page of an entity's records of these grids that keep `condition`, newest update first, and their count. */
-function bareGridPage(
+/**
+ * One page of an entity's records of these grids (`input.gridIds`) that keep `condition`, newest
+ * update first, and their count, by bare SQLite queries: the yardstick of the scoped lists.
+ */
+export function bareGridPage(
   db: Db,
-  entity: 'houselease' | 'renthousetask',
+  entity: 'house' | 'houselease' | 'renthousetask',
   condition: string,
   input: Record<string, unknown>,
 ) {
