@@ -22,6 +22,7 @@ import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
+import { CaseStages } from './workflow/stages.ts';
 import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -47,6 +48,8 @@ export interface AppState {
   workflow: Workflow;
   cases: CaseIntake;
   dispatch: CaseDispatch;
+  /** Signing, handling, verification and evaluation. */
+  stages: CaseStages;
   statistics: Statistics;
 }
 
@@ -84,6 +87,7 @@ export function createAppState(settings: Settings): AppState {
     ),
     workflow,
     dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
+    stages: new CaseStages({ records, workflow, directory }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     cases: new CaseIntake({
