@@ -30,10 +30,12 @@
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
-// 15. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
-//     against the bare query of the same page (bench/leases.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
+// 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
+//     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//     against the bare query of the same page (bench/leases.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -54,6 +56,7 @@ import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTrackLog } from './trackLog.ts';
 
@@ -219,8 +222,9 @@ async function main(): Promise<void> {
     await benchHouses();
     // Its own server and data folder.
     await benchLeases();
-    // Last: it adds 50,000 cases to the server's data.
+    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
+    await benchStages(server);
   } finally {
     await server.stop();
   }
