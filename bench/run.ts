@@ -36,12 +36,15 @@
 //     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
 // 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
+// 17. Case search: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
+import { benchCaseSearch } from './caseSearch.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchHouses } from './houses.ts';
@@ -225,6 +228,7 @@ async function main(): Promise<void> {
     // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
     await benchStages(server);
+    await benchCaseSearch(server);
   } finally {
     await server.stop();
   }

@@ -112,5 +112,7 @@ export async function caseRoad(server: TestServer) {
     attachments: records(CASE_ENTITIES.attachment, caseId).length,
   });
 
-  return { ids, org, get, post, records, storedCase, openTask, reportForm, reported, uploaded, snapshot };
+  const cookie = (user: string) => cookies.get(user)!;
+
+  return { ids, org, cookie, get, post, records, storedCase, openTask, reportForm, reported, uploaded, snapshot };
 }

@@ -262,7 +262,7 @@ export class CaseDetailView {
       void this.loadAttachments();
     }
     const businessKey = text(this.extras[def.businessKeyExtra ?? 'businessKey']);
-    if (businessKey !== '') void this.loadNextStep(businessKey);
+    if (businessKey !== '') void this.showNextStep(businessKey);
     void this.loadHistory();
     required(this.doc, 'btnAttachment').addEventListener('click', () =>
       this.attachments.open({
@@ -372,7 +372,8 @@ export class CaseDetailView {
     else if (kind !== 'form') render(html`<p class="case-no-party">${NO_PARTY}</p>`, target);
   }
 
-  private async loadNextStep(businessKey: string): Promise<void> {
+  /** Shows the next-step block of the business key. */
+  async showNextStep(businessKey: string): Promise<void> {
     const next = await loadNextStep(businessKey);
     if (next) render(nextStepMarkup(next), required(this.doc, 'nextStep'));
   }

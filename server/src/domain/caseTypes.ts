@@ -65,7 +65,7 @@ export class CaseTypes {
     return this.all().find((type) => LEVELS.every((level, i) => type[level] === chosen[i])) ?? null;
   }
 
-  private all(): CaseType[] {
+  all(): CaseType[] {
     return this.records.find(CASE_TYPE_ENTITY).map((data: RecordData) => ({
       caseTypeId: String(data.caseTypeId),
       firstlevel: String(data.firstlevel),

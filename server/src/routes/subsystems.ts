@@ -9,6 +9,7 @@ import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { caseStages } from './stages/index.ts';
+import { caseSupervision } from './supervision/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -23,6 +24,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   populationRegister,
   caseDispatch,
   caseStages,
+  caseSupervision,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -23,6 +23,20 @@ export type FieldFilter =
   | { field: string; op: 'contains'; value: string }
   /** The field's text differs from the value, an absent field included. */
   | { field: string; op: 'ne'; value: string }
+  /** The field's number is below the value. */
+  | { field: string; op: 'lt'; value: number }
+  /**
+   * The field's text is (or with `not`, is not) the `key` of a record of `entity` that matches
+   * every one of `filters`: a condition on records that refer to this one.
+   */
+  | {
+      field: string;
+      op: 'inRecords';
+      entity: string;
+      key: string;
+      filters: readonly FieldFilter[];
+      not?: boolean;
+    }
   /** Any one of the groups holds, each group being all of its filters. */
   | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
 
@@ -91,6 +105,17 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     const field = write.text(filter.field);
     params.push(filter.value);
     return `${field} IS NOT ?`;
+  }
+  if (filter.op === 'lt') {
+    params.push(filter.value);
+    return `${write.value(filter.field)} < ?`;
+  }
+  if (filter.op === 'inRecords') {
+    // Parameters are pushed in the order their places appear in the text.
+    const field = write.text(filter.field);
+    const key = write.text(filter.key);
+    const inner = whereClause(filter.entity, filter.filters, params, write);
+    return `${field} ${filter.not ? 'NOT IN' : 'IN'} (SELECT ${key} FROM records WHERE ${inner})`;
   }
   if (filter.op === 'contains') {
     const field = write.text(filter.field);

@@ -59,6 +59,13 @@ export function centreOrg(directory: Directory, level: CentreLevel, region: Case
   }
 }
 
+/** Whether the user holds the manager role of his own organisation's level. */
+export function isManager(directory: Directory, userId: string): boolean {
+  const user = directory.user(userId);
+  const org = user ? directory.orgs().find((candidate) => candidate.orgId === user.orgId) : undefined;
+  return user !== null && org !== undefined && user.roles.includes(MANAGER_ROLES[org.orgLevel]);
+}
+
 /** The users of the centre's organisation who hold its manager role. */
 export function centreManagers(directory: Directory, centre: OrgRecord): UserRecord[] {
   const role = MANAGER_ROLES[centre.orgLevel];

@@ -560,6 +560,19 @@ export const DICTIONARIES: readonly DictionarySeed[] = [
     ],
   },
   {
+    name: '事件状态',
+    entries: [
+      ['dfl', '待分流'],
+      ['dqs', '待签收'],
+      ['dcl', '待处理'],
+      ['dhs', '待核实'],
+      ['wja', '未结案'],
+      ['yth', '已退回'],
+      ['dyssp', '待延时审批'],
+      ['dgqsp', '待挂起审批'],
+    ],
+  },
+  {
     name: '事件来源类别',
     entries: [
       ['1', '手机APP'],

@@ -7,8 +7,11 @@ import type { CaseTypes } from '../caseTypes.ts';
 import { CASE_TYPE_ENTITY } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
+import { CASE_ENTITIES } from '../workflow/caseStatus.ts';
 import { CaseDispatch } from '../workflow/dispatch.ts';
+import { displayTime } from '../workflow/history.ts';
 import { CaseStages } from '../workflow/stages.ts';
+import { Supervision } from '../workflow/supervision.ts';
 import { Workflow } from '../workflow/workflow.ts';
 import { DEMO_CASES, DEMO_PERSONS, type DemoCase } from './demoCases.ts';
 import { demoPhoto } from './demoPhoto.ts';
@@ -158,4 +161,52 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
     if (demo.atCentre) actAtCentre(String(reported.caseId), demo.atCentre);
     if (demo.after) goOn(String(reported.caseId), userId, demo.after);
   }
+  clock = now - 2 * 3_600_000;
+  seedNotices(new Supervision({ records, directory, workflow, cases: intake }), records, dispatcher, () => {
+    clock += 1_800_000;
+  });
+}
+
+/**
+ * Two notices of the 东华街道 centre on cases waiting in sqgly's handling, the older one answered,
+ * so that the supervision list shows one under supervision and one answered.
+ */
+function seedNotices(supervision: Supervision, records: RecordStore, issuer: string, tick: () => void): void {
+  const waiting = DEMO_CASES.filter((demo) => demo.after === 'signed' || demo.after === 'extension').map(
+    (demo) => demo.title,
+  );
+  const cases = waiting
+    .flatMap((title) => records.find(CASE_ENTITIES.case, { filters: [{ field: 'caseTitle', value: title }], limit: 1 }))
+    .slice(0, 2);
+  cases.forEach((record, index) => {
+    tick();
+    const caseId = String(record.caseId);
+    const handler = supervision.handleInfo(caseId, '事件处理', issuer);
+    const notice = supervision.addOversee(
+      {
+        caseId,
+        overseeTitle: index === 0 ? '请加快处置进度' : '请三日内反馈处置情况',
+        overseeContent: `“${String(record.caseTitle)}”已临近处理时限，请尽快处置并反馈。`,
+        overseeLevel: index === 0 ? '2' : '1',
+        overseeSet: '事件处理',
+        feedbackTime: Number(record.caseUpdatetime) + 3 * 86_400_000,
+        attr1: handler.userNameId,
+        attr2: handler.userName,
+        attr3: handler.userOrgId,
+        attr4: handler.userOrg,
+      },
+      issuer,
+    );
+    if (index === 0) {
+      tick();
+      supervision.addFeedback(
+        {
+          dbId: notice.dbId,
+          feedbackContent: '已联系物业，明日完成处置。',
+          feedbackTime: displayTime(Number(notice.overseeTime) + 1_800_000),
+        },
+        handler.userNameId,
+      );
+    }
+  });
 }

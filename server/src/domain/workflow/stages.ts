@@ -428,6 +428,60 @@ export class CaseStages {
     });
   }
 
+  /** Who may evaluate the case: the candidates of its open evaluation, else the centre that dispatched it. */
+  private evaluatorsOf(caseRecord: RecordData): string[] {
+    const task = this.refs.workflow.tasks.openSide(String(caseRecord.caseId), 'evaluate');
+    if (task) return task.candidates;
+    try {
+      return this.centreManagers(caseRecord);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * The remarks of a handling record written from the case search: the verification remark by
+   * the case's verifier while none is stored, the evaluation by its evaluator once the
+   * verification passed and while none is stored (the evaluation step itself). A member sent as
+   * stored, or blank, asks for nothing; a request that asks for nothing is refused.
+   */
+  updateRemarks(input: Body, userId: string): RecordData {
+    const { workflow, records } = this.refs;
+    return workflow.transaction(() => {
+      const handlId = required(input, 'handlId', 'the handling record');
+      const handling = records.get(CASE_ENTITIES.caseHandle, handlId);
+      if (!handling) throw notFound(`handling ${handlId} not found`);
+      const caseRecord = this.caseOf(String(handling.caseId));
+      const stored = (field: string) => String(handling[field] ?? '');
+      const confirmDesc = text(input, 'confirmDesc');
+      const evaluation = text(input, 'evaluation');
+      const writesConfirm = confirmDesc.trim() !== '' && confirmDesc !== stored('confirmDesc');
+      const writesEvaluation = evaluation.trim() !== '' && evaluation !== stored('evaluation');
+      if (!writesConfirm && !writesEvaluation) throw badRequest('nothing to save');
+      if (writesConfirm && caseRecord.caseRecorderUserid !== userId) {
+        throw forbidden('only the case’s verifier writes the verification remark');
+      }
+      if (writesEvaluation && !this.evaluatorsOf(caseRecord).includes(userId)) {
+        throw forbidden('only the case’s evaluator evaluates it');
+      }
+      if (writesConfirm) {
+        if (stored('confirmDesc') !== '') throw conflict('the verification remark is stored already');
+        records.replace(CASE_ENTITIES.caseHandle, handlId, { ...handling, confirmDesc });
+      }
+      if (writesEvaluation) {
+        if (stored('confirmState') !== '1') throw conflict('the case has not passed its verification');
+        if (stored('evaluation') !== '' || stored('evaluationLevel') !== '') {
+          throw conflict('the case is evaluated already');
+        }
+        this.evaluate(
+          { caseId: caseRecord.caseId, handlId, scoreMsg: evaluation, evaluationLevel: input.evaluationLevel },
+          userId,
+        );
+      }
+      return records.get(CASE_ENTITIES.caseHandle, handlId) ?? handling;
+    });
+  }
+
   /**
    * The workflow members a stage list row carries from the server's records: the verifier, the
    * handling record and its handler, the dispatch and the level of the dispatching centre.

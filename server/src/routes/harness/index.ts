@@ -3,6 +3,7 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
@@ -33,5 +34,6 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareCaseSearch,
   ],
 };
