@@ -62,6 +62,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   /** Whether the list can be pulled down to reload (default yes). */
   pullDown?: boolean;
   sortKey?: string;
+  /** Rows a page (15 by default). */
+  rows?: number;
   batchDelete?: BatchDelete<Row>;
   /** The detail screen a card opens with the row as extras. */
   detail?: { url: string; windowId: string };
@@ -201,7 +203,13 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
 
   listParam(): string {
     this.setCond();
-    return listQuery({ rows: PAGE_ROWS, page: this.page, sidx: this.sortKey, sord: this.sort, cond: this.cond });
+    return listQuery({
+      rows: this.options.rows ?? PAGE_ROWS,
+      page: this.page,
+      sidx: this.sortKey,
+      sord: this.sort,
+      cond: this.cond,
+    });
   }
 
   /** Loads page `page` and appends its rows; the rows of page 1 replace the list when they come. */

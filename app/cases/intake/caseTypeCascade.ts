@@ -154,3 +154,47 @@ export class CaseTypeCascade {
     this.typeId = result.caseTypeId ?? '';
   }
 }
+
+/**
+ * The three type levels of a filter: a change of a level refills the levels below it under the
+ * waiting dialog; a failed query leaves them as they were. Nothing here resolves a type id.
+ */
+export class CaseTypeFilter {
+  constructor(private readonly levels: readonly [HTMLSelectElement, HTMLSelectElement, HTMLSelectElement]) {
+    for (const select of levels) startOver(select);
+    levels[0].addEventListener('change', () => void this.levelChanged(1));
+    levels[1].addEventListener('change', () => void this.levelChanged(2));
+  }
+
+  /** Fills the first level afresh; false when the query failed. */
+  async load(): Promise<boolean> {
+    for (const select of this.levels) startOver(select);
+    const entries = await nextLevel(NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN);
+    if (entries) fill(this.levels[0], entries);
+    return entries !== null;
+  }
+
+  /** Chooses these names level by level, each level filled from the ones above it. */
+  async choose(names: readonly string[]): Promise<void> {
+    for (let level = 0; level < 3; level++) {
+      const name = names[level] ?? '';
+      if (name === '' || name === NOT_CHOSEN || !chooseByName(this.levels[level]!, name)) return;
+      if (level === 2) return;
+      const above = [...names.slice(0, level + 1), NOT_CHOSEN, NOT_CHOSEN].slice(0, 3);
+      const entries = await nextLevel(above[0]!, above[1]!, above[2]!);
+      if (!entries) return;
+      fill(this.levels[level + 1]!, entries);
+    }
+  }
+
+  private async levelChanged(level: 1 | 2): Promise<void> {
+    const [first, second, third] = this.levels;
+    const waiting = runtime().ui.showWaiting();
+    const entries = await nextLevel(first.value, level === 2 ? second.value : NOT_CHOSEN, NOT_CHOSEN);
+    waiting.close();
+    if (entries === null) return;
+    const below = level === 1 ? [second, third] : [third];
+    for (const select of below) startOver(select);
+    fill(below[0]!, entries);
+  }
+}

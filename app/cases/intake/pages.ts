@@ -6,4 +6,7 @@ export const pages: PageLoaders = {
   'sjcz/zcsj/zcsjmx': () => import('./draftEditor.ts'),
   'sjcz/ysbsj/ysbsjlist': () => import('./reportedList.ts'),
   'sjcz/ysbsj/ysbsjmx': () => import('./reportedDetail.ts'),
+  'sjcz/sjcx/sjcxlist': () => import('./caseSearchList.ts'),
+  'sjcz/sjcx/sjcxmx': () => import('./caseSearchDetail.ts'),
+  'sjcz/sjcx/sjcx': () => import('./caseQuery.ts'),
 };

@@ -6,4 +6,8 @@ export const pages: PageLoaders = {
   'sjcz/sjfl/sjdfllb': () => import('./dispatchList.ts'),
   'sjcz/sjfl/sjdflmx': () => import('./dispatchScreen.ts'),
   'sjcz/sjfl/sjdflgq': () => import('./suspendScreen.ts'),
+  'sjcz/lddb/yjcxlist': () => import('./warningList.ts'),
+  'sjcz/lddb/yjcxmx': () => import('./noticeScreen.ts'),
+  'sjcz/lddb/dblist': () => import('./superviseList.ts'),
+  'sjcz/lddb/dbmx': () => import('./feedbackScreen.ts'),
 };
