@@ -20,6 +20,9 @@ export interface ShowOptions {
   durationMs?: number;
 }
 
+/** The DOM event a window's document hears each time its window is shown after its page is ready. */
+export const WINDOW_SHOWN_EVENT = 'windowShown';
+
 export interface WindowHandle {
   readonly id: string;
   /** Page path below the pages folder, without extension, such as `html/tab_main`. */
@@ -96,6 +99,8 @@ export interface NativeUiApi {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves the index of the tapped button, or -1 when closed without a button. */
   confirm(message: DialogMessage, title?: string, buttons?: string[]): Promise<number>;
+  /** One line of text asked for, with "取消" and "确定": resolves the text, or null when cancelled. */
+  prompt(message: string, title?: string): Promise<string | null>;
   /** Resolves the index of the tapped entry, or -1 for cancel. */
   actionSheet(entries: string[], options?: { title?: string; cancel?: string }): Promise<number>;
   pickOption(options: PickerOption[], selected?: string, title?: string): Promise<PickerOption | null>;
@@ -426,6 +431,8 @@ export interface AppConfig {
   appName?: string;
   /** The messaging service on the app's own origin. */
   im?: { restPath: string; socketPath: string; appKey: string };
+  /** The tile services of the tile maps: bases (URLs, or paths of the app's server) and the national token. */
+  tiles?: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
 }
 
 export interface InstallResult {
