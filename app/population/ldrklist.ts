@@ -5,14 +5,7 @@ import { html } from 'lit-html';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
-import {
-  filterInput as input,
-  NO_PRESET,
-  type PersonRow,
-  PopulationList,
-  filterRow as row,
-  filterSelect as selectControl,
-} from './rklist.ts';
+import { NO_PRESET, type PersonRow, PopulationList, personFilterRows, updateSortCells } from './rklist.ts';
 import './queues.css';
 
 export const LABEL = '流动人口';
@@ -50,16 +43,9 @@ export default definePage({
     listPageMarkup({
       title: LABEL,
       sortLabel: '更新时间降序',
-      sortCells: [
-        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
-      ],
+      sortCells: updateSortCells('updatetime'),
       filterLabel: '查询',
-      filter: html`${row('区县名称', selectControl('quItem'))} ${row('街道名称', selectControl('jdItem'))}
-        ${row('社区名称', selectControl('sqItem'))} ${row('网格名称', selectControl('wgItem'))}
-        ${row('所属楼栋', selectControl('ldItem'))} ${row('房屋名称', selectControl('fwItem'))}
-        ${row('姓名', input('nameItem', '人口姓名'))} ${row('电话号码', input('phoneItem', '电话号码'))}
-        ${row('身份证', input('idcardItem', '身份证号码'))}`,
+      filter: personFilterRows(),
     }),
   start(context: PageContext) {
     PopulationList.create<FloatingRow>(

@@ -201,6 +201,23 @@ export const filterSelect = (id: string) => html`<select id=${id} class="ui-inpu
 export const filterInput = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
 
+/** The district-to-grid rows of a person list's filter panel. */
+export const regionFilterRows = () =>
+  html`${filterRow('区县名称', filterSelect('quItem'))} ${filterRow('街道名称', filterSelect('jdItem'))}
+    ${filterRow('社区名称', filterSelect('sqItem'))} ${filterRow('网格名称', filterSelect('wgItem'))}`;
+
+/** The place, name, phone and number rows that the person list and the register's queues share. */
+export const personFilterRows = () =>
+  html`${regionFilterRows()} ${filterRow('所属楼栋', filterSelect('ldItem'))} ${filterRow('房屋名称', filterSelect('fwItem'))}
+    ${filterRow('姓名', filterInput('nameItem', '人口姓名'))} ${filterRow('电话号码', filterInput('phoneItem', '电话号码'))}
+    ${filterRow('身份证', filterInput('idcardItem', '身份证号码'))}`;
+
+/** The two sort cells of the person lists, by `key` ("" leaves the column to the server). */
+export const updateSortCells = (key: string) => [
+  { label: '更新时间升序', key, sort: 'asc' as const },
+  { label: '更新时间降序', key, sort: 'desc' as const },
+];
+
 export const ADD_PAGE = 'jcsj/cover/rkxx/rkxz';
 export const EDIT_PAGE = 'jcsj/cover/rkxx/rkmx';
 
@@ -212,16 +229,9 @@ export default definePage({
       title: '人口列表',
       headerButtons: html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
       sortLabel: '更新时间降序',
-      sortCells: [
-        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
-      ],
+      sortCells: updateSortCells('updatetime'),
       filterLabel: '查询',
-      filter: html`${filterRow('区县名称', filterSelect('quItem'))} ${filterRow('街道名称', filterSelect('jdItem'))}
-        ${filterRow('社区名称', filterSelect('sqItem'))} ${filterRow('网格名称', filterSelect('wgItem'))}
-        ${filterRow('所属楼栋', filterSelect('ldItem'))} ${filterRow('房屋名称', filterSelect('fwItem'))}
-        ${filterRow('姓名', filterInput('nameItem', '人口姓名'))} ${filterRow('电话号码', filterInput('phoneItem', '电话号码'))}
-        ${filterRow('身份证', filterInput('idcardItem', '身份证号码'))} ${filterRow('是否完整', filterSelect('isComplete'))}
+      filter: html`${personFilterRows()} ${filterRow('是否完整', filterSelect('isComplete'))}
         ${filterRow('是否党员', filterSelect('isPartyMember'))} ${filterRow('是否重点人员', filterSelect('isSpacial'))}`,
     }),
   start(context: PageContext) {

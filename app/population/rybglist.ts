@@ -8,14 +8,8 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
-import {
-  filterInput as input,
-  NO_PRESET,
-  PopulationList,
-  filterRow as row,
-  filterSelect as selectControl,
-} from './rklist.ts';
-import './queues.css';
+import { type ActionType, actionButtons, deadlineLine } from './queueCards.ts';
+import { NO_PRESET, PopulationList, personFilterRows, updateSortCells } from './rklist.ts';
 
 export const LABEL = '人员变更';
 export const MOVED_OUT = '迁出成功！';
@@ -74,31 +68,17 @@ export async function itemBtnClick(row: NoticeRow, reload: () => void, tappedAt 
 }
 
 interface NoticeFns {
-  act(row: NoticeRow, type: '1' | '2'): void;
+  act(row: NoticeRow, type: ActionType): void;
 }
-
-const button = (row: NoticeRow, fns: NoticeFns, type: '1' | '2', label: string) =>
-  html`<button
-    type="button"
-    class="ui-button queue-card-button"
-    @click=${(event: Event) => {
-      event.stopPropagation();
-      fns.act(row, type);
-    }}
-  >
-    ${label}
-  </button>`;
 
 export function noticeCard(row: NoticeRow, fns: CardHelpers & NoticeFns) {
   return html`<div class="ui-card-header person-card-name">${row.name ?? ''}</div>
     <div class="ui-card-content">
       <p>${row.idcard ?? ''}</p>
       <p>${row.detail ?? ''}</p>
-      <p class="queue-deadline">要求办理时间：${fns.getFormatDateByLong(row.LASTTIME ?? '', 'yyyy-MM-dd')}</p>
+      ${deadlineLine(row.LASTTIME, fns)}
     </div>
-    <div class="ui-card-footer queue-card-buttons">
-      ${button(row, fns, '1', '迁出')} ${button(row, fns, '2', '不迁出')}
-    </div>`;
+    ${actionButtons(['迁出', '不迁出'], (type) => fns.act(row, type))}`;
 }
 
 export default definePage({
@@ -108,16 +88,9 @@ export default definePage({
     listPageMarkup({
       title: LABEL,
       sortLabel: '更新时间降序',
-      sortCells: [
-        { label: '更新时间升序', key: '', sort: 'asc' },
-        { label: '更新时间降序', key: '', sort: 'desc' },
-      ],
+      sortCells: updateSortCells(''),
       filterLabel: '查询',
-      filter: html`${row('区县名称', selectControl('quItem'))} ${row('街道名称', selectControl('jdItem'))}
-        ${row('社区名称', selectControl('sqItem'))} ${row('网格名称', selectControl('wgItem'))}
-        ${row('所属楼栋', selectControl('ldItem'))} ${row('房屋名称', selectControl('fwItem'))}
-        ${row('姓名', input('nameItem', '人口姓名'))} ${row('电话号码', input('phoneItem', '电话号码'))}
-        ${row('身份证', input('idcardItem', '身份证号码'))}`,
+      filter: personFilterRows(),
     }),
   start(context: PageContext) {
     const list = PopulationList.create<NoticeRow, NoticeFns>(

@@ -7,8 +7,8 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import type { Cond } from '../ui/listBase.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
-import { NO_PRESET, PopulationList, filterRow as row, filterSelect as selectControl } from './rklist.ts';
-import './queues.css';
+import { type ActionType, actionButtons, deadlineLine } from './queueCards.ts';
+import { NO_PRESET, PopulationList, regionFilterRows, updateSortCells } from './rklist.ts';
 
 export const LABEL = '人员认领';
 export const CLAIM_PAGE = '/jcsj/rkxx/ryrl/ryrlmx';
@@ -43,20 +43,8 @@ export function claimCond(cond: Cond): void {
 }
 
 interface ClaimFns {
-  open(row: ClaimRow, type: '1' | '2'): void;
+  open(row: ClaimRow, type: ActionType): void;
 }
-
-const button = (row: ClaimRow, fns: ClaimFns, type: '1' | '2', label: string) =>
-  html`<button
-    type="button"
-    class="ui-button queue-card-button"
-    @click=${(event: Event) => {
-      event.stopPropagation();
-      fns.open(row, type);
-    }}
-  >
-    ${label}
-  </button>`;
 
 export function claimCard(row: ClaimRow, fns: CardHelpers & ClaimFns) {
   return html`<div class="ui-card-header person-card-name">${row.name ?? ''}</div>
@@ -64,11 +52,9 @@ export function claimCard(row: ClaimRow, fns: CardHelpers & ClaimFns) {
       <p>${row.idcard ?? ''}</p>
       <p>电话：${row.phone ?? ''}</p>
       <p>${row.currentResidentialAddress ?? ''}</p>
-      <p class="queue-deadline">要求办理时间：${fns.getFormatDateByLong(row.LASTTIME ?? '', 'yyyy-MM-dd')}</p>
+      ${deadlineLine(row.LASTTIME, fns)}
     </div>
-    <div class="ui-card-footer queue-card-buttons">
-      ${button(row, fns, '1', '认领')} ${button(row, fns, '2', '不认领')}
-    </div>`;
+    ${actionButtons(['认领', '不认领'], (type) => fns.open(row, type))}`;
 }
 
 export default definePage({
@@ -78,13 +64,9 @@ export default definePage({
     listPageMarkup({
       title: LABEL,
       sortLabel: '更新时间降序',
-      sortCells: [
-        { label: '更新时间升序', key: '', sort: 'asc' },
-        { label: '更新时间降序', key: '', sort: 'desc' },
-      ],
+      sortCells: updateSortCells(''),
       filterLabel: '查询',
-      filter: html`${row('区县名称', selectControl('quItem'))} ${row('街道名称', selectControl('jdItem'))}
-        ${row('社区名称', selectControl('sqItem'))} ${row('网格名称', selectControl('wgItem'))}`,
+      filter: regionFilterRows(),
     }),
   start(context: PageContext) {
     PopulationList.create<ClaimRow, ClaimFns>(
