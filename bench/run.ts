@@ -33,6 +33,8 @@
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
+// 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
+//     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -53,6 +55,7 @@ import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTrackLog } from './trackLog.ts';
 
@@ -217,8 +220,9 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
-    // Last: it adds 50,000 cases to the server's data.
+    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
+    await benchStages(server);
   } finally {
     await server.stop();
   }

@@ -143,7 +143,7 @@ class FloatingEditor extends PersonFormScript {
     required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
     required(this.doc, 'cancel').addEventListener('click', () => this.context.self.close());
     required(this.doc, 'save').addEventListener('click', () => void this.save());
-    this.photos = pagePhotoPicker({ container: required(this.doc, 'photoList'), flagged: true });
+    this.photos = pagePhotoPicker({ container: required(this.doc, 'photoList'), flagged: true, single: true });
     void initZipImagesPath();
   }
 

@@ -9,6 +9,7 @@ import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
+import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -29,6 +30,7 @@ export const harness: SubsystemModule = {
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
+    harnessBareStageRows,
     harnessStoredRecord,
   ],
 };
