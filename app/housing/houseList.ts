@@ -170,7 +170,8 @@ export function houseCard(
   fns: CardHelpers,
   parts: { aside?: TemplateResult; foot?: TemplateResult } = {},
 ): TemplateResult {
-  return html`<div class="house-card-head">
+  return html`<div class="house-card">
+    <div class="house-card-head">
       <div class="building-card-name">${row.houseNumber ?? ''}</div>
       ${parts.aside ?? nothing}
     </div>
@@ -182,7 +183,8 @@ export function houseCard(
       <span class="building-card-date"
         >${typeof row.updatetime === 'number' ? fns.getFormatDateByLong(row.updatetime, 'yyyy-MM-dd') : ''}</span
       >
-    </div>`;
+    </div>
+  </div>`;
 }
 
 const listCard = (row: HouseRow, fns: CardHelpers & ListCardFns) =>
