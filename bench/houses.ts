@@ -14,7 +14,7 @@ import type { DrawProfile } from '../e2e/harness/profile.ts';
 import { logInToMain, openWindow } from '../e2e/support/app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { type RunningServer, startServer } from '../e2e/support/server.ts';
-import { line, listPageFetcher, median, timedPages } from './figures.ts';
+import { gridIdsOf, line, listPageFetcher, median, serviceCaller, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const HOUSES = 100_000;
@@ -38,19 +38,9 @@ export async function benchHouses(): Promise<void> {
   const server = await startServer();
   try {
     const sessions = { wgy: await session(server.url, 'wgy'), qgly: await session(server.url, 'qgly') };
-    const call = async (cookie: string, path: string, body: unknown) => {
-      const reply = await fetch(`${server.url}vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-      return ((await reply.json()) as { result: unknown }).result;
-    };
-    const gridsOf = async (cookie: string) =>
-      ((await call(cookie, 'ws/getUserGridIds', {})) as { gridId: string }[]).map((grid) => grid.gridId);
-    const wgyGrids = await gridsOf(sessions.wgy);
-    const qglyGrids = await gridsOf(sessions.qgly);
+    const call = serviceCaller(server.url);
+    const wgyGrids = await gridIdsOf(call, sessions.wgy);
+    const qglyGrids = await gridIdsOf(call, sessions.qgly);
     const buildingid = 'BENCHTOWER0000000000000000000000';
 
     const db = new Database(join(server.dataDir, 'vrxd.sqlite'));
