@@ -426,6 +426,19 @@ export interface AppConfig {
   appName?: string;
   /** The messaging service on the app's own origin. */
   im?: { restPath: string; socketPath: string; appKey: string };
+  /** The deployment's district table of building migration, in its order. */
+  ldqy?: DistrictPlaceholders[];
+}
+
+/** A district's short name and its placeholder street, community and grid. */
+export interface DistrictPlaceholders {
+  key: string;
+  jdId: string;
+  jdName: string;
+  sqId: string;
+  sqName: string;
+  wgId: string;
+  wgName: string;
 }
 
 export interface InstallResult {

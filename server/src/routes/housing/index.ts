@@ -10,6 +10,7 @@ import {
   saveBuilding,
 } from './buildings.ts';
 import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
+import { migrateList, updateGrididByBuildingid } from './migration.ts';
 
 /** The building and house register. */
 export const housing: SubsystemModule = {
@@ -24,6 +25,7 @@ export const housing: SubsystemModule = {
     queryUserPrivilege,
     batchUpdateHouseStatusByHouseId,
     getBuildingbyId,
+    updateGrididByBuildingid,
   ],
-  lists: [buildingList, houselist],
+  lists: [buildingList, houselist, migrateList],
 };
