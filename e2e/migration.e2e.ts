@@ -84,7 +84,9 @@ describe('building migration', () => {
     const building = (waiting.contents as Row[]).find((row) => row.buildingName === name)!;
     const id = String(building.buildingid);
     await confirm.evaluate(() =>
-      document.dispatchEvent(new CustomEvent('customLocationEvent', { detail: { positionxy: '118.800000,32.060000' } })),
+      document.dispatchEvent(
+        new CustomEvent('customLocationEvent', { detail: { positionxy: '118.800000,32.060000' } }),
+      ),
     );
     for (const select of ['buildingUse', 'buildingStructure', 'buildType', 'buildStatus', 'buildProperty']) {
       await confirm.locator(`#${select}`).selectOption('1');
@@ -115,7 +117,12 @@ describe('building migration', () => {
     for (const house of houses) expect(house).toMatchObject({ gridId: target, houseAddress: moved.buildingAddress });
     const residents = (
       await Promise.all(
-        houses.map(async (house) => (await call(list, 'POST', 'e/population/op/queryBy', { objectId: house.houseId })).body.result as Row[]),
+        houses.map(
+          async (house) =>
+            (
+              await call(list, 'POST', 'e/population/op/queryBy', { objectId: house.houseId })
+            ).body.result as Row[],
+        ),
       )
     ).flat();
     expect(residents.length).toBeGreaterThan(0);
@@ -132,13 +139,16 @@ describe('building migration', () => {
     const qgly = await newSession(browser, server.url, 'qgly');
     const xly = await newSession(browser, server.url, 'xly');
     const waiting = (await call(qgly.page, 'GET', listPath('migrateList', {}))).body.contents as Row[];
-    const placed = (await call(qgly.page, 'GET', listPath('building', { buildingName: '2号楼' }))).body.contents as Row[];
+    const placed = (await call(qgly.page, 'GET', listPath('building', { buildingName: '2号楼' }))).body
+      .contents as Row[];
     const real = placed.find((row) => !waiting.some((candidate) => candidate.buildingid === row.buildingid))!;
     const grid = ((await call(qgly.page, 'POST', 'ws/getUserGridIds', {})).body.result as Row[]).find(
       (row) => row.gridName === '东华新村社区第一网格',
     )!;
     const body = (id: unknown) => ({ wgid: grid.gridId, sqid: grid.orgId, jdid: '', quid: '', id: [id] });
-    expect((await call(xly.page, 'POST', 'ws/updateGrididByBuildingid', body(waiting[0]!.buildingid))).status).toBe(403);
+    expect((await call(xly.page, 'POST', 'ws/updateGrididByBuildingid', body(waiting[0]!.buildingid))).status).toBe(
+      403,
+    );
     expect((await call(qgly.page, 'POST', 'ws/updateGrididByBuildingid', body(real.buildingid))).status).toBe(400);
     const after = (await call(qgly.page, 'GET', listPath('migrateList', {}))).body.contents as Row[];
     expect(after.map((row) => row.buildingid)).toEqual(waiting.map((row) => row.buildingid));

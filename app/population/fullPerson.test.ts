@@ -24,7 +24,12 @@ function storeDictionaries(): void {
   myStorage.setItem('dictType', [...(myStorage.getItem('dictType') ?? []), ...types]);
   myStorage.setItem('dictData', [
     ...(myStorage.getItem('dictData') ?? []),
-    ...types.map((type) => ({ dicttypeId: type.dicttypeId, dictdataId: `${type.dicttypeId}1`, dictdataName: '1', dictdataValue: '一' })),
+    ...types.map((type) => ({
+      dicttypeId: type.dicttypeId,
+      dictdataId: `${type.dicttypeId}1`,
+      dictdataName: '1',
+      dictdataValue: '一',
+    })),
   ]);
 }
 
@@ -51,7 +56,15 @@ async function openAdd(options: { holder?: FakeReply; save?: FakeReply } = {}) {
   return page;
 }
 
-const REQUIRED_SELECTS = ['nation', 'populationTypes', 'maritalStatus', 'educationDegree', 'politicalStatus', 'escuage', 'livePlace'];
+const REQUIRED_SELECTS = [
+  'nation',
+  'populationTypes',
+  'maritalStatus',
+  'educationDegree',
+  'politicalStatus',
+  'escuage',
+  'livePlace',
+];
 
 async function fillAdd(page: RenderedPage, skip: string[] = []): Promise<void> {
   const fill = (id: string, value: string) => {
@@ -142,7 +155,11 @@ describe('the full person add form', () => {
       photoPath: '',
     });
     expect(page.ui.toasts.at(-1)).toBe('新增信息成功!!!');
-    expect(page.windows.fired).toContainEqual({ targetId: 'rklist', eventName: 'customRefreshEvent', detail: undefined });
+    expect(page.windows.fired).toContainEqual({
+      targetId: 'rklist',
+      eventName: 'customRefreshEvent',
+      detail: undefined,
+    });
   });
 
   it('says a number is held when the server finds it so', async () => {
@@ -174,7 +191,16 @@ const PERSON = {
 async function openEdit(person: Record<string, unknown> = PERSON, save: FakeReply = { populationId: 'P1' }) {
   const transport = new FakeTransport()
     .get('e/population/P1', person)
-    .post('ws/getPopulationAddressByhousId', { result: { org_quid: 'QU', org_jdid: 'JD', org_sqid: 'SQ', gridId: 'G1', buildingid: 'B1', currentResidentialAddress: '东城区-1号楼' } })
+    .post('ws/getPopulationAddressByhousId', {
+      result: {
+        org_quid: 'QU',
+        org_jdid: 'JD',
+        org_sqid: 'SQ',
+        gridId: 'G1',
+        buildingid: 'B1',
+        currentResidentialAddress: '东城区-1号楼',
+      },
+    })
     .post('ws/getAreaListByAreaCode', { result: [] })
     .post(EXISTS, { result: 'P1' })
     .post('e/population/P1', save);

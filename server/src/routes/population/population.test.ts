@@ -164,7 +164,11 @@ describe('creating a person with residence', () => {
     expect(status).toBe(200);
     expect(body.result).toMatchObject({ idcard: '320102850615123', birthday: Date.UTC(1985, 5, 15), ishousenum: 0 });
     for (const ishousenum of [2, '是']) {
-      const refused = await post('wgy', 'e/population/op/savePopulation', addBody('320102199105070018', { ishousenum }));
+      const refused = await post(
+        'wgy',
+        'e/population/op/savePopulation',
+        addBody('320102199105070018', { ishousenum }),
+      );
       expect(refused.status).toBe(400);
     }
   });
