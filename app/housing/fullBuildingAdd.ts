@@ -43,48 +43,52 @@ class FullBuildingAdd {
     const values = form.values();
     if (!form.passes(values)) return;
     const { ui, windows } = runtime();
-    await form.whileSaving(NOT_ADDED, async (closeWaiting) => {
-      const paths = await form.uploadNewPhotos();
-      if (paths === null) {
+    await form.whileSaving(
+      NOT_ADDED,
+      async (closeWaiting) => {
+        const paths = await form.uploadNewPhotos();
+        if (paths === null) {
+          closeWaiting();
+          return ui.toast(ADD_FAILED);
+        }
+        const estate = await estateStep(form.chosenEstate());
+        if (estate === null) return;
+        const gridId = form.select('wgItem').value;
+        const code = await post<unknown>('ws/getBuildCodeByGridid', { gridid: gridId });
+        if (!code.ok) {
+          closeWaiting();
+          return ui.toast(CODE_FAILED);
+        }
+        const buildingCode = codeOfReply(code.reply);
+        if (buildingCode === '') {
+          closeWaiting();
+          return ui.toast(NO_CODE);
+        }
+        const info = myStorage.getItem('userOrgInfo');
+        const outcome = await post<{ buildingid?: unknown } | null>('e/building?op=savebuilding', {
+          addId: '',
+          ...form.savedFields(values, paths),
+          ...estate,
+          buildingCode,
+          gridId,
+          isVirtual: '0',
+          operateStatus: 'I',
+          collector: info?.userRealName ?? '',
+          collectorOrgid: info?.orgName ?? '',
+          collecttime: Date.now(),
+          enterOrgid: info?.orgName ?? '',
+          enterUsername: info?.userRealName ?? '',
+        });
         closeWaiting();
-        return ui.toast(ADD_FAILED);
-      }
-      const estate = await estateStep(form.chosenEstate());
-      if (estate === null) return;
-      const gridId = form.select('wgItem').value;
-      const code = await post<unknown>('ws/getBuildCodeByGridid', { gridid: gridId });
-      if (!code.ok) {
-        closeWaiting();
-        return ui.toast(CODE_FAILED);
-      }
-      const buildingCode = codeOfReply(code.reply);
-      if (buildingCode === '') {
-        closeWaiting();
-        return ui.toast(NO_CODE);
-      }
-      const info = myStorage.getItem('userOrgInfo');
-      const outcome = await post<{ buildingid?: unknown } | null>('e/building?op=savebuilding', {
-        addId: '',
-        ...form.savedFields(values, paths),
-        ...estate,
-        buildingCode,
-        gridId,
-        isVirtual: '0',
-        operateStatus: 'I',
-        collector: info?.userRealName ?? '',
-        collectorOrgid: info?.orgName ?? '',
-        collecttime: Date.now(),
-        enterOrgid: info?.orgName ?? '',
-        enterUsername: info?.userRealName ?? '',
-      });
-      closeWaiting();
-      if (!outcome.ok) return ui.toast(ADD_FAILED);
-      const id = outcome.reply?.buildingid;
-      if (typeof id !== 'string' || id === '') return ui.toast(NOT_ADDED);
-      ui.toast(ADDED);
-      windows.fire(LIST_WINDOW, 'customRefreshEvent');
-      this.context.self.close();
-    });
+        if (!outcome.ok) return ui.toast(ADD_FAILED);
+        const id = outcome.reply?.buildingid;
+        if (typeof id !== 'string' || id === '') return ui.toast(NOT_ADDED);
+        ui.toast(ADDED);
+        windows.fire(LIST_WINDOW, 'customRefreshEvent');
+        this.context.self.close();
+      },
+      form.saveButton,
+    );
   }
 }
 

@@ -22,8 +22,8 @@ import {
   NOT_CHANGED,
   WINDOW_ID,
 } from './buildingEdit.ts';
-import { REGION_CHECKS } from './buildingForm.ts';
 import { type EstateFields, estateStep, LIST_WINDOW, SAVE_PRIVILEGE } from './buildingRules.ts';
+import { REGION_CHECKS } from './formParts.ts';
 import { FullBuildingForm, fullBuildingFormMarkup } from './fullBuildingForm.ts';
 
 const TITLE = '楼栋编辑';
@@ -123,37 +123,44 @@ class FullBuildingEdit {
     const values = form.values();
     if (!form.passes(values)) return;
     const { ui, windows } = runtime();
-    await form.whileSaving(NOT_CHANGED, async (closeWaiting) => {
-      const paths = await form.uploadNewPhotos();
-      if (paths === null) {
-        closeWaiting();
-        return ui.toast(CHANGE_FAILED);
-      }
-      const choice = estateOfUpdate(this.storedEstate, form.estateList, form.select('communityItem').value);
-      let estate: EstateFields | null = null;
-      if (choice !== 'keep') {
-        estate = await estateStep(choice);
-        if (estate === null) {
+    await form.whileSaving(
+      NOT_CHANGED,
+      async (closeWaiting) => {
+        const paths = await form.uploadNewPhotos();
+        if (paths === null) {
           closeWaiting();
           return ui.toast(CHANGE_FAILED);
         }
-      }
-      const info = myStorage.getItem('userOrgInfo');
-      const outcome = await post<{ buildingid?: unknown } | null>(`e/building/${encodeURIComponent(this.buildingid)}`, {
-        ...form.savedFields(values, paths),
-        ...(estate ?? {}),
-        operateStatus: 'U',
-        updater: info?.userName ?? '',
-        buildingUpdateUser: info?.userRealName ?? '',
-      });
-      closeWaiting();
-      if (!outcome.ok) return ui.toast(CHANGE_FAILED);
-      const id = outcome.reply?.buildingid;
-      if (typeof id !== 'string' || id === '') return ui.toast(NOT_CHANGED);
-      ui.toast(CHANGED);
-      windows.fire(LIST_WINDOW, 'customRefreshEvent');
-      this.context.self.close();
-    });
+        const choice = estateOfUpdate(this.storedEstate, form.estateList, form.select('communityItem').value);
+        let estate: EstateFields | null = null;
+        if (choice !== 'keep') {
+          estate = await estateStep(choice);
+          if (estate === null) {
+            closeWaiting();
+            return ui.toast(CHANGE_FAILED);
+          }
+        }
+        const info = myStorage.getItem('userOrgInfo');
+        const outcome = await post<{ buildingid?: unknown } | null>(
+          `e/building/${encodeURIComponent(this.buildingid)}`,
+          {
+            ...form.savedFields(values, paths),
+            ...(estate ?? {}),
+            operateStatus: 'U',
+            updater: info?.userName ?? '',
+            buildingUpdateUser: info?.userRealName ?? '',
+          },
+        );
+        closeWaiting();
+        if (!outcome.ok) return ui.toast(CHANGE_FAILED);
+        const id = outcome.reply?.buildingid;
+        if (typeof id !== 'string' || id === '') return ui.toast(NOT_CHANGED);
+        ui.toast(CHANGED);
+        windows.fire(LIST_WINDOW, 'customRefreshEvent');
+        this.context.self.close();
+      },
+      form.saveButton,
+    );
   }
 }
 

@@ -11,7 +11,6 @@ import { post } from '../core/calls.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { forward } from '../core/navigation.ts';
 import { NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../core/selects.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -19,10 +18,8 @@ import { pageHeaderMarkup } from '../ui/header.ts';
 import { enableImagePreview } from '../ui/imagePreview.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
-import { operatingSystem, REGION_CHECKS, SAVING } from './buildingForm.ts';
 import {
   buildingAddress,
-  chosenLabel,
   type Estate,
   estatesOfReply,
   LOCATION_EVENT,
@@ -31,6 +28,7 @@ import {
   positionOf,
   storedPhotoIds,
 } from './buildingRules.ts';
+import { FormParts, operatingSystem, REGION_CHECKS } from './formParts.ts';
 
 /** `add`: the full add form; `edit`: the full edit form; `migrate`: the confirm screen of a migration. */
 export type FullFormVariant = 'add' | 'edit' | 'migrate';
@@ -197,39 +195,32 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The script side of one full building form. */
-export class FullBuildingForm {
-  readonly doc: Document;
+export class FullBuildingForm extends FormParts {
   readonly picker: PhotoPicker;
   /** The stored photo ids still shown, in their order; the picker drops removed ones. */
-  readonly storedIds: string[] = [];
+  readonly storedIds: string[];
   private estates: Estate[] = [];
-  private saving = false;
 
   constructor(
-    readonly context: PageContext,
+    context: PageContext,
     readonly variant: FullFormVariant,
   ) {
-    this.doc = context.document;
     const stored = variant !== 'add';
-    this.picker = pagePhotoPicker({
-      container: required(this.doc, 'photoList'),
+    const storedIds: string[] = [];
+    // Photos are turned upright by their orientation tag; stored ones are addressed by their ids.
+    const picker = pagePhotoPicker({
+      container: required(context.document, 'photoList'),
       flagged: true,
       keepServerUrls: true,
       preview: stored,
       tapTarget: stored ? 'item' : 'cover',
-      storedIds: { ids: this.storedIds, match: 'fileBaseUrl' },
+      storedIds: { ids: storedIds, match: 'fileBaseUrl' },
     });
-    required(this.doc, 'back').addEventListener('click', () => context.self.close());
+    super(context, 'building', picker.imageList);
+    this.picker = picker;
+    this.storedIds = storedIds;
     this.doc.getElementById('cancel')?.addEventListener('click', () => context.self.close());
     this.select('hasManager').addEventListener('change', () => this.colourManager());
-  }
-
-  select(id: string): HTMLSelectElement {
-    return required<HTMLSelectElement>(this.doc, id);
-  }
-
-  input(id: string): HTMLInputElement {
-    return required<HTMLInputElement>(this.doc, id);
   }
 
   get saveButton(): HTMLButtonElement {
@@ -337,10 +328,6 @@ export class FullBuildingForm {
     };
   }
 
-  regionLabels(): string[] {
-    return REGION_CHECKS.map(([id]) => chosenLabel(this.select(id)));
-  }
-
   /** The checks in order; false (after the toast) when one fails. */
   passes(values: FullFormValues): boolean {
     const failure = firstFailure(values, this.variant);
@@ -359,41 +346,5 @@ export class FullBuildingForm {
       operateWith: operatingSystem(),
       ...fullFieldsOf(values),
     };
-  }
-
-  /** Uploads the new photos in one request; their stored ids, none when the reply cannot be read. */
-  async uploadNewPhotos(): Promise<string[] | null> {
-    const reply = readUploadReply(await uploadFiles(this.picker.imageList));
-    if (!reply.ok) {
-      console.error(`building photos not uploaded: ${reply.reason}`);
-      return null;
-    }
-    return reply.files.map((file) => file.path);
-  }
-
-  /**
-   * One save under the waiting dialog with the save button disabled until its answer; `work`
-   * closes the dialog (through the function it gets) before a reply's toast.
-   */
-  async whileSaving(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    this.saveButton.disabled = true;
-    const waiting = runtime().ui.showWaiting(SAVING);
-    let open = true;
-    const closeWaiting = () => {
-      if (open) waiting.close();
-      open = false;
-    };
-    try {
-      await work(closeWaiting);
-    } catch (error) {
-      closeWaiting();
-      runtime().ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      closeWaiting();
-      this.saving = false;
-      this.saveButton.disabled = false;
-    }
   }
 }

@@ -160,7 +160,7 @@ async function openList(rows = ROWS) {
 
 const cards = (page: RenderedPage) => [...page.document.querySelectorAll<HTMLElement>('#listItem li')];
 const tick = (page: RenderedPage, index: number) =>
-  cards(page)[index]!.querySelector<HTMLInputElement>('.migrate-tick')!;
+  cards(page)[index]!.querySelector<HTMLInputElement>('.migrate-tick input')!;
 const ticked = (page: RenderedPage) => cards(page).map((_, index) => tick(page, index).checked);
 
 describe('the migration list', () => {

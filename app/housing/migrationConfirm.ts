@@ -10,8 +10,8 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
 import { CHANGE_FAILED, LOAD_FAILED, LOADING, NOT_CHANGED } from './buildingEdit.ts';
-import { REGION_CHECKS, SAVING } from './buildingForm.ts';
 import { estateStep, SAVE_PRIVILEGE } from './buildingRules.ts';
+import { REGION_CHECKS, SAVING } from './formParts.ts';
 import { FullBuildingForm, fullBuildingFormMarkup } from './fullBuildingForm.ts';
 import { WINDOW_ID as LIST_WINDOW } from './migrationList.ts';
 
@@ -103,35 +103,42 @@ class MigrationConfirm {
     const values = form.values();
     if (!form.passes(values)) return;
     const { ui, windows } = runtime();
-    await form.whileSaving(NOT_CHANGED, async (closeWaiting) => {
-      const paths = await form.uploadNewPhotos();
-      if (paths === null) {
+    await form.whileSaving(
+      NOT_CHANGED,
+      async (closeWaiting) => {
+        const paths = await form.uploadNewPhotos();
+        if (paths === null) {
+          closeWaiting();
+          return ui.toast(CHANGE_FAILED);
+        }
+        const estate = await estateStep(form.chosenEstate());
+        if (estate === null) return;
+        const info = myStorage.getItem('userOrgInfo');
+        // The address names the target only once the building is there: the move writes it.
+        const { buildingAddress: _target, ...fields } = form.savedFields(values, paths);
+        const update = await post<{ buildingid?: unknown } | null>(
+          `e/building/${encodeURIComponent(this.buildingid)}`,
+          {
+            ...fields,
+            ...estate,
+            operateStatus: 'U',
+            updater: info?.userName ?? '',
+            buildingUpdateUser: info?.userRealName ?? '',
+          },
+        );
         closeWaiting();
-        return ui.toast(CHANGE_FAILED);
-      }
-      const estate = await estateStep(form.chosenEstate());
-      if (estate === null) return;
-      const info = myStorage.getItem('userOrgInfo');
-      // The address names the target only once the building is there: the move writes it.
-      const { buildingAddress: _target, ...fields } = form.savedFields(values, paths);
-      const update = await post<{ buildingid?: unknown } | null>(`e/building/${encodeURIComponent(this.buildingid)}`, {
-        ...fields,
-        ...estate,
-        operateStatus: 'U',
-        updater: info?.userName ?? '',
-        buildingUpdateUser: info?.userRealName ?? '',
-      });
-      closeWaiting();
-      if (!update.ok) return ui.toast(CHANGE_FAILED);
-      if (text(update.reply?.buildingid) === '') return ui.toast(NOT_CHANGED);
-      const moving = ui.showWaiting(SAVING);
-      const moved = await post<{ result?: unknown } | null>('ws/updateGrididByBuildingid', this.params);
-      moving.close();
-      if (!moved.ok || Number(moved.reply?.result) !== 1) return ui.toast(NOT_MOVED);
-      ui.toast(MOVED);
-      windows.fire(LIST_WINDOW, 'customRefreshEvent');
-      this.context.self.close();
-    });
+        if (!update.ok) return ui.toast(CHANGE_FAILED);
+        if (text(update.reply?.buildingid) === '') return ui.toast(NOT_CHANGED);
+        const moving = ui.showWaiting(SAVING);
+        const moved = await post<{ result?: unknown } | null>('ws/updateGrididByBuildingid', this.params);
+        moving.close();
+        if (!moved.ok || Number(moved.reply?.result) !== 1) return ui.toast(NOT_MOVED);
+        ui.toast(MOVED);
+        windows.fire(LIST_WINDOW, 'customRefreshEvent');
+        this.context.self.close();
+      },
+      form.saveButton,
+    );
   }
 }
 

@@ -15,6 +15,7 @@ import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { type Cond, ListBase, NOT_CHOSEN, selected } from '../ui/listBase.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
+import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
 import { initOrg } from './ldqy.ts';
 
 const LABEL = '所有楼栋';
@@ -25,6 +26,7 @@ export const NO_PHONE = '未获取到有效的联系方式';
 /** After a change of the source community, the source is pinned again this much later. */
 export const REPIN_MS = 500;
 
+const TICK = '.migrate-tick';
 const SOURCE = ['quItem', 'jdItem', 'sqItem', 'wgItem'] as const;
 const TARGET = ['mbQuItem', 'mbJdItem', 'mbSqItem', 'mbWgItem'] as const;
 
@@ -60,7 +62,7 @@ const card = (row: MigrationRow, fns: CardHelpers & CardFns): TemplateResult =>
   html`<div class="migrate-card">
     <div class="migrate-card-title">
       <span>${row.buildingName ?? ''}</span>
-      <input type="checkbox" class="migrate-tick" aria-label="选择" data-id=${row.buildingid} />
+      <label class="migrate-tick"><input type="checkbox" aria-label="选择" data-id=${row.buildingid} /></label>
     </div>
     <div class="building-card-address">${row.buildingAddress ?? ''}</div>
     <div>
@@ -129,16 +131,8 @@ export class MigrationList extends ListBase<MigrationRow, CardFns> {
     this.qyldData = row;
   }
 
-  /** A tap on a card clears every tick; a tap on a tick box then ticks that one. */
-  tapCard(event: Event): void {
-    const target = event.target as Element | null;
-    if (!target?.closest('[data-index]')) return;
-    for (const box of this.ticks()) box.checked = false;
-    if (target instanceof HTMLInputElement && target.classList.contains('migrate-tick')) target.checked = true;
-  }
-
   private ticks(): HTMLInputElement[] {
-    return [...this.dom.listItem.querySelectorAll<HTMLInputElement>('.migrate-tick')];
+    return [...this.dom.listItem.querySelectorAll<HTMLInputElement>(`${TICK} input`)];
   }
 
   /** A reload draws the cards without ticks. */
@@ -159,9 +153,7 @@ export class MigrationList extends ListBase<MigrationRow, CardFns> {
     const { ui } = runtime();
     const [qu, jd, sq, wg] = this.selects(TARGET);
     if (selected(wg ?? null) === NOT_CHOSEN) return ui.alert(NO_TARGET);
-    const ids = this.ticks()
-      .filter((box) => box.checked)
-      .map((box) => box.dataset.id ?? '');
+    const ids = tickedIds(this.dom.listItem, TICK);
     if (ids.length === 0 || !this.qyldData) return ui.alert(NO_TICK);
     const params = {
       userOrgId: this.orgInfo?.orgId ?? '',
@@ -216,7 +208,7 @@ export default definePage({
       fillRegion: () => list.fillCascades(),
     });
     list.init();
-    list.dom.listItem.addEventListener('click', (event) => list.tapCard(event));
+    bindSingleTick(list.dom.listItem, TICK);
     required(context.document, 'sqItem').addEventListener('change', () => {
       setTimeout(() => list.pin(), REPIN_MS);
     });

@@ -10,4 +10,8 @@ export const pages: PageLoaders = {
   'jcsj/ldxx/ldmx': () => import('./fullBuildingEdit.ts'),
   'jcsj/ldxx/ldqy/ldqylist': () => import('./migrationList.ts'),
   'jcsj/ldxx/ldqy/ldqymx': () => import('./migrationConfirm.ts'),
+  'jcsj/cover/fwxx/fwxz': () => import('./houseAdd.ts'),
+  'jcsj/cover/fwxx/fwmx': () => import('./houseEdit.ts'),
+  'jcsj/fwxx/fwlist': () => import('./houseList.ts'),
+  'jcsj/fwxx/fwlistdel': () => import('./houseDeleteList.ts'),
 };
