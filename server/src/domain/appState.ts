@@ -20,6 +20,7 @@ import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
 import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
+import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -48,6 +49,8 @@ export interface AppState {
   cases: CaseIntake;
   dispatch: CaseDispatch;
   statistics: Statistics;
+  /** The national tile service's token: the deployment's, else the one kept in the data folder. */
+  tileToken: string;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -86,6 +89,7 @@ export function createAppState(settings: Settings): AppState {
     dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
+    tileToken: settings.tileServices.nationalToken ?? loadTileToken(join(settings.dataDir, TILE_TOKEN_FILE)),
     cases: new CaseIntake({
       records,
       workflow,

@@ -19,6 +19,8 @@ export interface AppConfig {
   im: { restPath: string; socketPath: string; appKey: string };
   /** The district table of building migration: each district's placeholder street, community and grid. */
   ldqy: PlaceholderRow[];
+  /** The tile services of the tile maps: bases (URLs or paths of this server) and the national token. */
+  tiles: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -38,6 +40,11 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
     ...(state.settings.appName ? { appName: state.settings.appName } : {}),
     im: { restPath: IM_REST_PATH, socketPath: IM_SOCKET_PATH, appKey: state.settings.imAppKey },
     ldqy: placeholderTable(state.directory),
+    tiles: {
+      nationalBaseUrl: state.settings.tileServices.nationalBaseUrl,
+      nationalToken: state.tileToken,
+      provincialBaseUrl: state.settings.tileServices.provincialBaseUrl,
+    },
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config),
