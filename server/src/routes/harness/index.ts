@@ -10,6 +10,7 @@ import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
+import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -30,5 +31,6 @@ export const harness: SubsystemModule = {
     harnessBareHouseReads,
     harnessBareHousePage,
     harnessBareMigration,
+    harnessBareStageRows,
   ],
 };
