@@ -11,11 +11,17 @@ import {
 } from './buildings.ts';
 import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
 import { migrateList, updateGrididByBuildingid } from './migration.ts';
+import {
+  housePropertyRightList,
+  housepropertyright,
+  updateHousePropertyRight,
+  updateHousePropertyRightStatusByPropertyRightId,
+} from './propertyRights.ts';
 
 /** The building and house register. */
 export const housing: SubsystemModule = {
   name: 'housing',
-  entities: [building, house],
+  entities: [building, house, housepropertyright],
   operations: [saveBuilding],
   services: [
     getBuildCodeByGridid,
@@ -26,6 +32,8 @@ export const housing: SubsystemModule = {
     batchUpdateHouseStatusByHouseId,
     getBuildingbyId,
     updateGrididByBuildingid,
+    updateHousePropertyRight,
+    updateHousePropertyRightStatusByPropertyRightId,
   ],
-  lists: [buildingList, houselist, migrateList],
+  lists: [buildingList, houselist, migrateList, housePropertyRightList],
 };
