@@ -5,6 +5,7 @@ import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
@@ -31,6 +32,8 @@ export const harness: SubsystemModule = {
     harnessBareHouseReads,
     harnessBareHousePage,
     harnessBareMigration,
+    harnessBareLeasePage,
+    harnessBareRentalTaskPage,
     harnessBareStageRows,
   ],
 };

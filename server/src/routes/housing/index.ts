@@ -10,6 +10,13 @@ import {
   saveBuilding,
 } from './buildings.ts';
 import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
+import {
+  batchUpdateHouseLeaseStatusByLeaseId,
+  czfwdblist,
+  houselease,
+  houseleaselist,
+  renthousetask,
+} from './leases.ts';
 import { migrateList, updateGrididByBuildingid } from './migration.ts';
 import {
   housePropertyRightList,
@@ -21,7 +28,7 @@ import {
 /** The building and house register. */
 export const housing: SubsystemModule = {
   name: 'housing',
-  entities: [building, house, housepropertyright],
+  entities: [building, house, housepropertyright, houselease, renthousetask],
   operations: [saveBuilding],
   services: [
     getBuildCodeByGridid,
@@ -34,6 +41,7 @@ export const housing: SubsystemModule = {
     updateGrididByBuildingid,
     updateHousePropertyRight,
     updateHousePropertyRightStatusByPropertyRightId,
+    batchUpdateHouseLeaseStatusByLeaseId,
   ],
-  lists: [buildingList, houselist, migrateList, housePropertyRightList],
+  lists: [buildingList, houselist, migrateList, housePropertyRightList, houseleaselist, czfwdblist],
 };
