@@ -5,7 +5,8 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query; the
-//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts).
+//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts);
+//     the floating-population queue over the same persons, 10 000 of them floating (bench/floating.ts).
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
@@ -30,6 +31,8 @@
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 15. Building migration: moving a 30-floor building with its 120 houses and 360 residents out of
+//     the placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
 // 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
@@ -47,11 +50,13 @@ import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchMigration } from './migration.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
@@ -218,11 +223,14 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    await benchFloatingQueue(server);
     await benchResidents(server);
     // Its own server and data folder.
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
+    // Its own server and data folder.
+    await benchMigration();
     // Its own server and data folder.
     await benchLeases();
     // Last: it adds 50,000 cases to the server's data, which the stage lists then use.

@@ -38,7 +38,9 @@ export type FieldFilter =
       not?: boolean;
     }
   /** Any one of the groups holds, each group being all of its filters. */
-  | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
+  | { op: 'any'; of: readonly (readonly FieldFilter[])[] }
+  /** No record of `entity` names this record's id in its `field` (declared lists only). */
+  | { op: 'unreferenced'; entity: string; field: string };
 
 export interface SortKey {
   field: string;
@@ -94,6 +96,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
       group.length === 0 ? '1' : `(${group.map((f) => condition(f, params, write)).join(' AND ')})`,
     );
     return `(${groups.join(' OR ')})`;
+  }
+  if (filter.op === 'unreferenced') {
+    if (!write.declared || !FIELD_NAME.test(filter.entity)) throw new Error('unreferenced: declared fields only');
+    // Unqualified columns of the subquery are the referring record's; `records.id` is the outer one.
+    return `NOT EXISTS (SELECT 1 FROM records AS referrer WHERE referrer.entity = '${filter.entity}' AND ${write.text(filter.field)} = records.id)`;
   }
   if (filter.op === 'in') {
     if (filter.values.length === 0) return '0';
@@ -188,6 +195,29 @@ export class RecordStore {
       id,
     );
     return result.changes > 0;
+  }
+
+  /**
+   * Sets these fields of every record of the entity that matches every filter, leaving the other
+   * fields as they are; one statement whatever the number of records. The number changed.
+   */
+  patchWhere(
+    entity: string,
+    filters: readonly FieldFilter[],
+    patch: RecordData,
+    options: { declaredFields?: boolean } = {},
+  ): number {
+    const fields = Object.keys(patch);
+    if (fields.length === 0) return 0;
+    const sets: Param[] = [];
+    const assignments = fields.map((field) => {
+      sets.push(jsonPath(field), JSON.stringify(patch[field]));
+      return '?, json(?)';
+    });
+    const params: Param[] = [];
+    const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
+    const sql = `UPDATE records SET data = json_set(data, ${assignments.join(', ')}), updated = ? WHERE ${where}`;
+    return this.statement(sql).run(...sets, Date.now(), ...params).changes;
   }
 
   /** Deletes the records of the entity that match every filter; the number deleted. */

@@ -8,10 +8,12 @@ import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHous
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
+import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -31,9 +33,11 @@ export const harness: SubsystemModule = {
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
+    harnessBareMigration,
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessBareCaseSearch,
+    harnessStoredRecord,
   ],
 };
