@@ -3,30 +3,8 @@
 // filter and once with a title text, against the bare queries of the same page.
 
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
-
-const ROUNDS = 100;
-
-async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
-  const times: number[] = [];
-  let rows = 0;
-  let total = 0;
-  for (let round = 0; round <= ROUNDS; round++) {
-    const started = performance.now();
-    const reply = await fetch(url, { headers: { cookie } });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-    const body = (await reply.json()) as {
-      contents?: unknown[];
-      total?: number;
-      result?: { contents: unknown[]; total: number };
-    };
-    const page = body.result ?? body;
-    rows = page.contents?.length ?? 0;
-    total = page.total ?? 0;
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times.slice(1)), rows, total };
-}
+import { line } from './figures.ts';
+import { timed } from './stages.ts';
 
 /** Runs after the hubs' section, on the cases it generated. */
 export async function benchCaseSearch(server: RunningServer): Promise<void> {

@@ -35,7 +35,8 @@ function fillBareTable(dataDir: string): void {
   }
 }
 
-async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
+/** p50 of a list request over the rounds, with the last reply's row count and total. */
+export async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
   const times: number[] = [];
   let rows = 0;
   let total = 0;

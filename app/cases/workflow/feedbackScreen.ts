@@ -10,17 +10,16 @@ import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { pageHeaderMarkup } from '../../ui/header.ts';
-import { REFRESH_EVENT } from '../../ui/listBase.ts';
-import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
-import { SAVE_FAILED } from './noticeScreen.ts';
+import { Tabs } from '../../ui/tabs.ts';
 import {
-  caseTabMarkup,
   controller,
-  LEVEL_CHOICES,
+  feedbackDayAndLevelRows,
+  finishSave,
   loadCaseTab,
   loadSteps,
+  noticePageMarkup,
   pickFeedbackDay,
+  SAVE_FAILED,
 } from './supervisionParts.ts';
 
 const LIST_WINDOW = 'dblist';
@@ -42,22 +41,7 @@ const input = (id: string) => html`<input id=${id} class="ui-input" type="text" 
 
 const noticeTab = () => html`<div class="ui-form">
     ${row('督办标题', input('overseeTitle'))} ${row('督办环节', html`<select id="overseeSet"></select>`)}
-    ${row(
-      '要求反馈时间',
-      html`<input id="feedbackTime" class="ui-input is-grey" type="text" readonly /><button
-          id="btnPickDate"
-          type="button"
-          class="ui-button"
-        >
-          选择
-        </button>`,
-    )}
-    ${row(
-      '督办级别',
-      html`<select id="overseeLevel">
-        ${LEVEL_CHOICES.map((choice) => html`<option value=${choice.value}>${choice.label}</option>`)}
-      </select>`,
-    )}
+    ${feedbackDayAndLevelRows()}
     ${row('督办人', input('overseeUsername'))} ${row('督办单位', input('overseeOrgname'))}
     ${row('督办时间', input('overseeTime'))}
     ${row('督办内容', html`<textarea id="overseeContent" rows="5"></textarea>`)}
@@ -128,7 +112,7 @@ class FeedbackScreen {
   }
 
   async save(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const content = required<HTMLTextAreaElement>(this.doc, 'feedbackContent').value;
     if (content.trim() === '') {
       ui.toast('请输入反馈内容');
@@ -151,28 +135,14 @@ class FeedbackScreen {
       feedbackTime: formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'),
     });
     waiting.close();
-    if (!saved.ok) {
-      ui.toast(SAVE_FAILED);
-      return;
-    }
-    ui.toast('操作成功！');
-    setTimeout(() => {
-      windows.fire(LIST_WINDOW, REFRESH_EVENT);
-      this.context.self.close();
-    }, 500);
+    finishSave(this.context, LIST_WINDOW, saved.ok);
   }
 }
 
 export default definePage({
   path: 'sjcz/lddb/dbmx',
   title: '督办通知书',
-  markup: () => html`${pageHeaderMarkup({ title: '督办通知书' })}
-    <div class="case-detail">
-      ${tabsMarkup('noticeTabs', [
-        { id: 'tabCase', label: '事件信息', content: caseTabMarkup(true) },
-        { id: 'tabNotice', label: '事件督办', content: noticeTab() },
-      ])}
-    </div>`,
+  markup: () => noticePageMarkup(true, noticeTab()),
   start(context: PageContext) {
     new FeedbackScreen(context).start();
   },

@@ -8,20 +8,18 @@ import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { pageHeaderMarkup } from '../../ui/header.ts';
-import { REFRESH_EVENT } from '../../ui/listBase.ts';
-import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
+import { Tabs } from '../../ui/tabs.ts';
 import {
-  caseTabMarkup,
   controller,
   dayStart,
-  LEVEL_CHOICES,
+  feedbackDayAndLevelRows,
+  finishSave,
   loadCaseTab,
   loadSteps,
+  noticePageMarkup,
   pickFeedbackDay,
 } from './supervisionParts.ts';
 
-export const SAVE_FAILED = '保存失败,请检查网络是否畅通';
 export const NO_HANDLER = '信息获取失败,请检查网络是否畅通';
 const LIST_WINDOW = 'yjcxlist';
 
@@ -40,22 +38,7 @@ const noticeTab = () => html`<div class="ui-form">
     ${row('督办标题', html`<input id="overseeTitle" class="ui-input" type="text" />`)}
     ${row('督办环节', html`<select id="overseeSet"></select>`)}
     ${row('督办单位', html`<input id="overseeOrgname" class="ui-input" type="text" />`)}
-    ${row(
-      '要求反馈时间',
-      html`<input id="feedbackTime" class="ui-input is-grey" type="text" readonly /><button
-          id="btnPickDate"
-          type="button"
-          class="ui-button"
-        >
-          选择
-        </button>`,
-    )}
-    ${row(
-      '督办级别',
-      html`<select id="overseeLevel">
-        ${LEVEL_CHOICES.map((choice) => html`<option value=${choice.value}>${choice.label}</option>`)}
-      </select>`,
-    )}
+    ${feedbackDayAndLevelRows()}
     ${row('督办内容', html`<textarea id="overseeContent" rows="5"></textarea>`)}
   </div>
   <div class="case-detail-buttons">
@@ -129,7 +112,7 @@ class NoticeScreen {
   }
 
   async save(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const problem = this.check();
     if (problem) {
       ui.toast(problem);
@@ -154,28 +137,14 @@ class NoticeScreen {
       overseeUsername: this.info?.userRealName ?? '',
     });
     waiting.close();
-    if (!outcome.ok) {
-      ui.toast(SAVE_FAILED);
-      return;
-    }
-    ui.toast('操作成功！');
-    setTimeout(() => {
-      windows.fire(LIST_WINDOW, REFRESH_EVENT);
-      this.context.self.close();
-    }, 500);
+    finishSave(this.context, LIST_WINDOW, outcome.ok);
   }
 }
 
 export default definePage({
   path: 'sjcz/lddb/yjcxmx',
   title: '督办通知书',
-  markup: () => html`${pageHeaderMarkup({ title: '督办通知书' })}
-    <div class="case-detail">
-      ${tabsMarkup('noticeTabs', [
-        { id: 'tabCase', label: '事件信息', content: caseTabMarkup(false) },
-        { id: 'tabNotice', label: '事件督办', content: noticeTab() },
-      ])}
-    </div>`,
+  markup: () => noticePageMarkup(false, noticeTab()),
   start(context: PageContext) {
     new NoticeScreen(context).start();
   },

@@ -4,8 +4,8 @@ import { type FakeReply, FakeTransport, fakeReply, type RecordedRequest } from '
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { storeUser, WGY } from '../intake/testing/caseFixture.ts';
 import feedbackScreen from './feedbackScreen.ts';
-import noticeScreen, { NO_HANDLER, SAVE_FAILED } from './noticeScreen.ts';
-import { supervisionCond } from './supervisionParts.ts';
+import noticeScreen, { NO_HANDLER } from './noticeScreen.ts';
+import { SAVE_FAILED, supervisionCond } from './supervisionParts.ts';
 import warningList, { WARNING_LIST } from './warningList.ts';
 
 const JDGLY = {

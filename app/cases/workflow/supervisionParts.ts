@@ -9,7 +9,11 @@ import { queryShiOrgId } from '../../core/lookups.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
 import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
-import { type Cond, ListBase } from '../../ui/listBase.ts';
+import type { PageContext } from '../../runtime/page.ts';
+import { pageHeaderMarkup } from '../../ui/header.ts';
+import { type Cond, ListBase, REFRESH_EVENT } from '../../ui/listBase.ts';
+import { tabsMarkup } from '../../ui/tabs.ts';
+import type { CaseRecord } from '../detail/detailView.ts';
 import { readFormTime } from '../intake/formTime.ts';
 
 export const STEP_CHOICES = ['事件上报', '事件分流', '事件签收', '事件处理', '事件核实', '事件结案'] as const;
@@ -153,16 +157,6 @@ export function caseTabMarkup(full: boolean): TemplateResult {
     </div>`;
 }
 
-interface CaseFields {
-  caseTitle?: string;
-  caseSource?: string;
-  reportSource?: string;
-  caseHappentime?: number | string;
-  caseHappenaddr?: string;
-  caseDesc?: string;
-  caseTypeId?: string;
-}
-
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 function setValue(doc: Document, id: string, value: unknown): void {
@@ -172,7 +166,7 @@ function setValue(doc: Document, id: string, value: unknown): void {
 
 /** Loads the case and its type into the case tab; an empty reply or a failure closes the dialog. */
 export async function loadCaseTab(doc: Document, caseId: string, closeWaiting: () => void): Promise<void> {
-  const outcome = await get<CaseFields | null>(`e/caseinfo/${encodeURIComponent(caseId)}`);
+  const outcome = await get<CaseRecord | null>(`e/caseinfo/${encodeURIComponent(caseId)}`);
   const record = outcome.ok ? outcome.reply : null;
   if (typeof record !== 'object' || record === null || Object.keys(record).length === 0) {
     closeWaiting();
@@ -236,4 +230,56 @@ export function dayStart(day: string): number | null {
 export async function pickFeedbackDay(input: HTMLInputElement): Promise<void> {
   const date = await runtime().ui.pickDate({ mode: 'date', min: new Date(1900, 0, 1) });
   if (date) input.value = formatDate(date, 'yyyy-MM-dd');
+}
+
+export const SAVE_FAILED = '保存失败,请检查网络是否畅通';
+
+/** A notice screen: "督办通知书" over the case tab and the page's notice tab. */
+export function noticePageMarkup(fullCase: boolean, noticeTab: TemplateResult): TemplateResult {
+  return html`${pageHeaderMarkup({ title: '督办通知书' })}
+    <div class="case-detail">
+      ${tabsMarkup('noticeTabs', [
+        { id: 'tabCase', label: '事件信息', content: caseTabMarkup(fullCase) },
+        { id: 'tabNotice', label: '事件督办', content: noticeTab },
+      ])}
+    </div>`;
+}
+
+/** "要求反馈时间" with its "选择", and "督办级别". */
+export function feedbackDayAndLevelRows(): TemplateResult {
+  return html`${row(
+    '要求反馈时间',
+    html`<input id="feedbackTime" class="ui-input is-grey" type="text" readonly /><button
+        id="btnPickDate"
+        type="button"
+        class="ui-button"
+      >
+        选择
+      </button>`,
+    true,
+  )}
+  ${row(
+    '督办级别',
+    html`<select id="overseeLevel">
+      ${LEVEL_CHOICES.map((choice) => html`<option value=${choice.value}>${choice.label}</option>`)}
+    </select>`,
+    true,
+  )}`;
+}
+
+/**
+ * The end of a save: a refusal or failure shows "保存失败…" and keeps the form; success shows
+ * "操作成功！" and half a second later reloads the list and goes back.
+ */
+export function finishSave(context: PageContext, listWindow: string, ok: boolean): void {
+  const { ui, windows } = runtime();
+  if (!ok) {
+    ui.toast(SAVE_FAILED);
+    return;
+  }
+  ui.toast('操作成功！');
+  setTimeout(() => {
+    windows.fire(listWindow, REFRESH_EVENT);
+    context.self.close();
+  }, 500);
 }

@@ -45,7 +45,8 @@ function gridIds(cond: Cond, name: string): string[] {
   });
 }
 
-function refuseUnknown(cond: Cond, known: ReadonlySet<string>): void {
+/** Refuses a `cond` member the list does not take. */
+export function refuseUnknown(cond: Cond, known: ReadonlySet<string>): void {
   for (const name of Object.keys(cond)) {
     if (!known.has(name)) throw badRequest(`list query: this list takes no cond.${name}`);
   }

@@ -4,8 +4,9 @@ import type { JsonValue, RecordData } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../util/errors.ts';
 import { newId } from '../../util/ids.ts';
 import type { AppState } from '../appState.ts';
-import { caseAreaFilters, caseListFilters, requireManager } from './caseSearch.ts';
+import { caseAreaFilters, caseListFilters, refuseUnknown, requireManager } from './caseSearch.ts';
 import { CASE_ENTITIES, STEP_NAMES, type TaskKind } from './caseStatus.ts';
+import { required, text } from './stages.ts';
 import type { WorkflowTask } from './tasks.ts';
 
 /** The supervision records: a notice on a case and the answers to it. */
@@ -19,19 +20,8 @@ const ROAD: readonly TaskKind[] = ['report', 'dispatch', 'sign', 'handle', 'conf
 
 type Body = Record<string, unknown>;
 
-function text(input: Body, name: string): string {
-  const value = input[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw badRequest(`${name} must be a text`);
-}
-
-function required(input: Body, name: string): string {
-  const value = text(input, name).trim();
-  if (value === '') throw badRequest(`${name} is required`);
-  return value;
-}
+/** A required member, trimmed. */
+const requiredText = (input: Body, name: string) => required(input, name, name).trim();
 
 /** The user who holds or completed a step of a case, as a notice names its addressee. */
 export interface StepHandler {
@@ -107,15 +97,15 @@ export class Supervision {
   /** Issues a notice: by a manager whose area holds the case, to the handler of a reached step. */
   addOversee(input: Body, userId: string): RecordData {
     requireManager(this.state, userId);
-    const caseId = required(input, 'caseId');
+    const caseId = requiredText(input, 'caseId');
     const record = this.state.workflow.getCase(caseId);
     if (!record) throw notFound(`case ${caseId} not found`);
     const inArea = this.state.directory.gridListFor(userId).some((grid) => grid.gridId === record.orgWG);
     if (!inArea) throw forbidden('the case is outside your area');
-    const overseeTitle = required(input, 'overseeTitle');
-    const overseeContent = required(input, 'overseeContent');
-    const overseeSet = required(input, 'overseeSet');
-    const feedbackTime = Number(required(input, 'feedbackTime'));
+    const overseeTitle = requiredText(input, 'overseeTitle');
+    const overseeContent = requiredText(input, 'overseeContent');
+    const overseeSet = requiredText(input, 'overseeSet');
+    const feedbackTime = Number(requiredText(input, 'feedbackTime'));
     if (!Number.isSafeInteger(feedbackTime)) throw badRequest('feedbackTime must be milliseconds');
     const overseeLevel = text(input, 'overseeLevel').trim() || '1';
     if (!['1', '2', '3'].includes(overseeLevel)) throw badRequest('overseeLevel must be "1", "2" or "3"');
@@ -179,7 +169,7 @@ export class Supervision {
 
   /** Stores the addressee's answer and marks the notice answered, in one transaction. */
   addFeedback(input: Body, userId: string): RecordData {
-    const dbId = required(input, 'dbId');
+    const dbId = requiredText(input, 'dbId');
     const feedbackContent = text(input, 'feedbackContent');
     if (feedbackContent.trim() === '') throw badRequest('feedbackContent is required');
     const { records, directory } = this.state;
@@ -220,9 +210,7 @@ export class Supervision {
    */
   noticePage(userId: string, query: ListQuery): ListReply<RecordData> {
     const { cond } = query;
-    for (const name of Object.keys(cond)) {
-      if (!NOTICE_LIST_MEMBERS.has(name)) throw badRequest(`list query: this list takes no cond.${name}`);
-    }
+    refuseUnknown(cond, NOTICE_LIST_MEMBERS);
     const status = text(cond, 'status').trim();
     if (status !== '' && !['0', '1', '2'].includes(status)) throw badRequest('list query: cond.status is 0, 1 or 2');
     const caseFilters = [...caseAreaFilters(this.state, userId), ...caseListFilters(cond)];
