@@ -32,6 +32,8 @@
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
+// 15. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
+//     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -49,6 +51,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStatistics } from './statistics.ts';
@@ -210,6 +213,7 @@ async function main(): Promise<void> {
     await benchScopedList(server);
     await benchPersonList(server);
     await benchResidents(server);
+    await benchResidentClaims(server);
     // Its own server and data folder.
     await benchBuildingRegister();
     // Its own server and data folder.

@@ -25,6 +25,7 @@ import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
+import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedResidents } from './seedResidents.ts';
@@ -137,6 +138,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
+    seedResidentClaims(targets, userIds, now);
     const patroller = city.users.find((user) => user.loginName === 'xly');
     const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
     if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));

@@ -67,6 +67,7 @@ export class Workflow {
   readonly attachments: AttachmentWriter;
   /** The to-do and done hubs of every user, written with the case. */
   readonly hubs: CaseHubStore;
+  private readonly closeListeners: ((caseRecord: RecordData) => void)[] = [];
 
   constructor(
     private readonly records: RecordStore,
@@ -98,6 +99,11 @@ export class Workflow {
         }
       }
     });
+  }
+
+  /** Runs inside the transaction of every step that closes a case, with the closed case. */
+  onClosed(listener: (caseRecord: RecordData) => void): void {
+    this.closeListeners.push(listener);
   }
 
   transaction<T>(work: () => T): T {
@@ -203,6 +209,7 @@ export class Workflow {
         caseUpdatetime: now,
       };
       this.records.replace(CASE_ENTITIES.case, request.caseId, record);
+      if (outcome.status === 'closed') for (const listener of this.closeListeners) listener(record);
       this.hubs.touch(request.caseId, now);
       this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
       if (DONE_HUB_KINDS.has(def.kind)) {
