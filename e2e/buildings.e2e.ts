@@ -1,21 +1,9 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 interface Session {
   page: Page;
@@ -25,15 +13,13 @@ interface Session {
 
 /** Logs the account in and taps the building tile of the work tab. */
 async function buildingListOf(account: string): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
+  const { page, main, close } = await stage.session(account);
   await main.locator('#mainTool').getByText('工作').click();
   const work = await windowFrame(page, 'tab_sub_work');
   await work.locator('.work-tile', { hasText: '楼栋采集' }).click();
   const list = await windowFrame(page, 'ldlist');
   await list.locator('#listItem .ui-card').first().waitFor();
-  return { page, list, close: () => context.close() };
+  return { page, list, close };
 }
 
 /** A small photo drawn in the browser. */

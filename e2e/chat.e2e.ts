@@ -1,21 +1,10 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInToMain, openChildWindow } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 interface ChatSession {
   context: BrowserContext;
@@ -25,9 +14,9 @@ interface ChatSession {
 
 /** Logs the account in, synchronises its colleagues on the me tab, and opens the chat tab as a child of the main shell. */
 async function chatSession(account: string): Promise<ChatSession> {
-  const context = await browser.newContext();
+  const context = await stage.browser.newContext();
   const page = await context.newPage();
-  await logInToMain(page, server.url, account);
+  await logInToMain(page, stage.server.url, account);
   const main = await windowFrame(page, 'main');
   await main.locator('.ui-tab-item', { hasText: '我' }).click();
   const me = await windowFrame(page, 'tab_sub_person');

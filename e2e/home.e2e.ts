@@ -1,21 +1,10 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindow } from './support/app.ts';
+import { openWindows, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 interface Session {
   page: Page;
@@ -25,11 +14,9 @@ interface Session {
 }
 
 async function homeOf(account: string): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
+  const { page, main, close } = await stage.session(account);
   const home = await windowFrame(page, 'tab_sub_home');
-  return { page, main, home, close: () => context.close() };
+  return { page, main, home, close };
 }
 
 /** A service's `result`, asked from inside the app's session. */

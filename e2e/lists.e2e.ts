@@ -1,34 +1,16 @@
-import type { Browser, Frame, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
-import { type HostWindowGlobal, launchBrowser } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindow } from './support/app.ts';
+import type { HostWindowGlobal } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
 const TRICKY = "<b>甲</b>&乙#丙+'丁";
 const LIST = '**/vrxd/ls/harness/form/list?**';
 
-let server: RunningServer;
-let browser: Browser;
+const stage = useStage();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function newSession(
-  account: string,
-  viewport = { width: 400, height: 760 },
-): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
-  return { page, main, close: () => context.close() };
-}
+const newSession = (account: string, viewport?: { width: number; height: number }) =>
+  stage.session(account, viewport ? { viewport } : {});
 
 const title = (frame: Frame) => frame.locator('#title').textContent();
 const cards = (frame: Frame) => frame.locator('#listItem .ui-card');

@@ -1,20 +1,10 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
+import { openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer, TEST_PASSWORD } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 /** The native dialog drawn by the host above every window, with its texts. */
 async function nativeDialog(page: Page, kind: 'alert' | 'confirm') {
@@ -58,8 +48,8 @@ async function storedOrgIds(page: Page): Promise<string[]> {
 
 describe('start-up and login in the browser', () => {
   it('goes from the start page to the login page, checks the fields and refuses a wrong password', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await stage.browser.newPage();
+    await page.goto(stage.server.url);
     await windowFrame(page, 'H4B7C1D08');
     const login = await loginPage(page);
     await expect.poll(async () => (await login.locator('body').textContent()) ?? '').toContain('Belmir区Veltara');
@@ -87,15 +77,15 @@ describe('start-up and login in the browser', () => {
   });
 
   it('logs the demo account into the main shell and, remembered, logs in by itself after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await logIn(await loginPage(page), 'wgy', TEST_PASSWORD, true);
     await page.locator('.native-waiting-title', { hasText: '数据加载中...' }).waitFor();
 
     const main = await windowFrame(page, 'main');
     await expect.poll(async () => await main.locator('#mainTool').textContent()).toMatch(/首页[\s\S]*工作[\s\S]*我/);
-    expect(await storedOrgIds(page)).toEqual(await server.orgIdsOf('wgy'));
+    expect(await storedOrgIds(page)).toEqual(await stage.server.orgIdsOf('wgy'));
     expect((await openWindows(page)).map((w) => w.id)).toEqual([
       'H4B7C1D08',
       'index',
@@ -122,31 +112,31 @@ describe('start-up and login in the browser', () => {
   });
 
   it("leaves none of the first user's organisations behind when another user logs in", async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     await logIn(await loginPage(page), 'wgy', TEST_PASSWORD);
     const gridAdminOrgs = await storedOrgIds(page);
-    expect(gridAdminOrgs).toEqual(await server.orgIdsOf('wgy'));
+    expect(gridAdminOrgs).toEqual(await stage.server.orgIdsOf('wgy'));
 
     await page.reload();
     await logIn(await loginPage(page), 'qgly', TEST_PASSWORD);
     const districtOrgs = await storedOrgIds(page);
-    expect(districtOrgs).toEqual(await server.orgIdsOf('qgly'));
+    expect(districtOrgs).toEqual(await stage.server.orgIdsOf('qgly'));
     expect(districtOrgs).not.toEqual(gridAdminOrgs);
     await context.close();
   });
 
   it('files a registration once and refuses a second one for the same device', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(stage.server.url);
     const login = await loginPage(page);
     const register = async () => {
       await login.getByText('立即注册').click();
       const reg = await windowFrame(page, 'reg');
       await reg.getByPlaceholder('网格化平台的账号').fill('sqgly');
-      await reg.getByPlaceholder('网格化平台的用户姓名').fill(await server.realName('sqgly'));
+      await reg.getByPlaceholder('网格化平台的用户姓名').fill(await stage.server.realName('sqgly'));
       await reg.getByPlaceholder('网格化平台的电话号码').fill('13800000000');
       await reg.getByText('完成').click();
       return await nativeDialog(page, 'alert');
@@ -172,7 +162,7 @@ describe('an offered update', () => {
   });
 
   it('shows "版本更新" with "立即更新" on the start page', async () => {
-    const page = await browser.newPage();
+    const page = await stage.browser.newPage();
     await page.goto(updating.url);
     const offer = await nativeDialog(page, 'confirm');
     expect(offer).toMatchObject({ title: '版本更新', message: '修复了若干问题', buttons: ['立即更新'] });

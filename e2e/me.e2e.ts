@@ -1,24 +1,14 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInToMain } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer, TEST_PASSWORD } from './support/server.ts';
+import { windowFrame } from './support/browser.ts';
+import { TEST_PASSWORD } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 async function meTab(page: Page, account: string): Promise<Frame> {
-  const main = await logInToMain(page, server.url, account);
+  const main = await logInToMain(page, stage.server.url, account);
   await main.locator('.ui-tab-item', { hasText: '我' }).click();
   return await windowFrame(page, 'tab_sub_person');
 }
@@ -28,13 +18,13 @@ const stored = (page: Page, key: string) =>
   page.evaluate((key) => Object.keys(localStorage).some((name) => name.endsWith(`:${key}`)), key);
 
 async function loginStatus(cookie: string): Promise<number> {
-  const reply = await fetch(`${server.url}vrxd/ws/getUserPower`, { headers: { cookie } });
+  const reply = await fetch(`${stage.server.url}vrxd/ws/getUserPower`, { headers: { cookie } });
   return reply.status;
 }
 
 describe('the me tab', () => {
   it('shows the user, synchronises, clears the cache, checks for updates and logs out for good', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
     const me = await meTab(page, 'wgy');
     expect(await me.locator('#userCard b').textContent()).toBe('张晓明');
@@ -77,7 +67,7 @@ describe('the me tab', () => {
   });
 
   it('changes the password only with the right old one, then starts afresh on the login page', async () => {
-    const context = await browser.newContext();
+    const context = await stage.browser.newContext();
     const page = await context.newPage();
     const me = await meTab(page, 'sqgly');
     await me.locator('#updatepass').click();
@@ -99,7 +89,7 @@ describe('the me tab', () => {
     const tryLogin = async (password: string) =>
       (
         (await (
-          await fetch(`${server.url}vrxd/ws/login`, {
+          await fetch(`${stage.server.url}vrxd/ws/login`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ username: 'sqgly', password }),
@@ -108,7 +98,7 @@ describe('the me tab', () => {
       ).result !== false;
     expect(await tryLogin('Neu-Pass-77')).toBe(true);
     expect(await tryLogin(TEST_PASSWORD)).toBe(false);
-    expect(server.output()).not.toMatch(/Neu-Pass-77|wrong-password/);
+    expect(stage.server.output()).not.toMatch(/Neu-Pass-77|wrong-password/);
     await context.close();
   });
 });

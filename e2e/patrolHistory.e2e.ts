@@ -1,26 +1,16 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { logInToMain, openWindow } from './support/app.ts';
-import { type HostWindowGlobal, launchBrowser, windowFrame } from './support/browser.ts';
-import { logIn, type RunningServer, startServer } from './support/server.ts';
+import { type HostWindowGlobal, windowFrame } from './support/browser.ts';
+import { logIn } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 async function session(account: string): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+  const context = await stage.context();
   const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
+  const main = await logInToMain(page, stage.server.url, account);
   return { page, main, close: () => context.close() };
 }
 
@@ -164,11 +154,11 @@ describe('patrol history, grid patrol query and track replay', () => {
   });
 
   it('keeps every patrol list to what the user may see', async () => {
-    const xly = await logIn(server.url, 'xly');
-    const sqgly = await logIn(server.url, 'sqgly');
+    const xly = await logIn(stage.server.url, 'xly');
+    const sqgly = await logIn(stage.server.url, 'sqgly');
     const get = async (cookie: string, path: string, cond: object, sidx = '') => {
       const query = new URLSearchParams({ rows: '15', page: '1', sidx, sord: 'desc', cond: JSON.stringify(cond) });
-      const reply = await fetch(`${server.url}vrxd/ls/${path}?${query}`, { headers: { cookie } });
+      const reply = await fetch(`${stage.server.url}vrxd/ls/${path}?${query}`, { headers: { cookie } });
       return { status: reply.status, body: (await reply.json()) as { contents?: { USER_ID: string }[] } };
     };
     const own = await get(xly.cookie, 'list/form/patrolLocusList', { realname: '李秀英' }, 'startTime');

@@ -1,33 +1,21 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { withOrientation } from '../app/testing/jpegFixture.ts';
 import type { PhotosHarness } from './harness/photos.ts';
 import { logInToMain, openWindow } from './support/app.ts';
-import { launchBrowser } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 type PhotosWindow = Window & { __photos: PhotosHarness };
 type AnswerWindow = Window & { __answers?: unknown[] };
 
 async function session(): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await browser.newContext();
+  const context = await stage.browser.newContext();
   const page = await context.newPage();
-  const main = await logInToMain(page, server.url, 'wgy');
+  const main = await logInToMain(page, stage.server.url, 'wgy');
   return { page, main, close: () => context.close() };
 }
 
@@ -80,7 +68,7 @@ async function listenForAnswers(main: Frame): Promise<void> {
 
 const answersAt = (main: Frame) => main.evaluate(() => (window as AnswerWindow).__answers ?? []);
 
-const storedFiles = () => readdirSync(join(server.dataDir, 'files')).length;
+const storedFiles = () => readdirSync(join(stage.server.dataDir, 'files')).length;
 
 describe('photos from the gallery to the server', () => {
   it('turns a tagged photo upright once, keeps both copies of one name and uploads them in one request', async () => {

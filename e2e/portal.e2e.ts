@@ -1,22 +1,10 @@
 import jsQR from 'jsqr';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindows, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 interface Session {
   page: Page;
@@ -27,13 +15,11 @@ interface Session {
 
 /** Logs the account in and shows the work tab once its grid stands. */
 async function workTabOf(account: string): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
+  const { page, main, close } = await stage.session(account);
   await main.locator('#mainTool').getByText('工作').click();
   const work = await windowFrame(page, 'tab_sub_work');
   await work.locator('.work-tile').first().waitFor();
-  return { page, main, work, close: () => context.close() };
+  return { page, main, work, close };
 }
 
 const sectionTitles = (work: Frame) => work.locator('.work-section-title').allTextContents();
@@ -123,7 +109,7 @@ describe('work tab and personal notices', () => {
       const key = Object.keys(localStorage).find((name) => name.endsWith(':userOrgInfo'))!;
       return JSON.parse(localStorage.getItem(key)!) as { userId: string; userGridIds: string };
     });
-    const prefix = `${server.url}vrxd/examineForm/examineForm_add.html?userId=${userId}&gridId=${userGridIds.split(',')[0]}`;
+    const prefix = `${stage.server.url}vrxd/examineForm/examineForm_add.html?userId=${userId}&gridId=${userGridIds.split(',')[0]}`;
     expect(decoded.startsWith(`${prefix}&exp=`)).toBe(true);
     expect(decoded).toMatch(/&exp=\d+&sig=[0-9a-f]{64}$/);
 

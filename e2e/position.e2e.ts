@@ -1,22 +1,11 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { ScriptedStep } from '../app/runtime/host/position.ts';
 import { logInToMain, openWindow } from './support/app.ts';
-import { type HostWindowGlobal, launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { type HostWindowGlobal, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 const LON = 118.7969;
 const LAT = 32.0603;
@@ -60,8 +49,8 @@ const ERROR_LINE = /^ERROR:[^,\r\n]*\|\d\d:\d\d:\d\d$/;
 
 describe('positions through the location facade', () => {
   it('filters a route, logs every fix and error on lines of their own, and ends its watch with the window', async () => {
-    const page = await browser.newPage();
-    await logInToMain(page, server.url, 'xly');
+    const page = await stage.browser.newPage();
+    await logInToMain(page, stage.server.url, 'xly');
     const before = await positionWatches(page);
     await playRoute(
       page,
@@ -100,8 +89,8 @@ describe('positions through the location facade', () => {
   });
 
   it('leaves only whole lines in the track file when the app is killed while it writes', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await stage.browser.newPage();
+    await page.goto(stage.server.url);
     await windowFrame(page, 'H4B7C1D08');
     await playRoute(
       page,
@@ -127,8 +116,8 @@ describe('positions through the location facade', () => {
 
 describe('the month calendar', () => {
   it('moves a month by a swipe, waits for the month load, and moves to a greyed day by a tap', async () => {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    const page = await stage.browser.newPage();
+    await page.goto(stage.server.url);
     await windowFrame(page, 'H4B7C1D08');
     const frame = await openWindow(page, 'harness/calendar', 'calendar', { date: '2024-01-31' });
     const hooks = () => frame.locator('#hooks li').allTextContents();

@@ -1,22 +1,12 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Common } from '../app/core/common.ts';
-import { logInToMain, openWindow } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer, TEST_PASSWORD } from './support/server.ts';
+import { openWindow } from './support/app.ts';
+import { openWindows, windowFrame } from './support/browser.ts';
+import { TEST_PASSWORD } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 /** What a select shows: its option texts, the chosen text and whether it is locked. */
 async function select(frame: Frame, id: string) {
@@ -32,12 +22,7 @@ async function optionsOf(frame: Frame, id: string): Promise<string[]> {
   return (await select(frame, id)).options;
 }
 
-async function newSession(account: string): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const main = await logInToMain(page, server.url, account);
-  return { page, main, close: () => context.close() };
-}
+const newSession = (account: string) => stage.session(account);
 
 describe('the selects of a form', () => {
   it("fill a grid administrator's locked place, its buildings, houses and areas", async () => {
@@ -88,7 +73,7 @@ describe('the selects of a form', () => {
 describe('the building, house and area services over HTTP', () => {
   it("refuse another user's grid, a request without a login and a malformed area code", async () => {
     const login = async (account: string) => {
-      const reply = await fetch(`${server.url}vrxd/ws/login`, {
+      const reply = await fetch(`${stage.server.url}vrxd/ws/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: account, password: TEST_PASSWORD }),
@@ -97,14 +82,17 @@ describe('the building, house and area services over HTTP', () => {
     };
     const post = async (service: string, body: object, cookie = '') =>
       (
-        await fetch(`${server.url}vrxd/ws/${service}`, {
+        await fetch(`${stage.server.url}vrxd/ws/${service}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', cookie },
           body: JSON.stringify(body),
         })
       ).status;
     const xly = await login('xly');
-    const gridsReply = await fetch(`${server.url}vrxd/ws/getUserGridIds`, { method: 'POST', headers: { cookie: xly } });
+    const gridsReply = await fetch(`${stage.server.url}vrxd/ws/getUserGridIds`, {
+      method: 'POST',
+      headers: { cookie: xly },
+    });
     const xlyGrid = ((await gridsReply.json()) as { result: { gridId: string }[] }).result[0]!.gridId;
     const wgy = await login('wgy');
     expect(await post('getBuildingListByWgid', { wgid: xlyGrid }, xly)).toBe(200);
