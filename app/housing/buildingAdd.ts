@@ -8,8 +8,9 @@ import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { BuildingFormParts, buildingFormMarkup, operatingSystem, REGION_CHECKS } from './buildingForm.ts';
+import { BuildingFormParts, buildingFormMarkup } from './buildingForm.ts';
 import { buildingAddress, codeOfReply, estateStep, estatesOfReply, LIST_WINDOW, photoList } from './buildingRules.ts';
+import { operatingSystem, REGION_CHECKS } from './formParts.ts';
 
 export const ADDED = '新增信息成功!!!';
 export const NOT_ADDED = '新增信息失败,请检查信息是否完整';

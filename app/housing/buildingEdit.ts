@@ -14,7 +14,7 @@ import { required } from '../ui/dom.ts';
 import { enableImagePreview } from '../ui/imagePreview.ts';
 import type { StoredPhoto } from '../ui/photoPicker.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
-import { BuildingFormParts, buildingFormMarkup, operatingSystem, REGION_CHECKS } from './buildingForm.ts';
+import { BuildingFormParts, buildingFormMarkup } from './buildingForm.ts';
 import {
   buildingAddress,
   type Estate,
@@ -26,6 +26,7 @@ import {
   SAVE_PRIVILEGE,
   storedPhotoIds,
 } from './buildingRules.ts';
+import { operatingSystem, REGION_CHECKS } from './formParts.ts';
 
 export const CHANGED = '修改信息成功!!!';
 export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';

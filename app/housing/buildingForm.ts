@@ -4,32 +4,17 @@
 import './housing.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { GetDeviceInfo } from '../core/deviceInfo.ts';
 import { forward } from '../core/navigation.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { clearableInputMarkup } from '../ui/inputs.ts';
-import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
-import { chosenLabel, LOCATION_EVENT, NO_POSITION, positionOf } from './buildingRules.ts';
+import { photoListMarkup } from '../ui/photoPicker.ts';
+import { LOCATION_EVENT, NO_POSITION, positionOf } from './buildingRules.ts';
+import { FormParts, readOnlyControl as readOnly, formRow as row, selectControl as select } from './formParts.ts';
 
-export const SAVING = '正在提交数据....';
 export const NAME_MISSING = '请输入楼栋名称';
-export const REGION_CHECKS = [
-  ['quItem', '请选择所属区县'],
-  ['jdItem', '请选择所属街道'],
-  ['sqItem', '请选择所属社区'],
-  ['wgItem', '请选择所属网格'],
-] as const;
-
-const row = (label: string, control: TemplateResult, red = false, id?: string, hidden = false) =>
-  html`<div class="ui-form-row" id=${id ?? nothing} ?hidden=${hidden}>
-    <label class=${red ? 'building-required' : ''}>${label}</label>${control}
-  </div>`;
-const select = (id: string) => html`<select id=${id} class="ui-select"></select>`;
-const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
 
 export interface FormMarkup {
   title: string;
@@ -76,26 +61,14 @@ export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult 
     </main>`;
 }
 
-/** The controls and the shared behaviour of one building form. */
-export class BuildingFormParts {
-  readonly doc: Document;
-  readonly camera = new Camera();
-  /** The new photos, live. */
-  readonly newPhotos: ReturnType<Camera['init']>;
-  private saving = false;
-
-  constructor(readonly context: PageContext) {
-    this.doc = context.document;
-    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
-    required(this.doc, 'back').addEventListener('click', () => context.self.close());
-  }
-
-  select(id: string): HTMLSelectElement {
-    return required<HTMLSelectElement>(this.doc, id);
+/** The controls and the behaviour of one building form: its name and position. */
+export class BuildingFormParts extends FormParts {
+  constructor(context: PageContext) {
+    super(context, 'building');
   }
 
   get nameInput(): HTMLInputElement {
-    return required<HTMLInputElement>(this.doc, 'buildingName');
+    return this.input('buildingName');
   }
 
   get positionButton(): HTMLElement {
@@ -122,65 +95,10 @@ export class BuildingFormParts {
     });
   }
 
-  /** The first region check that fails shows its toast; true when all pass. */
-  regionChosen(checks: readonly (readonly [string, string])[]): boolean {
-    for (const [id, message] of checks) {
-      if (chosenLabel(this.select(id)) === '') {
-        runtime().ui.toast(message);
-        return false;
-      }
-    }
-    return true;
-  }
-
   /** The name trimmed; "" (after a toast) when it is blank. */
   checkedName(): string {
     const name = this.nameInput.value.trim();
     if (name === '') runtime().ui.toast(NAME_MISSING);
     return name;
   }
-
-  /** The texts of the chosen district, street, community and grid. */
-  regionLabels(): string[] {
-    return REGION_CHECKS.map(([id]) => chosenLabel(this.select(id)));
-  }
-
-  /** Uploads the new photos in one request; null when the upload failed. */
-  async uploadNewPhotos(): Promise<string[] | null> {
-    const reply = readUploadReply(await uploadFiles(this.newPhotos));
-    if (!reply.ok) {
-      console.error(`building photos not uploaded: ${reply.reason}`);
-      return null;
-    }
-    return reply.files.map((file) => file.path);
-  }
-
-  /**
-   * Runs one save under the waiting dialog, which `work` closes (through the function it gets)
-   * before it shows a reply's toast; a second save cannot start while one runs.
-   */
-  async whileSaving(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    const waiting = runtime().ui.showWaiting(SAVING);
-    let open = true;
-    const closeWaiting = () => {
-      if (open) waiting.close();
-      open = false;
-    };
-    try {
-      await work(closeWaiting);
-    } catch (error) {
-      closeWaiting();
-      runtime().ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      closeWaiting();
-      this.saving = false;
-    }
-  }
-}
-
-/** The name of the phone's operating system, stamped on every save. */
-export function operatingSystem(): string {
-  return GetDeviceInfo().OS.Name;
 }

@@ -6,4 +6,8 @@ export const pages: PageLoaders = {
   'jcsj/ldxx/ldlist': () => import('./buildingList.ts'),
   'jcsj/cover/ldxx/ldxz': () => import('./buildingAdd.ts'),
   'jcsj/cover/ldxx/ldmx': () => import('./buildingEdit.ts'),
+  'jcsj/cover/fwxx/fwxz': () => import('./houseAdd.ts'),
+  'jcsj/cover/fwxx/fwmx': () => import('./houseEdit.ts'),
+  'jcsj/fwxx/fwlist': () => import('./houseList.ts'),
+  'jcsj/fwxx/fwlistdel': () => import('./houseDeleteList.ts'),
 };

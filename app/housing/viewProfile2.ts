@@ -4,6 +4,7 @@ import { forward } from '../core/navigation.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { REFRESH_EVENT } from '../ui/listBase.ts';
+import { HOUSE_EDIT_PAGE, HOUSE_EDIT_WINDOW } from './houseRules.ts';
 import { type BuildingProfile, profileMarkup } from './profileTiles.ts';
 import './housing.css';
 import { html } from 'lit-html';
@@ -11,8 +12,6 @@ import { html } from 'lit-html';
 // The cross-section drawing: asks for the building's floors and draws a tile per house; a tap opens
 // the house, in the register's editor or, from the survey, in the survey's house screen.
 
-export const HOUSE_EDIT_PAGE = '/jcsj/cover/fwxx/fwmx.html';
-export const HOUSE_EDIT_WINDOW = 'fwmx';
 export const SURVEY_HOUSE_PAGE = '/mdrw/fwmx.html';
 export const SURVEY_HOUSE_WINDOW = 'mdrw-fwmx';
 

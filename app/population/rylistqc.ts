@@ -7,6 +7,7 @@ import { getDictValue } from '../core/lookups.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { NOT_CHOSEN } from '../ui/listBase.ts';
+import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
 import { iconMarkup, ResidentsPaging, residentsListMarkup, textOf } from './residentsPaging.ts';
 import { type ResidentRow, sexLabel } from './rylist.ts';
 import './personForm.css';
@@ -19,26 +20,6 @@ const relationLabel = (code: unknown) => {
   const text = textOf(code);
   return text === '' || text === NOT_CHOSEN ? '' : (getDictValue('与户主关系', text) ?? '');
 };
-
-/**
- * A tap on a row first takes every tick away; a tap on a check box then ticks that box, so at
- * most one row is ticked.
- */
-export function bindSingleTick(list: HTMLElement): void {
-  list.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target as Element | null;
-      const box = target instanceof HTMLInputElement && target.closest('.resident-check') ? target : null;
-      for (const other of list.querySelectorAll<HTMLInputElement>('.resident-check input')) {
-        if (other !== box) other.checked = false;
-      }
-      // A tap on the box's label reaches the box by a click of its own, which ticks it.
-      if (box) box.checked = true;
-    },
-    true,
-  );
-}
 
 export default definePage({
   path: 'jcsj/fwxx/ryxx/rylistqc',
@@ -67,12 +48,10 @@ export default definePage({
         <p>联系电话:${row.phone ?? ''}</p>
       </li>`,
     });
-    bindSingleTick(paging.listElement);
+    bindSingleTick(paging.listElement, '.resident-check');
     context.document.getElementById('moveOut')?.addEventListener('click', async () => {
       const { ui, windows } = runtime();
-      const ids = [...paging.listElement.querySelectorAll<HTMLInputElement>('.resident-check input:checked')].map(
-        (box) => box.dataset.id ?? '',
-      );
+      const ids = tickedIds(paging.listElement, '.resident-check');
       if (ids.length === 0) {
         await ui.alert(NONE_TICKED);
         return;

@@ -1,0 +1,121 @@
+// What every form of the register shares: the region selects and their checks, the photo picker
+// with the upload of the new photos, and the one save at a time under the waiting dialog.
+
+import './housing.css';
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { runtime } from '../runtime/current.ts';
+import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { Camera } from '../ui/photoPicker.ts';
+import { chosenLabel } from './buildingRules.ts';
+
+export const SAVING = '正在提交数据....';
+export const REGION_CHECKS = [
+  ['quItem', '请选择所属区县'],
+  ['jdItem', '请选择所属街道'],
+  ['sqItem', '请选择所属社区'],
+  ['wgItem', '请选择所属网格'],
+] as const;
+
+/** A labelled row of a form; a red label marks a required field. */
+export const formRow = (label: string, control: TemplateResult, red = false, id?: string, hidden = false) =>
+  html`<div class="ui-form-row" id=${id ?? nothing} ?hidden=${hidden}>
+    <label class=${red ? 'building-required' : ''}>${label}</label>${control}
+  </div>`;
+export const selectControl = (id: string) => html`<select id=${id} class="ui-select"></select>`;
+export const readOnlyControl = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
+
+/** A record's value as text: numbers written out, anything else "". */
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The controls and the shared behaviour of one form with a region and photos. */
+export class FormParts {
+  readonly doc: Document;
+  readonly camera = new Camera();
+  /** The new photos, live. */
+  readonly newPhotos: ReturnType<Camera['init']>;
+  private saving = false;
+
+  constructor(
+    readonly context: PageContext,
+    private readonly what: string,
+  ) {
+    this.doc = context.document;
+    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
+    required(this.doc, 'back').addEventListener('click', () => context.self.close());
+  }
+
+  select(id: string): HTMLSelectElement {
+    return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  input(id: string): HTMLInputElement {
+    return required<HTMLInputElement>(this.doc, id);
+  }
+
+  /** The first region check that fails shows its toast; true when all pass. */
+  regionChosen(checks: readonly (readonly [string, string])[]): boolean {
+    for (const [id, message] of checks) {
+      if (chosenLabel(this.select(id)) === '') {
+        runtime().ui.toast(message);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** The texts of the chosen district, street, community and grid. */
+  regionLabels(): string[] {
+    return REGION_CHECKS.map(([id]) => chosenLabel(this.select(id)));
+  }
+
+  /** Uploads the new photos in one request; null when the upload failed. */
+  async uploadNewPhotos(): Promise<string[] | null> {
+    const reply = readUploadReply(await uploadFiles(this.newPhotos));
+    if (!reply.ok) {
+      console.error(`${this.what} photos not uploaded: ${reply.reason}`);
+      return null;
+    }
+    return reply.files.map((file) => file.path);
+  }
+
+  /**
+   * Runs one save under the waiting dialog, which `work` closes (through the function it gets)
+   * before it shows a reply's toast; a second save cannot start while one runs, and `button`, when
+   * given, stays disabled meanwhile.
+   */
+  async whileSaving(
+    failedText: string,
+    work: (closeWaiting: () => void) => Promise<void>,
+    button?: HTMLButtonElement,
+  ): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    if (button) button.disabled = true;
+    const waiting = runtime().ui.showWaiting(SAVING);
+    let open = true;
+    const closeWaiting = () => {
+      if (open) waiting.close();
+      open = false;
+    };
+    try {
+      await work(closeWaiting);
+    } catch (error) {
+      closeWaiting();
+      runtime().ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      closeWaiting();
+      this.saving = false;
+      if (button) button.disabled = false;
+    }
+  }
+}
+
+/** The name of the phone's operating system, stamped on every save. */
+export function operatingSystem(): string {
+  return GetDeviceInfo().OS.Name;
+}
