@@ -1,7 +1,15 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSession } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
+import {
+  addPhotoOnAttachmentScreen,
+  fireAt,
+  nativeConfirm,
+  openModule,
+  serverCall,
+  toast,
+} from './support/caseRoads.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
 let server: RunningServer;
@@ -19,79 +27,11 @@ afterAll(async () => {
 
 const session = (account: string) => newSession(browser, server.url, account);
 
-/** Taps a module of the work tab and resolves the frame of the window it opens. */
-async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {
-  const main = await windowFrame(page, 'main');
-  await main.locator('#mainTool').getByText('工作').click();
-  const work = await windowFrame(page, 'tab_sub_work');
-  await work.locator('.work-tile', { hasText: label }).first().click();
-  return await windowFrame(page, windowId);
-}
-
-/** The server as a logged-in account sees it, through the page's own session cookie. */
-async function serverCall<T>(page: Page, path: string, body?: object): Promise<T> {
-  return await page.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json' },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return await reply.json();
-    },
-    { path, body },
-  );
-}
-
-async function nativeConfirm(page: Page) {
-  const dialog = page.locator('.native-confirm').last();
-  await dialog.waitFor({ state: 'visible' });
-  return {
-    message: (await dialog.locator('.native-dialog-message').textContent()) ?? '',
-    tap: async (label: string) => {
-      await dialog.locator('button.native-dialog-button', { hasText: label }).click();
-      await dialog.waitFor({ state: 'detached' });
-    },
-  };
-}
-
-async function toast(page: Page): Promise<string> {
-  const element = page.locator('.native-toast').last();
-  await element.waitFor({ state: 'visible' });
-  return (await element.textContent()) ?? '';
-}
-
 async function selected(frame: Frame, id: string) {
   return await frame.locator(`#${id}`).evaluate((element: HTMLSelectElement) => ({
     chosen: element.selectedOptions[0]?.text ?? '',
     locked: element.disabled,
   }));
-}
-
-async function fireAt(page: Page, windowId: string, eventName: string, detail: unknown): Promise<void> {
-  await page.evaluate(
-    ({ windowId, eventName, detail }) => {
-      const host = (window as unknown as { __gridHost: { fire(id: string, name: string, detail: unknown): void } })
-        .__gridHost;
-      host.fire(windowId, eventName, detail);
-    },
-    { windowId, eventName, detail },
-  );
-}
-
-/** A small JPEG drawn in the browser. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 48;
-    canvas.height = 32;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#3a7';
-    context.fillRect(0, 0, 48, 32);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Buffer.from(bytes);
 }
 
 interface DraftList {
@@ -138,16 +78,7 @@ describe('reporting a case', () => {
 
     // One photo from the gallery on the attachment screen, answered back on "保存".
     await form.locator('#btnAttachment').click();
-    const screen = await windowFrame(page, 'attachment');
-    await screen.locator('#addFile').click();
-    const sheet = page.locator('.native-actionsheet');
-    await sheet.waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByText('从相册中选择图片').click();
-    await (await chooser).setFiles([{ name: 'stall.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }]);
-    await expect.poll(() => screen.locator('#newFiles .att-item').count()).toBe(1);
-    await screen.locator('#save').click();
-    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'attachment')).toBe(false);
+    await addPhotoOnAttachmentScreen(page, 'stall.jpg');
 
     await form.getByText('当事人信息', { exact: true }).click();
     await form.locator('#dsrIdcard1').fill('320102198003150017');

@@ -96,6 +96,8 @@ export interface NativeUiApi {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** Resolves the index of the tapped button, or -1 when closed without a button. */
   confirm(message: DialogMessage, title?: string, buttons?: string[]): Promise<number>;
+  /** One line of text asked for, with "取消" and "确定": resolves the text, or null when cancelled. */
+  prompt(message: string, title?: string): Promise<string | null>;
   /** Resolves the index of the tapped entry, or -1 for cancel. */
   actionSheet(entries: string[], options?: { title?: string; cancel?: string }): Promise<number>;
   pickOption(options: PickerOption[], selected?: string, title?: string): Promise<PickerOption | null>;

@@ -1,5 +1,5 @@
 // A popover: a panel over a grey mask, its top edge at 30 % of the screen height. A tap on the
-// mask (outside the panel) closes it.
+// mask (outside the panel) closes it, unless the popover is modal.
 
 import { html, type TemplateResult } from 'lit-html';
 
@@ -10,9 +10,17 @@ export function popoverMarkup(id: string, content: TemplateResult): TemplateResu
   </div>`;
 }
 
+export interface PopoverOptions {
+  /** A tap on the mask leaves it open: only its own buttons close it. */
+  modal?: boolean;
+}
+
 export class Popover {
-  constructor(readonly element: HTMLElement) {
-    element.querySelector('.ui-popover-mask')?.addEventListener('click', () => this.close());
+  constructor(
+    readonly element: HTMLElement,
+    options: PopoverOptions = {},
+  ) {
+    if (!options.modal) element.querySelector('.ui-popover-mask')?.addEventListener('click', () => this.close());
   }
 
   get panel(): HTMLElement {

@@ -68,7 +68,7 @@ export async function startTestServer(
 }
 
 /** The records of an entity as the server stored them, read through a connection of the test's own. */
-export function storedRecords(server: TestServer, entity: string, caseId?: string): RecordData[] {
+export function storedRecords(server: Pick<TestServer, 'dataDir'>, entity: string, caseId?: string): RecordData[] {
   const db = new Database(join(server.dataDir, 'vrxd.sqlite'), { readonly: true });
   try {
     const rows = db.prepare('SELECT data FROM records WHERE entity = ? ORDER BY rowid').all(entity) as {

@@ -63,6 +63,10 @@ export interface DetailPageDef {
   businessKeyExtra?: 'businessKey' | 'businessid';
   /** Full layout: the case type section, restored from the record's type. */
   typeSection?: boolean;
+  /** The type selects stay linked after the restore, so that a new type can be chosen. */
+  liveType?: boolean;
+  /** Full layout: red labels on the case fields and the type levels, the fields a dispatcher checks. */
+  markedLabels?: boolean;
   /** Full layout: the collector's phone number. */
   phone?: boolean;
   /** Full layout: 地理位置 with 查看 after 事发时间, which opens the case location map. */
@@ -84,14 +88,16 @@ export interface DetailPageDef {
   caseImgType?: '1';
   /** The page's own section below the case fields. */
   section?: () => TemplateResult;
+  /** The page's own dialogs, drawn above the tabs. */
+  dialogs?: () => TemplateResult;
   /** The page's own loads and bindings once the view's loads are out. */
   start?: (view: CaseDetailView) => void;
   /** The page's own work with the case record, once it came. */
   onCase?: (view: CaseDetailView, record: CaseRecord) => void;
 }
 
-const row = (label: string, control: TemplateResult) =>
-  html`<div class="ui-form-row"><label>${label}</label>${control}</div>`;
+const row = (label: string, control: TemplateResult, marked = false) =>
+  html`<div class="ui-form-row"><label class=${marked ? 'is-marked' : ''}>${label}</label>${control}</div>`;
 const input = (id: string, readOnly = false) =>
   html`<input id=${id} class="ui-input ${readOnly ? 'is-grey' : ''}" type="text" ?readonly=${readOnly} />`;
 const select = (id: string, readOnly = false) =>
@@ -99,9 +105,11 @@ const select = (id: string, readOnly = false) =>
 const textArea = (id: string) => html`<textarea id=${id} rows="4"></textarea>`;
 
 function fullDetails(def: DetailPageDef): TemplateResult {
+  const marked = def.markedLabels === true;
   return html`<div class="ui-form">
-      ${row('事件标题', input('caseTitle', true))} ${row('事件来源', select('caseSource', true))}
-      ${row('上报来源', select('reportSource', true))} ${row('事发时间', input('caseHappentime', true))}
+      ${row('事件标题', input('caseTitle', true), marked)} ${row('事件来源', select('caseSource', true), marked)}
+      ${row('上报来源', select('reportSource', true), marked)}
+      ${row('事发时间', input('caseHappentime', true), marked)}
       ${
         def.location
           ? row(
@@ -110,14 +118,14 @@ function fullDetails(def: DetailPageDef): TemplateResult {
             )
           : nothing
       }
-      ${row('组合地址', input('caseHappenaddr'))} ${row('事件描述', textArea('caseDesc'))}
+      ${row('组合地址', input('caseHappenaddr'), marked)} ${row('事件描述', textArea('caseDesc'), marked)}
     </div>
     ${
       def.typeSection
         ? html`<div class="case-detail-heading">事件类别</div>
             <div class="ui-form">
-              ${row('一级分类', select('firstLevel'))} ${row('二级分类', select('secondLevel'))}
-              ${row('三级分类', select('thirdLevel'))} ${row('事项等级', select('warnLevel'))}
+              ${row('一级分类', select('firstLevel'), marked)} ${row('二级分类', select('secondLevel'), marked)}
+              ${row('三级分类', select('thirdLevel'), marked)} ${row('事项等级', select('warnLevel'), marked)}
               ${row('事项描述', input('typeDesc'))}
             </div>`
         : nothing
@@ -163,7 +171,8 @@ export function detailMarkup(def: DetailPageDef): TemplateResult {
         ];
   return html`${pageHeaderMarkup({ title: def.title, action: { id: 'btnAttachment', label: '附件' } })}
     <div class="case-detail">${tabsMarkup('detailTabs', panels)}</div>
-    <input id="picture1" type="hidden" value="" />`;
+    <input id="picture1" type="hidden" value="" />
+    ${def.dialogs?.() ?? nothing}`;
 }
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -197,6 +206,7 @@ export class CaseDetailView {
   readonly info: UserOrgInfo | null;
   readonly attachments: AttachmentRoundTrip;
   record: CaseRecord | null = null;
+  private cascade: CaseTypeCascade | null = null;
   private waiting: WaitingHandle | null = null;
   /** Numbers the party blocks, so that the fields of each stay apart. */
   private partyCount = 0;
@@ -218,6 +228,11 @@ export class CaseDetailView {
   /** The stored attachments text: the JSON of the attachment rows, "" until they came. */
   get storedAttachments(): string {
     return this.field('picture1').value;
+  }
+
+  /** The case type id: the stored one, or the one a choice of 事项等级 looked up; "" without either. */
+  get caseTypeId(): string {
+    return this.cascade?.typeId ?? text(this.record?.caseTypeId);
   }
 
   field<T extends HTMLInputElement = HTMLInputElement>(id: string): T {
@@ -326,8 +341,9 @@ export class CaseDetailView {
         grade: this.select('warnLevel'),
         description: this.field('typeDesc'),
       },
-      { bound: false },
+      { bound: this.def.liveType === true },
     );
+    this.cascade = cascade;
     const closeOnType = this.waitUntil === 'type';
     await cascade.restore(caseTypeId, () => {
       if (closeOnType) this.closeWaiting();

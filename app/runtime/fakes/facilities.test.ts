@@ -30,6 +30,17 @@ describe('FakeNativeUi', () => {
     expect(() => ui.answerAlert()).toThrow('No alert');
   });
 
+  it('answers a prompt with the scripted text or a cancel', async () => {
+    const ui = new FakeNativeUi();
+    const typed = ui.prompt('请输入上报原因', '事件分流');
+    const prompt = await ui.nextDialog('prompt');
+    expect([prompt.message, prompt.title, prompt.buttons]).toEqual(['请输入上报原因', '事件分流', ['取消', '确定']]);
+    ui.answerPrompt('跨街道');
+    expect(await typed).toBe('跨街道');
+    ui.auto = { prompt: null };
+    expect(await ui.prompt('m')).toBeNull();
+  });
+
   it('answers automatically where told, and dismisses the topmost thing like the back key', async () => {
     const ui = new FakeNativeUi();
     ui.auto = { confirm: 1, option: 'b' };

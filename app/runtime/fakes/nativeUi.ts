@@ -7,7 +7,7 @@ export function messageText(message: DialogMessage): string {
     : message.map((line) => (typeof line === 'string' ? line : line.text)).join('\n');
 }
 
-export type FakeDialogKind = 'alert' | 'confirm' | 'actionSheet' | 'option' | 'date';
+export type FakeDialogKind = 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'option' | 'date';
 
 /** A dialog the page opened; the test answers it (or it is answered automatically). */
 export class FakeDialog {
@@ -60,6 +60,8 @@ export class FakeWaiting implements WaitingHandle {
 export interface AutoAnswers {
   alert?: boolean;
   confirm?: number;
+  /** The text typed into a prompt, or null for "取消". */
+  prompt?: string | null;
   actionSheet?: number;
   /** The value of the option to pick, or null for cancel. */
   option?: string | null;
@@ -107,6 +109,10 @@ export class FakeNativeUi implements NativeUiApi {
   confirm(message: DialogMessage, title?: string, buttons: string[] = ['确定', '取消']): Promise<number> {
     this.confirmLines.push(message);
     return this.open<number>('confirm', messageText(message), title, [...buttons]);
+  }
+
+  prompt(message: string, title?: string): Promise<string | null> {
+    return this.open<string | null>('prompt', message, title, ['取消', '确定']);
   }
 
   actionSheet(entries: string[], options: { title?: string; cancel?: string } = {}): Promise<number> {
@@ -171,6 +177,11 @@ export class FakeNativeUi implements NativeUiApi {
     this.latestPending('confirm').respond(index);
   }
 
+  /** Types the text and taps "确定" (null: "取消"). */
+  answerPrompt(text: string | null): void {
+    this.latestPending('prompt').respond(text);
+  }
+
   answerActionSheet(index: number): void {
     this.latestPending('actionSheet').respond(index);
   }
@@ -226,6 +237,9 @@ export class FakeNativeUi implements NativeUiApi {
         break;
       case 'confirm':
         if (auto.confirm !== undefined) dialog.respond(auto.confirm);
+        break;
+      case 'prompt':
+        if (auto.prompt !== undefined) dialog.respond(auto.prompt);
         break;
       case 'actionSheet':
         if (auto.actionSheet !== undefined) dialog.respond(auto.actionSheet);

@@ -83,6 +83,32 @@ describe('confirm and alert', () => {
   });
 });
 
+describe('prompt', () => {
+  const input = () => document.querySelector<HTMLInputElement>('.native-prompt input')!;
+
+  it('resolves the text typed on "确定", spaces and an empty text included', async () => {
+    for (const typed of ['路口拥堵', ' ', '']) {
+      const answer = ui.prompt('请输入下发原因', '事件分流');
+      expect(document.querySelector('.native-prompt .native-dialog-title')?.textContent).toBe('事件分流');
+      expect(buttons('.native-prompt').map((button) => button.textContent)).toEqual(['取消', '确定']);
+      input().value = typed;
+      tap('.native-prompt', '确定');
+      expect(await answer).toBe(typed);
+    }
+  });
+
+  it.each([
+    ['"取消"', () => tap('.native-prompt', '取消')],
+    ['a tap beside it', () => backdropOf('.native-prompt').click()],
+  ])('resolves null when left by %s', async (_how, leave) => {
+    const answer = ui.prompt('m');
+    input().value = 'typed';
+    leave();
+    expect(await answer).toBeNull();
+    expect(document.querySelector('.native-prompt')).toBeNull();
+  });
+});
+
 describe('waiting dialogs', () => {
   it('closeWaiting closes the one shown last that is still open', () => {
     const first = ui.showWaiting('下载更新文件...');

@@ -104,7 +104,7 @@ interface DialogButton<T> {
 }
 
 interface DialogPlan<T> {
-  kind: 'alert' | 'confirm' | 'actionsheet' | 'picker';
+  kind: 'alert' | 'confirm' | 'prompt' | 'actionsheet' | 'picker';
   title?: string;
   message?: DialogMessage;
   body?: HTMLElement;
@@ -183,6 +183,24 @@ export class HostNativeUi implements NativeUiApi {
       message,
       buttons: buttons.map((text, index) => ({ text, tap: () => ({ value: index }) })),
       dismissed: -1,
+    });
+  }
+
+  prompt(message: string, title?: string): Promise<string | null> {
+    const body = this.element('div', 'native-picker-body');
+    const input = this.element('input', 'native-picker-input');
+    input.type = 'text';
+    body.append(input);
+    return this.dialog<string | null>({
+      kind: 'prompt',
+      title,
+      message,
+      body,
+      buttons: [
+        { text: '取消', tap: () => ({ value: null }) },
+        { text: '确定', tap: () => ({ value: input.value }) },
+      ],
+      dismissed: null,
     });
   }
 
