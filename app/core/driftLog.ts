@@ -9,7 +9,8 @@ import { perWindow } from './perWindow.ts';
 
 const CRLF = '\r\n';
 
-const ERROR_TEXTS: Record<number, string> = {
+/** The words of a position error by its code, as the logs write them. */
+export const POSITION_ERROR_TEXTS: Readonly<Record<number, string>> = {
   1: '获取权限失败',
   2: '位置无效',
   3: '超时',
@@ -70,7 +71,7 @@ export class DriftLog {
 
   /** Writes an error record for the error's code. */
   error(error: Pick<GeoError, 'code'>, path?: string): Promise<void> {
-    const text = ERROR_TEXTS[error.code];
+    const text = POSITION_ERROR_TEXTS[error.code];
     const record = text === undefined ? 'ERROR:' : `ERROR:${text}|${getFormatDate(new Date(), 'hh:mm:ss')}`;
     return this.write(`${record}${CRLF}`, path);
   }

@@ -12,4 +12,5 @@ export const pages: PageLoaders = {
   'rcxc/rcxculist': () => import('./rcxculist.ts'),
   'wgxc/wgxccx': () => import('./wgxccx.ts'),
   'wgxc/wgxclist': () => import('./wgxclist.ts'),
+  'sjcz/tdt/casemap': () => import('./tdt/caseMap.ts'),
 };

@@ -20,6 +20,9 @@ export interface ShowOptions {
   durationMs?: number;
 }
 
+/** The DOM event a window's document hears each time its window is shown after its page is ready. */
+export const WINDOW_SHOWN_EVENT = 'windowShown';
+
 export interface WindowHandle {
   readonly id: string;
   /** Page path below the pages folder, without extension, such as `html/tab_main`. */
@@ -428,6 +431,8 @@ export interface AppConfig {
   appName?: string;
   /** The messaging service on the app's own origin. */
   im?: { restPath: string; socketPath: string; appKey: string };
+  /** The tile services of the tile maps: bases (URLs, or paths of the app's server) and the national token. */
+  tiles?: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
 }
 
 export interface InstallResult {

@@ -9,6 +9,8 @@ export interface PageHeaderOptions {
   backId?: string;
   /** A text button on the right. */
   action?: { id: string; label: string };
+  /** Several text buttons on the right, in order (instead of `action`). */
+  actions?: readonly { id: string; label: string }[];
 }
 
 export function pageHeaderMarkup(options: PageHeaderOptions): TemplateResult {
@@ -17,12 +19,11 @@ export function pageHeaderMarkup(options: PageHeaderOptions): TemplateResult {
       ${icons.back}
     </button>
     <h1 class="page-header-title">${options.title}</h1>
-    ${
-      options.action
-        ? html`<button id=${options.action.id} type="button" class="page-header-button is-right">
-            ${options.action.label}
-          </button>`
-        : null
-    }
+    ${(options.actions ?? (options.action ? [options.action] : [])).map(
+      (action, index) =>
+        html`<button id=${action.id} type="button" class="page-header-button${index === 0 ? ' is-right' : ''}">
+          ${action.label}
+        </button>`,
+    )}
   </header>`;
 }

@@ -100,7 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ...options.socket,
     ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),
   });
-  tileRoutes(app, state);
+  tileRoutes(app, state, state.tileToken);
   await siteRoutes(app, state);
   return app;
 }

@@ -35,6 +35,9 @@ describe('settings', () => {
     ['a centre off the globe', { CENTER_LAT: '95' }],
     ['a step limit without hours', { CASE_STEP_LIMITS: '事件分流=' }],
     ['a workflow id with a slash', { REPORT_MODULE_ID: 'a/b' }],
+    ['a tile token of 31 digits', { NATIONAL_TILE_TOKEN: '0123456789abcdef0123456789abcde' }],
+    ['a tile base of another scheme', { NATIONAL_TILE_BASE_URL: 'ftp://tiles.example.test' }],
+    ['a map base that is no URL', { PROVINCIAL_MAP_BASE_URL: 'maps.example.test' }],
   ])('refuses %s', (_what, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -32,7 +32,18 @@ export interface Settings {
   caseStepLimitHours: Record<string, number>;
   /** Whether district centres may report cases up to the city, and street centres send them down to communities. */
   caseDispatchSwitches: { CityReport: boolean; CommunityReport: boolean };
+  /**
+   * The two map tile services of the tile maps: the national WMTS base, its access token (made at
+   * the first start and kept in the data folder when not given) and the provincial map server's
+   * base. A base is an absolute URL or a path of this server, where the stand-ins answer.
+   */
+  tileServices: { nationalBaseUrl: string; nationalToken: string | null; provincialBaseUrl: string };
 }
+
+/** Where the stand-ins of the two tile services answer on this server. */
+export const NATIONAL_TILE_STAND_IN = '/national-map';
+export const PROVINCIAL_MAP_STAND_IN = '/provincial-map';
+const TILE_TOKEN = /^[0-9a-f]{32}$/i;
 
 const DEFAULT_STEP_LIMITS = '事件上报=72,事件分流=4,事件签收=8,事件处理=72,事件核实=24';
 const WORKFLOW_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -102,6 +113,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const tileServices = {
+    nationalBaseUrl: serviceBase(env, 'NATIONAL_TILE_BASE_URL', NATIONAL_TILE_STAND_IN),
+    nationalToken: text(env, 'NATIONAL_TILE_TOKEN'),
+    provincialBaseUrl: serviceBase(env, 'PROVINCIAL_MAP_BASE_URL', PROVINCIAL_MAP_STAND_IN),
+  };
+  if (tileServices.nationalToken !== null && !TILE_TOKEN.test(tileServices.nationalToken)) {
+    throw new SettingsError('NATIONAL_TILE_TOKEN must be 32 hexadecimal digits');
+  }
+
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -128,7 +148,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       CityReport: flag(env, 'CITY_REPORT', true),
       CommunityReport: flag(env, 'COMMUNITY_REPORT', true),
     },
+    tileServices,
   };
+}
+
+/** A service's base: an http(s) URL or a path of this server, without a trailing "/". */
+function serviceBase(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const base = raw.replace(/\/+$/, '');
+  if (/^\/[^/]/.test(base)) return base;
+  try {
+    const url = new URL(base);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return base;
+  } catch {
+    // falls through to the error below
+  }
+  throw new SettingsError(`${name} must be an http(s) URL or a path of this server`);
 }
 
 /** "step=hours,step=hours": the time limit of each named step. */

@@ -1,4 +1,11 @@
-import type { OpenOptions, ShowOptions, WindowGeometry, WindowHandle, WindowsApi } from '../api.ts';
+import {
+  type OpenOptions,
+  type ShowOptions,
+  WINDOW_SHOWN_EVENT,
+  type WindowGeometry,
+  type WindowHandle,
+  type WindowsApi,
+} from '../api.ts';
 import { normalizeWindowId, resolvePagePath } from '../pagePaths.ts';
 
 export interface FiredEvent {
@@ -31,6 +38,7 @@ export class FakeWindow implements WindowHandle {
   show(options?: ShowOptions): void {
     this.shows.push(options);
     this.visible = true;
+    this.system.shown(this);
   }
 
   hide(): void {
@@ -136,6 +144,12 @@ export class FakeWindows implements WindowsApi {
 
   onBack(handler: (() => void) | null): void {
     this.backHandler = handler;
+  }
+
+  /** A window was shown: the page under test hears it, as the host tells a ready page. */
+  shown(window: FakeWindow): void {
+    const doc = this.doc();
+    if (window === this.currentWindow && doc) doc.dispatchEvent(new CustomEvent(WINDOW_SHOWN_EVENT));
   }
 
   /** The back key as the platform delivers it: the override, else the default close. */

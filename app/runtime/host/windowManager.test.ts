@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Runtime, WindowsApi } from '../api.ts';
+import { type Runtime, WINDOW_SHOWN_EVENT, type WindowsApi } from '../api.ts';
 import { WindowManager } from './windowManager.ts';
 
 function setup() {
@@ -91,6 +91,19 @@ describe('window manager', () => {
     t.manager.find('a')?.close();
     expect(() => t.manager.fire('a', 'customRefreshEvent', {})).not.toThrow();
     expect(() => t.manager.fire('nobody', 'x')).not.toThrow();
+  });
+
+  it('tells a ready page each time its window is shown, not the showing of its opening', () => {
+    const window = t.manager.open('a', 'a');
+    const win = t.windowOf('a');
+    let shown = 0;
+    win.document.addEventListener(WINDOW_SHOWN_EVENT, () => shown++);
+    t.manager.markReady(win);
+    expect(shown).toBe(0);
+    window.hide();
+    window.show();
+    window.show();
+    expect(shown).toBe(2);
   });
 
   it('draws child windows inside their parent by geometry and shows them only with the parent', () => {

@@ -1,4 +1,12 @@
-import type { OpenOptions, Runtime, ShowOptions, WindowGeometry, WindowHandle, WindowsApi } from '../api.ts';
+import {
+  type OpenOptions,
+  type Runtime,
+  type ShowOptions,
+  WINDOW_SHOWN_EVENT,
+  type WindowGeometry,
+  type WindowHandle,
+  type WindowsApi,
+} from '../api.ts';
 import { normalizeWindowId, resolvePagePath } from '../pagePaths.ts';
 
 /** What the window boot gets from the host when its document attaches. */
@@ -217,6 +225,8 @@ export class WindowManager {
       frame.style.transition = `opacity ${options?.durationMs ?? FADE_MS}ms ease-out`;
       frame.style.opacity = '1';
     }
+    // A page that is still booting is shown by its own start; later showings are told to it.
+    if (window.ready) this.deliver(window, { eventName: WINDOW_SHOWN_EVENT, detail: undefined });
   }
 
   hide(window: HostWindow): void {

@@ -21,6 +21,7 @@ import { Places } from './places.ts';
 import { markTipOffClosed } from './residents/tipOffs.ts';
 import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
+import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
 import { Workflow } from './workflow/workflow.ts';
@@ -49,6 +50,8 @@ export interface AppState {
   cases: CaseIntake;
   dispatch: CaseDispatch;
   statistics: Statistics;
+  /** The national tile service's token: the deployment's, else the one kept in the data folder. */
+  tileToken: string;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -88,6 +91,7 @@ export function createAppState(settings: Settings): AppState {
     dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
+    tileToken: settings.tileServices.nationalToken ?? loadTileToken(join(settings.dataDir, TILE_TOKEN_FILE)),
     cases: new CaseIntake({
       records,
       workflow,

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../testServer.ts';
 
 let server: TestServer;
 let client: string;
+const TOKEN = '0123456789abcdef0123456789ABCDEF';
 
 beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), 'vrxd-client-'));
@@ -13,7 +14,13 @@ beforeAll(async () => {
   writeFileSync(join(client, 'window.html'), '<!doctype html><title>window</title>');
   mkdirSync(join(client, 'assets'));
   writeFileSync(join(client, 'assets', 'main.js'), 'export {};');
-  server = await startTestServer({ STATIC_DIR: client, CENTER_LON: '120.1551', CENTER_LAT: '30.2741' });
+  server = await startTestServer({
+    STATIC_DIR: client,
+    CENTER_LON: '120.1551',
+    CENTER_LAT: '30.2741',
+    NATIONAL_TILE_BASE_URL: 'https://tiles.example.test/',
+    NATIONAL_TILE_TOKEN: TOKEN,
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -44,6 +51,11 @@ describe('one origin for the client and the back end', () => {
       im: { restPath: '/im/rest/', socketPath: '/im/socket', appKey: '1#wgh' },
       supportPhone: '10010',
       shareUrl: '',
+      tiles: {
+        nationalBaseUrl: 'https://tiles.example.test',
+        nationalToken: TOKEN,
+        provincialBaseUrl: '/provincial-map',
+      },
     });
   });
 

@@ -16,6 +16,8 @@ export interface AppConfig {
   appName?: string;
   /** The messaging service on the app's own origin: REST base path, socket path, application key. */
   im: { restPath: string; socketPath: string; appKey: string };
+  /** The tile services of the tile maps: bases (URLs or paths of this server) and the national token. */
+  tiles: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -34,6 +36,11 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
     shareUrl: state.settings.shareUrl,
     ...(state.settings.appName ? { appName: state.settings.appName } : {}),
     im: { restPath: IM_REST_PATH, socketPath: IM_SOCKET_PATH, appKey: state.settings.imAppKey },
+    tiles: {
+      nationalBaseUrl: state.settings.tileServices.nationalBaseUrl,
+      nationalToken: state.tileToken,
+      provincialBaseUrl: state.settings.tileServices.provincialBaseUrl,
+    },
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config),
