@@ -1,7 +1,7 @@
 import type { RunningServer } from '../e2e/support/server.ts';
-import { line } from './figures.ts';
 import { timed } from './persons.ts';
 import { fillRecords } from './records.ts';
+import { post, report } from './residents.ts';
 import { session } from './selects.ts';
 
 // Page 1 of the resident-service ledger at 20,000 entries and of the tip-off claim list at 10,000
@@ -13,24 +13,6 @@ const TIP_OFFS = 10_000;
 interface Org {
   orgId: string;
   parentId: string;
-}
-
-async function post<T>(url: string, cookie: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${url}vrxd/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(body),
-  });
-  return ((await reply.json()) as { result: T }).result;
-}
-
-function report(label: string, list: { ms: number; rows: number; total: number }, bare: typeof list): void {
-  if (list.rows !== bare.rows || list.total !== bare.total) {
-    throw new Error(`${label}: the list gave ${list.rows}/${list.total}, the bare query ${bare.rows}/${bare.total}`);
-  }
-  line(`${label} (${list.total} match), p50 ms`, list.ms.toFixed(2));
-  line('bare query route, same rows and total, p50 ms', bare.ms.toFixed(2));
-  line('ratio list / bare (target <= 2)', (list.ms / bare.ms).toFixed(2));
 }
 
 const listUrl = (url: string, form: string, sidx: string, cond: object) =>

@@ -11,6 +11,8 @@ import { runtime } from '../../../runtime/current.ts';
 import type { PageContext } from '../../../runtime/page.ts';
 import { required } from '../../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../../ui/header.ts';
+import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
+import { claimAttachmentsMarkup } from './claimAttachments.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const HOME_TAB = 'tab_sub_home';
@@ -120,4 +122,103 @@ export function finish(context: PageContext, detailWindow: string, listWindow: s
 /** Today at 00:00 UTC, the form in which a processing date is sent. */
 export function todayAsUtcDate(now = new Date()): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The decision form of a claim: its method, the explanation, and the deciding user and day. */
+export interface DecisionForm {
+  methodLabel: string;
+  /** Value and label of each method after "请选择". */
+  methods: readonly (readonly [string, string])[];
+  /** Labels and ids of the user's organisation, the user's name and today's date. */
+  people: readonly (readonly [string, string])[];
+  button: { id: string; label: string };
+}
+
+export const decisionMarkup = (form: DecisionForm) =>
+  html`<div class="ui-form">
+      ${row(
+        form.methodLabel,
+        html`<select id="methods">
+          <option value="-1">请选择</option>
+          ${form.methods.map(([value, label]) => html`<option value=${value}>${label}</option>`)}
+        </select>`,
+        true,
+      )}
+      ${row('说明', html`<textarea id="explain" rows="5" placeholder="说明"></textarea>`, true)}
+      ${form.people.map(([label, id]) => inputRow(label, id, ''))}
+    </div>
+    ${buttons(form.button)}`;
+
+export interface DecisionSending {
+  /** The toast when the method or the explanation is missing. */
+  missing: string;
+  /** The claim detail that a decision closes, and the claim list it refreshes. */
+  detailWindow: string;
+  listWindow: string;
+  /** Sends the decision; whether the server took it. */
+  send(methods: string, explain: string, now: number): Promise<boolean>;
+}
+
+/** Fills the deciding user and day, and sends the decision once both fields are given. */
+export function bindDecision(context: PageContext, form: DecisionForm, sending: DecisionSending): void {
+  const doc = context.document;
+  bindLeave(context);
+  const user = storedUser();
+  const [org, name, day] = form.people.map(([, id]) => id);
+  setValue(doc, org ?? '', user?.orgName ?? '');
+  setValue(doc, name ?? '', user?.userRealName ?? '');
+  setValue(doc, day ?? '', dayText(Date.now()));
+  let busy = false;
+  required(doc, form.button.id).addEventListener('click', async () => {
+    const methods = required<HTMLSelectElement>(doc, 'methods').value;
+    const explain = required<HTMLTextAreaElement>(doc, 'explain').value;
+    const { ui } = runtime();
+    if (methods === NOT_CHOSEN || explain.trim() === '') {
+      ui.toast(sending.missing);
+      return;
+    }
+    if (busy) return;
+    busy = true;
+    const waiting = ui.showWaiting();
+    try {
+      if (await sending.send(methods, explain, Date.now())) finish(context, sending.detailWindow, sending.listWindow);
+      else ui.toast(FAILED_TEXT);
+    } finally {
+      waiting.close();
+      busy = false;
+    }
+  });
+}
+
+/** A claim detail: the record's tab and the attachment tab (voice and video too, or photos only). */
+export const claimTabsMarkup = (title: string, label: string, content: TemplateResult, withMedia: boolean) =>
+  detailMarkup(
+    title,
+    tabsMarkup('claimTabs', [
+      { id: 'infoPanel', label, content },
+      { id: 'attachmentPanel', label: '附件信息', content: claimAttachmentsMarkup(withMedia) },
+    ]),
+  );
+
+/** Starts the tabs of a claim detail and binds its leaving. */
+export function startClaimTabs(context: PageContext): void {
+  new Tabs(required(context.document, 'claimTabs'));
+  bindLeave(context);
+}
+
+/** The read-only claim section of a history detail: grid, worker, date, method, explanation, decider. */
+export function readOnlyClaimSection(
+  methodLabel: string,
+  methods: readonly (readonly [string, string])[],
+  people: readonly (readonly [string, string])[],
+): TemplateResult {
+  return claimSection(html`${inputRow('网格', 'wgName')} ${inputRow('网格员', 'wgrName')}
+    ${inputRow('认领日期', 'claimTime')}
+    ${row(
+      methodLabel,
+      html`<select id="methods" disabled>
+        ${methods.map(([value, label]) => html`<option value=${value}>${label}</option>`)}
+      </select>`,
+    )}
+    ${valueRow('说明', 'explain', '无')} ${people.map(([label, id]) => inputRow(label, id))}`);
 }

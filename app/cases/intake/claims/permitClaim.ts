@@ -8,21 +8,20 @@ import { forward } from '../../../core/navigation.ts';
 import { NOT_CHOSEN } from '../../../core/selects.ts';
 import { runtime } from '../../../runtime/current.ts';
 import { definePage } from '../../../runtime/page.ts';
-import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
-import { claimAttachmentsMarkup, loadClaimAttachments } from './claimAttachments.ts';
+import { loadClaimAttachments } from './claimAttachments.ts';
 import {
-  bindLeave,
   buildPlace,
   buttons,
   claimSection,
+  claimTabsMarkup,
   dayText,
-  detailMarkup,
   inputRow,
   placeRows,
   rowOf,
   selectRow,
   setText,
   setValue,
+  startClaimTabs,
   storedUser,
   textOf,
   valueRow,
@@ -47,25 +46,19 @@ export default definePage({
   path: 'jzzsb/jzzsbmx',
   title: TITLE,
   markup: () =>
-    detailMarkup(
+    claimTabsMarkup(
       TITLE,
-      tabsMarkup('claimTabs', [
-        {
-          id: 'infoPanel',
-          label: '居住证信息',
-          content: html`<div class="ui-form">${permitRows}</div>
-            ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
-            ${inputRow('认领日期', 'claimDate', '')}`)}
-            ${buttons({ id: 'btnClaim', label: '认领' })}`,
-        },
-        { id: 'attachmentPanel', label: '附件信息', content: claimAttachmentsMarkup(false) },
-      ]),
+      '居住证信息',
+      html`<div class="ui-form">${permitRows}</div>
+        ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
+        ${inputRow('认领日期', 'claimDate', '')}`)}
+        ${buttons({ id: 'btnClaim', label: '认领' })}`,
+      false,
     ),
   async start(context) {
     const doc = context.document;
     const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-    new Tabs(el('claimTabs'));
-    bindLeave(context);
+    startClaimTabs(context);
     const user = storedUser();
     const data = rowOf(context);
     const id = textOf(data.residencepermitid);

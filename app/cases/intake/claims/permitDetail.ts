@@ -4,25 +4,20 @@
 import { html } from 'lit-html';
 import { get } from '../../../core/calls.ts';
 import { definePage } from '../../../runtime/page.ts';
-import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
-import { claimAttachmentsMarkup, loadClaimAttachments } from './claimAttachments.ts';
+import { loadClaimAttachments } from './claimAttachments.ts';
 import {
-  bindLeave,
   buildPlace,
   buttons,
-  claimSection,
+  claimTabsMarkup,
   dayText,
-  detailMarkup,
-  inputRow,
-  row,
+  readOnlyClaimSection,
   rowOf,
   setText,
   setValue,
+  startClaimTabs,
   textOf,
-  valueRow,
 } from './claimDetail.ts';
 import { fillPermit, permitRows } from './permitClaim.ts';
-import { methodSelect } from './tipOffDetail.ts';
 
 const TITLE = '居民居住证审批认领';
 
@@ -36,26 +31,21 @@ export default definePage({
   path: 'jzzsb/jzzsbls/jzzsblsmx',
   title: TITLE,
   markup: () =>
-    detailMarkup(
+    claimTabsMarkup(
       TITLE,
-      tabsMarkup('claimTabs', [
-        {
-          id: 'infoPanel',
-          label: '居住证信息',
-          content: html`<div class="ui-form">${permitRows}</div>
-            ${claimSection(html`${inputRow('网格', 'wgName')} ${inputRow('网格员', 'wgrName')}
-            ${inputRow('认领日期', 'claimTime')} ${row('审核结论', methodSelect(PERMIT_METHODS))}
-            ${valueRow('说明', 'explain', '无')} ${inputRow('审核人机构', 'examineOrgname')}
-            ${inputRow('审核人', 'examine')} ${inputRow('处理日期', 'examineTime')}`)}
-            ${buttons(null)}`,
-        },
-        { id: 'attachmentPanel', label: '附件信息', content: claimAttachmentsMarkup(false) },
-      ]),
+      '居住证信息',
+      html`<div class="ui-form">${permitRows}</div>
+        ${readOnlyClaimSection('审核结论', PERMIT_METHODS, [
+          ['审核人机构', 'examineOrgname'],
+          ['审核人', 'examine'],
+          ['处理日期', 'examineTime'],
+        ])}
+        ${buttons(null)}`,
+      false,
     ),
   async start(context) {
     const doc = context.document;
-    new Tabs(doc.getElementById('claimTabs') as HTMLElement);
-    bindLeave(context);
+    startClaimTabs(context);
     const id = textOf(rowOf(context).residencepermitid);
     buildPlace(doc);
     for (const level of ['quItem', 'jdItem', 'sqItem'])

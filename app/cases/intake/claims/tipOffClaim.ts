@@ -8,21 +8,20 @@ import { forward } from '../../../core/navigation.ts';
 import { NOT_CHOSEN } from '../../../core/selects.ts';
 import { runtime } from '../../../runtime/current.ts';
 import { definePage } from '../../../runtime/page.ts';
-import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
-import { claimAttachmentsMarkup, loadClaimAttachments } from './claimAttachments.ts';
+import { loadClaimAttachments } from './claimAttachments.ts';
 import {
-  bindLeave,
   buildPlace,
   buttons,
   claimSection,
+  claimTabsMarkup,
   dayText,
-  detailMarkup,
   inputRow,
   placeRows,
   rowOf,
   selectRow,
   setText,
   setValue,
+  startClaimTabs,
   storedUser,
   textOf,
   valueRow,
@@ -42,28 +41,22 @@ export default definePage({
   path: 'jmbl/blmx',
   title: TITLE,
   markup: () =>
-    detailMarkup(
+    claimTabsMarkup(
       TITLE,
-      tabsMarkup('claimTabs', [
-        {
-          id: 'infoPanel',
-          label: '爆料信息',
-          content: html`<div class="ui-form">
-              ${tipOffRows} ${selectRow('事项等级', 'warnLevel', true)} ${inputRow('爆料时间', 'explosivesTime')}
-              ${valueRow('地址', 'address')}
-            </div>
-            ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
-            ${inputRow('认领日期', 'claimDate', '')}`)}
-            ${buttons({ id: 'btnClaim', label: '认领' })}`,
-        },
-        { id: 'attachmentPanel', label: '附件信息', content: claimAttachmentsMarkup(true) },
-      ]),
+      '爆料信息',
+      html`<div class="ui-form">
+          ${tipOffRows} ${selectRow('事项等级', 'warnLevel', true)} ${inputRow('爆料时间', 'explosivesTime')}
+          ${valueRow('地址', 'address')}
+        </div>
+        ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
+        ${inputRow('认领日期', 'claimDate', '')}`)}
+        ${buttons({ id: 'btnClaim', label: '认领' })}`,
+      true,
     ),
   async start(context) {
     const doc = context.document;
     const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-    new Tabs(el('claimTabs'));
-    bindLeave(context);
+    startClaimTabs(context);
     const user = storedUser();
     const id = textOf(rowOf(context).residentexplosivesid);
     let record: Record<string, unknown> = rowOf(context);

@@ -4,21 +4,19 @@
 import { html } from 'lit-html';
 import { get } from '../../../core/calls.ts';
 import { definePage } from '../../../runtime/page.ts';
-import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
-import { claimAttachmentsMarkup, loadClaimAttachments } from './claimAttachments.ts';
+import { loadClaimAttachments } from './claimAttachments.ts';
 import {
-  bindLeave,
   buildPlace,
   buttons,
-  claimSection,
+  claimTabsMarkup,
   dayText,
-  detailMarkup,
   inputRow,
-  row,
+  readOnlyClaimSection,
   rowOf,
   selectRow,
   setText,
   setValue,
+  startClaimTabs,
   textOf,
   valueRow,
 } from './claimDetail.ts';
@@ -26,12 +24,6 @@ import { tipOffRows } from './tipOffClaim.ts';
 import { TipOffTypes } from './tipOffTypes.ts';
 
 const TITLE = '居民爆料认领';
-
-/** The processing method of a tip-off as the detail shows it; nobody has claimed one without. */
-export const methodSelect = (options: readonly (readonly [string, string])[]) =>
-  html`<select id="methods" disabled>
-    ${options.map(([value, label]) => html`<option value=${value}>${label}</option>`)}
-  </select>`;
 
 export const TIP_OFF_METHODS = [
   ['-1', '无人认领'],
@@ -44,30 +36,25 @@ export default definePage({
   path: 'jmbl/blls/bllsmx',
   title: TITLE,
   markup: () =>
-    detailMarkup(
+    claimTabsMarkup(
       TITLE,
-      tabsMarkup('claimTabs', [
-        {
-          id: 'infoPanel',
-          label: '爆料信息',
-          content: html`<div class="ui-form">
-              ${tipOffRows} ${selectRow('事项等级', 'warnLevel')} ${inputRow('爆料时间', 'explosivesTime')}
-              ${valueRow('地址', 'address', '无')}
-            </div>
-            ${claimSection(html`${inputRow('网格', 'wgName')} ${inputRow('网格员', 'wgrName')}
-            ${inputRow('认领日期', 'claimTime')} ${row('处理类型', methodSelect(TIP_OFF_METHODS))}
-            ${valueRow('说明', 'explain', '无')} ${inputRow('处理人机构', 'handlerOrgname')}
-            ${inputRow('处理人', 'handler')} ${inputRow('处理时间', 'handlerTime')}`)}
-            ${buttons(null)}`,
-        },
-        { id: 'attachmentPanel', label: '附件信息', content: claimAttachmentsMarkup(true) },
-      ]),
+      '爆料信息',
+      html`<div class="ui-form">
+          ${tipOffRows} ${selectRow('事项等级', 'warnLevel')} ${inputRow('爆料时间', 'explosivesTime')}
+          ${valueRow('地址', 'address', '无')}
+        </div>
+        ${readOnlyClaimSection('处理类型', TIP_OFF_METHODS, [
+          ['处理人机构', 'handlerOrgname'],
+          ['处理人', 'handler'],
+          ['处理时间', 'handlerTime'],
+        ])}
+        ${buttons(null)}`,
+      true,
     ),
   async start(context) {
     const doc = context.document;
     const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-    new Tabs(el('claimTabs'));
-    bindLeave(context);
+    startClaimTabs(context);
     const id = textOf(rowOf(context).residentexplosivesid);
     buildPlace(doc);
     const selects = {

@@ -2,24 +2,16 @@
 // claimed tip-off. A direct reply writes the tip-off; a case submitted or saved as a draft goes to
 // the server's claim processing, which makes the case.
 
-import { html } from 'lit-html';
 import { post } from '../../../core/calls.ts';
 import type { ResultReply } from '../../../core/referenceTypes.ts';
-import { NOT_CHOSEN } from '../../../core/selects.ts';
-import { runtime } from '../../../runtime/current.ts';
 import { definePage } from '../../../runtime/page.ts';
 import { REQUIRED_MISSING } from '../../../ui/datatool.ts';
 import {
-  bindLeave,
-  buttons,
-  dayText,
+  bindDecision,
+  type DecisionForm,
+  decisionMarkup,
   detailMarkup,
-  FAILED_TEXT,
-  finish,
-  inputRow,
-  row,
   rowOf,
-  setValue,
   storedUser,
   textOf,
   todayAsUtcDate,
@@ -27,77 +19,55 @@ import {
 
 const TITLE = '居民爆料认领';
 
+const FORM: DecisionForm = {
+  methodLabel: '处理方式',
+  methods: [
+    ['0', '直接回复'],
+    ['1', '事件提交'],
+    ['2', '保存草稿'],
+  ],
+  people: [
+    ['处理人机构', 'handlerOrgname'],
+    ['处理人', 'handler'],
+    ['处理时间', 'handlerTime'],
+  ],
+  button: { id: 'btnConfirm', label: '确定' },
+};
+
 export default definePage({
   path: 'jmbl/blrl',
   title: TITLE,
-  markup: () =>
-    detailMarkup(
-      TITLE,
-      html`<div class="ui-form">
-          ${row(
-            '处理方式',
-            html`<select id="methods">
-              <option value="-1">请选择</option>
-              <option value="0">直接回复</option>
-              <option value="1">事件提交</option>
-              <option value="2">保存草稿</option>
-            </select>`,
-            true,
-          )}
-          ${row('说明', html`<textarea id="explain" rows="5" placeholder="说明"></textarea>`, true)}
-          ${inputRow('处理人机构', 'handlerOrgname', '')} ${inputRow('处理人', 'handler', '')}
-          ${inputRow('处理时间', 'handlerTime', '')}
-        </div>
-        ${buttons({ id: 'btnConfirm', label: '确定' })}`,
-    ),
+  markup: () => detailMarkup(TITLE, decisionMarkup(FORM)),
   start(context) {
-    const doc = context.document;
-    const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
-    bindLeave(context);
-    const user = storedUser();
     const record = rowOf(context);
-    setValue(doc, 'handlerOrgname', user?.orgName ?? '');
-    setValue(doc, 'handler', user?.userRealName ?? '');
-    setValue(doc, 'handlerTime', dayText(Date.now()));
-    let busy = false;
-    el('btnConfirm').addEventListener('click', async () => {
-      const methods = el<HTMLSelectElement>('methods').value;
-      const explain = el<HTMLTextAreaElement>('explain').value;
-      const { ui } = runtime();
-      if (methods === NOT_CHOSEN || explain.trim() === '') {
-        ui.toast(REQUIRED_MISSING);
-        return;
-      }
-      if (busy) return;
-      busy = true;
-      const now = Date.now();
-      const body: Record<string, unknown> = {
-        explosivesTypeid: record.explosivesTypeid,
-        remark1: record.remark1,
-        address: record.address,
-        claimTime: now,
-        updatedtime: now,
-        operateStatus: 'U',
-        methods,
-        explain,
-        wgId: record.wgId,
-        wgrId: record.wgyId,
-        wgrName: record.wgyName,
-        userid: user?.userId ?? '',
-        handlerUserid: user?.userId ?? '',
-        handler: user?.userRealName ?? '',
-        handlerOrgid: user?.orgId ?? '',
-        handlerOrgname: user?.orgName ?? '',
-        handlerTime: todayAsUtcDate(),
-      };
-      const waiting = ui.showWaiting();
-      try {
+    const user = storedUser();
+    bindDecision(context, FORM, {
+      missing: REQUIRED_MISSING,
+      detailWindow: 'blmx',
+      listWindow: 'jmbl',
+      async send(methods, explain, now) {
+        const body: Record<string, unknown> = {
+          explosivesTypeid: record.explosivesTypeid,
+          remark1: record.remark1,
+          address: record.address,
+          claimTime: now,
+          updatedtime: now,
+          operateStatus: 'U',
+          methods,
+          explain,
+          wgId: record.wgId,
+          wgrId: record.wgyId,
+          wgrName: record.wgyName,
+          userid: user?.userId ?? '',
+          handlerUserid: user?.userId ?? '',
+          handler: user?.userRealName ?? '',
+          handlerOrgid: user?.orgId ?? '',
+          handlerOrgname: user?.orgName ?? '',
+          handlerTime: todayAsUtcDate(),
+        };
         if (methods === '0') {
           const id = encodeURIComponent(textOf(record.residentexplosivesid));
-          const outcome = await post(`e/tb_vrxd_residentexplosives/${id}`, { ...body, status: '1' });
-          if (outcome.ok) finish(context, 'blmx', 'jmbl');
-          else ui.toast(FAILED_TEXT);
-          return;
+          return (await post(`e/tb_vrxd_residentexplosives/${id}`, { ...body, status: '1' })).ok;
         }
         // The filing time stays as the resident filed it; only the claim and processing fields change.
         const merged = {
@@ -108,12 +78,8 @@ export default definePage({
           partiess: [{ populationId: '', name: '', tel: '', idcard: '' }],
         };
         const outcome = await post<ResultReply<string>>('ws/saveclaimProcessing', { obj: merged, map: merged });
-        if (outcome.ok && outcome.reply?.result === 'success') finish(context, 'blmx', 'jmbl');
-        else ui.toast(FAILED_TEXT);
-      } finally {
-        waiting.close();
-        busy = false;
-      }
+        return outcome.ok && outcome.reply?.result === 'success';
+      },
     });
   },
 });

@@ -4,9 +4,9 @@
 // level by level: each level's reply chooses the held value and moves on.
 
 import { post } from '../../../core/calls.ts';
-import { queryCaseType } from '../../../core/lookups.ts';
 import type { ResultReply } from '../../../core/referenceTypes.ts';
 import { NOT_CHOSEN, PLEASE_CHOOSE } from '../../../core/selects.ts';
+import { nextLevel as nextLevelEntries } from '../caseTypeCascade.ts';
 
 export interface TypeSelects {
   first: HTMLSelectElement;
@@ -23,28 +23,10 @@ interface CaseConfigRow {
   warnlevel?: string;
 }
 
-/** The next level's entries in the server's order; null when the call failed or was unreadable. */
-function nextLevel(first: string, second: string, third: string): Promise<[string, string][] | null> {
-  return new Promise((resolve) => {
-    queryCaseType(
-      first,
-      second,
-      third,
-      (reply) => {
-        try {
-          const parsed: unknown = JSON.parse(String(reply?.result ?? ''));
-          resolve(
-            typeof parsed === 'object' && parsed !== null
-              ? Object.entries(parsed as Record<string, unknown>).map(([key, value]) => [key, String(value)])
-              : null,
-          );
-        } catch {
-          resolve(null);
-        }
-      },
-      () => resolve(null),
-    );
-  });
+/** The next level's entries as name and value pairs in the server's order; null when the call failed. */
+async function nextLevel(first: string, second: string, third: string): Promise<[string, string][] | null> {
+  const entries = await nextLevelEntries(first, second, third);
+  return entries ? Object.entries(entries).map(([name, value]) => [name, String(value)]) : null;
 }
 
 function startOver(select: HTMLSelectElement): void {

@@ -65,11 +65,8 @@ export const party: EntityDef = {
   scope: parentInArea([RESIDENT_ENTITIES.service], 'residentserviceid', SERVICE_PLACE),
 };
 
-/** The fields a processing request may carry; the handler takes what it needs of them. */
-const PROCESSING_FIELDS = [
-  'explosivesTypeid',
-  'remark1',
-  'address',
+/** The claim's fields that a processing or a review request may carry; the handlers take what they need. */
+const CLAIM_FIELDS = [
   'claimTime',
   'updatedtime',
   'operateStatus',
@@ -79,6 +76,14 @@ const PROCESSING_FIELDS = [
   'wgrId',
   'wgrName',
   'wgyId',
+  'status',
+] as const;
+
+const PROCESSING_FIELDS = [
+  ...CLAIM_FIELDS,
+  'explosivesTypeid',
+  'remark1',
+  'address',
   'wgyName',
   'sqId',
   'wgName',
@@ -88,8 +93,7 @@ const PROCESSING_FIELDS = [
   'handlerOrgid',
   'handlerOrgname',
   'handlerTime',
-  'status',
-] as const;
+];
 
 /** A resident's tip-off: read in the user's area; its one write is the direct reply. */
 export const residentexplosives: EntityDef = {
@@ -117,23 +121,7 @@ export const residentexplosivesfj: EntityDef = {
 export const residencepermit: EntityDef = {
   name: RESIDENT_ENTITIES.permit,
   key: 'residencepermitid',
-  fields: [
-    'claimTime',
-    'updatedtime',
-    'operateStatus',
-    'methods',
-    'explain',
-    'wgId',
-    'wgrId',
-    'wgrName',
-    'wgyId',
-    'examineUserid',
-    'examine',
-    'examineOrgid',
-    'examineOrgname',
-    'examineTime',
-    'status',
-  ],
+  fields: [...CLAIM_FIELDS, 'examineUserid', 'examine', 'examineOrgid', 'examineOrgname', 'examineTime'],
   exposed: true,
   readOnly: true,
   wholeRecordUpdate: true,
