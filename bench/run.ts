@@ -32,7 +32,9 @@
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
-// 15. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
+// 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
+//     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 16. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
 //     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -54,6 +56,7 @@ import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTrackLog } from './trackLog.ts';
 
@@ -218,8 +221,9 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
-    // Last: it adds 50,000 cases to the server's data.
+    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
+    await benchStages(server);
   } finally {
     await server.stop();
   }

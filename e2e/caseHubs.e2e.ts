@@ -83,6 +83,8 @@ describe('the case hubs', () => {
       await detail.getByText('事件详情', { exact: true }).click();
       await detail.locator('#btnViewPoint').click();
       await expect.poll(() => isOpen(wgy.page, 'casemap')).toBe(true);
+      // The extras are on the window once its page has booted.
+      await windowFrame(wgy.page, 'casemap');
       const map = (await openWindows(wgy.page)).find((w) => w.id === 'casemap');
       expect(map).toBeDefined();
       const mapExtras = await wgy.page.evaluate(() => {

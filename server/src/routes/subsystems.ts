@@ -9,6 +9,7 @@ import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { residents } from './residents/index.ts';
+import { caseStages } from './stages/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -22,6 +23,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   portal,
   populationRegister,
   caseDispatch,
+  caseStages,
   residents,
 ];
 
