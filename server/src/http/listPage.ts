@@ -208,7 +208,7 @@ export function scopedPage(
   userId: string | null,
   list: ScopedList,
   query: ListQuery,
-  /** Conditions of this request that the list works out itself (such as an overdue date). */
+  /** Conditions of this request alone (records of deleted parents left out, say), beside the list's own. */
   extra: readonly FieldFilter[] = [],
 ): ListReply<RecordData> {
   if (!userId) throw forbidden('list query: no user');

@@ -6,6 +6,7 @@ import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
@@ -30,6 +31,8 @@ export const harness: SubsystemModule = {
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
+    harnessBareLeasePage,
+    harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessBareClaimRows,
   ],
