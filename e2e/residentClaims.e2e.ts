@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openWindow } from './support/app.ts';
 import { type HostWindowGlobal, openWindows, windowFrame } from './support/browser.ts';
-import { isOpen, jpeg, openModule, serverCall, toast } from './support/caseRoads.ts';
+import { isOpen, jpeg, openModule, serverCall } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -18,6 +18,12 @@ const listPath = (form: string, sidx: string, cond: object) =>
 
 const countOf = async (frame: Frame) =>
   Number(/\((\d+)\)/.exec((await frame.locator('#title').textContent()) ?? '')?.[1]);
+
+/** The text of the toast shown last; a toast still showing from before may precede the awaited one. */
+async function lastToast(page: Page): Promise<string> {
+  const toasts = page.locator('.native-toast');
+  return (await toasts.count()) === 0 ? '' : ((await toasts.last().textContent()) ?? '');
+}
 
 async function gone(page: Page, windowId: string): Promise<void> {
   await expect.poll(() => isOpen(page, windowId)).toBe(false);
@@ -69,7 +75,7 @@ describe('resident services', () => {
     await form.locator('#dsrTel1').fill('13912340002');
     await form.getByText('基础信息', { exact: true }).click();
     await form.locator('#btnSave').click();
-    expect(await toast(page)).toBe('新增信息成功!!');
+    await expect.poll(() => lastToast(page)).toBe('新增信息成功!!');
     await gone(page, 'jmfwxz');
     await expect.poll(() => countOf(list)).toBe(before + 1);
 
@@ -82,7 +88,7 @@ describe('resident services', () => {
     );
     await details.locator('#result').fill('已陪同居民办理完毕');
     await details.locator('#btnSave').click();
-    expect(await toast(page)).toBe('修改信息成功!!!');
+    await expect.poll(() => lastToast(page)).toBe('修改信息成功!!!');
     await gone(page, 'jmfwmx');
 
     const rows = await serverCall<ListReply>(page, listPath('residentserviceList', 'case_updatetime', {}));
@@ -126,7 +132,7 @@ describe('tip-off claims', () => {
     const detail = await windowFrame(page, 'blmx');
     await expect.poll(() => detail.locator('#warnLevel').inputValue()).toBe(String(target!.explosivesTypeid));
     await detail.locator('#btnClaim').click();
-    expect(await toast(page)).toBe('您有必填项未录入');
+    await expect.poll(() => lastToast(page)).toBe('您有必填项未录入');
 
     await detail.getByText('附件信息', { exact: true }).click();
     await detail.locator('#voiceList .claim-voice').first().click();
@@ -142,11 +148,11 @@ describe('tip-off claims', () => {
     await detail.locator('#btnClaim').click();
     const form = await windowFrame(page, 'blrl');
     await form.locator('#btnConfirm').click();
-    expect(await toast(page)).toBe('您有必填项未录入!');
+    await expect.poll(() => lastToast(page)).toBe('您有必填项未录入!');
     await form.locator('#methods').selectOption('1');
     await form.locator('#explain').fill('属实，转网格员现场处置');
     await form.locator('#btnConfirm').click();
-    expect(await toast(page)).toBe('处理成功');
+    await expect.poll(() => lastToast(page)).toBe('处理成功');
     await gone(page, 'blrl');
     await gone(page, 'blmx');
 
@@ -183,7 +189,7 @@ describe('residence-permit claims', () => {
     await expect.poll(() => detail.locator('#permitName').inputValue()).toBe(target.permitName);
     expect(await detail.locator('#sqItem').isDisabled()).toBe(false);
     await detail.locator('#btnClaim').click();
-    expect(await toast(page)).toBe('请先填写网格员');
+    await expect.poll(() => lastToast(page)).toBe('请先填写网格员');
     await chooseFirst(detail, 'sqItem');
     await chooseFirst(detail, 'wgItem');
     await chooseFirst(detail, 'wgyItem');
@@ -191,11 +197,11 @@ describe('residence-permit claims', () => {
     const review = await windowFrame(page, 'jzzsbrl');
     expect(await review.locator('.page-header-title').textContent()).toBe('居民居住证审批');
     await review.locator('#btnReview').click();
-    expect(await toast(page)).toBe('你有必填项未录入!');
+    await expect.poll(() => lastToast(page)).toBe('你有必填项未录入!');
     await review.locator('#methods').selectOption({ label: '审核通过(申报成功)' });
     await review.locator('#explain').fill('材料齐全，同意');
     await review.locator('#btnReview').click();
-    expect(await toast(page)).toBe('处理成功');
+    await expect.poll(() => lastToast(page)).toBe('处理成功');
     await gone(page, 'jzzsbrl');
     await gone(page, 'jzzsbmx');
     const stored = await serverCall<Row>(page, `e/tb_vrxd_residencepermit/${target.residencepermitid}`);
