@@ -26,7 +26,9 @@ export type FieldFilter =
   /** The field's number is below (`lt`) or at least (`gte`) the value; an absent field never matches. */
   | { field: string; op: 'lt' | 'gte'; value: number }
   /** Any one of the groups holds, each group being all of its filters. */
-  | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
+  | { op: 'any'; of: readonly (readonly FieldFilter[])[] }
+  /** No record of `entity` names this record's id in its `field` (declared lists only). */
+  | { op: 'unreferenced'; entity: string; field: string };
 
 export interface SortKey {
   field: string;
@@ -82,6 +84,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
       group.length === 0 ? '1' : `(${group.map((f) => condition(f, params, write)).join(' AND ')})`,
     );
     return `(${groups.join(' OR ')})`;
+  }
+  if (filter.op === 'unreferenced') {
+    if (!write.declared || !FIELD_NAME.test(filter.entity)) throw new Error('unreferenced: declared fields only');
+    // Unqualified columns of the subquery are the referring record's; `records.id` is the outer one.
+    return `NOT EXISTS (SELECT 1 FROM records AS referrer WHERE referrer.entity = '${filter.entity}' AND ${write.text(filter.field)} = records.id)`;
   }
   if (filter.op === 'in') {
     if (filter.values.length === 0) return '0';

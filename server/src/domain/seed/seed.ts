@@ -30,6 +30,7 @@ import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
+import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
@@ -140,6 +141,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
+    seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
     for (const [loginName, plan, seed] of [
