@@ -51,7 +51,7 @@ describe('the stage lists', () => {
       total: 2,
       totalPage: 1,
     });
-    const limits = [...shown.page.document.querySelectorAll('.stage-card')].map(
+    const limits = [...shown.page.document.querySelectorAll('.reported-card')].map(
       (card) => card.querySelector('.stage-card-limit')?.textContent?.trim() ?? null,
     );
     expect(limits).toEqual([null, '剩余1天']);

@@ -53,12 +53,15 @@ const dateOrNow = (value: unknown) =>
   getFormatDateByLong(value as number | string | undefined, 'yyyy-MM-dd hh:mm') ||
   formatDate(new Date(), 'yyyy-MM-dd hh:mm');
 
-/** The evaluation card: title, description, the time left only when there is one, the happening time. */
+/**
+ * The evaluation card, drawn as the card of the done lists: title, description, the time left
+ * only when there is one, and the happening time.
+ */
 export const evaluationCard = (row: StageRow) =>
-  html`<div class="stage-card">
-    <div class="stage-card-title">${row.caseTitle ?? ''}</div>
-    <div class="stage-card-desc">${row.caseDesc ?? ''}</div>
-    <div class="stage-card-foot">
+  html`<div class="reported-card">
+    <div class="reported-title">${row.caseTitle ?? ''}</div>
+    <div class="reported-desc">${row.caseDesc ?? ''}</div>
+    <div class="reported-foot">
       ${row.limittime ? html`<span class="stage-card-limit">${icons.clock}${row.limittime}</span>` : nothing}
       <span>${icons.clock}${dateOrNow(row.caseHappentime)}</span>
     </div>
