@@ -23,8 +23,8 @@ export type FieldFilter =
   | { field: string; op: 'contains'; value: string }
   /** The field's text differs from the value, an absent field included. */
   | { field: string; op: 'ne'; value: string }
-  /** The field's number is below the value. */
-  | { field: string; op: 'lt'; value: number }
+  /** The field's number is below (`lt`) or at least (`gte`) the value; an absent field never matches. */
+  | { field: string; op: 'lt' | 'gte'; value: number }
   /**
    * The field's text is (or with `not`, is not) the `key` of a record of `entity` that matches
    * every one of `filters`: a condition on records that refer to this one.
@@ -113,9 +113,10 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     params.push(filter.value);
     return `${field} IS NOT ?`;
   }
-  if (filter.op === 'lt') {
+  if (filter.op === 'lt' || filter.op === 'gte') {
+    const field = write.value(filter.field);
     params.push(filter.value);
-    return `${write.value(filter.field)} < ?`;
+    return `${field} ${filter.op === 'lt' ? '<' : '>='} ?`;
   }
   if (filter.op === 'inRecords') {
     // Parameters are pushed in the order their places appear in the text.
