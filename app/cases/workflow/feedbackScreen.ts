@@ -10,16 +10,15 @@ import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { Tabs } from '../../ui/tabs.ts';
 import {
   controller,
   feedbackDayAndLevelRows,
   finishSave,
-  loadCaseTab,
   loadSteps,
   noticePageMarkup,
   pickFeedbackDay,
   SAVE_FAILED,
+  startNoticeScreen,
 } from './supervisionParts.ts';
 
 const LIST_WINDOW = 'dblist';
@@ -71,13 +70,7 @@ class FeedbackScreen {
   }
 
   start(): void {
-    const { ui } = runtime();
-    const tabs = new Tabs(required(this.doc, 'noticeTabs'));
-    required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
-    required(this.doc, 'btnToNotice').addEventListener('click', () => tabs.show(1));
-    const waiting = ui.showWaiting();
-    const close = () => waiting.close();
-    void loadCaseTab(this.doc, this.caseId, close);
+    const close = startNoticeScreen(this.context, this.caseId);
     void this.loadNotice();
     void loadSteps(required<HTMLSelectElement>(this.doc, 'overseeSet'), this.caseId, this.info).then((ok) => {
       if (!ok) close();

@@ -8,16 +8,15 @@ import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { Tabs } from '../../ui/tabs.ts';
 import {
   controller,
   dayStart,
   feedbackDayAndLevelRows,
   finishSave,
-  loadCaseTab,
   loadSteps,
   noticePageMarkup,
   pickFeedbackDay,
+  startNoticeScreen,
 } from './supervisionParts.ts';
 
 export const NO_HANDLER = '信息获取失败,请检查网络是否畅通';
@@ -65,14 +64,8 @@ class NoticeScreen {
   }
 
   start(): void {
-    const { ui } = runtime();
-    const tabs = new Tabs(required(this.doc, 'noticeTabs'));
-    required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
-    required(this.doc, 'btnToNotice').addEventListener('click', () => tabs.show(1));
-    const waiting = ui.showWaiting();
-    const close = () => waiting.close();
+    const close = startNoticeScreen(this.context, this.caseId);
     this.input('overseeOrgname').value = this.info?.orgName ?? '';
-    void loadCaseTab(this.doc, this.caseId, close);
     const steps = required<HTMLSelectElement>(this.doc, 'overseeSet');
     void loadSteps(steps, this.caseId, this.info).then((ok) => {
       if (!ok) close();

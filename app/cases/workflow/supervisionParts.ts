@@ -10,9 +10,10 @@ import type { UserOrgInfo } from '../../core/referenceTypes.ts';
 import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import type { PageContext } from '../../runtime/page.ts';
+import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { type Cond, ListBase, REFRESH_EVENT } from '../../ui/listBase.ts';
-import { tabsMarkup } from '../../ui/tabs.ts';
+import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
 import type { CaseRecord } from '../detail/detailView.ts';
 import { readFormTime } from '../intake/formTime.ts';
 
@@ -282,4 +283,19 @@ export function finishSave(context: PageContext, listWindow: string, ok: boolean
     windows.fire(listWindow, REFRESH_EVENT);
     context.self.close();
   }, 500);
+}
+
+/**
+ * The opening both notice screens share: the back arrow, "督办" moving to the notice tab, the
+ * waiting dialog and the case tab's loads. Returns what closes the waiting dialog.
+ */
+export function startNoticeScreen(context: PageContext, caseId: string): () => void {
+  const doc = context.document;
+  const tabs = new Tabs(required(doc, 'noticeTabs'));
+  required(doc, 'back').addEventListener('click', () => context.self.close());
+  required(doc, 'btnToNotice').addEventListener('click', () => tabs.show(1));
+  const waiting = runtime().ui.showWaiting();
+  const close = () => waiting.close();
+  void loadCaseTab(doc, caseId, close);
+  return close;
 }
