@@ -3,6 +3,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { NOT_CHOSEN, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
+import type { FileRecord } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
@@ -121,8 +122,9 @@ export interface HouseSaveTexts {
 
 /** The controls and the behaviour of one house form. */
 export class HouseFormParts extends FormParts {
-  constructor(context: PageContext) {
-    super(context, 'house');
+  /** `newPhotos`: the live list of a picker of the form's own (see `FormParts`). */
+  constructor(context: PageContext, newPhotos?: FileRecord[]) {
+    super(context, 'house', newPhotos);
   }
 
   get buildingSelect(): HTMLSelectElement {

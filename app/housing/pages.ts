@@ -22,4 +22,8 @@ export const pages: PageLoaders = {
   'jcsj/fwxx/fwmx1': () => import('./rentalHouseEditor.ts'),
   'jcsj/fwxx/renthousexz': () => import('./rentalLeaseAdd.ts'),
   'jcsj/fwxx/renthousemx': () => import('./rentalLeaseEdit.ts'),
+  'jcsj/fwxx/fwxz': () => import('./fullHouseAdd.ts'),
+  'jcsj/fwxx/fwmx': () => import('./fullHouseEditor.ts'),
+  'jcsj/fwxx/cqxx/cqxxxz': () => import('./propertyRightAdd.ts'),
+  'jcsj/fwxx/cqxx/cqxxmx': () => import('./propertyRightEdit.ts'),
 };
