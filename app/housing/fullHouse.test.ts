@@ -4,6 +4,11 @@ import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { LONG_TAP_MS } from '../ui/longTap.ts';
+import doorVisitAdd from './doorVisitAdd.ts';
+import doorVisitDetail from './doorVisitDetail.ts';
+import { pictureText, visitBody, visitFailure } from './doorVisitForm.ts';
+import { visitCond } from './doorVisitList.ts';
+import { searchExtras } from './doorVisitSearch.ts';
 import fullHouseAdd from './fullHouseAdd.ts';
 import fullHouseEditor, { RIGHT_DELETE, RIGHT_LIST, VISIT_LIST, visitCell } from './fullHouseEditor.ts';
 import { type FullHouseEntry, fullHouseFailure, HOUSE_CODE_SELECTS } from './fullHouseForm.ts';
@@ -350,5 +355,103 @@ describe('the full house add form', () => {
     await flush();
     expect(page.ui.toasts).toEqual(['请选择图片']);
     expect(page.transport.requestsTo('e/house/')).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ door visits
+
+describe('the door-visit checks and bodies', () => {
+  const visit = {
+    collecttime: '2024-03-05 09:30',
+    collector: ' 张晓明 ',
+    smid: '选择',
+    collectors: '',
+    collectResult: '1',
+    collectDetails: '',
+    remark: '',
+  };
+
+  it.each([
+    ['a complete visit', {}, null],
+    ['no time', { collecttime: '选择' }, '请选择上门时间！'],
+    ['a visitor of blanks', { collector: '  ' }, '请输入上门人员！'],
+    ['no result', { collectResult: '-1' }, '请选择采集结果！'],
+  ])('%s', (_what, change, alert) => {
+    expect(visitFailure({ ...visit, ...change })).toBe(alert);
+  });
+
+  it('sends the picked time with ":00", the visitor trimmed and no position for "选择"', () => {
+    expect(visitBody(visit)).toMatchObject({ collecttime: '2024-03-05 09:30:00', collector: '张晓明', smid: '' });
+    expect(pictureText(['F1', 'F2'])).toBe('F1###F2###');
+  });
+
+  it.each([
+    ['no district', { orgXZQH: '-1' }, {}],
+    ['a building', { orgXZQH: 'QU1', orgLD: 'B1' }, { orgXZQH: 'QU1', orgLD: 'B1', orgLDs: '-1' }],
+    ['a building group', { orgLD: 'Q1$' }, { orgLD: 'Q1$', orgLDs: '-1' }],
+    ['a house name and a grid', { buildingName: '101', orgWG: 'G1' }, { houseNumber: '101', orgWG: ['G1'] }],
+  ])('the list filter of a search with %s', (_what, extras, cond) => {
+    expect(visitCond(extras)).toEqual(cond);
+  });
+
+  it('keeps a building group marker from the search and cuts the building marker', () => {
+    expect(searchExtras({ ldItem: 'Q1$' }).orgLD).toBe('Q1$');
+    expect(searchExtras({ ldItem: 'B1#', quItem: '' })).toMatchObject({ orgLD: 'B1', orgXZQH: '-1' });
+  });
+
+  it('saves an edited visit with its time and without touching its picture', async () => {
+    const stored = {
+      collectlistId: 'V1',
+      collecttime: new Date(2024, 2, 5, 9, 30).getTime(),
+      collector: '张晓明',
+      collectResult: '1',
+      picture: 'F1###',
+    };
+    const page = await renderPage(doorVisitDetail, {
+      windowId: 'smqkmx',
+      extras: { collectlistId: 'V1', comUrl: 'fwmx' },
+      transport: new FakeTransport().get('e/objectcollectlist/V1', stored).post('e/objectcollectlist/V1', {}),
+      before: (fake) => {
+        storeHouseUser();
+        fake.windows.add('fwmx', 'jcsj/fwxx/fwmx');
+      },
+    });
+    await flush();
+    expect(byId(page, 'collecttime').textContent).toBe('2024-03-05 09:30');
+    byId(page, 'save').click();
+    await flush();
+    const body = lastBody(page, 'e/objectcollectlist/V1');
+    expect(body).toMatchObject({ operateStatus: 'U', collecttime: '2024-03-05 09:30:00', collector: '张晓明' });
+    expect(body).not.toHaveProperty('picture');
+    expect(page.ui.toasts, 'an empty reply is no save').toEqual(['保存失败,请检查信息是否完整']);
+    expect(page.windows.fired).toEqual([]);
+  });
+
+  it("opens the add screen at the editor's house, with the user as visitor", async () => {
+    const transport = new FakeTransport()
+      .post('ws/getBuildingListByWgid', { result: [{ buildingid: 'B1#', buildingName: '1号楼' }] })
+      .post('ws/getHouseListByBuildId', { result: [{ houseId: 'H1', houseNumber: '101' }] });
+    const page = await renderPage(doorVisitAdd, {
+      windowId: 'smqkxz',
+      extras: {
+        orgXZQH: 'QU1',
+        orgJD: 'JD1',
+        orgSQ: 'SQ1',
+        orgWG: 'G1',
+        orgLD: 'B1',
+        orgFW: 'H1',
+        comUrl: 'fwmx',
+        objectType: '3',
+      },
+      transport,
+      before: () => storeHouseUser(),
+    });
+    await flush(10);
+    expect(['wgItem', 'ldItem', 'fwItem'].map((id) => byId<HTMLSelectElement>(page, id).value)).toEqual([
+      'G1',
+      'B1#',
+      'H1',
+    ]);
+    expect(byId<HTMLInputElement>(page, 'collector').value).toBe('张晓明');
   });
 });

@@ -26,4 +26,8 @@ export const pages: PageLoaders = {
   'jcsj/fwxx/fwmx': () => import('./fullHouseEditor.ts'),
   'jcsj/fwxx/cqxx/cqxxxz': () => import('./propertyRightAdd.ts'),
   'jcsj/fwxx/cqxx/cqxxmx': () => import('./propertyRightEdit.ts'),
+  'jcsj/fwxx/smqk/smqkcx': () => import('./doorVisitSearch.ts'),
+  'jcsj/fwxx/smqk/smqklist': () => import('./doorVisitList.ts'),
+  'jcsj/fwxx/smqk/smqkmx': () => import('./doorVisitDetail.ts'),
+  'jcsj/fwxx/smqk/smqkxz': () => import('./doorVisitAdd.ts'),
 };
