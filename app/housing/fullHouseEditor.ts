@@ -182,7 +182,7 @@ class FullHouseEditor {
     parts.input('collectorOrgid').value = textOf(house.collectorOrgid);
     parts.input('lastUpdater').value = textOf(house.houseUpdateUser) || textOf(house.collector);
     parts.input('updatetime').value = getFormatDateByLong(textOf(house.updatetime), 'yyyy-MM-dd hh:mm:ss');
-    parts.showStoredPhotos(house.housePicture);
+    parts.photos.showStored(house.housePicture);
   }
 
   private save(): Promise<void> {

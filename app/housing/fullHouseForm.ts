@@ -7,16 +7,13 @@ import './fullForms.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { post } from '../core/calls.ts';
-import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { required } from '../ui/dom.ts';
-import { enableImagePreview } from '../ui/imagePreview.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
-import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
-import { buildingAddress, chosenLabel, photoList, storedPhotoIds } from './buildingRules.ts';
+import { photoListMarkup } from '../ui/photoPicker.ts';
+import { buildingAddress, chosenLabel } from './buildingRules.ts';
 import {
   operatingSystem,
   REGION_CHECKS,
@@ -25,8 +22,9 @@ import {
   selectControl as select,
   textOf,
 } from './formParts.ts';
-import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, refreshOpen } from './houseForm.ts';
+import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, type HouseSaveTexts, refreshOpen } from './houseForm.ts';
 import { HOUSE_CODE, LIST_WINDOW } from './houseRules.ts';
+import { UprightPhotos } from './uprightPhotos.ts';
 
 export type FullHouseVariant = 'add' | 'edit';
 export const NO_PHOTO = '请选择图片';
@@ -114,35 +112,17 @@ export function fullHouseFields(variant: FullHouseVariant): TemplateResult {
     <section class="building-photos">${photoListMarkup('photoList')}</section>`;
 }
 
-export interface FullHouseTexts {
-  succeeded: string;
-  notSaved: string;
-  failed: string;
-}
-
 /** The script side of one full house form. */
 export class FullHouseParts extends HouseFormParts {
-  readonly picker: PhotoPicker;
-  /** The stored photo ids still shown, in their order; the picker drops removed ones. */
-  readonly storedIds: string[];
+  readonly photos: UprightPhotos;
 
   constructor(
     context: PageContext,
     readonly variant: FullHouseVariant,
   ) {
-    const storedIds: string[] = [];
-    const edit = variant === 'edit';
-    const picker = pagePhotoPicker({
-      container: required(context.document, 'photoList'),
-      flagged: true,
-      keepServerUrls: true,
-      preview: edit,
-      tapTarget: edit ? 'item' : 'cover',
-      storedIds: { ids: storedIds, match: 'fileBaseUrl' },
-    });
-    super(context, picker.imageList);
-    this.picker = picker;
-    this.storedIds = storedIds;
+    const photos = new UprightPhotos(context.document, variant === 'edit');
+    super(context, photos.picker.imageList);
+    this.photos = photos;
   }
 
   /** The six dictionary selects at the stored codes (trimmed), "请选择" where there is none. */
@@ -165,17 +145,6 @@ export class FullHouseParts extends HouseFormParts {
     );
   }
 
-  /** Shows the stored photos from their file ids; an id that is not one plain segment is skipped. */
-  showStoredPhotos(housePicture: unknown): void {
-    for (const id of storedPhotoIds(housePicture)) {
-      const address = fileBaseAddress(id);
-      if (address === null) continue;
-      this.storedIds.push(id);
-      void this.picker.showImg(address, false);
-    }
-    enableImagePreview(this.doc);
-  }
-
   fullEntry(): FullHouseEntry {
     const codes: FullHouseEntry['codes'] = {};
     for (const [field] of HOUSE_CODE_SELECTS) codes[field] = this.select(field).value;
@@ -185,7 +154,7 @@ export class FullHouseParts extends HouseFormParts {
       houseNumber: this.input('houseNumber').value,
       houseFloor: this.input('houseFloor').value,
       codes,
-      photos: this.storedIds.length + this.picker.imageList.length,
+      photos: this.photos.count(),
     };
   }
 
@@ -201,7 +170,7 @@ export class FullHouseParts extends HouseFormParts {
       yearOfPurchase: value('yearOfPurchase'),
       yearOfBuilt: value('yearOfBuilt'),
       houseAddress: buildingAddress(this.regionLabels(), chosenLabel(this.buildingSelect)),
-      housePicture: photoList(this.storedIds, newPaths),
+      housePicture: this.photos.saved(newPaths),
       houseCode: HOUSE_CODE,
       operateWith: operatingSystem(),
     };
@@ -213,35 +182,25 @@ export class FullHouseParts extends HouseFormParts {
   }
 
   /**
-   * The checks, then the upload and the request under the waiting dialog, with 保存 disabled until
-   * the reply; a save counts only when the reply names the house. The house list hears of it when open.
+   * The full form's checks, then the save of the register's house forms; the house list hears of a
+   * saved house when it is open, and the form closes.
    */
   async saveHouse(
-    texts: FullHouseTexts,
+    texts: HouseSaveTexts,
     send: (fields: Record<string, string>) => Promise<{ ok: boolean; reply?: unknown }>,
   ): Promise<void> {
-    const { ui } = runtime();
-    const failure = fullHouseFailure(this.fullEntry(), this.variant);
-    if (failure) return ui.toast(failure);
-    await this.whileSaving(
-      texts.notSaved,
-      async (closeWaiting) => {
-        const paths = await this.uploadNewPhotos();
-        if (paths === null) {
-          closeWaiting();
-          return ui.toast(texts.failed);
-        }
-        const outcome = await send(this.fullFields(paths));
-        closeWaiting();
-        if (!outcome.ok) return ui.toast(texts.failed);
-        const id = (outcome.reply as { houseId?: unknown } | null | undefined)?.houseId;
-        if (typeof id !== 'string' || id === '') return ui.toast(texts.notSaved);
-        ui.toast(texts.succeeded);
-        refreshOpen([LIST_WINDOW]);
-        this.context.self.close();
+    const saved = await this.save(
+      texts,
+      (paths) => send(this.fullFields(paths)),
+      () => {
+        const failure = fullHouseFailure(this.fullEntry(), this.variant);
+        if (failure) runtime().ui.toast(failure);
+        return failure === null;
       },
-      this.saveButton,
     );
+    if (!saved) return;
+    refreshOpen([LIST_WINDOW]);
+    this.context.self.close();
   }
 
   /** The user's stamps of a save. */

@@ -196,14 +196,15 @@ export class HouseFormParts extends FormParts {
   }
 
   /**
-   * Checks the form, uploads the new photos and sends the body that `body` makes of their ids,
+   * Checks the form (its own checks, or those given), uploads the new photos and sends the body that `send` makes of their ids,
    * all under the waiting dialog with 保存 disabled; true once the reply names the house.
    */
   async save(
     texts: HouseSaveTexts,
     send: (paths: string[]) => Promise<{ ok: boolean; reply?: unknown }>,
+    checked: () => boolean = () => this.checked(),
   ): Promise<boolean> {
-    if (!this.checked()) return false;
+    if (!checked()) return false;
     const { ui } = runtime();
     let saved = false;
     await this.whileSaving(
