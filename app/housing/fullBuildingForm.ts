@@ -24,7 +24,7 @@ import {
   NO_POSITION,
   positionOf,
 } from './buildingRules.ts';
-import { FormParts, operatingSystem, REGION_CHECKS } from './formParts.ts';
+import { FormParts, operatingSystem, REGION_CHECKS, stampSectionMarkup } from './formParts.ts';
 import { UprightPhotos } from './uprightPhotos.ts';
 
 /** `add`: the full add form; `edit`: the full edit form; `migrate`: the confirm screen of a migration. */
@@ -128,7 +128,7 @@ const row = (label: string, control: TemplateResult, red = false, hidden = false
 const select = (id: string) => html`<select id=${id} class="ui-select"></select>`;
 const text = (id: string, placeholder: string, type = 'text', maxLength?: number) =>
   html`<input id=${id} class="ui-input" type=${type} placeholder=${placeholder} maxlength=${maxLength ?? nothing} autocomplete="off" />`;
-const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
+const _readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
 
 export function fullBuildingFormMarkup(title: string, variant: FullFormVariant): TemplateResult {
   const edit = variant === 'edit';
@@ -147,16 +147,7 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
           row(label, numberStepperMarkup({ id: field, min, max: MAX_COUNT, value: 0 }), message !== null),
         )}
       </div>
-      ${
-        edit
-          ? html`<h2 class="building-section">采集人信息</h2>
-              <div class="ui-form">
-                ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-                ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-                ${row('最后更新时间', readOnly('updatetime'))}
-              </div>`
-          : nothing
-      }
+      ${edit ? stampSectionMarkup() : nothing}
       <h2 class="building-section">楼栋长信息</h2>
       <div class="ui-form">
         ${row('有无楼栋长', select('hasManager'))}

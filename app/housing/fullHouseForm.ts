@@ -17,9 +17,9 @@ import { buildingAddress, chosenLabel } from './buildingRules.ts';
 import {
   operatingSystem,
   REGION_CHECKS,
-  readOnlyControl as readOnly,
   formRow as row,
   selectControl as select,
+  stampSectionMarkup,
   textOf,
 } from './formParts.ts';
 import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, type HouseSaveTexts, refreshOpen } from './houseForm.ts';
@@ -98,16 +98,7 @@ export function fullHouseFields(variant: FullHouseVariant): TemplateResult {
       ${code('houseShape')} ${code('manageTypes')} ${code('manageCategory')} ${code('risksTypes')}
       ${row('房屋面积', stepper('houseArea'))}
     </div>
-    ${
-      variant === 'edit'
-        ? html`<h2 class="building-section">采集人信息</h2>
-            <div class="ui-form">
-              ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-              ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-              ${row('最后更新时间', readOnly('updatetime'))}
-            </div>`
-        : nothing
-    }
+    ${variant === 'edit' ? stampSectionMarkup() : nothing}
     <h2 class="building-section">附件</h2>
     <section class="building-photos">${photoListMarkup('photoList')}</section>`;
 }

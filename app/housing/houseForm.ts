@@ -18,6 +18,7 @@ import {
   readOnlyControl as readOnly,
   formRow as row,
   selectControl as select,
+  stampSectionMarkup,
 } from './formParts.ts';
 import { failedHouseCheck, HOUSE_CODE, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
 
@@ -67,14 +68,7 @@ export const HOUSE_LINKS = [
 ] as const;
 
 export function houseEditMarkup(): TemplateResult {
-  const basic = html`${houseFields()}
-    <h2 class="building-section">采集人信息</h2>
-    <div class="ui-form">
-      ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-      ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-      ${row('最后更新时间', readOnly('updatetime'))}
-    </div>
-    ${photos()}
+  const basic = html`${houseFields()} ${stampSectionMarkup()} ${photos()}
     <div class="ui-form building-links">
       ${HOUSE_LINKS.map(([id, label]) => html`<button id=${id} type="button" class="building-link">${label}</button>`)}
     </div>
