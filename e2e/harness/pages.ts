@@ -16,4 +16,5 @@ export const pages: PageLoaders = {
   'harness/workGrid': () => import('./workGrid.ts'),
   'harness/locationForm': () => import('./locationForm.ts'),
   'harness/replay-bench': () => import('./replayBench.ts'),
+  'harness/tilemap-bench': () => import('./tileMapBench.ts'),
 };
