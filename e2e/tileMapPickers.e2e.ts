@@ -1,7 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
-import type { HostWindowGlobal } from './support/browser.ts';
+import { openWindow, pushFix } from './support/app.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -34,20 +33,6 @@ async function tapAt(frame: Frame, point: { x: number; y: number }): Promise<voi
       position: { x: box.width / 2 + (point.x - x) / resolution, y: box.height / 2 - (point.y - y) / resolution },
       force: true,
     });
-}
-
-async function pushFix(page: Page, longitude: number, latitude: number): Promise<void> {
-  await page.evaluate(
-    (fix) =>
-      (window as HostWindowGlobal).__gridHost?.pushPosition({
-        ...fix,
-        accuracy: 8,
-        provider: 'gps',
-        coordType: 'wgs84',
-        timestamp: Date.now(),
-      }),
-    { longitude, latitude },
-  );
 }
 
 describe('the older tile-map pickers', () => {
