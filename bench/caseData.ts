@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type CentreLevel, centreManagers, centreOrg } from '../server/src/domain/cases/dispatchLevel.ts';
 import { reportStep } from '../server/src/domain/cases/intake.ts';
+import { CaseTypes } from '../server/src/domain/caseTypes.ts';
 import { Directory } from '../server/src/domain/directory.ts';
+import { CaseDispatch } from '../server/src/domain/workflow/dispatch.ts';
+import { CaseStages } from '../server/src/domain/workflow/stages.ts';
 import { Workflow } from '../server/src/domain/workflow/workflow.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { FileStore } from '../server/src/storage/files.ts';
@@ -70,6 +73,41 @@ export function generateReportedCases(dataDir: string, count: number, reporter: 
           { caseId: String(record.caseId), taskId: String(record.taskId), userId: reporter },
           settings.reportWorkflow,
         );
+      }
+    });
+    return (performance.now() - started) / 1000;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Dispatches `count` of the cases waiting at the dispatcher's centre to 东华里社区 and signs them
+ * as `signer`, so that they wait in the signer's handling; answers the seconds it took.
+ */
+export function generateHandleTasks(dataDir: string, count: number, dispatcher: string, signer: string): number {
+  const db = new Database(join(dataDir, 'vrxd.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const records = new RecordStore(db);
+    const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: 'unused-in-the-generator' });
+    const directory = new Directory(records, settings.allOrgAccountId);
+    const workflow = new Workflow(records, directory, new FileStore(db, dataDir));
+    const dispatch = new CaseDispatch({ records, workflow, directory, caseTypes: new CaseTypes(records) });
+    const stages = new CaseStages({ records, workflow, directory });
+    const community = directory.orgs().find((org) => org.orgName === '东华里社区');
+    if (!community) throw new Error('The demo city has no 东华里社区');
+    const started = performance.now();
+    workflow.transaction(() => {
+      for (const record of dispatch.waitingCases(dispatcher).slice(0, count)) {
+        const caseId = String(record.caseId);
+        dispatch.dispatch(
+          String(record.dispatchapplicationId),
+          { taskId: String(record.taskId), hostOrgid: community.orgId, dispatchapproveDesc: '' },
+          dispatcher,
+        );
+        const taskId = String(workflow.getCase(caseId)!.taskId);
+        stages.sign({ caseId, taskId, signedFlag: 'true', acceptDesc: '收到' }, signer);
       }
     });
     return (performance.now() - started) / 1000;

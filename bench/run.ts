@@ -34,6 +34,8 @@
 //     location map to its first screen of tiles against a bare ol map of the same layers (bench/tileMaps.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
+// 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
+//     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -53,6 +55,7 @@ import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
@@ -218,8 +221,9 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
-    // Last: it adds 50,000 cases to the server's data.
+    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
+    await benchStages(server);
   } finally {
     await server.stop();
   }

@@ -78,8 +78,9 @@ describe('the home tab', () => {
 
     await expect.poll(() => home.locator('#xxtxDot').isVisible()).toBe(true);
     await home.locator('#xxtxIcon').click();
-    // The to-do count is the user's to-do hub: wgy's three drafts and the case returned to him.
-    expect(await home.locator('#todoRow').textContent()).toBe('待办事件：4条');
+    // The to-do count is the user's to-do hub: wgy's three drafts, the case returned to him and
+    // the handled case he is to verify.
+    expect(await home.locator('#todoRow').textContent()).toBe('待办事件：5条');
     expect(await home.locator('#noticeRow').textContent()).toBe('通知公告：8条');
     expect(await home.locator('#noticeCount').getAttribute('class')).toContain('home-count-red');
     await home.locator('#noticeRow').click();

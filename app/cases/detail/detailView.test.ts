@@ -77,12 +77,7 @@ function caseServer(overrides: Partial<Record<string, FakeReply>> = {}): FakeTra
     'POST ws/queryCaseType': { result: JSON.stringify({ 城市管理: '城市管理', 社会治安: '社会治安' }) },
     ...overrides,
   };
-  const transport = new FakeTransport();
-  for (const [route, reply] of Object.entries(routes)) {
-    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-    transport.on(method, path, reply);
-  }
-  return transport;
+  return new FakeTransport().answerAll(routes);
 }
 
 async function open(module = fullPage, transport = caseServer(), extras: Record<string, unknown> = {}) {

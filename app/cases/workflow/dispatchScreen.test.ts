@@ -60,12 +60,7 @@ function server(overrides: Record<string, FakeReply> = {}): FakeTransport {
     [`POST ${op('caseDispatchRejectExecute')}`]: { result: { result: '200' } },
     ...overrides,
   };
-  const transport = new FakeTransport();
-  for (const [route, reply] of Object.entries(routes)) {
-    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-    transport.on(method, path, reply);
-  }
-  return transport;
+  return new FakeTransport().answerAll(routes);
 }
 
 async function open(transport = server()): Promise<RenderedPage> {

@@ -28,16 +28,13 @@ const uploaded = (files: { path: string; name: string; mimetype: string }[]): Up
 });
 
 function server(overrides: Record<string, FakeReply> = {}): FakeTransport {
-  const transport = new FakeTransport()
-    .post('e/caseattachment/op/queryBy', { result: STORED })
-    .get('e/dispatchapplication/D1', APPLICATION)
-    .post('e/caseinfo/C1', { caseId: 'C1', caseTypeId: 'T9' })
-    .post(SUSPEND, { result: { result: '200' } });
-  for (const [route, reply] of Object.entries(overrides)) {
-    const [method, path] = route.split(' ') as ['GET' | 'POST', string];
-    transport.on(method, path, reply);
-  }
-  return transport;
+  return new FakeTransport().answerAll({
+    'POST e/caseattachment/op/queryBy': { result: STORED },
+    'GET e/dispatchapplication/D1': APPLICATION,
+    'POST e/caseinfo/C1': { caseId: 'C1', caseTypeId: 'T9' },
+    [`POST ${SUSPEND}`]: { result: { result: '200' } },
+    ...overrides,
+  });
 }
 
 async function open(transport = server()): Promise<RenderedPage> {

@@ -59,6 +59,15 @@ export class FakeTransport implements Transport {
     return this;
   }
 
+  /** Answers each route of a table keyed "GET path" or "POST path". */
+  answerAll(table: Readonly<Record<string, FakeReply>>): this {
+    for (const [route, reply] of Object.entries(table)) {
+      const [method, path] = route.split(' ') as ['GET' | 'POST', string];
+      this.on(method, path, reply);
+    }
+    return this;
+  }
+
   get(path: string, reply: FakeReply): this {
     return this.on('GET', path, reply);
   }

@@ -23,6 +23,7 @@ import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign
 import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
+import { CaseStages } from './workflow/stages.ts';
 import { Workflow } from './workflow/workflow.ts';
 
 /** Everything a request handler reaches: the settings and the stores over one database. */
@@ -48,6 +49,8 @@ export interface AppState {
   workflow: Workflow;
   cases: CaseIntake;
   dispatch: CaseDispatch;
+  /** Signing, handling, verification and evaluation. */
+  stages: CaseStages;
   statistics: Statistics;
   /** The national tile service's token: the deployment's, else the one kept in the data folder. */
   tileToken: string;
@@ -87,6 +90,7 @@ export function createAppState(settings: Settings): AppState {
     ),
     workflow,
     dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
+    stages: new CaseStages({ records, workflow, directory }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     tileToken: settings.tileServices.nationalToken ?? loadTileToken(join(settings.dataDir, TILE_TOKEN_FILE)),

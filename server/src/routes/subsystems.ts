@@ -8,6 +8,7 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { caseStages } from './stages/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -21,6 +22,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   portal,
   populationRegister,
   caseDispatch,
+  caseStages,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

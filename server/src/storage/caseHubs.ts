@@ -26,6 +26,48 @@ const CASE_FIELD_PATHS: Readonly<Record<CaseTextFilter['field'], string>> = {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** A page of rows of a table keyed by case (`h`, with `case_id` and `updatetime`), filtered on the case's own fields. */
+export interface FilteredPageQuery {
+  table: string;
+  /** The table's own condition, over `h`. */
+  where: string;
+  params: (string | number)[];
+  columns: string;
+  filters: readonly CaseTextFilter[];
+  direction: 'asc' | 'desc';
+  limit: number;
+  offset: number;
+}
+
+/** One indexed range of the table; the case record is joined only when a filter needs its fields. */
+export function filteredPage<Row>(db: Db, query: FilteredPageQuery): { rows: Row[]; total: number } {
+  const params = [...query.params];
+  let where = query.where;
+  for (const filter of query.filters) {
+    const value = `json_extract(r.data, '${CASE_FIELD_PATHS[filter.field]}')`;
+    if (filter.op === 'eq') {
+      where += ` AND CAST(${value} AS TEXT) = ?`;
+      params.push(filter.value);
+    } else {
+      where += ` AND CAST(${value} AS TEXT) LIKE ? ESCAPE '\\'`;
+      params.push(`%${escapeLike(filter.value)}%`);
+    }
+  }
+  const from =
+    query.filters.length > 0
+      ? `${query.table} h JOIN records r ON r.entity = 'caseinfo' AND r.id = h.case_id`
+      : `${query.table} h`;
+  const order = query.direction === 'desc' ? 'DESC' : 'ASC';
+  const rows = db
+    .prepare(
+      `SELECT ${query.columns} FROM ${from} WHERE ${where}
+       ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, query.limit, query.offset) as Row[];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
+  return { rows, total: n };
+}
+
 /**
  * The two hubs of every user, kept beside the records so that a page of either is one indexed
  * range: `hub_todo` holds one row per user who may complete a case's open task, `hub_done` one
@@ -92,29 +134,16 @@ export class CaseHubStore {
     limit: number,
     offset: number,
   ): HubPage {
-    const params: (string | number)[] = [userId];
-    let where = 'h.user_id = ? AND h.reported = 1';
-    for (const filter of filters) {
-      const value = `json_extract(r.data, '${CASE_FIELD_PATHS[filter.field]}')`;
-      if (filter.op === 'eq') {
-        where += ` AND CAST(${value} AS TEXT) = ?`;
-        params.push(filter.value);
-      } else {
-        where += ` AND CAST(${value} AS TEXT) LIKE ? ESCAPE '\\'`;
-        params.push(`%${escapeLike(filter.value)}%`);
-      }
-    }
-    const from =
-      filters.length > 0 ? "hub_done h JOIN records r ON r.entity = 'caseinfo' AND r.id = h.case_id" : 'hub_done h';
-    const order = direction === 'desc' ? 'DESC' : 'ASC';
-    const rows = this.db
-      .prepare(
-        `SELECT h.case_id AS caseId FROM ${from} WHERE ${where}
-         ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limit, offset) as HubRow[];
-    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
-    return { rows, total: n };
+    return filteredPage(this.db, {
+      table: 'hub_done',
+      where: 'h.user_id = ? AND h.reported = 1',
+      params: [userId],
+      columns: 'h.case_id AS caseId',
+      filters,
+      direction,
+      limit,
+      offset,
+    });
   }
 
   /** The cases whose open task waits for the user or in which the user completed a step. */

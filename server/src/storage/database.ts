@@ -66,6 +66,26 @@ CREATE TABLE IF NOT EXISTS hub_done (
 );
 CREATE INDEX IF NOT EXISTS hub_done_by_time ON hub_done (user_id, updatetime DESC, case_id DESC);
 CREATE INDEX IF NOT EXISTS hub_done_by_case ON hub_done (case_id);
+CREATE TABLE IF NOT EXISTS stage_open (
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  task_id TEXT NOT NULL,
+  case_id TEXT NOT NULL,
+  updatetime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, task_id)
+);
+CREATE INDEX IF NOT EXISTS stage_open_by_time ON stage_open (user_id, kind, updatetime, case_id);
+CREATE INDEX IF NOT EXISTS stage_open_by_task ON stage_open (task_id);
+CREATE INDEX IF NOT EXISTS stage_open_by_case ON stage_open (case_id);
+CREATE TABLE IF NOT EXISTS stage_done (
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  case_id TEXT NOT NULL,
+  updatetime INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, case_id)
+);
+CREATE INDEX IF NOT EXISTS stage_done_by_time ON stage_done (user_id, kind, updatetime, case_id);
+CREATE INDEX IF NOT EXISTS stage_done_by_case ON stage_done (case_id);
 `;
 
 /** Opens (and creates when new) the server's database in the data folder. */

@@ -33,6 +33,11 @@ export interface DemoCase {
    * returned it, asked for its suspension or dispatched it to 东华里社区.
    */
   atCentre?: 'typed' | 'returned' | 'suspended' | 'dispatched';
+  /**
+   * How far a dispatched case went on: signed by sqgly, handled, failed its verification by wgy,
+   * waiting for an extension, closed, or closed and rated by jdgly.
+   */
+  after?: 'signed' | 'handled' | 'failedVerification' | 'extension' | 'closed' | 'rated';
 }
 
 /** Drafts and reported cases of the demo, recorded through the workflow as a worker would. */
@@ -136,5 +141,84 @@ export const DEMO_CASES: readonly DemoCase[] = [
     grid: '东华里社区第一网格',
     report: true,
     atCentre: 'dispatched',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 28,
+    title: '共享单车乱停放',
+    description: '东华里小区北门人行道停满共享单车，行人无法通行。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'signed',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 24,
+    title: '绿化带垃圾堆积',
+    description: '7号楼东侧绿化带内堆积建筑垃圾。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'signed',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 46,
+    title: '楼顶违规搭建',
+    description: '9号楼楼顶住户私自搭建阳光房。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    photo: true,
+    report: true,
+    atCentre: 'dispatched',
+    after: 'handled',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 60,
+    title: '路面积水',
+    description: '团结巷雨后积水严重，排水口堵塞。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'failedVerification',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 52,
+    title: '电动车楼道充电',
+    description: '4号楼1单元住户从楼道飞线给电动车充电。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'extension',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 72,
+    title: '小广告乱贴',
+    description: '小区各单元门口张贴大量小广告。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'closed',
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 96,
+    title: '健身器材损坏',
+    description: '社区广场的两台健身器材断裂，存在安全隐患。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    photo: true,
+    report: true,
+    atCentre: 'dispatched',
+    after: 'rated',
   },
 ];

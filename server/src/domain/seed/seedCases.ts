@@ -8,6 +8,7 @@ import { CASE_TYPE_ENTITY } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
 import { CaseDispatch } from '../workflow/dispatch.ts';
+import { CaseStages } from '../workflow/stages.ts';
 import { Workflow } from '../workflow/workflow.ts';
 import { DEMO_CASES, DEMO_PERSONS, type DemoCase } from './demoCases.ts';
 import { demoPhoto } from './demoPhoto.ts';
@@ -57,7 +58,33 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
   const workflow = new Workflow(records, directory, refs.files, () => clock);
   const intake = new CaseIntake({ ...refs, workflow });
   const dispatch = new CaseDispatch({ ...refs, workflow });
+  const stages = new CaseStages({ ...refs, workflow });
   const dispatcher = userIds.jdgly!;
+  const handler = userIds.sqgly!;
+  const NO_FILES = { caseattachmentId: '', caseattachmentMimetype: '', caseattachmentName: '' };
+  /** Runs the stages after dispatch up to where the demo case stopped, an hour apart. */
+  const goOn = (caseId: string, reporter: string, until: NonNullable<DemoCase['after']>) => {
+    const body = (members: Record<string, unknown>) => {
+      clock += 3_600_000;
+      return { caseId, taskId: String(workflow.getCase(caseId)!.taskId), ...NO_FILES, ...members };
+    };
+    stages.sign(body({ signedFlag: 'true', acceptDesc: '已收到，安排网格员处理' }), handler);
+    if (until === 'signed') return;
+    if (until === 'extension') {
+      stages.prolong(body({ prolongTime: '48', prolongDesc: '需协调物业公司配合' }), handler);
+      return;
+    }
+    stages.handle(body({ handlDesc: '已现场处置完毕' }), handler);
+    if (until === 'handled') return;
+    const passed = until !== 'failedVerification';
+    stages.confirm(
+      body({ confirmState: passed ? '1' : '2', confirmDesc: passed ? '现场核实已处理' : '现场仍未处理到位' }),
+      reporter,
+    );
+    if (until !== 'rated') return;
+    const { handlId } = stages.caseHandleOf(workflow.getCase(caseId)!)!;
+    stages.evaluate(body({ handlId, scoreMsg: '处置及时，群众满意', evaluationLevel: 0 }), dispatcher);
+  };
   const actAtCentre = (caseId: string, action: NonNullable<DemoCase['atCentre']>) => {
     clock += 3_600_000;
     const record = workflow.getCase(caseId)!;
@@ -129,5 +156,6 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
     }
     const reported = intake.saveAndReport({ ...request, ...refs.reportWorkflow }, userId, null);
     if (demo.atCentre) actAtCentre(String(reported.caseId), demo.atCentre);
+    if (demo.after) goOn(String(reported.caseId), userId, demo.after);
   }
 }

@@ -2,7 +2,8 @@
 export type CaseStatus = 'draft' | 'tobedispatch' | 'tobesigned' | 'tobehandle' | 'tobeconfirm' | 'closed' | 'suspend';
 
 /** The kinds of task a case waits in, one per step of its road. */
-export type TaskKind = 'report' | 'dispatch' | 'sign' | 'handle' | 'confirm' | 'suspendApprove';
+export type TaskKind =
+  'report' | 'dispatch' | 'sign' | 'handle' | 'confirm' | 'suspendApprove' | 'prolongApprove' | 'evaluate';
 
 /** The name of the step a case waits in (`caseFlow`), by the kind of its open task. */
 export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
@@ -12,7 +13,16 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
   handle: '事件处理',
   confirm: '事件核实',
   suspendApprove: '挂起审批',
+  prolongApprove: '延时审批',
+  evaluate: '事件评价',
 };
+
+/**
+ * Tasks a case waits in beside the task of its road: an extension's approval while the case
+ * stays with its handler, the evaluation of a closed case. Opening or completing one leaves the
+ * case's status, step and task as they are.
+ */
+export const SIDE_TASK_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>(['prolongApprove', 'evaluate']);
 
 /**
  * The tasks whose candidates find the case in their to-do hub. Approvals of an extension and
@@ -48,4 +58,6 @@ export const CASE_ENTITIES = {
   dispatch: 'dispatchapplication',
   caseDispatch: 'casedispatch',
   suspendApprove: 'suspendapprove',
+  caseHandle: 'caseHandle',
+  prolongApprove: 'prolongapprove',
 } as const;

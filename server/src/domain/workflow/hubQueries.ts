@@ -1,4 +1,5 @@
-import type { CaseHubStore, HubPage } from '../../storage/caseHubs.ts';
+import type { ListSortKey } from '../../http/listQuery.ts';
+import type { CaseHubStore, CaseTextFilter, HubPage } from '../../storage/caseHubs.ts';
 import type { RecordData } from '../../storage/records.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 import type { Workflow } from './workflow.ts';
@@ -43,12 +44,49 @@ export function hubReply(
   read: (hubs: CaseHubStore, limit: number, offset: number) => HubPage,
   row: (record: RecordData) => RecordData,
 ): HubReply {
-  const { rows, total } = read(workflow.hubs, paging.rows, (paging.page - 1) * paging.rows);
+  return casePage(
+    workflow,
+    paging,
+    (limit, offset) => read(workflow.hubs, limit, offset),
+    (record, hubRow) => row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }),
+  );
+}
+
+/** A page of case ids read as the case records, each made a row by `row`; a case gone since is left out. */
+export function casePage<HubRowT extends { caseId: string }>(
+  workflow: Workflow,
+  paging: HubPaging,
+  read: (limit: number, offset: number) => { rows: HubRowT[]; total: number },
+  row: (record: RecordData, hubRow: HubRowT) => RecordData,
+): HubReply {
+  const { rows, total } = read(paging.rows, (paging.page - 1) * paging.rows);
   const contents: RecordData[] = [];
   for (const hubRow of rows) {
     const record = workflow.getCase(hubRow.caseId);
-    if (!record) continue;
-    contents.push(row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }));
+    if (record) contents.push(row(record, hubRow));
   }
   return { contents, total, totalPage: Math.ceil(total / paging.rows) };
+}
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The case filters a stage list's `cond` may carry: title and description contained, the source exact ("-1" none). */
+export function caseTextFilters(cond: Readonly<Record<string, unknown>>): CaseTextFilter[] {
+  const filters: CaseTextFilter[] = [];
+  for (const field of ['caseTitle', 'caseDesc'] as const) {
+    const value = trimmed(cond[field]);
+    if (value !== '') filters.push({ field, op: 'contains', value });
+  }
+  const source = trimmed(cond.caseSource);
+  if (source !== '' && source !== '-1') filters.push({ field: 'caseSource', op: 'eq', value: source });
+  return filters;
+}
+
+/** The direction of a list sorted by update time alone ("updatetime" or "case_updatetime"); ascending by default. */
+export function updateTimeDirection(sort: readonly ListSortKey[]): 'asc' | 'desc' {
+  const [first, ...more] = sort;
+  if (more.length > 0 || (first && first.column !== 'updatetime' && first.column !== 'case_updatetime')) {
+    throw badRequest('the list sorts by update time only');
+  }
+  return first?.direction ?? 'asc';
 }

@@ -1,6 +1,6 @@
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
-import { CASE_ENTITIES, type TaskKind } from './caseStatus.ts';
+import { CASE_ENTITIES, SIDE_TASK_KINDS, type TaskKind } from './caseStatus.ts';
 
 /** A workflow task: one step of one case, open until one of its candidates completes it. */
 export interface WorkflowTask {
@@ -13,6 +13,8 @@ export interface WorkflowTask {
   created: number;
   closed: number | null;
   closedBy: string | null;
+  /** Whether its completion lists the case among the done cases of the stage (a refused signature does not). */
+  listedDone?: boolean;
 }
 
 const asTask = (data: RecordData) => data as unknown as WorkflowTask;
@@ -39,11 +41,11 @@ export class TaskStore {
     return task;
   }
 
-  close(task: WorkflowTask, userId: string, now: number): void {
+  close(task: WorkflowTask, userId: string, now: number, listedDone = true): void {
     this.records.replace(
       CASE_ENTITIES.task,
       task.taskId,
-      toData({ ...task, open: false, closed: now, closedBy: userId }),
+      toData({ ...task, open: false, closed: now, closedBy: userId, listedDone }),
     );
   }
 
@@ -58,8 +60,14 @@ export class TaskStore {
       .map(asTask);
   }
 
+  /** The open task of the case's road; side tasks (approvals, the evaluation) are not it. */
   openOf(caseId: string): WorkflowTask | null {
-    return this.ofCase(caseId).find((task) => task.open) ?? null;
+    return this.ofCase(caseId).find((task) => task.open && !SIDE_TASK_KINDS.has(task.kind)) ?? null;
+  }
+
+  /** The case's open side task of a kind. */
+  openSide(caseId: string, kind: TaskKind): WorkflowTask | null {
+    return this.ofCase(caseId).find((task) => task.open && task.kind === kind) ?? null;
   }
 
   /** Whether the user holds or held a task of the case. */

@@ -1,4 +1,5 @@
 import { CaseHubStore } from '../../storage/caseHubs.ts';
+import { CaseStageStore } from '../../storage/caseStages.ts';
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { conflict, forbidden, notFound } from '../../util/errors.ts';
@@ -10,6 +11,7 @@ import {
   type CaseStatus,
   CLOSED_STEP_NAME,
   DONE_HUB_KINDS,
+  SIDE_TASK_KINDS,
   STEP_NAMES,
   type TaskKind,
   TODO_HUB_KINDS,
@@ -37,6 +39,10 @@ export interface StepOutcome {
   next: { kind: TaskKind; candidates: readonly string[] } | null;
   /** Fields of the case the step sets besides its status, step and task. */
   changes?: RecordData;
+  /** A side task the step opens beside the case's own (an approval, the evaluation). */
+  side?: { kind: TaskKind; candidates: readonly string[] };
+  /** Whether the completed task lists the case among the user's done cases of the stage; true when left out. */
+  listedDone?: boolean;
   /** The history entry's action and opinion. */
   action: string;
   description?: string;
@@ -48,6 +54,11 @@ export interface StepDef<Input> {
   name: string;
   kind: TaskKind;
   from: readonly CaseStatus[];
+  /**
+   * The step acts within its task without completing it (a request for more time): the task
+   * stays open, the case keeps its status, step and task, and `next` is not read.
+   */
+  keepsTask?: boolean;
   run(context: StepContext, input: Input): StepOutcome;
 }
 
@@ -67,6 +78,8 @@ export class Workflow {
   readonly attachments: AttachmentWriter;
   /** The to-do and done hubs of every user, written with the case. */
   readonly hubs: CaseHubStore;
+  /** The to-do and done lists of every stage, written with the case. */
+  readonly stages: CaseStageStore;
 
   constructor(
     private readonly records: RecordStore,
@@ -78,7 +91,32 @@ export class Workflow {
     this.history = new HistoryWriter(records, directory);
     this.attachments = new AttachmentWriter(records, files);
     this.hubs = new CaseHubStore(records.db);
+    this.stages = new CaseStageStore(records.db);
     if (this.hubs.isEmpty() && !records.isEmpty()) this.rebuildHubs();
+    if (this.stages.isEmpty() && !records.isEmpty()) this.rebuildStages();
+  }
+
+  /** Fills the stage lists from the stored tasks (a data folder written before they were kept). */
+  private rebuildStages(): void {
+    this.transaction(() => {
+      for (const data of this.records.find(CASE_ENTITIES.task, {})) {
+        const task = data as unknown as WorkflowTask;
+        const record = this.getCase(task.caseId);
+        if (!record) continue;
+        const updatetime = Number(record.caseUpdatetime) || 0;
+        if (task.open) this.stages.open(task.taskId, task.kind, task.caseId, task.candidates, updatetime);
+        else if (task.closedBy && task.listedDone !== false) {
+          this.stages.setDone(task.closedBy, task.kind, task.caseId, updatetime);
+        }
+      }
+    });
+  }
+
+  /** Opens a task and lists it for its candidates. */
+  private openTask(caseId: string, kind: TaskKind, candidates: readonly string[], now: number): WorkflowTask {
+    const task = this.tasks.open(caseId, kind, candidates, now);
+    this.stages.open(task.taskId, kind, caseId, task.candidates, now);
+    return task;
   }
 
   /** Fills the hubs from the stored tasks (a data folder written before the hubs were kept). */
@@ -125,7 +163,7 @@ export class Workflow {
     return this.transaction(() => {
       const now = this.clock();
       const caseId = newId();
-      const task = this.tasks.open(caseId, 'report', [userId], now);
+      const task = this.openTask(caseId, 'report', [userId], now);
       const user = this.directory.userOrgInfo(userId);
       const record: RecordData = {
         ...fields,
@@ -156,6 +194,7 @@ export class Workflow {
     this.transaction(() => {
       this.records.replace(CASE_ENTITIES.case, caseId, record);
       this.hubs.touch(caseId, Number(record.caseUpdatetime));
+      this.stages.touch(caseId, Number(record.caseUpdatetime));
     });
     return record;
   }
@@ -189,23 +228,34 @@ export class Workflow {
         attachments: this.attachments,
       };
       const outcome = def.run(context, input);
-      this.tasks.close(task, request.userId, now);
-      const next = outcome.next
-        ? this.tasks.open(request.caseId, outcome.next.kind, outcome.next.candidates, now)
-        : null;
+      // A side task's completion, like a step within its task, leaves the case's own task alone.
+      const keepsRoad = def.keepsTask === true || SIDE_TASK_KINDS.has(def.kind);
+      if (!def.keepsTask) {
+        const listed = outcome.listedDone !== false;
+        this.tasks.close(task, request.userId, now, listed);
+        this.stages.close(task.taskId);
+        if (listed) this.stages.setDone(request.userId, def.kind, request.caseId, now);
+      }
+      const next =
+        !keepsRoad && outcome.next
+          ? this.openTask(request.caseId, outcome.next.kind, outcome.next.candidates, now)
+          : null;
+      if (outcome.side) this.openTask(request.caseId, outcome.side.kind, outcome.side.candidates, now);
       const record: RecordData = {
         ...caseRecord,
         ...outcome.changes,
         caseId: request.caseId,
         caseStatus: outcome.status,
-        caseFlow: next ? STEP_NAMES[next.kind] : CLOSED_STEP_NAME,
-        taskId: next?.taskId ?? '',
+        ...(keepsRoad ? {} : { caseFlow: next ? STEP_NAMES[next.kind] : CLOSED_STEP_NAME, taskId: next?.taskId ?? '' }),
         caseUpdatetime: now,
       };
       this.records.replace(CASE_ENTITIES.case, request.caseId, record);
       this.hubs.touch(request.caseId, now);
-      this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
-      if (DONE_HUB_KINDS.has(def.kind)) {
+      this.stages.touch(request.caseId, now);
+      if (!keepsRoad) {
+        this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
+      }
+      if (DONE_HUB_KINDS.has(def.kind) && !def.keepsTask) {
         this.hubs.setDone(request.caseId, request.userId, outcome.status, def.kind === 'report', now);
       }
       this.history.write(
@@ -235,12 +285,16 @@ export class Workflow {
 /** The status a case took when the task was completed: the one its next task's step waits in. */
 function statusAfter(task: WorkflowTask, tasks: readonly WorkflowTask[]): string {
   const next = tasks.find(
-    (other) => other.caseId === task.caseId && other.created >= (task.closed ?? 0) && other !== task,
+    (other) =>
+      other.caseId === task.caseId &&
+      other.created >= (task.closed ?? 0) &&
+      other !== task &&
+      !SIDE_TASK_KINDS.has(other.kind),
   );
-  return next ? WAITING_STATUS[next.kind] : 'closed';
+  return next ? WAITING_STATUS[next.kind as keyof typeof WAITING_STATUS] : 'closed';
 }
 
-const WAITING_STATUS: Readonly<Record<TaskKind, CaseStatus>> = {
+const WAITING_STATUS: Readonly<Record<Exclude<TaskKind, 'prolongApprove' | 'evaluate'>, CaseStatus>> = {
   report: 'draft',
   dispatch: 'tobedispatch',
   sign: 'tobesigned',

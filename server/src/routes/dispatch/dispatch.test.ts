@@ -1,106 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIRECTORY_ENTITIES } from '../../domain/directory.ts';
 import { CASE_ENTITIES } from '../../domain/workflow/caseStatus.ts';
 import type { RecordData } from '../../storage/records.ts';
-import { multipart, startTestServer, storedRecords, type TestServer } from '../../testServer.ts';
+import { caseRoad } from '../../testCaseRoad.ts';
+import { startTestServer, type TestServer } from '../../testServer.ts';
 
 let server: TestServer;
-const cookies = new Map<string, string>();
-const ids = new Map<string, string>();
-const orgIds = new Map<string, string>();
+let road: Awaited<ReturnType<typeof caseRoad>>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ['wgy', 'sqgly', 'jdgly', 'qgly']) {
-    cookies.set(name, await server.login(name));
-    ids.set(name, await server.userId(name));
-  }
-  for (const org of records(DIRECTORY_ENTITIES.org)) orgIds.set(String(org.orgName), String(org.orgId));
+  road = await caseRoad(server);
 });
 afterAll(() => server.close());
 
-const org = (name: string) => orgIds.get(name)!;
-
-function get(user: string, url: string) {
-  return server.app.inject({ method: 'GET', url, headers: { cookie: cookies.get(user)! } });
-}
-
-function post(user: string, url: string, payload: object) {
-  return server.app.inject({ method: 'POST', url, payload, headers: { cookie: cookies.get(user)! } });
-}
-
-const records = (entity: string, caseId?: string) => storedRecords(server, entity, caseId);
-
-const storedCase = (caseId: string) => records(CASE_ENTITIES.case, caseId)[0]!;
-const openTask = (caseId: string) => records(CASE_ENTITIES.task, caseId).find((task) => task.open)!;
-
-interface Reported {
-  caseId: string;
-  taskId: string;
-  dispatchapplicationId: string;
-}
-
-/** The report form of a case of wgy's grid. */
-function reportForm(title: string): Record<string, unknown> {
-  const [grid] = records(DIRECTORY_ENTITIES.grid).filter((row) => row.orgId === org('东华里社区'));
-  return {
-    ...server.settings.reportWorkflow,
-    addrType: '3',
-    caseCode: '东华里社区第一网格',
-    addrCode: '',
-    caseattachmentId: '',
-    caseattachmentMimetype: '',
-    caseattachmentName: '',
-    caseparties: [],
-    collecttime: Date.UTC(2026, 11, 20, 3, 0),
-    remark: '',
-    caseRecorderOrgname: '东华里社区',
-    reportSource: '1',
-    reportWith: 'Android',
-    uploadWith: 'Android',
-    unitId: '',
-    unitName: '',
-    caseTitle: title,
-    caseDesc: '楼道里堆满了纸箱',
-    caseSource: '1',
-    caseHappentime: Date.UTC(2026, 11, 20, 2, 30),
-    caseHappenaddr: '东华里社区',
-    collector: '张晓明',
-    orgXZQH: org('东城区'),
-    orgJD: org('东华街道'),
-    orgSQ: org('东华里社区'),
-    orgWG: String(grid!.gridId),
-    caseTypeId: '',
-    flag: '0',
-    reportlevel: '',
-    userId: ids.get('wgy'),
-  };
-}
-
-/** A case wgy reports to the 东华街道 centre. */
-async function reported(title = '楼道堆物'): Promise<Reported> {
-  const response = await post('wgy', '/vrxd/e/caseinfo/op/caseSaveAndReport', reportForm(title));
-  expect(response.statusCode, response.body).toBe(200);
-  const record = storedCase(response.json().result.caseId);
-  return {
-    caseId: String(record.caseId),
-    taskId: String(record.taskId),
-    dispatchapplicationId: String(record.dispatchapplicationId),
-  };
-}
+const org = (name: string) => road.org(name);
+const get = (user: string, url: string) => road.get(user, url);
+const post = (user: string, url: string, payload: object) => road.post(user, url, payload);
+const records = (entity: string, caseId?: string) => road.records(entity, caseId);
+const storedCase = (caseId: string) => road.storedCase(caseId);
+const openTask = (caseId: string) => road.openTask(caseId);
+const reportForm = (title: string) => road.reportForm(title);
+const reported = (title?: string) => road.reported(title);
+const snapshot = (caseId: string) => road.snapshot(caseId);
+const ids = { get: (name: string) => road.ids.get(name) };
 
 const op = (name: string, id: string) => `/vrxd/e/dispatchapplication/op/${name}/${id}`;
-
-/** What a refused request must leave as it was. */
-function snapshot(caseId: string) {
-  return {
-    record: storedCase(caseId),
-    tasks: records(CASE_ENTITIES.task, caseId),
-    history: records(CASE_ENTITIES.history, caseId).length,
-    application: records(CASE_ENTITIES.dispatch, caseId),
-    dispatches: records(CASE_ENTITIES.caseDispatch, caseId).length,
-  };
-}
 
 describe('direct dispatch', () => {
   it('sends the case to the chosen unit with what the server holds, whatever the body claims', async () => {
@@ -278,21 +202,11 @@ describe('return and suspension', () => {
 
   it('a suspension waits for the district with the new files of the request', async () => {
     const { caseId, taskId, dispatchapplicationId } = await reported('要挂起的');
-    const body = multipart([{ field: 'p.jpg', filename: 'p.jpg', type: 'image/jpeg', content: 'suspend-photo' }]);
-    const uploaded = await server.app.inject({
-      method: 'POST',
-      url: '/vrxd/iframefile/dbdir/upload',
-      headers: { ...body.headers, cookie: cookies.get('jdgly')! },
-      payload: body.payload,
-    });
-    const fileId = uploaded.json().data.path;
     const response = await post('jdgly', op('caseDispatchSuspendExecute', dispatchapplicationId), {
       taskId,
       dispatchapproveDesc: '产权待查',
       dispatchapproveWith: 'Android',
-      caseattachmentId: `${fileId}###`,
-      caseattachmentMimetype: 'image/jpeg###',
-      caseattachmentName: 'p.jpg###',
+      ...(await road.uploaded('jdgly', 'suspend-photo')),
     });
     expect(response.json()).toEqual({ result: { result: '200' } });
     expect(storedCase(caseId).caseStatus).toBe('suspend');

@@ -9,6 +9,7 @@ import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
+import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessAddUsers } from './users.ts';
 
 /** Test-support routes, listed only when the server starts with HARNESS=1. */
@@ -28,5 +29,6 @@ export const harness: SubsystemModule = {
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
+    harnessBareStageRows,
   ],
 };

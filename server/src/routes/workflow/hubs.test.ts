@@ -63,6 +63,7 @@ describe('the to-do hub', () => {
       ['路灯损坏', 'draft'],
       ['楼道堆放杂物', 'draft'],
       ['广告牌遮挡路口', 'draft'],
+      ['楼顶违规搭建', 'tobeconfirm'],
     ]);
     expect(await todo('xly')).toEqual({ contents: [], total: 0, totalPage: 0 });
   });
@@ -92,26 +93,37 @@ describe('the done hub', () => {
       caseStatus: 'tobesigned',
       caseFlow: '事件签收',
     });
-    // Then what the centre did with the demo cases: dispatched, suspended, returned.
-    expect(dispatcher.contents.slice(1).map((row: Row) => [row.caseTitle, row.caseStatus, row.caseFlow])).toEqual([
+    // Then what the centre did with the demo cases: dispatched, suspended, returned; a dispatched
+    // case shows the status the dispatch left, whatever step it has reached since.
+    const rows = dispatcher.contents.slice(1).map((row: Row) => [row.caseTitle, row.caseStatus, row.caseFlow]);
+    expect(
+      rows.filter(([title]: string[]) => ['小区围墙破损', '空置厂房疑似违建', '广告牌遮挡路口'].includes(title!)),
+    ).toEqual([
       ['小区围墙破损', 'tobesigned', '事件签收'],
       ['空置厂房疑似违建', 'suspend', '挂起审批'],
       ['广告牌遮挡路口', 'draft', '事件上报'],
     ]);
+    expect(rows).toContainEqual(['楼顶违规搭建', 'tobesigned', '事件核实']);
     const reporter = await done('wgy');
-    expect(reporter.total).toBe(6);
+    expect(reporter.total).toBe(13);
     expect(reporter.contents[0]).toMatchObject({
       caseId: first!.caseId,
       caseStatus: 'tobedispatch',
       caseFlow: '事件签收',
     });
-    expect(reporter.contents.slice(1).map((row: Row) => row.caseStatus)).toEqual(Array(5).fill('tobedispatch'));
+    // The reports left their cases waiting for dispatch; the verifications closed two and failed one.
+    const statuses = reporter.contents.slice(1).map((row: Row) => row.caseStatus);
+    expect(statuses.filter((status: string) => status !== 'tobedispatch').sort()).toEqual([
+      'closed',
+      'closed',
+      'tobehandle',
+    ]);
     // The signer now waits in it; the dispatcher no longer does.
     expect((await todo('jdgly')).total).toBe(3);
     expect((await todo('wgy')).contents[0]).toMatchObject({ caseId: first!.caseId, caseStatus: 'tobesigned' });
     // Paging: one row a page.
     const second = (await request('wgy', 'GET', doneQuery({ userId: ids.get('wgy'), page: 2, size: 1 }))).json().result;
-    expect(second).toMatchObject({ total: 6, totalPage: 6, contents: [{ caseId: reporter.contents[1].caseId }] });
+    expect(second).toMatchObject({ total: 13, totalPage: 13, contents: [{ caseId: reporter.contents[1].caseId }] });
   });
 
   it.each([
@@ -127,12 +139,26 @@ describe('the done hub', () => {
     const url = (cond: object) =>
       `/vrxd/ls/reportDoneInfolist/form/caseReportInfoList?nd=1&_search=false&rows=7&page=1&sidx=updatetime&sord=asc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
     const reply = (await request('wgy', 'GET', url({ userId: ids.get('wgy') }))).json();
-    expect(reply.total).toBe(6);
-    expect(reply.contents.map((row: { caseStatus: string }) => row.caseStatus).sort()).toEqual([
+    expect(reply.total).toBe(13);
+    const statuses = [...reply.contents];
+    for (let page = 2; page <= reply.totalPage; page++) {
+      statuses.push(
+        ...(await request('wgy', 'GET', url({ userId: ids.get('wgy') }).replace('page=1', `page=${page}`))).json()
+          .contents,
+      );
+    }
+    expect(statuses.map((row: { caseStatus: string }) => row.caseStatus).sort()).toEqual([
+      'closed',
+      'closed',
       'draft',
       'suspend',
+      'tobeconfirm',
       'tobedispatch',
       'tobedispatch',
+      'tobehandle',
+      'tobehandle',
+      'tobehandle',
+      'tobehandle',
       'tobesigned',
       'tobesigned',
     ]);
@@ -228,13 +254,26 @@ describe('the history of a case', () => {
   });
 });
 
-it('keeps the hubs of a data folder whose hubs were never written', () => {
+it('keeps the hubs and stage lists of a data folder whose hubs were never written', () => {
   const before = state.workflow.hubs.waitingFor(ids.get('jdgly')!, 100, 0);
-  state.db.exec('DELETE FROM hub_todo; DELETE FROM hub_done;');
+  const stage = (kind: string) => ({
+    userId: ids.get('sqgly')!,
+    kind,
+    filters: [],
+    direction: 'asc' as const,
+    limit: 100,
+    offset: 0,
+  });
+  const stagesBefore = [state.workflow.stages.openFor(stage('handle')), state.workflow.stages.doneBy(stage('sign'))];
+  state.db.exec('DELETE FROM hub_todo; DELETE FROM hub_done; DELETE FROM stage_open; DELETE FROM stage_done;');
   const again = createAppState(server.settings);
   try {
     expect(again.workflow.hubs.waitingFor(ids.get('jdgly')!, 100, 0)).toEqual(before);
-    expect(again.workflow.hubs.doneBy(ids.get('wgy')!, 100, 0).total).toBe(6);
+    expect([again.workflow.stages.openFor(stage('handle')), again.workflow.stages.doneBy(stage('sign'))]).toEqual(
+      stagesBefore,
+    );
+    expect(stagesBefore[0]!.total).toBeGreaterThan(0);
+    expect(again.workflow.hubs.doneBy(ids.get('wgy')!, 100, 0).total).toBe(13);
   } finally {
     again.db.close();
   }

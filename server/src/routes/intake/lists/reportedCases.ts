@@ -1,10 +1,13 @@
 import { caseListRow } from '../../../domain/cases/caseRows.ts';
-import { hubPaging, hubReply, hubUser } from '../../../domain/workflow/hubQueries.ts';
+import {
+  caseTextFilters,
+  hubPaging,
+  hubReply,
+  hubUser,
+  updateTimeDirection,
+} from '../../../domain/workflow/hubQueries.ts';
 import type { ListDef } from '../../../http/registries.ts';
-import type { CaseTextFilter } from '../../../storage/caseHubs.ts';
-import { badRequest, unauthorized } from '../../../util/errors.ts';
-
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+import { unauthorized } from '../../../util/errors.ts';
 
 /**
  * `ls/reportDoneInfolist/form/caseReportInfoList` {userId, caseTitle?, caseDesc?, caseSource?}:
@@ -17,18 +20,8 @@ export const reportDoneInfolist: ListDef = {
     if (context.userId === null) throw unauthorized();
     const { cond } = query;
     const userId = hubUser(cond.userId, context.userId);
-    const [sort, ...more] = query.sort;
-    if (more.length > 0 || (sort && sort.column !== 'updatetime' && sort.column !== 'case_updatetime')) {
-      throw badRequest('the list sorts by update time only');
-    }
-    const filters: CaseTextFilter[] = [];
-    for (const field of ['caseTitle', 'caseDesc'] as const) {
-      const value = trimmed(cond[field]);
-      if (value !== '') filters.push({ field, op: 'contains', value });
-    }
-    const source = trimmed(cond.caseSource);
-    if (source !== '' && source !== '-1') filters.push({ field: 'caseSource', op: 'eq', value: source });
-    const direction = sort?.direction ?? 'asc';
+    const filters = caseTextFilters(cond);
+    const direction = updateTimeDirection(query.sort);
     return hubReply(
       context.state.workflow,
       hubPaging(query.page, query.rows),

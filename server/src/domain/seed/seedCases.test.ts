@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordData } from '../../storage/records.ts';
+import { caseRoad } from '../../testCaseRoad.ts';
+import { startTestServer, type TestServer } from '../../testServer.ts';
+import { CASE_ENTITIES } from '../workflow/caseStatus.ts';
+
+let server: TestServer;
+let road: Awaited<ReturnType<typeof caseRoad>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  road = await caseRoad(server);
+});
+afterAll(() => server.close());
+
+async function total(user: string, path: string): Promise<number> {
+  const cond = encodeURIComponent(JSON.stringify({ userId: road.ids.get(user) }));
+  const response = await road.get(user, `/vrxd/${path}${path.includes('?') ? '&' : '?'}rows=15&page=1&cond=${cond}`);
+  expect(response.statusCode, response.body).toBe(200);
+  const body = response.json();
+  return (body.result ?? body).total;
+}
+
+describe('the demo cases', () => {
+  it('stand in every status of the road, with a rated one among the closed', () => {
+    const cases = road.records(CASE_ENTITIES.case);
+    const byStatus = (status: string) => cases.filter((row: RecordData) => row.caseStatus === status);
+    for (const status of ['draft', 'tobedispatch', 'tobesigned', 'tobehandle', 'tobeconfirm', 'closed', 'suspend']) {
+      expect(byStatus(status).length, status).toBeGreaterThan(0);
+    }
+    const handling = road.records(CASE_ENTITIES.caseHandle);
+    expect(handling.filter((row: RecordData) => row.confirmState === '2')).toHaveLength(1);
+    expect(handling.filter((row: RecordData) => row.evaluationLevel !== undefined)).toHaveLength(1);
+    expect(byStatus('closed')).toHaveLength(2);
+    expect(road.records(CASE_ENTITIES.prolongApprove)).toHaveLength(1);
+  });
+
+  it('fill the hubs and stage lists of wgy, sqgly and jdgly', async () => {
+    const expected: [string, string, number][] = [
+      ['wgy', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 5],
+      ['sqgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 5],
+      ['jdgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 4],
+      ['sqgly', 'ls/toBeSignedList/form/signedListInfo', 1],
+      ['sqgly', 'ls/handlelist/form/caseDoneHandleList', 4],
+      ['wgy', 'ls/toBeConfirmList/form/caseConfirmListInfo', 1],
+      ['wgy', 'ls/doneConfirmInfoProvider/form/caseConfirmListInfo', 3],
+      ['jdgly', 'ls/list/form/casescoreList', 1],
+      ['jdgly', 'ls/casescoreDoneList/form/casescoreList', 1],
+    ];
+    for (const [user, path, count] of expected) expect(await total(user, path), `${user} ${path}`).toBe(count);
+    for (const user of ['wgy', 'sqgly', 'jdgly']) {
+      const map = encodeURIComponent(JSON.stringify({ userId: road.ids.get(user), page: 1, size: 15 }));
+      const done = (await road.get(user, `/vrxd/ws/selectDoneCaseList?map=${map}`)).json().result;
+      expect(done.total, user).toBeGreaterThan(0);
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import { caseListRow } from '../../domain/cases/caseRows.ts';
+import type { TaskKind } from '../../domain/workflow/caseStatus.ts';
+import {
+  casePage,
+  caseTextFilters,
+  hubPaging,
+  hubUser,
+  updateTimeDirection,
+} from '../../domain/workflow/hubQueries.ts';
+import type { ListDef } from '../../http/registries.ts';
+import type { StagePageQuery } from '../../storage/caseStages.ts';
+import { unauthorized } from '../../util/errors.ts';
+
+/**
+ * A stage list {userId, caseTitle?, caseDesc?, caseSource?} of the logged-in user: the open tasks
+ * of the stage (`todo`) or the cases in which the user completed one (`done`), by update time. A
+ * to-do row names the user's own task; every row carries the workflow members of the server's
+ * records.
+ */
+function stageList(list: string, form: string, kind: TaskKind, which: 'todo' | 'done'): ListDef {
+  return {
+    list,
+    form,
+    handle(query, context) {
+      if (context.userId === null) throw unauthorized();
+      const userId = hubUser(query.cond.userId, context.userId);
+      const { state } = context;
+      const base = { userId, kind, filters: caseTextFilters(query.cond), direction: updateTimeDirection(query.sort) };
+      return casePage(
+        state.workflow,
+        hubPaging(query.page, query.rows),
+        (limit, offset) => {
+          const page: StagePageQuery = { ...base, limit, offset };
+          return which === 'todo' ? state.workflow.stages.openFor(page) : state.workflow.stages.doneBy(page);
+        },
+        (record, row) => ({
+          ...caseListRow(state, record),
+          ...state.stages.rowMembers(record),
+          ...(row.taskId === undefined ? {} : { taskId: row.taskId }),
+        }),
+      );
+    },
+  };
+}
+
+export const stageLists: ListDef[] = [
+  stageList('toBeSignedList', 'signedListInfo', 'sign', 'todo'),
+  stageList('doneSignedList', 'signedListInfo', 'sign', 'done'),
+  stageList('handlelist', 'caseDoneHandleList', 'handle', 'todo'),
+  stageList('doneHandleInfoProvider', 'caseDoneHandleList', 'handle', 'done'),
+  stageList('toBeConfirmList', 'caseConfirmListInfo', 'confirm', 'todo'),
+  stageList('doneConfirmInfoProvider', 'caseConfirmListInfo', 'confirm', 'done'),
+  stageList('list', 'casescoreList', 'evaluate', 'todo'),
+  stageList('casescoreDoneList', 'casescoreList', 'evaluate', 'done'),
+];
