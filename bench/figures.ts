@@ -48,7 +48,9 @@ export async function timedPages<T>(rounds: number, fetchPage: () => Promise<T>)
 }
 
 /** A page of a paged list as the list screens ask for it (newest first, no filter), for `timedPages`. */
-export function listPageFetcher<T>(url: string, list: string, rows: number) {
+export function listPageFetcher<T>(url: string, list: string, rows: number, cond: object = {}) {
+  // A bare form name is one of the `list` lists; "name/form/form" names any other.
+  const path = list.includes('/') ? list : `list/form/${list}`;
   return (cookie: string, page: number) => async (): Promise<T> => {
     const query = new URLSearchParams({
       nd: String(Date.now()),
@@ -57,10 +59,35 @@ export function listPageFetcher<T>(url: string, list: string, rows: number) {
       page: String(page),
       sidx: 'updatetime',
       sord: 'desc',
-      cond: '{}',
+      cond: JSON.stringify(cond),
     });
-    const reply = await fetch(`${url}vrxd/ls/list/form/${list}?${query}`, { headers: { cookie } });
+    const reply = await fetch(`${url}vrxd/ls/${path}?${query}`, { headers: { cookie } });
     if (!reply.ok) throw new Error(`The ${list} list answered ${reply.status}: ${await reply.text()}`);
     return (await reply.json()) as T;
   };
+}
+
+/** A page of a paged list as the benchmark reads it. */
+export interface BenchPage {
+  contents: unknown[];
+  total: number;
+  totalPage: number;
+}
+
+/** POSTs a service of the server at `url` as the session `cookie` and answers its `result`; a refusal throws. */
+export function serviceCaller(url: string) {
+  return async (cookie: string, path: string, body: unknown): Promise<unknown> => {
+    const reply = await fetch(`${url}vrxd/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+    return ((await reply.json()) as { result: unknown }).result;
+  };
+}
+
+/** The grid ids of the session's user. */
+export async function gridIdsOf(call: ReturnType<typeof serviceCaller>, cookie: string): Promise<string[]> {
+  return ((await call(cookie, 'ws/getUserGridIds', {})) as { gridId: string }[]).map((grid) => grid.gridId);
 }

@@ -2,13 +2,19 @@
 //  - the cross-section `ws/getBuildingbyId` of a 30-floor building with 4 houses a floor and
 //    3 residents a house, against the bare SQLite queries that read the same houses, ties and
 //    persons;
+//  - in Chromium, drawing that reply through the drawing's tiles (`harness/profile`) from the reply
+//    to the last tile laid out, against inserting the same tiles by raw DOM calls;
 //  - the house list `ls/list/form/houselist` at 100 000 houses (10 000 in wgy's grid), page 1 and a
 //    deep page by update time, as wgy and as the district manager, against the bare query of the
 //    same page (the same total is checked).
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startServer } from '../e2e/support/server.ts';
-import { line, listPageFetcher, timedPages } from './figures.ts';
+import type { Frame } from 'playwright-core';
+import type { DrawProfile } from '../e2e/harness/profile.ts';
+import { logInToMain, openWindow } from '../e2e/support/app.ts';
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { type RunningServer, startServer } from '../e2e/support/server.ts';
+import { gridIdsOf, line, listPageFetcher, median, serviceCaller, timedPages } from './figures.ts';
 import { session } from './selects.ts';
 
 const HOUSES = 100_000;
@@ -18,6 +24,7 @@ const PER_FLOOR = 4;
 const RESIDENTS = 3;
 const ROUNDS = 200;
 const ROWS = 15;
+const DRAW_ROUNDS = 40;
 
 interface Page {
   contents: { houseId: string }[];
@@ -31,19 +38,9 @@ export async function benchHouses(): Promise<void> {
   const server = await startServer();
   try {
     const sessions = { wgy: await session(server.url, 'wgy'), qgly: await session(server.url, 'qgly') };
-    const call = async (cookie: string, path: string, body: unknown) => {
-      const reply = await fetch(`${server.url}vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-      return ((await reply.json()) as { result: unknown }).result;
-    };
-    const gridsOf = async (cookie: string) =>
-      ((await call(cookie, 'ws/getUserGridIds', {})) as { gridId: string }[]).map((grid) => grid.gridId);
-    const wgyGrids = await gridsOf(sessions.wgy);
-    const qglyGrids = await gridsOf(sessions.qgly);
+    const call = serviceCaller(server.url);
+    const wgyGrids = await gridIdsOf(call, sessions.wgy);
+    const qglyGrids = await gridIdsOf(call, sessions.qgly);
     const buildingid = 'BENCHTOWER0000000000000000000000';
 
     const db = new Database(join(server.dataDir, 'vrxd.sqlite'));
@@ -119,6 +116,7 @@ export async function benchHouses(): Promise<void> {
     line(`cross-section, ${floors} floors, ${FLOORS * PER_FLOOR} houses, ms`, section.ms.toFixed(2));
     line('bare SQLite queries of the same houses, ties and persons, ms', bare.ms.toFixed(2));
     line('ratio cross-section / bare (target <= 2)', (section.ms / bare.ms).toFixed(2));
+    await benchProfileDrawing(server, buildingid);
 
     const listPage = listPageFetcher<Page>(server.url, 'houselist', ROWS);
     const barePage = (cookie: string, gridIds: string[], page: number) => async () =>
@@ -143,5 +141,83 @@ export async function benchHouses(): Promise<void> {
     }
   } finally {
     await server.stop();
+  }
+}
+
+/** The drawing of the bench tower in Chromium, from its reply to the last tile, against raw DOM calls. */
+async function benchProfileDrawing(server: RunningServer, buildingid: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await logInToMain(page, server.url, 'wgy');
+    const frame: Frame = await openWindow(page, 'harness/profile', 'harnessProfile');
+    const times = await frame.evaluate(
+      async ({ rounds, buildingid }) => {
+        // (no named helpers in here: the page gets this function's source text)
+        const draw = (window as unknown as { __drawProfile: DrawProfile }).__drawProfile;
+        const reply = await fetch('/vrxd/ws/getBuildingbyId', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ buildingid }),
+        }).then((answer) => answer.json());
+        const profile = reply.result;
+        const colours: Record<string, string> = { 自住: '#FFD11B', 出租: '#2AC845', 空置: '#9999FF', 其他: '#CC00FF' };
+        const area = document.getElementById('profile') as HTMLElement;
+        const designed: number[] = [];
+        const raw: number[] = [];
+        let tiles = 0;
+        for (let round = 0; round < rounds; round++) {
+          draw(null);
+          let started = performance.now();
+          tiles = draw(profile);
+          designed.push(performance.now() - started);
+          draw(null);
+
+          const plain = document.createElement('div');
+          area.after(plain);
+          started = performance.now();
+          for (const floor of profile.profileFloor) {
+            const section = document.createElement('section');
+            section.className = 'profile-floor';
+            const label = document.createElement('div');
+            label.className = 'profile-floor-label';
+            label.textContent = `${floor.cs}层`;
+            const houses = document.createElement('div');
+            houses.className = 'profile-floor-houses';
+            for (const house of floor.profileHouse) {
+              const tile = document.createElement('div');
+              tile.className = 'profile-tile';
+              tile.dataset.fwid = house.fwid;
+              const name = document.createElement('div');
+              name.className = 'profile-tile-name';
+              name.style.backgroundColor = colours[house.sylb] ?? '#0000FF';
+              name.textContent = house.fwmc;
+              const icons = document.createElement('div');
+              icons.className = 'profile-tile-icons';
+              const people = document.createElement('p');
+              people.textContent = `入住人数：${(house.profilePopulation ?? []).filter((o: { type: string }) => o.type === 'ry').length}`;
+              const owner = document.createElement('p');
+              owner.textContent = `房主：${house.fz ?? ''}`;
+              tile.append(name, icons, people, owner);
+              houses.append(tile);
+            }
+            section.append(label, houses);
+            plain.append(section);
+          }
+          void plain.offsetHeight;
+          raw.push(performance.now() - started);
+          plain.remove();
+        }
+        return { designed, raw, tiles };
+      },
+      { rounds: DRAW_ROUNDS, buildingid },
+    );
+    const designedMs = median(times.designed.slice(1));
+    const rawMs = median(times.raw.slice(1));
+    line(`drawing ${times.tiles} tiles in Chromium, median ms`, designedMs.toFixed(2));
+    line('same tiles by raw DOM calls, median ms', rawMs.toFixed(2));
+    line('ratio drawing / raw (target <= 2)', (designedMs / rawMs).toFixed(2));
+  } finally {
+    await browser.close();
   }
 }

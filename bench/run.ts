@@ -36,6 +36,8 @@
 //     against the bare route (bench/dispatch.ts).
 // 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
 //     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//     against the bare query of the same page (bench/leases.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -45,6 +47,7 @@ import { benchCaseHubs } from './caseHubs.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchHouses } from './houses.ts';
+import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
@@ -221,6 +224,8 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
+    // Its own server and data folder.
+    await benchLeases();
     // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
     await benchStages(server);

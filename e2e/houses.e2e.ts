@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answerDialog as answer, waitForToast as toast } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -26,19 +27,6 @@ async function read<T>(frame: Frame, path: string): Promise<{ status: number; bo
     const reply = await fetch(`/vrxd/${path}`);
     return { status: reply.status, body: reply.ok ? await reply.json() : null };
   }, path);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
-}
-
-async function answer(page: Page, kind: 'confirm' | 'alert', label: string): Promise<string> {
-  const dialog = page.locator(`.native-${kind}`).last();
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.textContent()) ?? '';
-  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
 }
 
 const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
+import { answerDialog as answer, logInToMain, openWindow, waitForToast as toast } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -39,19 +39,6 @@ async function ask<T>(frame: Frame, path: string, body?: unknown): Promise<T> {
 async function residents(frame: Frame, houseId: string): Promise<{ contents: Json[]; total: number }> {
   const cond = encodeURIComponent(JSON.stringify({ orgFW: houseId, isPrHistory: '0' }));
   return await ask(frame, `ls/housepopulationlist/form/houseedit?rows=15&page=1&cond=${cond}`);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
-}
-
-async function answer(page: Page, kind: 'confirm' | 'alert' | 'actionsheet', label: string): Promise<string> {
-  const dialog = page.locator(`.native-${kind}`).last();
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.textContent()) ?? '';
-  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
 }
 
 const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);

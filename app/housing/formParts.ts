@@ -119,3 +119,17 @@ export class FormParts {
 export function operatingSystem(): string {
   return GetDeviceInfo().OS.Name;
 }
+
+/** Runs `work` on a click of the element; a click while it still runs does nothing. */
+export function onClickOneAtATime(element: HTMLElement, work: () => Promise<void>): void {
+  let running = false;
+  element.addEventListener('click', async () => {
+    if (running) return;
+    running = true;
+    try {
+      await work();
+    } finally {
+      running = false;
+    }
+  });
+}

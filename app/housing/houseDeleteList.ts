@@ -9,6 +9,7 @@ import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
 import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
+import { onClickOneAtATime } from './formParts.ts';
 import { HouseList, type HouseRow, homeButton, houseCard, houseFilter, SORT_CELLS } from './houseList.ts';
 import { LIST_WINDOW } from './houseRules.ts';
 
@@ -64,15 +65,6 @@ export default definePage({
     const list = new HouseList(context, { listCell: deleteCard, firstLoad: 'pullup' }, 'delete');
     list.init();
     bindSingleTick(list.dom.listItem, TICK);
-    let deleting = false;
-    required(context.document, 'confirmDelete').addEventListener('click', async () => {
-      if (deleting) return;
-      deleting = true;
-      try {
-        await deleteTicked(list, context);
-      } finally {
-        deleting = false;
-      }
-    });
+    onClickOneAtATime(required(context.document, 'confirmDelete'), () => deleteTicked(list, context));
   },
 });

@@ -75,19 +75,20 @@ const byId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElemen
 /** The list class of the house list and the house delete list. */
 export class HouseList<Fns extends object = object> extends ListBase<HouseRow, Fns> {
   /** The preset building counts as chosen until the grid's buildings have come. */
-  private pendingBuilding: string;
+  protected pendingBuilding: string;
 
   constructor(
     context: PageContext,
-    options: Omit<ListBaseOptions<HouseRow, Fns>, 'fillRegion' | 'endpoint' | 'label'>,
+    options: Omit<ListBaseOptions<HouseRow, Fns>, 'fillRegion' | 'endpoint' | 'label'> &
+      Partial<Pick<ListBaseOptions<HouseRow, Fns>, 'endpoint' | 'label'>>,
     readonly kind: HouseListKind,
     readonly preset: HousePreset = housePreset(context.extras),
   ) {
-    super(context, { ...options, endpoint: LIST_ENDPOINT, label: LABEL, fillRegion: () => this.fillPlace() });
+    super(context, { endpoint: LIST_ENDPOINT, label: LABEL, ...options, fillRegion: () => this.fillPlace() });
     this.pendingBuilding = preset.orgLD;
   }
 
-  private get buildingSelect(): HTMLSelectElement | null {
+  protected get buildingSelect(): HTMLSelectElement | null {
     return byId<HTMLSelectElement>(this.doc, 'ldItem');
   }
 
@@ -170,7 +171,8 @@ export function houseCard(
   fns: CardHelpers,
   parts: { aside?: TemplateResult; foot?: TemplateResult } = {},
 ): TemplateResult {
-  return html`<div class="house-card-head">
+  return html`<div class="house-card">
+    <div class="house-card-head">
       <div class="building-card-name">${row.houseNumber ?? ''}</div>
       ${parts.aside ?? nothing}
     </div>
@@ -182,7 +184,8 @@ export function houseCard(
       <span class="building-card-date"
         >${typeof row.updatetime === 'number' ? fns.getFormatDateByLong(row.updatetime, 'yyyy-MM-dd') : ''}</span
       >
-    </div>`;
+    </div>
+  </div>`;
 }
 
 const listCard = (row: HouseRow, fns: CardHelpers & ListCardFns) =>
@@ -241,27 +244,54 @@ export const SORT_CELLS = [
 
 export const homeButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">${icons.home}</button>`;
 
+/** The header's menu button and its popover with 新增 and 删除. */
+export const menuButton = html`<button id="menu" type="button" class="page-header-button" aria-label="菜单">
+  ${icons.menu}
+</button>`;
+
+export function addDeleteMenuMarkup(id: string): TemplateResult {
+  return popoverMarkup(
+    id,
+    html`<ul class="ui-list">
+      <li id="menuAdd" class="ui-list-item">新增</li>
+      <li id="menuDelete" class="ui-list-item">删除</li>
+    </ul>`,
+  );
+}
+
+/** 新增 and 删除 open their screens, each with the extras of the moment. */
+export function bindAddDeleteMenu(
+  doc: Document,
+  id: string,
+  screens: { add: readonly [string, string]; delete: readonly [string, string] },
+  extras: () => Record<string, string>,
+): void {
+  const menu = new Popover(required(doc, id));
+  required(doc, 'menu').addEventListener('click', () => menu.open());
+  for (const [item, [url, windowId]] of [
+    ['menuAdd', screens.add],
+    ['menuDelete', screens.delete],
+  ] as const) {
+    required(doc, item).addEventListener('click', () => {
+      menu.close();
+      forward(url, windowId, extras());
+    });
+  }
+}
+
 export default definePage({
   path: 'jcsj/fwxx/fwlist',
   title: '房屋列表',
   markup: () =>
     html`${listPageMarkup({
       title: '房屋列表',
-      headerButtons: html`${homeButton}<button id="menu" type="button" class="page-header-button" aria-label="菜单">
-          ${icons.menu}
-        </button>`,
+      headerButtons: html`${homeButton}${menuButton}`,
       sortCells: SORT_CELLS,
       sortLabel: '更新时间降序',
       filterLabel: '查询',
       filter: houseFilter('list'),
     })}
-    ${popoverMarkup(
-      'houseMenu',
-      html`<ul class="ui-list">
-        <li id="menuAdd" class="ui-list-item">新增</li>
-        <li id="menuDelete" class="ui-list-item">删除</li>
-      </ul>`,
-    )}`,
+    ${addDeleteMenuMarkup('houseMenu')}`,
   start(context: PageContext) {
     const doc = context.document;
     const list = new HouseList<ListCardFns>(
@@ -275,17 +305,12 @@ export default definePage({
       'list',
     );
     // The menu hands on the presets the list was opened with, not the current filter.
-    const menu = new Popover(required(doc, 'houseMenu'));
-    required(doc, 'menu').addEventListener('click', () => menu.open());
-    for (const [id, url, windowId] of [
-      ['menuAdd', HOUSE_ADD_PAGE, HOUSE_ADD_WINDOW],
-      ['menuDelete', DELETE_PAGE, DELETE_WINDOW],
-    ] as const) {
-      required(doc, id).addEventListener('click', () => {
-        menu.close();
-        forward(url, windowId, { ...list.preset });
-      });
-    }
+    bindAddDeleteMenu(
+      doc,
+      'houseMenu',
+      { add: [HOUSE_ADD_PAGE, HOUSE_ADD_WINDOW], delete: [DELETE_PAGE, DELETE_WINDOW] },
+      () => ({ ...list.preset }),
+    );
     list.init();
   },
 });

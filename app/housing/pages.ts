@@ -10,4 +10,12 @@ export const pages: PageLoaders = {
   'jcsj/cover/fwxx/fwmx': () => import('./houseEdit.ts'),
   'jcsj/fwxx/fwlist': () => import('./houseList.ts'),
   'jcsj/fwxx/fwlistdel': () => import('./houseDeleteList.ts'),
+  'jcsj/fwxx/zlxx/zlxxlist': () => import('./leaseList.ts'),
+  'jcsj/fwxx/zlxx/zlxxdel': () => import('./leaseDelete.ts'),
+  'jcsj/fwxx/zlxx/zlxxxz': () => import('./leaseAdd.ts'),
+  'jcsj/fwxx/zlxx/zlxxmx': () => import('./leaseEdit.ts'),
+  'jcsj/fwxx/renthouselist': () => import('./rentalHouseList.ts'),
+  'jcsj/fwxx/fwmx1': () => import('./rentalHouseEditor.ts'),
+  'jcsj/fwxx/renthousexz': () => import('./rentalLeaseAdd.ts'),
+  'jcsj/fwxx/renthousemx': () => import('./rentalLeaseEdit.ts'),
 };

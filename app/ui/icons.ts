@@ -32,6 +32,10 @@ export const icons = {
     svg`<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.3" />`,
   ),
   clock: icon('clock', svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 7.5V12l3 2" />`),
+  calendar: icon(
+    'calendar',
+    svg`<rect x="4" y="5.5" width="16" height="14.5" rx="1.5" /><path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />`,
+  ),
   back: icon('back', svg`<path d="M15 4.5 7.5 12l7.5 7.5" />`),
   clear: icon('clear', svg`<circle cx="12" cy="12" r="9" /><path d="m9 9 6 6M15 9l-6 6" />`),
   eye: icon(

@@ -17,4 +17,5 @@ export const pages: PageLoaders = {
   'harness/locationForm': () => import('./locationForm.ts'),
   'harness/replay-bench': () => import('./replayBench.ts'),
   'harness/tilemap-bench': () => import('./tileMapBench.ts'),
+  'harness/profile': () => import('./profile.ts'),
 };

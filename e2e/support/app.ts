@@ -91,3 +91,18 @@ export async function pushFix(page: Page, longitude: number, latitude: number): 
     { longitude, latitude },
   );
 }
+
+/** Waits until a native toast with this text shows. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
+}
+
+/** Taps the button `label` of the topmost native dialog of this kind ("confirm", "alert", "picker"…); its text. */
+export async function answerDialog(page: Page, kind: string, label: string): Promise<string> {
+  const dialog = page.locator(`.native-${kind}`).last();
+  await dialog.waitFor({ state: 'visible' });
+  const message = (await dialog.textContent()) ?? '';
+  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}

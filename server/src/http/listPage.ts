@@ -208,10 +208,17 @@ export function scopedPage(
   userId: string | null,
   list: ScopedList,
   query: ListQuery,
+  /** Conditions of this request alone (records of deleted parents left out, say), beside the list's own. */
+  extra: readonly FieldFilter[] = [],
 ): ListReply<RecordData> {
   if (!userId) throw forbidden('list query: no user');
   indexScopedList(state.records, list);
   const scope = userScope(state, userId);
-  const filters = [scopeFilter(list, scope), ...condFilters(state, list, query.cond, scope), ...(list.fixed ?? [])];
+  const filters = [
+    scopeFilter(list, scope),
+    ...condFilters(state, list, query.cond, scope),
+    ...(list.fixed ?? []),
+    ...extra,
+  ];
   return pageRecords(state.records, list.entity, filters, query, list.sortable, { declaredFields: true });
 }

@@ -1,3 +1,4 @@
+import { dayTextMs } from '../../../../app/core/dates.ts';
 import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules.ts';
 import type { JsonValue, RecordData } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
@@ -94,14 +95,11 @@ export function birthdayMs(value: JsonValue | undefined, now: number): number | 
   let ms: number;
   if (/^-?\d+$/.test(text)) ms = Number(text);
   else {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (!match) throw badRequest('population: birthday must be milliseconds or "yyyy-MM-dd"');
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    ms = Date.UTC(year, month - 1, day);
-    const date = new Date(ms);
-    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-      throw badRequest('population: birthday is no date');
-    }
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text))
+      throw badRequest('population: birthday must be milliseconds or "yyyy-MM-dd"');
+    const day = dayTextMs(text);
+    if (day === null) throw badRequest('population: birthday is no date');
+    ms = day;
   }
   if (!Number.isSafeInteger(ms) || ms > now) throw badRequest('population: birthday must not lie after today');
   return ms;

@@ -27,6 +27,7 @@ import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
+import { seedRentals } from './seedLeases.ts';
 import { seedResidents } from './seedResidents.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
@@ -137,6 +138,13 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
+    for (const [loginName, plan, seed] of [
+      ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
+      ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],
+    ] as const) {
+      const user = worker(loginName);
+      if (user) seedRentals(targets, user, plan, seed, now);
+    }
     const patroller = city.users.find((user) => user.loginName === 'xly');
     const patrolGrid = city.grids.find((grid) => grid.gridId === patroller?.gridIds[0]);
     if (patroller && patrolGrid) seedPatrol(targets.patrols, patroller.userId, demoPatrol(patrolGrid, now));

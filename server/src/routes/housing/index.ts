@@ -10,11 +10,18 @@ import {
   saveBuilding,
 } from './buildings.ts';
 import { batchUpdateHouseStatusByHouseId, getBuildingbyId, house, houselist } from './houseRegister.ts';
+import {
+  batchUpdateHouseLeaseStatusByLeaseId,
+  czfwdblist,
+  houselease,
+  houseleaselist,
+  renthousetask,
+} from './leases.ts';
 
 /** The building and house register. */
 export const housing: SubsystemModule = {
   name: 'housing',
-  entities: [building, house],
+  entities: [building, house, houselease, renthousetask],
   operations: [saveBuilding],
   services: [
     getBuildCodeByGridid,
@@ -24,6 +31,7 @@ export const housing: SubsystemModule = {
     queryUserPrivilege,
     batchUpdateHouseStatusByHouseId,
     getBuildingbyId,
+    batchUpdateHouseLeaseStatusByLeaseId,
   ],
-  lists: [buildingList, houselist],
+  lists: [buildingList, houselist, houseleaselist, czfwdblist],
 };

@@ -1,5 +1,6 @@
 import type { ServiceDef } from '../../../http/registries.ts';
 import { badRequest } from '../../../util/errors.ts';
+import { bareGridPage } from './bareLeasePages.ts';
 
 const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
 
@@ -41,21 +42,5 @@ export const harnessBareHouseReads: ServiceDef = {
  */
 export const harnessBareHousePage: ServiceDef = {
   name: 'harnessBareHousePage',
-  handle(input, context) {
-    const grids = input.gridIds;
-    if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');
-    const rows = Number(input.rows);
-    const offset = (Number(input.page) - 1) * rows;
-    const where = `entity = 'house' AND ${text('gridId')} IN (${grids.map(() => '?').join(', ')}) AND ${text('houseStatus')} IS NOT '0'`;
-    const db = context.state.db;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...grids) as { n: number }).n;
-    const contents = (
-      db
-        .prepare(
-          `SELECT data FROM records WHERE ${where} ORDER BY json_extract(data, '$."updatetime"') DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...grids, rows, offset) as { data: string }[]
-    ).map((row) => JSON.parse(row.data) as unknown);
-    return { contents, total, totalPage: Math.ceil(total / rows) };
-  },
+  handle: (input, context) => bareGridPage(context.state.db, 'house', `${text('houseStatus')} IS NOT '0'`, input),
 };

@@ -1,0 +1,4 @@
+import { rentalLeasePage } from './rentalLeaseForm.ts';
+
+/** The lease add form of the rental-house editor (window "renthousexz"). */
+export default rentalLeasePage('add');
