@@ -32,6 +32,8 @@
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
 // 15. Tile maps: a level-17 provincial tile, new and repeated, against the bare route; the case
 //     location map to its first screen of tiles against a bare ol map of the same layers (bench/tileMaps.ts).
+// 15. Building migration: moving a 30-floor building with its 120 houses and 360 residents out of
+//     the placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
 // 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
@@ -51,6 +53,7 @@ import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
+import { benchMigration } from './migration.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
@@ -224,6 +227,8 @@ async function main(): Promise<void> {
     await benchBuildingRegister();
     // Its own server and data folder.
     await benchHouses();
+    // Its own server and data folder.
+    await benchMigration();
     // Its own server and data folder.
     await benchLeases();
     // Last: it adds 50,000 cases to the server's data, which the stage lists then use.

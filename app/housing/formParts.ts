@@ -5,7 +5,7 @@ import './housing.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -40,12 +40,14 @@ export class FormParts {
   readonly newPhotos: ReturnType<Camera['init']>;
   private saving = false;
 
+  /** `newPhotos`: the live list of a picker of the form's own; by default the form's `Camera`'s. */
   constructor(
     readonly context: PageContext,
     private readonly what: string,
+    newPhotos?: FileRecord[],
   ) {
     this.doc = context.document;
-    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
+    this.newPhotos = newPhotos ?? this.camera.init(null, required(this.doc, 'photoList'));
     required(this.doc, 'back').addEventListener('click', () => context.self.close());
   }
 

@@ -433,6 +433,19 @@ export interface AppConfig {
   im?: { restPath: string; socketPath: string; appKey: string };
   /** The tile services of the tile maps: bases (URLs, or paths of the app's server) and the national token. */
   tiles?: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
+  /** The deployment's district table of building migration, in its order. */
+  ldqy?: DistrictPlaceholders[];
+}
+
+/** A district's short name and its placeholder street, community and grid. */
+export interface DistrictPlaceholders {
+  key: string;
+  jdId: string;
+  jdName: string;
+  sqId: string;
+  sqName: string;
+  wgId: string;
+  wgName: string;
 }
 
 export interface InstallResult {

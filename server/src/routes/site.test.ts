@@ -51,6 +51,10 @@ describe('one origin for the client and the back end', () => {
       im: { restPath: '/im/rest/', socketPath: '/im/socket', appKey: '1#wgh' },
       supportPhone: '10010',
       shareUrl: '',
+      ldqy: [
+        expect.objectContaining({ key: '东城', jdName: '其他', sqName: '其他', wgName: '其他' }),
+        expect.objectContaining({ key: '西城', jdName: '其他', sqName: '其他', wgName: '其他' }),
+      ],
       tiles: {
         nationalBaseUrl: 'https://tiles.example.test',
         nationalToken: TOKEN,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
+import { type PlaceholderRow, placeholderTable } from '../domain/buildings/placeholders.ts';
 import { notFound } from '../util/errors.ts';
 import { IM_REST_PATH } from './messaging/rest.ts';
 import { IM_SOCKET_PATH } from './messaging/socket.ts';
@@ -16,6 +17,8 @@ export interface AppConfig {
   appName?: string;
   /** The messaging service on the app's own origin: REST base path, socket path, application key. */
   im: { restPath: string; socketPath: string; appKey: string };
+  /** The district table of building migration: each district's placeholder street, community and grid. */
+  ldqy: PlaceholderRow[];
   /** The tile services of the tile maps: bases (URLs or paths of this server) and the national token. */
   tiles: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
 }
@@ -36,6 +39,7 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
     shareUrl: state.settings.shareUrl,
     ...(state.settings.appName ? { appName: state.settings.appName } : {}),
     im: { restPath: IM_REST_PATH, socketPath: IM_SOCKET_PATH, appKey: state.settings.imAppKey },
+    ldqy: placeholderTable(state.directory),
     tiles: {
       nationalBaseUrl: state.settings.tileServices.nationalBaseUrl,
       nationalToken: state.tileToken,

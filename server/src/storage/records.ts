@@ -165,6 +165,29 @@ export class RecordStore {
     return result.changes > 0;
   }
 
+  /**
+   * Sets these fields of every record of the entity that matches every filter, leaving the other
+   * fields as they are; one statement whatever the number of records. The number changed.
+   */
+  patchWhere(
+    entity: string,
+    filters: readonly FieldFilter[],
+    patch: RecordData,
+    options: { declaredFields?: boolean } = {},
+  ): number {
+    const fields = Object.keys(patch);
+    if (fields.length === 0) return 0;
+    const sets: Param[] = [];
+    const assignments = fields.map((field) => {
+      sets.push(jsonPath(field), JSON.stringify(patch[field]));
+      return '?, json(?)';
+    });
+    const params: Param[] = [];
+    const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
+    const sql = `UPDATE records SET data = json_set(data, ${assignments.join(', ')}), updated = ? WHERE ${where}`;
+    return this.statement(sql).run(...sets, Date.now(), ...params).changes;
+  }
+
   /** Deletes the records of the entity that match every filter; the number deleted. */
   removeWhere(entity: string, filters: readonly FieldFilter[]): number {
     const params: Param[] = [];

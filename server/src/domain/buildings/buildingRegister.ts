@@ -4,6 +4,7 @@ import type { FileStore } from '../../storage/files.ts';
 import type { FieldFilter, JsonValue, RecordData, RecordStore } from '../../storage/records.ts';
 import { badRequest, forbidden, notFound } from '../../util/errors.ts';
 import { newId } from '../../util/ids.ts';
+import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory, GridRecord } from '../directory.ts';
 import { PLACE_ENTITIES } from '../places.ts';
 import type { Estates } from './estates.ts';
@@ -81,6 +82,29 @@ const ESTATE_FIELDS = [
   'pmcTypes',
 ];
 
+/** The counts of the full building form with the lowest whole number each may hold; the highest is 1000. */
+const COUNT_FIELDS: readonly (readonly [string, number])[] = [
+  ['unitTotal', 1],
+  ['horseTotal', 1],
+  ['overgroundFloors', 1],
+  ['undergroundFloors', 0],
+  ['lifts', 0],
+  ['parkingLot', 0],
+  ['buildArea', 1],
+];
+const MAX_COUNT = 1000;
+
+/** The coded fields of the full building form and their dictionaries. */
+const CODE_FIELDS: readonly (readonly [string, string])[] = [
+  ['buildingUse', '楼栋用途'],
+  ['buildingStructure', '楼房结构'],
+  ['buildType', '建筑类型'],
+  ['buildStatus', '楼栋状态'],
+  ['buildProperty', '建筑性质'],
+  ['managerTypes', '楼栋长属性'],
+];
+const MANAGER_IDCARD_MAX = 18;
+
 /** "lon,lat" in decimal degrees. */
 const POSITION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/;
 
@@ -141,6 +165,7 @@ export class BuildingRegister {
     private readonly files: FileStore,
     private readonly estates: Estates,
     private readonly privileges: Privileges,
+    private readonly dictionaries: Dictionaries,
   ) {
     indexScopedList(records, LIST);
   }
@@ -274,6 +299,7 @@ export class BuildingRegister {
       for (const id of ids) if (!this.files.get(id)) throw badRequest(`building: unknown photo ${id}`);
       fields.photoFilename = ids.join(',');
     }
+    this.checkFullFields(fields);
     if (fields.communityId !== undefined && fields.communityId !== '') {
       const estate = this.estates.estate(textOf(fields.communityId));
       if (!estate || estate.gridId !== gridId)
@@ -286,6 +312,39 @@ export class BuildingRegister {
     }
   }
 
+  /** The counts, codes and manager fields of the full form, each only when sent; "" is none. */
+  private checkFullFields(fields: RecordData): void {
+    for (const [field, min] of COUNT_FIELDS) {
+      const value = fields[field];
+      if (value === undefined) continue;
+      const digits = textOf(value).trim();
+      if (digits === '') {
+        fields[field] = '';
+        continue;
+      }
+      const count = /^\d{1,4}$/.test(digits) ? Number(digits) : Number.NaN;
+      if (!(count >= min && count <= MAX_COUNT)) {
+        throw badRequest(`building: ${field} must be a whole number from ${min} to ${MAX_COUNT}`);
+      }
+      fields[field] = String(count);
+    }
+    for (const [field, dictionary] of CODE_FIELDS) {
+      const code = fields[field];
+      if (code === undefined) continue;
+      const trimmed = textOf(code).trim();
+      if (trimmed !== '' && !this.dictionaries.hasCode(dictionary, trimmed)) {
+        throw badRequest(`building: ${field} is no code of ${dictionary}`);
+      }
+      fields[field] = trimmed;
+    }
+    if (fields.hasManager !== undefined && fields.hasManager !== '0' && fields.hasManager !== '1') {
+      throw badRequest('building: hasManager must be "0" or "1"');
+    }
+    if (textOf(fields.managerIdcard).length > MANAGER_IDCARD_MAX) {
+      throw badRequest(`building: managerIdcard has at most ${MANAGER_IDCARD_MAX} characters`);
+    }
+  }
+
   /** The estate of a building, or null when it has none. */
   estateOf(userId: string, buildingid: string): { communityId: string; communityName: string } | null {
     const record = this.read(userId, buildingid);
@@ -294,17 +353,26 @@ export class BuildingRegister {
     return estate ? { communityId: estate.communityId, communityName: estate.communityName } : null;
   }
 
-  /** One page of the buildings of the user's grids, narrowed by the list's `cond`. */
-  listPage(userId: string, query: ListQuery): ListReply<BuildingRow> {
+  /**
+   * One page of the buildings of the user's grids, narrowed by the list's `cond`; `within` keeps
+   * only the buildings of those grids (the migration list's placeholder grids) and takes only the
+   * members of its own.
+   */
+  listPage(
+    userId: string,
+    query: ListQuery,
+    within?: { grids: ReadonlySet<string>; members: ReadonlySet<string> },
+  ): ListReply<BuildingRow> {
     const { cond } = query;
+    const members = within?.members ?? COND_MEMBERS;
     for (const member of Object.keys(cond)) {
-      if (!COND_MEMBERS.has(member)) throw badRequest(`building list: unknown cond member ${member}`);
+      if (!members.has(member)) throw badRequest(`building list: unknown cond member ${member}`);
     }
     if (query.sort.length > 1 || query.sort.some((key) => key.column !== 'updatetime')) {
       throw badRequest('building list: the list sorts by updatetime only');
     }
     const own = this.gridsOf(userId);
-    let grids = [...own];
+    let grids = [...own].filter((gridId) => !within || within.grids.has(gridId));
     const chains = this.chains();
     const shown = new Set(this.directory.orgListFor(userId).map((org) => org.orgId));
     for (const [member, key] of [
@@ -358,6 +426,14 @@ export class BuildingRegister {
     const over = Number(textOf(record.overgroundFloors) || Number.NaN);
     const under = Number(textOf(record.undergroundFloors) || 0);
     const groundFloors = Number.isFinite(over) && Number.isFinite(under) ? over + under : '';
-    return { ...record, gridid, ...chain, overgroundFloors: textOf(record.overgroundFloors), groundFloors };
+    return {
+      ...record,
+      gridid,
+      ...chain,
+      managerName: textOf(record.managerName),
+      managerPhone: textOf(record.managerPhone),
+      overgroundFloors: textOf(record.overgroundFloors),
+      groundFloors,
+    };
   }
 }

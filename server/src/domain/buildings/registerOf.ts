@@ -1,12 +1,14 @@
 import type { AppState } from '../appState.ts';
 import { BuildingRegister } from './buildingRegister.ts';
 import { Estates } from './estates.ts';
+import { BuildingMigration } from './migration.ts';
 import { Privileges } from './privileges.ts';
 
 export interface BuildingStores {
   buildings: BuildingRegister;
   estates: Estates;
   privileges: Privileges;
+  migration: BuildingMigration;
 }
 
 const made = new WeakMap<AppState, BuildingStores>();
@@ -17,8 +19,10 @@ export function buildingStores(state: AppState): BuildingStores {
   if (!stores) {
     const estates = new Estates(state.records);
     const privileges = new Privileges(state.records);
-    const buildings = new BuildingRegister(state.records, state.directory, state.files, estates, privileges);
-    stores = { buildings, estates, privileges };
+    const { records, directory, files, dictionaries } = state;
+    const buildings = new BuildingRegister(records, directory, files, estates, privileges, dictionaries);
+    const migration = new BuildingMigration(records, directory, buildings, privileges);
+    stores = { buildings, estates, privileges, migration };
     made.set(state, stores);
   }
   return stores;

@@ -120,6 +120,7 @@ function checkHouse(record: RecordData, context: EntityHookContext): void {
   }
   integerField(record, 'houseFloor', 1, 1000, false);
   integerField(record, 'livingNum', 0, Number.MAX_SAFE_INTEGER, false);
+  integerField(record, 'houseArea', 1, 1000, false);
   checkPictures(record, context);
   placeHouse(record, context.records, context.directory);
 }

@@ -150,6 +150,11 @@ function normalise(record: RecordData, context: EntityHookContext): void {
     record[field] = value === '-1' ? '' : value;
   }
   if (record.birthday !== undefined) record.birthday = birthdayMs(record.birthday, context.now);
+  if (record.ishousenum !== undefined && record.ishousenum !== null && record.ishousenum !== '') {
+    const choice = fieldText(record, 'ishousenum');
+    if (choice !== '0' && choice !== '1') throw badRequest('population: ishousenum must be 0 or 1');
+    record.ishousenum = Number(choice);
+  }
   checkPhoto(record, context);
 }
 

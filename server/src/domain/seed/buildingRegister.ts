@@ -30,6 +30,36 @@ const COMPANIES = [
   },
 ];
 
+const MANAGERS = [
+  ['周楼长', '13912340001'],
+  ['吴楼长', '13912340002'],
+  ['郑楼长', ''],
+] as const;
+
+/** The fields of the full building form: every other building has them, one in three a manager. */
+function fullFields(index: number): Record<string, string> {
+  if (index % 2 === 1) return {};
+  const manager = MANAGERS[(index / 2) % MANAGERS.length]!;
+  const withManager = index % 3 === 0;
+  return {
+    buildingStructure: String(1 + (index % 4)),
+    buildType: String(1 + (index % 5)),
+    buildStatus: '1',
+    buildProperty: String(1 + (index % 5)),
+    buildDate: String(1990 + index),
+    unitTotal: String(1 + (index % 3)),
+    horseTotal: String(12 + index),
+    lifts: String(index % 3),
+    parkingLot: String(index * 2),
+    buildArea: String(300 + index * 10),
+    hasManager: withManager ? '1' : '0',
+    managerName: withManager ? manager[0] : '',
+    managerPhone: withManager ? manager[1] : '',
+    managerIdcard: withManager ? `3201021975010${String(100 + index).padStart(4, '0')}X`.slice(0, 18) : '',
+    managerTypes: withManager ? String(1 + (index % 3)) : '',
+  };
+}
+
 export interface BuildingSeedRefs {
   records: RecordStore;
   directory: Directory;
@@ -127,6 +157,7 @@ export function seedBuildingRegister(refs: BuildingSeedRefs, loginUserIds: Reado
         photoFilename: photos.slice(0, photoCount).join(','),
         overgroundFloors: String(3 + (index % 6)),
         undergroundFloors: String(index % 2),
+        ...fullFields(index),
         operateStatus: 'I',
         operateWith: 'Android',
         collector: stamper?.userRealName ?? '',

@@ -21,6 +21,8 @@ export interface DemoCity {
 }
 
 const GRID_WIDTH = 0.008;
+/** The name of every placeholder organisation and grid. */
+export const PLACEHOLDER = '其他';
 const GRID_HEIGHT = 0.006;
 
 interface StreetPlan {
@@ -113,6 +115,26 @@ export function demoCity(center: [number, number], allOrgAccountId: string): Dem
       });
       column++;
     });
+  }
+
+  // Each district's placeholder street, community and grid, all named "其他": buildings not yet
+  // placed in a real grid wait there until they are moved. They come after every other grid.
+  for (const districtPlan of DISTRICTS) {
+    const district = orgs.find((candidate) => candidate.orgName === districtPlan.name && candidate.orgLevel === '2')!;
+    const streets = orgs.filter((candidate) => candidate.parentId === district.orgId);
+    const street =
+      streets.find((candidate) => candidate.orgName === PLACEHOLDER) ?? addOrg(PLACEHOLDER, district.orgId, '3');
+    const community = addOrg(PLACEHOLDER, street.orgId, '4');
+    const west = center[0] + (column - 2) * GRID_WIDTH;
+    const south = center[1] - 3 * GRID_HEIGHT;
+    grids.push({
+      gridId: newId(),
+      gridName: PLACEHOLDER,
+      gridCode: `${districtPlan.code}${pad(streets.indexOf(street) + 1 || streets.length + 1, 3)}00101`,
+      orgId: community.orgId,
+      gisCode: ring(west, south, GRID_WIDTH, GRID_HEIGHT),
+    });
+    column++;
   }
 
   const org = (name: string) => orgs.find((candidate) => candidate.orgName === name)!;

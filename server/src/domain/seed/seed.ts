@@ -25,6 +25,7 @@ import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
+import { seedPropertyRights } from './propertyRights.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
@@ -138,6 +139,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
+    seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],

@@ -48,6 +48,7 @@ describe('organisations and grids', () => {
       '东兴里社区',
       '东兴新村社区',
       '其他',
+      '其他',
     ]);
   });
 
@@ -65,7 +66,8 @@ describe('organisations and grids', () => {
     ['wgy', 1, ['东华里社区第一网格']],
     ['sqgly', 2, ['东华里社区第一网格', '东华里社区第二网格']],
     ['xly', 2, ['东华新村社区第一网格', '东华新村社区第二网格']],
-    ['qgly', 8, undefined],
+    // The district's grids and its placeholder grid.
+    ['qgly', 9, undefined],
   ])('%s gets %i grids', async (user, count, expected) => {
     const grids: GridItem[] = await call(user, 'getUserGridIds');
     expect(grids).toHaveLength(count);

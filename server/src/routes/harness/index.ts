@@ -7,6 +7,7 @@ import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHous
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
+import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
@@ -30,6 +31,7 @@ export const harness: SubsystemModule = {
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
+    harnessBareMigration,
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,

@@ -183,9 +183,46 @@ describe('updating a building', () => {
   });
 });
 
+describe('the full building fields', () => {
+  const full = {
+    unitTotal: '2',
+    horseTotal: '24',
+    overgroundFloors: '6',
+    undergroundFloors: '0',
+    lifts: '0',
+    parkingLot: '',
+    buildArea: '1000',
+    buildingUse: '1',
+    buildingStructure: '',
+    hasManager: '1',
+    managerName: '周楼长',
+    managerIdcard: '32010219800101001X',
+  };
+
+  it('stores counts, codes and manager fields within their rules', async () => {
+    const { status, body } = await create('wgy', { ...newBuilding('全字段楼'), ...full });
+    expect(status).toBe(200);
+    expect(await read('wgy', body.buildingid)).toMatchObject(full);
+  });
+
+  it.each([
+    ['a count below its lowest', { unitTotal: '0' }],
+    ['a count above 1000', { buildArea: '1001' }],
+    ['a count that is no whole number', { lifts: '1.5' }],
+    ['a negative count', { undergroundFloors: '-1' }],
+    ['a code outside its dictionary', { buildType: '99' }],
+    ['a manager flag other than "0" and "1"', { hasManager: '-1' }],
+    ['a manager number of 19 characters', { managerIdcard: '3201021980010100123' }],
+  ])('refuses %s, on a create and on an update', async (_what, wrong) => {
+    expect((await create('wgy', { ...newBuilding('错楼'), ...wrong })).status).toBe(400);
+    const id = (await create('wgy', newBuilding('对楼'))).body.buildingid;
+    expect((await update('wgy', id, wrong)).status).toBe(400);
+  });
+});
+
 describe('who sees which building', () => {
   it('lets a user read only the buildings of his grids', async () => {
-    const rows = (await list('qgly', {})).body.contents as Row[];
+    const rows = (await list('qgly', { buildingName: '1号楼' })).body.contents as Row[];
     const elsewhere = rows.find((row) => row.gridid !== wgyGrid.gridId)!;
     expect((await request('wgy', 'GET', `e/building/${elsewhere.buildingid}`)).status).toBe(403);
     expect((await request('qgly', 'GET', `e/building/${elsewhere.buildingid}`)).status).toBe(200);

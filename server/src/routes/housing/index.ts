@@ -17,11 +17,18 @@ import {
   houseleaselist,
   renthousetask,
 } from './leases.ts';
+import { migrateList, updateGrididByBuildingid } from './migration.ts';
+import {
+  housePropertyRightList,
+  housepropertyright,
+  updateHousePropertyRight,
+  updateHousePropertyRightStatusByPropertyRightId,
+} from './propertyRights.ts';
 
 /** The building and house register. */
 export const housing: SubsystemModule = {
   name: 'housing',
-  entities: [building, house, houselease, renthousetask],
+  entities: [building, house, housepropertyright, houselease, renthousetask],
   operations: [saveBuilding],
   services: [
     getBuildCodeByGridid,
@@ -31,7 +38,10 @@ export const housing: SubsystemModule = {
     queryUserPrivilege,
     batchUpdateHouseStatusByHouseId,
     getBuildingbyId,
+    updateGrididByBuildingid,
+    updateHousePropertyRight,
+    updateHousePropertyRightStatusByPropertyRightId,
     batchUpdateHouseLeaseStatusByLeaseId,
   ],
-  lists: [buildingList, houselist, houseleaselist, czfwdblist],
+  lists: [buildingList, houselist, migrateList, housePropertyRightList, houseleaselist, czfwdblist],
 };

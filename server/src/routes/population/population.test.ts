@@ -148,6 +148,31 @@ describe('creating a person with residence', () => {
     expect(await holders('32010219000101001X')).toBe(1);
   });
 
+  it('takes the full form: a 15-digit number of the 1900s, its birth date as text, the household number 0 or 1', async () => {
+    const full = {
+      familyNumber: '',
+      withFamilyHeadedRelation: '',
+      maritalStatus: '-1',
+      nativePlace: '江苏南京',
+      job: '教师',
+      servicePlace: '东华小学',
+    };
+    const { status, body } = await post('wgy', 'e/population/op/savePopulation', {
+      ...addBody('320102850615123', { birthday: '1985-06-15' }),
+      ...full,
+    });
+    expect(status).toBe(200);
+    expect(body.result).toMatchObject({ idcard: '320102850615123', birthday: Date.UTC(1985, 5, 15), ishousenum: 0 });
+    for (const ishousenum of [2, '是']) {
+      const refused = await post(
+        'wgy',
+        'e/population/op/savePopulation',
+        addBody('320102199105070018', { ishousenum }),
+      );
+      expect(refused.status).toBe(400);
+    }
+  });
+
   it('stores one person when two creates of one number arrive together', async () => {
     const replies = await Promise.all([
       post('wgy', 'e/population/op/savePopulation', addBody('110101198808081119')),

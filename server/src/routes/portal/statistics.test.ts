@@ -350,6 +350,7 @@ describe('rankings', () => {
     expect(figures(streets.body.contents, 'HUXZS', 'HUZS')).toEqual([
       ['东华街道', 1, 4, 7],
       ['东兴街道', 2, 0, 1],
+      ['其他', 2, 0, 0],
     ]);
     const own = await list('wgy', 'khJcxxList', collection({ jgcj: '5', gridList: [grid.G1], orgSQ: org.东华里社区 }));
     expect(figures(own.body.contents)).toEqual([['东华里社区第一网格', 1]]);
