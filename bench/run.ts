@@ -5,7 +5,8 @@
 //  3. Server: throughput of a case report (two parties, no files) against the same bare route.
 //  4. Selects: the user's cascade over large stored lists against inserting the same options with
 //     raw DOM calls; the building list of a grid in a large table against the bare query; the
-//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts).
+//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts);
+//     the floating-population queue over the same persons, 10 000 of them floating (bench/floating.ts).
 //  5. Statistics: the base-data table of the city root and of a district over a large city against
 //     one bare GROUP BY giving the same counts.
 //  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
@@ -48,6 +49,7 @@ import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
+import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
@@ -222,6 +224,7 @@ async function main(): Promise<void> {
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);
+    await benchFloatingQueue(server);
     await benchResidents(server);
     // Its own server and data folder.
     await benchBuildingRegister();

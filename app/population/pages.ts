@@ -13,4 +13,9 @@ export const pages: PageLoaders = {
   'jcsj/fwxx/ryxx/qrOldPopList': () => import('./qrOldPopList.ts'),
   'jcsj/fwxx/ryxx/rylistqc': () => import('./rylistqc.ts'),
   'jcsj/fwxx/ryxx/qrrk_confirm_list': () => import('./qrrk_confirm_list.ts'),
+  'jcsj/rkxx/rybg/rybglist': () => import('./rybglist.ts'),
+  'jcsj/rkxx/ryrl/ryrllist': () => import('./ryrllist.ts'),
+  'jcsj/rkxx/ryrl/ryrlmx': () => import('./ryrlmx.ts'),
+  'jcsj/rkxx/ldrk/ldrklist': () => import('./ldrklist.ts'),
+  'jcsj/rkxx/ldrk/ldrkmx': () => import('./ldrkmx.ts'),
 };

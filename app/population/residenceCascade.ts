@@ -62,8 +62,19 @@ export class ResidenceCascade {
 
   constructor(private readonly controls: ResidenceControls) {}
 
-  /** Binds the handlers, then fills the cascade with the preset ("-1" for each level not given). */
-  start(preset: ResidencePreset = {}): void {
+  /**
+   * A cascade that starts from nothing: the region filled as the user's cascade gives it and the
+   * buildings of the grid chosen then, before the handlers are bound, so that the address text
+   * and the object come only from the user's own changes.
+   */
+  startQuiet(): void {
+    const { qu, jd, sq, wg, ld } = this.controls;
+    initQuSelect(qu, jd, sq, wg, queryShiOrgId(), NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN);
+    setLdValue(ld, wg.value);
+    this.bind();
+  }
+
+  private bind(): void {
     const { qu, jd, sq, wg, ld, fw } = this.controls;
     qu.addEventListener('change', () => this.aboveGrid(1));
     jd.addEventListener('change', () => this.aboveGrid(2));
@@ -71,6 +82,12 @@ export class ResidenceCascade {
     wg.addEventListener('change', () => this.gridChanged());
     ld.addEventListener('change', () => this.buildingChanged());
     fw.addEventListener('change', () => this.houseChanged());
+  }
+
+  /** Binds the handlers, then fills the cascade with the preset ("-1" for each level not given). */
+  start(preset: ResidencePreset = {}): void {
+    const { qu, jd, sq, wg, ld, fw } = this.controls;
+    this.bind();
 
     if (given(preset.orgLD)) {
       ld.setAttribute(PENDING, preset.orgLD);
@@ -175,13 +192,17 @@ function isEmptyReply(result: unknown): result is null | undefined | '' {
 /**
  * The display mode: asks where the person lives, fills the selects with it and shows the stored
  * address text, or composes one once the building and house lists have come. Every control is
- * read-only.
+ * read-only. A grid administrator's question names his grids unless `userGrids` is false.
  */
-export async function showResidence(controls: ResidenceControls, populationId: string): Promise<void> {
+export async function showResidence(
+  controls: ResidenceControls,
+  populationId: string,
+  options: { userGrids?: boolean } = {},
+): Promise<void> {
   const { qu, jd, sq, wg, ld, fw, address } = controls;
   for (const control of [qu, jd, sq, wg, ld, fw, address]) control.disabled = true;
   const body: Record<string, unknown> = { populationId };
-  const grids = gridFilter();
+  const grids = options.userGrids === false ? null : gridFilter();
   if (grids !== null) body.orgWG = grids;
   const outcome = await post<ResultReply<ResidenceReply | null>>('ws/getPopulationAddressByhousId', body);
   if (!outcome.ok || isEmptyReply(outcome.reply?.result)) return;

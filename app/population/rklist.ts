@@ -64,19 +64,39 @@ export function personCard(row: PersonRow, fns: CardHelpers) {
 const byId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
 const trimmed = (doc: Document, id: string) => byId<HTMLInputElement>(doc, id)?.value.trim() ?? '';
 
+/** No place chosen beforehand: the to-do lists open without extras. */
+export const NO_PRESET: PlacePreset = {
+  orgXZQH: NOT_CHOSEN,
+  orgJD: NOT_CHOSEN,
+  orgSQ: NOT_CHOSEN,
+  orgWG: NOT_CHOSEN,
+  orgLD: NOT_CHOSEN,
+  orgFW: NOT_CHOSEN,
+};
+
+export interface PopulationListOptions<Row extends object, Fns extends object>
+  extends Omit<ListBaseOptions<Row, Fns>, 'fillRegion'> {
+  /**
+   * The members the query carries besides the region, in place of the place, text and flag
+   * filters (a queue whose panel shows fields its query does not carry).
+   */
+  ownFilters?: (cond: Cond) => void;
+}
+
 /**
  * The list class of the person list and the register's to-do lists: the place filters (with the
  * building and house of a preset counting until their lists have come), name, phone and number
  * fragments, and, where the page has them, the three flags.
  */
-export class PopulationList extends ListBase<PersonRow> {
+export class PopulationList<Row extends object = PersonRow, Fns extends object = object> extends ListBase<Row, Fns> {
   private pendingBuilding: string;
   private pendingHouse: string;
 
   private constructor(
     context: PageContext,
-    options: ListBaseOptions<PersonRow, object>,
+    options: ListBaseOptions<Row, Fns>,
     readonly preset: PlacePreset,
+    private readonly ownFilters: ((cond: Cond) => void) | undefined,
   ) {
     super(context, options);
     this.pendingBuilding = preset.orgLD;
@@ -84,15 +104,17 @@ export class PopulationList extends ListBase<PersonRow> {
   }
 
   /** A list whose place filters start from the preset (by default the window's extras). */
-  static create(
+  static create<Row extends object = PersonRow, Fns extends object = object>(
     context: PageContext,
-    options: Omit<ListBaseOptions<PersonRow, object>, 'fillRegion'>,
+    options: PopulationListOptions<Row, Fns>,
     preset: PlacePreset = placePreset(context.extras),
-  ): PopulationList {
-    const list: PopulationList = new PopulationList(
+  ): PopulationList<Row, Fns> {
+    const { ownFilters, ...rest } = options;
+    const list: PopulationList<Row, Fns> = new PopulationList<Row, Fns>(
       context,
-      { ...options, fillRegion: () => list.fillPlace() },
+      { ...rest, fillRegion: () => list.fillPlace() },
       preset,
+      ownFilters,
     );
     return list;
   }
@@ -140,6 +162,10 @@ export class PopulationList extends ListBase<PersonRow> {
   }
 
   protected override addFilters(cond: Cond): void {
+    if (this.ownFilters) {
+      this.ownFilters(cond);
+      return;
+    }
     const doc = this.doc;
     const building = selected(byId<HTMLSelectElement>(doc, 'ldItem'));
     const ld = building !== NOT_CHOSEN ? building.replace(/#$/, '') : this.pendingBuilding;
@@ -168,11 +194,29 @@ export class PopulationList extends ListBase<PersonRow> {
   }
 }
 
-const row = (label: string, control: ReturnType<typeof html>) =>
+/** A row of a person list's filter panel, and its controls. */
+export const filterRow = (label: string, control: ReturnType<typeof html>) =>
   html`<div class="ui-form-row"><label>${label}</label>${control}</div>`;
-const selectControl = (id: string) => html`<select id=${id} class="ui-input"></select>`;
-const inputControl = (id: string, placeholder: string) =>
+export const filterSelect = (id: string) => html`<select id=${id} class="ui-input"></select>`;
+export const filterInput = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
+
+/** The district-to-grid rows of a person list's filter panel. */
+export const regionFilterRows = () =>
+  html`${filterRow('区县名称', filterSelect('quItem'))} ${filterRow('街道名称', filterSelect('jdItem'))}
+    ${filterRow('社区名称', filterSelect('sqItem'))} ${filterRow('网格名称', filterSelect('wgItem'))}`;
+
+/** The place, name, phone and number rows that the person list and the register's queues share. */
+export const personFilterRows = () =>
+  html`${regionFilterRows()} ${filterRow('所属楼栋', filterSelect('ldItem'))} ${filterRow('房屋名称', filterSelect('fwItem'))}
+    ${filterRow('姓名', filterInput('nameItem', '人口姓名'))} ${filterRow('电话号码', filterInput('phoneItem', '电话号码'))}
+    ${filterRow('身份证', filterInput('idcardItem', '身份证号码'))}`;
+
+/** The two sort cells of the person lists, by `key` ("" leaves the column to the server). */
+export const updateSortCells = (key: string) => [
+  { label: '更新时间升序', key, sort: 'asc' as const },
+  { label: '更新时间降序', key, sort: 'desc' as const },
+];
 
 export const ADD_PAGE = 'jcsj/cover/rkxx/rkxz';
 export const EDIT_PAGE = 'jcsj/cover/rkxx/rkmx';
@@ -185,17 +229,10 @@ export default definePage({
       title: '人口列表',
       headerButtons: html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
       sortLabel: '更新时间降序',
-      sortCells: [
-        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
-      ],
+      sortCells: updateSortCells('updatetime'),
       filterLabel: '查询',
-      filter: html`${row('区县名称', selectControl('quItem'))} ${row('街道名称', selectControl('jdItem'))}
-        ${row('社区名称', selectControl('sqItem'))} ${row('网格名称', selectControl('wgItem'))}
-        ${row('所属楼栋', selectControl('ldItem'))} ${row('房屋名称', selectControl('fwItem'))}
-        ${row('姓名', inputControl('nameItem', '人口姓名'))} ${row('电话号码', inputControl('phoneItem', '电话号码'))}
-        ${row('身份证', inputControl('idcardItem', '身份证号码'))} ${row('是否完整', selectControl('isComplete'))}
-        ${row('是否党员', selectControl('isPartyMember'))} ${row('是否重点人员', selectControl('isSpacial'))}`,
+      filter: html`${personFilterRows()} ${filterRow('是否完整', filterSelect('isComplete'))}
+        ${filterRow('是否党员', filterSelect('isPartyMember'))} ${filterRow('是否重点人员', filterSelect('isSpacial'))}`,
     }),
   start(context: PageContext) {
     PopulationList.create(context, {

@@ -65,6 +65,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   batchDelete?: BatchDelete<Row>;
   /** The detail screen a card opens with the row as extras. */
   detail?: { url: string; windowId: string };
+  /** The query names the user (`cond.userId`); queues that the server scopes by the login do not. */
+  userInCond?: boolean;
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
   /**
@@ -176,7 +178,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
   /** Rebuilds `cond`: the user, the chosen region, then the page's own filters (`addFilters`). */
   setCond(): void {
     const cond: Cond = {};
-    if (this.orgInfo?.userId) cond.userId = this.orgInfo.userId;
+    if (this.options.userInCond !== false && this.orgInfo?.userId) cond.userId = this.orgInfo.userId;
     const levels = [
       ['orgXZQH', this.dom.quItem],
       ['orgJD', this.dom.jdItem],

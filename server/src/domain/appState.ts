@@ -74,7 +74,7 @@ export function createAppState(settings: Settings): AppState {
     credentials: new CredentialStore(db),
     sessions: new SessionStore(db),
     files,
-    entities: new EntityStore(new EntityRegistry(), records, { directory, files }),
+    entities: new EntityStore(new EntityRegistry(), records, { directory, files, dictionaries }),
     directory,
     dictionaries,
     caseTypes,

@@ -7,6 +7,7 @@ import { FileStore } from '../storage/files.ts';
 import { RecordStore } from '../storage/records.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { ClientError } from '../util/errors.ts';
+import { Dictionaries } from './dictionaries.ts';
 import { Directory } from './directory.ts';
 import { EntityRegistry, EntityStore } from './entities.ts';
 
@@ -42,6 +43,7 @@ describe('entity store', () => {
     store = new EntityStore(registry, records, {
       directory: new Directory(records, ''),
       files: new FileStore(db, dir),
+      dictionaries: new Dictionaries(records),
     });
   });
   afterEach(() => {

@@ -10,12 +10,14 @@ import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
 import type { AppState } from './appState.ts';
+import type { Dictionaries } from './dictionaries.ts';
 import type { Directory } from './directory.ts';
 
 /** The stores an entity hook may consult besides the records. */
 export interface EntityServices {
   directory: Directory;
   files: FileStore;
+  dictionaries: Dictionaries;
 }
 
 /** What an entity hook knows of the request it serves. */

@@ -24,7 +24,9 @@ export type FieldFilter =
   /** The field's text differs from the value, an absent field included. */
   | { field: string; op: 'ne'; value: string }
   /** Any one of the groups holds, each group being all of its filters. */
-  | { op: 'any'; of: readonly (readonly FieldFilter[])[] };
+  | { op: 'any'; of: readonly (readonly FieldFilter[])[] }
+  /** No record of `entity` names this record's id in its `field` (declared lists only). */
+  | { op: 'unreferenced'; entity: string; field: string };
 
 export interface SortKey {
   field: string;
@@ -80,6 +82,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
       group.length === 0 ? '1' : `(${group.map((f) => condition(f, params, write)).join(' AND ')})`,
     );
     return `(${groups.join(' OR ')})`;
+  }
+  if (filter.op === 'unreferenced') {
+    if (!write.declared || !FIELD_NAME.test(filter.entity)) throw new Error('unreferenced: declared fields only');
+    // Unqualified columns of the subquery are the referring record's; `records.id` is the outer one.
+    return `NOT EXISTS (SELECT 1 FROM records AS referrer WHERE referrer.entity = '${filter.entity}' AND ${write.text(filter.field)} = records.id)`;
   }
   if (filter.op === 'in') {
     if (filter.values.length === 0) return '0';

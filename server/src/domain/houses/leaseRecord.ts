@@ -3,7 +3,7 @@ import type { JsonValue, RecordData, RecordStore } from '../../storage/records.t
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, houseInScope, text } from './houseRecord.ts';
-import { closeRentalTasks } from './rentalTasks.ts';
+import { closeRentalTasks, RENTAL_TASK_ENTITY } from './rentalTasks.ts';
 
 export const LEASE_ENTITY = 'houselease';
 
@@ -128,11 +128,31 @@ export function leaseHouse(
   return house;
 }
 
+/** The house's place as its leases carry it; its rental tasks carry the region only. */
+const LEASE_PLACE = ['gridId', 'org_quid', 'org_jdid', 'org_sqid', 'buildingid', 'houseNumber'] as const;
+const TASK_PLACE = ['gridId', 'org_quid', 'org_jdid', 'org_sqid'] as const;
+
 /** Copies the house's place onto the lease, so that the lease list is a scoped list over the lease's own fields. */
 export function placeLease(lease: RecordData, house: RecordData): void {
   lease.houseId = text(house, 'houseId');
-  for (const field of ['gridId', 'org_quid', 'org_jdid', 'org_sqid', 'buildingid', 'houseNumber'] as const) {
-    lease[field] = text(house, field);
+  for (const field of LEASE_PLACE) lease[field] = text(house, field);
+}
+
+/** After a house has been written: its leases and rental tasks take its place again where it moved. */
+export function followHouse(house: RecordData, records: RecordStore): void {
+  const houseId = text(house, 'houseId');
+  for (const [entity, key, fields] of [
+    [LEASE_ENTITY, 'leaseId', LEASE_PLACE],
+    [RENTAL_TASK_ENTITY, 'taskId', TASK_PLACE],
+  ] as const) {
+    records.ensureIndex(entity, [{ field: 'houseId', asText: true }]);
+    const filters = [{ field: 'houseId', value: houseId }];
+    for (const record of records.find(entity, { filters, declaredFields: true })) {
+      if (fields.every((field) => text(record, field) === text(house, field))) continue;
+      const moved: RecordData = { ...record };
+      for (const field of fields) moved[field] = text(house, field);
+      records.replace(entity, text(record, key), moved);
+    }
   }
 }
 

@@ -35,6 +35,10 @@ export interface PersonListFilter {
   /** Party member (`politicalStatus` "0") or not. */
   partyMember?: boolean;
   isZdry?: string;
+  /** 人员类别, as stored. */
+  populationTypes?: string;
+  /** Only persons whom no record of that entity names by its field (persons still without one). */
+  without?: { entity: string; field: string };
 }
 
 export interface PersonListPage {
@@ -64,7 +68,7 @@ function scopeFilter(scope: PersonScope): FieldFilter[] {
 /** The conditions of a filter, over the person fields that the list declares. */
 export function personListFilters(filter: PersonListFilter): FieldFilter[] {
   const filters = scopeFilter(filter.scope);
-  for (const field of ['orgXZQH', 'orgJD', 'orgSQ', 'isComplete', 'isZdry'] as const) {
+  for (const field of ['orgXZQH', 'orgJD', 'orgSQ', 'isComplete', 'isZdry', 'populationTypes'] as const) {
     const value = filter[field];
     if (value !== undefined) filters.push({ field, value });
   }
@@ -81,7 +85,28 @@ export function personListFilters(filter: PersonListFilter): FieldFilter[] {
         : { field: 'politicalStatus', op: 'ne', value: '0' },
     );
   }
+  if (filter.without !== undefined) filters.push({ op: 'unreferenced', ...filter.without });
   return filters;
+}
+
+/**
+ * The indexes of a list of one kind of person (人员类别): by kind and grid or region with the
+ * update time, and the referring records by the field that names the person.
+ */
+function ensureKindIndexes(records: RecordStore, filter: PersonListFilter): void {
+  if (filter.populationTypes === undefined) return;
+  for (const field of ['wgid', ...REGION_FIELDS]) {
+    records.ensureIndex(POPULATION_ENTITY, [
+      { field: 'populationTypes', asText: true },
+      { field, asText: true },
+      { field: SORT_FIELD, asText: false },
+    ]);
+  }
+  records.ensureIndex(POPULATION_ENTITY, [
+    { field: 'populationTypes', asText: true },
+    { field: SORT_FIELD, asText: false },
+  ]);
+  if (filter.without) records.ensureIndex(filter.without.entity, [{ field: filter.without.field, asText: true }]);
 }
 
 export function personListPage(
@@ -90,6 +115,7 @@ export function personListPage(
   page: PersonListPage,
 ): { rows: RecordData[]; total: number } {
   ensurePersonIndexes(records);
+  ensureKindIndexes(records, filter);
   const filters = personListFilters(filter);
   const options = { declaredFields: true } as const;
   const total = records.count(POPULATION_ENTITY, filters, options);

@@ -29,6 +29,7 @@ import { seedPropertyRights } from './propertyRights.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
+import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
@@ -139,6 +140,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
+    seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],

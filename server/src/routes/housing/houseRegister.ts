@@ -11,6 +11,7 @@ import {
   HOUSE_SERVER_FIELDS,
   houseInScope,
 } from '../../domain/houses/houseRecord.ts';
+import { followHouse } from '../../domain/houses/leaseRecord.ts';
 import type { ListDef, ServiceDef } from '../../http/registries.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 
@@ -24,7 +25,11 @@ export const house: EntityDef = {
   serverKey: true,
   scope: houseInScope,
   beforeCreate: beforeHouseCreate,
-  beforeUpdate: beforeHouseUpdate,
+  beforeUpdate(record, previous, context) {
+    beforeHouseUpdate(record, previous, context);
+    // The house's leases and rental tasks list where the house now lies.
+    followHouse(record, context.records);
+  },
 };
 
 /** `ws/batchUpdateHouseStatusByHouseId` {`houseId`: [ids]}: deletes the houses, all or none; `result` 1. */

@@ -255,6 +255,26 @@ describe('lease list', () => {
     expect((await post('wgy', 'e/houselease', leaseBody(house))).status).toBe(409);
   });
 
+  it('lists the leases and the rental task of a house where the house has moved to', async () => {
+    const [leased, waiting] = (await openTasks('wgy')).slice(1, 3).map((task) => String(task.HOUSE_ID));
+    const lease = String((await post('wgy', 'e/houselease', leaseBody(leased!, { lesseeName: '搬迁' }))).body.leaseId);
+    const xlyBuilding = String((await housesOfUser('xly'))[0]!.buildingid);
+    for (const [house, houseNumber] of [
+      [leased!, '搬1'],
+      [waiting!, '搬2'],
+    ]) {
+      const moved = await post('qgly', `e/house/${house}`, { houseId: house, buildingid: xlyBuilding, houseNumber });
+      expect(moved.status).toBe(200);
+    }
+    expect((await openTasks('wgy')).map((task) => task.HOUSE_ID)).not.toContain(waiting);
+    expect((await openTasks('xly')).map((task) => task.HOUSE_ID)).toContain(waiting);
+    const ids = async (user: User, cond: Json) =>
+      rows(await leaseList(user, cond, { rows: 1000 })).map((row) => row.leaseId);
+    expect(await ids('wgy', {})).not.toContain(lease);
+    expect(await ids('xly', { houseNumber: '搬1' })).toContain(lease);
+    expect((await call('wgy', 'GET', `e/houselease/${lease}`)).status).toBe(403);
+  });
+
   it('keeps a district manager to his grids and a patrol member to his', async () => {
     const qgly = (await leaseList('qgly', {}, { rows: 1 })).body.total as number;
     const wgy = (await leaseList('wgy', {}, { rows: 1 })).body.total as number;

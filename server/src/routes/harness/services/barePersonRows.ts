@@ -2,7 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { ServiceDef } from '../../../http/registries.ts';
 
 // The yardstick of the person list's benchmark: the same page and total by bare SQLite
-// statements, each prepared once, with no scope, cond or sort checks.
+// statements, each prepared once, with no scope, cond or sort checks; also the floating queue's
+// page (floating persons without an influx record).
 
 const PERSONS = "FROM records WHERE entity = 'population'";
 const GRID = `CAST(json_extract(data, '$."wgid"') AS TEXT) = ?`;
@@ -10,7 +11,15 @@ const DISTRICT = `CAST(json_extract(data, '$."orgXZQH"') AS TEXT) = ?`;
 const NAME = `CAST(json_extract(data, '$."name"') AS TEXT) LIKE ? ESCAPE '\\'`;
 const NEWEST = `ORDER BY json_extract(data, '$."updatetime"') DESC, rowid DESC LIMIT 15 OFFSET ?`;
 
-const WHERE = { grid: GRID, district: DISTRICT, gridName: `${GRID} AND ${NAME}` } as const;
+const FLOATING = `CAST(json_extract(data, '$."populationTypes"') AS TEXT) = '2' AND NOT EXISTS (SELECT 1 FROM records AS influx WHERE influx.entity = 'ZzxxInfluxPopulation' AND CAST(json_extract(influx.data, '$."populationId"') AS TEXT) = records.id)`;
+
+const WHERE = {
+  grid: GRID,
+  district: DISTRICT,
+  gridName: `${GRID} AND ${NAME}`,
+  floatingGrid: `${FLOATING} AND ${GRID}`,
+  floatingDistrict: `${FLOATING} AND ${DISTRICT}`,
+} as const;
 type Case = keyof typeof WHERE;
 
 const prepared = new Map<string, Statement>();

@@ -1,12 +1,14 @@
 import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
+import type { AppState } from '../../../domain/appState.ts';
 import { type PersonListFilter, personListPage } from '../../../domain/population/personList.ts';
 import { personScope } from '../../../domain/population/personScope.ts';
 import { houseIdsOf } from '../../../domain/population/residencePlaces.ts';
-import { type ListCond, listReply } from '../../../http/listQuery.ts';
+import { type ListCond, type ListQuery, listReply } from '../../../http/listQuery.ts';
 import type { ListDef } from '../../../http/registries.ts';
 import { badRequest } from '../../../util/errors.ts';
 
-const COND_MEMBERS = new Set([
+/** The members of the person list's `cond`; the floating queue takes them without the three flags. */
+export const PERSON_COND_MEMBERS = [
   'userId',
   'orgXZQH',
   'orgJD',
@@ -18,16 +20,15 @@ const COND_MEMBERS = new Set([
   'name',
   'phone',
   'idcard',
-  'isComplete',
-  'isPartyMember',
-  'isSpacial',
-]);
+] as const;
+const COND_MEMBERS = new Set<string>([...PERSON_COND_MEMBERS, 'isComplete', 'isPartyMember', 'isSpacial']);
 
 /** A filter text, trimmed; nothing when it is empty or no text. */
-function fragment(cond: ListCond, member: string): string | undefined {
+function fragment(cond: ListCond, member: string, list = 'rklist'): string | undefined {
   const value = cond[member];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`rklist: cond.${member} must be a text`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw badRequest(`${list}: cond.${member} must be a text`);
   const text = String(value).trim();
   return text === '' ? undefined : text;
 }
@@ -40,32 +41,49 @@ function flag(cond: ListCond, member: string): '0' | '1' | undefined {
   return code;
 }
 
+/** The conditions shared by the person lists: region, place and the name, phone and number fragments. */
+export function personCondFilter(
+  cond: ListCond,
+  list: string,
+  members: ReadonlySet<string>,
+  state: AppState,
+  userId: string | null,
+): PersonListFilter {
+  for (const member of Object.keys(cond)) {
+    if (!members.has(member)) throw badRequest(`${list}: unknown cond member ${member}`);
+  }
+  const filter: PersonListFilter = { scope: personScope(state.directory, userId) };
+  if (cond.orgXZQH !== undefined) filter.orgXZQH = cond.orgXZQH;
+  if (cond.orgJD !== undefined) filter.orgJD = cond.orgJD;
+  if (cond.orgSQ !== undefined) filter.orgSQ = cond.orgSQ;
+  if (cond.orgWG !== undefined) filter.wgids = cond.orgWG;
+  if (cond.orgFW !== undefined) filter.objectIds = [cond.orgFW];
+  else if (cond.orgLD !== undefined) filter.objectIds = [cond.orgLD, ...houseIdsOf(state.records, cond.orgLD)];
+  const name = fragment(cond, 'name', list);
+  const phone = fragment(cond, 'phone', list);
+  const idcard = fragment(cond, 'idcard', list);
+  if (name !== undefined) filter.name = name;
+  if (phone !== undefined) filter.phone = phone;
+  if (idcard !== undefined) filter.idcard = normaliseIdcard(idcard);
+  return filter;
+}
+
+/** The only sort the person lists know: by update time, or none. */
+export function updateOrder(query: ListQuery, list: string): 'asc' | 'desc' | null {
+  const [sortKey, ...more] = query.sort;
+  if (more.length > 0 || (sortKey && sortKey.column !== 'updatetime')) {
+    throw badRequest(`${list}: the list sorts by updatetime only`);
+  }
+  return sortKey ? sortKey.direction : null;
+}
+
 /** The persons the user reaches, filtered by the list's conditions, newest update first when asked. */
 export const rklist: ListDef = {
   list: 'list',
   form: 'rklist',
   handle(query, { state, userId }) {
     const { cond } = query;
-    for (const member of Object.keys(cond)) {
-      if (!COND_MEMBERS.has(member)) throw badRequest(`rklist: unknown cond member ${member}`);
-    }
-    const [sortKey, ...more] = query.sort;
-    if (more.length > 0 || (sortKey && sortKey.column !== 'updatetime')) {
-      throw badRequest('rklist: the list sorts by updatetime only');
-    }
-    const filter: PersonListFilter = { scope: personScope(state.directory, userId) };
-    if (cond.orgXZQH !== undefined) filter.orgXZQH = cond.orgXZQH;
-    if (cond.orgJD !== undefined) filter.orgJD = cond.orgJD;
-    if (cond.orgSQ !== undefined) filter.orgSQ = cond.orgSQ;
-    if (cond.orgWG !== undefined) filter.wgids = cond.orgWG;
-    if (cond.orgFW !== undefined) filter.objectIds = [cond.orgFW];
-    else if (cond.orgLD !== undefined) filter.objectIds = [cond.orgLD, ...houseIdsOf(state.records, cond.orgLD)];
-    const name = fragment(cond, 'name');
-    const phone = fragment(cond, 'phone');
-    const idcard = fragment(cond, 'idcard');
-    if (name !== undefined) filter.name = name;
-    if (phone !== undefined) filter.phone = phone;
-    if (idcard !== undefined) filter.idcard = normaliseIdcard(idcard);
+    const filter = personCondFilter(cond, 'rklist', COND_MEMBERS, state, userId);
     const isComplete = flag(cond, 'isComplete');
     const party = flag(cond, 'isPartyMember');
     const isZdry = flag(cond, 'isSpacial');
@@ -74,7 +92,7 @@ export const rklist: ListDef = {
     if (isZdry !== undefined) filter.isZdry = isZdry;
 
     const page = personListPage(state.records, filter, {
-      order: sortKey ? sortKey.direction : null,
+      order: updateOrder(query, 'rklist'),
       limit: query.rows,
       offset: query.offset,
     });
