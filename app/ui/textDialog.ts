@@ -5,19 +5,19 @@
 import { html, type TemplateResult } from 'lit-html';
 import { Popover, popoverMarkup } from './popover.ts';
 
-export interface TextDialogSpec {
+export interface TextDialogOptions {
   title: string;
   placeholder: string;
   /** Lines of the text box; 4 when not given. */
   rows?: number;
 }
 
-export function textDialogMarkup(id: string, spec: TextDialogSpec): TemplateResult {
+export function textDialogMarkup(id: string, options: TextDialogOptions): TemplateResult {
   return popoverMarkup(
     id,
     html`<div class="ui-text-dialog">
-      <div class="ui-text-dialog-title">${spec.title}</div>
-      <textarea class="ui-text-dialog-input" rows=${spec.rows ?? 4} placeholder=${spec.placeholder}></textarea>
+      <div class="ui-text-dialog-title">${options.title}</div>
+      <textarea class="ui-text-dialog-input" rows=${options.rows ?? 4} placeholder=${options.placeholder}></textarea>
       <div class="ui-text-dialog-buttons">
         <button type="button" class="ui-text-dialog-confirm">确认</button>
         <button type="button" class="ui-text-dialog-cancel">取消</button>
