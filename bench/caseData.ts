@@ -115,3 +115,32 @@ export function generateHandleTasks(dataDir: string, count: number, dispatcher: 
     db.close();
   }
 }
+
+/**
+ * Asks for the suspension of `count` of the cases waiting at the dispatcher's centre, so that
+ * they wait for the approval of the district's managers; answers the seconds it took.
+ */
+export function generateSuspensions(dataDir: string, count: number, dispatcher: string): number {
+  const db = new Database(join(dataDir, 'vrxd.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const records = new RecordStore(db);
+    const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: 'unused-in-the-generator' });
+    const directory = new Directory(records, settings.allOrgAccountId);
+    const workflow = new Workflow(records, directory, new FileStore(db, dataDir));
+    const dispatch = new CaseDispatch({ records, workflow, directory, caseTypes: new CaseTypes(records) });
+    const started = performance.now();
+    workflow.transaction(() => {
+      for (const record of dispatch.waitingCases(dispatcher).slice(0, count)) {
+        dispatch.suspend(
+          String(record.dispatchapplicationId),
+          { taskId: String(record.taskId), dispatchapproveDesc: '产权待查' },
+          dispatcher,
+        );
+      }
+    });
+    return (performance.now() - started) / 1000;
+  } finally {
+    db.close();
+  }
+}
