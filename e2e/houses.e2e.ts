@@ -1,26 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog as answer, waitForToast as toast } from './support/app.ts';
+import { answerDialog as answer, ask, waitForToast as toast } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
 
 /** Asks the server from inside the app's session (its cookie). */
-async function ask<T>(frame: Frame, path: string, body: unknown): Promise<T> {
-  return await frame.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return (await reply.json()) as T;
-    },
-    { path, body },
-  );
-}
-
 /** A GET from inside the app's session: status and reply. */
 async function read<T>(frame: Frame, path: string): Promise<{ status: number; body: T }> {
   return await frame.evaluate(async (path) => {

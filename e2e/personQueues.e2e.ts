@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
+import { answerDialog as answer, ask, openWindow, waitForToast as toast } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -10,40 +10,12 @@ type Json = Record<string, unknown>;
 /** Lists load about a second after their screen opens, and the machine may be busy. */
 const SLOW = { timeout: 15_000 };
 
-async function ask<T>(frame: Frame, path: string, body?: unknown): Promise<T> {
-  return await frame.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(
-        `/vrxd/${path}`,
-        body === undefined
-          ? {}
-          : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-      );
-      return (await reply.json()) as T;
-    },
-    { path, body },
-  );
-}
-
 const stored = async (frame: Frame, entity: string, id: unknown) =>
   (await ask<{ result: Json | null }>(frame, 'ws/harnessStoredRecord', { entity, id })).result;
 
 async function queue(frame: Frame, name: string, cond: Json = {}): Promise<Json[]> {
   const query = `rows=15&page=1&sidx=&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
   return (await ask<{ contents: Json[] }>(frame, `ls/${name}/form/agencyTask?${query}`)).contents;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
-}
-
-async function answer(page: Page, label: string): Promise<string> {
-  const dialog = page.locator('.native-confirm').last();
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.textContent()) ?? '';
-  await dialog.locator('button.native-dialog-button', { hasText: label }).first().click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
 }
 
 const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
@@ -74,14 +46,14 @@ describe('the person to-do queues', () => {
     await card(first!)
       .locator('button', { hasText: /^\s*迁出\s*$/ })
       .click();
-    expect(await answer(page, '确认')).toContain('确认迁出该人员？');
+    expect(await answer(page, 'confirm', '确认')).toContain('确认迁出该人员？');
     await toast(page, '迁出成功！');
     await expect.poll(() => changes.locator('#title').textContent(), SLOW).toBe(`人员变更(${count - 1})`);
     expect(await stored(main, 'populationrelation', first!.POPULATION_RELATION_ID)).toMatchObject({ isPrHistory: '1' });
     expect(await stored(main, 'Message', first!.messageId)).toMatchObject({ messageStatus: 1, operateStatus: 'U' });
 
     await card(second!).locator('button', { hasText: '不迁出' }).click();
-    expect(await answer(page, '确认')).toContain('确认不迁出该人员？');
+    expect(await answer(page, 'confirm', '确认')).toContain('确认不迁出该人员？');
     await toast(page, '不迁出成功！');
     await expect.poll(() => changes.locator('#title').textContent(), SLOW).toBe(`人员变更(${count - 2})`);
     expect(await stored(main, 'populationrelation', second!.POPULATION_RELATION_ID)).toMatchObject({

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
+import { ask, logInToMain } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -31,20 +31,6 @@ async function selected(frame: Frame, id: string) {
 }
 
 /** Asks the server from inside the app's session (its cookie). */
-async function ask<T>(frame: Frame, path: string, body: unknown): Promise<T> {
-  return await frame.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return (await reply.json()) as T;
-    },
-    { path, body },
-  );
-}
-
 async function choose(frame: Frame, id: string, label: string): Promise<void> {
   await frame.locator(`#${id} option`, { hasText: label }).first().waitFor({ state: 'attached' });
   await frame.locator(`#${id}`).selectOption({ label });

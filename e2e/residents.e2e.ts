@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog as answer, logInToMain, openWindow, waitForToast as toast } from './support/app.ts';
+import { answerDialog as answer, ask, logInToMain, openWindow, waitForToast as toast } from './support/app.ts';
 import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -20,21 +20,6 @@ afterAll(async () => {
 type Json = Record<string, unknown>;
 /** Lists load about a second after their screen opens, and the machine may be busy. */
 const SLOW = { timeout: 15_000 };
-
-async function ask<T>(frame: Frame, path: string, body?: unknown): Promise<T> {
-  return await frame.evaluate(
-    async ({ path, body }) => {
-      const reply = await fetch(
-        `/vrxd/${path}`,
-        body === undefined
-          ? {}
-          : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
-      );
-      return (await reply.json()) as T;
-    },
-    { path, body },
-  );
-}
 
 async function residents(frame: Frame, houseId: string): Promise<{ contents: Json[]; total: number }> {
   const cond = encodeURIComponent(JSON.stringify({ orgFW: houseId, isPrHistory: '0' }));

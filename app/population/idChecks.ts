@@ -4,7 +4,7 @@
 import { post } from '../core/calls.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
-import { checkIDCardNumber, isMobileNumber, normaliseIdcard } from './idRules.ts';
+import { checkIDCardNumber, checkIdcard, isMobileNumber, normaliseIdcard } from './idRules.ts';
 
 export const WRONG_IDCARD = '请输入正确的身份证号码!';
 export const HELD_IDCARD = '身份证已存在，请重新输入';
@@ -73,6 +73,29 @@ export function bindIdentityField(input: HTMLInputElement, sex: HTMLSelectElemen
     }
     sex.value = facts.gender;
     void check.existsIDcard(input.value);
+  });
+}
+
+/**
+ * Leaving 身份证 on the full person forms, under the older rule: a refused number shows its
+ * message; an accepted one fills the birth date ("yyyy-MM-dd") and the sex and is looked up.
+ */
+export function bindOlderIdentityField(
+  input: HTMLInputElement,
+  birthday: HTMLInputElement,
+  sex: HTMLSelectElement,
+  check: DuplicateCheck,
+): void {
+  input.addEventListener('blur', () => {
+    const number = input.value.trim();
+    const facts = checkIdcard(number);
+    if (!facts) {
+      runtime().ui.toast(WRONG_IDCARD);
+      return;
+    }
+    birthday.value = facts.birthday;
+    sex.value = facts.gender;
+    void check.existsIDcard(number);
   });
 }
 

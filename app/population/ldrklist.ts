@@ -4,8 +4,7 @@
 import { html } from 'lit-html';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
-import { NO_PRESET, type PersonRow, PopulationList, personFilterRows, updateSortCells } from './rklist.ts';
+import { NO_PRESET, type PersonRow, PopulationList, personFilterRows, personListMarkup } from './rklist.ts';
 import './queues.css';
 
 export const LABEL = '流动人口';
@@ -39,14 +38,7 @@ export function floatingCard(row: FloatingRow, fns: CardHelpers) {
 export default definePage({
   path: 'jcsj/rkxx/ldrk/ldrklist',
   title: LABEL,
-  markup: () =>
-    listPageMarkup({
-      title: LABEL,
-      sortLabel: '更新时间降序',
-      sortCells: updateSortCells('updatetime'),
-      filterLabel: '查询',
-      filter: personFilterRows(),
-    }),
+  markup: () => personListMarkup({ title: LABEL, sortKey: 'updatetime', filter: personFilterRows() }),
   start(context: PageContext) {
     PopulationList.create<FloatingRow>(
       context,

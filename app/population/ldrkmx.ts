@@ -15,8 +15,9 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { icons } from '../ui/icons.ts';
 import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
+import { HOUSEHOLD_LEVEL_IDS } from './fullPersonForm.ts';
 import { HouseholdCascade, LEVEL_LABELS } from './householdCascade.ts';
-import { DuplicateCheck, HELD_IDCARD, WRONG_IDCARD } from './idChecks.ts';
+import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
@@ -69,7 +70,6 @@ const INFLUX_SELECTS = [
   ['domicileType', '住所类型'],
 ] as const;
 const INFLUX_DATES = ['recordDate', 'papersExpireDate', 'predicTliveTime'] as const;
-const HOUSEHOLD_LEVEL_IDS = ['hjSheng', 'hjShi', 'hjQu', 'hjJd', 'hjSq'] as const;
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2999, 0, 1);
 
@@ -195,21 +195,8 @@ class FloatingEditor extends PersonFormScript {
     required<HTMLInputElement>(this.doc, withNumber ? 'hasHouseNumber' : 'noHouseNumber').checked = true;
     for (const label of this.doc.querySelectorAll('.household-number'))
       label.classList.toggle('is-required', withNumber);
-    this.input('idcard').addEventListener('blur', () => this.checkNumber());
+    bindOlderIdentityField(this.input('idcard'), this.input('birthday'), this.select('sex'), this.duplicate);
     void this.household.preset(person);
-  }
-
-  /** Leaving 身份证: a valid number fills 出生日期 and 性别 and is looked up; nothing here blocks the save. */
-  private checkNumber(): void {
-    const number = this.input('idcard').value.trim();
-    const facts = checkIdcard(number);
-    if (!facts) {
-      runtime().ui.toast(WRONG_IDCARD);
-      return;
-    }
-    this.input('birthday').value = facts.birthday;
-    this.select('sex').value = facts.gender;
-    void this.duplicate.existsIDcard(number);
   }
 
   protected async checkAndSend(): Promise<void> {

@@ -2,7 +2,7 @@
 // first, filtered by place, name, phone, identity number and three flags. Building screens open
 // it preset to one building.
 
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { initQuSelect, setDictValue, setFwItemValue, setLdValue } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -218,6 +218,24 @@ export const updateSortCells = (key: string) => [
   { label: '更新时间降序', key, sort: 'desc' as const },
 ];
 
+/** The markup of a person list: the title, the update-time sort by `sortKey` and the panel's rows. */
+export function personListMarkup(options: {
+  title: string;
+  sortKey: string;
+  filter: TemplateResult;
+  headerButtons?: TemplateResult;
+}): TemplateResult {
+  const { title, sortKey, filter, headerButtons } = options;
+  return listPageMarkup({
+    title,
+    headerButtons,
+    sortLabel: '更新时间降序',
+    sortCells: updateSortCells(sortKey),
+    filterLabel: '查询',
+    filter,
+  });
+}
+
 export const ADD_PAGE = 'jcsj/cover/rkxx/rkxz';
 export const EDIT_PAGE = 'jcsj/cover/rkxx/rkmx';
 
@@ -225,12 +243,10 @@ export default definePage({
   path: 'jcsj/rkxx/rklist',
   title: '人口列表',
   markup: () =>
-    listPageMarkup({
+    personListMarkup({
       title: '人口列表',
       headerButtons: html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
-      sortLabel: '更新时间降序',
-      sortCells: updateSortCells('updatetime'),
-      filterLabel: '查询',
+      sortKey: 'updatetime',
       filter: html`${personFilterRows()} ${filterRow('是否完整', filterSelect('isComplete'))}
         ${filterRow('是否党员', filterSelect('isPartyMember'))} ${filterRow('是否重点人员', filterSelect('isSpacial'))}`,
     }),

@@ -7,9 +7,8 @@ import { post } from '../core/calls.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
 import { type ActionType, actionButtons, deadlineLine } from './queueCards.ts';
-import { NO_PRESET, PopulationList, personFilterRows, updateSortCells } from './rklist.ts';
+import { NO_PRESET, PopulationList, personFilterRows, personListMarkup } from './rklist.ts';
 
 export const LABEL = '人员变更';
 export const MOVED_OUT = '迁出成功！';
@@ -84,14 +83,7 @@ export function noticeCard(row: NoticeRow, fns: CardHelpers & NoticeFns) {
 export default definePage({
   path: 'jcsj/rkxx/rybg/rybglist',
   title: LABEL,
-  markup: () =>
-    listPageMarkup({
-      title: LABEL,
-      sortLabel: '更新时间降序',
-      sortCells: updateSortCells(''),
-      filterLabel: '查询',
-      filter: personFilterRows(),
-    }),
+  markup: () => personListMarkup({ title: LABEL, sortKey: '', filter: personFilterRows() }),
   start(context: PageContext) {
     const list = PopulationList.create<NoticeRow, NoticeFns>(
       context,

@@ -13,7 +13,7 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { HouseholdCascade, LEVEL_LABELS } from './householdCascade.ts';
-import { DuplicateCheck, HELD_IDCARD, WRONG_IDCARD } from './idChecks.ts';
+import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
@@ -128,22 +128,9 @@ class ResidentEditor extends PersonFormScript {
     const photo = storedPhotoId(person.photoPath);
     const address = /^https?:\/\//.test(photo) ? photo : photo === '' ? null : fileBaseAddress(photo);
     if (address) required<HTMLImageElement>(this.doc, 'photo').src = address;
-    this.input('idcard').addEventListener('blur', () => this.checkNumber());
+    bindOlderIdentityField(this.input('idcard'), this.input('birthday'), this.select('sex'), this.duplicate);
     void this.household.preset(person);
     this.loaded = true;
-  }
-
-  /** Leaving 身份证: a valid number fills the hidden birth date and sex and is looked up. */
-  private checkNumber(): void {
-    const number = this.input('idcard').value.trim();
-    const facts = checkIdcard(number);
-    if (!facts) {
-      runtime().ui.toast(WRONG_IDCARD);
-      return;
-    }
-    this.input('birthday').value = facts.birthday;
-    this.select('sex').value = facts.gender;
-    void this.duplicate.existsIDcard(number);
   }
 
   protected async checkAndSend(): Promise<void> {

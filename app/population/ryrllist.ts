@@ -6,9 +6,8 @@ import { forward } from '../core/navigation.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import type { Cond } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
 import { type ActionType, actionButtons, deadlineLine } from './queueCards.ts';
-import { NO_PRESET, PopulationList, regionFilterRows, updateSortCells } from './rklist.ts';
+import { NO_PRESET, PopulationList, personListMarkup, regionFilterRows } from './rklist.ts';
 
 export const LABEL = '人员认领';
 export const CLAIM_PAGE = '/jcsj/rkxx/ryrl/ryrlmx';
@@ -60,14 +59,7 @@ export function claimCard(row: ClaimRow, fns: CardHelpers & ClaimFns) {
 export default definePage({
   path: 'jcsj/rkxx/ryrl/ryrllist',
   title: LABEL,
-  markup: () =>
-    listPageMarkup({
-      title: LABEL,
-      sortLabel: '更新时间降序',
-      sortCells: updateSortCells(''),
-      filterLabel: '查询',
-      filter: regionFilterRows(),
-    }),
+  markup: () => personListMarkup({ title: LABEL, sortKey: '', filter: regionFilterRows() }),
   start(context: PageContext) {
     PopulationList.create<ClaimRow, ClaimFns>(
       context,

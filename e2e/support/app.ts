@@ -91,3 +91,19 @@ export async function answerDialog(page: Page, kind: string, label: string): Pro
   await dialog.waitFor({ state: 'detached' });
   return message;
 }
+
+/** A request from inside the app's session (its cookie): a GET, or a POST of the JSON body; the parsed reply. */
+export async function ask<T>(frame: Frame, path: string, body?: unknown): Promise<T> {
+  return await frame.evaluate(
+    async ({ path, body }) => {
+      const reply = await fetch(
+        `/vrxd/${path}`,
+        body === undefined
+          ? {}
+          : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+      );
+      return (await reply.json()) as T;
+    },
+    { path, body },
+  );
+}
