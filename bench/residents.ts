@@ -10,7 +10,7 @@ import { session } from './selects.ts';
 
 const RESIDENTS = 500;
 
-async function post<T>(url: string, cookie: string, path: string, body: unknown): Promise<T> {
+export async function post<T>(url: string, cookie: string, path: string, body: unknown): Promise<T> {
   const reply = await fetch(`${url}vrxd/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
@@ -19,7 +19,7 @@ async function post<T>(url: string, cookie: string, path: string, body: unknown)
   return ((await reply.json()) as { result: T }).result;
 }
 
-function report(label: string, list: { ms: number; rows: number; total: number }, bare: typeof list): void {
+export function report(label: string, list: { ms: number; rows: number; total: number }, bare: typeof list): void {
   if (list.rows !== bare.rows || list.total !== bare.total) {
     throw new Error(`${label}: the list gave ${list.rows}/${list.total}, the bare query ${bare.rows}/${bare.total}`);
   }
