@@ -8,9 +8,10 @@ import { get } from '../../core/calls.ts';
 import type { ListReply } from '../../core/referenceTypes.ts';
 import { setDictValue } from '../../core/selects.ts';
 import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
-import { type Cond, ListBase, selected } from '../../ui/listBase.ts';
+import { type Cond, ListBase } from '../../ui/listBase.ts';
 import type { PageRequest } from '../../ui/listLoad.ts';
 import { listPageMarkup } from '../../ui/listPage.ts';
+import { addCaseFilters } from '../intake/caseFilters.ts';
 import { type DispatchRow, dispatchCard } from './dispatchList.ts';
 
 /** 审批类型: "1" the first list (waiting for approval), "2" the second. */
@@ -94,15 +95,7 @@ export class ApprovalList extends ListBase<ApprovalRow> {
   }
 
   protected override addFilters(cond: Cond): void {
-    const source = selected(this.doc.getElementById('caseSourceFilter') as HTMLSelectElement | null);
-    if (source !== '-1') cond.caseSource = source;
-    for (const [member, id] of [
-      ['caseTitle', 'caseTitleFilter'],
-      ['caseDesc', 'caseDescFilter'],
-    ] as const) {
-      const value = (this.doc.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
-      if (value !== '') cond[member] = value;
-    }
+    addCaseFilters(this.doc, cond);
   }
 
   /** The list of the kind 审批类型 reads when the page is asked for. */

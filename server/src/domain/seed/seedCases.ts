@@ -105,12 +105,15 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
     const record = workflow.getCase(caseId)!;
     const id = String(record.dispatchapplicationId);
     const task = { taskId: String(record.taskId), dispatchWith: 'Android', dispatchapproveWith: 'Android' };
+    // The dispatcher chooses the case's type before dispatching it.
+    const chooseType = () => {
+      const [type] = records.find(CASE_TYPE_ENTITY, { limit: 1 });
+      dispatch.updateCase(caseId, { caseTypeId: String(type?.caseTypeId ?? ''), flag: '0' }, dispatcher);
+    };
     switch (action) {
-      case 'typed': {
-        const [type] = records.find(CASE_TYPE_ENTITY, { limit: 1 });
-        dispatch.updateCase(caseId, { caseTypeId: String(type?.caseTypeId ?? ''), flag: '0' }, dispatcher);
+      case 'typed':
+        chooseType();
         break;
-      }
       case 'returned':
         dispatch.reject(id, { ...task, dispatchapproveDesc: '事发地址不详，请补充门牌号后重新上报' }, dispatcher);
         break;
@@ -132,6 +135,7 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
         }
         break;
       case 'dispatched': {
+        chooseType();
         const community = directory.orgs().find((org) => org.orgName === '东华里社区')!;
         dispatch.dispatch(id, { ...task, hostOrgid: community.orgId, dispatchapproveDesc: '' }, dispatcher);
         break;
