@@ -35,9 +35,16 @@ export async function benchResidents(server: RunningServer): Promise<void> {
   const buildings = await post<{ buildingid: string }[]>(server.url, wgy, 'ws/getBuildingListByWgid', {
     wgid: grid!.gridId,
   });
-  const building = buildings.find((option) => option.buildingid.endsWith('#'))!.buildingid;
-  const houses = await post<{ houseId: string }[]>(server.url, wgy, 'ws/getHouseListByBuildId', { buildId: building });
-  const houseId = houses[houses.length - 1]!.houseId;
+  // The first building of the grid that has houses: the benchmark's own empty buildings come first.
+  let houseId: string | undefined;
+  for (const option of buildings.filter((candidate) => candidate.buildingid.endsWith('#'))) {
+    const houses = await post<{ houseId: string }[]>(server.url, wgy, 'ws/getHouseListByBuildId', {
+      buildId: option.buildingid,
+    });
+    houseId = houses.at(-1)?.houseId;
+    if (houseId) break;
+  }
+  if (!houseId) throw new Error("wgy's grid has no building with houses");
 
   const name = '乙1';
   const cond = { type: '3', objectId: houseId, name, objectTypes: '3' };
