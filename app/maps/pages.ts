@@ -1,6 +1,7 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
 const pointPicker = () => import('./pointPicker.ts');
+const baseDataPicker = () => import('./tdt/jcsjTianditu.ts');
 
 export const pages: PageLoaders = {
   'html/rcxc/xcmain-amap': () => import('./patrolTab.ts'),
@@ -13,4 +14,8 @@ export const pages: PageLoaders = {
   'wgxc/wgxccx': () => import('./wgxccx.ts'),
   'wgxc/wgxclist': () => import('./wgxclist.ts'),
   'sjcz/tdt/casemap': () => import('./tdt/caseMap.ts'),
+  'sjcz/tdt/tianditu': () => import('./tdt/demoTianditu.ts'),
+  'jcsj/map/tianditu': baseDataPicker,
+  'sjcz/map/tianditu': baseDataPicker,
+  'map/tianditu': () => import('./tdt/mapTianditu.ts'),
 };

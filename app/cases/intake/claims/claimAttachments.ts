@@ -89,7 +89,7 @@ export async function loadClaimAttachments(doc: Document, ownerId: string, pictu
       voices.map(
         (src) =>
           html`<button type="button" class="claim-voice" @click=${(event: Event) => void play(event, src)}>
-            🔊 语音
+            ▶ 语音
           </button>`,
       ),
       voiceArea,

@@ -1,6 +1,7 @@
 // The layout pieces of the claim details and forms: labelled rows, the organisation selects of a
 // record's place, the claim section and the buttons, and the steps they share.
 
+import './claims.css';
 import { html, type TemplateResult } from 'lit-html';
 import { getFormatDateByLong } from '../../../core/dates.ts';
 import { queryShiOrgId } from '../../../core/lookups.ts';

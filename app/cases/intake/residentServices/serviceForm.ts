@@ -3,6 +3,7 @@
 // save (upload first, then the one save request).
 
 import '../caseForm.css';
+import './services.css';
 import { html, type TemplateResult } from 'lit-html';
 import { AttachmentRoundTrip } from '../../../core/attachmentRoundTrip.ts';
 import { post } from '../../../core/calls.ts';
@@ -52,7 +53,7 @@ export function serviceFormMarkup(title: string): TemplateResult {
       ${row('诉求情况', html`<textarea id="appealdesc" rows="5" placeholder="诉求情况"></textarea>`)}
       ${row('办理结果', html`<textarea id="result" rows="5" placeholder="办理结果"></textarea>`)}
     </div>
-    <div class="case-form-buttons"><button id="btnSave" type="button" class="ui-button ui-button-block">保存</button></div>`;
+    <div class="service-save"><button id="btnSave" type="button" class="ui-button ui-button-block">保存</button></div>`;
   const parties = html`<div id="partyList"></div>
     <div class="party-add-row"><button id="btnAddParty" type="button" class="ui-button ui-button-block">添加当事人</button></div>`;
   return html`${pageHeaderMarkup({ title, action: { id: 'btnAttachment', label: '附件' } })}
