@@ -13,4 +13,6 @@ export const pages: PageLoaders = {
   'wgxc/wgxccx': () => import('./wgxccx.ts'),
   'wgxc/wgxclist': () => import('./wgxclist.ts'),
   'sjcz/tdt/casemap': () => import('./tdt/caseMap.ts'),
+  'rcxc/xcmain': () => import('./tdt/bufferedPatrol.ts'),
+  'rcxc/rcxc': () => import('./tdt/immediatePatrol.ts'),
 };

@@ -22,6 +22,7 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { wgsToGcj } from './datum.ts';
+import { startPlayerVoiceService, startService, starScreenReceiver, stopPlayerVoiceService, stopService } from './keepAlive.ts';
 import { END_ICON, START_ICON } from './mapIcons.ts';
 import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
 
@@ -30,8 +31,6 @@ export const LAST_BATCH_KEY = 'lastBatchId';
 export const STAY_KEY = 'abnormalObj';
 /** The durable list of a batch's accepted fixes: this prefix and the batch id. */
 export const TRACK_LIST_PREFIX = 'trackPath/';
-/** The session key that marks the screen receiver as registered in this run of the app. */
-const SCREEN_RECEIVER_KEY = 'patrolScreenReceiver';
 
 export const GREEN = '#24C68A';
 export const RED = '#F55253';
@@ -237,26 +236,15 @@ class PatrolTab {
       mileage: '0',
     };
     this.send(`e/TD_VRXD_MOBILE_BATCH/${this.batchId}`, close);
-    if (runtime().app.os === 'Android') {
-      runtime().native.stopService('daemon');
-      runtime().native.stopService('silentMusic');
-    }
+    stopService();
+    stopPlayerVoiceService();
     this.element<HTMLTextAreaElement>('closingText').value = '';
   }
 
   private startKeepAlive(): void {
-    const { native, app, session } = runtime();
-    if (app.os !== 'Android') return;
-    native.startService('daemon');
-    if (session.getItem(SCREEN_RECEIVER_KEY) === null) {
-      session.setItem(SCREEN_RECEIVER_KEY, '1');
-      native.registerScreenReceiver({
-        onScreenOn: () => runtime().native.finishOnePixelActivity(),
-        onUserPresent: () => runtime().native.finishOnePixelActivity(),
-        onScreenOff: () => runtime().native.startOnePixelActivity(),
-      });
-    }
-    native.startService('silentMusic');
+    startService();
+    starScreenReceiver();
+    startPlayerVoiceService();
   }
 
   /** Keeps a request behind every earlier one of the patrol (the writer keeps the order asked). */
