@@ -31,6 +31,8 @@
 //     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
 //     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 15. Tile maps: a level-17 provincial tile, new and repeated, against the bare route; the case
+//     location map to its first screen of tiles against a bare ol map of the same layers (bench/tileMaps.ts).
 // 15. Building migration: moving a 30-floor building with its 120 houses and 360 residents out of
 //     the placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
@@ -63,6 +65,7 @@ import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -217,6 +220,7 @@ async function main(): Promise<void> {
     await benchPatrolClient(server.url);
     await benchPatrolHistory(server);
     await benchReplay(server.url);
+    await benchTileMaps(server);
     await benchListRender(server);
     await benchScopedList(server);
     await benchPersonList(server);

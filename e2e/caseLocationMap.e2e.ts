@@ -1,6 +1,6 @@
 import type { Frame, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
+import { openWindow, pushFix } from './support/app.ts';
 import type { HostWindowGlobal } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -35,17 +35,7 @@ describe('the case location map', () => {
     await expect.poll(() => view(casemap)).toBe(`14,${CASE_POINT}`);
 
     const deviceMarker = page.waitForResponse((response) => response.url().endsWith('/images/pos.gif'));
-    await page.evaluate(
-      (fix) =>
-        (window as HostWindowGlobal).__gridHost?.pushPosition({
-          ...fix,
-          accuracy: 8,
-          provider: 'gps',
-          coordType: 'wgs84',
-          timestamp: Date.now(),
-        }),
-      DEVICE,
-    );
+    await pushFix(page, DEVICE.longitude, DEVICE.latitude);
     expect((await deviceMarker).status()).toBe(200);
     expect(await view(casemap)).toBe(`14,${CASE_POINT}`);
 

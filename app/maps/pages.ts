@@ -1,6 +1,7 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
 const pointPicker = () => import('./pointPicker.ts');
+const baseDataPicker = () => import('./tdt/jcsjTianditu.ts');
 
 export const pages: PageLoaders = {
   'html/rcxc/xcmain-amap': () => import('./patrolTab.ts'),
@@ -15,4 +16,8 @@ export const pages: PageLoaders = {
   'sjcz/tdt/casemap': () => import('./tdt/caseMap.ts'),
   'rcxc/xcmain': () => import('./tdt/bufferedPatrol.ts'),
   'rcxc/rcxc': () => import('./tdt/immediatePatrol.ts'),
+  'sjcz/tdt/tianditu': () => import('./tdt/demoTianditu.ts'),
+  'jcsj/map/tianditu': baseDataPicker,
+  'sjcz/map/tianditu': baseDataPicker,
+  'map/tianditu': () => import('./tdt/mapTianditu.ts'),
 };

@@ -154,11 +154,21 @@ export class Graphic {
   setGeometry(geometry: MapGeometry): void {
     this.geometry = geometry;
     this.feature.setGeometry(olGeometry(geometry));
+    this.layer?.onChange();
   }
 
   setSymbol(symbol: MapSymbol): void {
     this.symbol = symbol;
     this.feature.setStyle(styleOf(symbol));
+    this.layer?.onChange();
+  }
+
+  /** A short text of what is drawn: a picture's file name and point, else the symbol's kind. */
+  describe(): string {
+    if (this.symbol.kind === 'picture' && this.geometry.type === 'point') {
+      return `${this.symbol.url.split('/').pop()}@${this.geometry.x},${this.geometry.y}`;
+    }
+    return this.symbol.kind === 'text' ? `text:${this.symbol.text}` : this.symbol.kind;
   }
 
   /** Adds a point at the end of a polyline; the points before it are kept as they are. */
@@ -175,6 +185,8 @@ export class GraphicsLayer {
   readonly olLayer: VectorLayer<VectorSource>;
   private readonly source = new VectorSource();
   private readonly drawn: Graphic[] = [];
+  /** Told of every change (the map keeps its description up to date with it). */
+  onChange: () => void = () => {};
 
   constructor(readonly id: string) {
     this.olLayer = new VectorLayer({ source: this.source });
@@ -190,6 +202,7 @@ export class GraphicsLayer {
     graphic.layer = this;
     this.drawn.push(graphic);
     this.source.addFeature(graphic.feature);
+    this.onChange();
     return graphic;
   }
 
@@ -199,12 +212,14 @@ export class GraphicsLayer {
     this.drawn.splice(index, 1);
     this.source.removeFeature(graphic.feature);
     graphic.layer = null;
+    this.onChange();
   }
 
   clear(): void {
     for (const graphic of this.drawn) graphic.layer = null;
     this.drawn.length = 0;
     this.source.clear();
+    this.onChange();
   }
 }
 
@@ -340,11 +355,15 @@ export class TileMap {
       if (!this.pointTool && graphic instanceof Graphic) this.tapGraphic(graphic);
       else this.tap({ x: event.coordinate[0] ?? 0, y: event.coordinate[1] ?? 0 });
     });
-    // The view as the container's attribute, "level,x,y" after every move, for tools outside the page.
+    // The view ("level,x,y" after every move) and what each layer draws, as attributes of the
+    // container for tools outside the page.
     this.olMap.on('moveend', () => {
       const { x, y } = this.getCenter();
       container.dataset.view = `${this.getLevel()},${x},${y}`;
     });
+    for (const layer of [this.gridLayer, this.gridLabelLayer, this.positionLayer, this.graphics]) {
+      layer.onChange = () => this.describeSoon();
+    }
     mapsByContainer.set(container, this);
   }
 
@@ -426,6 +445,21 @@ export class TileMap {
 
   get isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  private describing = false;
+
+  private describeSoon(): void {
+    if (this.describing) return;
+    this.describing = true;
+    queueMicrotask(() => {
+      this.describing = false;
+      if (this.destroyed) return;
+      const layers = [this.gridLayer, this.gridLabelLayer, this.positionLayer, this.graphics];
+      this.container.dataset.graphics = JSON.stringify(
+        Object.fromEntries(layers.map((layer) => [layer.id, layer.graphics.map((graphic) => graphic.describe())])),
+      );
+    });
   }
 
   /** Takes the map and its layers out of the page. */

@@ -16,5 +16,6 @@ export const pages: PageLoaders = {
   'harness/workGrid': () => import('./workGrid.ts'),
   'harness/locationForm': () => import('./locationForm.ts'),
   'harness/replay-bench': () => import('./replayBench.ts'),
+  'harness/tilemap-bench': () => import('./tileMapBench.ts'),
   'harness/profile': () => import('./profile.ts'),
 };

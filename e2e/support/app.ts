@@ -77,6 +77,21 @@ export async function openChildWindow(
   return await windowFrame(page, windowId);
 }
 
+/** Plays one WGS-84 fix of the device's GPS now, through the host hook. */
+export async function pushFix(page: Page, longitude: number, latitude: number): Promise<void> {
+  await page.evaluate(
+    (fix) =>
+      (window as HostWindowGlobal).__gridHost?.pushPosition({
+        ...fix,
+        accuracy: 8,
+        provider: 'gps',
+        coordType: 'wgs84',
+        timestamp: Date.now(),
+      }),
+    { longitude, latitude },
+  );
+}
+
 /** Waits until a native toast with this text shows. */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
