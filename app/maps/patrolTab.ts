@@ -22,7 +22,13 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { wgsToGcj } from './datum.ts';
-import { startPlayerVoiceService, startService, starScreenReceiver, stopPlayerVoiceService, stopService } from './keepAlive.ts';
+import {
+  starScreenReceiver,
+  startPlayerVoiceService,
+  startService,
+  stopPlayerVoiceService,
+  stopService,
+} from './keepAlive.ts';
 import { END_ICON, START_ICON } from './mapIcons.ts';
 import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
 

@@ -29,9 +29,9 @@ import {
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
 import { initPrivateMap } from './tiandituMap.ts';
 import {
+  starScreenReceiver,
   startPlayerVoiceService,
   startService,
-  starScreenReceiver,
   stopPlayerVoiceService,
   stopService,
   type TrackPoint,
@@ -200,7 +200,10 @@ export class BufferedPatrol {
     if (!storedInfo()) return;
     this.stopPatrolWatch();
     this.stopDisplayWatch();
-    this.patrolWatch = useLocationFacade().watchPosition(
+    const facade = useLocationFacade();
+    // The screen takes the first position of every minute whatever its accuracy.
+    facade.positionCorrectOptions.maxAccuracy = 0;
+    this.patrolWatch = facade.watchPosition(
       (position) => this.onPosition(position),
       (error) => {
         logPositionError(error);
@@ -295,6 +298,8 @@ export class BufferedPatrol {
     if (!bucket) return;
     buckets[String(index)] = bucket.slice(count);
     myStorage.setItem(TRACK_KEY, buckets);
+    // The line shows what is not uploaded yet; a stopped patrol keeps its end marker.
+    if (storedInfo()) this.xuncha.initxcLine(allPoints(buckets));
     runtime().native.log('info', 'xcmain', '批次轨迹保存成功！');
   }
 

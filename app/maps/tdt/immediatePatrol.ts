@@ -27,7 +27,7 @@ import {
 } from './olderPatrolScreen.ts';
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
 import { initPrivateMap } from './tiandituMap.ts';
-import { startService, starScreenReceiver, stopService, type TrackPoint, XunCha } from './xuncha.ts';
+import { starScreenReceiver, startService, stopService, type TrackPoint, XunCha } from './xuncha.ts';
 
 /** Keys of the one-run store. */
 export const RUN_BATCH_KEY = 'batch';

@@ -10,9 +10,9 @@ import { PICKER_ZOOM } from './tiandituMap.ts';
 
 export { accSub } from '../../core/patrolIds.ts';
 export {
+  starScreenReceiver,
   startPlayerVoiceService,
   startService,
-  starScreenReceiver,
   stopPlayerVoiceService,
   stopService,
 } from '../keepAlive.ts';
