@@ -221,7 +221,8 @@ export class BufferedPatrol {
     void driftLog()
       .info(position, info.logName)
       .catch(() => {});
-    const now = Date.now();
+    // The fix's own moment: it is the point's time and decides its minute.
+    const now = position.timestamp > 0 ? position.timestamp : Date.now();
     if (now - localTimeMs(info.openTime) > BUCKET_MS) {
       const closed = info.jsonAttrIndex;
       info.openTime = getFormatDate(new Date(now));

@@ -104,37 +104,39 @@ export class ImmediatePatrol {
   }
 
   /** "开始巡查": the keep-alive means, the track log and the patrol watch. */
-  async start(): Promise<void> {
+  start(): void {
     this.stopWatches();
     const { ui } = runtime();
     startService();
     starScreenReceiver();
     ui.toast('巡查开始！');
-    const code = newBatchId();
     const log = driftLog();
-    let logName = '';
-    try {
-      await log.init(code);
-      logName = log.getLogFullPath();
-    } catch {
-      ui.toast('无法存取手机文件');
-    }
+    // Positions are written to the log once it is open; the watch does not wait for it.
+    const logName = log.init(newBatchId()).then(
+      () => log.getLogFullPath(),
+      () => {
+        ui.toast('无法存取手机文件');
+        return '';
+      },
+    );
+    const write = (entry: (name: string) => Promise<void>) =>
+      void logName.then(entry).catch(() => {
+        // a log that cannot be written is no reason to stop the patrol
+      });
     this.patrolWatch = useLocationFacade().watchPosition(
-      (position) => this.onPosition(position, logName),
+      (position) => {
+        write((name) => driftLog().info(position, name));
+        this.onPosition(position);
+      },
       (error) => {
         logPositionError(error);
-        void driftLog()
-          .error(error, logName)
-          .catch(() => {});
+        write((name) => driftLog().error(error, name));
       },
       { provider: 'system', enableHighAccuracy: true, coordsType: 'wgs84', timeout: 10_000 },
     );
   }
 
-  onPosition(position: GeoPosition, logName: string): void {
-    void driftLog()
-      .info(position, logName)
-      .catch(() => {});
+  onPosition(position: GeoPosition): void {
     const { longitude, latitude, accuracy } = position.coords;
     if (accuracy <= SEND_ACCURACY_LIMIT) this.sendData({ time: Date.now(), longitude, latitude });
   }
@@ -261,7 +263,7 @@ export default definePage({
     const screen = new ImmediatePatrol(xuncha, controls, patrolUser());
     screens.set(doc, screen);
     controls.wire({
-      start: () => void screen.start(),
+      start: () => screen.start(),
       close: (situation) => void screen.close(situation),
       back: () => screen.back(),
     });

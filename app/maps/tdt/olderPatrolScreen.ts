@@ -4,6 +4,7 @@
 
 import '../tileMap.css';
 import '../patrolTab.css';
+import './olderPatrol.css';
 import { html, type TemplateResult } from 'lit-html';
 import { forward } from '../../core/navigation.ts';
 import { myStorage } from '../../core/store.ts';
