@@ -30,6 +30,7 @@ import {
   stopService,
 } from './keepAlive.ts';
 import { END_ICON, START_ICON } from './mapIcons.ts';
+import { patrolDialogMarkup, wirePatrolDialog } from './patrolDialog.ts';
 import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
 
 export const PATROL_WINDOW = 'rcxc/xcmain-amap';
@@ -465,18 +466,7 @@ export default definePage({
     <button id="patrolBtn" class="patrol-button" type="button" aria-label="开始巡查" style="background-color: ${GREEN}">
       <span class="patrol-button-icon"></span>
     </button>
-    <div id="closeDialog" class="patrol-dialog" hidden>
-      <header class="patrol-dialog-header">
-        <button id="closeDialogBack" class="patrol-dialog-icon" type="button" aria-label="返回">${icons.back}</button>
-        <h2>巡查情况</h2>
-        <button id="closeDialogClose" class="patrol-dialog-icon" type="button" aria-label="关闭">×</button>
-      </header>
-      <textarea id="closingText" rows="5" placeholder="请输入巡查情况"></textarea>
-      <div class="patrol-dialog-buttons">
-        <button id="closePatrol" type="button" class="is-primary">关闭巡查</button>
-        <button id="cancelClose" type="button">取消</button>
-      </div>
-    </div>`,
+    ${patrolDialogMarkup()}`,
   start(context: PageContext) {
     const { document: doc } = context;
     const info = myStorage.getItem<Partial<UserInfo>>('userOrgInfo') ?? {};
@@ -497,11 +487,7 @@ export default definePage({
 
     required(doc, 'patrolBtn').addEventListener('click', () => tab.tapPatrolButton());
     required(doc, 'closePatrol').addEventListener('click', () => tab.closePatrol());
-    for (const id of ['cancelClose', 'closeDialogBack', 'closeDialogClose']) {
-      required(doc, id).addEventListener('click', () => {
-        required(doc, 'closeDialog').hidden = true;
-      });
-    }
+    wirePatrolDialog(doc);
     required(doc, 'historyBtn').addEventListener('click', () => forward('/rcxc/rcxclist', 'rcxclist'));
     doc.addEventListener('toMapCenterEvent', (event) => {
       const detail = (event as CustomEvent<unknown>).detail;

@@ -4,7 +4,6 @@
 // patrol survives a restart of the app: the next page load resumes its watch, batch and buffer.
 // Every write goes through the outbox; a bucket leaves the buffer once the server has it.
 
-import { html } from 'lit-html';
 import { getFormatDate } from '../../core/dates.ts';
 import { deviceId } from '../../core/deviceInfo.ts';
 import { driftLog } from '../../core/driftLog.ts';
@@ -15,19 +14,14 @@ import { newBatchId } from '../../core/patrolIds.ts';
 import { myStorage } from '../../core/store.ts';
 import type { JsonValue } from '../../runtime/api.ts';
 import { runtime } from '../../runtime/current.ts';
-import { definePage, type PageContext } from '../../runtime/page.ts';
-import { required } from '../../ui/dom.ts';
 import {
   backToWorkTab,
+  defineOlderPatrolPage,
   EMPTY_SITUATION,
-  OLDER_PATROL_TITLE,
-  OlderPatrolControls,
-  olderPatrolMarkup,
+  type OlderPatrolControls,
   type PatrolUser,
-  patrolUser,
 } from './olderPatrolScreen.ts';
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
-import { initPrivateMap } from './tiandituMap.ts';
 import {
   starScreenReceiver,
   startPlayerVoiceService,
@@ -35,7 +29,7 @@ import {
   stopPlayerVoiceService,
   stopService,
   type TrackPoint,
-  XunCha,
+  type XunCha,
 } from './xuncha.ts';
 
 export const TRACK_INFO_KEY = 'lastTrackInfo';
@@ -408,23 +402,17 @@ export function bufferedPatrolOf(doc: Document): BufferedPatrol | undefined {
   return screens.get(doc);
 }
 
-export default definePage({
-  path: 'rcxc/xcmain',
-  title: OLDER_PATROL_TITLE,
-  markup: () => html`${olderPatrolMarkup()}`,
-  start(context: PageContext) {
-    const doc = context.document;
-    const xuncha = new XunCha(initPrivateMap(required(doc, 'privateMap')));
-    const controls = new OlderPatrolControls(doc);
-    const screen = new BufferedPatrol(xuncha, controls, patrolUser());
-    screens.set(doc, screen);
-    controls.wire({
+export default defineOlderPatrolPage(
+  'rcxc/xcmain',
+  (xuncha, controls, user) => new BufferedPatrol(xuncha, controls, user),
+  (screen, doc) => {
+    doc.addEventListener('toMapCenterEvent', () => screen.toMapCenter());
+    return {
       start: () => void screen.starTrack(),
       close: (situation) => screen.stopTrack(situation),
       back: () => screen.back(),
-    });
-    doc.addEventListener('toMapCenterEvent', () => screen.toMapCenter());
-    outbox().start();
-    screen.load();
+      load: () => screen.load(),
+    };
   },
-});
+  screens,
+);

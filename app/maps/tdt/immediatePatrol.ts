@@ -4,7 +4,6 @@
 // wait for its reply, so a patrol keeps one batch record; positions go through the outbox and
 // are drawn once the server has them.
 
-import { html } from 'lit-html';
 import { post } from '../../core/calls.ts';
 import { deviceId } from '../../core/deviceInfo.ts';
 import { driftLog } from '../../core/driftLog.ts';
@@ -14,20 +13,15 @@ import { outbox } from '../../core/outbox.ts';
 import { newBatchId } from '../../core/patrolIds.ts';
 import type { JsonValue } from '../../runtime/api.ts';
 import { runtime } from '../../runtime/current.ts';
-import { definePage, type PageContext } from '../../runtime/page.ts';
-import { required } from '../../ui/dom.ts';
 import {
   backToWorkTab,
+  defineOlderPatrolPage,
   EMPTY_SITUATION,
-  OLDER_PATROL_TITLE,
-  OlderPatrolControls,
-  olderPatrolMarkup,
+  type OlderPatrolControls,
   type PatrolUser,
-  patrolUser,
 } from './olderPatrolScreen.ts';
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
-import { initPrivateMap } from './tiandituMap.ts';
-import { starScreenReceiver, startService, stopService, type TrackPoint, XunCha } from './xuncha.ts';
+import { starScreenReceiver, startService, stopService, type TrackPoint, type XunCha } from './xuncha.ts';
 
 /** Keys of the one-run store. */
 export const RUN_BATCH_KEY = 'batch';
@@ -252,22 +246,14 @@ export function immediatePatrolOf(doc: Document): ImmediatePatrol | undefined {
   return screens.get(doc);
 }
 
-export default definePage({
-  path: 'rcxc/rcxc',
-  title: OLDER_PATROL_TITLE,
-  markup: () => html`${olderPatrolMarkup()}`,
-  start(context: PageContext) {
-    const doc = context.document;
-    const xuncha = new XunCha(initPrivateMap(required(doc, 'privateMap')));
-    const controls = new OlderPatrolControls(doc);
-    const screen = new ImmediatePatrol(xuncha, controls, patrolUser());
-    screens.set(doc, screen);
-    controls.wire({
-      start: () => screen.start(),
-      close: (situation) => void screen.close(situation),
-      back: () => screen.back(),
-    });
-    outbox().start();
-    screen.load();
-  },
-});
+export default defineOlderPatrolPage(
+  'rcxc/rcxc',
+  (xuncha, controls, user) => new ImmediatePatrol(xuncha, controls, user),
+  (screen) => ({
+    start: () => screen.start(),
+    close: (situation) => void screen.close(situation),
+    back: () => screen.back(),
+    load: () => screen.load(),
+  }),
+  screens,
+);

@@ -7,12 +7,16 @@ import '../patrolTab.css';
 import './olderPatrol.css';
 import { html, type TemplateResult } from 'lit-html';
 import { forward } from '../../core/navigation.ts';
+import { outbox } from '../../core/outbox.ts';
 import { myStorage } from '../../core/store.ts';
 import { runtime } from '../../runtime/current.ts';
+import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
 import { normalizeWindowId } from '../../runtime/pagePaths.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
-import { icons } from '../../ui/icons.ts';
+import { patrolDialogMarkup, wirePatrolDialog } from '../patrolDialog.ts';
+import { initPrivateMap } from './tiandituMap.ts';
+import { XunCha } from './xuncha.ts';
 
 export const OLDER_PATROL_TITLE = '位置选择';
 export const EMPTY_SITUATION = '未填写巡查情况,巡查将继续！';
@@ -38,18 +42,7 @@ export function olderPatrolMarkup(): TemplateResult {
       <button id="startBtn" type="button" class="is-primary">开始巡查</button>
       <button id="endBtn" type="button" class="is-primary" hidden>结束巡查</button>
     </div>
-    <div id="closeDialog" class="patrol-dialog" hidden>
-      <header class="patrol-dialog-header">
-        <button id="closeDialogBack" class="patrol-dialog-icon" type="button" aria-label="返回">${icons.back}</button>
-        <h2>巡查情况</h2>
-        <button id="closeDialogClose" class="patrol-dialog-icon" type="button" aria-label="关闭">×</button>
-      </header>
-      <textarea id="closingText" rows="5" placeholder="请输入巡查情况"></textarea>
-      <div class="patrol-dialog-buttons">
-        <button id="closePatrol" type="button" class="is-primary">关闭巡查</button>
-        <button id="cancelClose" type="button">取消</button>
-      </div>
-    </div>`;
+    ${patrolDialogMarkup()}`;
 }
 
 /** The buttons, the dialog and the header of an older patrol screen. */
@@ -87,11 +80,7 @@ export class OlderPatrolControls {
     this.element('endBtn').addEventListener('click', () => {
       dialog.hidden = false;
     });
-    for (const id of ['cancelClose', 'closeDialogBack', 'closeDialogClose']) {
-      this.element(id).addEventListener('click', () => {
-        dialog.hidden = true;
-      });
-    }
+    wirePatrolDialog(this.doc);
     this.element('closePatrol').addEventListener('click', () => {
       dialog.hidden = true;
       handlers.close(this.situation);
@@ -107,4 +96,39 @@ export function backToWorkTab(): void {
   const { windows } = runtime();
   const olderOpen = windows.all().some((window) => normalizeWindowId(window.id) === normalizeWindowId(OLDER_WORK_TAB));
   windows.fire('main', 'showMapEvent', { targetTab: olderOpen ? OLDER_WORK_TAB : WORK_TAB });
+}
+
+/** What an older patrol screen answers to: its buttons, back, and the page load. */
+export interface OlderPatrolHandlers {
+  start: () => void;
+  close: (situation: string) => void;
+  back: () => void;
+  load: () => void;
+}
+
+/**
+ * The page of an older patrol screen: the map of `map/tianditu` with the patrol drawing, the
+ * controls, and the screen that `create` builds on them; `screens` keeps it for tests and the bench.
+ */
+export function defineOlderPatrolPage<S>(
+  path: string,
+  create: (xuncha: XunCha, controls: OlderPatrolControls, user: PatrolUser) => S,
+  handlers: (screen: S, doc: Document) => OlderPatrolHandlers,
+  screens: WeakMap<Document, S>,
+): PageModule {
+  return definePage({
+    path,
+    title: OLDER_PATROL_TITLE,
+    markup: () => olderPatrolMarkup(),
+    start(context: PageContext) {
+      const doc = context.document;
+      const controls = new OlderPatrolControls(doc);
+      const screen = create(new XunCha(initPrivateMap(required(doc, 'privateMap'))), controls, patrolUser());
+      screens.set(doc, screen);
+      const on = handlers(screen, doc);
+      controls.wire(on);
+      outbox().start();
+      on.load();
+    },
+  });
 }
