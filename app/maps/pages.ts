@@ -16,6 +16,7 @@ export const pages: PageLoaders = {
   'sjcz/tdt/casemap': () => import('./tdt/caseMap.ts'),
   'rcxc/xcmain': () => import('./tdt/bufferedPatrol.ts'),
   'rcxc/rcxc': () => import('./tdt/immediatePatrol.ts'),
+  'dtdh/dtdhmain': () => import('./dtdh/dtdhMain.ts'),
   'sjcz/tdt/tianditu': () => import('./tdt/demoTianditu.ts'),
   'jcsj/map/tianditu': baseDataPicker,
   'sjcz/map/tianditu': baseDataPicker,
