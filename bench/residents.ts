@@ -10,7 +10,7 @@ import { session } from './selects.ts';
 
 const RESIDENTS = 500;
 
-async function post<T>(url: string, cookie: string, path: string, body: unknown): Promise<T> {
+export async function post<T>(url: string, cookie: string, path: string, body: unknown): Promise<T> {
   const reply = await fetch(`${url}vrxd/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
@@ -19,7 +19,7 @@ async function post<T>(url: string, cookie: string, path: string, body: unknown)
   return ((await reply.json()) as { result: T }).result;
 }
 
-function report(label: string, list: { ms: number; rows: number; total: number }, bare: typeof list): void {
+export function report(label: string, list: { ms: number; rows: number; total: number }, bare: typeof list): void {
   if (list.rows !== bare.rows || list.total !== bare.total) {
     throw new Error(`${label}: the list gave ${list.rows}/${list.total}, the bare query ${bare.rows}/${bare.total}`);
   }
@@ -35,9 +35,16 @@ export async function benchResidents(server: RunningServer): Promise<void> {
   const buildings = await post<{ buildingid: string }[]>(server.url, wgy, 'ws/getBuildingListByWgid', {
     wgid: grid!.gridId,
   });
-  const building = buildings.find((option) => option.buildingid.endsWith('#'))!.buildingid;
-  const houses = await post<{ houseId: string }[]>(server.url, wgy, 'ws/getHouseListByBuildId', { buildId: building });
-  const houseId = houses[houses.length - 1]!.houseId;
+  // The first building of the grid that has houses: the benchmark's own empty buildings come first.
+  let houseId: string | undefined;
+  for (const option of buildings.filter((candidate) => candidate.buildingid.endsWith('#'))) {
+    const houses = await post<{ houseId: string }[]>(server.url, wgy, 'ws/getHouseListByBuildId', {
+      buildId: option.buildingid,
+    });
+    houseId = houses.at(-1)?.houseId;
+    if (houseId) break;
+  }
+  if (!houseId) throw new Error("wgy's grid has no building with houses");
 
   const name = '乙1';
   const cond = { type: '3', objectId: houseId, name, objectTypes: '3' };

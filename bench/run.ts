@@ -44,6 +44,8 @@
 //     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
 // 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
+// 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
+//     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -66,6 +68,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStages } from './stages.ts';
@@ -233,6 +236,7 @@ async function main(): Promise<void> {
     await benchPersonList(server);
     await benchFloatingQueue(server);
     await benchResidents(server);
+    await benchResidentClaims(server);
     // Its own server and data folder.
     await benchBuildingRegister();
     // Its own server and data folder.

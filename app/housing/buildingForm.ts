@@ -12,7 +12,7 @@ import { pageHeaderMarkup } from '../ui/header.ts';
 import { clearableInputMarkup } from '../ui/inputs.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
 import { LOCATION_EVENT, NO_POSITION, positionOf } from './buildingRules.ts';
-import { FormParts, readOnlyControl as readOnly, formRow as row, selectControl as select } from './formParts.ts';
+import { FormParts, formRow as row, selectControl as select, stampSectionMarkup } from './formParts.ts';
 
 export const NAME_MISSING = '请输入楼栋名称';
 
@@ -33,16 +33,7 @@ export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult 
         ${row('楼栋名称', clearableInputMarkup({ id: 'buildingName', placeholder: '楼栋名称' }), true)}
         ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`)}
       </div>
-      ${
-        edit
-          ? html`<h2 class="building-section">采集人信息</h2>
-              <div class="ui-form">
-                ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-                ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-                ${row('最后更新时间', readOnly('updatetime'))}
-              </div>`
-          : nothing
-      }
+      ${edit ? stampSectionMarkup() : nothing}
       <h2 class="building-section">附件</h2>
       <section class="building-photos">${photoListMarkup('photoList')}</section>
       ${

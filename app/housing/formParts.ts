@@ -28,6 +28,15 @@ export const formRow = (label: string, control: TemplateResult, red = false, id?
 export const selectControl = (id: string) => html`<select id=${id} class="ui-select"></select>`;
 export const readOnlyControl = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
 
+/** The read-only section 采集人信息 of the edit screens. */
+export const stampSectionMarkup = () =>
+  html`<h2 class="building-section">采集人信息</h2>
+    <div class="ui-form">
+      ${formRow('采集人', readOnlyControl('collector'))} ${formRow('采集时间', readOnlyControl('collecttime'))}
+      ${formRow('采集机构', readOnlyControl('collectorOrgid'))} ${formRow('最后更新人', readOnlyControl('lastUpdater'))}
+      ${formRow('最后更新时间', readOnlyControl('updatetime'))}
+    </div>`;
+
 /** A record's value as text: numbers written out, anything else "". */
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

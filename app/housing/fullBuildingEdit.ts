@@ -114,7 +114,7 @@ class FullBuildingEdit {
     form.input('collectorOrgid').value = text(building.collectorOrgid);
     form.input('lastUpdater').value = text(building.buildingUpdateUser) || text(building.collector);
     form.input('updatetime').value = getFormatDateByLong(text(building.updatetime), 'yyyy-MM-dd hh:mm:ss');
-    form.showStoredPhotos(building.photoFilename);
+    form.photos.showStored(building.photoFilename);
   }
 
   private async save(): Promise<void> {

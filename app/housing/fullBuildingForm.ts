@@ -8,27 +8,24 @@ import './fullForms.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { post } from '../core/calls.ts';
-import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { forward } from '../core/navigation.ts';
 import { NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
-import { enableImagePreview } from '../ui/imagePreview.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
-import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
+import { photoListMarkup } from '../ui/photoPicker.ts';
 import {
   buildingAddress,
   type Estate,
   estatesOfReply,
   LOCATION_EVENT,
   NO_POSITION,
-  photoList,
   positionOf,
-  storedPhotoIds,
 } from './buildingRules.ts';
-import { FormParts, operatingSystem, REGION_CHECKS } from './formParts.ts';
+import { FormParts, operatingSystem, REGION_CHECKS, stampSectionMarkup } from './formParts.ts';
+import { UprightPhotos } from './uprightPhotos.ts';
 
 /** `add`: the full add form; `edit`: the full edit form; `migrate`: the confirm screen of a migration. */
 export type FullFormVariant = 'add' | 'edit' | 'migrate';
@@ -131,7 +128,7 @@ const row = (label: string, control: TemplateResult, red = false, hidden = false
 const select = (id: string) => html`<select id=${id} class="ui-select"></select>`;
 const text = (id: string, placeholder: string, type = 'text', maxLength?: number) =>
   html`<input id=${id} class="ui-input" type=${type} placeholder=${placeholder} maxlength=${maxLength ?? nothing} autocomplete="off" />`;
-const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
+const _readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
 
 export function fullBuildingFormMarkup(title: string, variant: FullFormVariant): TemplateResult {
   const edit = variant === 'edit';
@@ -150,16 +147,7 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
           row(label, numberStepperMarkup({ id: field, min, max: MAX_COUNT, value: 0 }), message !== null),
         )}
       </div>
-      ${
-        edit
-          ? html`<h2 class="building-section">采集人信息</h2>
-              <div class="ui-form">
-                ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-                ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-                ${row('最后更新时间', readOnly('updatetime'))}
-              </div>`
-          : nothing
-      }
+      ${edit ? stampSectionMarkup() : nothing}
       <h2 class="building-section">楼栋长信息</h2>
       <div class="ui-form">
         ${row('有无楼栋长', select('hasManager'))}
@@ -196,29 +184,16 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 
 /** The script side of one full building form. */
 export class FullBuildingForm extends FormParts {
-  readonly picker: PhotoPicker;
-  /** The stored photo ids still shown, in their order; the picker drops removed ones. */
-  readonly storedIds: string[];
+  readonly photos: UprightPhotos;
   private estates: Estate[] = [];
 
   constructor(
     context: PageContext,
     readonly variant: FullFormVariant,
   ) {
-    const stored = variant !== 'add';
-    const storedIds: string[] = [];
-    // Photos are turned upright by their orientation tag; stored ones are addressed by their ids.
-    const picker = pagePhotoPicker({
-      container: required(context.document, 'photoList'),
-      flagged: true,
-      keepServerUrls: true,
-      preview: stored,
-      tapTarget: stored ? 'item' : 'cover',
-      storedIds: { ids: storedIds, match: 'fileBaseUrl' },
-    });
-    super(context, 'building', picker.imageList);
-    this.picker = picker;
-    this.storedIds = storedIds;
+    const photos = new UprightPhotos(context.document, variant !== 'add');
+    super(context, 'building', photos.picker.imageList);
+    this.photos = photos;
     this.doc.getElementById('cancel')?.addEventListener('click', () => context.self.close());
     this.select('hasManager').addEventListener('change', () => this.colourManager());
   }
@@ -298,17 +273,6 @@ export class FullBuildingForm extends FormParts {
     return this.estates;
   }
 
-  /** Shows the stored photos from their file ids; an id that is not one plain segment is skipped. */
-  showStoredPhotos(photoFilename: unknown): void {
-    for (const id of storedPhotoIds(photoFilename)) {
-      const address = fileBaseAddress(id);
-      if (address === null) continue;
-      this.storedIds.push(id);
-      void this.picker.showImg(address, false);
-    }
-    enableImagePreview(this.doc);
-  }
-
   values(): FullFormValues {
     const fields: FullFormValues['fields'] = {};
     for (const [field] of CODE_SELECTS) fields[field] = this.select(field).value;
@@ -324,7 +288,7 @@ export class FullBuildingForm extends FormParts {
       name: this.input('buildingName').value,
       position: this.position(),
       fields,
-      photos: this.storedIds.length + this.picker.imageList.length,
+      photos: this.photos.count(),
     };
   }
 
@@ -342,7 +306,7 @@ export class FullBuildingForm extends FormParts {
       buildingName: name,
       buildingAddress: buildingAddress(values.regions, name),
       smid: values.position,
-      photoFilename: photoList(this.storedIds, newPaths),
+      photoFilename: this.photos.saved(newPaths),
       operateWith: operatingSystem(),
       ...fullFieldsOf(values),
     };

@@ -3,6 +3,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { NOT_CHOSEN, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
+import type { FileRecord } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
@@ -17,6 +18,7 @@ import {
   readOnlyControl as readOnly,
   formRow as row,
   selectControl as select,
+  stampSectionMarkup,
 } from './formParts.ts';
 import { failedHouseCheck, HOUSE_CODE, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
 
@@ -66,14 +68,7 @@ export const HOUSE_LINKS = [
 ] as const;
 
 export function houseEditMarkup(): TemplateResult {
-  const basic = html`${houseFields()}
-    <h2 class="building-section">采集人信息</h2>
-    <div class="ui-form">
-      ${row('采集人', readOnly('collector'))} ${row('采集时间', readOnly('collecttime'))}
-      ${row('采集机构', readOnly('collectorOrgid'))} ${row('最后更新人', readOnly('lastUpdater'))}
-      ${row('最后更新时间', readOnly('updatetime'))}
-    </div>
-    ${photos()}
+  const basic = html`${houseFields()} ${stampSectionMarkup()} ${photos()}
     <div class="ui-form building-links">
       ${HOUSE_LINKS.map(([id, label]) => html`<button id=${id} type="button" class="building-link">${label}</button>`)}
     </div>
@@ -121,8 +116,9 @@ export interface HouseSaveTexts {
 
 /** The controls and the behaviour of one house form. */
 export class HouseFormParts extends FormParts {
-  constructor(context: PageContext) {
-    super(context, 'house');
+  /** `newPhotos`: the live list of a picker of the form's own (see `FormParts`). */
+  constructor(context: PageContext, newPhotos?: FileRecord[]) {
+    super(context, 'house', newPhotos);
   }
 
   get buildingSelect(): HTMLSelectElement {
@@ -194,14 +190,15 @@ export class HouseFormParts extends FormParts {
   }
 
   /**
-   * Checks the form, uploads the new photos and sends the body that `body` makes of their ids,
+   * Checks the form (its own checks, or those given), uploads the new photos and sends the body that `send` makes of their ids,
    * all under the waiting dialog with 保存 disabled; true once the reply names the house.
    */
   async save(
     texts: HouseSaveTexts,
     send: (paths: string[]) => Promise<{ ok: boolean; reply?: unknown }>,
+    checked: () => boolean = () => this.checked(),
   ): Promise<boolean> {
-    if (!this.checked()) return false;
+    if (!checked()) return false;
     const { ui } = runtime();
     let saved = false;
     await this.whileSaving(

@@ -92,7 +92,7 @@ class MigrationConfirm {
     try {
       this.form.fillCodes(building);
       this.form.fillTexts(building);
-      this.form.showStoredPhotos(building.photoFilename);
+      this.form.photos.showStored(building.photoFilename);
     } catch (error) {
       ui.toast(`${LOAD_FAILED}${error instanceof Error ? error.message : String(error)}`);
     }

@@ -22,4 +22,12 @@ export const pages: PageLoaders = {
   'jcsj/fwxx/fwmx1': () => import('./rentalHouseEditor.ts'),
   'jcsj/fwxx/renthousexz': () => import('./rentalLeaseAdd.ts'),
   'jcsj/fwxx/renthousemx': () => import('./rentalLeaseEdit.ts'),
+  'jcsj/fwxx/fwxz': () => import('./fullHouseAdd.ts'),
+  'jcsj/fwxx/fwmx': () => import('./fullHouseEditor.ts'),
+  'jcsj/fwxx/cqxx/cqxxxz': () => import('./propertyRightAdd.ts'),
+  'jcsj/fwxx/cqxx/cqxxmx': () => import('./propertyRightEdit.ts'),
+  'jcsj/fwxx/smqk/smqkcx': () => import('./doorVisitSearch.ts'),
+  'jcsj/fwxx/smqk/smqklist': () => import('./doorVisitList.ts'),
+  'jcsj/fwxx/smqk/smqkmx': () => import('./doorVisitDetail.ts'),
+  'jcsj/fwxx/smqk/smqkxz': () => import('./doorVisitAdd.ts'),
 };

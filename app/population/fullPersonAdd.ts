@@ -12,7 +12,6 @@ import { required } from '../ui/dom.ts';
 import { type PhotoPicker, pagePhotoPicker } from '../ui/photoPicker.ts';
 import {
   bindHouseholdNumber,
-  bindOlderIdentityField,
   fillFullSelects,
   firstMissing,
   fullFields,
@@ -23,7 +22,7 @@ import {
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
 import { HouseholdCascade } from './householdCascade.ts';
-import { DuplicateCheck, NETWORK_FAILED } from './idChecks.ts';
+import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import { PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
 import { ResidenceCascade, type ResidencePreset } from './residenceCascade.ts';
@@ -97,7 +96,13 @@ class FullPersonAdd extends PersonFormScript {
     this.household.startNew();
     bindHouseholdNumber(this.doc);
     this.select('withFamilyHeadedRelation').addEventListener('change', () => this.headOfHousehold());
-    bindOlderIdentityField(this.doc, this.duplicate);
+    bindOlderIdentityField(
+      this.input('idcard'),
+      this.input('birthday'),
+      this.select('sex'),
+      this.duplicate,
+      WRONG_FORMAT,
+    );
     required(this.doc, 'save').addEventListener('click', () => void this.save());
     required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
   }

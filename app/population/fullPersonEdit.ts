@@ -11,7 +11,6 @@ import { required } from '../ui/dom.ts';
 import { type PhotoPicker, pagePhotoPicker } from '../ui/photoPicker.ts';
 import {
   bindHouseholdNumber,
-  bindOlderIdentityField,
   fillFullSelects,
   firstMissing,
   fullFields,
@@ -23,7 +22,7 @@ import {
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
 import { HouseholdCascade } from './householdCascade.ts';
-import { DuplicateCheck } from './idChecks.ts';
+import { bindOlderIdentityField, DuplicateCheck } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import { PersonFormScript, residenceControls, SAVING, stamps, storedPhotoId, uploadPhoto } from './personForm.ts';
 import { showResidence } from './residenceCascade.ts';
@@ -121,7 +120,13 @@ class FullPersonEdit extends PersonFormScript {
         : fileBaseAddress(this.storedPhoto);
     if (address) required<HTMLImageElement>(this.doc, 'photo').src = address;
     showHouseholdNumber(this.doc, person.ishousenum);
-    bindOlderIdentityField(this.doc, this.duplicate);
+    bindOlderIdentityField(
+      this.input('idcard'),
+      this.input('birthday'),
+      this.select('sex'),
+      this.duplicate,
+      WRONG_FORMAT,
+    );
     void this.household.preset(person);
     this.loaded = true;
   }

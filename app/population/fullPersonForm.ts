@@ -4,13 +4,10 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { runtime } from '../runtime/current.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
 import { LEVEL_LABELS } from './householdCascade.ts';
-import type { DuplicateCheck } from './idChecks.ts';
-import { checkIdcard } from './idRules.ts';
 import { formRow, residenceMarkup, select, textInput } from './personForm.ts';
 import './fullPersonForm.css';
 
@@ -139,25 +136,6 @@ export function showHouseholdNumber(doc: Document, ishousenum: unknown): void {
   const choice = String(ishousenum) === '1' ? 1 : 0;
   required<HTMLInputElement>(doc, choice === 1 ? 'hasHouseNumber' : 'noHouseNumber').checked = true;
   ywhhCheck(doc, choice);
-}
-
-/**
- * Leaving 身份证 runs the older rule: a refused number says so; an accepted one writes its birth
- * date into 出生日期, sets 性别 and asks who holds it.
- */
-export function bindOlderIdentityField(doc: Document, check: DuplicateCheck): void {
-  const input = required<HTMLInputElement>(doc, 'idcard');
-  input.addEventListener('blur', () => {
-    const number = input.value.trim();
-    const facts = checkIdcard(number);
-    if (!facts) {
-      runtime().ui.toast(WRONG_FORMAT);
-      return;
-    }
-    required<HTMLInputElement>(doc, 'birthday').value = facts.birthday;
-    required<HTMLSelectElement>(doc, 'sex').value = facts.gender;
-    void check.existsIDcard(number);
-  });
 }
 
 /** The selects' codes ("-1" where nothing is chosen) and the texts, as both forms send them. */

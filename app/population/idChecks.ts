@@ -85,12 +85,13 @@ export function bindOlderIdentityField(
   birthday: HTMLInputElement,
   sex: HTMLSelectElement,
   check: DuplicateCheck,
+  refused: string = WRONG_IDCARD,
 ): void {
   input.addEventListener('blur', () => {
     const number = input.value.trim();
     const facts = checkIdcard(number);
     if (!facts) {
-      runtime().ui.toast(WRONG_IDCARD);
+      runtime().ui.toast(refused);
       return;
     }
     birthday.value = facts.birthday;

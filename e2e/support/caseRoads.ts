@@ -81,34 +81,58 @@ export async function isOpen(page: Page, windowId: string): Promise<boolean> {
   return (await openWindows(page)).some((window) => window.id === windowId);
 }
 
-/** A small JPEG drawn in the browser. */
-export async function jpeg(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
+/** A small JPEG drawn in the browser, in one colour (photos of another colour have other bytes). */
+export async function jpeg(page: Page, colour = '#3a7'): Promise<Buffer> {
+  const bytes = await page.evaluate(async (colour) => {
     const canvas = document.createElement('canvas');
     canvas.width = 48;
     canvas.height = 32;
     const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = '#3a7';
+    context.fillStyle = colour;
     context.fillRect(0, 0, 48, 32);
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
     return [...new Uint8Array(await blob.arrayBuffer())];
-  });
+  }, colour);
   return Buffer.from(bytes);
 }
 
 /** Adds one photo from the gallery on the attachment screen and answers back with "保存". */
-export async function addPhotoOnAttachmentScreen(page: Page, name: string): Promise<void> {
+export async function addPhotoOnAttachmentScreen(page: Page, name: string, colour?: string): Promise<void> {
   const screen = await windowFrame(page, 'attachment');
   await screen.locator('#addFile').click();
   const sheet = page.locator('.native-actionsheet');
   await sheet.waitFor();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByText('从相册中选择图片').click();
-  await (await chooser).setFiles([{ name, mimeType: 'image/jpeg', buffer: await jpeg(page) }]);
+  await (await chooser).setFiles([{ name, mimeType: 'image/jpeg', buffer: await jpeg(page, colour) }]);
   await screen.locator('#newFiles .att-item').first().waitFor();
   await screen.locator('#save').click();
   await page.waitForFunction(() => {
     const host = (window as HostWindowGlobal).__gridHost;
     return !(host?.windows().some((w) => w.id === 'attachment') ?? true);
+  });
+}
+
+type ToastLog = Window & { __toastsSeen?: string[] };
+
+/** From now on, keeps the text of every toast the host shows (a later toast replaces an earlier one). */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as ToastLog).__toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('native-toast')) seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Waits until a toast with this text has shown since `recordToasts`. */
+export async function toastSeen(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((text) => ((window as ToastLog).__toastsSeen ?? []).includes(text), text, {
+    timeout: 15_000,
   });
 }

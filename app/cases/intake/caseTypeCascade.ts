@@ -26,7 +26,7 @@ export interface CaseConfig {
 }
 
 /** The next level's entries, name → option value, in the server's order; null when the call failed. */
-function nextLevel(first: string, second: string, third: string): Promise<Record<string, string> | null> {
+export function nextLevel(first: string, second: string, third: string): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
     queryCaseType(
       first,

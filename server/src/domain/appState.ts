@@ -18,6 +18,7 @@ import { indexNotices } from './notices.ts';
 import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
+import { markTipOffClosed } from './residents/tipOffs.ts';
 import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
@@ -65,6 +66,7 @@ export function createAppState(settings: Settings): AppState {
   const dictionaries = new Dictionaries(records);
   const caseTypes = new CaseTypes(records);
   const workflow = new Workflow(records, directory, files);
+  workflow.onClosed((caseRecord) => markTipOffClosed(records, caseRecord));
   const patrols = new Patrols(records, new TrackPointStore(db), directory);
   indexNotices(records);
   return {

@@ -19,6 +19,7 @@ const INLINE_TYPES = new Set([
   'audio/mpeg',
   'audio/mp3',
   'audio/amr',
+  'audio/wav',
   'application/pdf',
   'application/json',
   'text/plain',

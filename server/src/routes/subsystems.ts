@@ -8,6 +8,7 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
@@ -23,6 +24,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   populationRegister,
   caseDispatch,
   caseStages,
+  residents,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

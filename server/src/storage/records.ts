@@ -23,6 +23,8 @@ export type FieldFilter =
   | { field: string; op: 'contains'; value: string }
   /** The field's text differs from the value, an absent field included. */
   | { field: string; op: 'ne'; value: string }
+  /** The field's number is below (`lt`) or at least (`gte`) the value; an absent field never matches. */
+  | { field: string; op: 'lt' | 'gte'; value: number }
   /** Any one of the groups holds, each group being all of its filters. */
   | { op: 'any'; of: readonly (readonly FieldFilter[])[] }
   /** No record of `entity` names this record's id in its `field` (declared lists only). */
@@ -98,6 +100,11 @@ function condition(filter: FieldFilter, params: Param[], write: FieldWriter): st
     const field = write.text(filter.field);
     params.push(filter.value);
     return `${field} IS NOT ?`;
+  }
+  if (filter.op === 'lt' || filter.op === 'gte') {
+    const field = write.value(filter.field);
+    params.push(filter.value);
+    return `${field} ${filter.op === 'lt' ? '<' : '>='} ?`;
   }
   if (filter.op === 'contains') {
     const field = write.text(filter.field);

@@ -26,6 +26,7 @@ import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
 import { seedPropertyRights } from './propertyRights.ts';
+import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
@@ -142,6 +143,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedHouseDetails(targets, worker('wgy')?.gridIds ?? [], now);
     seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
+    seedResidentClaims(targets, userIds, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],

@@ -80,6 +80,7 @@ export class Workflow {
   readonly hubs: CaseHubStore;
   /** The to-do and done lists of every stage, written with the case. */
   readonly stages: CaseStageStore;
+  private readonly closeListeners: ((caseRecord: RecordData) => void)[] = [];
 
   constructor(
     private readonly records: RecordStore,
@@ -136,6 +137,11 @@ export class Workflow {
         }
       }
     });
+  }
+
+  /** Runs inside the transaction of every step that closes a case, with the closed case. */
+  onClosed(listener: (caseRecord: RecordData) => void): void {
+    this.closeListeners.push(listener);
   }
 
   transaction<T>(work: () => T): T {
@@ -250,6 +256,7 @@ export class Workflow {
         caseUpdatetime: now,
       };
       this.records.replace(CASE_ENTITIES.case, request.caseId, record);
+      if (outcome.status === 'closed') for (const listener of this.closeListeners) listener(record);
       this.hubs.touch(request.caseId, now);
       this.stages.touch(request.caseId, now);
       if (!keepsRoad) {

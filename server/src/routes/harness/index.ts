@@ -3,6 +3,7 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
+import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
@@ -37,5 +38,6 @@ export const harness: SubsystemModule = {
     harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessStoredRecord,
+    harnessBareClaimRows,
   ],
 };
