@@ -52,6 +52,7 @@ export class NativeMap {
   addMarker(point: BdPoint, bubble: string): Marker {
     const marker = new Marker({ position: toGcj(point), icon: MAP_PICTURES.location, title: bubble });
     this.web.add(marker);
+    this.describe();
     return marker;
   }
 
@@ -65,17 +66,30 @@ export class NativeMap {
       fillOpacity: 0.1,
     });
     this.web.add(circle);
+    this.describe();
     return circle;
   }
 
   addRoute(path: readonly BdPoint[]): Polyline {
     const line = new Polyline({ path: path.map(toGcj), strokeColor: '#3F80EC', strokeWeight: 5 });
     this.web.add(line);
+    this.describe();
     return line;
   }
 
   remove(overlays: Overlay[]): void {
     this.web.remove(overlays);
+    this.describe();
+  }
+
+  /** What the map draws, as an attribute of its element for tools outside the page. */
+  describe(): void {
+    this.web.container.dataset.overlays = JSON.stringify(
+      this.web.getAllOverlays().map((overlay) => {
+        if (overlay instanceof Marker) return `marker:${overlay.options.title ?? ''}`;
+        return overlay instanceof Circle ? 'circle' : overlay instanceof Polyline ? 'polyline' : 'overlay';
+      }),
+    );
   }
 }
 
