@@ -81,11 +81,15 @@ export function generateReportedCases(dataDir: string, count: number, reporter: 
   }
 }
 
-/**
- * Dispatches `count` of the cases waiting at the dispatcher's centre to 东华里社区 and signs them
- * as `signer`, so that they wait in the signer's handling; answers the seconds it took.
- */
-export function generateHandleTasks(dataDir: string, count: number, dispatcher: string, signer: string): number {
+interface DispatchCentre {
+  records: RecordStore;
+  directory: Directory;
+  workflow: Workflow;
+  dispatch: CaseDispatch;
+}
+
+/** Opens the data folder's workflow and runs `work` in one transaction; answers the seconds it took. */
+function timedAtCentre(dataDir: string, work: (centre: DispatchCentre) => void): number {
   const db = new Database(join(dataDir, 'vrxd.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
@@ -94,24 +98,48 @@ export function generateHandleTasks(dataDir: string, count: number, dispatcher: 
     const directory = new Directory(records, settings.allOrgAccountId);
     const workflow = new Workflow(records, directory, new FileStore(db, dataDir));
     const dispatch = new CaseDispatch({ records, workflow, directory, caseTypes: new CaseTypes(records) });
-    const stages = new CaseStages({ records, workflow, directory });
-    const community = directory.orgs().find((org) => org.orgName === '东华里社区');
-    if (!community) throw new Error('The demo city has no 东华里社区');
     const started = performance.now();
-    workflow.transaction(() => {
-      for (const record of dispatch.waitingCases(dispatcher).slice(0, count)) {
-        const caseId = String(record.caseId);
-        dispatch.dispatch(
-          String(record.dispatchapplicationId),
-          { taskId: String(record.taskId), hostOrgid: community.orgId, dispatchapproveDesc: '' },
-          dispatcher,
-        );
-        const taskId = String(workflow.getCase(caseId)!.taskId);
-        stages.sign({ caseId, taskId, signedFlag: 'true', acceptDesc: '收到' }, signer);
-      }
-    });
+    workflow.transaction(() => work({ records, directory, workflow, dispatch }));
     return (performance.now() - started) / 1000;
   } finally {
     db.close();
   }
+}
+
+/**
+ * Dispatches `count` of the cases waiting at the dispatcher's centre to 东华里社区 and signs them
+ * as `signer`, so that they wait in the signer's handling; answers the seconds it took.
+ */
+export function generateHandleTasks(dataDir: string, count: number, dispatcher: string, signer: string): number {
+  return timedAtCentre(dataDir, ({ records, directory, workflow, dispatch }) => {
+    const stages = new CaseStages({ records, workflow, directory });
+    const community = directory.orgs().find((org) => org.orgName === '东华里社区');
+    if (!community) throw new Error('The demo city has no 东华里社区');
+    for (const record of dispatch.waitingCases(dispatcher).slice(0, count)) {
+      const caseId = String(record.caseId);
+      dispatch.dispatch(
+        String(record.dispatchapplicationId),
+        { taskId: String(record.taskId), hostOrgid: community.orgId, dispatchapproveDesc: '' },
+        dispatcher,
+      );
+      const taskId = String(workflow.getCase(caseId)!.taskId);
+      stages.sign({ caseId, taskId, signedFlag: 'true', acceptDesc: '收到' }, signer);
+    }
+  });
+}
+
+/**
+ * Asks for the suspension of `count` of the cases waiting at the dispatcher's centre, so that
+ * they wait for the approval of the district's managers; answers the seconds it took.
+ */
+export function generateSuspensions(dataDir: string, count: number, dispatcher: string): number {
+  return timedAtCentre(dataDir, ({ dispatch }) => {
+    for (const record of dispatch.waitingCases(dispatcher).slice(0, count)) {
+      dispatch.suspend(
+        String(record.dispatchapplicationId),
+        { taskId: String(record.taskId), dispatchapproveDesc: '产权待查' },
+        dispatcher,
+      );
+    }
+  });
 }

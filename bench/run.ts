@@ -42,6 +42,8 @@
 //     against the bare route (bench/dispatch.ts).
 // 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
 //     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 17. Suspension approvals: page 1 of qgly's suspension approval list with some hundreds waiting
+//     among the hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
 // 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
@@ -50,6 +52,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchDispatch } from './dispatch.ts';
@@ -248,6 +251,7 @@ async function main(): Promise<void> {
     // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
     await benchCaseHubs(server);
     await benchStages(server);
+    await benchApprovals(server);
   } finally {
     await server.stop();
   }

@@ -13,7 +13,7 @@ const HANDLE_TASKS = 3_000;
 const ROUNDS = 200;
 
 /** The bare table: the columns of a handle-list row, indexed by user and time. */
-function fillBareTable(dataDir: string): void {
+export function fillBareTable(dataDir: string): void {
   const db = new Database(join(dataDir, 'vrxd.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
@@ -35,7 +35,7 @@ function fillBareTable(dataDir: string): void {
   }
 }
 
-async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
+export async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
   const times: number[] = [];
   let rows = 0;
   let total = 0;

@@ -109,8 +109,62 @@ export async function caseRoad(server: TestServer) {
     dispatches: records(CASE_ENTITIES.caseDispatch, caseId),
     handling: records(CASE_ENTITIES.caseHandle, caseId),
     extensions: records(CASE_ENTITIES.prolongApprove, caseId),
+    suspensions: records(CASE_ENTITIES.suspendApprove, caseId),
     attachments: records(CASE_ENTITIES.attachment, caseId).length,
   });
 
-  return { ids, org, get, post, records, storedCase, openTask, reportForm, reported, uploaded, snapshot };
+  /** Page 1 of a list of the user (`ls/…` path), up to 100 rows, by update time. */
+  async function listed(user: string, path: string, sord: 'asc' | 'desc' = 'desc') {
+    const cond = encodeURIComponent(JSON.stringify({ userId: ids.get(user) }));
+    const response = await get(user, `/vrxd/ls/${path}?rows=100&page=1&sidx=case_updatetime&sord=${sord}&cond=${cond}`);
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json() as { total: number; contents: RecordData[] };
+  }
+
+  /** A case wgy reported and jdgly dispatched to 东华里社区, waiting for sqgly's signature. */
+  async function dispatched(title: string): Promise<Reported & { dispatchId: string }> {
+    const { caseId, taskId, dispatchapplicationId } = await reported(title);
+    const response = await post(
+      'jdgly',
+      `/vrxd/e/dispatchapplication/op/caseDispatchExecute/${dispatchapplicationId}`,
+      {
+        taskId,
+        hostOrgid: org('东华里社区'),
+      },
+    );
+    expect(response.statusCode, response.body).toBe(200);
+    const record = storedCase(caseId);
+    return { caseId, taskId: String(record.taskId), dispatchapplicationId, dispatchId: String(record.dispatchId) };
+  }
+
+  /** The dispatched case signed by sqgly, waiting for the handling in a task of sqgly. */
+  async function signed(title: string): Promise<Reported> {
+    const { caseId, taskId, dispatchId, dispatchapplicationId } = await dispatched(title);
+    const response = await post('sqgly', '/vrxd/e/casedispatch/op/caseSignedExecute', {
+      caseId,
+      taskId,
+      dispatchId,
+      signedFlag: 'true',
+      acceptDesc: '收到',
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    return { caseId, taskId: String(openTask(caseId).taskId), dispatchapplicationId };
+  }
+
+  return {
+    ids,
+    org,
+    get,
+    post,
+    records,
+    storedCase,
+    openTask,
+    reportForm,
+    reported,
+    dispatched,
+    signed,
+    listed,
+    uploaded,
+    snapshot,
+  };
 }

@@ -90,6 +90,8 @@ export interface DetailPageDef {
   section?: () => TemplateResult;
   /** The page's own dialogs, drawn above the tabs. */
   dialogs?: () => TemplateResult;
+  /** What the page does on opening, before any request. */
+  opening?: (view: CaseDetailView) => void;
   /** The page's own loads and bindings once the view's loads are out. */
   start?: (view: CaseDetailView) => void;
   /** The page's own work with the case record, once it came. */
@@ -253,6 +255,7 @@ export class CaseDetailView {
 
   start(): void {
     const { def } = this;
+    def.opening?.(this);
     new Tabs(required(this.doc, 'detailTabs'));
     required(this.doc, 'back').addEventListener('click', () => this.context.self.close());
     this.waiting = runtime().ui.showWaiting(def.layout === 'compact' ? LOADING_TEXT : undefined);

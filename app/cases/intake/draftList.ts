@@ -5,8 +5,9 @@ import './draftList.css';
 import { html } from 'lit-html';
 import { setDictValue } from '../../core/selects.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
-import { type Cond, ListBase, selected } from '../../ui/listBase.ts';
+import { type Cond, ListBase } from '../../ui/listBase.ts';
 import { listPageMarkup } from '../../ui/listPage.ts';
+import { addCaseFilters } from './caseFilters.ts';
 
 export interface DraftRow {
   caseId: string;
@@ -31,15 +32,7 @@ class CaseList extends ListBase<DraftRow> {
   }
 
   protected override addFilters(cond: Cond): void {
-    const source = selected(this.doc.getElementById('caseSourceFilter') as HTMLSelectElement | null);
-    if (source !== '-1') cond.caseSource = source;
-    for (const [member, id] of [
-      ['caseTitle', 'caseTitleFilter'],
-      ['caseDesc', 'caseDescFilter'],
-    ] as const) {
-      const value = (this.doc.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
-      if (value !== '') cond[member] = value;
-    }
+    addCaseFilters(this.doc, cond);
   }
 
   override itemClick(row: DraftRow): void {

@@ -23,7 +23,9 @@ import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
+import { CaseApprovals } from './workflow/approvals.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
+import { CaseRevocation } from './workflow/revocation.ts';
 import { CaseStages } from './workflow/stages.ts';
 import { Workflow } from './workflow/workflow.ts';
 
@@ -52,6 +54,10 @@ export interface AppState {
   dispatch: CaseDispatch;
   /** Signing, handling, verification and evaluation. */
   stages: CaseStages;
+  /** The approvals of suspensions and extensions, and the restore of a suspended case. */
+  approvals: CaseApprovals;
+  /** The dispatched cases of a centre and the revocation of a dispatch. */
+  revocation: CaseRevocation;
   statistics: Statistics;
   /** The national tile service's token: the deployment's, else the one kept in the data folder. */
   tileToken: string;
@@ -93,6 +99,8 @@ export function createAppState(settings: Settings): AppState {
     workflow,
     dispatch: new CaseDispatch({ records, workflow, directory, caseTypes }),
     stages: new CaseStages({ records, workflow, directory }),
+    approvals: new CaseApprovals({ records, workflow, directory }),
+    revocation: new CaseRevocation({ records, workflow, directory }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
     tileToken: settings.tileServices.nationalToken ?? loadTileToken(join(settings.dataDir, TILE_TOKEN_FILE)),

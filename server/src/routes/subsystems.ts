@@ -1,4 +1,5 @@
 import type { SubsystemModule } from '../http/registries.ts';
+import { caseApprovals } from './approvals/index.ts';
 import { core } from './core/index.ts';
 import { caseDispatch } from './dispatch/index.ts';
 import { harness } from './harness/index.ts';
@@ -25,6 +26,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   caseDispatch,
   caseStages,
   residents,
+  caseApprovals,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -38,6 +38,10 @@ export interface DemoCase {
    * waiting for an extension, closed, or closed and rated by jdgly.
    */
   after?: 'signed' | 'handled' | 'failedVerification' | 'extension' | 'closed' | 'rated';
+  /** The suspension was approved by qgly and waits for its restore. */
+  suspensionApproved?: boolean;
+  /** The hours of the extension request, and jdgly's decision when one was made. */
+  extension?: { hours: string; desc: string; decision?: '1' | '2' };
 }
 
 /** Drafts and reported cases of the demo, recorded through the workflow as a worker would. */
@@ -134,6 +138,17 @@ export const DEMO_CASES: readonly DemoCase[] = [
   },
   {
     reporter: 'wgy',
+    hoursAgo: 44,
+    title: '废弃车辆占道',
+    description: '东华里小区南门外停放一辆废弃面包车，长期占用车道。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'suspended',
+    suspensionApproved: true,
+  },
+  {
+    reporter: 'wgy',
     hoursAgo: 12,
     title: '小区围墙破损',
     description: '东华里小区西侧围墙倒塌约三米，存在安全隐患。',
@@ -197,6 +212,31 @@ export const DEMO_CASES: readonly DemoCase[] = [
     report: true,
     atCentre: 'dispatched',
     after: 'extension',
+    extension: { hours: '24', desc: '需协调物业公司配合' },
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 40,
+    title: '地下室渗水',
+    description: '5号楼地下室墙体渗水，需要维修。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'extension',
+    extension: { hours: '12', desc: '等待维修材料到货' },
+  },
+  {
+    reporter: 'wgy',
+    hoursAgo: 56,
+    title: '井盖缺失',
+    description: '团结巷中段一处雨水井盖缺失。',
+    source: '1',
+    grid: '东华里社区第一网格',
+    report: true,
+    atCentre: 'dispatched',
+    after: 'extension',
+    extension: { hours: '24', desc: '需市政部门补装井盖', decision: '1' },
   },
   {
     reporter: 'wgy',

@@ -32,22 +32,39 @@ describe('the demo cases', () => {
     expect(handling.filter((row: RecordData) => row.confirmState === '2')).toHaveLength(1);
     expect(handling.filter((row: RecordData) => row.evaluationLevel !== undefined)).toHaveLength(1);
     expect(byStatus('closed')).toHaveLength(2);
-    expect(road.records(CASE_ENTITIES.prolongApprove)).toHaveLength(1);
+    const extensions = road.records(CASE_ENTITIES.prolongApprove);
+    expect(extensions.map((row: RecordData) => [row.prolongTime, row.approveState])).toEqual(
+      expect.arrayContaining([
+        ['24', ''],
+        ['12', ''],
+        ['24', '1'],
+      ]),
+    );
+    const suspensions = road.records(CASE_ENTITIES.suspendApprove);
+    expect(suspensions.map((row: RecordData) => row.approveState ?? '').sort()).toEqual(['', '1']);
   });
 
   it('fill the hubs and stage lists of wgy, sqgly and jdgly', async () => {
     const expected: [string, string, number][] = [
       ['wgy', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 5],
-      ['sqgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 5],
+      ['sqgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 7],
       ['jdgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 4],
       ['sqgly', 'ls/toBeSignedList/form/signedListInfo', 1],
-      ['sqgly', 'ls/handlelist/form/caseDoneHandleList', 4],
+      ['sqgly', 'ls/handlelist/form/caseDoneHandleList', 6],
       ['wgy', 'ls/toBeConfirmList/form/caseConfirmListInfo', 1],
       ['wgy', 'ls/doneConfirmInfoProvider/form/caseConfirmListInfo', 3],
       ['jdgly', 'ls/list/form/casescoreList', 1],
       ['jdgly', 'ls/casescoreDoneList/form/casescoreList', 1],
+      ['qgly', 'ls/suspendApproveList/form/caseSuspendApproveInfoList', 1],
+      ['qgly', 'ls/tobeDispatchRegainlist/form/caseSuspendApproveInfoList', 1],
+      ['qgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 2],
+      ['jdgly', 'ls/prolongApproveList/form/caseProlongApproveList', 2],
+      ['jdgly', 'ls/doneProlongApproveInfoProvider/form/caseProlongApproveList', 1],
     ];
     for (const [user, path, count] of expected) expect(await total(user, path), `${user} ${path}`).toBe(count);
+    const dispatched = (await road.listed('jdgly', 'doneDispatchInfoProvider/form/dispatchInfo')).contents;
+    const statusOf = (title: string) => dispatched.find((row) => row.caseTitle === title)?.caseStatus;
+    expect([statusOf('小区围墙破损'), statusOf('楼顶违规搭建')]).toEqual(['tobesigned', 'tobeconfirm']);
     for (const user of ['wgy', 'sqgly', 'jdgly']) {
       const map = encodeURIComponent(JSON.stringify({ userId: road.ids.get(user), page: 1, size: 15 }));
       const done = (await road.get(user, `/vrxd/ws/selectDoneCaseList?map=${map}`)).json().result;

@@ -7,6 +7,7 @@ import type { CaseTypes } from '../caseTypes.ts';
 import { CASE_TYPE_ENTITY } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
+import { CaseApprovals } from '../workflow/approvals.ts';
 import { CaseDispatch } from '../workflow/dispatch.ts';
 import { CaseStages } from '../workflow/stages.ts';
 import { Workflow } from '../workflow/workflow.ts';
@@ -59,11 +60,13 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
   const intake = new CaseIntake({ ...refs, workflow });
   const dispatch = new CaseDispatch({ ...refs, workflow });
   const stages = new CaseStages({ ...refs, workflow });
+  const approvals = new CaseApprovals({ ...refs, workflow });
   const dispatcher = userIds.jdgly!;
   const handler = userIds.sqgly!;
   const NO_FILES = { caseattachmentId: '', caseattachmentMimetype: '', caseattachmentName: '' };
   /** Runs the stages after dispatch up to where the demo case stopped, an hour apart. */
-  const goOn = (caseId: string, reporter: string, until: NonNullable<DemoCase['after']>) => {
+  const goOn = (caseId: string, reporter: string, demo: DemoCase) => {
+    const until = demo.after!;
     const body = (members: Record<string, unknown>) => {
       clock += 3_600_000;
       return { caseId, taskId: String(workflow.getCase(caseId)!.taskId), ...NO_FILES, ...members };
@@ -71,7 +74,18 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
     stages.sign(body({ signedFlag: 'true', acceptDesc: '已收到，安排网格员处理' }), handler);
     if (until === 'signed') return;
     if (until === 'extension') {
-      stages.prolong(body({ prolongTime: '48', prolongDesc: '需协调物业公司配合' }), handler);
+      const extension = demo.extension ?? { hours: '24', desc: '' };
+      stages.prolong(body({ prolongTime: extension.hours, prolongDesc: extension.desc }), handler);
+      if (extension.decision) {
+        const record = workflow.getCase(caseId)!;
+        const task = workflow.tasks.openSide(caseId, 'prolongApprove')!;
+        clock += 3_600_000;
+        approvals.approveExtension(
+          String(record.prolongapproveId),
+          { taskId: task.taskId, approveState: extension.decision, approveDesc: '同意延时', approveWith: 'Android' },
+          dispatcher,
+        );
+      }
       return;
     }
     stages.handle(body({ handlDesc: '已现场处置完毕' }), handler);
@@ -85,24 +99,43 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
     const { handlId } = stages.caseHandleOf(workflow.getCase(caseId)!)!;
     stages.evaluate(body({ handlId, scoreMsg: '处置及时，群众满意', evaluationLevel: 0 }), dispatcher);
   };
-  const actAtCentre = (caseId: string, action: NonNullable<DemoCase['atCentre']>) => {
+  const actAtCentre = (caseId: string, demo: DemoCase) => {
+    const action = demo.atCentre!;
     clock += 3_600_000;
     const record = workflow.getCase(caseId)!;
     const id = String(record.dispatchapplicationId);
     const task = { taskId: String(record.taskId), dispatchWith: 'Android', dispatchapproveWith: 'Android' };
+    // The dispatcher chooses the case's type before dispatching it.
+    const chooseType = () => {
+      const [type] = records.find(CASE_TYPE_ENTITY, { limit: 1 });
+      dispatch.updateCase(caseId, { caseTypeId: String(type?.caseTypeId ?? ''), flag: '0' }, dispatcher);
+    };
     switch (action) {
-      case 'typed': {
-        const [type] = records.find(CASE_TYPE_ENTITY, { limit: 1 });
-        dispatch.updateCase(caseId, { caseTypeId: String(type?.caseTypeId ?? ''), flag: '0' }, dispatcher);
+      case 'typed':
+        chooseType();
         break;
-      }
       case 'returned':
         dispatch.reject(id, { ...task, dispatchapproveDesc: '事发地址不详，请补充门牌号后重新上报' }, dispatcher);
         break;
       case 'suspended':
         dispatch.suspend(id, { ...task, dispatchapproveDesc: '产权单位待核实，暂缓处置' }, dispatcher);
+        if (demo.suspensionApproved) {
+          clock += 3_600_000;
+          const suspended = workflow.getCase(caseId)!;
+          approvals.approveSuspension(
+            {
+              suspendapproveId: String(suspended.suspendapproveId),
+              taskId: String(suspended.taskId),
+              approveState: '1',
+              approveDesc: '同意挂起，待产权核实后恢复',
+              approveWith: 'Android',
+            },
+            userIds.qgly!,
+          );
+        }
         break;
       case 'dispatched': {
+        chooseType();
         const community = directory.orgs().find((org) => org.orgName === '东华里社区')!;
         dispatch.dispatch(id, { ...task, hostOrgid: community.orgId, dispatchapproveDesc: '' }, dispatcher);
         break;
@@ -155,7 +188,7 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
       continue;
     }
     const reported = intake.saveAndReport({ ...request, ...refs.reportWorkflow }, userId, null);
-    if (demo.atCentre) actAtCentre(String(reported.caseId), demo.atCentre);
-    if (demo.after) goOn(String(reported.caseId), userId, demo.after);
+    if (demo.atCentre) actAtCentre(String(reported.caseId), demo);
+    if (demo.after) goOn(String(reported.caseId), userId, demo);
   }
 }

@@ -3,7 +3,15 @@ export type CaseStatus = 'draft' | 'tobedispatch' | 'tobesigned' | 'tobehandle' 
 
 /** The kinds of task a case waits in, one per step of its road. */
 export type TaskKind =
-  'report' | 'dispatch' | 'sign' | 'handle' | 'confirm' | 'suspendApprove' | 'prolongApprove' | 'evaluate';
+  | 'report'
+  | 'dispatch'
+  | 'sign'
+  | 'handle'
+  | 'confirm'
+  | 'suspendApprove'
+  | 'dispatchRegain'
+  | 'prolongApprove'
+  | 'evaluate';
 
 /** The name of the step a case waits in (`caseFlow`), by the kind of its open task. */
 export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
@@ -13,6 +21,7 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
   handle: '事件处理',
   confirm: '事件核实',
   suspendApprove: '挂起审批',
+  dispatchRegain: '挂起恢复',
   prolongApprove: '延时审批',
   evaluate: '事件评价',
 };
@@ -25,8 +34,9 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
 export const SIDE_TASK_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>(['prolongApprove', 'evaluate']);
 
 /**
- * The tasks whose candidates find the case in their to-do hub. Approvals of an extension and
- * evaluations are reached by other lists and stay out of it.
+ * The tasks whose candidates find the case in their to-do hub. A suspended case waits there for
+ * its approval and, once approved, for its restore; approvals of an extension and evaluations are
+ * reached by other lists and stay out of it.
  */
 export const TODO_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
   'report',
@@ -34,6 +44,8 @@ export const TODO_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
   'sign',
   'handle',
   'confirm',
+  'suspendApprove',
+  'dispatchRegain',
 ]);
 
 /** The steps of a case's main road: whoever completes one finds the case in the done hub. */

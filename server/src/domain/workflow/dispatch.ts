@@ -103,6 +103,7 @@ export const directDispatchStep: StepDef<WithApplication<DirectDispatch>> = {
       caseId: String(context.caseRecord.caseId),
       dispatchapplicationId: String(application.dispatchapplicationId),
       dispatchLevel: String(application.dispatchapplicationLevel),
+      dispatchOrgid: String(application.dispatchapplicationOrgid),
       dispatchUserid: context.userId,
       dispatchTime: context.now,
       ...decision,

@@ -16,7 +16,7 @@ export interface StageRefs {
 type Body = Record<string, unknown>;
 
 /** A member of a request as text: strings as they are, finite numbers as their text. */
-function text(input: Body, name: string): string {
+export function text(input: Body, name: string): string {
   const value = input[name];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -25,7 +25,7 @@ function text(input: Body, name: string): string {
 }
 
 /** A member that must hold more than blanks. */
-function required(input: Body, name: string, what: string): string {
+export function required(input: Body, name: string, what: string): string {
   const value = text(input, name);
   if (value.trim() === '') throw badRequest(`${what} (${name}) is required`);
   return value;

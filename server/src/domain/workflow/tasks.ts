@@ -15,6 +15,8 @@ export interface WorkflowTask {
   closedBy: string | null;
   /** Whether its completion lists the case among the done cases of the stage (a refused signature does not). */
   listedDone?: boolean;
+  /** Hours granted beyond the step's time limit (approved extensions). */
+  extraHours?: number;
 }
 
 const asTask = (data: RecordData) => data as unknown as WorkflowTask;
@@ -46,6 +48,15 @@ export class TaskStore {
       CASE_ENTITIES.task,
       task.taskId,
       toData({ ...task, open: false, closed: now, closedBy: userId, listedDone }),
+    );
+  }
+
+  /** Grants an open task more time: its limit moves by that many hours. */
+  extend(task: WorkflowTask, hours: number): void {
+    this.records.replace(
+      CASE_ENTITIES.task,
+      task.taskId,
+      toData({ ...task, extraHours: (task.extraHours ?? 0) + hours }),
     );
   }
 

@@ -29,6 +29,7 @@ export interface StepContext {
   userId: string;
   now: number;
   records: RecordStore;
+  tasks: TaskStore;
   directory: Directory;
   attachments: AttachmentWriter;
 }
@@ -43,6 +44,8 @@ export interface StepOutcome {
   side?: { kind: TaskKind; candidates: readonly string[] };
   /** Whether the completed task lists the case among the user's done cases of the stage; true when left out. */
   listedDone?: boolean;
+  /** Other open tasks of the case that the step cancels (a pending extension of a revoked dispatch). */
+  cancels?: readonly WorkflowTask[];
   /** The history entry's action and opinion. */
   action: string;
   description?: string;
@@ -59,6 +62,12 @@ export interface StepDef<Input> {
    * stays open, the case keeps its status, step and task, and `next` is not read.
    */
   keepsTask?: boolean;
+  /**
+   * The step is taken by someone outside the task (the centre that dispatched takes its dispatch
+   * back): the caller has checked who may, the task's candidates are not asked, and the task ends
+   * without counting as done by anyone's hand.
+   */
+  byOutsider?: boolean;
   run(context: StepContext, input: Input): StepOutcome;
 }
 
@@ -219,7 +228,7 @@ export class Workflow {
         throw conflict('the task is not a task of this case for this step');
       }
       if (!task.open) throw conflict('the task has been completed already');
-      if (!task.candidates.includes(request.userId)) throw forbidden('the task is not yours');
+      if (!def.byOutsider && !task.candidates.includes(request.userId)) throw forbidden('the task is not yours');
       if (!def.from.includes(String(caseRecord.caseStatus) as CaseStatus)) {
         throw conflict(`the case is ${String(caseRecord.caseStatus)}; ${def.name} is not possible`);
       }
@@ -230,14 +239,19 @@ export class Workflow {
         userId: request.userId,
         now,
         records: this.records,
+        tasks: this.tasks,
         directory: this.directory,
         attachments: this.attachments,
       };
       const outcome = def.run(context, input);
       // A side task's completion, like a step within its task, leaves the case's own task alone.
       const keepsRoad = def.keepsTask === true || SIDE_TASK_KINDS.has(def.kind);
+      for (const cancelled of outcome.cancels ?? []) {
+        this.tasks.close(cancelled, request.userId, now, false);
+        this.stages.close(cancelled.taskId);
+      }
       if (!def.keepsTask) {
-        const listed = outcome.listedDone !== false;
+        const listed = !def.byOutsider && outcome.listedDone !== false;
         this.tasks.close(task, request.userId, now, listed);
         this.stages.close(task.taskId);
         if (listed) this.stages.setDone(request.userId, def.kind, request.caseId, now);
@@ -262,7 +276,7 @@ export class Workflow {
       if (!keepsRoad) {
         this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
       }
-      if (DONE_HUB_KINDS.has(def.kind) && !def.keepsTask) {
+      if (DONE_HUB_KINDS.has(def.kind) && !def.keepsTask && !def.byOutsider) {
         this.hubs.setDone(request.caseId, request.userId, outcome.status, def.kind === 'report', now);
       }
       this.history.write(
@@ -285,7 +299,12 @@ export class Workflow {
     if (!task?.open) return '';
     const hours = limitHours[STEP_NAMES[task.kind]];
     if (hours === undefined) return '';
-    return remainingText(task.created + hours * 3_600_000 - this.clock());
+    return remainingText(this.limitOf(task, hours) - this.clock());
+  }
+
+  /** When an open task's time runs out: its step's hours and the extensions granted, from its opening. */
+  limitOf(task: WorkflowTask, stepHours: number): number {
+    return task.created + (stepHours + (task.extraHours ?? 0)) * 3_600_000;
   }
 }
 
@@ -308,6 +327,7 @@ const WAITING_STATUS: Readonly<Record<Exclude<TaskKind, 'prolongApprove' | 'eval
   handle: 'tobehandle',
   confirm: 'tobeconfirm',
   suspendApprove: 'suspend',
+  dispatchRegain: 'suspend',
 };
 
 /** "剩余2天3小时", "剩余40分钟", "超时5小时". */

@@ -1,3 +1,4 @@
+import type { AppState } from '../../domain/appState.ts';
 import { caseListRow } from '../../domain/cases/caseRows.ts';
 import type { TaskKind } from '../../domain/workflow/caseStatus.ts';
 import {
@@ -9,15 +10,22 @@ import {
 } from '../../domain/workflow/hubQueries.ts';
 import type { ListDef } from '../../http/registries.ts';
 import type { StagePageQuery } from '../../storage/caseStages.ts';
+import type { RecordData } from '../../storage/records.ts';
 import { unauthorized } from '../../util/errors.ts';
 
 /**
  * A stage list {userId, caseTitle?, caseDesc?, caseSource?} of the logged-in user: the open tasks
  * of the stage (`todo`) or the cases in which the user completed one (`done`), by update time. A
  * to-do row names the user's own task; every row carries the workflow members of the server's
- * records.
+ * records, and whatever `members` adds of the step's own records.
  */
-function stageList(list: string, form: string, kind: TaskKind, which: 'todo' | 'done'): ListDef {
+export function stageList(
+  list: string,
+  form: string,
+  kind: TaskKind,
+  which: 'todo' | 'done',
+  members?: (state: AppState, record: RecordData, userId: string) => RecordData,
+): ListDef {
   return {
     list,
     form,
@@ -37,6 +45,7 @@ function stageList(list: string, form: string, kind: TaskKind, which: 'todo' | '
           ...caseListRow(state, record),
           ...state.stages.rowMembers(record),
           ...(row.taskId === undefined ? {} : { taskId: row.taskId }),
+          ...members?.(state, record, userId),
         }),
       );
     },

@@ -46,7 +46,7 @@ const doneQuery = (map: object | string) =>
 type Row = { caseId: string; caseTitle: string; caseStatus: string; caseFlow: string; limittime: string };
 const todo = async (user: string) => (await request(user, 'GET', portalQuery({ userId: ids.get(user) }))).json();
 const done = async (user: string) =>
-  (await request(user, 'GET', doneQuery({ userId: ids.get(user), page: 1, size: 15 }))).json().result;
+  (await request(user, 'GET', doneQuery({ userId: ids.get(user), page: 1, size: 100 }))).json().result;
 
 describe('the to-do hub', () => {
   it('holds each user’s open tasks, newest first: the centre’s reports, the worker’s drafts, nothing for xly', async () => {
@@ -105,7 +105,7 @@ describe('the done hub', () => {
     ]);
     expect(rows).toContainEqual(['楼顶违规搭建', 'tobesigned', '事件核实']);
     const reporter = await done('wgy');
-    expect(reporter.total).toBe(13);
+    expect(reporter.total).toBe(16);
     expect(reporter.contents[0]).toMatchObject({
       caseId: first!.caseId,
       caseStatus: 'tobedispatch',
@@ -123,7 +123,7 @@ describe('the done hub', () => {
     expect((await todo('wgy')).contents[0]).toMatchObject({ caseId: first!.caseId, caseStatus: 'tobesigned' });
     // Paging: one row a page.
     const second = (await request('wgy', 'GET', doneQuery({ userId: ids.get('wgy'), page: 2, size: 1 }))).json().result;
-    expect(second).toMatchObject({ total: 13, totalPage: 13, contents: [{ caseId: reporter.contents[1].caseId }] });
+    expect(second).toMatchObject({ total: 16, totalPage: 16, contents: [{ caseId: reporter.contents[1].caseId }] });
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('the done hub', () => {
     const url = (cond: object) =>
       `/vrxd/ls/reportDoneInfolist/form/caseReportInfoList?nd=1&_search=false&rows=7&page=1&sidx=updatetime&sord=asc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
     const reply = (await request('wgy', 'GET', url({ userId: ids.get('wgy') }))).json();
-    expect(reply.total).toBe(13);
+    expect(reply.total).toBe(16);
     const statuses = [...reply.contents];
     for (let page = 2; page <= reply.totalPage; page++) {
       statuses.push(
@@ -152,9 +152,12 @@ describe('the done hub', () => {
       'closed',
       'draft',
       'suspend',
+      'suspend',
       'tobeconfirm',
       'tobedispatch',
       'tobedispatch',
+      'tobehandle',
+      'tobehandle',
       'tobehandle',
       'tobehandle',
       'tobehandle',
@@ -273,7 +276,7 @@ it('keeps the hubs and stage lists of a data folder whose hubs were never writte
       stagesBefore,
     );
     expect(stagesBefore[0]!.total).toBeGreaterThan(0);
-    expect(again.workflow.hubs.doneBy(ids.get('wgy')!, 100, 0).total).toBe(13);
+    expect(again.workflow.hubs.doneBy(ids.get('wgy')!, 100, 0).total).toBe(16);
   } finally {
     again.db.close();
   }

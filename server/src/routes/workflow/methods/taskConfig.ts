@@ -1,3 +1,4 @@
+import { SIDE_TASK_KINDS } from '../../../domain/workflow/caseStatus.ts';
 import { textField } from '../../../http/input.ts';
 import type { MethodDef } from '../../../http/registries.ts';
 import { unauthorized } from '../../../util/errors.ts';
@@ -20,7 +21,8 @@ export const findProcessTaskConfigByTaskId: MethodDef = {
     const task = workflow.tasks.get(taskId);
     if (!task?.open || !task.candidates.includes(userId)) return FAIL;
     const record = workflow.getCase(task.caseId);
-    if (!record || record.taskId !== task.taskId) return FAIL;
+    // A side task (an extension's approval) is open beside the case's own task.
+    if (!record || (record.taskId !== task.taskId && !SIDE_TASK_KINDS.has(task.kind))) return FAIL;
     if (String(record.moduleId ?? '') !== textField(input, 'moduleId')) return FAIL;
     if (input.businessKey !== undefined && String(record.businessid ?? '') !== textField(input, 'businessKey')) {
       return FAIL;
