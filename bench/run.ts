@@ -18,6 +18,9 @@
 //  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
 //     against a bare IndexedDB append, and the time to empty the outbox online; the server's
 //     one-point track uploads against the bare route and a long track query against the bare select.
+//     The older buffered patrol screen's cost per fix over a one-hour track online, the last 300
+//     fixes against the first 300 (bench/olderPatrol.ts). The navigation screen's place and
+//     route searches against the bare route (bench/navigation.ts).
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
 //  11. Patrol history and replay: the member statistics over 200 members and 10 000 batches
@@ -61,6 +64,8 @@ import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
 import { benchMessaging } from './messaging.ts';
 import { benchMigration } from './migration.ts';
+import { benchNavigation } from './navigation.ts';
+import { benchOlderPatrol } from './olderPatrol.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
@@ -224,6 +229,8 @@ async function main(): Promise<void> {
     await benchStatistics();
     await benchPatrolServer(server);
     await benchPatrolClient(server.url);
+    await benchOlderPatrol(server.url);
+    await benchNavigation(server.url);
     await benchPatrolHistory(server);
     await benchReplay(server.url);
     await benchTileMaps(server);

@@ -16,6 +16,8 @@ export const MAX_POINTS_PER_SEND = 500;
 export const FIRST_PAUSE_MS = 1000;
 export const LONGEST_PAUSE_MS = 60_000;
 const SENDER_LOCK = 'grid-outbox-sender';
+/** How often `whenSent` looks at the list again. */
+const SENT_POLL_MS = 500;
 
 /** One request waiting to be sent. */
 export interface OutboxEntry {
@@ -26,6 +28,8 @@ export interface OutboxEntry {
   userId: string;
   /** Set for a track point, which goes together with the points next to it. */
   track?: boolean;
+  /** A name the sender gives the entry to learn when it has left the outbox; never sent. */
+  tag?: string;
 }
 
 type Outcome = 'sent' | 'retry' | 'refused';
@@ -76,9 +80,10 @@ export class Outbox {
    * Keeps a request to be sent after every one kept before it; resolves once it is stored. A
    * write that fails is tried again, and later requests wait behind it.
    */
-  post(path: string, body: JsonValue, options: { userId: string; track?: boolean }): Promise<void> {
+  post(path: string, body: JsonValue, options: { userId: string; track?: boolean; tag?: string }): Promise<void> {
     const entry: OutboxEntry = { path, body, userId: options.userId };
     if (options.track) entry.track = true;
+    if (options.tag !== undefined) entry.tag = options.tag;
     return durableWriter()
       .add(OUTBOX_LIST, entry as unknown as JsonValue)
       .then(() => {
@@ -107,6 +112,16 @@ export class Outbox {
   async pending(): Promise<OutboxEntry[]> {
     const stored = (await runtime().lists.read(OUTBOX_LIST)).map((item) => item.record).filter(isEntry);
     return [...stored, ...durableWriter().unwritten(OUTBOX_LIST).filter(isEntry)];
+  }
+
+  /**
+   * Resolves once no entry of this tag waits any more: the server acknowledged it (or refused it,
+   * which the log tells). Any window's outbox may have sent it, so the list itself is looked at.
+   */
+  async whenSent(tag: string): Promise<void> {
+    while ((await this.pending()).some((entry) => entry.tag === tag)) {
+      await new Promise((resolve) => setTimeout(resolve, SENT_POLL_MS));
+    }
   }
 
   private async flush(): Promise<void> {

@@ -22,7 +22,15 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { wgsToGcj } from './datum.ts';
+import {
+  starScreenReceiver,
+  startPlayerVoiceService,
+  startService,
+  stopPlayerVoiceService,
+  stopService,
+} from './keepAlive.ts';
 import { END_ICON, START_ICON } from './mapIcons.ts';
+import { patrolDialogMarkup, wirePatrolDialog } from './patrolDialog.ts';
 import { convertFrom, type LngLat, Locator, Marker, Polyline, WebMap } from './webMap.ts';
 
 export const PATROL_WINDOW = 'rcxc/xcmain-amap';
@@ -30,8 +38,6 @@ export const LAST_BATCH_KEY = 'lastBatchId';
 export const STAY_KEY = 'abnormalObj';
 /** The durable list of a batch's accepted fixes: this prefix and the batch id. */
 export const TRACK_LIST_PREFIX = 'trackPath/';
-/** The session key that marks the screen receiver as registered in this run of the app. */
-const SCREEN_RECEIVER_KEY = 'patrolScreenReceiver';
 
 export const GREEN = '#24C68A';
 export const RED = '#F55253';
@@ -237,26 +243,15 @@ class PatrolTab {
       mileage: '0',
     };
     this.send(`e/TD_VRXD_MOBILE_BATCH/${this.batchId}`, close);
-    if (runtime().app.os === 'Android') {
-      runtime().native.stopService('daemon');
-      runtime().native.stopService('silentMusic');
-    }
+    stopService();
+    stopPlayerVoiceService();
     this.element<HTMLTextAreaElement>('closingText').value = '';
   }
 
   private startKeepAlive(): void {
-    const { native, app, session } = runtime();
-    if (app.os !== 'Android') return;
-    native.startService('daemon');
-    if (session.getItem(SCREEN_RECEIVER_KEY) === null) {
-      session.setItem(SCREEN_RECEIVER_KEY, '1');
-      native.registerScreenReceiver({
-        onScreenOn: () => runtime().native.finishOnePixelActivity(),
-        onUserPresent: () => runtime().native.finishOnePixelActivity(),
-        onScreenOff: () => runtime().native.startOnePixelActivity(),
-      });
-    }
-    native.startService('silentMusic');
+    startService();
+    starScreenReceiver();
+    startPlayerVoiceService();
   }
 
   /** Keeps a request behind every earlier one of the patrol (the writer keeps the order asked). */
@@ -471,18 +466,7 @@ export default definePage({
     <button id="patrolBtn" class="patrol-button" type="button" aria-label="开始巡查" style="background-color: ${GREEN}">
       <span class="patrol-button-icon"></span>
     </button>
-    <div id="closeDialog" class="patrol-dialog" hidden>
-      <header class="patrol-dialog-header">
-        <button id="closeDialogBack" class="patrol-dialog-icon" type="button" aria-label="返回">${icons.back}</button>
-        <h2>巡查情况</h2>
-        <button id="closeDialogClose" class="patrol-dialog-icon" type="button" aria-label="关闭">×</button>
-      </header>
-      <textarea id="closingText" rows="5" placeholder="请输入巡查情况"></textarea>
-      <div class="patrol-dialog-buttons">
-        <button id="closePatrol" type="button" class="is-primary">关闭巡查</button>
-        <button id="cancelClose" type="button">取消</button>
-      </div>
-    </div>`,
+    ${patrolDialogMarkup()}`,
   start(context: PageContext) {
     const { document: doc } = context;
     const info = myStorage.getItem<Partial<UserInfo>>('userOrgInfo') ?? {};
@@ -503,11 +487,7 @@ export default definePage({
 
     required(doc, 'patrolBtn').addEventListener('click', () => tab.tapPatrolButton());
     required(doc, 'closePatrol').addEventListener('click', () => tab.closePatrol());
-    for (const id of ['cancelClose', 'closeDialogBack', 'closeDialogClose']) {
-      required(doc, id).addEventListener('click', () => {
-        required(doc, 'closeDialog').hidden = true;
-      });
-    }
+    wirePatrolDialog(doc);
     required(doc, 'historyBtn').addEventListener('click', () => forward('/rcxc/rcxclist', 'rcxclist'));
     doc.addEventListener('toMapCenterEvent', (event) => {
       const detail = (event as CustomEvent<unknown>).detail;

@@ -424,6 +424,35 @@ export class InfoWindow {
   }
 }
 
+export interface CircleOptions {
+  center: LngLat;
+  /** Metres. */
+  radius: number;
+  strokeColor: string;
+  strokeWeight: number;
+  fillColor: string;
+  fillOpacity: number;
+}
+
+/** A circle of a radius in metres around a point. */
+export class Circle extends Overlay {
+  readonly features: Feature<Geometry>[];
+
+  constructor(readonly options: CircleOptions) {
+    super();
+    const feature = new Feature<Geometry>(circular(toView(options.center), options.radius, 64));
+    const hex = options.fillColor.replace('#', '');
+    const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+    feature.setStyle(
+      new Style({
+        fill: new Fill({ color: `rgba(${r}, ${g}, ${b}, ${options.fillOpacity})` }),
+        stroke: new Stroke({ color: options.strokeColor, width: options.strokeWeight }),
+      }),
+    );
+    this.features = [feature];
+  }
+}
+
 /** The locator's own mark: a dot on the position, inside its accuracy circle unless hidden. */
 class PositionMark extends Overlay {
   readonly features: Feature<Geometry>[];

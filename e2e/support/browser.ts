@@ -38,7 +38,10 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** What tests read of the host document's hooks (`window.__gridHost`). */
 export interface GridHostView
-  extends Pick<GridHostHooks, 'pushPosition' | 'setPositionRoute' | 'positionWatches' | 'services' | 'setScreenOn'> {
+  extends Pick<
+    GridHostHooks,
+    'pushPosition' | 'setPositionRoute' | 'positionWatches' | 'services' | 'setScreenOn' | 'launched'
+  > {
   open(pagePath: string, id: string, extras?: Record<string, unknown>): void;
   openChild(parentId: string, pagePath: string, id: string, extras?: Record<string, unknown>): void;
   /** Fires an event at the window with this id, as a page would. */

@@ -8,6 +8,7 @@ import { installAuth } from './http/auth.ts';
 import { installBodyParsers } from './http/bodies.ts';
 import { parseQueryString } from './http/queryString.ts';
 import { Registries } from './http/registries.ts';
+import { navigationRoutes } from './navigation/routes.ts';
 import { entityRoutes } from './routes/entities.ts';
 import { fileRoutes, MAX_FILE_BYTES } from './routes/files.ts';
 import { BARE_RELAY_PATH, bareRelay } from './routes/harness/bareRelay.ts';
@@ -101,6 +102,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),
   });
   tileRoutes(app, state, state.tileToken);
+  navigationRoutes(app, state);
   await siteRoutes(app, state);
   return app;
 }

@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTransport } from '../../core/testing/fakeTransport.ts';
+import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
+import { stubResizeObserver } from '../testing/jsdomMap.ts';
+import { Circle, Marker, Polyline, WebMap } from '../webMap.ts';
+import dtdhMain, { navigationOf, SEARCH_FAILED } from './dtdhMain.ts';
+import { MAP_APP_PACKAGE } from './handOff.ts';
+
+beforeAll(stubResizeObserver);
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const HERE = { longitude: 118.7969, latitude: 32.0603 };
+const PLACE = { lon: 118.81, lat: 32.07 };
+
+function naviServer(): FakeTransport {
+  return new FakeTransport()
+    .get('navi/place', (request) =>
+      request.query.keyword === '东华'
+        ? {
+            state: 0,
+            result: {
+              places: [
+                { name: '东华街道', point: PLACE },
+                { name: '东华里社区', point: PLACE },
+              ],
+              count: 2,
+            },
+          }
+        : { state: 2, result: { places: [], count: 0 } },
+    )
+    .get('navi/route', (request) =>
+      request.query.mode === 'transit'
+        ? { state: 2, result: { routes: [], count: 0 } }
+        : {
+            state: 0,
+            result: {
+              routes: [
+                {
+                  path: [
+                    [118.797, 32.06],
+                    [118.81, 32.06],
+                    [118.81, 32.07],
+                  ],
+                },
+              ],
+              count: 1,
+            },
+          },
+    );
+}
+
+async function openScreen(os: 'Android' | 'iOS' = 'Android'): Promise<RenderedPage> {
+  const page = await renderPage(dtdhMain, { windowId: 'dtdhmain', runtime: { os }, transport: naviServer() });
+  await flush();
+  page.native.source.push({ ...HERE, accuracy: 10, provider: 'gps', coordType: 'wgs84' });
+  await flush();
+  return page;
+}
+
+const map = (page: RenderedPage) => WebMap.of(page.document.getElementById('naviMap'))!;
+const titles = (page: RenderedPage) =>
+  map(page)
+    .getAllOverlays(Marker)
+    .map((marker) => marker.options.title);
+async function act(page: RenderedPage, run: (doc: Document) => void) {
+  run(page.document);
+  await flush(10);
+  await navigationOf(page.document)?.settled();
+  await flush(10);
+}
+const search = (page: RenderedPage, keyword: string) =>
+  act(page, (doc) => {
+    (doc.getElementById('keyword') as HTMLInputElement).value = keyword;
+    (doc.getElementById('searchBtn') as HTMLElement).click();
+  });
+const chooseMode = (page: RenderedPage, mode: string) =>
+  act(page, (doc) => {
+    const select = doc.getElementById('travelMode') as HTMLSelectElement;
+    select.value = mode;
+    select.dispatchEvent(new Event('change'));
+  });
+
+describe('the navigation screen', () => {
+  it('shows my position with its circle, marks the places found, routes to the first and hands it off', async () => {
+    const page = await openScreen();
+    expect(titles(page)).toEqual(['我的位置']);
+    const [circle] = map(page).getAllOverlays(Circle);
+    expect(circle?.options).toMatchObject({
+      radius: 50,
+      strokeColor: '#C4E1E1',
+      fillColor: '#01E9E9',
+      fillOpacity: 0.1,
+    });
+
+    await search(page, '东华');
+    expect(titles(page)).toEqual(['我的位置', '东华街道', '东华里社区']);
+    await chooseMode(page, '驾车');
+    const [route] = page.transport.requestsTo('navi/route');
+    expect(route?.query.mode).toBe('driving');
+    // The route goes to the place found, sent back in WGS-84.
+    expect(route?.query.to).toBe(`${PLACE.lon.toFixed(6)},${PLACE.lat.toFixed(6)}`);
+    expect(map(page).getAllOverlays(Polyline)).toHaveLength(1);
+
+    await chooseMode(page, '公交');
+    expect(map(page).getAllOverlays(Polyline)).toHaveLength(0);
+    expect(page.native.logTexts('debug')).toContain(SEARCH_FAILED);
+
+    await act(page, (doc) => (doc.getElementById('naviBtn') as HTMLElement).click());
+    const [launched] = page.device.launched;
+    const query = new URLSearchParams(launched!.url!.slice(launched!.url!.indexOf('?') + 1).split('#')[0]);
+    expect(query.get('destination')).toMatch(/^latlng:32\.07\d*,118\.82\d*\|name:东华$/);
+    expect(query.get('mode')).toBe('transit');
+    expect(launched!.url!.endsWith(`#Intent;scheme=bdapp;package=${MAP_APP_PACKAGE};end`)).toBe(true);
+  });
+
+  it('logs a search that finds nothing and keeps the earlier markers away', async () => {
+    const page = await openScreen();
+    await search(page, '东华');
+    await search(page, '无此地');
+    expect(titles(page)).toEqual(['我的位置']);
+    expect(page.native.logTexts('debug')).toContain(SEARCH_FAILED);
+  });
+
+  it('keeps a hostile keyword inside its value of the intent URI', async () => {
+    const page = await openScreen();
+    const transport = page.transport as FakeTransport;
+    transport.get('navi/place', { state: 0, result: { places: [{ name: 'x', point: PLACE }], count: 1 } });
+    await search(page, 'a&b#Intent;package=x;end');
+    await act(page, (doc) => (doc.getElementById('naviBtn') as HTMLElement).click());
+    const url = page.device.launched[0]!.url!;
+    expect(url.split('#Intent;')[1]).toBe(`scheme=bdapp;package=${MAP_APP_PACKAGE};end`);
+    const query = new URLSearchParams(url.slice(url.indexOf('?') + 1, url.indexOf('#')));
+    expect(query.get('destination')?.endsWith('|name:a&b#Intent;package=x;end')).toBe(true);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testServer.ts';
+import { type LonLat, latticeOf, latticePath } from './lattice.ts';
+
+describe('routes along the lattice', () => {
+  // A 3 × 3 lattice of nodes: lines at 0, 1, 2 in both directions (two boxes by two).
+  const box = (w: number, s: number): LonLat[] => [
+    [w, s],
+    [w + 0.001, s],
+    [w + 0.001, s + 0.001],
+    [w, s + 0.001],
+  ];
+  const lattice = latticeOf([box(0, 0), box(0.001, 0), box(0, 0.001), box(0.001, 0.001)]);
+
+  it.each([
+    ['corner to opposite corner: four edges', [0, 0], [0.002, 0.002], 5],
+    ['along one street', [0, 0], [0.002, 0], 3],
+    ['points off the streets snap to their nearest nodes', [0.0004, 0.0001], [0.0011, 0.0019], 4],
+    ['start and end at one node', [0.001, 0.001], [0.001, 0.001], 1],
+  ] as const)('%s', (_, from, to, nodes) => {
+    const path = latticePath(lattice, [...from], [...to]);
+    expect(path).toHaveLength(nodes);
+    for (let i = 1; i < path.length; i += 1) {
+      const [a, b] = [path[i - 1]!, path[i]!];
+      // Every step is one edge: one coordinate stays, the other moves one line.
+      expect(Number(a[0] === b[0]) + Number(a[1] === b[1])).toBe(1);
+    }
+  });
+});
+
+let server: TestServer;
+let cookie: string;
+const get = (url: string, withLogin = true) => server.app.inject({ url, headers: withLogin ? { cookie } : {} });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await server.login('xly');
+});
+afterAll(() => server.close());
+
+describe('the navigation stand-ins', () => {
+  it.each([
+    ['place without login', '/navi/place?keyword=东华', false, 401],
+    ['route without login', '/navi/route?mode=walking&from=118.79,32.06&to=118.8,32.07', false, 401],
+    ['an empty keyword', '/navi/place?keyword=', true, 400],
+    ['a keyword of 51 characters', `/navi/place?keyword=${'a'.repeat(51)}`, true, 400],
+    ['a keyword of 50 characters', `/navi/place?keyword=${'a'.repeat(50)}`, true, 200],
+    ['a point out of range', '/navi/route?mode=walking&from=181,32.06&to=118.8,32.07', true, 400],
+    ['a point that is no pair', '/navi/route?mode=walking&from=118.79&to=118.8,32.07', true, 400],
+    ['an unknown mode', '/navi/route?mode=flying&from=118.79,32.06&to=118.8,32.07', true, 400],
+  ])('%s: %s', async (_, url, withLogin, status) => {
+    expect((await get(encodeURI(url), withLogin)).statusCode).toBe(status);
+  });
+
+  it('finds the places whose names hold the keyword, a page at a time, and answers a non-zero state for none', async () => {
+    const found = (await get(encodeURI('/navi/place?keyword=东华&region=中国'))).json();
+    expect(found.state).toBe(0);
+    const names = (found.result.places as { name: string }[]).map((place) => place.name);
+    expect(names).toEqual(expect.arrayContaining(['东华街道', '东华里社区', '东华里社区第一网格']));
+    expect(names.every((name) => name.includes('东华'))).toBe(true);
+    expect(found.result.count).toBe(names.length);
+    const none = (await get(encodeURI('/navi/place?keyword=不存在的地方'))).json();
+    expect(none.state).not.toBe(0);
+  });
+
+  it('routes walking and driving along the streets between two places, and no transit', async () => {
+    const [from, to] = [
+      [118.79, 32.05],
+      [118.81, 32.07],
+    ].map(([lon, lat]) => `${lon},${lat}`);
+    const walking = (await get(`/navi/route?mode=walking&from=${from}&to=${to}`)).json();
+    const driving = (await get(`/navi/route?mode=driving&from=${from}&to=${to}`)).json();
+    expect(walking.state).toBe(0);
+    expect(walking.result.routes[0].path.length).toBeGreaterThan(2);
+    expect(driving.result.routes[0].distance).toBe(walking.result.routes[0].distance);
+    expect(driving.result.routes[0].duration).toBeLessThan(walking.result.routes[0].duration);
+    const transit = (await get(`/navi/route?mode=transit&from=${from}&to=${to}`)).json();
+    expect(transit.state).not.toBe(0);
+  });
+});
