@@ -8,25 +8,20 @@ const stage = useStage();
 describe('the navigation screen in the browser', () => {
   it('shows my position, finds a place, draws a driving route and none by transit, and hands the trip off', async () => {
     const { page, close } = await stage.session('xly');
-    await page.evaluate(() =>
-      (window as HostWindowGlobal).__gridHost?.pushPosition({
-        longitude: 118.7969,
-        latitude: 32.0603,
-        accuracy: 10,
-        provider: 'gps',
-        coordType: 'wgs84',
-      } as never),
-    );
+    const here = () =>
+      page.evaluate(() =>
+        (window as HostWindowGlobal).__gridHost?.pushPosition({
+          longitude: 118.7969,
+          latitude: 32.0603,
+          accuracy: 10,
+          provider: 'gps',
+          coordType: 'wgs84',
+        } as never),
+      );
+    await here();
     const screen = await openWindow(page, 'dtdh/dtdhmain', 'dtdhmain');
-    await page.evaluate(() =>
-      (window as HostWindowGlobal).__gridHost?.pushPosition({
-        longitude: 118.7969,
-        latitude: 32.0603,
-        accuracy: 10,
-        provider: 'gps',
-        coordType: 'wgs84',
-      } as never),
-    );
+    // The screen asks for one position when it starts.
+    await here();
     const overlays = () =>
       screen.evaluate(() => (document.getElementById('naviMap') as HTMLElement).dataset.overlays ?? '');
     await expect.poll(overlays).toContain('我的位置');
