@@ -52,8 +52,9 @@ const doneDispatchInfo: ListDef = {
 };
 
 export const approvalLists: ListDef[] = [
-  stageList('suspendApproveList', 'caseSuspendApproveInfoList', 'suspendApprove', 'todo', suspensionMembers),
-  stageList('tobeDispatchRegainlist', 'caseSuspendApproveInfoList', 'dispatchRegain', 'todo', suspensionMembers),
+  // A suspended case has no dispatch or handling yet: its rows need only the suspension's members.
+  stageList('suspendApproveList', 'caseSuspendApproveInfoList', 'suspendApprove', 'todo', suspensionMembers, false),
+  stageList('tobeDispatchRegainlist', 'caseSuspendApproveInfoList', 'dispatchRegain', 'todo', suspensionMembers, false),
   stageList('prolongApproveList', 'caseProlongApproveList', 'prolongApprove', 'todo', (state, record) =>
     extensionMembers(state.approvals.pendingExtensionOf(record)),
   ),

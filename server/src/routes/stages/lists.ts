@@ -17,7 +17,8 @@ import { unauthorized } from '../../util/errors.ts';
  * A stage list {userId, caseTitle?, caseDesc?, caseSource?} of the logged-in user: the open tasks
  * of the stage (`todo`) or the cases in which the user completed one (`done`), by update time. A
  * to-do row names the user's own task; every row carries the workflow members of the server's
- * records, and whatever `members` adds of the step's own records.
+ * records (unless `stageMembers` is false: lists before the stages after dispatch need none of
+ * them), and whatever `members` adds of the step's own records.
  */
 export function stageList(
   list: string,
@@ -25,6 +26,7 @@ export function stageList(
   kind: TaskKind,
   which: 'todo' | 'done',
   members?: (state: AppState, record: RecordData, userId: string) => RecordData,
+  stageMembers = true,
 ): ListDef {
   return {
     list,
@@ -43,7 +45,7 @@ export function stageList(
         },
         (record, row) => ({
           ...caseListRow(state, record),
-          ...state.stages.rowMembers(record),
+          ...(stageMembers ? state.stages.rowMembers(record) : {}),
           ...(row.taskId === undefined ? {} : { taskId: row.taskId }),
           ...members?.(state, record, userId),
         }),
