@@ -4,9 +4,7 @@
 
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
-import { forward } from '../core/navigation.ts';
-import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE } from '../core/selects.ts';
+import { NOT_CHOSEN, PLEASE_CHOOSE } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -64,34 +62,7 @@ class BuildingEditForm {
   start(): void {
     const { parts, context } = this;
     const { extras } = context;
-    const preset = {
-      orgXZQH: text(extras.quorgid),
-      orgJD: text(extras.jdorgid),
-      orgSQ: text(extras.sqorgid),
-      orgWG: this.gridid,
-      orgLD: this.buildingid,
-    };
-    const links = [
-      ['linkHouses', '/jcsj/fwxx/fwlist', 'fwlist'],
-      ['linkPersons', '/jcsj/rkxx/rklist', 'rklist'],
-      ['linkUnits', '/jcsj/dwxx/dwlist', 'dwlist'],
-    ] as const;
-    for (const [id, url, windowId] of links) {
-      required(context.document, id).addEventListener('click', () => forward(url, windowId, { ...preset }));
-    }
-    const selects = REGION_CHECKS.map(([id]) => parts.select(id));
-    initQuSelect(
-      selects[0],
-      selects[1],
-      selects[2],
-      selects[3],
-      queryShiOrgId(),
-      preset.orgXZQH,
-      preset.orgJD,
-      preset.orgSQ,
-      preset.orgWG,
-    );
-    for (const select of selects) select.disabled = true;
+    parts.showBuildingPlace(extras, this.gridid, this.buildingid);
     parts.bindPosition(() => ({ comurl: WINDOW_ID, positionxy: parts.position(), wgid: this.gridid }));
     const save = required<HTMLButtonElement>(context.document, 'save');
     save.disabled = true;

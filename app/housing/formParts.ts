@@ -5,6 +5,9 @@ import './housing.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
+import { forward } from '../core/navigation.ts';
+import { initQuSelect } from '../core/selects.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
@@ -62,6 +65,43 @@ export class FormParts {
 
   select(id: string): HTMLSelectElement {
     return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  /**
+   * The opening of a building's edit screen: the links to its houses, persons and units carry the
+   * building's place, and the region selects show that place, locked.
+   */
+  showBuildingPlace(extras: Record<string, unknown>, gridid: string, buildingid: string): void {
+    const text = (value: unknown) =>
+      typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    const preset = {
+      orgXZQH: text(extras.quorgid),
+      orgJD: text(extras.jdorgid),
+      orgSQ: text(extras.sqorgid),
+      orgWG: gridid,
+      orgLD: buildingid,
+    };
+    const links = [
+      ['linkHouses', '/jcsj/fwxx/fwlist', 'fwlist'],
+      ['linkPersons', '/jcsj/rkxx/rklist', 'rklist'],
+      ['linkUnits', '/jcsj/dwxx/dwlist', 'dwlist'],
+    ] as const;
+    for (const [id, url, windowId] of links) {
+      required(this.doc, id).addEventListener('click', () => forward(url, windowId, { ...preset }));
+    }
+    const selects = REGION_CHECKS.map(([id]) => this.select(id));
+    initQuSelect(
+      selects[0],
+      selects[1],
+      selects[2],
+      selects[3],
+      queryShiOrgId(),
+      preset.orgXZQH,
+      preset.orgJD,
+      preset.orgSQ,
+      preset.orgWG,
+    );
+    for (const select of selects) select.disabled = true;
   }
 
   input(id: string): HTMLInputElement {

@@ -4,14 +4,10 @@
 
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
-import { forward } from '../core/navigation.ts';
-import { initQuSelect } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { initZipImagesPath } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
-import { required } from '../ui/dom.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
 import {
   CHANGE_FAILED,
@@ -23,7 +19,6 @@ import {
   WINDOW_ID,
 } from './buildingEdit.ts';
 import { type EstateFields, estateStep, LIST_WINDOW, SAVE_PRIVILEGE } from './buildingRules.ts';
-import { REGION_CHECKS } from './formParts.ts';
 import { FullBuildingForm, fullBuildingFormMarkup } from './fullBuildingForm.ts';
 
 const TITLE = '楼栋编辑';
@@ -46,34 +41,7 @@ class FullBuildingEdit {
   start(): void {
     const { form, context } = this;
     const { extras } = context;
-    const preset = {
-      orgXZQH: text(extras.quorgid),
-      orgJD: text(extras.jdorgid),
-      orgSQ: text(extras.sqorgid),
-      orgWG: this.gridid,
-      orgLD: this.buildingid,
-    };
-    const links = [
-      ['linkHouses', '/jcsj/fwxx/fwlist', 'fwlist'],
-      ['linkPersons', '/jcsj/rkxx/rklist', 'rklist'],
-      ['linkUnits', '/jcsj/dwxx/dwlist', 'dwlist'],
-    ] as const;
-    for (const [id, url, windowId] of links) {
-      required(context.document, id).addEventListener('click', () => forward(url, windowId, { ...preset }));
-    }
-    const selects = REGION_CHECKS.map(([id]) => form.select(id));
-    initQuSelect(
-      selects[0],
-      selects[1],
-      selects[2],
-      selects[3],
-      queryShiOrgId(),
-      preset.orgXZQH,
-      preset.orgJD,
-      preset.orgSQ,
-      preset.orgWG,
-    );
-    for (const select of selects) select.disabled = true;
+    form.showBuildingPlace(extras, this.gridid, this.buildingid);
     form.bindPosition(() => ({ comurl: WINDOW_ID, positionxy: form.position(), wgid: this.gridid }));
     form.saveButton.disabled = true;
     form.saveButton.addEventListener('click', () => void this.save());
