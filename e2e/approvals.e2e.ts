@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
-import { newSession } from './support/app.ts';
+import { newSession, openFilterPanel } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import {
   isOpen,
@@ -76,7 +76,7 @@ async function stageCard(list: Frame, title: string) {
 
 /** Chooses 审批类型 in the filter panel and asks again. */
 async function showKind(list: Frame, label: string): Promise<void> {
-  await list.locator('#filterCtl').click();
+  await openFilterPanel(list);
   await list.locator('#approveType').selectOption({ label });
   await list.locator('#btnSeach').click();
 }

@@ -1,7 +1,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
-import { newSession, openWindow } from './support/app.ts';
+import { newSession, openFilterPanel, openWindow } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import { isOpen, postStatus, serverCall, toast } from './support/caseRoads.ts';
 import { type RunningServer, startServer } from './support/server.ts';
@@ -28,7 +28,7 @@ const titleCount = async (frame: Frame) =>
 
 /** Opens the filter panel, lets `fill` set it, and asks. */
 async function filter(list: Frame, fill: (panel: Frame) => Promise<void>): Promise<void> {
-  await list.locator('#filterCtl').click();
+  await openFilterPanel(list);
   await fill(list);
   await list.locator('#btnSeach').click();
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, openWindow, waitForToast } from './support/app.ts';
+import { answerDialog, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -93,7 +93,7 @@ describe('rental houses', () => {
     // Back on the to-do list, 查询 lists the house no more.
     await editor.locator('#back').click();
     await expect.poll(() => isOpen(page, 'fwmx1')).toBe(false);
-    await todo.locator('#filterCtl').click();
+    await openFilterPanel(todo);
     await todo.locator('#btnSeach').click();
     await expect.poll(() => total(todo, '所有房屋')).toBe(waiting - 1);
     await close();

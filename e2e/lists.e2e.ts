@@ -1,6 +1,6 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
+import { openFilterPanel, openWindow } from './support/app.ts';
 import type { HostWindowGlobal } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -42,9 +42,7 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 async function search(frame: Frame, name: string): Promise<void> {
-  // The mask of the last search goes 100 ms after its load began; a tap before that would close it.
-  await frame.locator('.ui-backdrop').waitFor({ state: 'hidden' });
-  await frame.locator('#filterCtl').click();
+  await openFilterPanel(frame);
   await frame.locator('#nameItem').fill(name);
   await frame.locator('#btnSeach').click();
 }
@@ -82,8 +80,7 @@ describe('the class list design in the browser', () => {
     await list.locator('.ui-backdrop').waitFor({ state: 'hidden' });
 
     // A panel closed by the mask on page 1 still lets the pull-up load page 2.
-    await list.locator('#filterCtl').click();
-    await expect.poll(() => list.locator('#filterCtlPanel').isVisible()).toBe(true);
+    await openFilterPanel(list);
     await list.locator('.ui-backdrop').click({ position: { x: 10, y: 600 } });
     await expect.poll(() => list.locator('#filterCtlPanel').isVisible()).toBe(false);
     await scrollToEnd(list, '#refreshContainer');

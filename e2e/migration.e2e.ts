@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSession, openWindow } from './support/app.ts';
+import { newSession, openFilterPanel, openWindow } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -62,7 +62,7 @@ describe('building migration', () => {
 
     await list.locator('#btnConfirm').click();
     await dialog(page, '请选择目标网格');
-    await list.locator('#filterCtl').click();
+    await openFilterPanel(list);
     await list.locator('#mbJdItem').selectOption({ label: '东华街道' });
     await list.locator('#mbSqItem').selectOption({ label: '东华里社区' });
     await list.locator('#mbWgItem').selectOption({ label: '东华里社区第一网格' });

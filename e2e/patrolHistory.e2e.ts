@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInToMain, openWindow } from './support/app.ts';
+import { logInToMain, openFilterPanel, openWindow } from './support/app.ts';
 import { type HostWindowGlobal, windowFrame } from './support/browser.ts';
 import { logIn } from './support/server.ts';
 import { useStage } from './support/stage.ts';
@@ -19,8 +19,7 @@ const title = (frame: Frame) => frame.locator('.page-header-title').innerText();
 const cards = (frame: Frame) => frame.locator('#listItem .patrol-card');
 
 async function filter(frame: Frame): Promise<void> {
-  await frame.locator('#filterCtl').click();
-  await frame.locator('#filterCtlPanel').waitFor({ state: 'visible' });
+  await openFilterPanel(frame);
 }
 
 async function replayRoad(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, logInToMain } from './support/app.ts';
+import { ask, logInToMain, openFilterPanel } from './support/app.ts';
 import { launchBrowser, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer } from './support/server.ts';
 
@@ -62,7 +62,7 @@ describe('the person register', () => {
     await expect.poll(() => list.locator('#title').textContent()).toBe(`所有人口(${inGrid.result.length})`);
 
     // One building's persons page to the end.
-    await list.locator('#filterCtl').click();
+    await openFilterPanel(list);
     await choose(list, 'ldItem', '1号楼');
     await list.locator('#btnSeach').click();
     await list.locator('#refreshContainer').evaluate((element) => {

@@ -122,3 +122,13 @@ export async function ask<T>(frame: Frame, path: string, body?: unknown): Promis
     { path, body },
   );
 }
+
+/**
+ * Opens a list's filter panel. The mask of the last search goes 100 ms after its load began and a tap
+ * on the tab before that would only close it, so this waits for the mask to go first.
+ */
+export async function openFilterPanel(list: Frame): Promise<void> {
+  await list.locator('.ui-backdrop').waitFor({ state: 'hidden' });
+  await list.locator('#filterCtl').click();
+  await list.locator('#filterCtlPanel').waitFor({ state: 'visible' });
+}
