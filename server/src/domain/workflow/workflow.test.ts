@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { type AppState, createAppState } from '../appState.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
-import { CASE_ENTITIES } from './caseStatus.ts';
 import { warningPage } from './caseSearch.ts';
+import { CASE_ENTITIES, STEP_NAMES } from './caseStatus.ts';
 import { remainingText, type StepDef, Workflow } from './workflow.ts';
 
 let dir: string;
@@ -159,7 +159,7 @@ describe('the warnings', () => {
       .find(CASE_ENTITIES.task, { filters: [{ field: 'kind', value: 'handle' }] })
       .map((data) => workflow.tasks.get(String(data.taskId))!)
       .find((task) => task.open)!;
-    const hours = state.settings.caseStepLimitHours['事件处理']!;
+    const hours = state.settings.caseStepLimitHours[STEP_NAMES.handle]!;
     const query = { nd: '', search: false, rows: 500, page: 1, offset: 0, sort: [], cond: {} };
     const warned = (at: number) => {
       clock = handling.created + at * 3_600_000;
