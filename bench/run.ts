@@ -1,4 +1,5 @@
-// A benchmark, not a test: it prints figures side by side in one run.
+// A benchmark, not a test: it prints figures side by side in one run. Names on the command line
+// (`npm run bench -- windows listRender`) run only those sections, in their usual order.
 //  1. Window open: from opening a window to its page being ready (the fade excluded), against
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
@@ -54,7 +55,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
-import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
@@ -135,7 +136,7 @@ async function benchWindows(url: string): Promise<void> {
   }
 }
 
-async function benchServer(url: string): Promise<void> {
+async function benchServer({ url }: RunningServer): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -215,48 +216,65 @@ async function reportRequest(url: string, cookie: string, userId: string): Promi
   });
 }
 
+type Section = (server: RunningServer) => Promise<void>;
+
+// In the order they run: a section may use what an earlier one left in the server's data.
+const SECTIONS: [string, Section][] = [
+  ['windows', (server) => benchWindows(server.url)],
+  ['server', benchServer],
+  // The cases section `server` reported.
+  ['dispatch', benchDispatch],
+  ['cascade', (server) => benchCascade(server.url)],
+  ['buildingList', benchBuildingList],
+  ['messaging', benchMessaging],
+  ['me', benchMe],
+  ['noticeList', benchNoticeList],
+  ['workGrid', (server) => benchWorkGrid(server.url)],
+  ['photos', benchPhotos],
+  ['trackLog', benchTrackLog],
+  ['statistics', () => benchStatistics()],
+  ['patrolServer', benchPatrolServer],
+  ['patrolClient', (server) => benchPatrolClient(server.url)],
+  ['olderPatrol', (server) => benchOlderPatrol(server.url)],
+  ['navigation', (server) => benchNavigation(server.url)],
+  ['patrolHistory', benchPatrolHistory],
+  ['replay', (server) => benchReplay(server.url)],
+  ['tileMaps', benchTileMaps],
+  ['listRender', benchListRender],
+  ['scopedList', benchScopedList],
+  ['personList', benchPersonList],
+  ['floatingQueue', benchFloatingQueue],
+  ['residents', benchResidents],
+  ['residentClaims', benchResidentClaims],
+  // These four have their own server and data folder.
+  ['buildingRegister', () => benchBuildingRegister()],
+  ['houses', () => benchHouses()],
+  ['migration', () => benchMigration()],
+  ['leases', () => benchLeases()],
+  // Last: it adds 50,000 cases to the server's data, which the three after it use.
+  ['caseHubs', benchCaseHubs],
+  ['stages', benchStages],
+  ['caseSearch', benchCaseSearch],
+  ['approvals', benchApprovals],
+];
+
+/** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */
+function chosenSections(names: string[]): [string, Section][] {
+  const unknown = names.filter((name) => !SECTIONS.some(([known]) => known === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No such bench section: ${unknown.join(', ')}; the sections: ${SECTIONS.map(([n]) => n).join(' ')}`,
+    );
+  }
+  return names.length === 0 ? SECTIONS : SECTIONS.filter(([name]) => names.includes(name));
+}
+
 async function main(): Promise<void> {
+  const sections = chosenSections(process.argv.slice(2));
   writeFileSync(join(ROOT, 'dist-e2e', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
   const server = await startServer();
   try {
-    await benchWindows(server.url);
-    await benchServer(server.url);
-    await benchDispatch(server);
-    await benchCascade(server.url);
-    await benchBuildingList(server);
-    await benchMessaging(server);
-    await benchMe(server);
-    await benchNoticeList(server);
-    await benchWorkGrid(server.url);
-    await benchPhotos(server);
-    await benchTrackLog(server);
-    await benchStatistics();
-    await benchPatrolServer(server);
-    await benchPatrolClient(server.url);
-    await benchOlderPatrol(server.url);
-    await benchNavigation(server.url);
-    await benchPatrolHistory(server);
-    await benchReplay(server.url);
-    await benchTileMaps(server);
-    await benchListRender(server);
-    await benchScopedList(server);
-    await benchPersonList(server);
-    await benchFloatingQueue(server);
-    await benchResidents(server);
-    await benchResidentClaims(server);
-    // Its own server and data folder.
-    await benchBuildingRegister();
-    // Its own server and data folder.
-    await benchHouses();
-    // Its own server and data folder.
-    await benchMigration();
-    // Its own server and data folder.
-    await benchLeases();
-    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
-    await benchCaseHubs(server);
-    await benchStages(server);
-    await benchCaseSearch(server);
-    await benchApprovals(server);
+    for (const [, run] of sections) await run(server);
   } finally {
     await server.stop();
   }
