@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeTransport } from '../../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { stubResizeObserver } from '../testing/jsdomMap.ts';
+import { routeAnswer, TEST_KIT } from '../testing/navigationFakes.ts';
 import { Circle, Marker, Polyline, WebMap } from '../webMap.ts';
 import dtdhMain, { navigationOf, SEARCH_FAILED } from './dtdhMain.ts';
 import { MAP_APP_PACKAGE } from './handOff.ts';
@@ -16,10 +17,7 @@ afterEach(() => vi.useRealTimers());
 const HERE = { longitude: 118.7969, latitude: 32.0603 };
 const PLACE = { lon: 118.81, lat: 32.07 };
 
-const KIT = {
-  accessKey: 'testKey0123456789testKey01234567',
-  start: { lon: 118.7969, lat: 32.0603, city: '滨江市' },
-};
+const KIT = TEST_KIT;
 const ITEM = { province: '', city: '滨江市', district: '东城区', street: '东华街道', business: '东华里社区' };
 const ADDRESS = '滨江市东城区东华街道东华里社区';
 
@@ -46,25 +44,7 @@ function naviServer(): FakeTransport {
             }
           : { state: 2, result: { places: [], count: 0 } },
     )
-    .get('navi/route', (request) =>
-      request.query.mode === 'transit'
-        ? { state: 2, result: { routes: [], count: 0 } }
-        : {
-            state: 0,
-            result: {
-              routes: [
-                {
-                  path: [
-                    [118.797, 32.06],
-                    [118.81, 32.06],
-                    [118.81, 32.07],
-                  ],
-                },
-              ],
-              count: 1,
-            },
-          },
-    );
+    .get('navi/route', routeAnswer);
 }
 
 async function openScreen(os: 'Android' | 'iOS' = 'Android', withKit = true): Promise<RenderedPage> {

@@ -4,6 +4,7 @@ import { gps84_To_Gcj02 } from '../../core/geo/datums.ts';
 import { FakeTransport } from '../../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { stubResizeObserver } from '../testing/jsdomMap.ts';
+import { routeAnswer, TEST_KIT } from '../testing/navigationFakes.ts';
 import { Marker, Polyline, WebMap } from '../webMap.ts';
 import dtdhMap, { olderNavigationOf, SEARCH_FAILED } from './dtdhMap.ts';
 import { MAP_APP_PACKAGE } from './handOff.ts';
@@ -15,10 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const KIT = {
-  accessKey: 'testKey0123456789testKey01234567',
-  start: { lon: 118.7969, lat: 32.0603, city: '滨江市' },
-};
+const KIT = TEST_KIT;
 const COMPANY = { lon: 118.7971, lat: 32.0605 };
 const UNIT = { lon: 118.81, lat: 32.07 };
 const POINTS: Record<string, { lon: number; lat: number }> = {
@@ -41,24 +39,7 @@ function kitServer(companyNearby = true): FakeTransport {
         ? { state: 0, result: { places: [{ name: request.query.keyword, point }], count: 1 } }
         : { state: 2, result: { places: [], count: 0 } };
     })
-    .get('navi/route', (request) =>
-      request.query.mode === 'transit'
-        ? { state: 2, result: { routes: [], count: 0 } }
-        : {
-            state: 0,
-            result: {
-              routes: [
-                {
-                  path: [
-                    [118.797, 32.06],
-                    [118.81, 32.07],
-                  ],
-                },
-              ],
-              count: 1,
-            },
-          },
-    );
+    .get('navi/route', routeAnswer);
 }
 
 async function openPage(
