@@ -1,12 +1,12 @@
-// The second web map kit: the same BD-09 web map as the native map, loaded with the kit's access
-// key, with a local search drawn on the map, nearby search, the address autocompletion of an
-// input, a converter between datums and route searches whose ends may be a point or a place
-// name (the map's markers may bounce). The key and the start point of the older navigation page are client
+// The second web map kit: the same BD-09 web map as the native map (whose markers may bounce),
+// loaded with the kit's access key, with a local search drawn on the map, nearby search, the
+// address autocompletion of an input, a converter between datums and route searches whose ends
+// may be a point or a place name. The key and the older navigation page's start point are client
 // settings of the deployment.
 
 import { html, render } from 'lit-html';
 import { runtime } from '../../runtime/current.ts';
-import type { Marker } from '../webMap.ts';
+import type { LngLat, Marker } from '../webMap.ts';
 import {
   type AddressItem,
   type BdPoint,
@@ -33,6 +33,10 @@ export function loadMapKit(): MapKit | null {
   return new MapKit(settings);
 }
 
+/** The state of a search that found nothing (or was given nothing to look for). */
+const NOT_FOUND = 2;
+const EMPTY: PlaceAnswer = { state: NOT_FOUND, places: [], count: 0 };
+
 /** A place or a point as the end of a route. */
 export type RouteEnd = BdPoint | string;
 
@@ -44,7 +48,7 @@ export class MapKit {
   }
 
   /** The converter: WGS-84 points into the map's BD-09, answered asynchronously with status 0. */
-  async translate(points: readonly BdPoint[]): Promise<{ status: number; points: BdPoint[] }> {
+  async translate(points: readonly LngLat[]): Promise<{ status: number; points: BdPoint[] }> {
     await Promise.resolve();
     const valid = points.length > 0 && points.every((point) => point.every(Number.isFinite));
     return valid ? { status: 0, points: points.map(wgsToMap) } : { status: 1, points: [] };
@@ -70,9 +74,6 @@ export class MapKit {
   }
 }
 
-/** The state of a search whose ends were not found. */
-const NOT_FOUND = 2;
-
 /** A local search drawn on the map: a marker for every place of the answer's page, the view fitted to them. */
 export class LocalSearch {
   private markers: Marker[] = [];
@@ -92,11 +93,15 @@ export class LocalSearch {
   }
 }
 
-const EMPTY: PlaceAnswer = { state: NOT_FOUND, places: [], count: 0 };
-
 export interface AutocompleteChoice {
   index: number;
   value: AddressItem;
+}
+
+/** The item highlighted before and the one highlighted now (null: the input's own text). */
+export interface HighlightEvent {
+  fromitem: AutocompleteChoice | null;
+  toitem: AutocompleteChoice | null;
 }
 
 /**
@@ -109,10 +114,7 @@ export class Autocomplete {
   private highlighted = -1;
   private asked = 0;
   private readonly list: HTMLElement;
-  private readonly highlightHandlers: ((event: {
-    fromitem: AutocompleteChoice | null;
-    toitem: AutocompleteChoice | null;
-  }) => void)[] = [];
+  private readonly highlightHandlers: ((event: HighlightEvent) => void)[] = [];
   private readonly confirmHandlers: ((event: { item: AutocompleteChoice }) => void)[] = [];
 
   constructor(
@@ -129,9 +131,7 @@ export class Autocomplete {
     input.addEventListener('blur', () => setTimeout(() => this.close(), 200));
   }
 
-  onHighlight(
-    handler: (event: { fromitem: AutocompleteChoice | null; toitem: AutocompleteChoice | null }) => void,
-  ): void {
+  onHighlight(handler: (event: HighlightEvent) => void): void {
     this.highlightHandlers.push(handler);
   }
 
@@ -160,8 +160,6 @@ export class Autocomplete {
     } else if (event.key === 'Enter' && this.highlighted >= 0) {
       event.preventDefault();
       this.confirm(this.highlighted);
-    } else if (event.key === 'Escape') {
-      this.close();
     }
   }
 
@@ -188,6 +186,8 @@ export class Autocomplete {
   }
 
   private close(): void {
+    // An answer still on its way would open the list again.
+    this.asked += 1;
     this.items = [];
     this.highlighted = -1;
     this.draw();
