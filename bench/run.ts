@@ -53,7 +53,7 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
-import { startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
+import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
@@ -214,48 +214,67 @@ async function reportRequest(url: string, cookie: string, userId: string): Promi
   });
 }
 
+/**
+ * The sections in the order they run; some need what an earlier one left on the server (the
+ * dispatch needs the reports of `server`, the stage lists and later need the hubs' cases).
+ */
+function sections(server: RunningServer): [string, () => Promise<void>][] {
+  return [
+    ['windows', () => benchWindows(server.url)],
+    ['server', () => benchServer(server.url)],
+    ['dispatch', () => benchDispatch(server)],
+    ['cascade', () => benchCascade(server.url)],
+    ['buildingList', () => benchBuildingList(server)],
+    ['messaging', () => benchMessaging(server)],
+    ['me', () => benchMe(server)],
+    ['noticeList', () => benchNoticeList(server)],
+    ['workGrid', () => benchWorkGrid(server.url)],
+    ['photos', () => benchPhotos(server)],
+    ['trackLog', () => benchTrackLog(server)],
+    ['statistics', () => benchStatistics()],
+    ['patrolServer', () => benchPatrolServer(server)],
+    ['patrolClient', () => benchPatrolClient(server.url)],
+    ['olderPatrol', () => benchOlderPatrol(server.url)],
+    ['navigation', () => benchNavigation(server.url)],
+    ['patrolHistory', () => benchPatrolHistory(server)],
+    ['replay', () => benchReplay(server.url)],
+    ['tileMaps', () => benchTileMaps(server)],
+    ['listRender', () => benchListRender(server)],
+    ['scopedList', () => benchScopedList(server)],
+    ['personList', () => benchPersonList(server)],
+    ['floatingQueue', () => benchFloatingQueue(server)],
+    ['residents', () => benchResidents(server)],
+    ['residentClaims', () => benchResidentClaims(server)],
+    // Its own server and data folder.
+    ['buildingRegister', () => benchBuildingRegister()],
+    // Its own server and data folder.
+    ['houses', () => benchHouses()],
+    // Its own server and data folder.
+    ['migration', () => benchMigration()],
+    // Its own server and data folder.
+    ['leases', () => benchLeases()],
+    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
+    ['caseHubs', () => benchCaseHubs(server)],
+    ['stages', () => benchStages(server)],
+    ['caseSearch', () => benchCaseSearch(server)],
+    ['approvals', () => benchApprovals(server)],
+  ];
+}
+
+/** `BENCH_SECTIONS=server,dispatch` runs only those sections, in their usual order. */
+function chosenSections(all: [string, () => Promise<void>][]): [string, () => Promise<void>][] {
+  const wanted = (process.env.BENCH_SECTIONS ?? '').split(',').filter(Boolean);
+  const unknown = wanted.filter((name) => !all.some(([known]) => known === name));
+  if (unknown.length)
+    throw new Error(`No bench section ${unknown.join(', ')}; sections: ${all.map(([name]) => name).join(', ')}`);
+  return wanted.length ? all.filter(([name]) => wanted.includes(name)) : all;
+}
+
 async function main(): Promise<void> {
   writeFileSync(join(ROOT, 'dist-e2e', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
   const server = await startServer();
   try {
-    await benchWindows(server.url);
-    await benchServer(server.url);
-    await benchDispatch(server);
-    await benchCascade(server.url);
-    await benchBuildingList(server);
-    await benchMessaging(server);
-    await benchMe(server);
-    await benchNoticeList(server);
-    await benchWorkGrid(server.url);
-    await benchPhotos(server);
-    await benchTrackLog(server);
-    await benchStatistics();
-    await benchPatrolServer(server);
-    await benchPatrolClient(server.url);
-    await benchOlderPatrol(server.url);
-    await benchNavigation(server.url);
-    await benchPatrolHistory(server);
-    await benchReplay(server.url);
-    await benchTileMaps(server);
-    await benchListRender(server);
-    await benchScopedList(server);
-    await benchPersonList(server);
-    await benchFloatingQueue(server);
-    await benchResidents(server);
-    await benchResidentClaims(server);
-    // Its own server and data folder.
-    await benchBuildingRegister();
-    // Its own server and data folder.
-    await benchHouses();
-    // Its own server and data folder.
-    await benchMigration();
-    // Its own server and data folder.
-    await benchLeases();
-    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
-    await benchCaseHubs(server);
-    await benchStages(server);
-    await benchCaseSearch(server);
-    await benchApprovals(server);
+    for (const [, run] of chosenSections(sections(server))) await run();
   } finally {
     await server.stop();
   }
