@@ -1,4 +1,5 @@
-// A benchmark, not a test: it prints figures side by side in one run.
+// A benchmark, not a test: it prints figures side by side in one run. Names on the command line
+// (`npm run bench -- windows listRender`) run only those sections, in their usual order.
 //  1. Window open: from opening a window to its page being ready (the fade excluded), against
 //     loading a bare same-origin iframe.
 //  2. Server: throughput of one entity create against a bare route of the same server.
@@ -134,7 +135,7 @@ async function benchWindows(url: string): Promise<void> {
   }
 }
 
-async function benchServer(url: string): Promise<void> {
+async function benchServer({ url }: RunningServer): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -214,67 +215,65 @@ async function reportRequest(url: string, cookie: string, userId: string): Promi
   });
 }
 
-/**
- * The sections in the order they run; some need what an earlier one left on the server (the
- * dispatch needs the reports of `server`, the stage lists and later need the hubs' cases).
- */
-function sections(server: RunningServer): [string, () => Promise<void>][] {
-  return [
-    ['windows', () => benchWindows(server.url)],
-    ['server', () => benchServer(server.url)],
-    ['dispatch', () => benchDispatch(server)],
-    ['cascade', () => benchCascade(server.url)],
-    ['buildingList', () => benchBuildingList(server)],
-    ['messaging', () => benchMessaging(server)],
-    ['me', () => benchMe(server)],
-    ['noticeList', () => benchNoticeList(server)],
-    ['workGrid', () => benchWorkGrid(server.url)],
-    ['photos', () => benchPhotos(server)],
-    ['trackLog', () => benchTrackLog(server)],
-    ['statistics', () => benchStatistics()],
-    ['patrolServer', () => benchPatrolServer(server)],
-    ['patrolClient', () => benchPatrolClient(server.url)],
-    ['olderPatrol', () => benchOlderPatrol(server.url)],
-    ['navigation', () => benchNavigation(server.url)],
-    ['patrolHistory', () => benchPatrolHistory(server)],
-    ['replay', () => benchReplay(server.url)],
-    ['tileMaps', () => benchTileMaps(server)],
-    ['listRender', () => benchListRender(server)],
-    ['scopedList', () => benchScopedList(server)],
-    ['personList', () => benchPersonList(server)],
-    ['floatingQueue', () => benchFloatingQueue(server)],
-    ['residents', () => benchResidents(server)],
-    ['residentClaims', () => benchResidentClaims(server)],
-    // Its own server and data folder.
-    ['buildingRegister', () => benchBuildingRegister()],
-    // Its own server and data folder.
-    ['houses', () => benchHouses()],
-    // Its own server and data folder.
-    ['migration', () => benchMigration()],
-    // Its own server and data folder.
-    ['leases', () => benchLeases()],
-    // Last: it adds 50,000 cases to the server's data, which the stage lists then use.
-    ['caseHubs', () => benchCaseHubs(server)],
-    ['stages', () => benchStages(server)],
-    ['caseSearch', () => benchCaseSearch(server)],
-    ['approvals', () => benchApprovals(server)],
-  ];
-}
+type Section = (server: RunningServer) => Promise<void>;
 
-/** `BENCH_SECTIONS=server,dispatch` runs only those sections, in their usual order. */
-function chosenSections(all: [string, () => Promise<void>][]): [string, () => Promise<void>][] {
-  const wanted = (process.env.BENCH_SECTIONS ?? '').split(',').filter(Boolean);
-  const unknown = wanted.filter((name) => !all.some(([known]) => known === name));
-  if (unknown.length)
-    throw new Error(`No bench section ${unknown.join(', ')}; sections: ${all.map(([name]) => name).join(', ')}`);
-  return wanted.length ? all.filter(([name]) => wanted.includes(name)) : all;
+// In the order they run: a section may use what an earlier one left in the server's data.
+const SECTIONS: [string, Section][] = [
+  ['windows', (server) => benchWindows(server.url)],
+  ['server', benchServer],
+  // The cases section `server` reported.
+  ['dispatch', benchDispatch],
+  ['cascade', (server) => benchCascade(server.url)],
+  ['buildingList', benchBuildingList],
+  ['messaging', benchMessaging],
+  ['me', benchMe],
+  ['noticeList', benchNoticeList],
+  ['workGrid', (server) => benchWorkGrid(server.url)],
+  ['photos', benchPhotos],
+  ['trackLog', benchTrackLog],
+  ['statistics', () => benchStatistics()],
+  ['patrolServer', benchPatrolServer],
+  ['patrolClient', (server) => benchPatrolClient(server.url)],
+  ['olderPatrol', (server) => benchOlderPatrol(server.url)],
+  ['navigation', (server) => benchNavigation(server.url)],
+  ['patrolHistory', benchPatrolHistory],
+  ['replay', (server) => benchReplay(server.url)],
+  ['tileMaps', benchTileMaps],
+  ['listRender', benchListRender],
+  ['scopedList', benchScopedList],
+  ['personList', benchPersonList],
+  ['floatingQueue', benchFloatingQueue],
+  ['residents', benchResidents],
+  ['residentClaims', benchResidentClaims],
+  // These four have their own server and data folder.
+  ['buildingRegister', () => benchBuildingRegister()],
+  ['houses', () => benchHouses()],
+  ['migration', () => benchMigration()],
+  ['leases', () => benchLeases()],
+  // Last: it adds 50,000 cases to the server's data, which the three after it use.
+  ['caseHubs', benchCaseHubs],
+  ['stages', benchStages],
+  ['caseSearch', benchCaseSearch],
+  ['approvals', benchApprovals],
+];
+
+/** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */
+function chosenSections(names: string[]): [string, Section][] {
+  const unknown = names.filter((name) => !SECTIONS.some(([known]) => known === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No such bench section: ${unknown.join(', ')}; the sections: ${SECTIONS.map(([n]) => n).join(' ')}`,
+    );
+  }
+  return names.length === 0 ? SECTIONS : SECTIONS.filter(([name]) => names.includes(name));
 }
 
 async function main(): Promise<void> {
+  const sections = chosenSections(process.argv.slice(2));
   writeFileSync(join(ROOT, 'dist-e2e', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
   const server = await startServer();
   try {
-    for (const [, run] of chosenSections(sections(server))) await run();
+    for (const [, run] of sections) await run(server);
   } finally {
     await server.stop();
   }

@@ -2,7 +2,8 @@
 // native dialogs and toasts of the host, events fired at a window, and a photo to pick.
 
 import type { Frame, Page } from 'playwright-core';
-import { type HostWindowGlobal, openWindows, windowFrame } from './browser.ts';
+import { type HostWindowGlobal, windowFrame } from './browser.ts';
+import type { AppSession, Stage } from './stage.ts';
 
 /** Taps a module of the work tab and resolves the frame of the window it opens. */
 export async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {
@@ -57,13 +58,6 @@ export async function nativeConfirm(page: Page) {
   };
 }
 
-/** The text of the toast shown last. */
-export async function toast(page: Page): Promise<string> {
-  const element = page.locator('.native-toast').last();
-  await element.waitFor({ state: 'visible' });
-  return (await element.textContent()) ?? '';
-}
-
 /** Fires an event at a window, as another page would. */
 export async function fireAt(page: Page, windowId: string, eventName: string, detail: unknown): Promise<void> {
   await page.evaluate(
@@ -74,11 +68,6 @@ export async function fireAt(page: Page, windowId: string, eventName: string, de
     },
     { windowId, eventName, detail },
   );
-}
-
-/** Whether a window with this id is open. */
-export async function isOpen(page: Page, windowId: string): Promise<boolean> {
-  return (await openWindows(page)).some((window) => window.id === windowId);
 }
 
 /** A small JPEG drawn in the browser, in one colour (photos of another colour have other bytes). */
@@ -128,6 +117,13 @@ export async function recordToasts(page: Page): Promise<void> {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** A logged-in phone whose toasts are all kept, so that a list's "查询无数据" hides none. */
+export async function sessionKeepingToasts(stage: Stage, account: string): Promise<AppSession> {
+  const opened = await stage.session(account);
+  await recordToasts(opened.page);
+  return opened;
 }
 
 /** Waits until a toast with this text has shown since `recordToasts`. */

@@ -255,16 +255,27 @@ export const WARNING_SHARE = 0.75;
 /** The steps of a case's road that have a time limit. */
 const ROAD_KINDS: readonly TaskKind[] = ['report', 'dispatch', 'sign', 'handle', 'confirm'];
 
-/** A case whose open step has used up most of its time, or more than all of it. */
+/**
+ * A case whose open step has used up most of its own time, or more than all of it. Hours granted by
+ * an approved extension move the point from which the step's time runs (`limitFrom`).
+ */
 function nearLimitFilter(limitHours: Readonly<Record<string, number>>, now: number): FieldFilter {
   const groups: FieldFilter[][] = [];
   for (const kind of ROAD_KINDS) {
     const hours = limitHours[STEP_NAMES[kind]];
     if (hours === undefined) continue;
-    groups.push([
-      { field: 'kind', value: kind },
-      { field: 'created', op: 'lt', value: now - hours * 3_600_000 * WARNING_SHARE },
-    ]);
+    const startedBefore = now - hours * 3_600_000 * WARNING_SHARE;
+    groups.push(
+      [
+        { field: 'kind', value: kind },
+        { field: 'limitFrom', value: null },
+        { field: 'created', op: 'lt', value: startedBefore },
+      ],
+      [
+        { field: 'kind', value: kind },
+        { field: 'limitFrom', op: 'lt', value: startedBefore },
+      ],
+    );
   }
   return {
     field: 'caseId',

@@ -17,6 +17,8 @@ export interface WorkflowTask {
   listedDone?: boolean;
   /** Hours granted beyond the step's time limit (approved extensions). */
   extraHours?: number;
+  /** With extensions granted: from when the step's own hours run, the opening moved by `extraHours`. */
+  limitFrom?: number;
 }
 
 const asTask = (data: RecordData) => data as unknown as WorkflowTask;
@@ -53,10 +55,11 @@ export class TaskStore {
 
   /** Grants an open task more time: its limit moves by that many hours. */
   extend(task: WorkflowTask, hours: number): void {
+    const extraHours = (task.extraHours ?? 0) + hours;
     this.records.replace(
       CASE_ENTITIES.task,
       task.taskId,
-      toData({ ...task, extraHours: (task.extraHours ?? 0) + hours }),
+      toData({ ...task, extraHours, limitFrom: task.created + extraHours * 3_600_000 }),
     );
   }
 

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../settings.ts';
 import { type AppState, createAppState } from '../appState.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
-import { CASE_ENTITIES } from './caseStatus.ts';
+import { warningPage } from './caseSearch.ts';
+import { CASE_ENTITIES, STEP_NAMES } from './caseStatus.ts';
 import { remainingText, type StepDef, Workflow } from './workflow.ts';
 
 let dir: string;
@@ -13,7 +14,7 @@ let state: AppState;
 let clock = Date.UTC(2026, 11, 1, 8, 0);
 let workflow: Workflow;
 const user = (name: string) => state.directory.usersByNames(name, realNames[name]!)[0]!.userId;
-const realNames: Record<string, string> = { wgy: '张晓明', jdgly: '王建国', xly: '刘伟' };
+const realNames: Record<string, string> = { wgy: '张晓明', jdgly: '王建国', xly: '刘伟', qgly: '陈志强' };
 
 /** A step of the test's own: the dispatcher takes a dispatched case on to signing by the reporter. */
 const dispatchStep: StepDef<{ note: string }> = {
@@ -149,5 +150,28 @@ describe('the time-limit text', () => {
     [24 * 3_600_000, '剩余1天'],
   ])('%d ms left reads %s', (left, text) => {
     expect(remainingText(left)).toBe(text);
+  });
+});
+
+describe('the warnings', () => {
+  it('count a step’s time from its opening, moved by the hours an approved extension granted', () => {
+    const handling = state.records
+      .find(CASE_ENTITIES.task, { filters: [{ field: 'kind', value: 'handle' }] })
+      .map((data) => workflow.tasks.get(String(data.taskId))!)
+      .find((task) => task.open)!;
+    const hours = state.settings.caseStepLimitHours[STEP_NAMES.handle]!;
+    const query = { nd: '', search: false, rows: 500, page: 1, offset: 0, sort: [], cond: {} };
+    const warned = (at: number) => {
+      clock = handling.created + at * 3_600_000;
+      const reply = warningPage({ ...state, workflow } as AppState, user('qgly'), query);
+      return reply.contents.some((row) => row.caseId === handling.caseId);
+    };
+    expect(warned(hours * 0.5)).toBe(false);
+    expect(warned(hours * 0.8)).toBe(true);
+    workflow.tasks.extend(handling, hours);
+    expect(warned(hours * 0.8)).toBe(false);
+    workflow.tasks.extend(workflow.tasks.get(handling.taskId)!, hours);
+    expect(warned(hours * 2.7)).toBe(false);
+    expect(warned(hours * 2.8)).toBe(true);
   });
 });
