@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 60_000,
+    // A poll waits for a state of the app; on a busy machine a list or a screen may take seconds to come.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 90_000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -1,37 +1,21 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
-import { newSession, openFilterPanel } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
+import { openFilterPanel, pageDown, titleTotal } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
 import {
   isOpen,
   nativeConfirm,
   openModule,
   postStatus,
-  recordToasts,
   serverCall,
+  sessionKeepingToasts,
   toastSeen,
 } from './support/caseRoads.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function session(account: string) {
-  const opened = await newSession(browser, server.url, account);
-  await recordToasts(opened.page);
-  return opened;
-}
+const stage = useStage();
+const session = (account: string) => sessionKeepingToasts(stage, account);
 
 interface Row {
   caseId: string;
@@ -42,7 +26,7 @@ interface Row {
 }
 
 function storedCase(title: string): Record<string, unknown> {
-  const record = storedRecords(server, 'caseinfo').find((row) => row.caseTitle === title);
+  const record = storedRecords(stage.server, 'caseinfo').find((row) => row.caseTitle === title);
   if (!record) throw new Error(`No case "${title}"`);
   return record;
 }
@@ -58,19 +42,10 @@ async function listed(page: Page, path: string): Promise<Row[]> {
 
 const titles = async (page: Page, path: string) => (await listed(page, path)).map((row) => row.caseTitle);
 
-const countOf = async (frame: Frame) =>
-  Number(/\((\d+)\)$/.exec((await frame.locator('#title').textContent()) ?? '')?.[1]);
-
-/** The card of a case in a stage list of 7 rows a page, scrolling down until it has come. */
+/** The card of a case in a stage list of 7 rows a page, paging down until it has come. */
 async function stageCard(list: Frame, title: string) {
   const card = list.locator('#listItem .reported-card', { hasText: title });
-  for (let round = 0; round < 6 && (await card.count()) === 0; round++) {
-    await list.locator('#refreshContainer').evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-      element.dispatchEvent(new Event('scroll'));
-    });
-    await list.page().waitForTimeout(300);
-  }
+  await pageDown(list, card);
   return card;
 }
 
@@ -92,7 +67,7 @@ describe('dispatched cases and approvals', () => {
       await hub.locator('#listItem .hub-card', { hasText: title }).click();
       const list = await windowFrame(jdgly.page, 'sjyfllb');
       await expect.poll(() => list.locator('#title').textContent()).toMatch(/^已分流事件\(\d+\)$/);
-      const count = await countOf(list);
+      const count = await titleTotal(list);
       await (await stageCard(list, title)).click();
       const screen = await windowFrame(jdgly.page, 'sjyflmx');
       expect(await screen.locator('.page-header-title').textContent()).toBe('事件分流');
@@ -106,7 +81,7 @@ describe('dispatched cases and approvals', () => {
       await question.tap('是');
       await toastSeen(jdgly.page, '撤销事件成功!!');
       await expect.poll(() => isOpen(jdgly.page, 'sjyflmx')).toBe(false);
-      await expect.poll(() => countOf(list)).toBe(count - 1);
+      await expect.poll(() => titleTotal(list)).toBe(count - 1);
 
       expect(storedCase(title).caseStatus).toBe('tobedispatch');
       expect(await titles(jdgly.page, 'list/form/dispatchInfo')).toContain(title);
@@ -188,7 +163,7 @@ describe('dispatched cases and approvals', () => {
       const title = '电动车楼道充电';
       const handleTask = () => {
         const record = storedCase(title);
-        return storedRecords(server, 'wfTask').find((task) => task.taskId === record.taskId)!;
+        return storedRecords(stage.server, 'wfTask').find((task) => task.taskId === record.taskId)!;
       };
       expect(handleTask().extraHours).toBeUndefined();
       const list = await openModule(jdgly.page, '延时审批', 'yssplist');

@@ -1,38 +1,27 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSession, openWindow } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindow } from './support/app.ts';
+import { openWindows, windowFrame } from './support/browser.ts';
+import { isOpen } from './support/caseRoads.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const session = (account: string) => newSession(browser, server.url, account);
+const stage = useStage();
+const session = (account: string) => stage.session(account);
 
 /** Opens a work-tab module when the user has it, else its window directly. */
 async function openHub(page: Page, label: string, pagePath: string, windowId: string): Promise<Frame> {
   const main = await windowFrame(page, 'main');
   await main.locator('#mainTool').getByText('工作').click();
   const work = await windowFrame(page, 'tab_sub_work');
+  // The menu comes from the server and is drawn at once: once a tile shows, all of them do.
+  await work.locator('.work-tile').first().waitFor();
   const tile = work.locator('.work-tile', { hasText: label }).first();
-  await tile.waitFor({ timeout: 5000 }).catch(() => undefined);
   if ((await tile.count()) === 0) return await openWindow(page, pagePath, windowId);
   await tile.click();
   return await windowFrame(page, windowId);
 }
 
 const titleOf = (frame: Frame) => frame.locator('#title').textContent();
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((w) => w.id === id);
 
 describe('the case hubs', () => {
   it('lead the street manager, the worker and a member without tasks to their cases', async () => {
@@ -69,8 +58,7 @@ describe('the case hubs', () => {
       const position = await detail.locator('#addrCode').inputValue();
 
       await detail.getByText('当事人信息', { exact: true }).click();
-      const parties = await detail.locator('#partyList .case-party').count();
-      expect(parties).toBeGreaterThan(0);
+      await expect.poll(() => detail.locator('#partyList .case-party').count()).toBeGreaterThan(0);
 
       await detail.getByText('历史过程', { exact: true }).click();
       const entry = detail.locator('.case-history-entry').first();

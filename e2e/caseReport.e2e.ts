@@ -1,31 +1,19 @@
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSession } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { titleTotal, waitForToast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
 import {
   addPhotoOnAttachmentScreen,
   fireAt,
+  isOpen,
   nativeConfirm,
   openModule,
   serverCall,
-  toast,
 } from './support/caseRoads.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const session = (account: string) => newSession(browser, server.url, account);
+const stage = useStage();
+const session = (account: string) => stage.session(account);
 
 async function selected(frame: Frame, id: string) {
   return await frame.locator(`#${id}`).evaluate((element: HTMLSelectElement) => ({
@@ -53,10 +41,12 @@ describe('reporting a case', () => {
     const form = await openModule(page, '事件上报', 'zcsjxz');
     await expect.poll(async () => (await selected(form, 'wgItem')).chosen).toBe('东华里社区第一网格');
     expect((await selected(form, 'wgItem')).locked).toBe(true);
-    expect(await form.locator('#caseHappenaddr').inputValue()).toBe('东城区东华街道东华里社区东华里社区第一网格');
+    await expect
+      .poll(() => form.locator('#caseHappenaddr').inputValue())
+      .toBe('东城区东华街道东华里社区东华里社区第一网格');
 
     await form.locator('#btnDraft').click();
-    expect(await toast(page)).toBe('请输入事件标题');
+    await waitForToast(page, '请输入事件标题', { exact: true });
 
     await form.locator('#caseTitle').fill('小区门口占道经营');
     await form.locator('#caseSource').selectOption({ label: '网格员巡查' });
@@ -66,15 +56,15 @@ describe('reporting a case', () => {
     const picker = page.locator('.native-picker-input');
     await picker.fill('2026-12-24T08:15');
     await page.locator('.native-dialog-button', { hasText: '确定' }).click();
-    expect(await form.locator('#caseHappentime').inputValue()).toBe('2026-12-24 08:15');
+    await expect.poll(() => form.locator('#caseHappentime').inputValue()).toBe('2026-12-24 08:15');
 
     await form.locator('#btnPoint').click();
-    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'casemap')).toBe(true);
+    await expect.poll(() => isOpen(page, 'casemap')).toBe(true);
     await fireAt(page, 'zcsjxz', 'customLocationEvent', { positionxy: '118.797100,32.060500' });
     // The picker's answer is in; the back key closes the picker.
     await page.keyboard.press('Escape');
-    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'casemap')).toBe(false);
-    expect(await form.locator('#addrCode').inputValue()).toBe('118.797100,32.060500');
+    await expect.poll(() => isOpen(page, 'casemap')).toBe(false);
+    await expect.poll(() => form.locator('#addrCode').inputValue()).toBe('118.797100,32.060500');
 
     // One photo from the gallery on the attachment screen, answered back on "保存".
     await form.locator('#btnAttachment').click();
@@ -108,7 +98,7 @@ describe('reporting a case', () => {
     confirm = await nativeConfirm(page);
     expect(confirm.message).toBe('事件上报成功,是否退出当前页面?');
     await confirm.tap('是');
-    await expect.poll(async () => (await openWindows(page)).some((w) => w.id === 'zcsjxz')).toBe(false);
+    await expect.poll(() => isOpen(page, 'zcsjxz')).toBe(false);
 
     const record = await serverCall<{ caseStatus: string; reportlevel: string }>(page, `e/caseinfo/${caseId}`);
     expect(record).toMatchObject({ caseStatus: 'tobedispatch', reportlevel: '1' });
@@ -126,17 +116,17 @@ describe('reporting a case', () => {
     const { page, close } = await session('wgy');
     const list = await openModule(page, '暂存事件', 'zcsj');
     await expect.poll(() => list.locator('#title').textContent()).toMatch(/^暂存列表\(\d+\)$/);
-    const count = Number(/\((\d+)\)/.exec((await list.locator('#title').textContent()) ?? '')![1]);
+    const count = await titleTotal(list);
     expect(count).toBeGreaterThanOrEqual(3);
 
     await list.locator('#listItem [data-index]', { hasText: '楼道堆放杂物' }).click();
     const editor = await windowFrame(page, 'zcsjmx');
     await expect.poll(() => editor.locator('#caseTitle').inputValue()).toBe('楼道堆放杂物');
     await expect.poll(() => editor.locator('.party-block').count()).toBe(2);
-    expect((await selected(editor, 'caseSource')).chosen).toBe('网格员巡查');
+    await expect.poll(async () => (await selected(editor, 'caseSource')).chosen).toBe('网格员巡查');
 
     await editor.locator('#btnReport').click();
-    expect(await toast(page)).toBe('请选择地理位置');
+    await waitForToast(page, '请选择地理位置', { exact: true });
 
     await fireAt(page, 'zcsjmx', 'customLocationEvent', { positionxy: '118.797300,32.060700' });
     await editor.locator('#btnReport').click();

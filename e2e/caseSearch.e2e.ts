@@ -1,30 +1,17 @@
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
-import { newSession, openFilterPanel, openWindow } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { isOpen, postStatus, serverCall, toast } from './support/caseRoads.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { openFilterPanel, openWindow, titleTotal, waitForToast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
+import { isOpen, postStatus, serverCall } from './support/caseRoads.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const session = (account: string) => newSession(browser, server.url, account);
-const orgId = (name: string) => String(storedRecords(server, 'sysOrg').find((org) => org.orgName === name)?.orgId);
+const stage = useStage();
+const session = (account: string) => stage.session(account);
+const orgId = (name: string) =>
+  String(storedRecords(stage.server, 'sysOrg').find((org) => org.orgName === name)?.orgId);
 const userId = (name: string) =>
-  String(storedRecords(server, 'sysUser').find((user) => user.userName === name)?.userId);
-const titleCount = async (frame: Frame) =>
-  Number(/\((\d+)\)$/.exec((await frame.locator('#title').textContent()) ?? '')?.[1]);
+  String(storedRecords(stage.server, 'sysUser').find((user) => user.userName === name)?.userId);
 
 /** Opens the filter panel, lets `fill` set it, and asks. */
 async function filter(list: Frame, fill: (panel: Frame) => Promise<void>): Promise<void> {
@@ -46,7 +33,7 @@ describe('case search', () => {
         page,
         searchUrl({ evaluationLevel: '6' }),
       );
-      expect(await titleCount(list)).toBe(all.total);
+      expect(await titleTotal(list)).toBe(all.total);
       expect(all.contents.every((row) => row.orgJD === orgId('东华街道'))).toBe(true);
       // Another district narrows to nothing.
       const west = await serverCall<{ total: number }>(
@@ -66,7 +53,7 @@ describe('case search', () => {
           (await list.locator('.case-card-flow').allTextContents()).every((flow) => flow === '事件分流'),
         )
         .toBe(true);
-      await expect.poll(() => titleCount(list)).toBeLessThan(all.total);
+      await expect.poll(() => titleTotal(list)).toBeLessThan(all.total);
 
       await filter(list, async (panel) => {
         await panel.locator('#status').selectOption('-1');
@@ -89,14 +76,14 @@ describe('case search', () => {
     try {
       const list = await openWindow(page, 'sjcz/sjcx/sjcxlist', 'sjcxlist');
       await expect.poll(() => list.locator('#title').textContent()).toMatch(/^全部事件\(\d+\)$/);
-      const wgy = storedRecords(server, 'sysUser').find((user) => user.userName === 'wgy')!;
+      const wgy = storedRecords(stage.server, 'sysUser').find((user) => user.userName === 'wgy')!;
       const grids = new Set(wgy.gridIds as string[]);
-      const mine = storedRecords(server, 'caseinfo').filter(
+      const mine = storedRecords(stage.server, 'caseinfo').filter(
         (row) => grids.has(String(row.orgWG)) && (row.caseStatus !== 'draft' || row.businessid !== ''),
       );
-      expect(await titleCount(list)).toBe(mine.length);
+      expect(await titleTotal(list)).toBe(mine.length);
       // sqgly handled the closed case; the remarks of its handling record are not hers to write.
-      const closed = storedRecords(server, 'caseHandle').find((row) => row.handlDesc === '已现场处置完毕')!;
+      const closed = storedRecords(stage.server, 'caseHandle').find((row) => row.handlDesc === '已现场处置完毕')!;
       const sqgly = await session('sqgly');
       try {
         const status = await postStatus(sqgly.page, 'ws/updateCaseHandle', {
@@ -134,7 +121,7 @@ describe('warnings and supervision', () => {
       await expect.poll(() => notice.locator('#caseTitle').inputValue()).toBe('路面积水');
       await notice.locator('#btnToNotice').click();
       await notice.locator('#btnSave').click();
-      expect(await toast(page)).toBe('请输入督办标题');
+      await waitForToast(page, '请输入督办标题', { exact: true });
       await notice.locator('#overseeTitle').fill('请加快排水');
       await expect.poll(() => notice.locator('#overseeSet option').allTextContents()).toContain('事件处理');
       await notice.locator('#overseeSet').selectOption('事件处理');
@@ -146,10 +133,10 @@ describe('warnings and supervision', () => {
       await notice.locator('#overseeContent').fill('积水影响通行，请三日内处置');
       const before = list.locator('#title');
       await notice.locator('#btnSave').click();
-      await page.locator('.native-toast', { hasText: '操作成功！' }).first().waitFor();
+      await waitForToast(page, '操作成功！');
       await expect.poll(() => isOpen(page, 'yjcxmx')).toBe(false);
       await expect.poll(() => before.textContent()).toMatch(/^事件预警\(\d+\)$/);
-      const stored = storedRecords(server, 'oversee').find((row) => row.overseeTitle === '请加快排水');
+      const stored = storedRecords(stage.server, 'oversee').find((row) => row.overseeTitle === '请加快排水');
       expect(stored).toMatchObject({ status: 0, attr1: userId('sqgly'), overseeUserid: userId('jdgly') });
     } finally {
       await close();
@@ -157,7 +144,7 @@ describe('warnings and supervision', () => {
   });
 
   it('lets sqgly answer a notice, which then lists as answered', async () => {
-    const open = storedRecords(server, 'oversee').find((row) => row.overseeTitle === '请三日内反馈处置情况')!;
+    const open = storedRecords(stage.server, 'oversee').find((row) => row.overseeTitle === '请三日内反馈处置情况')!;
     const wgy = await session('wgy');
     try {
       const refused = await postStatus(wgy.page, 'e/feedback/', { dbId: open.dbId, feedbackContent: '代答' });
@@ -169,18 +156,18 @@ describe('warnings and supervision', () => {
     try {
       const list = await openWindow(page, 'sjcz/lddb/dblist', 'dblist');
       await expect.poll(() => list.locator('#title').textContent()).toMatch(/^督办事件\(\d+\)$/);
-      const count = await titleCount(list);
+      const count = await titleTotal(list);
       await list.locator('#listItem .case-card', { hasText: '绿化带垃圾堆积' }).click();
       const screen = await windowFrame(page, 'dbmx');
       await expect.poll(() => screen.locator('#caseTitle').inputValue()).toBe('绿化带垃圾堆积');
       await screen.locator('#btnToNotice').click();
       await expect.poll(() => screen.locator('#overseeTitle').inputValue()).toBe('请三日内反馈处置情况');
       await screen.locator('#btnSave').click();
-      expect(await toast(page)).toBe('请输入反馈内容');
+      await waitForToast(page, '请输入反馈内容', { exact: true });
       await screen.locator('#feedbackContent').fill('已安排保洁清运');
       await screen.locator('#btnSave').click();
-      await page.locator('.native-toast', { hasText: '操作成功！' }).first().waitFor();
-      await expect.poll(() => titleCount(list)).toBe(count - 1);
+      await waitForToast(page, '操作成功！');
+      await expect.poll(() => titleTotal(list)).toBe(count - 1);
       expect(await list.locator('#listItem .case-card', { hasText: '绿化带垃圾堆积' }).count()).toBe(0);
       await filter(list, (panel) =>
         panel

@@ -1,17 +1,17 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DIRECTORY_ENTITIES } from '../server/src/domain/directory.ts';
 import { storedRecords } from '../server/src/testServer.ts';
-import { openWindow } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
+import { openWindow, titleTotal } from './support/app.ts';
+import { openWindows, windowFrame } from './support/browser.ts';
 import {
   addPhotoOnAttachmentScreen,
   isOpen,
   nativeConfirm,
   openModule,
   postStatus,
-  recordToasts,
   serverCall,
+  sessionKeepingToasts,
   toastSeen,
 } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
@@ -32,20 +32,14 @@ function storedCase(title: string): CaseRecord {
   return record as unknown as CaseRecord;
 }
 
-/** A logged-in phone whose toasts are all kept, so that a list's "查询无数据" hides none. */
-async function session(account: string) {
-  const opened = await stage.session(account);
-  await recordToasts(opened.page);
-  return opened;
-}
+const session = (account: string) => sessionKeepingToasts(stage, account);
 
-const count = async (list: Frame) => Number(/\((\d+)\)$/.exec((await list.locator('#title').textContent()) ?? '')?.[1]);
-
-/** Closes the top windows with the back key until `windowId` is gone. */
+/** Closes the top windows with the back key, one at a time, until `windowId` is gone. */
 async function backOut(page: Page, windowId: string): Promise<void> {
   while (await isOpen(page, windowId)) {
+    const open = (await openWindows(page)).length;
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(50);
+    await expect.poll(async () => (await openWindows(page)).length).toBeLessThan(open);
   }
 }
 
@@ -77,7 +71,7 @@ async function report(page: Page, title: string): Promise<CaseRecord> {
   await form.locator('#btnReport').click();
   await (await nativeConfirm(page)).tap('是');
   await expect.poll(() => storedCase(title).caseStatus).toBe('tobedispatch');
-  await backOut(page, 'zcsjxz');
+  await expect.poll(() => isOpen(page, 'zcsjxz')).toBe(false);
   return storedCase(title);
 }
 
@@ -102,14 +96,14 @@ describe('signing, handling, verification and evaluation', () => {
       expect(storedCase(title)).toEqual(dispatched);
 
       const signing = await fromTodoHub(sqgly.page, title, { id: 'dqslist', label: '待签收列表' }, 'sjqsmx');
-      const toSign = await count(signing.list);
+      const toSign = await titleTotal(signing.list);
       await signing.screen.locator('#btnSign').click();
       await toastSeen(sqgly.page, '请输入签收理由!');
       await signing.screen.locator('#acceptDesc').fill('收到，安排处理');
       await signing.screen.locator('#btnSign').click();
       await toastSeen(sqgly.page, '签收成功!!!');
       await expect.poll(() => isOpen(sqgly.page, 'sjqsmx')).toBe(false);
-      await expect.poll(() => count(signing.list)).toBe(toSign - 1);
+      await expect.poll(() => titleTotal(signing.list)).toBe(toSign - 1);
       expect(await postStatus(sqgly.page, 'e/casedispatch/op/caseSignedExecute', sign)).toBe(409);
 
       const handling = await fromTodoHub(sqgly.page, title, { id: 'dcllist', label: '待处理事件' }, 'sjclmx');
@@ -167,18 +161,20 @@ describe('signing, handling, verification and evaluation', () => {
       // jdgly rates it from the window of the cases to evaluate.
       const rateList = await openWindow(jdgly.page, 'sjcz/sjpj/dpjlist', 'dpjlist');
       await expect.poll(() => rateList.locator('#title').textContent()).toMatch(/^待评价事件\(\d+\)$/);
-      const toRate = await count(rateList);
+      const toRate = await titleTotal(rateList);
       await rateList.locator('#listItem li', { hasText: title }).click();
       const rate = await windowFrame(jdgly.page, 'sjpjmx');
       const checked = (name: string) => rate.locator(`input[name="${name}"]:checked`).locator('..').textContent();
       await expect.poll(() => rate.locator('#handlDesc').inputValue()).toBe('已更换道闸电机');
-      expect([await checked('lastLevel'), await checked('evaluationLevel')]).toEqual(['暂未评价', '其他']);
+      await expect
+        .poll(async () => [await checked('lastLevel'), await checked('evaluationLevel')])
+        .toEqual(['暂未评价', '其他']);
       await rate.locator('#btnSubmit').click();
       await toastSeen(jdgly.page, '请输入评价意见');
       await rate.locator('#scoreMsg').fill('处置及时');
       await rate.locator('#btnSubmit').click();
       await toastSeen(jdgly.page, '评价成功！');
-      await expect.poll(() => count(rateList)).toBe(toRate - 1);
+      await expect.poll(() => titleTotal(rateList)).toBe(toRate - 1);
       expect(storedRecords(stage.server, 'caseHandle', closed.caseId)[0]).toMatchObject({
         evaluation: '处置及时',
         evaluationLevel: 4,
@@ -231,7 +227,7 @@ describe('signing, handling, verification and evaluation', () => {
       await prolong.locator('#btnApply').click();
       await toastSeen(sqgly.page, '申请成功!!!');
       await expect.poll(() => isOpen(sqgly.page, 'sjclmx')).toBe(false);
-      expect(await isOpen(sqgly.page, 'sjclys')).toBe(false);
+      await expect.poll(() => isOpen(sqgly.page, 'sjclys')).toBe(false);
       const extended = storedCase('绿化带垃圾堆积');
       expect(extended.caseStatus).toBe('tobehandle');
       const tasks = (

@@ -1,8 +1,8 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
-import { newSession } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
+import { titleTotal, waitForToast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
 import {
   addPhotoOnAttachmentScreen,
   fireAt,
@@ -11,24 +11,11 @@ import {
   openModule,
   postStatus,
   serverCall,
-  toast,
 } from './support/caseRoads.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const session = (account: string) => newSession(browser, server.url, account);
+const stage = useStage();
+const session = (account: string) => stage.session(account);
 
 interface CaseRecord {
   caseId: string;
@@ -53,7 +40,7 @@ const openTasks = async (page: Page, caseId: string) =>
 
 /** The case of this title as the server holds it. */
 function storedCase(title: string): CaseRecord {
-  const record = storedRecords(server, 'caseinfo').find((row) => row.caseTitle === title);
+  const record = storedRecords(stage.server, 'caseinfo').find((row) => row.caseTitle === title);
   if (!record) throw new Error(`No case "${title}"`);
   return record as unknown as CaseRecord;
 }
@@ -116,9 +103,10 @@ describe('the dispatch stage', () => {
       const reported = storedCase(title);
 
       const { list, screen } = await openDispatch(jdgly.page, title);
-      const count = Number(/\((\d+)\)/.exec((await list.locator('#title').textContent()) ?? '')![1]);
+      const count = await titleTotal(list);
       // The verifier is the reporter.
-      expect(await screen.locator('#confirmerName').inputValue()).toBe(await server.realName('wgy'));
+      const reporter = await stage.server.realName('wgy');
+      await expect.poll(() => screen.locator('#confirmerName').inputValue()).toBe(reporter);
       await chooseLevel(screen, 'firstLevel', '城市管理');
       await chooseLevel(screen, 'secondLevel', '市政设施');
       await chooseLevel(screen, 'thirdLevel', '道路破损');
@@ -127,7 +115,7 @@ describe('the dispatch stage', () => {
 
       // A send-down whose reason is cancelled saves nothing.
       await chooseMode(screen, '下发下级指挥中心');
-      expect(await screen.locator('#hostOrgname').isVisible()).toBe(false);
+      await expect.poll(() => screen.locator('#hostOrgname').isVisible()).toBe(false);
       await pickOrgs(jdgly.page, screen, 'receiverNameChoose', ['东华里社区']);
       await screen.locator('#btnDispatch').click();
       const prompt = jdgly.page.locator('.native-prompt');
@@ -139,7 +127,7 @@ describe('the dispatch stage', () => {
 
       await chooseMode(screen, '直接分流');
       await pickOrgs(jdgly.page, screen, 'hostOrgnameChoose', ['东华里社区']);
-      expect(await screen.locator('#hostOrgname').inputValue()).toBe('东华里社区');
+      await expect.poll(() => screen.locator('#hostOrgname').inputValue()).toBe('东华里社区');
       await screen.locator('#btnDispatch').click();
       const confirm = await nativeConfirm(jdgly.page);
       expect([confirm.message, confirm.title]).toEqual(['事件分流成功,是否退出?', '温馨提示']);
@@ -154,22 +142,22 @@ describe('the dispatch stage', () => {
         `e/caseConfig/${dispatched.caseTypeId}`,
       );
       expect(type).toMatchObject({ firstlevel: '城市管理', warnlevel: '较大' });
-      expect(storedRecords(server, 'casedispatch', reported.caseId)).toHaveLength(1);
+      expect(storedRecords(stage.server, 'casedispatch', reported.caseId)).toHaveLength(1);
       expect(await openTasks(sqgly.page, reported.caseId)).toEqual([
         expect.objectContaining({ kind: 'sign', candidates: ['sqgly'] }),
       ]);
-      const history = storedRecords(server, 'caseoperlog', reported.caseId).map((entry) => entry.operFlow);
+      const history = storedRecords(stage.server, 'caseoperlog', reported.caseId).map((entry) => entry.operFlow);
       expect(history.at(-1)).toBe('事件分流');
 
       // The same task again, and another centre's manager on a waiting case: refused, nothing moves.
-      const again = { taskId: reported.taskId, hostOrgid: (await server.orgIdsOf('wgy'))[3] };
+      const again = { taskId: reported.taskId, hostOrgid: (await stage.server.orgIdsOf('wgy'))[3] };
       const path = (record: CaseRecord) =>
         `e/dispatchapplication/op/caseDispatchExecute/${record.dispatchapplicationId}`;
       expect(await postStatus(jdgly.page, path(reported), again)).toBe(409);
       const waiting = storedCase('道路坑槽');
       expect(await postStatus(sqgly.page, path(waiting), { ...again, taskId: waiting.taskId })).toBe(403);
       expect(storedCase('道路坑槽')).toEqual(waiting);
-      expect(storedRecords(server, 'casedispatch', reported.caseId)).toHaveLength(1);
+      expect(storedRecords(stage.server, 'casedispatch', reported.caseId)).toHaveLength(1);
     } finally {
       await Promise.all([wgy.close(), jdgly.close(), sqgly.close()]);
     }
@@ -189,7 +177,7 @@ describe('the dispatch stage', () => {
       // A tap beside it leaves it open.
       await dialog.locator('.ui-popover-mask').click({ position: { x: 5, y: 5 } });
       await dialog.locator('.ui-text-dialog-confirm').click();
-      expect(await toast(jdgly.page)).toBe('请输入拒绝原因!!');
+      await waitForToast(jdgly.page, '请输入拒绝原因!!', { exact: true });
       expect(await dialog.locator('.ui-popover-panel').isVisible()).toBe(true);
       await dialog.locator('textarea').fill('当事人信息不全，请补充');
       await dialog.locator('.ui-text-dialog-confirm').click();
@@ -226,13 +214,13 @@ describe('the dispatch stage', () => {
       const { list, screen } = await openDispatch(jdgly.page, title);
       await chooseLevel(screen, 'firstLevel', '城市管理');
       await screen.locator('#btnSuspend').click();
-      expect(await toast(jdgly.page)).toBe('请填写完整的事件类别');
+      await waitForToast(jdgly.page, '请填写完整的事件类别', { exact: true });
       await chooseLevel(screen, 'secondLevel', '市政设施');
       await screen.locator('#btnSuspend').click();
       const request = await windowFrame(jdgly.page, 'sjdflgq');
       expect(await request.locator('.page-header-title').textContent()).toBe('事件挂起');
       await request.locator('#btnApply').click();
-      expect(await toast(jdgly.page)).toBe('请输入挂起原因！');
+      await waitForToast(jdgly.page, '请输入挂起原因！', { exact: true });
 
       await request.locator('#suspendDesc').fill('需规划部门先行认定');
       await request.locator('#btnAttachment').click();
@@ -246,11 +234,11 @@ describe('the dispatch stage', () => {
       await expect.poll(() => list.locator('#listItem').textContent()).not.toContain(title);
 
       expect(storedCase(title).caseStatus).toBe('suspend');
-      expect(storedRecords(server, 'suspendapprove', caseId)).toHaveLength(1);
+      expect(storedRecords(stage.server, 'suspendapprove', caseId)).toHaveLength(1);
       expect(await openTasks(jdgly.page, caseId)).toEqual([
         expect.objectContaining({ kind: 'suspendApprove', candidates: ['qgly'] }),
       ]);
-      const suspendFiles = storedRecords(server, 'caseattachment', caseId).filter(
+      const suspendFiles = storedRecords(stage.server, 'caseattachment', caseId).filter(
         (file) => file.caseattachmentSource === 'suspend',
       );
       expect(suspendFiles).toHaveLength(1);

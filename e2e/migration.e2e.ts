@@ -1,21 +1,10 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newSession, openFilterPanel, openWindow } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openFilterPanel, openWindow, waitForToast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 type Row = Record<string, unknown>;
 
@@ -43,16 +32,12 @@ async function dialog(page: Page, text: string): Promise<void> {
   await box.locator('.native-dialog-button').first().click();
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).waitFor({ state: 'visible' });
-}
-
 const chosenText = (frame: Frame, id: string) =>
   frame.locator(`#${id}`).evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.text ?? '');
 
 describe('building migration', () => {
   it('moves a building out of the placeholder grid into a real grid, with its houses and residents', async () => {
-    const { page, close } = await newSession(browser, server.url, 'qgly');
+    const { page, close } = await stage.session('qgly');
     const list = await openWindow(page, 'jcsj/ldxx/ldqy/ldqylist', 'ldqylist');
     await list.locator('#listItem .ui-card').first().waitFor();
     expect(await chosenText(list, 'quItem')).toBe('东城区');
@@ -75,8 +60,8 @@ describe('building migration', () => {
     await card.locator('.migrate-tick').click();
     await list.locator('#btnConfirm').click();
     const confirm = await windowFrame(page, 'ldqymx');
+    await expect.poll(() => chosenText(confirm, 'wgItem')).toBe('东华里社区第一网格');
     const target = await confirm.locator('#wgItem').evaluate((select) => (select as HTMLSelectElement).value);
-    expect(await chosenText(confirm, 'wgItem')).toBe('东华里社区第一网格');
     expect(await confirm.locator('#wgItem').isDisabled()).toBe(true);
     await expect.poll(() => confirm.locator('#save').isVisible()).toBe(true);
     await expect.poll(() => confirm.locator('#buildingName').inputValue()).toBe(name);
@@ -102,7 +87,7 @@ describe('building migration', () => {
     }
     await confirm.locator('#hasManager').selectOption('0');
     await confirm.locator('#save').click();
-    await toast(page, '迁出成功!!!');
+    await waitForToast(page, '迁出成功!!!');
     await expect.poll(() => list.locator('#title').textContent()).toBe(`所有楼栋(${waiting.total - 1})`);
 
     const moved = (await call(list, 'GET', `e/building/${id}`)).body as Row;
@@ -128,7 +113,7 @@ describe('building migration', () => {
     expect(residents.length).toBeGreaterThan(0);
     for (const person of residents) expect(person.wgid).toBe(target);
 
-    const wgy = await newSession(browser, server.url, 'wgy');
+    const wgy = await stage.session('wgy');
     const own = (await call(wgy.page, 'GET', listPath('building', { buildingName: name }))).body.contents as Row[];
     expect(own.some((row) => row.buildingid === id)).toBe(true);
     await wgy.close();
@@ -136,8 +121,8 @@ describe('building migration', () => {
   });
 
   it('refuses a move without the privilege and one of a building outside a placeholder grid', async () => {
-    const qgly = await newSession(browser, server.url, 'qgly');
-    const xly = await newSession(browser, server.url, 'xly');
+    const qgly = await stage.session('qgly');
+    const xly = await stage.session('xly');
     const waiting = (await call(qgly.page, 'GET', listPath('migrateList', {}))).body.contents as Row[];
     const placed = (await call(qgly.page, 'GET', listPath('building', { buildingName: '2号楼' }))).body
       .contents as Row[];

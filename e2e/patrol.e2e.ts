@@ -1,36 +1,25 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HostWindowGlobal, launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer, TEST_PASSWORD } from './support/server.ts';
+import type { Frame, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { waitForToast as toast } from './support/app.ts';
+import { type HostWindowGlobal, windowFrame } from './support/browser.ts';
+import { logIn as logInOverHttp, TEST_PASSWORD } from './support/server.ts';
+import { useStage } from './support/stage.ts';
 
 const PATROL = 'rcxc/xcmain-amap';
 // Three seconds at one position make an abnormal stay.
 const STAY_MINUTES = '0.05';
 const START = { longitude: 118.7969, latitude: 32.0603 };
 
-let server: RunningServer;
-let browser: Browser;
+const stage = useStage({ PATROL_STAY_MINUTES: STAY_MINUTES });
 let cookie = '';
 
 beforeAll(async () => {
-  server = await startServer({ PATROL_STAY_MINUTES: STAY_MINUTES });
-  browser = await launchBrowser();
-  const reply = await fetch(`${server.url}vrxd/ws/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'xly', password: TEST_PASSWORD }),
-  });
-  cookie = reply.headers.get('set-cookie')?.split(';')[0] ?? '';
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  cookie = (await logInOverHttp(stage.server.url, 'xly')).cookie;
 });
 
 /** What the server holds, asked as the patrol member in a session of its own. */
 async function serverPost<T>(path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${server.url}vrxd/${path}`, {
+  const reply = await fetch(`${stage.server.url}vrxd/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', cookie },
     body: JSON.stringify(body),
@@ -40,12 +29,12 @@ async function serverPost<T>(path: string, body: unknown): Promise<T> {
 const trackOf = async (batchId: string) =>
   (await serverPost<{ points: string }[]>('ws/queryUserTrack', { remark1: batchId })).map((p) => p.points);
 async function batchOf(batchId: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}vrxd/e/TD_VRXD_MOBILE_BATCH/${batchId}`, { headers: { cookie } });
+  const reply = await fetch(`${stage.server.url}vrxd/e/TD_VRXD_MOBILE_BATCH/${batchId}`, { headers: { cookie } });
   return (await reply.json()) as Record<string, unknown>;
 }
 
 async function logIn(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(stage.server.url);
   const login = await windowFrame(page, 'index');
   await login.getByPlaceholder('用户账号').fill('xly');
   await login.getByPlaceholder('密码').fill(TEST_PASSWORD);
@@ -59,8 +48,11 @@ async function host<T>(page: Page, call: (host: NonNullable<HostWindowGlobal['__
 
 let fixes = 0;
 const firstFixAt = Date.now();
-/** Plays one fix through the device's position service, a second after the one before. */
-async function fix(page: Page, step: { east?: number; north?: number; accuracy?: number } = {}): Promise<void> {
+/**
+ * Plays one fix through the device's position service, a second after the one before, and waits
+ * until the patrol tab has taken it: an accurate one shows in the tab's list of fixes.
+ */
+async function fix(tab: Frame, step: { east?: number; north?: number; accuracy?: number } = {}): Promise<void> {
   fixes += 1;
   const position = {
     timestamp: firstFixAt + fixes * 1000,
@@ -70,8 +62,10 @@ async function fix(page: Page, step: { east?: number; north?: number; accuracy?:
     provider: 'gps',
     coordType: 'wgs84',
   };
-  await page.evaluate((p) => (window as HostWindowGlobal).__gridHost?.pushPosition(p as never), position);
-  await page.waitForTimeout(150);
+  const taken = tab.locator('#fixPanel li');
+  const before = await taken.count();
+  await tab.page().evaluate((p) => (window as HostWindowGlobal).__gridHost?.pushPosition(p as never), position);
+  if (position.accuracy < 60) await expect.poll(() => taken.count()).toBe(before + 1);
 }
 
 const bars = (tab: Frame) =>
@@ -93,12 +87,31 @@ const bluePixels = (tab: Frame) =>
     }
     return count;
   });
-const toast = (page: Page, text: string) => page.locator('.native-toast', { hasText: text }).waitFor();
 const lastBatchId = (tab: Frame) =>
   tab.evaluate(() => {
     const key = Object.keys(localStorage).find((name) => name.endsWith(':lastBatchId'));
     return key ? (JSON.parse(localStorage.getItem(key) ?? 'null') as string | null) : null;
   });
+
+/** What the app has asked of the device's background services so far. */
+const serviceCalls = (page: Page) => host(page, (h) => h.services().calls.map((c) => `${c.action} ${c.service}`));
+
+/**
+ * Taps the patrol button until the closing dialog shows: the button ignores a tap that comes within
+ * two seconds of the one before, as long as the app's own timer says.
+ */
+async function openClosingDialog(tab: Frame): Promise<void> {
+  const dialog = tab.locator('#closeDialog');
+  await expect
+    .poll(
+      async () => {
+        if (!(await dialog.isVisible())) await tab.locator('#patrolBtn').click();
+        return await dialog.isVisible();
+      },
+      { interval: 500 },
+    )
+    .toBe(true);
+}
 
 /** Taps the work tab's patrol tile and waits until the patrol tab is in front. */
 async function openPatrolTab(page: Page): Promise<Frame> {
@@ -116,7 +129,7 @@ async function openPatrolTab(page: Page): Promise<Frame> {
 
 describe('patrol recording in the browser', () => {
   it('records a patrol through an offline stretch, a hidden tab and a restart, and closes it', async () => {
-    const context: BrowserContext = await browser.newContext();
+    const context = await stage.context();
     const page = await context.newPage();
     await logIn(page);
     let tab = await openPatrolTab(page);
@@ -128,17 +141,17 @@ describe('patrol recording in the browser', () => {
     await expect.poll(() => lastBatchId(tab)).not.toBeNull();
     const batchId = (await lastBatchId(tab))!;
 
-    for (const east of [0, 1, 2]) await fix(page, { east });
-    expect(await bars(tab)).toEqual(Array(3).fill('rgb(36, 198, 138)'));
+    for (const east of [0, 1, 2]) await fix(tab, { east });
+    await expect.poll(() => bars(tab)).toEqual(Array(3).fill('rgb(36, 198, 138)'));
     await expect.poll(() => bluePixels(tab)).toBeGreaterThan(0);
     await expect.poll(() => trackOf(batchId)).toHaveLength(3);
 
-    await fix(page, { east: 3, accuracy: 60 });
-    expect(await bars(tab)).toEqual(['rgb(253, 189, 34)', 'rgb(253, 189, 34)', 'rgb(198, 205, 216)']);
+    await fix(tab, { east: 3, accuracy: 60 });
+    await expect.poll(() => bars(tab)).toEqual(['rgb(253, 189, 34)', 'rgb(253, 189, 34)', 'rgb(198, 205, 216)']);
 
     // Offline: the fixes wait in the outbox, then reach the server in order once the network is back.
     await context.setOffline(true);
-    for (const east of [4, 5, 6]) await fix(page, { east });
+    for (const east of [4, 5, 6]) await fix(tab, { east });
     expect(await trackOf(batchId)).toHaveLength(3);
     await context.setOffline(false);
     await expect.poll(() => trackOf(batchId), { timeout: 10_000 }).toHaveLength(6);
@@ -148,7 +161,7 @@ describe('patrol recording in the browser', () => {
     await expect
       .poll(async () => (await host(page, (h) => h.windows())).find((w) => w.id === 'tab_sub_work')?.visible)
       .toBe(true);
-    for (const east of [7, 8]) await fix(page, { east });
+    for (const east of [7, 8]) await fix(tab, { east });
     await expect.poll(() => trackOf(batchId)).toHaveLength(8);
     const firstStart = (await batchOf(batchId)).startTime;
 
@@ -158,15 +171,16 @@ describe('patrol recording in the browser', () => {
       h?.setScreenOn(false);
       h?.setScreenOn(true);
     });
-    const firstRun = await host(page, (h) => h.services().calls.map((c) => `${c.action} ${c.service}`));
-    expect(firstRun).toEqual([
-      'start daemon',
-      'register screenReceiver',
-      'start silentMusic',
-      'start onePixel',
-      'stop onePixel',
-      'stop onePixel',
-    ]);
+    await expect
+      .poll(() => serviceCalls(page))
+      .toEqual([
+        'start daemon',
+        'register screenReceiver',
+        'start silentMusic',
+        'start onePixel',
+        'stop onePixel',
+        'stop onePixel',
+      ]);
 
     // The app is killed and started again: the remembered login, and the batch resumes by itself.
     await page.reload();
@@ -174,7 +188,7 @@ describe('patrol recording in the browser', () => {
     await expect.poll(() => buttonColour(tab)).toBe('rgb(245, 82, 83)');
     expect(await lastBatchId(tab)).toBe(batchId);
     tab = await openPatrolTab(page);
-    for (const east of [9, 10]) await fix(page, { east });
+    for (const east of [9, 10]) await fix(tab, { east });
     await expect.poll(() => trackOf(batchId)).toHaveLength(10);
     expect((await batchOf(batchId)).startTime).toBe(firstStart);
     const east = (points: string[]) => points.map((p) => Number(p.split(':')[0]));
@@ -182,7 +196,7 @@ describe('patrol recording in the browser', () => {
 
     // Held at one place past the threshold: one stay.
     for (let held = 0; held < 3; held++) {
-      await fix(page, { east: 10, north: 0.5 });
+      await fix(tab, { east: 10, north: 0.5 });
       await page.waitForTimeout(1600);
     }
     await expect
@@ -190,14 +204,11 @@ describe('patrol recording in the browser', () => {
       .toBe(1);
 
     // Closing: an empty text keeps the patrol running; a text ends it.
-    await page.waitForTimeout(2100);
-    await tab.locator('#patrolBtn').click();
-    await tab.locator('#closeDialog').waitFor({ state: 'visible' });
+    await openClosingDialog(tab);
     expect(await tab.locator('#closeDialog h2').textContent()).toBe('巡查情况');
     await tab.getByText('关闭巡查').click();
     await toast(page, '巡查情况未输入，巡查将继续');
-    await page.waitForTimeout(2100);
-    await tab.locator('#patrolBtn').click();
+    await openClosingDialog(tab);
     await tab.getByPlaceholder('请输入巡查情况').fill('巡查正常，无异常情况。');
     await tab.getByText('关闭巡查').click();
     await toast(page, '结束巡查');
@@ -207,13 +218,9 @@ describe('patrol recording in the browser', () => {
     expect(Number(closed.totalTime)).toBe(
       Math.floor(((closed.endTime as number) - (closed.startTime as number)) / 1000),
     );
-    expect(await host(page, (h) => h.services().calls.map((c) => `${c.action} ${c.service}`))).toEqual([
-      'start daemon',
-      'register screenReceiver',
-      'start silentMusic',
-      'stop daemon',
-      'stop silentMusic',
-    ]);
+    await expect
+      .poll(() => serviceCalls(page))
+      .toEqual(['start daemon', 'register screenReceiver', 'start silentMusic', 'stop daemon', 'stop silentMusic']);
     await context.close();
   });
 });

@@ -1,27 +1,12 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ask, logInToMain, openFilterPanel } from './support/app.ts';
-import { launchBrowser, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, openFilterPanel, pageDown, waitForToast as toast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 const NEW_NUMBER = '110101198808081119';
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
-}
 
 async function selected(frame: Frame, id: string) {
   return await frame.locator(`#${id}`).evaluate((element: HTMLSelectElement) => ({
@@ -30,7 +15,7 @@ async function selected(frame: Frame, id: string) {
   }));
 }
 
-/** Asks the server from inside the app's session (its cookie). */
+/** Chooses an option by its label once the select has been given it. */
 async function choose(frame: Frame, id: string, label: string): Promise<void> {
   await frame.locator(`#${id} option`, { hasText: label }).first().waitFor({ state: 'attached' });
   await frame.locator(`#${id}`).selectOption({ label });
@@ -47,16 +32,13 @@ async function fillPerson(form: Frame, idcard: string): Promise<void> {
 
 describe('the person register', () => {
   it('lists the grid, adds a person at a house and edits the phone, keeping the collector', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    const page = await context.newPage();
-    const main = await logInToMain(page, server.url, 'wgy');
+    const { page, main, close } = await stage.session('wgy');
     await main.locator('#mainTool').getByText('工作').click();
     const work = await windowFrame(page, 'tab_sub_work');
     await work.locator('.work-tile-label', { hasText: '人口采集' }).click();
 
     const list = await windowFrame(page, 'rklist');
-    const grid = await selected(list, 'wgItem');
-    expect(grid).toEqual({ chosen: '东华里社区第一网格', locked: true });
+    await expect.poll(() => selected(list, 'wgItem')).toEqual({ chosen: '东华里社区第一网格', locked: true });
     const gridId = await list.locator('#wgItem').inputValue();
     const inGrid = await ask<{ result: unknown[] }>(list, 'e/population/op/queryBy', { wgid: gridId });
     await expect.poll(() => list.locator('#title').textContent()).toBe(`所有人口(${inGrid.result.length})`);
@@ -65,9 +47,7 @@ describe('the person register', () => {
     await openFilterPanel(list);
     await choose(list, 'ldItem', '1号楼');
     await list.locator('#btnSeach').click();
-    await list.locator('#refreshContainer').evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
+    await pageDown(list);
     await expect.poll(() => list.locator('.ui-pullup').textContent()).toBe('没有更多数据了');
 
     await list.locator('#btnAdd').click();
@@ -76,7 +56,9 @@ describe('the person register', () => {
     await fillPerson(form, NEW_NUMBER);
     await choose(form, 'ldItem', '1号楼');
     await choose(form, 'fwItem', '101');
-    expect(await form.locator('#address').inputValue()).toBe('东城区-东华街道-东华里社区-东华里社区第一网格-1号楼-101');
+    await expect
+      .poll(() => form.locator('#address').inputValue())
+      .toBe('东城区-东华街道-东华里社区-东华里社区第一网格-1号楼-101');
     await form.locator('#save').click();
     await toast(page, '新增信息成功!!!');
     await expect.poll(() => list.locator('#listItem li').first().textContent()).toContain('孙立新');
@@ -115,6 +97,6 @@ describe('the person register', () => {
       await ask<{ result: Record<string, unknown>[] }>(list, 'e/population/op/queryBy', { idcard: NEW_NUMBER })
     ).result;
     expect(changed).toMatchObject({ phone: '13800001111', collector: '张晓明', updater: 'wgy' });
-    await context.close();
+    await close();
   });
 });

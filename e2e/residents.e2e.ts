@@ -1,21 +1,11 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerDialog as answer, ask, logInToMain, openWindow, waitForToast as toast } from './support/app.ts';
-import { launchBrowser, openWindows, windowFrame } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog as answer, ask, openWindow, waitForToast as toast } from './support/app.ts';
+import { windowFrame } from './support/browser.ts';
+import { isOpen } from './support/caseRoads.ts';
+import { useStage } from './support/stage.ts';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stage = useStage();
 
 type Json = Record<string, unknown>;
 /** Lists load about a second after their screen opens, and the machine may be busy. */
@@ -26,13 +16,9 @@ async function residents(frame: Frame, houseId: string): Promise<{ contents: Jso
   return await ask(frame, `ls/housepopulationlist/form/houseedit?rows=15&page=1&cond=${cond}`);
 }
 
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
-
 describe('the residents of a house', () => {
   it('moves a person in, a resident out and a former one back, and edits a resident', async () => {
-    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    const page = await context.newPage();
-    const main = await logInToMain(page, server.url, 'wgy');
+    const { page, main, close } = await stage.session('wgy');
     const [grid] = (await ask<{ result: { gridId: string }[] }>(main, 'ws/getUserGridIds', {})).result;
     const buildings = (
       await ask<{ result: { buildingid: string; buildingName: string }[] }>(main, 'ws/getBuildingListByWgid', {
@@ -123,6 +109,6 @@ describe('the residents of a house', () => {
     // A register never filled in comes back empty.
     expect(after.householdAddresscode ?? '').toBe(before.householdAddresscode ?? '');
     expect(after.householdAddress ?? '').toBe(before.householdAddress ?? '');
-    await context.close();
+    await close();
   });
 });

@@ -1,20 +1,9 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type HostWindowGlobal, windowFrame } from './browser.ts';
 import { TEST_PASSWORD } from './server.ts';
 
 const REFERENCE_KEYS = ['orgList', 'allOrgList', 'wgList', 'allWgList', 'userPower', 'dictType', 'dictData'];
-
-/** A browser context of its own with a phone's viewport, logged in to the main shell as `account`. */
-export async function newSession(
-  browser: Browser,
-  url: string,
-  account: string,
-): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-  const page = await context.newPage();
-  await logInToMain(page, url, account);
-  return { page, close: () => context.close() };
-}
 
 /**
  * Opens the app at `url`, logs the demo account in on the login page and waits until the main
@@ -92,9 +81,13 @@ export async function pushFix(page: Page, longitude: number, latitude: number): 
   );
 }
 
-/** Waits until a native toast with this text shows. */
-export async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).first().waitFor({ state: 'visible' });
+/**
+ * Waits until a native toast with this text shows (`exact`: this text and no more). A toast still
+ * showing from before does not answer for the one a tap is about to bring.
+ */
+export async function waitForToast(page: Page, text: string, { exact = false } = {}): Promise<void> {
+  const hasText = exact ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text;
+  await page.locator('.native-toast', { hasText }).first().waitFor({ state: 'visible' });
 }
 
 /** Taps the button `label` of the topmost native dialog of this kind ("confirm", "alert", "picker"…); its text. */
@@ -131,4 +124,30 @@ export async function openFilterPanel(list: Frame): Promise<void> {
   await list.locator('.ui-backdrop').waitFor({ state: 'hidden' });
   await list.locator('#filterCtl').click();
   await list.locator('#filterCtlPanel').waitFor({ state: 'visible' });
+}
+
+/** The total in brackets at the end of a list's title ("待办事件(3)"); NaN while it shows none. */
+export async function titleTotal(list: Frame): Promise<number> {
+  return Number(/\((\d+)\)$/.exec((await list.locator('#title').textContent()) ?? '')?.[1]);
+}
+
+/**
+ * Pages a list down to its end as a finger would, a page at a time and each once the one before
+ * has come (a scroll during a load, or under a panel's mask, asks nothing); stops early once `until`
+ * is among the cards.
+ */
+export async function pageDown(list: Frame, until?: Locator): Promise<void> {
+  const footer = list.locator('#refreshContainer > .ui-pullup');
+  const waiting = list.page().locator('.native-waiting').first();
+  for (let pages = 0; ; pages++) {
+    await expect.poll(() => footer.getAttribute('data-state')).toMatch(/^(idle|nomore)$/);
+    await waiting.waitFor({ state: 'detached' });
+    if (until && (await until.count()) > 0) return;
+    if ((await footer.getAttribute('data-state')) === 'nomore') return;
+    if (pages === 50) throw new Error('The list has not come to its end after 50 pages');
+    await list.locator('#refreshContainer').evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      element.dispatchEvent(new Event('scroll'));
+    });
+  }
 }

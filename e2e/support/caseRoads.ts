@@ -3,6 +3,7 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { type HostWindowGlobal, openWindows, windowFrame } from './browser.ts';
+import type { AppSession, Stage } from './stage.ts';
 
 /** Taps a module of the work tab and resolves the frame of the window it opens. */
 export async function openModule(page: Page, label: string, windowId: string): Promise<Frame> {
@@ -55,13 +56,6 @@ export async function nativeConfirm(page: Page) {
       await dialog.waitFor({ state: 'detached' });
     },
   };
-}
-
-/** The text of the toast shown last. */
-export async function toast(page: Page): Promise<string> {
-  const element = page.locator('.native-toast').last();
-  await element.waitFor({ state: 'visible' });
-  return (await element.textContent()) ?? '';
 }
 
 /** Fires an event at a window, as another page would. */
@@ -128,6 +122,13 @@ export async function recordToasts(page: Page): Promise<void> {
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** A logged-in phone whose toasts are all kept, so that a list's "查询无数据" hides none. */
+export async function sessionKeepingToasts(stage: Stage, account: string): Promise<AppSession> {
+  const opened = await stage.session(account);
+  await recordToasts(opened.page);
+  return opened;
 }
 
 /** Waits until a toast with this text has shown since `recordToasts`. */
