@@ -25,9 +25,11 @@ export function pinyinRows(users: readonly ContactUser[]): IndexedRow[] {
   }
   return INDEX_LETTERS.flatMap((letter): IndexedRow[] => [
     { kind: 'heading', letter },
-    ...(groups.get(letter) ?? []).reverse().map(
-      (user): IndexedRow => ({ kind: 'entry', text: user.userRealName, tags: user.userPinyin, value: user.userName }),
-    ),
+    ...(groups.get(letter) ?? [])
+      .reverse()
+      .map(
+        (user): IndexedRow => ({ kind: 'entry', text: user.userRealName, tags: user.userPinyin, value: user.userName }),
+      ),
   ]);
 }
 
