@@ -21,7 +21,8 @@
 //     one-point track uploads against the bare route and a long track query against the bare select.
 //     The older buffered patrol screen's cost per fix over a one-hour track online, the last 300
 //     fixes against the first 300 (bench/olderPatrol.ts). The navigation screen's place and
-//     route searches against the bare route (bench/navigation.ts).
+//     route searches, and the web map kit's address autocompletion and nearby search, against
+//     the bare route (bench/navigation.ts).
 //  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
 //     100 000 records against the bare queries of the same page (bench/lists.ts).
 //  11. Patrol history and replay: the member statistics over 200 members and 10 000 batches

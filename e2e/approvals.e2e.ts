@@ -2,9 +2,8 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
 import { openFilterPanel, pageDown, titleTotal } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import {
-  isOpen,
   nativeConfirm,
   openModule,
   postStatus,

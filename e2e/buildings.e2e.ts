@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { call, pageDown, waitForToast as toast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -37,26 +38,7 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).waitFor({ state: 'visible' });
-}
-
 type Building = Record<string, string | number>;
-
-/** A request from inside the app's session: status and reply. */
-async function call(frame: Frame, method: 'GET' | 'POST', path: string, body?: object) {
-  return await frame.evaluate(
-    async ({ method, path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method,
-        headers: body ? { 'content-type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return { status: reply.status, body: reply.ok ? await reply.json() : null };
-    },
-    { method, path, body },
-  );
-}
 
 const listTotal = async (frame: Frame) =>
   (await call(frame, 'GET', `ls/list/form/building?rows=15&page=1&cond=${encodeURIComponent('{}')}`)).body
@@ -71,14 +53,7 @@ describe('the building register', () => {
     expect(await firstCard.locator('.building-card-profile').textContent()).toContain('剖面图');
     expect(await firstCard.locator('.building-card-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // Paging to the end.
-    for (let round = 0; round < 5; round++) {
-      if ((await list.locator('.ui-pullup').textContent())?.includes('没有更多数据了')) break;
-      await list.locator('#refreshContainer').evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-        element.dispatchEvent(new Event('scroll'));
-      });
-      await page.waitForTimeout(300);
-    }
+    await pageDown(list);
     await expect.poll(() => list.locator('.ui-pullup').textContent()).toContain('没有更多数据了');
     expect(await list.locator('#listItem .ui-card').count()).toBe(total);
 

@@ -1,8 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openWindow } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
-import { isOpen } from './support/caseRoads.ts';
+import { isOpen, openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

@@ -1,15 +1,8 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { titleTotal, waitForToast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
-import {
-  addPhotoOnAttachmentScreen,
-  fireAt,
-  isOpen,
-  nativeConfirm,
-  openModule,
-  serverCall,
-} from './support/caseRoads.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { addPhotoOnAttachmentScreen, fireAt, nativeConfirm, openModule, serverCall } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

@@ -2,8 +2,8 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
 import { openFilterPanel, openWindow, titleTotal, waitForToast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
-import { isOpen, postStatus, serverCall } from './support/caseRoads.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { postStatus, serverCall } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

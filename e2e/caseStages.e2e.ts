@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DIRECTORY_ENTITIES } from '../server/src/domain/directory.ts';
 import { storedRecords } from '../server/src/testServer.ts';
 import { openWindow, titleTotal } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
+import { isOpen, openWindows, windowFrame } from './support/browser.ts';
 import {
   addPhotoOnAttachmentScreen,
-  isOpen,
   nativeConfirm,
   openModule,
   postStatus,

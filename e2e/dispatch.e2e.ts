@@ -2,11 +2,10 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedRecords } from '../server/src/testServer.ts';
 import { titleTotal, waitForToast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import {
   addPhotoOnAttachmentScreen,
   fireAt,
-  isOpen,
   nativeConfirm,
   openModule,
   postStatus,

@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, openWindow, waitForToast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
-import { isOpen, jpeg } from './support/caseRoads.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { jpeg } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
+import { openWindow, waitForToast } from './support/app.ts';
+import { isOpen, openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -41,11 +41,6 @@ const stored = (frame: Frame, key: string) =>
   }, key);
 
 const visible = async (page: Page, id: string) => (await openWindows(page)).find((w) => w.id === id)?.visible;
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((w) => w.id === id);
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).last().waitFor({ state: 'visible' });
-}
 
 /** The first-column texts of a statistics table. */
 const firstColumn = (frame: Frame) =>
@@ -80,15 +75,14 @@ describe('the home tab', () => {
     await home.locator('#xxtxIcon').click();
     // The to-do count is the user's to-do hub: wgy's three drafts, the case returned to him and
     // the handled case he is to verify.
-    expect(await home.locator('#todoRow').textContent()).toBe('待办事件：5条');
-    expect(await home.locator('#noticeRow').textContent()).toBe('通知公告：8条');
+    await expect.poll(() => home.locator('#todoRow').textContent()).toBe('待办事件：5条');
+    await expect.poll(() => home.locator('#noticeRow').textContent()).toBe('通知公告：8条');
     expect(await home.locator('#noticeCount').getAttribute('class')).toContain('home-count-red');
     await home.locator('#noticeRow').click();
     await windowFrame(page, 'tzgg');
     await page.keyboard.press('Escape');
 
-    await expect.poll(() => home.locator('#YZFHS').textContent()).toMatch(/^\d+户$/);
-    expect(await home.locator('#YZFHS').textContent()).not.toBe('0户');
+    await expect.poll(() => home.locator('#YZFHS').textContent()).toMatch(/^[1-9]\d*户$/);
     expect(await home.locator('#YZFRS').textContent()).toMatch(/^\d+人$/);
     expect(await home.locator('#SHL').textContent()).toMatch(/^[\d.]+%$/);
     expect(await home.locator('#ZFL').textContent()).toMatch(/^[\d.]+%$/);
@@ -98,17 +92,17 @@ describe('the home tab', () => {
   it("shows the patrol member today's hours and medal and leads to the patrol tab and back", async () => {
     const { page, main, home, close } = await homeOf('xly');
     await expect.poll(() => home.locator('#todayHours').textContent()).toMatch(/^\d+\.\d\d$/);
-    expect(Number(await home.locator('#todayHours').textContent())).toBeGreaterThanOrEqual(1.5);
+    await expect.poll(async () => Number(await home.locator('#todayHours').textContent())).toBeGreaterThanOrEqual(1.5);
     expect(await home.locator('#rcxlCol').textContent()).toContain('今日巡逻:');
     await expect.poll(() => home.locator('#grade [data-medal]').count()).toBe(1);
     expect(await home.locator('#xltjCol').isVisible()).toBe(false);
 
     await home.locator('#rcxlCol').click();
     await expect.poll(() => visible(page, 'rcxc/xcmain-amap')).toBe(true);
-    expect(await main.locator('#mainTool').isVisible()).toBe(false);
+    await expect.poll(() => main.locator('#mainTool').isVisible()).toBe(false);
     await page.keyboard.press('Escape');
     await expect.poll(() => visible(page, 'tab_sub_home')).toBe(true);
-    expect(await main.locator('#mainTool').isVisible()).toBe(true);
+    await expect.poll(() => main.locator('#mainTool').isVisible()).toBe(true);
     await close();
   });
 
@@ -136,7 +130,7 @@ describe('the home tab', () => {
     await rowsThenTap(overview, (names) => names.includes('东华街道'), '东华街道');
     await rowsThenTap(overview, (names) => names.includes('东华里社区'), '东华里社区');
     await rowsThenTap(overview, (names) => names.includes('东华里社区第一网格'), '东华里社区第一网格');
-    await toast(page, '已无下级机构');
+    await waitForToast(page, '已无下级机构');
     await page.keyboard.press('Escape');
     await rowsThenTap(overview, (names) => names.includes('东华新村社区'));
     expect(await isOpen(page, 'baseDataStatistic')).toBe(true);
@@ -161,7 +155,7 @@ describe('the screens no menu reaches', () => {
     const older = await openWindow(page, 'html/tab_sub_work1', 'tab_sub_work1');
     await older.locator('.work-tile').first().waitFor();
     await older.locator('#menuIcon').click();
-    expect(await older.locator('.work-menu li').allTextContents()).toEqual(['快速上报', '通知公告']);
+    await expect.poll(() => older.locator('.work-menu li').allTextContents()).toEqual(['快速上报', '通知公告']);
 
     for (const [path, id, title] of [
       ['home/dynamicsStat/dynamicsStat', 'dynamicsStat', '动态统计'],
@@ -196,7 +190,7 @@ describe('the screens no menu reaches', () => {
 
     await news.locator('#searchText').fill('没有这样的新闻');
     await news.locator('#search').click();
-    await toast(page, '查询无数据');
+    await waitForToast(page, '查询无数据');
     await expect.poll(() => news.locator('#title').textContent()).toBe('所有新闻(0)');
     await news.locator('#searchText').fill('网格员培训');
     await news.locator('#search').click();
@@ -204,8 +198,8 @@ describe('the screens no menu reaches', () => {
 
     await news.locator('#listItem > *').first().click();
     const view = await windowFrame(page, 'newsView');
-    expect(await view.locator('.news-view-title').textContent()).toBe('网格员培训班顺利结业');
-    expect(await view.locator('#content b').count()).toBe(1);
+    await expect.poll(() => view.locator('.news-view-title').textContent()).toBe('网格员培训班顺利结业');
+    await expect.poll(() => view.locator('#content b').count()).toBe(1);
     await close();
   });
 });

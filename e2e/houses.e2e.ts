@@ -1,21 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog as answer, ask, waitForToast as toast } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
+import { answerDialog as answer, ask, call, waitForToast as toast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
-
-/** Asks the server from inside the app's session (its cookie). */
-/** A GET from inside the app's session: status and reply. */
-async function read<T>(frame: Frame, path: string): Promise<{ status: number; body: T }> {
-  return await frame.evaluate(async (path) => {
-    const reply = await fetch(`/vrxd/${path}`);
-    return { status: reply.status, body: reply.ok ? await reply.json() : null };
-  }, path);
-}
-
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
 
 /** From any screen with the home button back to the work tab, then the tile with this label. */
 async function workTile(page: Page, main: Frame, label: string): Promise<void> {
@@ -146,7 +135,7 @@ describe('the house register', () => {
     await expect.poll(() => houses.locator('#listItem .building-card-name').first().textContent()).toBe('9单元E2E');
 
     // The server keeps the house, marked deleted, with its ties; it has left the select and the drawing.
-    const record = await read<{ houseStatus: string; buildingid: string }>(houses, `e/house/${houseId}`);
+    const record = await call(houses, 'GET', `e/house/${houseId}`);
     expect(record.body.houseStatus).toBe('0');
     expect(await ties(houses)).toBe(tiesBefore);
     const select = await ask<{ result: { houseId: string }[] }>(houses, 'ws/getHouseListByBuildId', {

@@ -1,37 +1,16 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
+import { answerDialog, call, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
 
 type Json = Record<string, unknown>;
 
-/** A request from inside the app's session (its cookie): status and reply. */
-async function call(
-  frame: Frame,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: Json }> {
-  return await frame.evaluate(
-    async ({ method, path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-    },
-    { method, path, body },
-  );
-}
-
 const listPath = (list: string, cond: Json, rows = 100) =>
   `${list}?${new URLSearchParams({ rows: String(rows), page: '1', sidx: 'updatetime', sord: 'desc', cond: JSON.stringify(cond) })}`;
 
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
 const total = async (frame: Frame, label: string) => {
   const text = (await frame.locator('#title').textContent()) ?? '';
   const match = new RegExp(`^${label}\\((\\d+)\\)$`).exec(text);
@@ -75,7 +54,7 @@ describe('rental houses', () => {
     await add.locator('#leaseeFCount').fill('2');
     await add.locator('.lease-calendar[data-for="leaseStarttime"]').click();
     await answerDialog(page, 'picker', '确定');
-    expect(await add.locator('#leaseStarttime').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => add.locator('#leaseStarttime').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await add.locator('#leaseEndtime').fill('2026-13-01');
     await add.locator('#save').click();
     await waitForToast(page, '结束日期');

@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordWaitingTitles } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { type RunningServer, startServer, TEST_PASSWORD } from './support/server.ts';
 import { useStage } from './support/stage.ts';
@@ -80,25 +81,21 @@ describe('start-up and login in the browser', () => {
     const context = await stage.browser.newContext();
     const page = await context.newPage();
     await page.goto(stage.server.url);
-    await logIn(await loginPage(page), 'wgy', TEST_PASSWORD, true);
-    await page.locator('.native-waiting-title', { hasText: '数据加载中...' }).waitFor();
+    const login = await loginPage(page);
+    const waitings = await recordWaitingTitles(page);
+    await logIn(login, 'wgy', TEST_PASSWORD, true);
+    await expect.poll(waitings).toContain('数据加载中...');
 
     const main = await windowFrame(page, 'main');
     await expect.poll(async () => await main.locator('#mainTool').textContent()).toMatch(/首页[\s\S]*工作[\s\S]*我/);
     expect(await storedOrgIds(page)).toEqual(await stage.server.orgIdsOf('wgy'));
-    expect((await openWindows(page)).map((w) => w.id)).toEqual([
-      'H4B7C1D08',
-      'index',
-      'main',
-      'tab_sub_home',
-      'tab_sub_work',
-      'tab_sub_person',
-      'rcxc/xcmain-amap',
-    ]);
+    await expect
+      .poll(async () => (await openWindows(page)).map((w) => w.id))
+      .toEqual(['H4B7C1D08', 'index', 'main', 'tab_sub_home', 'tab_sub_work', 'tab_sub_person', 'rcxc/xcmain-amap']);
 
     // The first tab is the home tab.
     const home = await windowFrame(page, 'tab_sub_home');
-    expect(await home.locator('.page-header-title').textContent()).toBe('Belmir区Veltara');
+    await expect.poll(() => home.locator('.page-header-title').textContent()).toBe('Belmir区Veltara');
 
     // The remembered password is never in the plain store.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -168,8 +165,9 @@ describe('an offered update', () => {
     expect(offer).toMatchObject({ title: '版本更新', message: '修复了若干问题', buttons: ['立即更新'] });
 
     // The package verifies against the app's key: the app switches to it and is offered nothing more.
+    const reloaded = page.waitForEvent('load');
     await offer.tap();
-    await page.waitForEvent('load');
+    await reloaded;
     await loginPage(page);
     expect(await page.evaluate(() => localStorage.getItem('grid:host:installedVersion'))).toContain('9.0.0');
     expect(await page.locator('.native-confirm').count()).toBe(0);

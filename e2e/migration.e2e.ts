@@ -1,27 +1,12 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFilterPanel, openWindow, waitForToast } from './support/app.ts';
+import { call, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
 
 type Row = Record<string, unknown>;
-
-/** A request from inside the app's session: status and reply. */
-async function call(frame: Frame | Page, method: 'GET' | 'POST', path: string, body?: object) {
-  return await frame.evaluate(
-    async ({ method, path, body }) => {
-      const reply = await fetch(`/vrxd/${path}`, {
-        method,
-        headers: body ? { 'content-type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return { status: reply.status, body: reply.ok ? await reply.json() : null };
-    },
-    { method, path, body },
-  );
-}
 
 const listPath = (form: string, cond: object) =>
   `ls/list/form/${form}?rows=100&page=1&sidx=updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
@@ -88,7 +73,7 @@ describe('building migration', () => {
     await confirm.locator('#hasManager').selectOption('0');
     await confirm.locator('#save').click();
     await waitForToast(page, '迁出成功!!!');
-    await expect.poll(() => list.locator('#title').textContent()).toBe(`所有楼栋(${waiting.total - 1})`);
+    await expect.poll(() => list.locator('#title').textContent()).toBe(`所有楼栋(${Number(waiting.total) - 1})`);
 
     const moved = (await call(list, 'GET', `e/building/${id}`)).body as Row;
     expect(moved).toMatchObject({

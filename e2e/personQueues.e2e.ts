@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog as answer, ask, openWindow, waitForToast as toast } from './support/app.ts';
-import { openWindows, windowFrame } from './support/browser.ts';
+import { answerDialog as answer, ask, openWindow, titleTotal, waitForToast as toast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -18,8 +18,6 @@ async function queue(frame: Frame, name: string, cond: Json = {}): Promise<Json[
   return (await ask<{ contents: Json[] }>(frame, `ls/${name}/form/agencyTask?${query}`)).contents;
 }
 
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((window) => window.id === id);
-
 /** Opens a to-do list from the summary tab's 待办通知 and waits for its first page. */
 async function fromSummary(page: Page, summary: Frame, windowId: string, title: RegExp): Promise<Frame> {
   await summary.locator(`li.summary-shortcut[data-window="${windowId}"]`).click();
@@ -28,9 +26,6 @@ async function fromSummary(page: Page, summary: Frame, windowId: string, title: 
   return list;
 }
 
-const titleCount = async (list: Frame) =>
-  Number(/\((\d+)\)/.exec((await list.locator('#title').textContent()) ?? '')?.[1]);
-
 describe('the person to-do queues', () => {
   it('moves a person out or keeps him, claims one into a house and declines another', async () => {
     const { page, main, close } = await stage.session('wgy');
@@ -38,7 +33,7 @@ describe('the person to-do queues', () => {
 
     // 人员变更: 迁出 ends the tie and closes the notice; 不迁出 closes the notice alone.
     const changes = await fromSummary(page, summary, 'rybglist', /^人员变更\(\d+\)$/);
-    const count = await titleCount(changes);
+    const count = await titleTotal(changes);
     expect(await changes.locator('#listItem li').first().textContent()).toContain('要求办理时间：');
     const [first, second] = await queue(main, 'rybgdblist', { state: '0' });
     const card = (row: Json) =>
@@ -63,7 +58,7 @@ describe('the person to-do queues', () => {
 
     // 人员认领: a claim into a house, then a decline.
     const claims = await fromSummary(page, summary, 'ryrllist', /^人员认领\(\d+\)$/);
-    const pool = await titleCount(claims);
+    const pool = await titleTotal(claims);
     const [task, other] = await queue(main, 'rkrllist');
     const claimCard = (row: Json) => claims.locator('#listItem li', { hasText: String(row.idcard) });
     await claimCard(task!)
@@ -112,7 +107,7 @@ describe('the person to-do queues', () => {
     const { page, main, close } = await stage.session('wgy');
     const summary = await openWindow(page, 'html/tab_sub_count', 'tab_sub_count');
     const list = await fromSummary(page, summary, 'ldrklist', /^流动人口\(\d+\)$/);
-    const count = await titleCount(list);
+    const count = await titleTotal(list);
     const [row] = (
       await ask<{ contents: Json[] }>(
         main,

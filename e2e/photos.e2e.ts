@@ -4,7 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withOrientation } from '../app/testing/jpegFixture.ts';
 import type { PhotosHarness } from './harness/photos.ts';
-import { logInToMain, openWindow } from './support/app.ts';
+import { openWindow, recordWaitingTitles } from './support/app.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -12,12 +12,7 @@ const stage = useStage();
 type PhotosWindow = Window & { __photos: PhotosHarness };
 type AnswerWindow = Window & { __answers?: unknown[] };
 
-async function session(): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await stage.browser.newContext();
-  const page = await context.newPage();
-  const main = await logInToMain(page, stage.server.url, 'wgy');
-  return { page, main, close: () => context.close() };
-}
+const session = () => stage.session('wgy');
 
 /**
  * A JPEG drawn in the browser: `width` × `height` with the left half's top quarter red, its
@@ -146,7 +141,7 @@ describe('the attachment screens', () => {
     ]);
     const screen = await openWindow(page, 'attachment', 'attachment', { comUrl: 'main', caseImgType: '1', picture1 });
     const group = (id: string) => screen.locator(`#stage-${id}`);
-    expect(await group('report').locator('img.att-cover').count()).toBe(1);
+    await expect.poll(() => group('report').locator('img.att-cover').count()).toBe(1);
     expect(await group('report').locator('.att-cover.is-video').count()).toBe(1);
     expect(await group('report').locator('.att-cover.is-audio').count()).toBe(0);
     expect(await group('handle').locator('img.att-cover').count()).toBe(1);
@@ -174,16 +169,7 @@ describe('the attachment screens', () => {
     const { page, main, close } = await session();
     await listenForAnswers(main);
     await page.evaluate((value) => localStorage.setItem('grid:app:isSetWatermark', JSON.stringify(value)), setting);
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      Object.assign(window, { __waitings: seen });
-      new MutationObserver(() => {
-        for (const title of document.querySelectorAll('.native-waiting-title')) {
-          const text = title.textContent ?? '';
-          if (!seen.includes(text)) seen.push(text);
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    const waitings = await recordWaitingTitles(page);
     // A photo as wide as the screen gets a stamp of 20 px.
     const width = await page.evaluate(() => Math.round(screen.width * devicePixelRatio));
     const screenWindow = await openWindow(page, 'jmfwattachment', 'jmfwattachment', {
@@ -200,8 +186,7 @@ describe('the attachment screens', () => {
     const path = answer?.data[0]?.path ?? '';
     expect(path).toMatch(/\/wgh\/zipImages\/visit\.jpg$/);
 
-    const waitings = await page.evaluate(() => (window as unknown as { __waitings: string[] }).__waitings);
-    expect(waitings.includes('正在绘制水印···')).toBe(stamped);
+    expect((await waitings()).includes('正在绘制水印···')).toBe(stamped);
     const probe = await openWindow(page, 'harness/photos', 'photos');
     const red = await probe.evaluate(
       (path) => (window as unknown as PhotosWindow).__photos.redPixels(path, [45, 30, 300, 66]),

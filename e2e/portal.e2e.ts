@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pageDown } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -55,11 +56,9 @@ describe('work tab and personal notices', () => {
     expect(await list.locator('#listItem .ui-card').count()).toBe(15);
     expect(await list.locator('.notice-new').count()).toBe(5);
 
-    await list.locator('#refreshContainer').evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-    });
-    await expect.poll(() => list.locator('#listItem .ui-card').count()).toBe(18);
-    await expect.poll(() => list.locator('.ui-pullup').textContent()).toBe('没有更多数据了');
+    await pageDown(list);
+    expect(await list.locator('#listItem .ui-card').count()).toBe(18);
+    expect(await list.locator('.ui-pullup').textContent()).toBe('没有更多数据了');
 
     const unread = list.locator('#listItem .ui-card', { has: list.locator('.notice-new') }).first();
     const noticeTitle = (await unread.locator('.notice-title').textContent()) ?? '';
@@ -126,14 +125,16 @@ describe('work tab and personal notices', () => {
     await expect
       .poll(async () => (await openWindows(patrol.page)).find((w) => w.id === 'rcxc/xcmain-amap')?.visible)
       .toBe(true);
-    expect(await patrol.main.locator('#mainTool').isVisible()).toBe(false);
-    expect((await openWindows(patrol.page)).find((w) => w.id === 'tab_sub_work')?.visible).toBe(false);
+    await expect.poll(() => patrol.main.locator('#mainTool').isVisible()).toBe(false);
+    await expect
+      .poll(async () => (await openWindows(patrol.page)).find((w) => w.id === 'tab_sub_work')?.visible)
+      .toBe(false);
     // The patrol tab's back leads to the work tab.
     await patrol.page.keyboard.press('Escape');
     await expect
       .poll(async () => (await openWindows(patrol.page)).find((w) => w.id === 'tab_sub_work')?.visible)
       .toBe(true);
-    expect(await patrol.main.locator('#mainTool').isVisible()).toBe(true);
+    await expect.poll(() => patrol.main.locator('#mainTool').isVisible()).toBe(true);
     await patrol.close();
 
     const manager = await workTabOf('sqgly');

@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openWindow } from './support/app.ts';
-import { type HostWindowGlobal, openWindows, windowFrame } from './support/browser.ts';
-import { isOpen, jpeg, openModule, serverCall } from './support/caseRoads.ts';
+import { type HostWindowGlobal, isOpen, openWindows, windowFrame } from './support/browser.ts';
+import { jpeg, openModule, serverCall } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

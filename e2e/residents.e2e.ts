@@ -1,8 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog as answer, ask, openWindow, waitForToast as toast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
-import { isOpen } from './support/caseRoads.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();

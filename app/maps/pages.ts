@@ -17,6 +17,7 @@ export const pages: PageLoaders = {
   'rcxc/xcmain': () => import('./tdt/bufferedPatrol.ts'),
   'rcxc/rcxc': () => import('./tdt/immediatePatrol.ts'),
   'dtdh/dtdhmain': () => import('./dtdh/dtdhMain.ts'),
+  'dtdh/dtdhmap': () => import('./dtdh/dtdhMap.ts'),
   'sjcz/tdt/tianditu': () => import('./tdt/demoTianditu.ts'),
   'jcsj/map/tianditu': baseDataPicker,
   'sjcz/map/tianditu': baseDataPicker,

@@ -435,6 +435,8 @@ export interface AppConfig {
   tiles?: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
   /** The deployment's district table of building migration, in its order. */
   ldqy?: DistrictPlaceholders[];
+  /** The web map kit of the older navigation page: its access key, and the page's WGS-84 start point and city. */
+  webMapKit?: { accessKey: string; start: { lon: number; lat: number; city: string } };
 }
 
 /** A district's short name and its placeholder street, community and grid. */

@@ -116,6 +116,28 @@ export async function ask<T>(frame: Frame, path: string, body?: unknown): Promis
   );
 }
 
+type Json = Record<string, unknown>;
+
+/** A request from inside the app's session (its cookie): the status, and the reply when it succeeded (else {}). */
+export async function call(
+  frame: Frame | Page,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: Json }> {
+  return await frame.evaluate(
+    async ({ method, path, body }) => {
+      const reply = await fetch(`/vrxd/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: reply.status, body: reply.ok ? ((await reply.json()) as Json) : {} };
+    },
+    { method, path, body },
+  );
+}
+
 /**
  * Opens a list's filter panel. The mask of the last search goes 100 ms after its load began and a tap
  * on the tab before that would only close it, so this waits for the mask to go first.
@@ -150,4 +172,26 @@ export async function pageDown(list: Frame, until?: Locator): Promise<void> {
       element.dispatchEvent(new Event('scroll'));
     });
   }
+}
+
+type WaitingLog = Window & { __waitingTitles?: string[] };
+
+/**
+ * From now on, keeps the title of every loading dialog the host shows, however briefly; the titles
+ * seen so far, on each call of the answer.
+ */
+export async function recordWaitingTitles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as WaitingLog).__waitingTitles = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const title of node.querySelectorAll('.native-waiting-title')) seen.push(title.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as WaitingLog).__waitingTitles ?? [])]);
 }

@@ -75,3 +75,8 @@ export async function openWindows(page: Page): Promise<{ id: string; visible: bo
     return host.windows().map(({ id, visible }) => ({ id, visible }));
   });
 }
+
+/** Whether a window with this id is open. */
+export async function isOpen(page: Page, windowId: string): Promise<boolean> {
+  return (await openWindows(page)).some((window) => window.id === windowId);
+}

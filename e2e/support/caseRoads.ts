@@ -2,7 +2,7 @@
 // native dialogs and toasts of the host, events fired at a window, and a photo to pick.
 
 import type { Frame, Page } from 'playwright-core';
-import { type HostWindowGlobal, openWindows, windowFrame } from './browser.ts';
+import { type HostWindowGlobal, windowFrame } from './browser.ts';
 import type { AppSession, Stage } from './stage.ts';
 
 /** Taps a module of the work tab and resolves the frame of the window it opens. */
@@ -68,11 +68,6 @@ export async function fireAt(page: Page, windowId: string, eventName: string, de
     },
     { windowId, eventName, detail },
   );
-}
-
-/** Whether a window with this id is open. */
-export async function isOpen(page: Page, windowId: string): Promise<boolean> {
-  return (await openWindows(page)).some((window) => window.id === windowId);
 }
 
 /** A small JPEG drawn in the browser, in one colour (photos of another colour have other bytes). */

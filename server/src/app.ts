@@ -20,6 +20,8 @@ import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
 import { servedSubsystems } from './routes/subsystems.ts';
 import type { Settings } from './settings.ts';
+import { startCheckpointer } from './storage/checkpointer.ts';
+import { TurnCommit } from './storage/turnCommit.ts';
 import { tileRoutes } from './tiles/routes.ts';
 import { ClientError } from './util/errors.ts';
 
@@ -67,7 +69,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       : {}),
   }) as unknown as FastifyInstance;
   app.decorate('startup', startup);
-  app.addHook('onClose', async () => state.db.close());
+  // Requests of one turn share a commit; a reply goes only once what its request wrote is committed.
+  const turns = TurnCommit.of(state.db);
+  turns.groupByTurn();
+  const checkpointer = startCheckpointer(state.db);
+  app.addHook('onSend', async () => {
+    await turns.settled();
+  });
+  app.addHook('onClose', async () => {
+    turns.commitNow();
+    await checkpointer.stop();
+    state.db.close();
+  });
 
   if (options.log) {
     const log = options.log;

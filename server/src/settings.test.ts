@@ -38,6 +38,8 @@ describe('settings', () => {
     ['a tile token of 31 digits', { NATIONAL_TILE_TOKEN: '0123456789abcdef0123456789abcde' }],
     ['a tile base of another scheme', { NATIONAL_TILE_BASE_URL: 'ftp://tiles.example.test' }],
     ['a map base that is no URL', { PROVINCIAL_MAP_BASE_URL: 'maps.example.test' }],
+    ['a web map key with a sign', { WEB_MAP_KEY: 'abcdefghijklmnopqrstuvwxyz01234-' }],
+    ['a navigation start off the globe', { NAVIGATION_START_LON: '181' }],
   ])('refuses %s', (_what, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

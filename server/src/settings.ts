@@ -38,12 +38,19 @@ export interface Settings {
    * base. A base is an absolute URL or a path of this server, where the stand-ins answer.
    */
   tileServices: { nationalBaseUrl: string; nationalToken: string | null; provincialBaseUrl: string };
+  /**
+   * The web map kit of the older navigation page: its access key (32 letters and digits; made at
+   * the first start and kept in the data folder when not given) and the page's start point, a
+   * WGS-84 point and the name of its city.
+   */
+  webMapKit: { accessKey: string | null; start: { lon: number; lat: number; city: string } };
 }
 
 /** Where the stand-ins of the two tile services answer on this server. */
 export const NATIONAL_TILE_STAND_IN = '/national-map';
 export const PROVINCIAL_MAP_STAND_IN = '/provincial-map';
 const TILE_TOKEN = /^[0-9a-f]{32}$/i;
+const WEB_MAP_KEY = /^[0-9A-Za-z]{32}$/;
 
 const DEFAULT_STEP_LIMITS = '事件上报=72,事件分流=4,事件签收=8,事件处理=72,事件核实=24';
 const WORKFLOW_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
@@ -122,6 +129,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('NATIONAL_TILE_TOKEN must be 32 hexadecimal digits');
   }
 
+  const webMapKey = text(env, 'WEB_MAP_KEY');
+  if (webMapKey !== null && !WEB_MAP_KEY.test(webMapKey)) {
+    throw new SettingsError('WEB_MAP_KEY must be 32 letters and digits');
+  }
+  const startLon = number(env, 'NAVIGATION_START_LON', lon);
+  const startLat = number(env, 'NAVIGATION_START_LAT', lat);
+  if (Math.abs(startLon) > 180 || Math.abs(startLat) > 90) {
+    throw new SettingsError('NAVIGATION_START_LON/NAVIGATION_START_LAT out of range');
+  }
+  const webMapKit = {
+    accessKey: webMapKey,
+    start: { lon: startLon, lat: startLat, city: text(env, 'NAVIGATION_START_CITY') ?? '滨江市' },
+  };
+
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -149,6 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       CommunityReport: flag(env, 'COMMUNITY_REPORT', true),
     },
     tileServices,
+    webMapKit,
   };
 }
 

@@ -1,22 +1,23 @@
 // The navigation screen `dtdh/dtdhmain` ("导航"): the worker's position on the native map, place
 // search by keyword, walking, driving or transit routes to the place found, and the hand-off of
-// the trip to another map app. The routes and the hand-off go to the keyword search's first
-// place, named by the keyword.
+// the trip to another map app. The routes and the hand-off go to the last place search's first
+// place, named by what was searched: the keyword, or the unit name of the (hidden) unit-name row
+// with its address autocompletion.
 
-import '../mapPages.css';
-import { html } from 'lit-html';
 import { centerXY } from '../../core/small.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { pageHeaderMarkup } from '../../ui/header.ts';
 import type { Overlay } from '../webMap.ts';
 import { androidIntentUri, handOffMode } from './handOff.ts';
-import { type BdPoint, NativeMap, NativeSearch, positionToMap, wgsToMap } from './nativeMap.ts';
+import { Autocomplete, loadMapKit } from './mapKit.ts';
+import { type BdPoint, joinAddress, NativeMap, NativeSearch, positionToMap, wgsToMap } from './nativeMap.ts';
+import { navigationMarkup } from './navigationMarkup.ts';
 
 export const REGION = '中国';
 export const SEARCH_FAILED = '检索失败';
 const MY_POSITION = '我的位置';
+const WALKING = '步行';
 const log = (text: string) => runtime().native.log('debug', 'dtdhmain', text);
 
 const toHandOff = ([lon, lat]: BdPoint) => ({ lat, lon });
@@ -52,23 +53,36 @@ export class Navigation {
     );
   }
 
-  placeSearch(keyword: string): void {
+  /** Place search in the region; the first place found becomes the destination, named by the keyword. */
+  placeSearch(keyword: string): Promise<boolean> {
     const asked = this.search.placeSearch(keyword, REGION).then((answer) => {
       this.map.remove(this.placeMarkers);
       this.placeMarkers = [];
       const [first] = answer.places;
       if (answer.state !== 0 || !first) {
         log(SEARCH_FAILED);
-        return;
+        return false;
       }
       this.map.centerAndZoom(first.point, 15);
       this.destination = { point: first.point, name: keyword };
       this.placeMarkers = answer.places.map((place) => this.map.addMarker(place.point, place.name));
+      return true;
     });
+    this.work = Promise.all([this.work, asked]);
+    return asked;
+  }
+
+  /** The unit-name row's "定位" and confirmed autocompletion: the unit's place and a walking route to it. */
+  locateUnit(name: string): void {
+    if (name === '') {
+      log(SEARCH_FAILED);
+      return;
+    }
+    const asked = this.placeSearch(name).then((found) => (found ? this.routeSearch(WALKING) : undefined));
     this.work = Promise.all([this.work, asked]);
   }
 
-  routeSearch(label: string): void {
+  routeSearch(label: string): Promise<void> {
     const from = this.current;
     const to = this.destination?.point;
     const asked = (
@@ -83,6 +97,7 @@ export class Navigation {
       this.routeOverlays = answer.routes.map((route) => this.map.addRoute(route));
     });
     this.work = Promise.all([this.work, asked]);
+    return asked;
   }
 
   /** Hands the trip to the map app; the request is recorded by the device, never carried out here. */
@@ -120,27 +135,7 @@ export function navigationOf(doc: Document): Navigation | undefined {
 export default definePage({
   path: 'dtdh/dtdhmain',
   title: '导航',
-  markup: () => html`${pageHeaderMarkup({ title: '导航' })}
-    <div class="navigation-rows">
-      <div class="navigation-row" hidden>
-        <input id="unitName" type="text" placeholder="选择需要导航的单位名称" />
-        <div id="searchResultPanel" hidden></div>
-        <button id="locateUnit" type="button">定位</button>
-      </div>
-      <div class="navigation-row">
-        <input id="keyword" type="text" placeholder="输入社区名称或关键字" />
-        <button id="searchBtn" type="button">搜索</button>
-      </div>
-      <div class="navigation-row">
-        <select id="travelMode">
-          <option>步行</option>
-          <option>驾车</option>
-          <option>公交</option>
-        </select>
-        <button id="naviBtn" type="button">导航</button>
-      </div>
-    </div>
-    <div id="naviMap" class="navigation-map"></div>`,
+  markup: () => navigationMarkup(false),
   start(context: PageContext) {
     const doc = context.document;
     const map = new NativeMap(required(doc, 'naviMap'), wgsToMap(centerXY()), 15);
@@ -149,6 +144,19 @@ export default definePage({
     required(doc, 'back').addEventListener('click', () => context.self.close());
     const keyword = required<HTMLInputElement>(doc, 'keyword');
     const mode = required<HTMLSelectElement>(doc, 'travelMode');
+    const unitName = required<HTMLInputElement>(doc, 'unitName');
+    const panel = required(doc, 'searchResultPanel');
+    const kit = loadMapKit();
+    if (kit) {
+      const completion = new Autocomplete(unitName, kit, REGION);
+      completion.onHighlight(({ toitem }) => {
+        panel.textContent = toitem ? joinAddress(toitem.value) : '';
+      });
+      completion.onConfirm(({ item }) => screen.locateUnit(joinAddress(item.value)));
+    } else {
+      log('地图服务密钥未设置，无地址提示');
+    }
+    required(doc, 'locateUnit').addEventListener('click', () => screen.locateUnit(unitName.value.trim()));
     required(doc, 'searchBtn').addEventListener('click', () => screen.placeSearch(keyword.value.trim()));
     mode.addEventListener('change', () => screen.routeSearch(mode.value));
     required(doc, 'naviBtn').addEventListener('click', () => screen.handOff(mode.value));

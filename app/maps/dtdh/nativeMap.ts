@@ -2,6 +2,7 @@
 // (which speaks GCJ-02), markers with bubbles, circles, route overlays, and its search object over
 // the server's place and route search stand-ins, which answer WGS-84 points.
 
+import type Style from 'ol/style/Style.js';
 import { bd09_To_Gcj02, gcj02_To_Bd09, gps84_To_Gcj02 } from '../../core/geo/datums.ts';
 import { postUrl } from '../../core/serverUrls.ts';
 import { transport } from '../../core/transport.ts';
@@ -38,6 +39,7 @@ export function positionToMap(longitude: number, latitude: number, datum: string
 
 export class NativeMap {
   readonly web: WebMap;
+  private readonly bouncing = new WeakSet<Marker>();
 
   constructor(container: HTMLElement, center: BdPoint, zoom: number) {
     this.web = new WebMap(container, { zoom, center: toGcj(center), dragEnable: true, zoomEnable: true });
@@ -54,6 +56,26 @@ export class NativeMap {
     this.web.add(marker);
     this.describe();
     return marker;
+  }
+
+  /** Lets a marker of the map bounce until it leaves the map. */
+  bounce(marker: Marker): void {
+    const image = (marker.features[0]?.getStyle() as Style | undefined)?.getImage();
+    if (!image || this.bouncing.has(marker)) return;
+    this.bouncing.add(marker);
+    this.describe();
+    const win = this.web.container.ownerDocument.defaultView;
+    const next = (step: (now: number) => void) => {
+      if (win?.requestAnimationFrame) win.requestAnimationFrame(step);
+      else setTimeout(() => step(performance.now()), 50);
+    };
+    const step = (now: number) => {
+      if (marker.map !== this.web) return;
+      image.setDisplacement([0, Math.abs(Math.sin(now / 200)) * 12]);
+      marker.features[0]?.changed();
+      next(step);
+    };
+    next(step);
   }
 
   addCircle(point: BdPoint, radius: number): Circle {
@@ -82,22 +104,53 @@ export class NativeMap {
     this.describe();
   }
 
+  /** Removes every overlay. */
+  clear(): void {
+    this.web.clearMap();
+    this.describe();
+  }
+
+  /** Fits the view to what is drawn. */
+  fitView(): void {
+    this.web.setFitView();
+  }
+
   /** What the map draws, as an attribute of its element for tools outside the page. */
   describe(): void {
     this.web.container.dataset.overlays = JSON.stringify(
       this.web.getAllOverlays().map((overlay) => {
-        if (overlay instanceof Marker) return `marker:${overlay.options.title ?? ''}`;
+        if (overlay instanceof Marker)
+          return `marker:${overlay.options.title ?? ''}${this.bouncing.has(overlay) ? ':bouncing' : ''}`;
         return overlay instanceof Circle ? 'circle' : overlay instanceof Polyline ? 'polyline' : 'overlay';
       }),
     );
   }
 }
 
+export interface FoundPlace {
+  name: string;
+  point: BdPoint;
+  /** The place's address texts joined. */
+  address: string;
+}
+
 export interface PlaceAnswer {
   state: number;
-  places: { name: string; point: BdPoint }[];
+  places: FoundPlace[];
   count: number;
 }
+
+/** An item of the address autocompletion: its texts joined make the place's address. */
+export interface AddressItem {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  business: string;
+}
+
+export const joinAddress = (item: AddressItem): string =>
+  item.province + item.city + item.district + item.street + item.business;
 
 export interface RouteAnswer {
   state: number;
@@ -131,31 +184,66 @@ const pointOf = (value: unknown): LngLat | null => {
   return typeof point?.lon === 'number' && typeof point.lat === 'number' ? [point.lon, point.lat] : null;
 };
 
-/** The map's search object: place search in a region, walking, driving and transit routes. */
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const stateOf = (reply: { state?: unknown } | null) => (typeof reply?.state === 'number' ? reply.state : NO_ANSWER);
+/** A BD-09 point as the services take it: WGS-84 "lon,lat". */
+const servicePoint = (point: BdPoint) => {
+  const [lon, lat] = gcjToWgs(toGcj(point));
+  return `${lon.toFixed(6)},${lat.toFixed(6)}`;
+};
+
+/**
+ * The map's search object: place search in a region (also near a point), walking, driving and
+ * transit routes, and the address autocompletion. The web map kit's searches carry its access key.
+ */
 export class NativeSearch {
+  constructor(private readonly accessKey?: string) {}
+
+  private query(values: Record<string, string>): URLSearchParams {
+    const query = new URLSearchParams(values);
+    if (this.accessKey !== undefined) query.set('ak', this.accessKey);
+    return query;
+  }
+
   async placeSearch(keyword: string, region: string, page = 0): Promise<PlaceAnswer> {
-    const query = new URLSearchParams({ keyword, region, page: String(page) });
+    return this.places(this.query({ keyword, region, page: String(page) }));
+  }
+
+  /** Places of the keyword within `radius` metres of a point, nearest first. */
+  async nearbySearch(keyword: string, center: BdPoint, radius: number): Promise<PlaceAnswer> {
+    return this.places(this.query({ keyword, near: servicePoint(center), radius: String(radius) }));
+  }
+
+  private async places(query: URLSearchParams): Promise<PlaceAnswer> {
     const reply = await ask(`/navi/place?${query}`);
     const places = (Array.isArray(reply?.result?.places) ? reply.result.places : [])
-      .map((place: { name?: unknown; point?: unknown }) => {
+      .map((place: { name?: unknown; point?: unknown; address?: unknown }) => {
         const point = pointOf(place.point);
-        return point ? { name: String(place.name ?? ''), point: wgsToMap(point) } : null;
+        return point ? { name: text(place.name), point: wgsToMap(point), address: text(place.address) } : null;
       })
-      .filter((place): place is { name: string; point: BdPoint } => place !== null);
-    return { state: typeof reply?.state === 'number' ? reply.state : NO_ANSWER, places, count: places.length };
+      .filter((place): place is FoundPlace => place !== null);
+    return { state: stateOf(reply), places, count: places.length };
+  }
+
+  async suggest(keyword: string, region: string): Promise<AddressItem[]> {
+    const reply = await ask(`/navi/suggest?${this.query({ keyword, region })}`);
+    if (stateOf(reply) !== 0 || !Array.isArray(reply?.result?.items)) return [];
+    return reply.result.items.map((item: Partial<Record<keyof AddressItem, unknown>>) => ({
+      province: text(item.province),
+      city: text(item.city),
+      district: text(item.district),
+      street: text(item.street),
+      business: text(item.business),
+    }));
   }
 
   async routeSearch(mode: 'walking' | 'driving' | 'transit', from: BdPoint, to: BdPoint): Promise<RouteAnswer> {
-    const text = (point: BdPoint) => {
-      const [lon, lat] = gcjToWgs(toGcj(point));
-      return `${lon.toFixed(6)},${lat.toFixed(6)}`;
-    };
-    const reply = await ask(`/navi/route?mode=${mode}&from=${text(from)}&to=${text(to)}`);
+    const reply = await ask(`/navi/route?${this.query({ mode, from: servicePoint(from), to: servicePoint(to) })}`);
     const routes = (Array.isArray(reply?.result?.routes) ? reply.result.routes : []).map((route: { path?: unknown }) =>
       (Array.isArray(route.path) ? route.path : [])
         .filter((point): point is LngLat => Array.isArray(point) && point.length === 2)
         .map((point) => wgsToMap(point)),
     );
-    return { state: typeof reply?.state === 'number' ? reply.state : NO_ANSWER, routes };
+    return { state: stateOf(reply), routes };
   }
 }

@@ -19,9 +19,9 @@ import { Patrols } from './patrols.ts';
 import { Permissions } from './permissions.ts';
 import { Places } from './places.ts';
 import { markTipOffClosed } from './residents/tipOffs.ts';
+import { loadServiceToken, TILE_TOKEN_FILE, WEB_MAP_KEY_FILE } from './serviceTokens.ts';
 import { Statistics } from './statistics/statistics.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
-import { loadTileToken, TILE_TOKEN_FILE } from './tileToken.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseApprovals } from './workflow/approvals.ts';
 import { CaseDispatch } from './workflow/dispatch.ts';
@@ -61,6 +61,8 @@ export interface AppState {
   statistics: Statistics;
   /** The national tile service's token: the deployment's, else the one kept in the data folder. */
   tileToken: string;
+  /** The web map kit's access key: the deployment's, else the one kept in the data folder. */
+  webMapKey: string;
 }
 
 export function createAppState(settings: Settings): AppState {
@@ -103,7 +105,8 @@ export function createAppState(settings: Settings): AppState {
     revocation: new CaseRevocation({ records, workflow, directory }),
     patrols,
     statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
-    tileToken: settings.tileServices.nationalToken ?? loadTileToken(join(settings.dataDir, TILE_TOKEN_FILE)),
+    tileToken: settings.tileServices.nationalToken ?? loadServiceToken(join(settings.dataDir, TILE_TOKEN_FILE)),
+    webMapKey: settings.webMapKit.accessKey ?? loadServiceToken(join(settings.dataDir, WEB_MAP_KEY_FILE)),
     cases: new CaseIntake({
       records,
       workflow,

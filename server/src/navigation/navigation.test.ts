@@ -30,11 +30,13 @@ describe('routes along the lattice', () => {
 
 let server: TestServer;
 let cookie: string;
+let key: string;
 const get = (url: string, withLogin = true) => server.app.inject({ url, headers: withLogin ? { cookie } : {} });
 
 beforeAll(async () => {
   server = await startTestServer();
   cookie = await server.login('xly');
+  key = (await server.app.inject({ url: '/app-config.json' })).json().webMapKit.accessKey;
 });
 afterAll(() => server.close());
 
@@ -48,8 +50,68 @@ describe('the navigation stand-ins', () => {
     ['a point out of range', '/navi/route?mode=walking&from=181,32.06&to=118.8,32.07', true, 400],
     ['a point that is no pair', '/navi/route?mode=walking&from=118.79&to=118.8,32.07', true, 400],
     ['an unknown mode', '/navi/route?mode=flying&from=118.79,32.06&to=118.8,32.07', true, 400],
+    ['a nearby search without a radius', '/navi/place?keyword=东华&near=118.79,32.06', true, 400],
+    ['a nearby search too wide', '/navi/place?keyword=东华&near=118.79,32.06&radius=50001', true, 400],
+    ['a wrong access key', '/navi/place?keyword=东华&ak=0123456789abcdefghijklmnopqrstuv', true, 403],
+    ['autocompletion without the access key', '/navi/suggest?keyword=东华', true, 403],
+    ['autocompletion with it', '/navi/suggest?keyword=东华&ak=KEY', true, 200],
+    ['autocompletion without login', '/navi/suggest?keyword=东华&ak=KEY', false, 401],
   ])('%s: %s', async (_, url, withLogin, status) => {
-    expect((await get(encodeURI(url), withLogin)).statusCode).toBe(status);
+    expect((await get(encodeURI(url.replace('KEY', key)), withLogin)).statusCode).toBe(status);
+  });
+
+  it("keeps the access key made at the first start in the data folder, and takes the deployment's", async () => {
+    expect(key).toMatch(/^[0-9A-Za-z]{32}$/);
+    const again = await startTestServer({}, server.dataDir);
+    const given = await startTestServer({ WEB_MAP_KEY: 'K'.repeat(32) });
+    try {
+      const keyOf = async (other: TestServer) =>
+        (await other.app.inject({ url: '/app-config.json' })).json().webMapKit.accessKey;
+      expect(await keyOf(again)).toBe(key);
+      expect(await keyOf(given)).toBe('K'.repeat(32));
+    } finally {
+      await again.close();
+      await given.close();
+    }
+  });
+
+  it('completes addresses, and a completed address finds its place', async () => {
+    const suggested = (await get(encodeURI(`/navi/suggest?keyword=东华里社区&region=滨江市&ak=${key}`))).json();
+    expect(suggested.state).toBe(0);
+    expect(suggested.result.items).toContainEqual({
+      province: '',
+      city: '滨江市',
+      district: '东城区',
+      street: '东华街道',
+      business: '东华里社区第一网格',
+    });
+    const item = suggested.result.items.find((entry: { business: string }) => entry.business === '东华里社区');
+    expect(item).toEqual({
+      province: '',
+      city: '滨江市',
+      district: '东城区',
+      street: '东华街道',
+      business: '东华里社区',
+    });
+    const address = Object.values(item as Record<string, string>).join('');
+    const found = (await get(`/navi/place?keyword=${encodeURIComponent(address)}`)).json();
+    expect(found.result.places.map((place: { name: string }) => place.name)).toEqual(['东华里社区']);
+    const none = (await get(encodeURI(`/navi/suggest?keyword=无此地&ak=${key}`))).json();
+    expect(none.state).not.toBe(0);
+  });
+
+  it('searches nearby: only what lies within the radius, nearest first', async () => {
+    const all = (await get(encodeURI('/navi/place?keyword=网格'))).json().result.places as {
+      name: string;
+      point: { lon: number; lat: number };
+    }[];
+    const centre = all[0]!.point;
+    const nearby = (await get(encodeURI(`/navi/place?keyword=网格&near=${centre.lon},${centre.lat}&radius=50`))).json();
+    expect(nearby.result.places.map((place: { name: string }) => place.name)).toEqual([all[0]!.name]);
+    const far = (
+      await get(encodeURI(`/navi/place?keyword=网格&near=${centre.lon + 0.01},${centre.lat}&radius=50`))
+    ).json();
+    expect(far.state).not.toBe(0);
   });
 
   it('finds the places whose names hold the keyword, a page at a time, and answers a non-zero state for none', async () => {

@@ -1,17 +1,21 @@
-// The stand-ins of the native map's search services, for logged-in users: place search over the
-// demo city's organisations, grids and buildings, and walking and driving routes along its grid
+// The stand-ins of the map search services, for logged-in users: place search (also nearby, and
+// by a place's full address) over the demo city's organisations, grids and buildings, the address
+// autocompletion of the web map kit, and walking and driving routes along the city's grid
 // lattice. Points are WGS-84 "lon,lat" both ways; the client's map converts at its edge. The
 // answers keep the native form: `state` 0 with a result, any other state for none.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
 import { PLACE_ENTITIES } from '../domain/places.ts';
-import { badRequest, unauthorized } from '../util/errors.ts';
-import { type Lattice, type LonLat, latticeOf, latticePath, pathMetres } from './lattice.ts';
+import { badRequest, forbidden, unauthorized } from '../util/errors.ts';
+import { type Lattice, type LonLat, latticeOf, latticePath, metresBetween, pathMetres } from './lattice.ts';
 
 type Query = Record<string, string | string[] | undefined>;
 
 export const PLACES_PER_PAGE = 10;
+const SUGGESTIONS = 10;
+/** The widest nearby search, in metres. */
+const MAX_RADIUS = 50_000;
 /** Nothing of the keyword was found, or no route joins the points. */
 export const NOT_FOUND_STATE = 2;
 const SPEED_M_PER_S = { walking: 1.2, driving: 30 / 3.6 } as const;
@@ -23,6 +27,25 @@ export interface Place {
   name: string;
   point: { lon: number; lat: number };
 }
+
+/** Where a place lies, as the address autocompletion names it: the texts joined make its address. */
+export interface AddressItem {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  business: string;
+}
+
+/** A place of the demo city with its address. */
+export interface CityPlace extends Place {
+  item: AddressItem;
+  address: string;
+}
+
+/** A place's address: its item's texts joined without separator. */
+export const addressOf = (item: AddressItem): string =>
+  item.province + item.city + item.district + item.street + item.business;
 
 function requireLogin(request: FastifyRequest): void {
   if (request.auth.userId === null) throw unauthorized();
@@ -47,6 +70,16 @@ function pointOf(query: Query, name: string): LonLat {
   return [lon, lat];
 }
 
+/** A nearby search: `near` "lon,lat" and `radius`, whole metres. */
+function nearbyOf(query: Query): { point: LonLat; radius: number } {
+  const point = pointOf(query, 'near');
+  const text = single(query, 'radius');
+  const radius = Number(text);
+  if (!/^\d{1,5}$/.test(text) || radius < 1 || radius > MAX_RADIUS)
+    throw badRequest(`radius must be whole metres from 1 to ${MAX_RADIUS}`);
+  return { point, radius };
+}
+
 /** A grid's outer ring as points. */
 function ringOf(gisCode: string): LonLat[] {
   return (gisCode.split('@')[0] ?? '')
@@ -63,28 +96,52 @@ function centreOf(points: readonly LonLat[]): { lon: number; lat: number } {
 }
 
 /** Every named place of the demo city with a point: organisations with grids, grids, placed buildings. */
-export function cityPlaces(state: AppState): Place[] {
+export function cityPlaces(state: AppState): CityPlace[] {
   const { directory } = state;
+  const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
+  /** The city, district and street above an organisation (the organisation itself excluded). */
+  const itemOf = (orgId: string, business: string, self: boolean): AddressItem => {
+    const item: AddressItem = { province: '', city: '', district: '', street: '', business };
+    let org = orgs.get(orgId);
+    if (self) org = org ? orgs.get(org.parentId) : undefined;
+    for (let depth = 0; org && depth < 16; depth += 1, org = orgs.get(org.parentId)) {
+      if (org.orgLevel === '1') item.city = org.orgName;
+      else if (org.orgLevel === '2') item.district = org.orgName;
+      else if (org.orgLevel === '3') item.street = org.orgName;
+    }
+    return item;
+  };
+  const place = (name: string, point: Place['point'], item: AddressItem): CityPlace => ({
+    name,
+    point,
+    item,
+    address: addressOf(item),
+  });
   const grids = directory.grids().filter((grid) => grid.gridName !== PLACEHOLDER);
   const rings = new Map(grids.map((grid) => [grid.gridId, ringOf(grid.gisCode)]));
-  const places: Place[] = [];
-  for (const org of directory.orgs()) {
+  const places: CityPlace[] = [];
+  for (const org of orgs.values()) {
     if (org.orgName === PLACEHOLDER) continue;
     const below = directory.orgsBelow(org.orgId);
     const points = grids.filter((grid) => below.has(grid.orgId)).flatMap((grid) => rings.get(grid.gridId) ?? []);
-    if (points.length > 0) places.push({ name: org.orgName, point: centreOf(points) });
+    if (points.length > 0) places.push(place(org.orgName, centreOf(points), itemOf(org.orgId, org.orgName, true)));
   }
+  const gridsById = new Map(directory.grids().map((grid) => [grid.gridId, grid]));
   for (const grid of grids) {
     const ring = rings.get(grid.gridId) ?? [];
-    if (ring.length > 0) places.push({ name: grid.gridName, point: centreOf(ring) });
+    if (ring.length > 0) places.push(place(grid.gridName, centreOf(ring), itemOf(grid.orgId, grid.gridName, false)));
   }
   for (const building of state.records.find(PLACE_ENTITIES.building, { declaredFields: true })) {
     const [lon, lat] = String(building.smid ?? '')
       .split(',')
       .map(Number);
     const name = String(building.buildingName ?? '');
+    const grid = gridsById.get(String(building.gridId ?? ''));
+    const item = grid
+      ? itemOf(grid.orgId, `${grid.gridName === PLACEHOLDER ? '' : grid.gridName}${name}`, false)
+      : { province: '', city: '', district: '', street: '', business: name };
     if (name !== '' && Number.isFinite(lon) && Number.isFinite(lat) && String(building.smid ?? '') !== '')
-      places.push({ name, point: { lon: lon!, lat: lat! } });
+      places.push(place(name, { lon: lon!, lat: lat! }, item));
   }
   return places;
 }
@@ -99,17 +156,49 @@ export function cityLattice(state: AppState): Lattice {
 }
 
 export function navigationRoutes(app: FastifyInstance, state: AppState): void {
+  /** The web map kit sends its access key as `ak`: a wrong one is refused; the kit's own services need it. */
+  const checkKey = (query: Query, required: boolean) => {
+    const key = query.ak;
+    if (key === undefined && !required) return;
+    if (key !== state.webMapKey) throw forbidden('ak is wrong or missing');
+  };
+
   app.get('/navi/place', async (request) => {
     requireLogin(request);
     const query = request.query as Query;
+    checkKey(query, false);
     const keyword = keywordOf(query);
     const pageText = single(query, 'page') || '0';
     if (!/^\d{1,6}$/.test(pageText)) throw badRequest('page must be a whole number');
     const page = Number(pageText);
-    const found = cityPlaces(state).filter((place) => place.name.includes(keyword));
-    const places = found.slice(page * PLACES_PER_PAGE, (page + 1) * PLACES_PER_PAGE);
+    const near = query.near === undefined ? null : nearbyOf(query);
+    let found = cityPlaces(state).filter((place) => place.name.includes(keyword) || place.address === keyword);
+    if (near) {
+      const distances = new Map(
+        found.map((place) => [place, metresBetween(near.point, [place.point.lon, place.point.lat])]),
+      );
+      found = found.filter((place) => distances.get(place)! <= near.radius);
+      found.sort((a, b) => distances.get(a)! - distances.get(b)!);
+    }
+    const places = found
+      .slice(page * PLACES_PER_PAGE, (page + 1) * PLACES_PER_PAGE)
+      .map(({ name, point, address }) => ({ name, point, address }));
     if (places.length === 0) return { state: NOT_FOUND_STATE, result: { places: [], count: 0, total: found.length } };
     return { state: 0, result: { places, count: places.length, total: found.length } };
+  });
+
+  // The kit's address autocompletion: the places whose names hold the keyword, with their address texts.
+  app.get('/navi/suggest', async (request) => {
+    requireLogin(request);
+    const query = request.query as Query;
+    checkKey(query, true);
+    const keyword = keywordOf(query);
+    const items = cityPlaces(state)
+      .filter((place) => place.name.includes(keyword))
+      .slice(0, SUGGESTIONS)
+      .map((place) => place.item);
+    if (items.length === 0) return { state: NOT_FOUND_STATE, result: { items: [], count: 0 } };
+    return { state: 0, result: { items, count: items.length } };
   });
 
   app.get('/navi/route', async (request) => {
@@ -117,6 +206,7 @@ export function navigationRoutes(app: FastifyInstance, state: AppState): void {
     const query = request.query as Query;
     const mode = single(query, 'mode') as Mode;
     if (!MODES.includes(mode)) throw badRequest('mode must be walking, driving or transit');
+    checkKey(query, false);
     const from = pointOf(query, 'from');
     const to = pointOf(query, 'to');
     // The demo city has no public transport.

@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../testServer.ts';
 let server: TestServer;
 let client: string;
 const TOKEN = '0123456789abcdef0123456789ABCDEF';
+const KEY = 'kitKEY0123456789abcdefghijKLMNOP';
 
 beforeAll(async () => {
   client = mkdtempSync(join(tmpdir(), 'vrxd-client-'));
@@ -20,6 +21,8 @@ beforeAll(async () => {
     CENTER_LAT: '30.2741',
     NATIONAL_TILE_BASE_URL: 'https://tiles.example.test/',
     NATIONAL_TILE_TOKEN: TOKEN,
+    WEB_MAP_KEY: KEY,
+    NAVIGATION_START_LAT: '30.28',
   });
 });
 afterAll(async () => {
@@ -60,6 +63,7 @@ describe('one origin for the client and the back end', () => {
         nationalToken: TOKEN,
         provincialBaseUrl: '/provincial-map',
       },
+      webMapKit: { accessKey: KEY, start: { lon: 120.1551, lat: 30.28, city: '滨江市' } },
     });
   });
 

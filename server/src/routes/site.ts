@@ -21,6 +21,8 @@ export interface AppConfig {
   ldqy: PlaceholderRow[];
   /** The tile services of the tile maps: bases (URLs or paths of this server) and the national token. */
   tiles: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
+  /** The web map kit of the older navigation page: its access key and the page's WGS-84 start point and city. */
+  webMapKit: { accessKey: string; start: { lon: number; lat: number; city: string } };
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -45,6 +47,7 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
       nationalToken: state.tileToken,
       provincialBaseUrl: state.settings.tileServices.provincialBaseUrl,
     },
+    webMapKit: { accessKey: state.webMapKey, start: state.settings.webMapKit.start },
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config),

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { prepared } from './statements.ts';
 
 /** One row of a hub page: the case and, in the done hub, the status the user's own last step produced. */
 export interface HubRow {
@@ -58,13 +59,12 @@ export function filteredPage<Row>(db: Db, query: FilteredPageQuery): { rows: Row
       ? `${query.table} h JOIN records r ON r.entity = 'caseinfo' AND r.id = h.case_id`
       : `${query.table} h`;
   const order = query.direction === 'desc' ? 'DESC' : 'ASC';
-  const rows = db
-    .prepare(
-      `SELECT ${query.columns} FROM ${from} WHERE ${where}
+  const rows = prepared(
+    db,
+    `SELECT ${query.columns} FROM ${from} WHERE ${where}
        ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, query.limit, query.offset) as Row[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
+  ).all(...params, query.limit, query.offset) as Row[];
+  const { n } = prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
   return { rows, total: n };
 }
 
@@ -79,8 +79,9 @@ export class CaseHubStore {
 
   /** The users of the case's open task: replaces whoever it waited for before. */
   setWaiting(caseId: string, userIds: readonly string[], updatetime: number): void {
-    this.db.prepare('DELETE FROM hub_todo WHERE case_id = ?').run(caseId);
-    const insert = this.db.prepare(
+    prepared(this.db, 'DELETE FROM hub_todo WHERE case_id = ?').run(caseId);
+    const insert = prepared(
+      this.db,
       'INSERT INTO hub_todo (user_id, case_id, updatetime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
     for (const userId of userIds) insert.run(userId, caseId, updatetime);
@@ -88,41 +89,42 @@ export class CaseHubStore {
 
   /** The user completed a step of the case that left it in `status`. */
   setDone(caseId: string, userId: string, status: string, reported: boolean, updatetime: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO hub_done (user_id, case_id, status, reported, updatetime) VALUES (?, ?, ?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO hub_done (user_id, case_id, status, reported, updatetime) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, case_id) DO UPDATE SET status = excluded.status,
            reported = MAX(reported, excluded.reported), updatetime = excluded.updatetime`,
-      )
-      .run(userId, caseId, status, reported ? 1 : 0, updatetime);
+    ).run(userId, caseId, status, reported ? 1 : 0, updatetime);
   }
 
   /** The case changed: its rows in both hubs take its new update time. */
   touch(caseId: string, updatetime: number): void {
-    this.db.prepare('UPDATE hub_todo SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
-    this.db.prepare('UPDATE hub_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    prepared(this.db, 'UPDATE hub_todo SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    prepared(this.db, 'UPDATE hub_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
   }
 
   /** The cases waiting for the user, newest change first. */
   waitingFor(userId: string, limit: number, offset: number): HubPage {
-    const rows = this.db
-      .prepare(
-        'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, limit, offset) as HubRow[];
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM hub_todo WHERE user_id = ?').get(userId) as { n: number };
+    const rows = prepared(
+      this.db,
+      'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?',
+    ).all(userId, limit, offset) as HubRow[];
+    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM hub_todo WHERE user_id = ?').get(userId) as {
+      n: number;
+    };
     return { rows, total: n };
   }
 
   /** The cases in which the user completed a step, newest change first. */
   doneBy(userId: string, limit: number, offset: number): HubPage {
-    const rows = this.db
-      .prepare(
-        `SELECT case_id AS caseId, status FROM hub_done WHERE user_id = ?
+    const rows = prepared(
+      this.db,
+      `SELECT case_id AS caseId, status FROM hub_done WHERE user_id = ?
          ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset) as HubRow[];
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM hub_done WHERE user_id = ?').get(userId) as { n: number };
+    ).all(userId, limit, offset) as HubRow[];
+    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM hub_done WHERE user_id = ?').get(userId) as {
+      n: number;
+    };
     return { rows, total: n };
   }
 
@@ -148,18 +150,17 @@ export class CaseHubStore {
 
   /** The cases whose open task waits for the user or in which the user completed a step. */
   casesOf(userId: string): string[] {
-    const rows = this.db
-      .prepare(
-        'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? UNION SELECT case_id FROM hub_done WHERE user_id = ?',
-      )
-      .all(userId, userId) as { caseId: string }[];
+    const rows = prepared(
+      this.db,
+      'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? UNION SELECT case_id FROM hub_done WHERE user_id = ?',
+    ).all(userId, userId) as { caseId: string }[];
     return rows.map((row) => row.caseId);
   }
 
   isEmpty(): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM hub_todo LIMIT 1').get() === undefined &&
-      this.db.prepare('SELECT 1 FROM hub_done LIMIT 1').get() === undefined
+      prepared(this.db, 'SELECT 1 FROM hub_todo LIMIT 1').get() === undefined &&
+      prepared(this.db, 'SELECT 1 FROM hub_done LIMIT 1').get() === undefined
     );
   }
 }

@@ -1,5 +1,6 @@
 import { type CaseTextFilter, filteredPage } from './caseHubs.ts';
 import type { Db } from './database.ts';
+import { prepared } from './statements.ts';
 
 /** One row of a stage list: the case and, in a to-do list, the user's open task of the stage. */
 export interface StageRow {
@@ -31,7 +32,8 @@ export class CaseStageStore {
   constructor(private readonly db: Db) {}
 
   open(taskId: string, kind: string, caseId: string, userIds: readonly string[], updatetime: number): void {
-    const insert = this.db.prepare(
+    const insert = prepared(
+      this.db,
       `INSERT INTO stage_open (user_id, kind, task_id, case_id, updatetime) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
@@ -40,22 +42,21 @@ export class CaseStageStore {
 
   /** The task was completed: it leaves every candidate's to-do list. */
   close(taskId: string): void {
-    this.db.prepare('DELETE FROM stage_open WHERE task_id = ?').run(taskId);
+    prepared(this.db, 'DELETE FROM stage_open WHERE task_id = ?').run(taskId);
   }
 
   setDone(userId: string, kind: string, caseId: string, updatetime: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO stage_done (user_id, kind, case_id, updatetime) VALUES (?, ?, ?, ?)
+    prepared(
+      this.db,
+      `INSERT INTO stage_done (user_id, kind, case_id, updatetime) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, kind, case_id) DO UPDATE SET updatetime = excluded.updatetime`,
-      )
-      .run(userId, kind, caseId, updatetime);
+    ).run(userId, kind, caseId, updatetime);
   }
 
   /** The case changed: its rows take its new update time. */
   touch(caseId: string, updatetime: number): void {
-    this.db.prepare('UPDATE stage_open SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
-    this.db.prepare('UPDATE stage_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    prepared(this.db, 'UPDATE stage_open SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    prepared(this.db, 'UPDATE stage_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
   }
 
   /** The open tasks of a kind that the user may complete, by the case's update time. */
@@ -82,8 +83,8 @@ export class CaseStageStore {
 
   isEmpty(): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM stage_open LIMIT 1').get() === undefined &&
-      this.db.prepare('SELECT 1 FROM stage_done LIMIT 1').get() === undefined
+      prepared(this.db, 'SELECT 1 FROM stage_open LIMIT 1').get() === undefined &&
+      prepared(this.db, 'SELECT 1 FROM stage_done LIMIT 1').get() === undefined
     );
   }
 }

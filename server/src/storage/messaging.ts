@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { TurnCommit } from './turnCommit.ts';
 
 /** A text message the service accepted and has not yet seen acknowledged by its recipient. */
 export interface QueuedMessage {
@@ -60,10 +61,14 @@ export class MessagingStore {
     })();
   }
 
-  /** Runs the work in one transaction (nothing once the database is closed). */
+  /**
+   * Runs the work in one transaction (nothing once the database is closed), committed when this
+   * returns: a turn's open commit that the work joined is made now.
+   */
   transaction(work: () => void): void {
     if (!this.db.open) return;
     this.db.transaction(work)();
+    TurnCommit.of(this.db).commitNow();
   }
 
   /** The recipient's waiting messages, oldest first. */

@@ -1,5 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import { prepared } from './statements.ts';
+import { TurnCommit } from './turnCommit.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type RecordData = { [field: string]: JsonValue };
@@ -57,8 +59,6 @@ export interface FindOptions {
 }
 
 export class DuplicateRecordError extends Error {}
-
-const MAX_STATEMENTS = 500;
 
 function jsonPath(field: string): string {
   if (!FIELD_NAME.test(field)) throw new Error(`Invalid field name: ${field}`);
@@ -146,20 +146,17 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
-  /** Statements by their SQL text, prepared once; the texts come from this module alone. */
-  private readonly statements = new Map<string, Statement>();
+  private readonly turns: TurnCommit;
+  /** One transaction function for every call: better-sqlite3 builds a new one on each `db.transaction`. */
+  private readonly runTransaction: (work: () => unknown) => unknown;
 
-  constructor(readonly db: Db) {}
+  constructor(readonly db: Db) {
+    this.turns = TurnCommit.of(db);
+    this.runTransaction = db.transaction((work: () => unknown) => work());
+  }
 
   private statement(sql: string): Statement {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      // Texts differ by the number of values in a list; keep the cache from growing without end.
-      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
+    return prepared(this.db, sql);
   }
 
   get(entity: string, id: string): RecordData | null {
@@ -276,6 +273,7 @@ export class RecordStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    this.turns.join();
+    return this.runTransaction(work) as T;
   }
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
+import { prepared } from './statements.ts';
 
 export type SessionKind = 'login' | 'registration';
 
@@ -15,31 +16,37 @@ export class SessionStore {
   create(kind: SessionKind, userId: string, lifetimeMs: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, kind, user_id, created, expires) VALUES (?, ?, ?, ?, ?)')
-      .run(digest(token), kind, userId, now, now + lifetimeMs);
+    prepared(this.db, 'INSERT INTO sessions (token_hash, kind, user_id, created, expires) VALUES (?, ?, ?, ?, ?)').run(
+      digest(token),
+      kind,
+      userId,
+      now,
+      now + lifetimeMs,
+    );
     return token;
   }
 
   /** The user id of a live session of that kind, else null. */
   userId(kind: SessionKind, token: string | undefined): string | null {
     if (!token) return null;
-    const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND kind = ? AND expires > ?')
-      .get(digest(token), kind, Date.now()) as { user_id: string } | undefined;
+    const row = prepared(this.db, 'SELECT user_id FROM sessions WHERE token_hash = ? AND kind = ? AND expires > ?').get(
+      digest(token),
+      kind,
+      Date.now(),
+    ) as { user_id: string } | undefined;
     return row ? row.user_id : null;
   }
 
   delete(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
   }
 
   /** Ends every session of one kind of the user. */
   deleteForUser(kind: SessionKind, userId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE kind = ? AND user_id = ?').run(kind, userId);
+    prepared(this.db, 'DELETE FROM sessions WHERE kind = ? AND user_id = ?').run(kind, userId);
   }
 
   deleteExpired(): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
+    prepared(this.db, 'DELETE FROM sessions WHERE expires <= ?').run(Date.now());
   }
 }
