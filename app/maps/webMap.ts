@@ -138,11 +138,13 @@ class GrowingLine extends LineString {
     const measured = this.measuredAt === this.getRevision();
     const grownOnly = this.grownAt === this.getRevision();
     flat.push(...values);
-    this.changed();
+    // Set before `changed`, whose listeners (the map's source) read the extent at once; the
+    // change counts the revision one up.
     if (measured || grownOnly) {
       if (measured) this.grownFrom = from;
-      this.grownAt = this.getRevision();
+      this.grownAt = this.getRevision() + 1;
     }
+    this.changed();
   }
 
   protected override computeExtent(extent: Extent): Extent {
