@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { generateReportedCases } from './caseData.ts';
-import { line, median } from './figures.ts';
+import { line } from './figures.ts';
+import { timedRows } from './listFigures.ts';
 
 const CASES = 50_000;
 const ROUNDS = 200;
@@ -45,26 +46,8 @@ async function fetchAgain(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
-  const times: number[] = [];
-  let rows = 0;
-  let total = 0;
-  for (let round = 0; round <= ROUNDS; round++) {
-    const started = performance.now();
-    const reply = await fetchAgain(url, { headers: { cookie } });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-    const body = (await reply.json()) as {
-      contents?: unknown[];
-      total?: number;
-      result?: { contents: unknown[]; total: number };
-    };
-    const list = body.result ?? body;
-    rows = list.contents?.length ?? 0;
-    total = list.total ?? 0;
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times.slice(1)), rows, total };
-}
+/** p50 of a list request over the rounds, with the last reply's row count and total. */
+const timed = (url: string, cookie: string) => timedRows(ROUNDS + 1, 1, () => fetchAgain(url, { headers: { cookie } }));
 
 export async function benchCaseHubs(server: RunningServer): Promise<void> {
   const reporter = await logIn(server.url, 'wgy');

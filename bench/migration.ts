@@ -3,10 +3,10 @@
 // by `ws/updateGrididByBuildingid` into one of two real grids and the other in turn (put back
 // into the placeholder grid between rounds, outside the timing), against a bare SQLite
 // transaction making the same changes.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { startServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { median, serviceCaller } from './figures.ts';
+import { ratioLines } from './listFigures.ts';
+import { openRecords } from './records.ts';
 import { session } from './selects.ts';
 
 const FLOORS = 30;
@@ -24,15 +24,8 @@ export async function benchMigration(): Promise<void> {
   const server = await startServer();
   try {
     const cookie = await session(server.url, 'qgly');
-    const call = async (path: string, body: unknown) => {
-      const reply = await fetch(`${server.url}vrxd/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(body),
-      });
-      if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-      return ((await reply.json()) as { result: unknown }).result;
-    };
+    const service = serviceCaller(server.url);
+    const call = (path: string, body: unknown) => service(cookie, path, body);
     const config = (await (await fetch(`${server.url}app-config.json`)).json()) as {
       ldqy: { key: string; wgId: string }[];
     };
@@ -46,12 +39,8 @@ export async function benchMigration(): Promise<void> {
     const parent = (id: string) => orgs.find((org) => org.orgId === id)?.parentId ?? '';
     const buildingid = 'BENCHMOVE0000000000000000000000';
 
-    const db = new Database(join(server.dataDir, 'vrxd.sqlite'));
+    const { db, put, close } = openRecords(server.dataDir);
     try {
-      db.pragma('busy_timeout = 5000');
-      const insert = db.prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)');
-      const now = Date.now();
-      const put = (entity: string, id: string, data: object) => insert.run(entity, id, JSON.stringify(data), now, now);
       db.transaction(() => {
         put('building', buildingid, {
           buildingid,
@@ -105,14 +94,15 @@ export async function benchMigration(): Promise<void> {
         if (persons !== FLOORS * PER_FLOOR * RESIDENTS) throw new Error(`the bare move reached ${persons} persons`);
       }
       const [move, yardstick] = [median(moves.slice(1)), median(bare.slice(1))];
-      line(
+      ratioLines(
         `migration, ${FLOORS * PER_FLOOR} houses, ${FLOORS * PER_FLOOR * RESIDENTS} residents, p50 ms`,
-        move.toFixed(2),
+        move,
+        'bare SQLite transaction of the same changes, ms',
+        yardstick,
+        'ratio migration / bare (target <= 2)',
       );
-      line('bare SQLite transaction of the same changes, ms', yardstick.toFixed(2));
-      line('ratio migration / bare (target <= 2)', (move / yardstick).toFixed(2));
     } finally {
-      db.close();
+      close();
     }
   } finally {
     await server.stop();

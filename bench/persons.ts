@@ -1,5 +1,5 @@
 import type { RunningServer } from '../e2e/support/server.ts';
-import { line, median } from './figures.ts';
+import { ratioLines, timedRows } from './listFigures.ts';
 import { fillRecords } from './records.ts';
 import { session } from './selects.ts';
 
@@ -70,25 +70,7 @@ async function fill(server: RunningServer, wgy: string, own: Place, others: read
 }
 
 /** The median time of ROUNDS requests, and the rows and total of the last reply. */
-export async function timed(send: () => Promise<Response>): Promise<{ ms: number; rows: number; total: number }> {
-  const times: number[] = [];
-  let rows = 0;
-  let total = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    const reply = await send();
-    const body = (await reply.json()) as {
-      contents?: unknown[];
-      total?: number;
-      result?: { contents: unknown[]; total: number };
-    };
-    const page = body.result ?? body;
-    rows = page.contents?.length ?? 0;
-    total = page.total ?? 0;
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times.slice(5)), rows, total };
-}
+export const timed = (send: () => Promise<Response>) => timedRows(ROUNDS, 5, send);
 
 export async function benchPersonList(server: RunningServer): Promise<void> {
   const wgy = await session(server.url, 'wgy');
@@ -137,8 +119,11 @@ export async function benchPersonList(server: RunningServer): Promise<void> {
         `${item.label}: the list gave ${list.rows}/${list.total}, the bare query ${bare.rows}/${bare.total}`,
       );
     }
-    line(`person list ${item.label} of ${PERSONS} (${list.total} match), p50 ms`, list.ms.toFixed(2));
-    line('bare query route, same rows and total, p50 ms', bare.ms.toFixed(2));
-    line('ratio list / bare (target <= 2)', (list.ms / bare.ms).toFixed(2));
+    ratioLines(
+      `person list ${item.label} of ${PERSONS} (${list.total} match), p50 ms`,
+      list.ms,
+      'bare query route, same rows and total, p50 ms',
+      bare.ms,
+    );
   }
 }

@@ -2,6 +2,43 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
+/** The records table of a server's data folder, opened for the benchmark's own writes. */
+export interface RecordStore {
+  db: Database.Database;
+  /** Adds one record stamped with the store's opening time. */
+  put(entity: string, id: string, data: object): void;
+  /** The time the store was opened, in milliseconds. */
+  now: number;
+  /** The ids of every grid. */
+  gridIds(): string[];
+}
+
+/** Opens the records table of `dataDir`; the caller closes it. */
+export function openRecords(dataDir: string): RecordStore & { close(): void } {
+  const db = new Database(join(dataDir, 'vrxd.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)');
+  const now = Date.now();
+  return {
+    db,
+    now,
+    put: (entity, id, data) => insert.run(entity, id, JSON.stringify(data), now, now),
+    gridIds: () =>
+      (db.prepare("SELECT id FROM records WHERE entity = 'sysGrid'").all() as { id: string }[]).map((row) => row.id),
+    close: () => db.close(),
+  };
+}
+
+/** Adds what `fill` puts in one transaction. */
+export function putRecords(dataDir: string, fill: (store: RecordStore) => void): void {
+  const store = openRecords(dataDir);
+  try {
+    store.db.transaction(() => fill(store))();
+  } finally {
+    store.close();
+  }
+}
+
 /**
  * Adds records of `entity` until it holds `count`; `make` gives the id and the document of the
  * `index`-th record (`first` is the index of the first record added) at time `now`.
@@ -12,19 +49,11 @@ export function fillRecords(
   count: number,
   make: (index: number, first: number, now: number) => { id: string; data: object },
 ): void {
-  const db = new Database(join(dataDir, 'vrxd.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
+  putRecords(dataDir, ({ db, put, now }) => {
     const existing = (db.prepare('SELECT COUNT(*) AS n FROM records WHERE entity = ?').get(entity) as { n: number }).n;
-    const insert = db.prepare('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)');
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = existing; i < count; i++) {
-        const { id, data } = make(i, existing, now);
-        insert.run(entity, id, JSON.stringify(data), now, now);
-      }
-    })();
-  } finally {
-    db.close();
-  }
+    for (let i = existing; i < count; i++) {
+      const { id, data } = make(i, existing, now);
+      put(entity, id, data);
+    }
+  });
 }

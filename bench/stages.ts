@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { generateHandleTasks } from './caseData.ts';
-import { line, median } from './figures.ts';
+import { line } from './figures.ts';
+import { ratioLines, timedRows } from './listFigures.ts';
 
 const HANDLE_TASKS = 3_000;
 const ROUNDS = 200;
@@ -36,26 +37,8 @@ export function fillBareTable(dataDir: string): void {
 }
 
 /** p50 of a list request over the rounds, with the last reply's row count and total. */
-export async function timed(url: string, cookie: string): Promise<{ ms: number; rows: number; total: number }> {
-  const times: number[] = [];
-  let rows = 0;
-  let total = 0;
-  for (let round = 0; round <= ROUNDS; round++) {
-    const started = performance.now();
-    const reply = await fetch(url, { headers: { cookie } });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-    const body = (await reply.json()) as {
-      contents?: unknown[];
-      total?: number;
-      result?: { contents: unknown[]; total: number };
-    };
-    const page = body.result ?? body;
-    rows = page.contents?.length ?? 0;
-    total = page.total ?? 0;
-    times.push(performance.now() - started);
-  }
-  return { ms: median(times.slice(1)), rows, total };
-}
+export const timed = (url: string, cookie: string) =>
+  timedRows(ROUNDS + 1, 1, () => fetch(url, { headers: { cookie } }));
 
 /** Runs after the hubs' section, on the cases it generated. */
 export async function benchStages(server: RunningServer): Promise<void> {
@@ -75,7 +58,11 @@ export async function benchStages(server: RunningServer): Promise<void> {
     `${server.url}vrxd/ws/harnessBareStageRows?kind=handle&userId=${handler.user.userId}`,
     handler.cookie,
   );
-  line(`caseDoneHandleList page 1, ${list.rows} of ${list.total} waiting, p50 ms`, list.ms.toFixed(2));
-  line(`bare query of the same ${bare.rows} rows, p50 ms`, bare.ms.toFixed(2));
-  line('ratio handle list / bare (target <= 2)', (list.ms / bare.ms).toFixed(2));
+  ratioLines(
+    `caseDoneHandleList page 1, ${list.rows} of ${list.total} waiting, p50 ms`,
+    list.ms,
+    `bare query of the same ${bare.rows} rows, p50 ms`,
+    bare.ms,
+    'ratio handle list / bare (target <= 2)',
+  );
 }

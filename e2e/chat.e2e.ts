@@ -1,6 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInToMain, openChildWindow } from './support/app.ts';
+import { logInToMain, openChildWindow, waitForToast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -21,7 +21,7 @@ async function chatSession(account: string): Promise<ChatSession> {
   await main.locator('.ui-tab-item', { hasText: '我' }).click();
   const me = await windowFrame(page, 'tab_sub_person');
   await me.locator('#dataSync').click();
-  await page.locator('.native-toast', { hasText: '数据同步成功' }).waitFor();
+  await waitForToast(page, '数据同步成功');
   const tab = await openChildWindow(page, 'main', 'html/tab_sub_chat', 'tab_sub_chat');
   return { context, page, tab };
 }
@@ -50,7 +50,7 @@ describe('chat between two colleagues', () => {
       '联系人',
     ]);
     const detail = await openChatWith(wgy, '李秀英');
-    expect(await detail.locator('.page-header-title').textContent()).toBe('李秀英');
+    await expect.poll(() => detail.locator('.page-header-title').textContent()).toBe('李秀英');
     await send(detail, '你好 <b>x</b>');
     await detail.locator('.chat-bubble', { hasText: '你好 <b>x</b>' }).waitFor();
     expect(await detail.locator('.chat-bubble b').count()).toBe(0);
@@ -69,7 +69,7 @@ describe('chat between two colleagues', () => {
     await detail.locator('.chat-bubble', { hasText: '下班前回电' }).waitFor();
     await send(detail, '@img@http://example.invalid/x.png');
     await send(detail, '   ');
-    await wgy.page.locator('.native-toast', { hasText: '文本消息不能为空' }).waitFor();
+    await waitForToast(wgy.page, '文本消息不能为空');
 
     const chooser = wgy.page.waitForEvent('filechooser');
     await detail.locator('#camera').click();

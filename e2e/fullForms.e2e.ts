@@ -88,7 +88,12 @@ describe('the full forms of the register', () => {
       org_sqid: house.org_sqid,
     });
     await editor.locator('.ui-tabs-label', { hasText: '产权信息' }).click();
-    const before = await editor.locator('#rightCells li').count();
+    // The tab has loaded once it shows cells or its empty line.
+    const cells = editor.locator('#rightCells li');
+    await expect
+      .poll(async () => (await cells.count()) > 0 || (await editor.locator('#rightNone').isVisible()))
+      .toBe(true);
+    const before = await cells.count();
     await editor.locator('#rightAdd').click();
     const add = await windowFrame(page, 'cqxxxz');
     expect(await add.locator('.page-header-title').textContent()).toBe('产权信息新增');
@@ -99,6 +104,7 @@ describe('the full forms of the register', () => {
     await add.locator('#propertyOwnerIdcard').fill('320102198001010011');
     await add.locator('#houseIdcardIssueDate').click();
     await answerDialog(page, 'picker', '确定');
+    await expect.poll(() => add.locator('#houseIdcardIssueDate').textContent()).not.toBe('选择');
     await add.locator('#save').click();
     await waitForToast(page, '新增成功！');
     const cell = editor.locator('#rightCells li', { hasText: '欧阳产权' });

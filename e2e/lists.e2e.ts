@@ -1,6 +1,6 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openFilterPanel, openWindow } from './support/app.ts';
+import { openFilterPanel, openWindow, waitForToast } from './support/app.ts';
 import type { HostWindowGlobal } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
@@ -35,10 +35,6 @@ function watchPages(page: Page): number[] {
     if (query.get('rows') === '15') pages.push(Number(query.get('page')));
   });
   return pages;
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.native-toast', { hasText: text }).waitFor({ state: 'visible' });
 }
 
 async function search(frame: Frame, name: string): Promise<void> {
@@ -97,7 +93,7 @@ describe('the class list design in the browser', () => {
     await search(list, '没有这条');
     await expect.poll(() => title(list)).toBe('所有记录(0)');
     await list.locator('#delBtn').click();
-    await toast(page, '暂无可删除数据');
+    await waitForToast(page, '暂无可删除数据');
 
     // Two ticked cards are deleted after the confirmation, and page 1 comes back without them.
     await search(list, '');
@@ -111,7 +107,7 @@ describe('the class list design in the browser', () => {
     await confirm.waitFor({ state: 'visible' });
     expect(await confirm.locator('.native-dialog-message').textContent()).toBe('确认删除这条数据?');
     await confirm.locator('button.native-dialog-button', { hasText: '确定' }).click();
-    await toast(page, '删除成功');
+    await waitForToast(page, '删除成功');
     await expect.poll(() => title(list)).toBe('所有记录(23)');
     expect(await names(list)).not.toContain(first);
     expect(await names(list)).not.toContain(second);
@@ -174,7 +170,7 @@ describe('the frozen-header table in the browser', () => {
 
     await scrollToEnd(table, '#t3');
     await scrollToEnd(table, '#t3');
-    await toast(page, '无更多数据!');
+    await waitForToast(page, '无更多数据!');
     expect(pages).toEqual([1, 2, 2, 3]);
     await close();
   });

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInToMain } from './support/app.ts';
+import { logInToMain, waitForToast as toast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { TEST_PASSWORD } from './support/server.ts';
 import { useStage } from './support/stage.ts';
@@ -13,7 +13,6 @@ async function meTab(page: Page, account: string): Promise<Frame> {
   return await windowFrame(page, 'tab_sub_person');
 }
 
-const toast = (page: Page, text: string) => page.locator('.native-toast', { hasText: text }).waitFor();
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => Object.keys(localStorage).some((name) => name.endsWith(`:${key}`)), key);
 
@@ -27,7 +26,7 @@ describe('the me tab', () => {
     const context = await stage.browser.newContext();
     const page = await context.newPage();
     const me = await meTab(page, 'wgy');
-    expect(await me.locator('#userCard b').textContent()).toBe('张晓明');
+    await expect.poll(() => me.locator('#userCard b').textContent()).toBe('张晓明');
     expect(await me.locator('#userCard .me-account').textContent()).toBe('账号：wgy');
     expect(await me.locator('#mwinfo .me-version').textContent()).toMatch(/^V\d+\.\d+\.\d+$/);
 
@@ -43,10 +42,10 @@ describe('the me tab', () => {
 
     await me.locator('#clearCache').click();
     await toast(page, '缓存清除成功');
-    expect(await stored(page, 'dictType')).toBe(false);
+    await expect.poll(() => stored(page, 'dictType')).toBe(false);
     await me.locator('#dataSync').click();
     await toast(page, '数据同步成功');
-    expect(await stored(page, 'dictType')).toBe(true);
+    await expect.poll(() => stored(page, 'dictType')).toBe(true);
 
     await me.locator('#checkUpdate').click();
     await toast(page, '当前已是最新版本');

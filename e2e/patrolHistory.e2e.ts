@@ -1,20 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { logInToMain, openFilterPanel, openWindow } from './support/app.ts';
-import { type HostWindowGlobal, windowFrame } from './support/browser.ts';
+import { answerDialog, drawnFrames, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
+import { type HostWindowGlobal, isOpen, windowFrame } from './support/browser.ts';
 import { logIn } from './support/server.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
 
-async function session(account: string): Promise<{ page: Page; main: Frame; close: () => Promise<void> }> {
-  const context = await stage.context();
-  const page = await context.newPage();
-  const main = await logInToMain(page, stage.server.url, account);
-  return { page, main, close: () => context.close() };
-}
+const session = (account: string) => stage.session(account);
 
-const toast = (page: Page, text: string) => page.locator('.native-toast', { hasText: text }).last().waitFor();
 const title = (frame: Frame) => frame.locator('.page-header-title').innerText();
 const cards = (frame: Frame) => frame.locator('#listItem .patrol-card');
 
@@ -34,7 +28,7 @@ async function replayRoad(page: Page): Promise<void> {
     [play, '开始播放'],
   ] as const) {
     await button.click();
-    await toast(page, text);
+    await waitForToast(page, text);
   }
   await replay.locator('#back').click();
 }
@@ -59,7 +53,7 @@ describe('patrol history, grid patrol query and track replay', () => {
     expect(await name.inputValue()).toBe('刘伟');
     await list.locator('#djItem').selectOption('金牌');
     await list.locator('#btnSeach').click();
-    await toast(page, '查询无数据');
+    await waitForToast(page, '查询无数据');
     await expect.poll(() => title(list)).toBe('日常巡查信息(0)');
     await filter(list);
     await list.locator('#djItem').selectOption('-1');
@@ -73,7 +67,7 @@ describe('patrol history, grid patrol query and track replay', () => {
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
     // Newest first: the open batch, the one closed without points, the morning's walk.
     await cards(batches).nth(1).click();
-    await toast(page, '没有巡查轨迹信息');
+    await waitForToast(page, '没有巡查轨迹信息');
     expect(
       (await page.evaluate(() => (window as HostWindowGlobal).__gridHost?.windows() ?? [])).map((w) => w.id),
     ).not.toContain('amap-track');
@@ -114,15 +108,20 @@ describe('patrol history, grid patrol query and track replay', () => {
     async function pick(positionxy: string): Promise<Frame> {
       const picker = await openWindow(page, 'jcsj/map/customDrawPoint', 'casemap', { comurl: 'form', positionxy });
       await push();
-      // The form's point is drawn and its info window open.
+      // The form's point is drawn and its info window open, on a map that has drawn itself.
       await picker.locator('.web-map-info').waitFor();
-      await page.waitForTimeout(300);
+      await drawnFrames(picker);
       return picker;
     }
+    /** Taps the map beside its centre; the tap is taken once the info window moves to it, or the refusal shows. */
     const tapFromCentre = async (picker: Frame, dx: number) => {
+      const info = picker.locator('.web-map-info');
+      const before = await info.innerText();
       const box = (await picker.locator('#map').boundingBox())!;
       await picker.locator('#map').click({ position: { x: box.width / 2 + dx, y: box.height / 2 } });
-      await page.waitForTimeout(400);
+      await expect
+        .poll(async () => (await page.locator('.native-alert').count()) > 0 || (await info.innerText()) !== before)
+        .toBe(true);
     };
 
     await (await pick(point)).locator('#btnOk').click();
@@ -141,13 +140,12 @@ describe('patrol history, grid patrol query and track replay', () => {
 
     picker = await pick(point);
     await tapFromCentre(picker, 180);
-    await page.locator('.native-dialog-message', { hasText: '不能大于100米' }).waitFor();
-    await page.locator('.native-dialog-button', { hasText: '确定' }).click();
+    expect(await answerDialog(page, 'alert', '确定')).toContain('不能大于100米');
     await picker.locator('#btnOk').click();
     picker = await pick(point);
     await tapFromCentre(picker, 40);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await expect.poll(() => isOpen(page, 'casemap')).toBe(false);
     expect(await answers()).toEqual([point, tapped]);
     await close();
   });

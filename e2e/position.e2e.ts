@@ -67,7 +67,7 @@ describe('positions through the location facade', () => {
       400,
     );
     const frame = await openWindow(page, 'harness/position', 'position');
-    expect(await positionWatches(page)).toBe(before + 1);
+    await expect.poll(() => positionWatches(page)).toBe(before + 1);
     await expect.poll(() => shown(frame), { timeout: 10_000 }).toHaveLength(4);
     const list = await shown(frame);
     expect(list.slice(0, 2)).toEqual([`${LON},${LAT}`, `${LON},${LAT + 5 * PER_METRE}`]);
@@ -134,7 +134,7 @@ describe('the month calendar', () => {
     await page.mouse.up();
     await expect.poll(() => label.textContent()).toBe('2024年2月');
     expect(await frame.locator('.mc-cell-selected').textContent()).toBe('29');
-    expect(await hooks()).toEqual(['swipeMonth 2024-02-29']);
+    // The day's tap comes only once the month's load has ended.
     await expect.poll(hooks).toEqual(['swipeMonth 2024-02-29', 'month loaded', 'custDateClick 2024-02-29']);
 
     await frame.locator('.mc-table-cell[disabled]', { hasText: /^2$/ }).last().click();

@@ -1,8 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
-import { type HostWindowGlobal, isOpen, openWindows, windowFrame } from './support/browser.ts';
-import { jpeg, openModule, serverCall } from './support/caseRoads.ts';
+import { openWindow, titleTotal, waitForToast } from './support/app.ts';
+import { isOpen, openWindows, windowFrame } from './support/browser.ts';
+import { addPhotoOnAttachmentScreen, openModule, serverCall } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -16,15 +16,6 @@ interface ListReply {
 const listPath = (form: string, sidx: string, cond: object) =>
   `ls/list/form/${form}?rows=15&page=1&sidx=${sidx}&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
 
-const countOf = async (frame: Frame) =>
-  Number(/\((\d+)\)/.exec((await frame.locator('#title').textContent()) ?? '')?.[1]);
-
-/** The text of the toast shown last; a toast still showing from before may precede the awaited one. */
-async function lastToast(page: Page): Promise<string> {
-  const toasts = page.locator('.native-toast');
-  return (await toasts.count()) === 0 ? '' : ((await toasts.last().textContent()) ?? '');
-}
-
 async function gone(page: Page, windowId: string): Promise<void> {
   await expect.poll(() => isOpen(page, windowId)).toBe(false);
 }
@@ -36,27 +27,12 @@ async function chooseFirst(frame: Frame, id: string): Promise<void> {
   await frame.locator(`#${id}`).selectOption(value!);
 }
 
-async function photoFromGallery(page: Page): Promise<void> {
-  const screen = await windowFrame(page, 'jmfwattachment');
-  await screen.locator('#addFile').click();
-  const sheet = page.locator('.native-actionsheet');
-  await sheet.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByText('从相册中选择图片').click();
-  await (await chooser).setFiles([{ name: 'visit.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }]);
-  await screen.locator('#newFiles .att-item').first().waitFor();
-  await screen.locator('#save').click();
-  await page.waitForFunction(
-    () => !((window as HostWindowGlobal).__gridHost?.windows().some((w) => w.id === 'jmfwattachment') ?? true),
-  );
-}
-
 describe('resident services', () => {
   it('wgy adds a service with a photo and a party, then edits its outcome', async () => {
     const { page, close } = await stage.session('wgy');
     const list = await openModule(page, '居民服务', 'jmfwlist');
     await expect.poll(() => list.locator('#title').textContent()).toMatch(/^居民服务列表\(\d+\)$/);
-    const before = await countOf(list);
+    const before = await titleTotal(list);
 
     await list.locator('#btnAdd').click();
     const form = await windowFrame(page, 'jmfwxz');
@@ -66,7 +42,7 @@ describe('resident services', () => {
       .toBe('东华里社区第一网格');
     expect(await form.locator('#wgItem').isDisabled()).toBe(true);
     await form.locator('#btnAttachment').click();
-    await photoFromGallery(page);
+    await addPhotoOnAttachmentScreen(page, 'visit.jpg', undefined, 'jmfwattachment');
     await form.locator('#reflectway').selectOption({ label: '来电' });
     await form.locator('#appealdesc').fill('居民询问老年证办理地点');
     await form.locator('#result').fill('已告知社区服务中心地址');
@@ -75,9 +51,9 @@ describe('resident services', () => {
     await form.locator('#dsrTel1').fill('13912340002');
     await form.getByText('基础信息', { exact: true }).click();
     await form.locator('#btnSave').click();
-    await expect.poll(() => lastToast(page)).toBe('新增信息成功!!');
+    await waitForToast(page, '新增信息成功!!', { exact: true });
     await gone(page, 'jmfwxz');
-    await expect.poll(() => countOf(list)).toBe(before + 1);
+    await expect.poll(() => titleTotal(list)).toBe(before + 1);
 
     await list.locator('#listItem [data-index]', { hasText: '居民询问老年证办理地点' }).click();
     const details = await windowFrame(page, 'jmfwmx');
@@ -88,7 +64,7 @@ describe('resident services', () => {
     );
     await details.locator('#result').fill('已陪同居民办理完毕');
     await details.locator('#btnSave').click();
-    await expect.poll(() => lastToast(page)).toBe('修改信息成功!!!');
+    await waitForToast(page, '修改信息成功!!!', { exact: true });
     await gone(page, 'jmfwmx');
 
     const rows = await serverCall<ListReply>(page, listPath('residentserviceList', 'case_updatetime', {}));
@@ -132,7 +108,7 @@ describe('tip-off claims', () => {
     const detail = await windowFrame(page, 'blmx');
     await expect.poll(() => detail.locator('#warnLevel').inputValue()).toBe(String(target!.explosivesTypeid));
     await detail.locator('#btnClaim').click();
-    await expect.poll(() => lastToast(page)).toBe('您有必填项未录入');
+    await waitForToast(page, '您有必填项未录入', { exact: true });
 
     await detail.getByText('附件信息', { exact: true }).click();
     await detail.locator('#voiceList .claim-voice').first().click();
@@ -148,11 +124,11 @@ describe('tip-off claims', () => {
     await detail.locator('#btnClaim').click();
     const form = await windowFrame(page, 'blrl');
     await form.locator('#btnConfirm').click();
-    await expect.poll(() => lastToast(page)).toBe('您有必填项未录入!');
+    await waitForToast(page, '您有必填项未录入!', { exact: true });
     await form.locator('#methods').selectOption('1');
     await form.locator('#explain').fill('属实，转网格员现场处置');
     await form.locator('#btnConfirm').click();
-    await expect.poll(() => lastToast(page)).toBe('处理成功');
+    await waitForToast(page, '处理成功', { exact: true });
     await gone(page, 'blrl');
     await gone(page, 'blmx');
 
@@ -189,7 +165,7 @@ describe('residence-permit claims', () => {
     await expect.poll(() => detail.locator('#permitName').inputValue()).toBe(target.permitName);
     expect(await detail.locator('#sqItem').isDisabled()).toBe(false);
     await detail.locator('#btnClaim').click();
-    await expect.poll(() => lastToast(page)).toBe('请先填写网格员');
+    await waitForToast(page, '请先填写网格员', { exact: true });
     await chooseFirst(detail, 'sqItem');
     await chooseFirst(detail, 'wgItem');
     await chooseFirst(detail, 'wgyItem');
@@ -197,11 +173,11 @@ describe('residence-permit claims', () => {
     const review = await windowFrame(page, 'jzzsbrl');
     expect(await review.locator('.page-header-title').textContent()).toBe('居民居住证审批');
     await review.locator('#btnReview').click();
-    await expect.poll(() => lastToast(page)).toBe('你有必填项未录入!');
+    await waitForToast(page, '你有必填项未录入!', { exact: true });
     await review.locator('#methods').selectOption({ label: '审核通过(申报成功)' });
     await review.locator('#explain').fill('材料齐全，同意');
     await review.locator('#btnReview').click();
-    await expect.poll(() => lastToast(page)).toBe('处理成功');
+    await waitForToast(page, '处理成功', { exact: true });
     await gone(page, 'jzzsbrl');
     await gone(page, 'jzzsbmx');
     const stored = await serverCall<Row>(page, `e/tb_vrxd_residencepermit/${target.residencepermitid}`);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Common } from '../app/core/common.ts';
 import { openWindow } from './support/app.ts';
 import { openWindows, windowFrame } from './support/browser.ts';
-import { TEST_PASSWORD } from './support/server.ts';
+import { logIn } from './support/server.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -22,17 +22,15 @@ async function optionsOf(frame: Frame, id: string): Promise<string[]> {
   return (await select(frame, id)).options;
 }
 
-const newSession = (account: string) => stage.session(account);
-
 describe('the selects of a form', () => {
   it("fill a grid administrator's locked place, its buildings, houses and areas", async () => {
-    const { page, close } = await newSession('wgy');
+    const { page, close } = await stage.session('wgy');
     const form = await openWindow(page, 'harness/selects', 'harness', { record: { name: '<b>张三</b>', isKey: '0' } });
 
-    expect(await select(form, 'qu')).toMatchObject({ chosen: '东城区', locked: true });
-    expect(await select(form, 'jd')).toMatchObject({ chosen: '东华街道', locked: true });
-    expect(await select(form, 'sq')).toMatchObject({ chosen: '东华里社区', locked: true });
-    expect(await select(form, 'wg')).toMatchObject({ chosen: '东华里社区第一网格', locked: true });
+    await expect.poll(() => select(form, 'qu')).toMatchObject({ chosen: '东城区', locked: true });
+    await expect.poll(() => select(form, 'jd')).toMatchObject({ chosen: '东华街道', locked: true });
+    await expect.poll(() => select(form, 'sq')).toMatchObject({ chosen: '东华里社区', locked: true });
+    await expect.poll(() => select(form, 'wg')).toMatchObject({ chosen: '东华里社区第一网格', locked: true });
     const buildings = await optionsOf(form, 'ld');
     expect(buildings[0]).toBe('请选择');
     expect(buildings.at(-1)).toBe('1号楼群');
@@ -54,32 +52,27 @@ describe('the selects of a form', () => {
   });
 
   it("lock only a street manager's district and street", async () => {
-    const { page, close } = await newSession('jdgly');
+    const { page, close } = await stage.session('jdgly');
     const form = await openWindow(page, 'harness/selects', 'harness');
-    expect(await select(form, 'qu')).toMatchObject({ chosen: '东城区', locked: true });
-    expect(await select(form, 'jd')).toMatchObject({ chosen: '东华街道', locked: true });
-    expect(await select(form, 'sq')).toEqual({
-      options: ['请选择', '东华里社区', '东华新村社区'],
-      chosen: '请选择',
-      locked: false,
-    });
+    await expect.poll(() => select(form, 'qu')).toMatchObject({ chosen: '东城区', locked: true });
+    await expect.poll(() => select(form, 'jd')).toMatchObject({ chosen: '东华街道', locked: true });
+    await expect
+      .poll(() => select(form, 'sq'))
+      .toEqual({
+        options: ['请选择', '东华里社区', '东华新村社区'],
+        chosen: '请选择',
+        locked: false,
+      });
     await form.locator('#sq').selectOption({ label: '东华新村社区' });
+    await expect.poll(async () => (await select(form, 'wg')).options).toHaveLength(3);
     expect(await select(form, 'wg')).toMatchObject({ chosen: '请选择', locked: false });
-    expect((await select(form, 'wg')).options).toHaveLength(3);
     await close();
   });
 });
 
 describe('the building, house and area services over HTTP', () => {
   it("refuse another user's grid, a request without a login and a malformed area code", async () => {
-    const login = async (account: string) => {
-      const reply = await fetch(`${stage.server.url}vrxd/ws/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: account, password: TEST_PASSWORD }),
-      });
-      return reply.headers.get('set-cookie')?.split(';')[0] ?? '';
-    };
+    const login = async (account: string) => (await logIn(stage.server.url, account)).cookie;
     const post = async (service: string, body: object, cookie = '') =>
       (
         await fetch(`${stage.server.url}vrxd/ws/${service}`, {
@@ -104,7 +97,7 @@ describe('the building, house and area services over HTTP', () => {
 
 describe('the organisation picker', () => {
   it('answers the ticked units at the opener, and {} when left without "确定"', async () => {
-    const { page, main, close } = await newSession('jdgly');
+    const { page, main, close } = await stage.session('jdgly');
     await main.evaluate(() => {
       const answers: unknown[] = [];
       Object.assign(window, { __answers: answers });
@@ -125,19 +118,16 @@ describe('the organisation picker', () => {
 
     const ticking = await picker({ comUrl: 'main', showCheckbox: true, tag: '1' });
     expect(await ticking.locator('.page-header-title').textContent()).toBe('机构选择');
-    expect(await ticking.locator('.ui-tree-label').allTextContents()).toEqual([
-      '东华街道',
-      '东华里社区',
-      '东华新村社区',
-      '其他',
-    ]);
+    await expect
+      .poll(() => ticking.locator('.ui-tree-label').allTextContents())
+      .toEqual(['东华街道', '东华里社区', '东华新村社区', '其他']);
     await ticking.locator('.ui-tree-row', { hasText: '东华新村社区' }).click();
     await ticking.locator('.ui-tree-row', { hasText: '东华里社区' }).click();
     await ticking.getByText('确定').click();
     await pickerGone();
-    expect(await answers()).toEqual([
-      { value: expect.stringMatching(/^东华里社区#[0-9A-F]{32}&东华新村社区#[0-9A-F]{32}$/), tag: '1' },
-    ]);
+    await expect
+      .poll(answers)
+      .toEqual([{ value: expect.stringMatching(/^东华里社区#[0-9A-F]{32}&东华新村社区#[0-9A-F]{32}$/), tag: '1' }]);
 
     const single = await picker({ comUrl: 'main', showCheckbox: false, tag: '0' });
     await single.locator('.ui-tree-row', { hasText: '其他' }).click();
@@ -147,7 +137,7 @@ describe('the organisation picker', () => {
     await picker({ comUrl: 'main', showCheckbox: false, tag: '2' });
     await page.keyboard.press('Escape');
     await pickerGone();
-    expect((await answers()).slice(1)).toEqual([{}, {}]);
+    await expect.poll(async () => (await answers()).slice(1)).toEqual([{}, {}]);
     await close();
   });
 });

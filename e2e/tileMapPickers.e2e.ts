@@ -1,6 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow, pushFix } from './support/app.ts';
+import { drawnFrames, openWindow, pushFix } from './support/app.ts';
+import type { HostWindowGlobal } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -55,7 +56,7 @@ describe('the older tile-map pickers', () => {
     expect(graphics.every((marker) => marker.startsWith('location_gree.png@'))).toBe(true);
 
     // The building nearest the view's centre, wherever the last answer left it.
-    await page.waitForTimeout(300);
+    await drawnFrames(picker);
     const here = await view(picker);
     const nearest = graphics
       .map((marker) => marker.split('@')[1]!.split(',').map(Number) as [number, number])
@@ -92,9 +93,12 @@ describe('the older tile-map pickers', () => {
 
   it('refuses a tap 300 m from the fix on the base-data picker', async () => {
     const { page, close } = await stage.session('wgy');
+    const watches = () => page.evaluate(() => (window as HostWindowGlobal).__gridHost?.positionWatches() ?? 0);
+    const before = await watches();
     const picker = await openWindow(page, 'jcsj/map/tianditu', 'tianditu', { comurl: 'nobody' });
     await page.locator('.native-waiting').waitFor({ state: 'detached' });
-    await page.waitForTimeout(1100);
+    // The picker starts watching the device a second after it is ready; a fix before that is lost.
+    await expect.poll(watches).toBe(before + 1);
     await pushFix(page, 118.7969, 32.0603);
     await expect.poll(async () => (await drawn(picker))?.position.length ?? 0).toBe(1);
     await expect.poll(async () => (await view(picker)).y).toBe(32.0603);

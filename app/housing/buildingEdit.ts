@@ -16,32 +16,28 @@ import { BuildingFormParts, buildingFormMarkup } from './buildingForm.ts';
 import {
   buildingAddress,
   type Estate,
-  type EstateFields,
-  estateStep,
   estatesOfReply,
-  LIST_WINDOW,
   photoList,
   SAVE_PRIVILEGE,
   storedPhotoIds,
 } from './buildingRules.ts';
+import {
+  backToBuildings,
+  CHANGE_FAILED,
+  CHANGED,
+  estateFieldsOfUpdate,
+  LOAD_FAILED,
+  LOADING,
+  NOT_CHANGED,
+  updateBuilding,
+} from './buildingSaves.ts';
 import { operatingSystem, REGION_CHECKS } from './formParts.ts';
 
-export const CHANGED = '修改信息成功!!!';
-export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
-export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
-export const LOAD_FAILED = '初始化信息失败';
-export const LOADING = '数据加载中....';
 export const WINDOW_ID = 'ldmx';
 
 type Building = Record<string, unknown>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-/** The estate fields an update sends: none when the stored estate is not among the grid's estates. */
-export function estateOfUpdate(stored: string, estates: readonly Estate[], chosen: string): Estate | null | 'keep' {
-  if (stored !== '' && !estates.some((estate) => estate.communityId === stored)) return 'keep';
-  return estates.find((estate) => estate.communityId === chosen) ?? null;
-}
 
 class BuildingEditForm {
   private readonly parts: BuildingFormParts;
@@ -125,44 +121,26 @@ class BuildingEditForm {
     if (!parts.regionChosen(REGION_CHECKS.slice(1))) return;
     const name = parts.checkedName();
     if (name === '') return;
-    const { ui, windows } = runtime();
     await parts.whileSaving(NOT_CHANGED, async (closeWaiting) => {
-      const paths = await parts.uploadNewPhotos();
-      if (paths === null) {
+      const paths = await parts.uploadForSave(closeWaiting, CHANGE_FAILED);
+      if (paths === null) return;
+      const estate = await estateFieldsOfUpdate(this.storedEstate, this.estates, parts.select('communityItem').value);
+      if (estate === null) {
         closeWaiting();
-        return ui.toast(CHANGE_FAILED);
+        return runtime().ui.toast(CHANGE_FAILED);
       }
-      const choice = estateOfUpdate(this.storedEstate, this.estates, parts.select('communityItem').value);
-      let estate: EstateFields | null = null;
-      if (choice !== 'keep') {
-        estate = await estateStep(choice);
-        if (estate === null) {
-          closeWaiting();
-          return ui.toast(CHANGE_FAILED);
-        }
-      }
-      const info = myStorage.getItem('userOrgInfo');
-      const outcome = await post<{ buildingid?: unknown } | null>(`e/building/${encodeURIComponent(this.buildingid)}`, {
+      const fields = {
         buildingName: name,
         buildingAddress: buildingAddress(parts.regionLabels(), name),
-        ...(estate ?? {}),
+        ...estate,
         photoFilename: photoList(
           this.stored.map((photo) => photo.id),
           paths,
         ),
         smid: parts.position(),
-        operateStatus: 'U',
-        updater: info?.userName ?? '',
-        buildingUpdateUser: info?.userRealName ?? '',
-        operateWith: operatingSystem(),
-      });
-      closeWaiting();
-      if (!outcome.ok) return ui.toast(CHANGE_FAILED);
-      const id = outcome.reply?.buildingid;
-      if (typeof id !== 'string' || id === '') return ui.toast(NOT_CHANGED);
-      ui.toast(CHANGED);
-      windows.fire(LIST_WINDOW, 'customRefreshEvent');
-      this.context.self.close();
+      };
+      const updated = await updateBuilding(this.buildingid, fields, closeWaiting, { operateWith: operatingSystem() });
+      if (updated) backToBuildings(this.context, CHANGED);
     });
   }
 }

@@ -12,7 +12,14 @@ import { pageHeaderMarkup } from '../ui/header.ts';
 import { clearableInputMarkup } from '../ui/inputs.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
 import { LOCATION_EVENT, NO_POSITION, positionOf } from './buildingRules.ts';
-import { FormParts, formRow as row, selectControl as select, stampSectionMarkup } from './formParts.ts';
+import {
+  buildingLinksMarkup,
+  FormParts,
+  regionRowsMarkup,
+  formRow as row,
+  selectControl as select,
+  stampSectionMarkup,
+} from './formParts.ts';
 
 export const NAME_MISSING = '请输入楼栋名称';
 
@@ -27,8 +34,7 @@ export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult 
     <main class="page-content building-form">
       <h2 class="building-section">基本信息</h2>
       <div class="ui-form">
-        ${row('区县名称', select('quItem'), true)} ${row('街道名称', select('jdItem'), true)}
-        ${row('社区名称', select('sqItem'), true)} ${row('网格名称', select('wgItem'), true)}
+        ${regionRowsMarkup()}
         ${row('小区名称', select('communityItem'), false, 'communityRow', true)}
         ${row('楼栋名称', clearableInputMarkup({ id: 'buildingName', placeholder: '楼栋名称' }), true)}
         ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`)}
@@ -36,15 +42,7 @@ export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult 
       ${edit ? stampSectionMarkup() : nothing}
       <h2 class="building-section">附件</h2>
       <section class="building-photos">${photoListMarkup('photoList')}</section>
-      ${
-        edit
-          ? html`<div class="ui-form building-links">
-              <button id="linkHouses" type="button" class="building-link">房屋信息</button>
-              <button id="linkPersons" type="button" class="building-link">人口查询</button>
-              <button id="linkUnits" type="button" class="building-link">单位查询</button>
-            </div>`
-          : nothing
-      }
+      ${edit ? buildingLinksMarkup() : nothing}
       <div class="building-buttons">
         <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
         ${edit ? html`<button id="cancel" type="button" class="ui-button">返回</button>` : nothing}

@@ -10,7 +10,7 @@ import { initQuSelect, setDictValue } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { type Cond, ListBase, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 
 export interface BuildingRow {
   buildingid: string;
@@ -75,13 +75,9 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
-        ><button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button
+      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button
         ><button id="btnMove" type="button" class="page-header-button" aria-label="迁移" hidden>⇄</button>`,
-      sortCells: [
-        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
-      ],
+      sortCells: updateSortCells('updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',
       filter: html`${filterRow('区县名称', html`<select id="quItem" class="ui-select"></select>`)}

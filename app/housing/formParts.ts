@@ -40,6 +40,19 @@ export const stampSectionMarkup = () =>
       ${formRow('最后更新时间', readOnlyControl('updatetime'))}
     </div>`;
 
+/** The rows of the district, street, community and grid, each required. */
+export const regionRowsMarkup = () =>
+  html`${formRow('区县名称', selectControl('quItem'), true)} ${formRow('街道名称', selectControl('jdItem'), true)}
+  ${formRow('社区名称', selectControl('sqItem'), true)} ${formRow('网格名称', selectControl('wgItem'), true)}`;
+
+/** The links of a building's edit screen to its houses, persons and units. */
+export const buildingLinksMarkup = () =>
+  html`<div class="ui-form building-links">
+    <button id="linkHouses" type="button" class="building-link">房屋信息</button>
+    <button id="linkPersons" type="button" class="building-link">人口查询</button>
+    <button id="linkUnits" type="button" class="building-link">单位查询</button>
+  </div>`;
+
 /** A record's value as text: numbers written out, anything else "". */
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -89,19 +102,15 @@ export class FormParts {
     for (const [id, url, windowId] of links) {
       required(this.doc, id).addEventListener('click', () => forward(url, windowId, { ...preset }));
     }
+    this.fillRegion([preset.orgXZQH, preset.orgJD, preset.orgSQ, preset.orgWG], true);
+  }
+
+  /** The region selects from the city root, with the district, street, community and grid given chosen. */
+  fillRegion(chosen: readonly string[] = [], locked = false): void {
     const selects = REGION_CHECKS.map(([id]) => this.select(id));
-    initQuSelect(
-      selects[0],
-      selects[1],
-      selects[2],
-      selects[3],
-      queryShiOrgId(),
-      preset.orgXZQH,
-      preset.orgJD,
-      preset.orgSQ,
-      preset.orgWG,
-    );
-    for (const select of selects) select.disabled = true;
+    const [district, street, community, grid] = chosen;
+    initQuSelect(selects[0], selects[1], selects[2], selects[3], queryShiOrgId(), district, street, community, grid);
+    if (locked) for (const select of selects) select.disabled = true;
   }
 
   input(id: string): HTMLInputElement {
@@ -132,6 +141,16 @@ export class FormParts {
       return null;
     }
     return reply.files.map((file) => file.path);
+  }
+
+  /** The upload of a save: on a failure the waiting dialog closes, `failed` shows and the answer is null. */
+  async uploadForSave(closeWaiting: () => void, failed: string): Promise<string[] | null> {
+    const paths = await this.uploadNewPhotos();
+    if (paths === null) {
+      closeWaiting();
+      runtime().ui.toast(failed);
+    }
+    return paths;
   }
 
   /**

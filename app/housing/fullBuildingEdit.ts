@@ -2,23 +2,22 @@
 // the register, its region locked. 保存 shows only with the save privilege and works once the
 // record and the estates of its grid have both arrived.
 
-import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { myStorage } from '../core/store.ts';
 import { initZipImagesPath } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
+import { WINDOW_ID } from './buildingEdit.ts';
+import { SAVE_PRIVILEGE } from './buildingRules.ts';
 import {
+  backToBuildings,
   CHANGE_FAILED,
   CHANGED,
-  estateOfUpdate,
-  LOAD_FAILED,
-  LOADING,
+  estateFieldsOfUpdate,
   NOT_CHANGED,
-  WINDOW_ID,
-} from './buildingEdit.ts';
-import { type EstateFields, estateStep, LIST_WINDOW, SAVE_PRIVILEGE } from './buildingRules.ts';
+  updateBuilding,
+} from './buildingSaves.ts';
 import { FullBuildingForm, fullBuildingFormMarkup } from './fullBuildingForm.ts';
 
 const TITLE = '楼栋编辑';
@@ -51,23 +50,10 @@ class FullBuildingEdit {
   }
 
   private async load(): Promise<void> {
-    const { ui } = runtime();
-    const waiting = ui.showWaiting(LOADING);
-    const record = await get<Building>(`e/building/${encodeURIComponent(this.buildingid)}`);
-    if (!record.ok || typeof record.reply !== 'object' || record.reply === null) {
-      waiting.close();
-      return;
-    }
-    const building = record.reply;
-    this.storedEstate = text(building.communityId);
-    const estates = await this.form.fillEstates(this.gridid, this.storedEstate);
-    waiting.close();
-    try {
+    const estates = await this.form.openStored(this.buildingid, this.gridid, (building) => {
+      this.storedEstate = text(building.communityId);
       this.fill(building);
-    } catch (error) {
-      ui.toast(`${LOAD_FAILED}${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
+    });
     if (!estates) return;
     this.ready = true;
     this.form.saveButton.disabled = false;
@@ -90,42 +76,22 @@ class FullBuildingEdit {
     if (!this.ready) return;
     const values = form.values();
     if (!form.passes(values)) return;
-    const { ui, windows } = runtime();
     await form.whileSaving(
       NOT_CHANGED,
       async (closeWaiting) => {
-        const paths = await form.uploadNewPhotos();
-        if (paths === null) {
-          closeWaiting();
-          return ui.toast(CHANGE_FAILED);
-        }
-        const choice = estateOfUpdate(this.storedEstate, form.estateList, form.select('communityItem').value);
-        let estate: EstateFields | null = null;
-        if (choice !== 'keep') {
-          estate = await estateStep(choice);
-          if (estate === null) {
-            closeWaiting();
-            return ui.toast(CHANGE_FAILED);
-          }
-        }
-        const info = myStorage.getItem('userOrgInfo');
-        const outcome = await post<{ buildingid?: unknown } | null>(
-          `e/building/${encodeURIComponent(this.buildingid)}`,
-          {
-            ...form.savedFields(values, paths),
-            ...(estate ?? {}),
-            operateStatus: 'U',
-            updater: info?.userName ?? '',
-            buildingUpdateUser: info?.userRealName ?? '',
-          },
+        const paths = await form.uploadForSave(closeWaiting, CHANGE_FAILED);
+        if (paths === null) return;
+        const estate = await estateFieldsOfUpdate(
+          this.storedEstate,
+          form.estateList,
+          form.select('communityItem').value,
         );
-        closeWaiting();
-        if (!outcome.ok) return ui.toast(CHANGE_FAILED);
-        const id = outcome.reply?.buildingid;
-        if (typeof id !== 'string' || id === '') return ui.toast(NOT_CHANGED);
-        ui.toast(CHANGED);
-        windows.fire(LIST_WINDOW, 'customRefreshEvent');
-        this.context.self.close();
+        if (estate === null) {
+          closeWaiting();
+          return runtime().ui.toast(CHANGE_FAILED);
+        }
+        const fields = { ...form.savedFields(values, paths), ...estate };
+        if (await updateBuilding(this.buildingid, fields, closeWaiting)) backToBuildings(this.context, CHANGED);
       },
       form.saveButton,
     );

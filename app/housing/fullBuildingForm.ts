@@ -7,7 +7,7 @@ import './housing.css';
 import './fullForms.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { post } from '../core/calls.ts';
+import { get, post } from '../core/calls.ts';
 import { forward } from '../core/navigation.ts';
 import { NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -24,7 +24,15 @@ import {
   NO_POSITION,
   positionOf,
 } from './buildingRules.ts';
-import { FormParts, operatingSystem, REGION_CHECKS, stampSectionMarkup } from './formParts.ts';
+import { LOAD_FAILED, LOADING } from './buildingSaves.ts';
+import {
+  buildingLinksMarkup,
+  FormParts,
+  operatingSystem,
+  REGION_CHECKS,
+  regionRowsMarkup,
+  stampSectionMarkup,
+} from './formParts.ts';
 import { UprightPhotos } from './uprightPhotos.ts';
 
 /** `add`: the full add form; `edit`: the full edit form; `migrate`: the confirm screen of a migration. */
@@ -136,8 +144,7 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
     <main class="page-content building-form">
       <h2 class="building-section">基本信息</h2>
       <div class="ui-form">
-        ${row('区县名称', select('quItem'), true)} ${row('街道名称', select('jdItem'), true)}
-        ${row('社区名称', select('sqItem'), true)} ${row('网格名称', select('wgItem'), true)}
+        ${regionRowsMarkup()}
         ${row('小区名称', select('communityItem'), false, variant === 'migrate')}
         ${row('楼栋名称', text('buildingName', '楼栋名称'), true)}
         ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`, true)}
@@ -158,15 +165,7 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
       </div>
       <h2 class="building-section">附件</h2>
       <section class="building-photos">${photoListMarkup('photoList')}</section>
-      ${
-        edit
-          ? html`<div class="ui-form building-links">
-              <button id="linkHouses" type="button" class="building-link">房屋信息</button>
-              <button id="linkPersons" type="button" class="building-link">人口查询</button>
-              <button id="linkUnits" type="button" class="building-link">单位查询</button>
-            </div>`
-          : nothing
-      }
+      ${edit ? buildingLinksMarkup() : nothing}
       <div class="building-buttons">
         ${
           variant === 'migrate'
@@ -261,6 +260,35 @@ export class FullBuildingForm extends FormParts {
     for (const estate of this.estates) estates.add(new Option(estate.communityName, estate.communityId));
     estates.value = this.estates.some((estate) => estate.communityId === storedEstate) ? storedEstate : NOT_CHOSEN;
     return true;
+  }
+
+  /**
+   * Opens a stored building under the loading dialog: the record, then the estates of
+   * `estateGrid` with the stored estate chosen, then `fill`. Answers whether the estates came;
+   * null when the record did not, or when `fill` failed (a toast says so).
+   */
+  async openStored(
+    buildingid: string,
+    estateGrid: string,
+    fill: (building: Record<string, unknown>) => void,
+  ): Promise<boolean | null> {
+    const { ui } = runtime();
+    const waiting = ui.showWaiting(LOADING);
+    const record = await get<Record<string, unknown>>(`e/building/${encodeURIComponent(buildingid)}`);
+    if (!record.ok || typeof record.reply !== 'object' || record.reply === null) {
+      waiting.close();
+      return null;
+    }
+    const building = record.reply;
+    const estates = await this.fillEstates(estateGrid, textOf(building.communityId));
+    waiting.close();
+    try {
+      fill(building);
+    } catch (error) {
+      ui.toast(`${LOAD_FAILED}${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+    return estates;
   }
 
   /** The estate chosen in the select, or null. */

@@ -16,7 +16,7 @@ import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { type Cond, ListBase, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { textOf } from './formParts.ts';
 import {
@@ -237,10 +237,7 @@ export function houseFilter(kind: HouseListKind): TemplateResult {
     ${kind === 'list' ? filterRow('是否完整', filterSelect('isCompleteFilter')) : nothing}`;
 }
 
-export const SORT_CELLS = [
-  { label: '更新时间升序', key: 'updatetime', sort: 'asc' as const },
-  { label: '更新时间降序', key: 'updatetime', sort: 'desc' as const },
-];
+export const SORT_CELLS = updateSortCells('updatetime');
 
 export const homeButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">${icons.home}</button>`;
 

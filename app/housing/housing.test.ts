@@ -4,10 +4,11 @@ import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { grantsPrivilege } from '../ui/privilegeGate.ts';
-import buildingAdd, { CODE_FAILED, NO_CODE } from './buildingAdd.ts';
-import buildingEdit, { CHANGE_FAILED, estateOfUpdate } from './buildingEdit.ts';
+import buildingAdd from './buildingAdd.ts';
+import buildingEdit from './buildingEdit.ts';
 import buildingList from './buildingList.ts';
 import { codeOfReply, companyFields, photoList } from './buildingRules.ts';
+import { CHANGE_FAILED, CODE_FAILED, estateOfUpdate, NO_CODE } from './buildingSaves.ts';
 import { GRIDS, storeUser, WGY } from './testFixtures.ts';
 
 const byId = <T extends HTMLElement>(page: RenderedPage, id: string) => page.document.getElementById(id) as T;

@@ -14,7 +14,7 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { type Cond, ListBase, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
 import { initOrg } from './ldqy.ts';
 
@@ -180,12 +180,8 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
-        ><button id="btnConfirm" type="button" class="page-header-button">确认</button>`,
-      sortCells: [
-        { label: '更新时间升序', key: 'updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'updatetime', sort: 'desc' },
-      ],
+      headerButtons: html`${homeNavButton}<button id="btnConfirm" type="button" class="page-header-button">确认</button>`,
+      sortCells: updateSortCells('updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',
       filter: html`<h3 class="migrate-section">当前网格</h3>

@@ -17,11 +17,10 @@ import {
   fullFields,
   fullPersonFormMarkup,
   HELD_NUMBER,
-  HOUSEHOLD_LEVEL_IDS,
   LIST_WINDOW,
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
-import { HouseholdCascade } from './householdCascade.ts';
+import { HouseholdCascade, householdControls } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import { PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
@@ -76,11 +75,7 @@ class FullPersonAdd extends PersonFormScript {
   constructor(context: PageContext) {
     super(context);
     this.cascade = new ResidenceCascade(residenceControls(this.doc));
-    this.household = new HouseholdCascade({
-      levels: HOUSEHOLD_LEVEL_IDS.map((id) => this.select(id)),
-      unit: this.input('registerpopulationDw'),
-      address: required<HTMLTextAreaElement>(this.doc, 'householdAddress'),
-    });
+    this.household = new HouseholdCascade(householdControls(this.doc));
     this.picker = pagePhotoPicker({ container: required(this.doc, 'photoList'), single: true });
   }
 
@@ -117,7 +112,7 @@ class FullPersonAdd extends PersonFormScript {
   }
 
   protected async checkAndSend(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');
     if (this.duplicate.held) return ui.toast(HELD_NUMBER);
@@ -135,9 +130,7 @@ class FullPersonAdd extends PersonFormScript {
     if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_NUMBER : NETWORK_FAILED);
     const person = outcome.reply?.result;
     if (!person || typeof person !== 'object' || text(person.populationId) === '') return ui.toast(NOT_ADDED);
-    ui.toast(ADDED);
-    windows.fire(LIST_WINDOW, 'customRefreshEvent');
-    this.context.self.close();
+    this.closeToList(LIST_WINDOW, ADDED);
   }
 
   private body(idcard: string, photoPath: string): Record<string, unknown> {

@@ -2,31 +2,38 @@
 // the register. Where the person lives and the household register are shown as stored and not
 // sent; the older identity rule serves it, 15-digit numbers included.
 
-import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { type PhotoPicker, pagePhotoPicker } from '../ui/photoPicker.ts';
 import {
   bindHouseholdNumber,
+  FULL_TEXTS,
   fillFullSelects,
   firstMissing,
   fullFields,
   fullPersonFormMarkup,
   HELD_NUMBER,
-  HOUSEHOLD_LEVEL_IDS,
   LIST_WINDOW,
   showHouseholdNumber,
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
-import { HouseholdCascade } from './householdCascade.ts';
+import { HouseholdCascade, householdControls } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
-import { PersonFormScript, residenceControls, SAVING, stamps, storedPhotoId, uploadPhoto } from './personForm.ts';
-import { showResidence } from './residenceCascade.ts';
-import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
+import {
+  CHANGED,
+  loadPerson,
+  PersonFormScript,
+  SAVING,
+  showDwellingEnabled,
+  showStoredPhoto,
+  stamps,
+  storedPhotoId,
+  updatePerson,
+  uploadPhoto,
+} from './personForm.ts';
 
 const TITLE = '人口编辑';
 
@@ -46,7 +53,6 @@ const CHECKS_AFTER_NUMBER = [
   ['job', '请输入职业！'],
 ] as const;
 
-type Person = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 class FullPersonEdit extends PersonFormScript {
@@ -61,11 +67,7 @@ class FullPersonEdit extends PersonFormScript {
     super(context);
     this.populationId = text(context.extras.populationId);
     this.duplicate = new DuplicateCheck('edit', () => this.populationId);
-    this.household = new HouseholdCascade({
-      levels: HOUSEHOLD_LEVEL_IDS.map((id) => this.select(id)),
-      unit: this.input('registerpopulationDw'),
-      address: required<HTMLTextAreaElement>(this.doc, 'householdAddress'),
-    });
+    this.household = new HouseholdCascade(householdControls(this.doc));
     this.picker = pagePhotoPicker({ container: required(this.doc, 'photoList'), single: true });
   }
 
@@ -76,36 +78,16 @@ class FullPersonEdit extends PersonFormScript {
       if (this.loaded) void this.save();
     });
     bindHouseholdNumber(this.doc);
-    void this.showDwelling();
+    // The dwelling as stored; its selects stay changeable here, and are never sent.
+    void showDwellingEnabled(this.doc, this.populationId);
     void this.load();
   }
 
-  /** The dwelling as stored; its selects stay changeable here, and are never sent. */
-  private async showDwelling(): Promise<void> {
-    const controls = residenceControls(this.doc);
-    await showResidence(controls, this.populationId);
-    for (const control of Object.values(controls)) control.disabled = false;
-  }
-
   private async load(): Promise<void> {
-    const outcome = await get<Person>(`e/population/${encodeURIComponent(this.populationId)}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const person = outcome.reply;
+    const person = await loadPerson(this.populationId);
+    if (!person) return;
     fillFullSelects(this.doc, person);
-    for (const field of [
-      'idcard',
-      'name',
-      'phone',
-      'familyNumber',
-      'familyHeadedName',
-      'familyHeadedIdcard',
-      'nativePlace',
-      'job',
-      'stayreason',
-      'servicePlace',
-      'collector',
-      'collectorOrgid',
-    ] as const) {
+    for (const field of ['idcard', 'name', ...FULL_TEXTS, 'collector', 'collectorOrgid'] as const) {
       this.input(field).value = text(person[field]);
     }
     this.input('birthday').value = getFormatDateByLong(text(person.birthday), 'yyyy-MM-dd');
@@ -113,12 +95,7 @@ class FullPersonEdit extends PersonFormScript {
     this.input('lastUpdater').value = text(person.updateUserName) || text(person.collector);
     this.input('updatetime').value = getFormatDateByLong(text(person.updatetime), 'yyyy-MM-dd hh:mm:ss');
     this.storedPhoto = storedPhotoId(person.photoPath);
-    const address = /^https?:\/\//.test(this.storedPhoto)
-      ? this.storedPhoto
-      : this.storedPhoto === ''
-        ? null
-        : fileBaseAddress(this.storedPhoto);
-    if (address) required<HTMLImageElement>(this.doc, 'photo').src = address;
+    showStoredPhoto(this.doc, this.storedPhoto);
     showHouseholdNumber(this.doc, person.ishousenum);
     bindOlderIdentityField(
       this.input('idcard'),
@@ -132,7 +109,7 @@ class FullPersonEdit extends PersonFormScript {
   }
 
   protected async checkAndSend(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');
     if (!checkIdcard(idcard)) return ui.toast(WRONG_FORMAT);
@@ -141,7 +118,7 @@ class FullPersonEdit extends PersonFormScript {
 
     const waiting = ui.showWaiting(SAVING);
     const uploaded = await uploadPhoto(this.picker.imageList);
-    const outcome = await post<Person | null>(`e/population/${encodeURIComponent(this.populationId)}`, {
+    const body = {
       ...fullFields(this.doc),
       populationId: this.populationId,
       idcard: normaliseIdcard(idcard),
@@ -149,13 +126,8 @@ class FullPersonEdit extends PersonFormScript {
       registerpopulationDw: this.input('registerpopulationDw').value,
       photoPath: uploaded ?? this.storedPhoto,
       ...stamps(this.info, 'update'),
-    });
-    waiting.close();
-    if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_NUMBER : CHANGE_FAILED);
-    if (text(outcome.reply?.populationId) === '') return ui.toast(NOT_CHANGED);
-    ui.toast(CHANGED);
-    windows.fire(LIST_WINDOW, 'customRefreshEvent');
-    this.context.self.close();
+    };
+    if (await updatePerson(this.populationId, body, waiting, HELD_NUMBER)) this.closeToList(LIST_WINDOW, CHANGED);
   }
 }
 

@@ -7,14 +7,13 @@ import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
-import { LEVEL_LABELS } from './householdCascade.ts';
+import { HOUSEHOLD_LEVEL_IDS, LEVEL_LABELS } from './householdCascade.ts';
 import { formRow, residenceMarkup, select, textInput } from './personForm.ts';
 import './fullPersonForm.css';
 
 export const WRONG_FORMAT = '身份证号码格式不正确，请检查后再提交！';
 export const HELD_NUMBER = '身份证号码已存在，请重新输入！';
 export const LIST_WINDOW = 'rklist';
-export const HOUSEHOLD_LEVEL_IDS = ['hjSheng', 'hjShi', 'hjQu', 'hjJd', 'hjSq'] as const;
 
 /** The dictionary selects: field and dictionary. */
 export const FULL_SELECTS = [

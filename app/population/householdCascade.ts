@@ -4,9 +4,13 @@
 
 import { post } from '../core/calls.ts';
 import { getAreaList, NOT_CHOSEN } from '../core/selects.ts';
+import { required } from '../ui/dom.ts';
 
 export const AREA_ROOT = '000000000000';
 export const LEVEL_LABELS = ['省', '市', '区/县', '街道/乡镇', '社区/乡'] as const;
+
+/** The ids of the five level selects of the person forms, province first. */
+export const HOUSEHOLD_LEVEL_IDS = ['hjSheng', 'hjShi', 'hjQu', 'hjJd', 'hjSq'] as const;
 
 export interface HouseholdControls {
   /** Province down to community, in that order. */
@@ -28,6 +32,15 @@ export interface StoredHousehold {
   householdAddresscode?: unknown;
   householdAddress?: unknown;
   registerpopulationDw?: unknown;
+}
+
+/** The household-register controls of a person form: its five level selects, the unit and the address. */
+export function householdControls(doc: Document): HouseholdControls {
+  return {
+    levels: HOUSEHOLD_LEVEL_IDS.map((id) => required<HTMLSelectElement>(doc, id)),
+    unit: required<HTMLInputElement>(doc, 'registerpopulationDw'),
+    address: required<HTMLTextAreaElement>(doc, 'householdAddress'),
+  };
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

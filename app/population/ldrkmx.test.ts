@@ -5,7 +5,7 @@ import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import editor, { dayMs, dayText, saveProblem } from './ldrkmx.ts';
-import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
+import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './personForm.ts';
 import { bodyOf, storeReferenceData } from './testing.ts';
 
 const PERSON = {

@@ -15,24 +15,28 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { icons } from '../ui/icons.ts';
 import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
-import { HOUSEHOLD_LEVEL_IDS } from './fullPersonForm.ts';
-import { HouseholdCascade, LEVEL_LABELS } from './householdCascade.ts';
+import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
+  CHANGE_FAILED,
+  CHANGED,
   formRow,
+  loadPerson,
+  NOT_CHANGED,
   PersonFormScript,
   residenceControls,
   residenceMarkup,
   SAVING,
+  saveAndBackButtons,
   select,
   stamps,
   storedPhotoId,
   textInput,
+  updatePerson,
   uploadPhoto,
 } from './personForm.ts';
 import { showResidence } from './residenceCascade.ts';
-import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
 
 export const LIST_WINDOW = 'ldrklist';
 const WRONG_FORMAT = '身份证号码格式不正确，请检查后再提交！';
@@ -121,11 +125,7 @@ export function saveProblem(form: {
 class FloatingEditor extends PersonFormScript {
   private readonly populationId = text(this.context.extras.populationId);
   private readonly duplicate = new DuplicateCheck('edit', () => this.populationId);
-  private readonly household = new HouseholdCascade({
-    levels: HOUSEHOLD_LEVEL_IDS.map((id) => this.select(id)),
-    unit: this.input('registerpopulationDw'),
-    address: required<HTMLTextAreaElement>(this.doc, 'householdAddress'),
-  });
+  private readonly household = new HouseholdCascade(householdControls(this.doc));
   private photos!: PhotoPicker;
   /** The stored photo, sent back unless a new one is uploaded. */
   private photoPath = '';
@@ -177,9 +177,8 @@ class FloatingEditor extends PersonFormScript {
   }
 
   private async load(): Promise<void> {
-    const outcome = await get<Json>(`e/population/${encodeURIComponent(this.populationId)}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const person = outcome.reply;
+    const person = await loadPerson(this.populationId);
+    if (!person) return;
     this.input('idcard').value = text(person.idcard);
     for (const field of PERSON_TEXTS) this.input(field).value = text(person[field]);
     for (const [field, type] of PERSON_SELECTS) setDictValue(this.select(field), type, text(person[field]));
@@ -200,7 +199,7 @@ class FloatingEditor extends PersonFormScript {
   }
 
   protected async checkAndSend(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const problem = saveProblem({
       idcard: this.input('idcard').value,
       name: this.input('name').value,
@@ -214,13 +213,7 @@ class FloatingEditor extends PersonFormScript {
 
     const waiting = ui.showWaiting(SAVING);
     const uploaded = await uploadPhoto(this.photos.imageList);
-    const person = await post<Json | null>(
-      `e/population/${encodeURIComponent(this.populationId)}`,
-      this.personBody(uploaded),
-    );
-    waiting.close();
-    if (!person.ok) return ui.toast(person.status === 409 ? HELD_IDCARD : CHANGE_FAILED);
-    if (text(person.reply?.populationId) === '') return ui.toast(NOT_CHANGED);
+    if (!(await updatePerson(this.populationId, this.personBody(uploaded), waiting, HELD_IDCARD))) return;
     if (uploaded !== null) this.photoPath = uploaded;
 
     // The record read on opening is updated; only a person without one gets a new one.
@@ -230,9 +223,7 @@ class FloatingEditor extends PersonFormScript {
     const savedId = text(influx.reply?.influxpopulationId);
     if (savedId === '') return ui.toast(NOT_CHANGED);
     this.influxId = savedId;
-    ui.toast(CHANGED);
-    windows.fire(LIST_WINDOW, 'customRefreshEvent');
-    this.context.self.close();
+    this.closeToList(LIST_WINDOW, CHANGED);
   }
 
   personBody(uploaded: string | null): Json {
@@ -327,10 +318,7 @@ export default definePage({
       </div>
       <h2 class="person-section">附件</h2>
       <section class="person-photo">${photoListMarkup('photoList')}</section>
-      <div class="person-buttons">
-        <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
-        <button id="cancel" type="button" class="ui-button">返回</button>
-      </div>
+      ${saveAndBackButtons()}
     </main>`,
   start(context: PageContext) {
     new FloatingEditor(context).start();

@@ -1,17 +1,75 @@
 // What the person add and edit screens share: their rows, the 现居地 section, the photo of the
-// person and the stamps they send.
+// person, the stamps they send, and the load and update of a stored person.
 
 import { html, type TemplateResult } from 'lit-html';
+import { get, post } from '../core/calls.ts';
+import { fileBaseAddress } from '../core/fileAddresses.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import type { ResidenceControls } from './residenceCascade.ts';
+import { type ResidenceControls, showResidence } from './residenceCascade.ts';
 import './personForm.css';
 
 export const SAVING = '正在提交数据....';
+export const CHANGED = '修改信息成功!!!';
+export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
+export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
+
+type Person = Record<string, unknown>;
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** 保存 and 返回 at the foot of an edit screen. */
+export const saveAndBackButtons = () =>
+  html`<div class="person-buttons">
+    <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
+    <button id="cancel" type="button" class="ui-button">返回</button>
+  </div>`;
+
+/** A stored person; null when the load failed or gave no record. */
+export async function loadPerson(populationId: string): Promise<Person | null> {
+  const outcome = await get<Person>(`e/population/${encodeURIComponent(populationId)}`);
+  return outcome.ok && typeof outcome.reply === 'object' && outcome.reply !== null ? outcome.reply : null;
+}
+
+/**
+ * Writes a stored person, then closes `waiting`. A refusal of the number shows `held`; another
+ * failure, or a reply without the person, its own toast. Whether the server took it.
+ */
+export async function updatePerson(
+  populationId: string,
+  body: Person,
+  waiting: { close(): void },
+  held: string,
+): Promise<boolean> {
+  const { ui } = runtime();
+  const outcome = await post<Person | null>(`e/population/${encodeURIComponent(populationId)}`, body);
+  waiting.close();
+  if (!outcome.ok) {
+    ui.toast(outcome.status === 409 ? held : CHANGE_FAILED);
+    return false;
+  }
+  if (textOf(outcome.reply?.populationId) === '') {
+    ui.toast(NOT_CHANGED);
+    return false;
+  }
+  return true;
+}
+
+/** Shows a stored photo in `#photo`: a full address as it is, a file id through the file server. */
+export function showStoredPhoto(doc: Document, photo: string): void {
+  const address = /^https?:\/\//.test(photo) ? photo : photo === '' ? null : fileBaseAddress(photo);
+  if (address) required<HTMLImageElement>(doc, 'photo').src = address;
+}
+
+/** Where a stored person lives, shown with its controls left enabled (checked on a save, never sent). */
+export async function showDwellingEnabled(doc: Document, populationId: string): Promise<void> {
+  const controls = residenceControls(doc);
+  await showResidence(controls, populationId);
+  for (const control of Object.values(controls)) control.disabled = false;
+}
 
 export function formRow(label: string, control: TemplateResult, required = true): TemplateResult {
   return html`<div class="ui-form-row"><label class=${required ? 'is-required' : ''}>${label}</label>${control}</div>`;
@@ -119,6 +177,14 @@ export abstract class PersonFormScript {
 
   /** The checks in their order (the first that fails shows its message), then the request. */
   protected abstract checkAndSend(): Promise<void>;
+
+  /** A save went through: `done`, a fresh `listWindow`, and the screen closes. */
+  protected closeToList(listWindow: string, done: string): void {
+    const { ui, windows } = runtime();
+    ui.toast(done);
+    windows.fire(listWindow, 'customRefreshEvent');
+    this.context.self.close();
+  }
 }
 
 /**

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { HELD_IDCARD } from './idChecks.ts';
+import { CHANGED } from './personForm.ts';
 import resultsPage, { ALREADY_THERE, MOVE_IN_FAILED, MOVED_IN } from './qrrklist.ts';
 import { verificationIcon } from './residentsPaging.ts';
 import residentsPage from './rylist.ts';
 import moveOutPage, { NONE_TICKED } from './rylistqc.ts';
-import editorPage, { CHANGED } from './rymx.ts';
+import editorPage from './rymx.ts';
 import { bodyOf, routePlaces, storeReferenceData } from './testing.ts';
 
 const RESIDENTS = 'ls/housepopulationlist/form/houseedit';

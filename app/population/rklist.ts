@@ -8,7 +8,7 @@ import { initQuSelect, setDictValue, setFwItemValue, setLdValue } from '../core/
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { type Cond, ListBase, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import './personForm.css';
 
 export interface PersonRow {
@@ -211,12 +211,6 @@ export const personFilterRows = () =>
   html`${regionFilterRows()} ${filterRow('所属楼栋', filterSelect('ldItem'))} ${filterRow('房屋名称', filterSelect('fwItem'))}
     ${filterRow('姓名', filterInput('nameItem', '人口姓名'))} ${filterRow('电话号码', filterInput('phoneItem', '电话号码'))}
     ${filterRow('身份证', filterInput('idcardItem', '身份证号码'))}`;
-
-/** The two sort cells of the person lists, by `key` ("" leaves the column to the server). */
-export const updateSortCells = (key: string) => [
-  { label: '更新时间升序', key, sort: 'asc' as const },
-  { label: '更新时间降序', key, sort: 'desc' as const },
-];
 
 /** The markup of a person list: the title, the update-time sort by `sortKey` and the panel's rows. */
 export function personListMarkup(options: {

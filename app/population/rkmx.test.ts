@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { FREE_IDCARD, HELD_IDCARD } from './idChecks.ts';
-import editPage, { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
+import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './personForm.ts';
+import editPage from './rkmx.ts';
 import { bodyOf, routePlaces, storeReferenceData } from './testing.ts';
 
 const PERSON = {

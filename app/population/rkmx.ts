@@ -2,7 +2,6 @@
 // of the add screen; where the person lives is shown and cannot be changed here.
 
 import { html } from 'lit-html';
-import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -21,23 +20,24 @@ import {
 } from './idChecks.ts';
 import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
+  CHANGED,
   formRow,
+  loadPerson,
   PersonFormScript,
   partyStatus,
   residenceControls,
   residenceMarkup,
   SAVING,
+  saveAndBackButtons,
   select,
   stamps,
   storedPhotoId,
   textInput,
+  updatePerson,
   uploadPhoto,
 } from './personForm.ts';
 import { showResidence } from './residenceCascade.ts';
 
-export const CHANGED = '修改信息成功!!!';
-export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
-export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
 export const LIST_WINDOW = 'rklist';
 
 type Person = Record<string, unknown>;
@@ -75,10 +75,9 @@ class PersonEditForm extends PersonFormScript {
   private async load(): Promise<void> {
     const { ui } = runtime();
     const waiting = ui.showWaiting();
-    const outcome = await get<Person>(`e/population/${encodeURIComponent(this.populationId)}`);
+    const person = await loadPerson(this.populationId);
     waiting.close();
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const person = outcome.reply;
+    if (!person) return;
     this.storedPoliticalStatus = text(person.politicalStatus);
     setDictValue(this.select('sex'), '性别', text(person.sex));
     setDictValue(this.select('isPartyMember'), '是否属性', this.storedPoliticalStatus === '0' ? '1' : '0');
@@ -101,7 +100,7 @@ class PersonEditForm extends PersonFormScript {
   }
 
   protected async checkAndSend(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');
     const facts = checkIDCardNumber(idcard);
@@ -114,16 +113,9 @@ class PersonEditForm extends PersonFormScript {
 
     const waiting = ui.showWaiting(SAVING);
     const uploaded = await uploadPhoto(this.photos);
-    const outcome = await post<Person | null>(
-      `e/population/${encodeURIComponent(this.populationId)}`,
-      this.body(idcard, uploaded),
-    );
-    waiting.close();
-    if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_IDCARD : CHANGE_FAILED);
-    if (text(outcome.reply?.populationId) === '') return ui.toast(NOT_CHANGED);
-    ui.toast(CHANGED);
-    windows.fire(LIST_WINDOW, 'customRefreshEvent');
-    this.context.self.close();
+    if (await updatePerson(this.populationId, this.body(idcard, uploaded), waiting, HELD_IDCARD)) {
+      this.closeToList(LIST_WINDOW, CHANGED);
+    }
   }
 
   private politicalStatus(): string {
@@ -170,10 +162,7 @@ export default definePage({
         ${stampRow('采集人', 'collector')} ${stampRow('采集时间', 'collecttime')} ${stampRow('采集机构', 'collectorOrgid')}
         ${stampRow('最后更新人', 'lastUpdater')} ${stampRow('最后更新时间', 'updatetime')}
       </div>
-      <div class="person-buttons">
-        <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
-        <button id="cancel" type="button" class="ui-button">返回</button>
-      </div>
+      ${saveAndBackButtons()}
     </main>`,
   start(context: PageContext) {
     new PersonEditForm(context).start();

@@ -4,33 +4,32 @@
 // and checked but changes only by moving in and out.
 
 import { html } from 'lit-html';
-import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
-import { HouseholdCascade, LEVEL_LABELS } from './householdCascade.ts';
+import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
 import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
+  CHANGED,
   formRow,
+  loadPerson,
   PersonFormScript,
   partyStatus,
-  residenceControls,
   residenceMarkup,
   SAVING,
+  saveAndBackButtons,
   select,
+  showDwellingEnabled,
+  showStoredPhoto,
   stamps,
   storedPhotoId,
   textInput,
+  updatePerson,
 } from './personForm.ts';
-import { showResidence } from './residenceCascade.ts';
-import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './rkmx.ts';
-
-export { CHANGED };
 
 const WRONG_FORMAT = '身份证号码格式不正确，请检查后再提交！';
 
@@ -73,8 +72,6 @@ const DWELLING_CHECKS = [
   ['fwItem', '请选择房屋！'],
 ] as const;
 
-const HOUSEHOLD_LEVEL_IDS = ['hjSheng', 'hjShi', 'hjQu', 'hjJd', 'hjSq'] as const;
-
 class ResidentEditor extends PersonFormScript {
   private readonly populationId: string;
   private readonly duplicate: DuplicateCheck;
@@ -86,11 +83,7 @@ class ResidentEditor extends PersonFormScript {
     super(context);
     this.populationId = text(context.extras.populationId);
     this.duplicate = new DuplicateCheck('edit', () => this.populationId);
-    this.household = new HouseholdCascade({
-      levels: HOUSEHOLD_LEVEL_IDS.map((id) => this.select(id)),
-      unit: this.input('registerpopulationDw'),
-      address: required<HTMLTextAreaElement>(this.doc, 'householdAddress'),
-    });
+    this.household = new HouseholdCascade(householdControls(this.doc));
   }
 
   start(): void {
@@ -101,21 +94,14 @@ class ResidentEditor extends PersonFormScript {
     required(this.doc, 'cancel').addEventListener('click', () => {
       if (this.loaded) this.context.self.close();
     });
-    void this.showDwelling();
+    // The dwelling as stored; its controls stay enabled here (checked, never sent).
+    void showDwellingEnabled(this.doc, this.populationId);
     void this.load();
   }
 
-  /** The dwelling as stored; its controls stay enabled here (checked, never sent). */
-  private async showDwelling(): Promise<void> {
-    const controls = residenceControls(this.doc);
-    await showResidence(controls, this.populationId);
-    for (const control of Object.values(controls)) control.disabled = false;
-  }
-
   private async load(): Promise<void> {
-    const outcome = await get<Person>(`e/population/${encodeURIComponent(this.populationId)}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const person = outcome.reply;
+    const person = await loadPerson(this.populationId);
+    if (!person) return;
     this.storedPoliticalStatus = text(person.politicalStatus);
     for (const [field, type] of HIDDEN_SELECTS) setDictValue(this.select(field), type, text(person[field]));
     setDictValue(this.select('isPartyMember'), '是否属性', this.storedPoliticalStatus === '0' ? '1' : '0');
@@ -125,16 +111,14 @@ class ResidentEditor extends PersonFormScript {
     }
     this.input('birthday').value = getFormatDateByLong(text(person.birthday), 'yyyy-MM-dd');
     this.input('collecttime').value = getFormatDateByLong(text(person.collecttime), 'yyyy-MM-dd');
-    const photo = storedPhotoId(person.photoPath);
-    const address = /^https?:\/\//.test(photo) ? photo : photo === '' ? null : fileBaseAddress(photo);
-    if (address) required<HTMLImageElement>(this.doc, 'photo').src = address;
+    showStoredPhoto(this.doc, storedPhotoId(person.photoPath));
     bindOlderIdentityField(this.input('idcard'), this.input('birthday'), this.select('sex'), this.duplicate);
     void this.household.preset(person);
     this.loaded = true;
   }
 
   protected async checkAndSend(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
     if (idcard === '') return ui.toast('请输入身份证号码！');
     if (!checkIdcard(idcard)) return ui.toast(WRONG_FORMAT);
@@ -148,13 +132,7 @@ class ResidentEditor extends PersonFormScript {
 
     const body = this.body(idcard);
     const waiting = ui.showWaiting(SAVING);
-    const outcome = await post<Person | null>(`e/population/${encodeURIComponent(this.populationId)}`, body);
-    waiting.close();
-    if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_IDCARD : CHANGE_FAILED);
-    if (text(outcome.reply?.populationId) === '') return ui.toast(NOT_CHANGED);
-    ui.toast(CHANGED);
-    windows.fire('rylist', 'customRefreshEvent');
-    this.context.self.close();
+    if (await updatePerson(this.populationId, body, waiting, HELD_IDCARD)) this.closeToList('rylist', CHANGED);
   }
 
   private politicalStatus(): string {
@@ -220,10 +198,7 @@ export default definePage({
         ${hiddenRow('服务场所', textInput('servicePlace'))} ${hiddenRow('采集人', textInput('collector'))}
         ${hiddenRow('采集时间', textInput('collecttime'))}
       </section>
-      <div class="person-buttons">
-        <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
-        <button id="cancel" type="button" class="ui-button">返回</button>
-      </div>
+      ${saveAndBackButtons()}
     </main>`,
   start(context: PageContext) {
     new ResidentEditor(context).start();

@@ -16,19 +16,16 @@ import { enableImagePreview } from '../ui/imagePreview.ts';
 import { CAMERA_TEXT, GALLERY_TEXT } from '../ui/photoPicker.ts';
 import { createVideoPlayer, type VideoPlayer } from '../ui/videoPlayer.ts';
 import {
+  bindAddFile,
   bindClosing,
-  chooseEntry,
   extrasOf,
-  fetchStoredFiles,
   fillGroup,
   groupMarkup,
   headerMarkup,
   imageCover,
-  isFirstOpening,
   NewFiles,
   newGroupMarkup,
-  returnedFiles,
-  showInOrder,
+  showOpeningFiles,
   takesNewFiles,
 } from './attachmentScreen.ts';
 
@@ -195,22 +192,14 @@ export default definePage({
     if (takesNewFiles(extras)) {
       const handle = entryHandler(files);
       entryHandlers.set(doc, handle);
-      required(doc, 'addFile').addEventListener('click', (event) => {
-        event.preventDefault();
-        void chooseEntry().then(handle);
-      });
+      bindAddFile(doc, handle);
     }
 
-    if (isFirstOpening(extras)) {
-      // Stored files come back as local copies, and go into the answer like new ones.
-      const urls = parseIdUrlList(extras.picture)
+    // Stored files come back as local copies, and go into the answer like new ones.
+    const storedUrls = () =>
+      parseIdUrlList(extras.picture)
         .map((item) => fileBaseAddress(item.id))
         .filter((url): url is string => url !== null);
-      void files.track(
-        fetchStoredFiles(urls, (local) => files.add(local, { listed: true, removable: true, mediaIcons: true })),
-      );
-    } else {
-      void files.track(showInOrder(files, returnedFiles(extras.picture), true));
-    }
+    showOpeningFiles(files, extras, storedUrls, true);
   },
 });

@@ -8,6 +8,7 @@ import { lookUpFile } from '../core/photoFiles.ts';
 import { type FileRecord, fileUrl, messageOf } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { CAMERA_TEXT, CANCEL_TEXT, GALLERY_TEXT } from '../ui/photoPicker.ts';
 
@@ -238,6 +239,33 @@ export async function chooseEntry(): Promise<string> {
   const entries = [CAMERA_TEXT, GALLERY_TEXT];
   const chosen = await runtime().ui.actionSheet(entries, { cancel: CANCEL_TEXT });
   return entries[chosen] ?? CANCEL_TEXT;
+}
+
+/** Binds 添加 to the entry chooser; the entry chosen goes to `handle`. */
+export function bindAddFile(doc: Document, handle: (entry: string) => unknown): void {
+  required(doc, 'addFile').addEventListener('click', (event) => {
+    event.preventDefault();
+    void chooseEntry().then(handle);
+  });
+}
+
+/**
+ * The files of an opening: on the first, local copies of the stored files at `storedUrls`; on a
+ * later one, the files this screen answered last time. `answered` copies are listed in the answer
+ * with their controls and media icons; others are only shown.
+ */
+export function showOpeningFiles(
+  files: NewFiles,
+  extras: AttachmentExtras,
+  storedUrls: () => string[],
+  answered: boolean,
+): void {
+  if (isFirstOpening(extras)) {
+    const shown = { listed: answered, removable: answered, mediaIcons: answered };
+    void files.track(fetchStoredFiles(storedUrls(), (local) => files.add(local, shown)));
+  } else {
+    void files.track(showInOrder(files, returnedFiles(extras.picture), answered));
+  }
 }
 
 /**

@@ -17,19 +17,16 @@ import { enableImagePreview, type ImagePreview } from '../ui/imagePreview.ts';
 import { CAMERA_TEXT, GALLERY_TEXT } from '../ui/photoPicker.ts';
 import {
   type AttachmentExtras,
+  bindAddFile,
   bindClosing,
-  chooseEntry,
   extrasOf,
-  fetchStoredFiles,
   fillGroup,
   groupMarkup,
   headerMarkup,
   imageCover,
-  isFirstOpening,
   NewFiles,
   newGroupMarkup,
-  returnedFiles,
-  showInOrder,
+  showOpeningFiles,
   takesNewFiles,
 } from './attachmentScreen.ts';
 
@@ -141,24 +138,13 @@ export default definePage({
     try {
       fillGroup(required(doc, 'stored'), storedCovers(doc, extras));
       const preview = enableImagePreview(doc);
-      if (takesNewFiles(extras)) {
-        const handle = newPhotoHandler(files, preview);
-        required(doc, 'addFile').addEventListener('click', (event) => {
-          event.preventDefault();
-          void chooseEntry().then(handle);
-        });
-      }
-      if (isFirstOpening(extras)) {
-        // Stored copies are shown only: they are not part of the answer and get no control.
-        const urls = parseIdUrlList(extras.picture)
+      if (takesNewFiles(extras)) bindAddFile(doc, newPhotoHandler(files, preview));
+      // Stored copies are shown only: they are not part of the answer and get no control.
+      const storedUrls = () =>
+        parseIdUrlList(extras.picture)
           .map(storedItemAddress)
           .filter((url): url is string => url !== null);
-        void files.track(
-          fetchStoredFiles(urls, (local) => files.add(local, { listed: false, removable: false, mediaIcons: false })),
-        );
-      } else {
-        void files.track(showInOrder(files, returnedFiles(extras.picture), false));
-      }
+      showOpeningFiles(files, extras, storedUrls, false);
     } catch (error) {
       console.error(`jmfwattachment: set-up stopped: ${messageOf(error)}`);
     }

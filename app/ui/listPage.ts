@@ -38,3 +38,12 @@ export function listPageMarkup(options: ListPageMarkup): TemplateResult {
       ${pullRefreshMarkup('refreshContainer', html`<ul id="listItem" class="ui-cards"></ul>`)}
     </div>`;
 }
+
+/** The header's 首页 of a list screen. */
+export const homeNavButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`;
+
+/** The two sort cells by update time, under the server's column `key` ("" leaves it to the server). */
+export const updateSortCells = (key: string) => [
+  { label: '更新时间升序', key, sort: 'asc' as const },
+  { label: '更新时间降序', key, sort: 'desc' as const },
+];

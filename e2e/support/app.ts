@@ -195,3 +195,13 @@ export async function recordWaitingTitles(page: Page): Promise<() => Promise<str
   });
   return () => page.evaluate(() => [...((window as WaitingLog).__waitingTitles ?? [])]);
 }
+
+/**
+ * Waits until a page has drawn what it was last told: a map draws in the next animation frame of
+ * its window and tells of a moved view at the end of that frame.
+ */
+export async function drawnFrames(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}

@@ -85,9 +85,14 @@ export async function jpeg(page: Page, colour = '#3a7'): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** Adds one photo from the gallery on the attachment screen and answers back with "保存". */
-export async function addPhotoOnAttachmentScreen(page: Page, name: string, colour?: string): Promise<void> {
-  const screen = await windowFrame(page, 'attachment');
+/** Adds one photo from the gallery on an attachment screen (by its window id) and answers back with "保存". */
+export async function addPhotoOnAttachmentScreen(
+  page: Page,
+  name: string,
+  colour?: string,
+  screenId = 'attachment',
+): Promise<void> {
+  const screen = await windowFrame(page, screenId);
   await screen.locator('#addFile').click();
   const sheet = page.locator('.native-actionsheet');
   await sheet.waitFor();
@@ -96,10 +101,10 @@ export async function addPhotoOnAttachmentScreen(page: Page, name: string, colou
   await (await chooser).setFiles([{ name, mimeType: 'image/jpeg', buffer: await jpeg(page, colour) }]);
   await screen.locator('#newFiles .att-item').first().waitFor();
   await screen.locator('#save').click();
-  await page.waitForFunction(() => {
+  await page.waitForFunction((id) => {
     const host = (window as HostWindowGlobal).__gridHost;
-    return !(host?.windows().some((w) => w.id === 'attachment') ?? true);
-  });
+    return !(host?.windows().some((w) => w.id === id) ?? true);
+  }, screenId);
 }
 
 type ToastLog = Window & { __toastsSeen?: string[] };

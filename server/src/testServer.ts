@@ -110,3 +110,37 @@ export function multipart(files: MultipartFile[]): { payload: Buffer; headers: R
 export function json(response: LightMyRequestResponse): unknown {
   return JSON.parse(response.body);
 }
+
+type Json = Record<string, unknown>;
+
+/**
+ * Requests as the logged-in users of a test server (`cookies` holds each user's session), whose
+ * replies are read as JSON whatever their status. `server` is read at each request, so that the
+ * server may start in a `beforeAll`.
+ */
+export function userCalls<User extends string>(server: () => TestServer, cookies: ReadonlyMap<string, string>) {
+  const call = async (user: User, method: 'GET' | 'POST', url: string, payload?: unknown) => {
+    const response = await server().app.inject({
+      method,
+      url: `/vrxd/${url}`,
+      headers: { cookie: cookies.get(user)! },
+      ...(payload === undefined ? {} : { payload: payload as Json }),
+    });
+    return { status: response.statusCode, body: response.json() as Json };
+  };
+  const post = (user: User, url: string, payload: unknown) => call(user, 'POST', url, payload);
+  return { call, post };
+}
+
+/** Requests as the logged-in users of a test server, like `userCalls`, whose body is read only from a 200. */
+export function userRequests<User extends string>(server: () => TestServer, cookies: ReadonlyMap<string, string>) {
+  return async (user: User, method: 'GET' | 'POST', url: string, payload?: object) => {
+    const response = await server().app.inject({
+      method,
+      url: `/vrxd/${url}`,
+      ...(payload ? { payload } : {}),
+      headers: { cookie: cookies.get(user)! },
+    });
+    return { status: response.statusCode, body: response.statusCode === 200 ? response.json() : undefined };
+  };
+}

@@ -1,5 +1,7 @@
-// The case filters of a list's filter panel (事件来源, 事件标题, 事件描述), as the case lists read them.
+// The case filters of a list's filter panel (事件来源, 事件标题, 事件描述): their fields, and the
+// condition the case lists read from them.
 
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { type Cond, selected } from '../../ui/listBase.ts';
 
 /** The case filters of a list's panel, each only when filled: 事件来源, 事件标题 and 事件描述 (trimmed). */
@@ -14,3 +16,14 @@ export function addCaseFilters(doc: Document, cond: Cond): void {
     if (value !== '') cond[member] = value;
   }
 }
+
+/** The panel's 事件来源, then `between` where given, 事件标题 and 事件描述. */
+export const caseFilterMarkup = (between: TemplateResult | typeof nothing = nothing) =>
+  html`<div class="ui-form-row"><label>事件来源</label><select id="caseSourceFilter"></select></div>
+    ${between}
+    <div class="ui-form-row">
+      <label>事件标题</label><input id="caseTitleFilter" class="ui-input" type="text" placeholder="事件标题" />
+    </div>
+    <div class="ui-form-row">
+      <label>事件描述</label><input id="caseDescFilter" class="ui-input" type="text" placeholder="事件描述" />
+    </div>`;

@@ -1,10 +1,9 @@
 // The case search ("全部事件"): every case the server lists for the filter, newest change first,
 // with the sort and filter bar. A query form may open it with its values as the first filter.
 
-import { html } from 'lit-html';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { type Cond, ListBase } from '../../ui/listBase.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
 import { caseCardMarkup } from '../detail/caseCard.ts';
 import { hasSearchValues, listFilterMarkup, SearchControls, type SearchValues, searchCond } from './caseSearch.ts';
 
@@ -55,11 +54,8 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`,
-      sortCells: [
-        { label: '更新时间升序', key: 'case_updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'case_updatetime', sort: 'desc' },
-      ],
+      headerButtons: homeNavButton,
+      sortCells: updateSortCells('case_updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '筛选',
       filter: listFilterMarkup(),

@@ -6,8 +6,8 @@ import { html } from 'lit-html';
 import { setDictValue } from '../../core/selects.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { type Cond, ListBase } from '../../ui/listBase.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
-import { addCaseFilters } from './caseFilters.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
+import { addCaseFilters, caseFilterMarkup } from './caseFilters.ts';
 
 export interface DraftRow {
   caseId: string;
@@ -61,21 +61,11 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
-        ><button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
-      sortCells: [
-        { label: '更新时间升序', key: 'case_updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'case_updatetime', sort: 'desc' },
-      ],
+      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      sortCells: updateSortCells('case_updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',
-      filter: html`<div class="ui-form-row"><label>事件来源</label><select id="caseSourceFilter"></select></div>
-        <div class="ui-form-row">
-          <label>事件标题</label><input id="caseTitleFilter" class="ui-input" type="text" placeholder="事件标题" />
-        </div>
-        <div class="ui-form-row">
-          <label>事件描述</label><input id="caseDescFilter" class="ui-input" type="text" placeholder="事件描述" />
-        </div>`,
+      filter: caseFilterMarkup(),
     }),
   start(context: PageContext) {
     setDictValue(context.document.getElementById('caseSourceFilter') as HTMLSelectElement, '事件来源', '-1');

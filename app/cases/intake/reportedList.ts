@@ -7,7 +7,7 @@ import { forward } from '../../core/navigation.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { CaseStageList } from '../../ui/caseStageList.ts';
 import { icons } from '../../ui/icons.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 
 const LABEL = '已办列表';
 const WINDOW_ID = 'ysbsjlist';
@@ -52,8 +52,7 @@ export default definePage({
     listPageMarkup({
       title: LABEL,
       noBar: true,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
-        ><button id="btnAccept" type="button" class="page-header-button" hidden>受理</button>`,
+      headerButtons: html`${homeNavButton}<button id="btnAccept" type="button" class="page-header-button" hidden>受理</button>`,
     }),
   start(context: PageContext) {
     const own = handedOn(context.extras);

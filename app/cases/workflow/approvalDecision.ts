@@ -5,7 +5,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { post } from '../../core/calls.ts';
 import { runtime } from '../../runtime/current.ts';
+import { required } from '../../ui/dom.ts';
+import type { CaseDetailView } from '../detail/detailView.ts';
 import { isCode, isFilled, memberOf } from './replies.ts';
+import { OneAtATime, osName } from './stageActions.ts';
 
 /** 通过 "1", 不通过 "2". */
 export type Decision = '1' | '2';
@@ -20,6 +23,35 @@ export const decisionButtons = () =>
     <button id="btnPass" type="button" class="ui-button ui-button-primary ui-button-block">通过</button>
     <button id="btnFail" type="button" class="ui-button ui-button-block">不通过</button>
   </div>`;
+
+/** Binds 通过 and 不通过 to `decide`, one decision at a time. */
+export function bindDecisionButtons(doc: Document, decide: (decision: Decision) => Promise<void>): void {
+  const once = new OneAtATime();
+  required(doc, 'btnPass').addEventListener('click', () => void once.run(() => decide('1')));
+  required(doc, 'btnFail').addEventListener('click', () => void once.run(() => decide('2')));
+}
+
+/**
+ * The body of a decision in the order the server is sent it: the request's own fields, the
+ * decision with the screen's title and description, the screen's further fields, and the
+ * business key with a pass only.
+ */
+export function approvalBody(
+  view: CaseDetailView,
+  decision: Decision,
+  request: Record<string, unknown>,
+  further: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    ...request,
+    approveState: decision,
+    approveWith: osName(),
+    caseTitle: view.field('caseTitle').value,
+    approveDesc: required<HTMLTextAreaElement>(view.doc, 'approveDesc').value,
+    ...further,
+    ...(decision === '1' ? { businessKey: view.extras.businessKey } : {}),
+  };
+}
 
 export const approvalRow = (label: string, control: TemplateResult) =>
   html`<div class="ui-form-row"><label>${label}</label>${control}</div>`;

@@ -10,8 +10,8 @@ import { setDictValue } from '../../core/selects.ts';
 import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
 import { type Cond, ListBase } from '../../ui/listBase.ts';
 import type { PageRequest } from '../../ui/listLoad.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
-import { addCaseFilters } from '../intake/caseFilters.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
+import { addCaseFilters, caseFilterMarkup } from '../intake/caseFilters.ts';
 import { type DispatchRow, dispatchCard } from './dispatchList.ts';
 
 /** 审批类型: "1" the first list (waiting for approval), "2" the second. */
@@ -29,32 +29,22 @@ export interface ApprovalListDef {
   open: (row: ApprovalRow, kind: ApprovalKind, list: ApprovalList) => void | Promise<void>;
 }
 
-const homeButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`;
-
 export function approvalListMarkup(def: Pick<ApprovalListDef, 'label' | 'kinds'>): TemplateResult {
   return listPageMarkup({
     title: def.label,
-    headerButtons: homeButton,
-    sortCells: [
-      { label: '更新时间升序', key: 'case_updatetime', sort: 'asc' },
-      { label: '更新时间降序', key: 'case_updatetime', sort: 'desc' },
-    ],
+    headerButtons: homeNavButton,
+    sortCells: updateSortCells('case_updatetime'),
     sortLabel: '更新时间降序',
     filterLabel: '查询',
-    filter: html`<div class="ui-form-row"><label>事件来源</label><select id="caseSourceFilter"></select></div>
-      <div class="ui-form-row">
-        <label>审批类型</label
-        ><select id="approveType">
-          <option value="1" selected>${def.kinds['1']}</option>
-          <option value="2">${def.kinds['2']}</option>
-        </select>
-      </div>
-      <div class="ui-form-row">
-        <label>事件标题</label><input id="caseTitleFilter" class="ui-input" type="text" placeholder="事件标题" />
-      </div>
-      <div class="ui-form-row">
-        <label>事件描述</label><input id="caseDescFilter" class="ui-input" type="text" placeholder="事件描述" />
-      </div>
+    filter: html`${caseFilterMarkup(
+      html`<div class="ui-form-row">
+          <label>审批类型</label
+          ><select id="approveType">
+            <option value="1" selected>${def.kinds['1']}</option>
+            <option value="2">${def.kinds['2']}</option>
+          </select>
+        </div>`,
+    )}
       <div class="ui-form-row" style="display: none">
         <label>事发时间段</label><input id="startTime" class="ui-input" type="text" placeholder="开始时间" /><input
           id="endTime"

@@ -1,12 +1,12 @@
 // The hubs' list class: a pull-up list of 15 cards for the logged-in user, newest change first,
 // whose tapped row opens the stage list its status leads to.
 
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { forward } from '../../core/navigation.ts';
 import type { PageContext } from '../../runtime/page.ts';
 import type { CardHelpers } from '../../ui/cardList.ts';
 import { ListBase } from '../../ui/listBase.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 import { routeOf, type StageList } from './hubRoutes.ts';
 
 /** A hub row: a case as the hub lists give it. */
@@ -60,7 +60,7 @@ export const hubMarkup = (label: string) =>
   listPageMarkup({
     title: label,
     noBar: true,
-    headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`,
+    headerButtons: homeNavButton,
   });
 
 /** "yyyy-MM-dd" of the row's update time, "" without one. */

@@ -7,7 +7,7 @@ import { definePage, type PageContext } from '../../runtime/page.ts';
 import type { CardHelpers } from '../../ui/cardList.ts';
 import { CaseStageList, openWithTaskConfig } from '../../ui/caseStageList.ts';
 import { icons } from '../../ui/icons.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 
 const LABEL = '待分流事件';
 
@@ -48,7 +48,7 @@ export default definePage({
     listPageMarkup({
       title: LABEL,
       noBar: true,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`,
+      headerButtons: homeNavButton,
     }),
   start(context: PageContext) {
     new CaseStageList<DispatchRow>(context, {

@@ -8,7 +8,7 @@ import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { CaseStageList, openStageDetail } from '../../ui/caseStageList.ts';
 import { required } from '../../ui/dom.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import { reportedCard } from '../intake/reportedList.ts';
 import { approvalRow, resultText } from './approvalDecision.ts';
@@ -37,7 +37,7 @@ export const sjyfllb = definePage({
     listPageMarkup({
       title: TEXTS.label,
       noBar: true,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`,
+      headerButtons: homeNavButton,
     }),
   start(context: PageContext) {
     new CaseStageList<DispatchRow>(context, {

@@ -9,12 +9,12 @@ import { required } from '../../ui/dom.ts';
 import { radioGroupMarkup } from '../../ui/radioGroup.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import {
+  backToList,
   chooseRadio,
   chosenRadio,
   handlingBlock,
-  loadCaseHandle,
   OneAtATime,
-  REFRESH_EVENT,
+  showHandling,
   stageHeading,
   stageRow,
   text,
@@ -50,13 +50,12 @@ function showRecord(view: CaseDetailView): void {
   const { doc } = view;
   chooseRadio(doc, 'lastLevel', NOT_RATED);
   void (async () => {
-    const outcome = await loadCaseHandle(view.caseId);
+    const outcome = await showHandling(doc, view.caseId);
     if (!outcome.ok) {
       view.closeWaiting();
       return;
     }
     const handling = outcome.reply;
-    required<HTMLTextAreaElement>(doc, 'handlDesc').value = text(handling?.handlDesc);
     required<HTMLTextAreaElement>(doc, 'confirmDesc').value = text(handling?.confirmDesc);
     required<HTMLTextAreaElement>(doc, 'lastEvaluation').value = text(handling?.evaluation);
     chooseRadio(doc, 'confirmState', handling?.confirmState);
@@ -66,7 +65,7 @@ function showRecord(view: CaseDetailView): void {
 
 /** 提交: the level by the position of its option, the text, and one request at a time. */
 async function evaluate(view: CaseDetailView): Promise<void> {
-  const { ui, windows } = runtime();
+  const { ui } = runtime();
   const { doc } = view;
   const level = chosenRadio(doc, 'evaluationLevel').index;
   const opinion = required<HTMLTextAreaElement>(doc, 'scoreMsg').value;
@@ -85,8 +84,7 @@ async function evaluate(view: CaseDetailView): Promise<void> {
   waiting.close();
   if (!outcome.ok) return;
   ui.toast(TEXTS.done);
-  windows.fire(LIST_WINDOW, REFRESH_EVENT);
-  view.context.self.close();
+  backToList(view.context, LIST_WINDOW);
 }
 
 export const sjpjmx = defineDetailPage({

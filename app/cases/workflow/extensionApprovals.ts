@@ -8,10 +8,17 @@ import { forward } from '../../core/navigation.ts';
 import { runtime } from '../../runtime/current.ts';
 import { required } from '../../ui/dom.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
-import { approvalRow, type Decision, decisionButtons, sendDecision } from './approvalDecision.ts';
+import {
+  approvalBody,
+  approvalRow,
+  bindDecisionButtons,
+  type Decision,
+  decisionButtons,
+  sendDecision,
+} from './approvalDecision.ts';
 import { type ApprovalKind, type ApprovalRow, approvalListPage } from './approvalList.ts';
 import { isFilled, memberOf } from './replies.ts';
-import { OneAtATime, osName, REFRESH_EVENT, stageHeading, type TaskConfig, text } from './stageActions.ts';
+import { backToList, REFRESH_EVENT, stageHeading, type TaskConfig, text } from './stageActions.ts';
 
 export const LIST_WINDOW = 'yssplist';
 const DETAIL = { url: '/sjcz/yssp/ysspmx', windowId: 'ysspmx' } as const;
@@ -58,7 +65,6 @@ const extensionBlock = () =>
     <div id="decisionButtons">${decisionButtons()}</div>`;
 
 class ExtensionApproval {
-  private readonly once = new OneAtATime();
   /** The extension record as loaded; null until it came. */
   private request: Record<string, unknown> | null = null;
 
@@ -72,11 +78,9 @@ class ExtensionApproval {
   }
 
   start(): void {
-    const [pass, fail] = this.buttons();
     // An approval waits for the record it answers.
     for (const button of this.buttons()) button.disabled = true;
-    pass!.addEventListener('click', () => void this.once.run(() => this.decide('1')));
-    fail!.addEventListener('click', () => void this.once.run(() => this.decide('2')));
+    bindDecisionButtons(this.view.doc, (decision) => this.decide(decision));
     void this.load();
   }
 
@@ -97,27 +101,22 @@ class ExtensionApproval {
   }
 
   private async decide(decision: Decision): Promise<void> {
-    const { extras, doc, info } = this.view;
+    const { extras, info } = this.view;
     if (!this.request) return;
-    const body = {
-      prolongapproveId: extras.prolongapproveId,
-      caseId: extras.caseId,
-      processDefinitionId: extras.processDefinitionId,
-      moduleId: extras.moduleId,
-      taskId: extras.taskId,
-      approveState: decision,
-      approveWith: osName(),
-      caseTitle: this.view.field('caseTitle').value,
-      approveDesc: required<HTMLTextAreaElement>(doc, 'approveDesc').value,
-      canapproveUserid: info?.userId ?? '',
-      prolongTime: text(this.request.prolongTime),
-      ...(decision === '1' ? { businessKey: extras.businessKey } : {}),
-    };
+    const body = approvalBody(
+      this.view,
+      decision,
+      {
+        prolongapproveId: extras.prolongapproveId,
+        caseId: extras.caseId,
+        processDefinitionId: extras.processDefinitionId,
+        moduleId: extras.moduleId,
+        taskId: extras.taskId,
+      },
+      { canapproveUserid: info?.userId ?? '', prolongTime: text(this.request.prolongTime) },
+    );
     const path = `e/prolongapprove/op/caseProlongApproveExecute/${text(extras.prolongapproveId)}`;
-    if (await sendDecision(path, body, decision, TEXTS)) {
-      runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT);
-      this.view.context.self.close();
-    }
+    if (await sendDecision(path, body, decision, TEXTS)) backToList(this.view.context, LIST_WINDOW);
   }
 }
 

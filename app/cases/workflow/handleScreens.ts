@@ -15,15 +15,16 @@ import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import { memberOf } from './replies.ts';
 import {
   type ActionTexts,
+  backToList,
   closeButton,
   extrasOf,
   handlingBlock,
-  loadCaseHandle,
   lookUpTask,
   OneAtATime,
   osName,
   processOf,
   REFRESH_EVENT,
+  showHandling,
   stageHeading,
   stageRow,
   submitWithPhotos,
@@ -75,10 +76,7 @@ class HandleScreen {
     required(doc, 'btnHandBack').addEventListener('click', () => this.openSide('/sjcz/sjcl/sjclth'));
     required(doc, 'btnProlong').addEventListener('click', () => this.openSide('/sjcz/sjcl/sjclys'));
     // An extension request went through: back to a fresh to-do list.
-    doc.addEventListener(BACK_EVENT, () => {
-      runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT);
-      context.self.close();
-    });
+    doc.addEventListener(BACK_EVENT, () => backToList(context, LIST_WINDOW));
   }
 
   private async lookUp(): Promise<void> {
@@ -102,7 +100,7 @@ class HandleScreen {
 
   /** 提交结案: the opinion, the task's process, the photos, then the handling. */
   private async submit(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const opinion = this.view.field('handlDesc').value;
     if (opinion === '') {
       ui.toast(TEXTS.noOpinion);
@@ -140,9 +138,7 @@ class HandleScreen {
         handlDesc: opinion,
       },
     }));
-    if (!done) return;
-    windows.fire(LIST_WINDOW, REFRESH_EVENT);
-    this.view.context.self.close();
+    if (done) backToList(this.view.context, LIST_WINDOW);
   }
 }
 
@@ -174,11 +170,7 @@ export const sjclview = defineDetailPage({
   section: () => html`${handlingBlock()} ${closeButton()}`,
   start(view) {
     required(view.doc, 'btnClose').addEventListener('click', () => view.context.self.close());
-    void (async () => {
-      const outcome = await loadCaseHandle(view.caseId);
-      if (!outcome.ok) return;
-      required<HTMLTextAreaElement>(view.doc, 'handlDesc').value = text(outcome.reply?.handlDesc);
-    })();
+    void showHandling(view.doc, view.caseId);
   },
 });
 

@@ -7,6 +7,8 @@ import { html, type TemplateResult } from 'lit-html';
 import type { AttachmentRoundTrip } from '../../core/attachmentRoundTrip.ts';
 import { type CallOutcome, post } from '../../core/calls.ts';
 import { runtime } from '../../runtime/current.ts';
+import type { PageContext } from '../../runtime/page.ts';
+import { required } from '../../ui/dom.ts';
 import { type AttachmentLists, attachmentLists } from '../intake/attachmentLists.ts';
 import { memberOf } from './replies.ts';
 
@@ -118,6 +120,19 @@ export async function loadCaseHandle(caseId: string): Promise<CallOutcome<CaseHa
   if (!outcome.ok) return outcome;
   const result = memberOf(outcome.reply, 'result');
   return { ok: true, reply: typeof result === 'object' && result !== null ? (result as CaseHandle) : null };
+}
+
+/** Loads the case's handling and shows its description in the handling block. */
+export async function showHandling(doc: Document, caseId: string): Promise<CallOutcome<CaseHandle | null>> {
+  const outcome = await loadCaseHandle(caseId);
+  if (outcome.ok) required<HTMLTextAreaElement>(doc, 'handlDesc').value = text(outcome.reply?.handlDesc);
+  return outcome;
+}
+
+/** A stage's action went through: its list loads afresh and the screen closes. */
+export function backToList(context: PageContext, listWindow: string): void {
+  runtime().windows.fire(listWindow, REFRESH_EVENT);
+  context.self.close();
 }
 
 export const stageRow = (label: string, control: TemplateResult, red = false) =>

@@ -10,7 +10,7 @@ import { definePage, type PageContext, type PageModule } from '../../runtime/pag
 import type { ListCell } from '../../ui/cardList.ts';
 import { CaseStageList, openStageDetail } from '../../ui/caseStageList.ts';
 import { icons } from '../../ui/icons.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 import { reportedCard } from '../intake/reportedList.ts';
 import { type DispatchRow, dispatchCard } from './dispatchList.ts';
 
@@ -27,13 +27,11 @@ interface StageListDef {
   opens: string;
 }
 
-const homeButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`;
-
 function stageListPage(def: StageListDef): PageModule {
   return definePage({
     path: def.path,
     title: def.label,
-    markup: () => listPageMarkup({ title: def.firstTitle ?? def.label, noBar: true, headerButtons: homeButton }),
+    markup: () => listPageMarkup({ title: def.firstTitle ?? def.label, noBar: true, headerButtons: homeNavButton }),
     start(context: PageContext) {
       const detail = { url: `/${def.opens}`, windowId: def.opens.slice(def.opens.lastIndexOf('/') + 1) };
       new CaseStageList<StageRow>(context, {

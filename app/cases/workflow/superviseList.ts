@@ -4,10 +4,7 @@
 import '../detail/detail.css';
 import { html } from 'lit-html';
 import { getFormatDateByLong } from '../../core/dates.ts';
-import { definePage, type PageContext } from '../../runtime/page.ts';
-import { listPageMarkup } from '../../ui/listPage.ts';
-import { fillSourceFilter, SupervisionList, supervisionFilterMarkup } from './supervisionParts.ts';
-import { SORT_CELLS } from './warningList.ts';
+import { supervisionFilterMarkup, supervisionListPage } from './supervisionParts.ts';
 
 export const NOTICE_LIST = 'ls/list/form/overseeinfoList';
 const LABEL = '督办事件';
@@ -32,28 +29,11 @@ const card = (row: NoticeRow) =>
     </div>
   </div>`;
 
-export default definePage({
+export default supervisionListPage({
   path: 'sjcz/lddb/dblist',
-  title: LABEL,
-  markup: () =>
-    listPageMarkup({
-      title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`,
-      sortCells: SORT_CELLS,
-      sortLabel: '更新时间降序',
-      filterLabel: '查询',
-      filter: html`${supervisionFilterMarkup(true)}<div class="supervision-picture" aria-hidden="true">📋</div>`,
-    }),
-  start(context: PageContext) {
-    fillSourceFilter(context.document);
-    const list: SupervisionList<NoticeRow> = new SupervisionList<NoticeRow>(context, {
-      endpoint: NOTICE_LIST,
-      label: LABEL,
-      listCell: card,
-      sortKey: 'case_updatetime',
-      detail: { url: '/sjcz/lddb/dbmx', windowId: 'dbmx' },
-      fillRegion: () => list.fillFilter(),
-    });
-    list.init();
-  },
+  label: LABEL,
+  endpoint: NOTICE_LIST,
+  filter: html`${supervisionFilterMarkup(true)}<div class="supervision-picture" aria-hidden="true">📋</div>`,
+  card,
+  detail: { url: '/sjcz/lddb/dbmx', windowId: 'dbmx' },
 });

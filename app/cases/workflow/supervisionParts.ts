@@ -9,10 +9,12 @@ import { queryShiOrgId } from '../../core/lookups.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
 import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
-import type { PageContext } from '../../runtime/page.ts';
+import { definePage, type PageContext } from '../../runtime/page.ts';
+import type { ListCell } from '../../ui/cardList.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { type Cond, ListBase, REFRESH_EVENT } from '../../ui/listBase.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
 import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
 import type { CaseRecord } from '../detail/detailView.ts';
 import { readFormTime } from '../intake/formTime.ts';
@@ -298,4 +300,46 @@ export function startNoticeScreen(context: PageContext, caseId: string): () => v
   const close = () => waiting.close();
   void loadCaseTab(doc, caseId, close);
   return close;
+}
+
+/** A list of the warning and supervision screens: its page, filter, card and the notice a card opens. */
+export interface SupervisionListPage<Row extends object> {
+  path: string;
+  label: string;
+  endpoint: string;
+  filter: TemplateResult;
+  card: ListCell<Row, object>;
+  detail: { url: string; windowId: string };
+  /** Rows a page; the list's default when absent. */
+  rows?: number;
+}
+
+/** The screen of a warning or supervision list, newest update first, with 首页 in the header. */
+export function supervisionListPage<Row extends object>(page: SupervisionListPage<Row>) {
+  return definePage({
+    path: page.path,
+    title: page.label,
+    markup: () =>
+      listPageMarkup({
+        title: page.label,
+        headerButtons: homeNavButton,
+        sortCells: updateSortCells('case_updatetime'),
+        sortLabel: '更新时间降序',
+        filterLabel: '查询',
+        filter: page.filter,
+      }),
+    start(context: PageContext) {
+      fillSourceFilter(context.document);
+      const list: SupervisionList<Row> = new SupervisionList<Row>(context, {
+        endpoint: page.endpoint,
+        label: page.label,
+        listCell: page.card,
+        ...(page.rows === undefined ? {} : { rows: page.rows }),
+        sortKey: 'case_updatetime',
+        detail: page.detail,
+        fillRegion: () => list.fillFilter(),
+      });
+      list.init();
+    },
+  });
 }

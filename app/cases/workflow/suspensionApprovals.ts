@@ -8,10 +8,18 @@ import { forward } from '../../core/navigation.ts';
 import { runtime } from '../../runtime/current.ts';
 import { required } from '../../ui/dom.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
-import { approvalRow, type Decision, decisionButtons, resultText, sendDecision } from './approvalDecision.ts';
+import {
+  approvalBody,
+  approvalRow,
+  bindDecisionButtons,
+  type Decision,
+  decisionButtons,
+  resultText,
+  sendDecision,
+} from './approvalDecision.ts';
 import { type ApprovalList, type ApprovalRow, approvalListPage } from './approvalList.ts';
 import { isCode, isFilled, memberOf } from './replies.ts';
-import { lookUpTask, OneAtATime, osName, processOf, REFRESH_EVENT, stageHeading, text } from './stageActions.ts';
+import { backToList, lookUpTask, osName, processOf, REFRESH_EVENT, stageHeading, text } from './stageActions.ts';
 
 export const LIST_WINDOW = 'gqsplist';
 const DETAIL = { url: '/sjcz/gqsp/gqspmx', windowId: 'gqspmx' } as const;
@@ -82,14 +90,10 @@ const suspensionBlock = () =>
     ${decisionButtons()}`;
 
 class SuspensionApproval {
-  private readonly once = new OneAtATime();
-
   constructor(private readonly view: CaseDetailView) {}
 
   start(): void {
-    const { doc } = this.view;
-    required(doc, 'btnPass').addEventListener('click', () => void this.once.run(() => this.decide('1')));
-    required(doc, 'btnFail').addEventListener('click', () => void this.once.run(() => this.decide('2')));
+    bindDecisionButtons(this.view.doc, (decision) => this.decide(decision));
     void this.load();
   }
 
@@ -106,8 +110,8 @@ class SuspensionApproval {
   }
 
   private async decide(decision: Decision): Promise<void> {
-    const { extras, doc } = this.view;
-    const body = {
+    const { extras } = this.view;
+    const body = approvalBody(this.view, decision, {
       suspendapproveId: extras.suspendapproveId,
       caseId: extras.caseId,
       // A row without a process sends none.
@@ -115,15 +119,9 @@ class SuspensionApproval {
       moduleId: extras.moduleId,
       dispatchapplicationId: extras.dispatchapplicationId,
       taskId: extras.taskId,
-      approveState: decision,
-      approveWith: osName(),
-      caseTitle: this.view.field('caseTitle').value,
-      approveDesc: required<HTMLTextAreaElement>(doc, 'approveDesc').value,
-      ...(decision === '1' ? { businessKey: extras.businessKey } : {}),
-    };
+    });
     if (await sendDecision('e/suspendapprove/op/caseSuspendApprove', body, decision, TEXTS)) {
-      runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT);
-      this.view.context.self.close();
+      backToList(this.view.context, LIST_WINDOW);
     }
   }
 }

@@ -9,16 +9,17 @@ import { radioGroupMarkup } from '../../ui/radioGroup.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import { memberOf } from './replies.ts';
 import {
+  backToList,
   chooseRadio,
   chosenRadio,
+  closeButton,
   extrasOf,
   handlingBlock,
-  loadCaseHandle,
   lookUpTask,
   OneAtATime,
   osName,
   processOf,
-  REFRESH_EVENT,
+  showHandling,
   stageHeading,
   stageRow,
   submitWithPhotos,
@@ -83,17 +84,16 @@ class VerifyScreen {
   }
 
   private async loadHandling(): Promise<void> {
-    const outcome = await loadCaseHandle(this.view.caseId);
+    const outcome = await showHandling(this.view.doc, this.view.caseId);
     if (!outcome.ok) {
       this.view.closeWaiting();
       return;
     }
-    required<HTMLTextAreaElement>(this.view.doc, 'handlDesc').value = text(outcome.reply?.handlDesc);
     this.handlUserid = text(outcome.reply?.handlUserid);
   }
 
   private async submit(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const { doc } = this.view;
     const passed = chosenRadio(doc, 'confirmState').value !== '2';
     const opinion = required<HTMLTextAreaElement>(doc, 'confirmDesc').value;
@@ -127,9 +127,7 @@ class VerifyScreen {
         },
       }),
     );
-    if (!done) return;
-    windows.fire(LIST_WINDOW, REFRESH_EVENT);
-    this.view.context.self.close();
+    if (done) backToList(this.view.context, LIST_WINDOW);
   }
 }
 
@@ -155,18 +153,13 @@ export const sjhsview = defineDetailPage({
   title: '事件核实',
   layout: 'compact',
   titleFrom: 'record',
-  section: () =>
-    html`${handlingBlock()} ${verdictBlock(true)}
-      <div class="case-detail-buttons">
-        <button id="btnClose" type="button" class="ui-button ui-button-block">关闭</button>
-      </div>`,
+  section: () => html`${handlingBlock()} ${verdictBlock(true)} ${closeButton()}`,
   start(view) {
     required(view.doc, 'btnClose').addEventListener('click', () => view.context.self.close());
     void (async () => {
-      const outcome = await loadCaseHandle(view.caseId);
+      const outcome = await showHandling(view.doc, view.caseId);
       if (!outcome.ok) return;
       const handling = outcome.reply;
-      required<HTMLTextAreaElement>(view.doc, 'handlDesc').value = text(handling?.handlDesc);
       required<HTMLTextAreaElement>(view.doc, 'confirmDesc').value = text(handling?.confirmDesc);
       chooseRadio(view.doc, 'confirmState', handling?.confirmState);
     })();

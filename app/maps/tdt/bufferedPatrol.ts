@@ -14,13 +14,7 @@ import { newBatchId } from '../../core/patrolIds.ts';
 import { myStorage } from '../../core/store.ts';
 import type { JsonValue } from '../../runtime/api.ts';
 import { runtime } from '../../runtime/current.ts';
-import {
-  backToWorkTab,
-  defineOlderPatrolPage,
-  EMPTY_SITUATION,
-  type OlderPatrolControls,
-  type PatrolUser,
-} from './olderPatrolScreen.ts';
+import { backToWorkTab, defineOlderPatrolPage, EMPTY_SITUATION, OlderPatrolScreen } from './olderPatrolScreen.ts';
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
 import {
   starScreenReceiver,
@@ -29,7 +23,6 @@ import {
   stopPlayerVoiceService,
   stopService,
   type TrackPoint,
-  type XunCha,
 } from './xuncha.ts';
 
 export const TRACK_INFO_KEY = 'lastTrackInfo';
@@ -110,17 +103,9 @@ function storedBatch(): StoredBatch | null {
 
 const bucketTag = (batchId: string, index: number | 'stop') => `rcxc/xcmain/${batchId}/${index}`;
 
-export class BufferedPatrol {
+export class BufferedPatrol extends OlderPatrolScreen {
   private patrolWatch = 0;
   private displayWatch = 0;
-  /** Every write of the screen, in order (for tests and the bench). */
-  private work: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly xuncha: XunCha,
-    private readonly controls: OlderPatrolControls,
-    private readonly user: PatrolUser,
-  ) {}
 
   // ------------------------------------------------------------ loading and the display watch
 
@@ -281,7 +266,7 @@ export class BufferedPatrol {
     }));
     const tag = bucketTag(batchId, atStop ? 'stop' : index);
     const queued = outbox().post('ws/saveStrackPoints', { map: { track } }, { userId: this.user.userId, tag });
-    this.work = Promise.all([this.work, queued]);
+    this.keep(queued);
     void queued.then(() => this.dropWhenSent(tag, index, points.length));
   }
 
@@ -350,7 +335,7 @@ export class BufferedPatrol {
           .errorContent(`${path.slice(BATCH_PATH.length)}_${JSON.stringify(body)}`, info.logName)
           .catch(() => {});
       });
-    this.work = Promise.all([this.work, queued]);
+    this.keep(queued);
     return true;
   }
 
@@ -387,11 +372,6 @@ export class BufferedPatrol {
       void ui.alert(text);
     }
     setTimeout(() => waiting.close(), CLOSE_WAITING_MS);
-  }
-
-  /** Settles once every write queued so far is kept (for tests and the bench). */
-  async settled(): Promise<void> {
-    await this.work;
   }
 }
 

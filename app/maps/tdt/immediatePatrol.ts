@@ -13,15 +13,9 @@ import { outbox } from '../../core/outbox.ts';
 import { newBatchId } from '../../core/patrolIds.ts';
 import type { JsonValue } from '../../runtime/api.ts';
 import { runtime } from '../../runtime/current.ts';
-import {
-  backToWorkTab,
-  defineOlderPatrolPage,
-  EMPTY_SITUATION,
-  type OlderPatrolControls,
-  type PatrolUser,
-} from './olderPatrolScreen.ts';
+import { backToWorkTab, defineOlderPatrolPage, EMPTY_SITUATION, OlderPatrolScreen } from './olderPatrolScreen.ts';
 import { logPositionError, MAP_PICTURES } from './tdtKit.ts';
-import { starScreenReceiver, startService, stopService, type TrackPoint, type XunCha } from './xuncha.ts';
+import { starScreenReceiver, startService, stopService, type TrackPoint } from './xuncha.ts';
 
 /** Keys of the one-run store. */
 export const RUN_BATCH_KEY = 'batch';
@@ -64,7 +58,7 @@ const runTrack = (): TrackPoint[] => {
   return Array.isArray(track) ? track : [];
 };
 
-export class ImmediatePatrol {
+export class ImmediatePatrol extends OlderPatrolScreen {
   private patrolWatch = 0;
   private displayWatch = 0;
   /** The create on its way, and the positions waiting for its reply. */
@@ -72,14 +66,7 @@ export class ImmediatePatrol {
   private waiting: SentPosition[] = [];
   /** The id the create proposes; the same one again when a create must be repeated. */
   private proposedId = '';
-  private work: Promise<unknown> = Promise.resolve();
   private sentCount = 0;
-
-  constructor(
-    private readonly xuncha: XunCha,
-    private readonly controls: OlderPatrolControls,
-    private readonly user: PatrolUser,
-  ) {}
 
   load(): void {
     this.controls.initPageBtn(runBatch() !== null);
@@ -208,7 +195,7 @@ export class ImmediatePatrol {
 
   private queue(path: string, body: Record<string, JsonValue>, tag?: string): Promise<void> {
     const queued = outbox().post(path, body, { userId: this.user.userId, ...(tag ? { tag } : {}) });
-    this.work = Promise.all([this.work, queued]);
+    this.keep(queued);
     return queued;
   }
 
@@ -232,10 +219,6 @@ export class ImmediatePatrol {
     this.controls.clearSituation();
     this.stopWatches();
     stopService();
-  }
-
-  async settled(): Promise<void> {
-    await this.work;
   }
 }
 

@@ -46,6 +46,28 @@ export function olderPatrolMarkup(): TemplateResult {
 }
 
 /** The buttons, the dialog and the header of an older patrol screen. */
+/** What both older patrol screens hold: the map, the page's controls, the user, and the chain of their writes. */
+export abstract class OlderPatrolScreen {
+  /** Every write of the screen, in order (for tests and the bench). */
+  private work: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    protected readonly xuncha: XunCha,
+    protected readonly controls: OlderPatrolControls,
+    protected readonly user: PatrolUser,
+  ) {}
+
+  /** Adds a write to the chain that `settled` waits for. */
+  protected keep(write: Promise<unknown>): void {
+    this.work = Promise.all([this.work, write]);
+  }
+
+  /** Settles once every write queued so far is kept (for tests and the bench). */
+  async settled(): Promise<void> {
+    await this.work;
+  }
+}
+
 export class OlderPatrolControls {
   constructor(private readonly doc: Document) {}
 

@@ -14,6 +14,7 @@ import { required } from '../../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../../ui/header.ts';
 import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
 import { claimAttachmentsMarkup } from './claimAttachments.ts';
+import { WorkerSelect } from './workerSelect.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const HOME_TAB = 'tab_sub_home';
@@ -46,6 +47,12 @@ export const buttons = (first: { id: string; label: string } | null) =>
     ${first ? html`<button id=${first.id} type="button" class="ui-button ui-button-primary">${first.label}</button>` : ''}
     <button id="btnBack" type="button" class="ui-button">返回</button>
   </div>`;
+
+/** The claim section of a claim detail: grid, worker and day, then 认领 and 返回. */
+export const gridClaimMarkup = () =>
+  html`${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
+    ${inputRow('认领日期', 'claimDate', '')}`)}
+    ${buttons({ id: 'btnClaim', label: '认领' })}`;
 
 export const detailMarkup = (title: string, content: TemplateResult) =>
   html`${pageHeaderMarkup({ title })}
@@ -103,6 +110,26 @@ export function buildPlace(doc: Document, preset: { quId?: unknown; jdId?: unkno
   for (const select of levels) if (select && select.value !== NOT_CHOSEN) select.disabled = true;
 }
 
+/** Starts the claim section of a claim detail: the place, its grid, the grid's workers and today. */
+export function startGridClaim(doc: Document): { grid: HTMLSelectElement; workers: WorkerSelect } {
+  buildPlace(doc);
+  const grid = required<HTMLSelectElement>(doc, 'wgItem');
+  const workers = new WorkerSelect(grid, required(doc, 'wgyItem'), storedUser()?.userId ?? '');
+  setValue(doc, 'claimDate', dayText(Date.now()));
+  return { grid, workers };
+}
+
+/** What a claim detail hands its decision form: the community, the grid and the worker claimed. */
+export function claimedFields(doc: Document, grid: HTMLSelectElement, worker: { id: string; name: string }) {
+  return {
+    sqId: required<HTMLSelectElement>(doc, 'sqItem').value,
+    wgId: grid.value,
+    wgName: grid.selectedOptions[0]?.text ?? '',
+    wgyId: worker.id,
+    wgyName: worker.name,
+  };
+}
+
 /** Binds 返回 and the header's back arrow to leaving the screen. */
 export function bindLeave(context: PageContext): void {
   const leave = () => context.self.close();
@@ -158,6 +185,30 @@ export interface DecisionSending {
   listWindow: string;
   /** Sends the decision; whether the server took it. */
   send(methods: string, explain: string, now: number): Promise<boolean>;
+}
+
+/** What every decision writes: its time, method and explanation, and the grid and worker claimed. */
+export function decisionFields(claim: Record<string, unknown>, methods: string, explain: string, now: number) {
+  return {
+    claimTime: now,
+    updatedtime: now,
+    operateStatus: 'U',
+    methods,
+    explain,
+    wgId: claim.wgId,
+    wgrId: claim.wgyId,
+    wgrName: claim.wgyName,
+  };
+}
+
+/** The deciding user under the form's prefix (`examine`, `handler`): id, name, organisation id and name. */
+export function deciderFields(prefix: string, user: UserOrgInfo | null): Record<string, string> {
+  return {
+    [`${prefix}Userid`]: user?.userId ?? '',
+    [prefix]: user?.userRealName ?? '',
+    [`${prefix}Orgid`]: user?.orgId ?? '',
+    [`${prefix}Orgname`]: user?.orgName ?? '',
+  };
 }
 
 /** Fills the deciding user and day, and sends the decision once both fields are given. */
@@ -222,4 +273,21 @@ export function readOnlyClaimSection(
       </select>`,
     )}
     ${valueRow('说明', 'explain', '无')} ${people.map(([label, id]) => inputRow(label, id))}`);
+}
+
+/** Fills a history detail's claim section from the record; `people` as given to the section. */
+export function fillClaimSection(
+  doc: Document,
+  record: Record<string, unknown>,
+  people: readonly (readonly [string, string])[],
+): void {
+  const [org, name, day] = people.map(([, id]) => id);
+  setValue(doc, 'wgName', textOf(record.wgName));
+  setValue(doc, 'wgrName', textOf(record.wgrName));
+  setValue(doc, 'claimTime', dayText(record.claimTime));
+  setValue(doc, 'methods', textOf(record.methods) || '-1');
+  if (org) setValue(doc, org, textOf(record[org]));
+  if (name) setValue(doc, name, textOf(record[name]));
+  if (day) setValue(doc, day, dayText(record[day]));
+  setText(doc, 'explain', textOf(record.explain));
 }

@@ -10,6 +10,7 @@ import type { PageContext } from '../../../runtime/page.ts';
 import type { CardHelpers } from '../../../ui/cardList.ts';
 import { type Cond, ListBase, NOT_CHOSEN, REGION_PRESETS, selected } from '../../../ui/listBase.ts';
 import { listPageMarkup } from '../../../ui/listPage.ts';
+import { dayText } from './claimDetail.ts';
 
 export type ClaimRow = Record<string, unknown>;
 
@@ -84,6 +85,15 @@ export const textFilter = (id: string, placeholder: string) =>
 /** The text of a filter field, trimmed. */
 export function filterText(doc: Document, id: string): string {
   return (doc.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
+}
+
+/** Adds each filled text filter to `cond` under its member, in the order given. */
+export function addTextFilters(doc: Document, cond: Cond, filters: readonly (readonly [string, string])[]): Cond {
+  for (const [member, id] of filters) {
+    const text = filterText(doc, id);
+    if (text !== '') cond[member] = text;
+  }
+  return cond;
 }
 
 /** The region rows every claim list's filter starts with; the grid select is hidden. */
@@ -164,3 +174,12 @@ export function detailButton(row: ClaimRow, fns: ClaimCardFns): TemplateResult {
     详情
   </button>`;
 }
+
+/** A claim list's card: the record's body, then the required claim day and 详情. */
+export const awaitingClaimCard =
+  (body: (row: ClaimRow, fns: CardHelpers) => TemplateResult): ClaimCard =>
+  (row, fns) =>
+    html`<div class="claim-card">
+      ${body(row, fns)}
+      <div class="claim-card-foot"><span>要求认领日期：${dayText(row.yclaimTime)}</span>${detailButton(row, fns)}</div>
+    </div>`;

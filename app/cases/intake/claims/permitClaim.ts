@@ -8,25 +8,23 @@ import { forward } from '../../../core/navigation.ts';
 import { NOT_CHOSEN } from '../../../core/selects.ts';
 import { runtime } from '../../../runtime/current.ts';
 import { definePage } from '../../../runtime/page.ts';
+import { required } from '../../../ui/dom.ts';
 import { loadClaimAttachments } from './claimAttachments.ts';
 import {
-  buildPlace,
-  buttons,
-  claimSection,
+  claimedFields,
   claimTabsMarkup,
   dayText,
+  gridClaimMarkup,
   inputRow,
   placeRows,
   rowOf,
-  selectRow,
   setText,
   setValue,
   startClaimTabs,
-  storedUser,
+  startGridClaim,
   textOf,
   valueRow,
 } from './claimDetail.ts';
-import { WorkerSelect } from './workerSelect.ts';
 
 const TITLE = '居民居住证审批认领';
 export const WORKER_MISSING = '请先填写网格员';
@@ -50,38 +48,22 @@ export default definePage({
       TITLE,
       '居住证信息',
       html`<div class="ui-form">${permitRows}</div>
-        ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
-        ${inputRow('认领日期', 'claimDate', '')}`)}
-        ${buttons({ id: 'btnClaim', label: '认领' })}`,
+        ${gridClaimMarkup()}`,
       false,
     ),
   async start(context) {
     const doc = context.document;
-    const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
     startClaimTabs(context);
-    const user = storedUser();
     const data = rowOf(context);
     const id = textOf(data.residencepermitid);
-    buildPlace(doc);
-    const grid = el<HTMLSelectElement>('wgItem');
-    const workers = new WorkerSelect(grid, el('wgyItem'), user?.userId ?? '');
-    setValue(doc, 'claimDate', dayText(Date.now()));
-    el('btnClaim').addEventListener('click', () => {
+    const { grid, workers } = startGridClaim(doc);
+    required(doc, 'btnClaim').addEventListener('click', () => {
       const worker = workers.chosen();
       if (grid.value === NOT_CHOSEN || !worker) {
         runtime().ui.toast(WORKER_MISSING);
         return;
       }
-      forward('/jzzsb/jzzsbrl', 'jzzsbrl', {
-        data: {
-          ...data,
-          sqId: el<HTMLSelectElement>('sqItem').value,
-          wgId: grid.value,
-          wgName: grid.selectedOptions[0]?.text ?? '',
-          wgyId: worker.id,
-          wgyName: worker.name,
-        },
-      });
+      forward('/jzzsb/jzzsbrl', 'jzzsbrl', { data: { ...data, ...claimedFields(doc, grid, worker) } });
     });
     void workers.gridChanged();
     void loadClaimAttachments(doc, id, true);

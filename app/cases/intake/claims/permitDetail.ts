@@ -9,11 +9,9 @@ import {
   buildPlace,
   buttons,
   claimTabsMarkup,
-  dayText,
+  fillClaimSection,
   readOnlyClaimSection,
   rowOf,
-  setText,
-  setValue,
   startClaimTabs,
   textOf,
 } from './claimDetail.ts';
@@ -27,6 +25,13 @@ const PERMIT_METHODS = [
   ['1', '审核不通过(申报失败)'],
 ] as const;
 
+/** The reviewer's organisation and name, and the date of the review itself. */
+const REVIEWER = [
+  ['审核人机构', 'examineOrgname'],
+  ['审核人', 'examine'],
+  ['处理日期', 'examineTime'],
+] as const;
+
 export default definePage({
   path: 'jzzsb/jzzsbls/jzzsblsmx',
   title: TITLE,
@@ -35,11 +40,7 @@ export default definePage({
       TITLE,
       '居住证信息',
       html`<div class="ui-form">${permitRows}</div>
-        ${readOnlyClaimSection('审核结论', PERMIT_METHODS, [
-          ['审核人机构', 'examineOrgname'],
-          ['审核人', 'examine'],
-          ['处理日期', 'examineTime'],
-        ])}
+        ${readOnlyClaimSection('审核结论', PERMIT_METHODS, REVIEWER)}
         ${buttons(null)}`,
       false,
     ),
@@ -55,14 +56,6 @@ export default definePage({
     if (!loaded.ok) return;
     const record = loaded.reply ?? {};
     fillPermit(doc, record);
-    setValue(doc, 'wgName', textOf(record.wgName));
-    setValue(doc, 'wgrName', textOf(record.wgrName));
-    setValue(doc, 'claimTime', dayText(record.claimTime));
-    setValue(doc, 'methods', textOf(record.methods) || '-1');
-    setValue(doc, 'examineOrgname', textOf(record.examineOrgname));
-    setValue(doc, 'examine', textOf(record.examine));
-    // The date of the review itself.
-    setValue(doc, 'examineTime', dayText(record.examineTime));
-    setText(doc, 'explain', textOf(record.explain));
+    fillClaimSection(doc, record, REVIEWER);
   },
 });

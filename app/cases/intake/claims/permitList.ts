@@ -4,16 +4,14 @@
 import { html } from 'lit-html';
 import { forward } from '../../../core/navigation.ts';
 import { definePage } from '../../../runtime/page.ts';
-import type { CardHelpers } from '../../../ui/cardList.ts';
 import type { Cond } from '../../../ui/listBase.ts';
 import { dayText, textOf } from './claimDetail.ts';
 import {
-  type ClaimCardFns,
+  addTextFilters,
+  awaitingClaimCard,
   type ClaimRow,
   claimListMarkup,
-  detailButton,
   filterRow,
-  filterText,
   regionFilters,
   startClaimList,
   textFilter,
@@ -30,23 +28,14 @@ export const permitCardBody = (row: ClaimRow) =>
     <div class="claim-card-line">申报时间：${dayText(row.permitTime)}</div>
     <div class="claim-card-line">${textOf(row.address)}</div>`;
 
-const card = (row: ClaimRow, fns: CardHelpers & ClaimCardFns) =>
-  html`<div class="claim-card">
-    ${permitCardBody(row)}
-    <div class="claim-card-foot"><span>要求认领日期：${dayText(row.yclaimTime)}</span>${detailButton(row, fns)}</div>
-  </div>`;
+const card = awaitingClaimCard(permitCardBody);
 
 export function permitFilters(doc: Document): Cond {
-  const cond: Cond = {};
-  for (const [member, id] of [
+  return addTextFilters(doc, {}, [
     ['idcard', 'idcardFilter'],
     ['permitname', 'nameFilter'],
     ['phone', 'phoneFilter'],
-  ] as const) {
-    const text = filterText(doc, id);
-    if (text !== '') cond[member] = text;
-  }
-  return cond;
+  ]);
 }
 
 export const permitFilterMarkup = html`${regionFilters}

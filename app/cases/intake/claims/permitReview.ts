@@ -6,6 +6,8 @@ import { definePage } from '../../../runtime/page.ts';
 import {
   bindDecision,
   type DecisionForm,
+  deciderFields,
+  decisionFields,
   decisionMarkup,
   detailMarkup,
   rowOf,
@@ -45,18 +47,8 @@ export default definePage({
       listWindow: 'jzzsblist',
       async send(methods, explain, now) {
         const body = {
-          claimTime: now,
-          updatedtime: now,
-          operateStatus: 'U',
-          methods,
-          explain,
-          wgId: data.wgId,
-          wgrId: data.wgyId,
-          wgrName: data.wgyName,
-          examineUserid: user?.userId ?? '',
-          examine: user?.userRealName ?? '',
-          examineOrgid: user?.orgId ?? '',
-          examineOrgname: user?.orgName ?? '',
+          ...decisionFields(data, methods, explain, now),
+          ...deciderFields('examine', user),
           examineTime: now,
           status: STATUS[methods],
         };

@@ -11,10 +11,10 @@ import { definePage } from '../../../runtime/page.ts';
 import { loadClaimAttachments } from './claimAttachments.ts';
 import {
   buildPlace,
-  buttons,
-  claimSection,
+  claimedFields,
   claimTabsMarkup,
   dayText,
+  gridClaimMarkup,
   inputRow,
   placeRows,
   rowOf,
@@ -22,12 +22,11 @@ import {
   setText,
   setValue,
   startClaimTabs,
-  storedUser,
+  startGridClaim,
   textOf,
   valueRow,
 } from './claimDetail.ts';
 import { TipOffTypes } from './tipOffTypes.ts';
-import { WorkerSelect } from './workerSelect.ts';
 
 const TITLE = '居民爆料认领';
 export const MISSING = '您有必填项未录入';
@@ -48,23 +47,16 @@ export default definePage({
           ${tipOffRows} ${selectRow('事项等级', 'warnLevel', true)} ${inputRow('爆料时间', 'explosivesTime')}
           ${valueRow('地址', 'address')}
         </div>
-        ${claimSection(html`${selectRow('网格', 'wgItem', true)} ${selectRow('网格员', 'wgyItem', true)}
-        ${inputRow('认领日期', 'claimDate', '')}`)}
-        ${buttons({ id: 'btnClaim', label: '认领' })}`,
+        ${gridClaimMarkup()}`,
       true,
     ),
   async start(context) {
     const doc = context.document;
     const el = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T;
     startClaimTabs(context);
-    const user = storedUser();
     const id = textOf(rowOf(context).residentexplosivesid);
     let record: Record<string, unknown> = rowOf(context);
-
-    buildPlace(doc);
-    const grid = el<HTMLSelectElement>('wgItem');
-    const workers = new WorkerSelect(grid, el('wgyItem'), user?.userId ?? '');
-    setValue(doc, 'claimDate', dayText(Date.now()));
+    const { grid, workers } = startGridClaim(doc);
     const types = new TipOffTypes({
       first: el('firstLevel'),
       second: el('secondLevel'),
@@ -82,11 +74,7 @@ export default definePage({
         data: {
           ...record,
           explosivesTypeid: types.typeId,
-          wgId: grid.value,
-          sqId: el<HTMLSelectElement>('sqItem').value,
-          wgName: selectedText(grid),
-          wgyId: worker.id,
-          wgyName: worker.name,
+          ...claimedFields(doc, grid, worker),
           address: place + selectedText(grid),
         },
       });

@@ -10,6 +10,7 @@ import {
   buttons,
   claimTabsMarkup,
   dayText,
+  fillClaimSection,
   inputRow,
   readOnlyClaimSection,
   rowOf,
@@ -32,6 +33,12 @@ export const TIP_OFF_METHODS = [
   ['2', '保存草稿'],
 ] as const;
 
+const HANDLER = [
+  ['处理人机构', 'handlerOrgname'],
+  ['处理人', 'handler'],
+  ['处理时间', 'handlerTime'],
+] as const;
+
 export default definePage({
   path: 'jmbl/blls/bllsmx',
   title: TITLE,
@@ -43,11 +50,7 @@ export default definePage({
           ${tipOffRows} ${selectRow('事项等级', 'warnLevel')} ${inputRow('爆料时间', 'explosivesTime')}
           ${valueRow('地址', 'address', '无')}
         </div>
-        ${readOnlyClaimSection('处理类型', TIP_OFF_METHODS, [
-          ['处理人机构', 'handlerOrgname'],
-          ['处理人', 'handler'],
-          ['处理时间', 'handlerTime'],
-        ])}
+        ${readOnlyClaimSection('处理类型', TIP_OFF_METHODS, HANDLER)}
         ${buttons(null)}`,
       true,
     ),
@@ -76,14 +79,7 @@ export default definePage({
     }
     setValue(doc, 'explosivesTitle', textOf(record.explosivesTitle));
     setValue(doc, 'explosivesTime', dayText(record.explosivesTime));
-    setValue(doc, 'wgName', textOf(record.wgName));
-    setValue(doc, 'wgrName', textOf(record.wgrName));
-    setValue(doc, 'claimTime', dayText(record.claimTime));
-    setValue(doc, 'methods', textOf(record.methods) || '-1');
-    setValue(doc, 'handlerOrgname', textOf(record.handlerOrgname));
-    setValue(doc, 'handler', textOf(record.handler));
-    setValue(doc, 'handlerTime', dayText(record.handlerTime));
     setText(doc, 'address', textOf(record.address));
-    setText(doc, 'explain', textOf(record.explain));
+    fillClaimSection(doc, record, HANDLER);
   },
 });

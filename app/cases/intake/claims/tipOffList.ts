@@ -12,12 +12,11 @@ import type { CardHelpers } from '../../../ui/cardList.ts';
 import type { Cond } from '../../../ui/listBase.ts';
 import { dayText, textOf } from './claimDetail.ts';
 import {
-  type ClaimCardFns,
+  addTextFilters,
+  awaitingClaimCard,
   type ClaimRow,
   claimListMarkup,
-  detailButton,
   filterRow,
-  filterText,
   regionFilters,
   startClaimList,
   textFilter,
@@ -38,11 +37,7 @@ export const tipOffCardBody = (row: ClaimRow, fns: CardHelpers) =>
     <div class="claim-card-line">爆料时间：${dayText(row.explosivesTime)}</div>
     <div class="claim-card-line">${textOf(row.unitAddress)}</div>`;
 
-export const tipOffCard = (row: ClaimRow, fns: CardHelpers & ClaimCardFns) =>
-  html`<div class="claim-card">
-    ${tipOffCardBody(row, fns)}
-    <div class="claim-card-foot"><span>要求认领日期：${dayText(row.yclaimTime)}</span>${detailButton(row, fns)}</div>
-  </div>`;
+export const tipOffCard = awaitingClaimCard(tipOffCardBody);
 
 /** The tip-off filters of the claim list and the history, in the condition's order. */
 export function tipOffFilters(doc: Document): Cond {
@@ -51,14 +46,11 @@ export function tipOffFilters(doc: Document): Cond {
   if (first !== NOT_CHOSEN) cond.firstlevel = first;
   const status = (doc.getElementById('statusFilter') as HTMLSelectElement | null)?.value ?? NOT_CHOSEN;
   if (status !== NOT_CHOSEN) cond.status = status;
-  for (const [member, id] of [
+  addTextFilters(doc, cond, [
     ['explosivestitle', 'titleFilter'],
     ['explosivesname', 'nameFilter'],
     ['phone', 'phoneFilter'],
-  ] as const) {
-    const text = filterText(doc, id);
-    if (text !== '') cond[member] = text;
-  }
+  ]);
   const day = (doc.getElementById('btnDate') as HTMLElement | null)?.dataset.value ?? '';
   if (day !== '') cond.starttime = `${day} 00:00:00`;
   return cond;

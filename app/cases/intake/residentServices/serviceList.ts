@@ -16,7 +16,7 @@ import {
 import { definePage, type PageContext } from '../../../runtime/page.ts';
 import type { CardHelpers } from '../../../ui/cardList.ts';
 import { type Cond, ListBase, selected } from '../../../ui/listBase.ts';
-import { listPageMarkup } from '../../../ui/listPage.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../../ui/listPage.ts';
 
 export interface ServiceRow {
   residentserviceid: string;
@@ -89,12 +89,8 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button
-        ><button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
-      sortCells: [
-        { label: '更新时间升序', key: 'case_updatetime', sort: 'asc' },
-        { label: '更新时间降序', key: 'case_updatetime', sort: 'desc' },
-      ],
+      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      sortCells: updateSortCells('case_updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',
       filter: html`${filterRow('区县名称', 'quItem')} ${filterRow('街道名称', 'jdItem')}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GridItem } from '../../domain/directory.ts';
-import { multipart, startTestServer, type TestServer } from '../../testServer.ts';
+import { multipart, startTestServer, type TestServer, userRequests } from '../../testServer.ts';
 
 const PRIVILEGE = 'l9858tcQTlKjFBcJyHuLVg';
 const USERS = ['wgy', 'xly', 'sqgly', 'jdgly', 'qgly'] as const;
@@ -27,15 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function request(user: User, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    ...(payload ? { payload } : {}),
-    headers: { cookie: cookies.get(user)! },
-  });
-  return { status: response.statusCode, body: response.statusCode === 200 ? response.json() : undefined };
-}
+const request = userRequests<User>(() => server, cookies);
 
 async function service(user: User, name: string, payload: object) {
   const { status, body } = await request(user, 'POST', `ws/${name}`, payload);

@@ -1,21 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, startTestServer, type TestServer } from '../../testServer.ts';
+import { multipart, startTestServer, type TestServer, userCalls } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
 type Json = Record<string, unknown>;
 type User = 'wgy' | 'xly' | 'qgly';
 
-async function call(user: User, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    headers: { cookie: cookies.get(user)! },
-    ...(payload === undefined ? {} : { payload: payload as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-const post = (user: User, url: string, payload: unknown) => call(user, 'POST', url, payload);
+const { call, post } = userCalls<User>(() => server, cookies);
 
 async function firstBuilding(user: User): Promise<string> {
   const grids = (await post(user, 'ws/getUserGridIds', {})).body.result as { gridId: string }[];

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GridItem, OrgItem } from '../../domain/directory.ts';
-import { startTestServer, type TestServer } from '../../testServer.ts';
+import { startTestServer, type TestServer, userRequests } from '../../testServer.ts';
 
 const USERS = ['wgy', 'xly', 'qgly'] as const;
 type User = (typeof USERS)[number];
@@ -35,15 +35,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function request(user: User, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    ...(payload ? { payload } : {}),
-    headers: { cookie: cookies.get(user)! },
-  });
-  return { status: response.statusCode, body: response.statusCode === 200 ? response.json() : undefined };
-}
+const request = userRequests<User>(() => server, cookies);
 const post = (user: User, url: string, payload: object) => request(user, 'POST', url, payload);
 
 function list(user: User, form: string, cond: object) {

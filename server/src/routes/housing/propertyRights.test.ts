@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testServer.ts';
+import { startTestServer, type TestServer, userRequests } from '../../testServer.ts';
 
 const USERS = ['wgy', 'xly'] as const;
 type User = (typeof USERS)[number];
@@ -26,15 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function request(user: User, method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    ...(payload ? { payload } : {}),
-    headers: { cookie: cookies.get(user)! },
-  });
-  return { status: response.statusCode, body: response.statusCode === 200 ? response.json() : undefined };
-}
+const request = userRequests<User>(() => server, cookies);
 
 const right = (extra: object = {}) => ({
   houseId: house,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, startTestServer, type TestServer } from '../../testServer.ts';
+import { multipart, startTestServer, type TestServer, userCalls } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -19,16 +19,7 @@ const places = new Map<User, Place>();
 
 type Json = Record<string, unknown>;
 
-async function call(user: User, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    headers: { cookie: cookies.get(user)! },
-    ...(payload === undefined ? {} : { payload: payload as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-const post = (user: User, url: string, payload: unknown) => call(user, 'POST', url, payload);
+const { call, post } = userCalls<User>(() => server, cookies);
 
 async function placeOf(user: User): Promise<Place> {
   const grid = (await post(user, 'ws/getUserGridIds', {})).body.result as { gridId: string; orgId: string }[];

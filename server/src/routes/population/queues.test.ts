@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testServer.ts';
+import { startTestServer, type TestServer, userCalls } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -11,16 +11,7 @@ interface Page {
   total: number;
 }
 
-async function call(user: User, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    headers: { cookie: cookies.get(user)! },
-    ...(payload === undefined ? {} : { payload: payload as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-const post = (user: User, url: string, payload: unknown) => call(user, 'POST', url, payload);
+const { call, post } = userCalls<User>(() => server, cookies);
 
 async function queue(user: User, path: string, cond: Json, options: { sidx?: string; page?: number } = {}) {
   const query = `nd=1&_search=false&rows=15&page=${options.page ?? 1}&sidx=${options.sidx ?? ''}&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testServer.ts';
+import { startTestServer, type TestServer, userCalls } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -7,16 +7,7 @@ const USERS = ['wgy', 'xly'] as const;
 type User = (typeof USERS)[number];
 type Json = Record<string, unknown>;
 
-async function call(user: User, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const response = await server.app.inject({
-    method,
-    url: `/vrxd/${url}`,
-    headers: { cookie: cookies.get(user)! },
-    ...(payload === undefined ? {} : { payload: payload as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
-}
-const post = (user: User, url: string, payload: unknown) => call(user, 'POST', url, payload);
+const { call, post } = userCalls<User>(() => server, cookies);
 
 function list(user: User, path: string, cond: Json, page = 1) {
   const query = `nd=1&_search=false&rows=15&page=${page}&sidx=&sord=asc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
