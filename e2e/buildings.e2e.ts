@@ -60,7 +60,7 @@ describe('the building register', () => {
     // Add.
     await list.locator('#btnAdd').click();
     const add = await windowFrame(page, 'ldxz');
-    expect(await add.locator('#wgItem').isDisabled()).toBe(true);
+    await expect.poll(() => add.locator('#wgItem').isDisabled()).toBe(true);
     await add.locator('#buildingName').fill('   ');
     await add.locator('#save').click();
     await toast(page, '请输入楼栋名称');

@@ -59,9 +59,9 @@ describe('resident services', () => {
     const details = await windowFrame(page, 'jmfwmx');
     await expect.poll(() => details.locator('#result').inputValue()).toBe('已告知社区服务中心地址');
     await expect.poll(() => details.locator('#dsrName1').inputValue()).toBe('钱美玲');
-    expect(await details.locator('#reflectway').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text)).toBe(
-      '来电',
-    );
+    await expect
+      .poll(() => details.locator('#reflectway').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text))
+      .toBe('来电');
     await details.locator('#result').fill('已陪同居民办理完毕');
     await details.locator('#btnSave').click();
     await waitForToast(page, '修改信息成功!!!', { exact: true });
