@@ -52,6 +52,12 @@ describe('positions through the location facade', () => {
     const page = await stage.browser.newPage();
     await logInToMain(page, stage.server.url, 'xly');
     const before = await positionWatches(page);
+    // The route starts once the window watches (an empty one until then keeps the browser's own
+    // geolocation out): a request of the main shell still waiting for a fix would otherwise take
+    // the first one before the window asks.
+    await playRoute(page, [], 400);
+    const frame = await openWindow(page, 'harness/position', 'position');
+    await expect.poll(() => positionWatches(page)).toBe(before + 1);
     await playRoute(
       page,
       [
@@ -66,8 +72,6 @@ describe('positions through the location facade', () => {
       ],
       400,
     );
-    const frame = await openWindow(page, 'harness/position', 'position');
-    await expect.poll(() => positionWatches(page)).toBe(before + 1);
     await expect.poll(() => shown(frame), { timeout: 10_000 }).toHaveLength(4);
     const list = await shown(frame);
     expect(list.slice(0, 2)).toEqual([`${LON},${LAT}`, `${LON},${LAT + 5 * PER_METRE}`]);
