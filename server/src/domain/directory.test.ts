@@ -67,3 +67,19 @@ it('hands out the listed users read-only, so that one caller cannot change anoth
   }).toThrow(TypeError);
   expect(names()).toEqual(['a']);
 });
+
+it('keeps what is made of the users until one of them changes', () => {
+  directory.addUser(user('U1', 'a'));
+  let made = 0;
+  const make = (users: UserRecord[]) => `${++made}:${users.map((u) => u.userLogincount).join()}`;
+  expect(directory.fromUsers('list', make)).toBe('1:0');
+  expect(directory.fromUsers('list', make)).toBe('1:0');
+  directory.recordLogin('U1', '10.0.0.1', 5);
+  expect(directory.fromUsers('list', make)).toBe('2:1');
+  // Inside a transaction that writes a user, nothing is kept.
+  records.transaction(() => {
+    directory.addUser(user('U2', 'b'));
+    expect(directory.fromUsers('list', make)).toBe('3:1,0');
+    expect(directory.fromUsers('list', make)).toBe('4:1,0');
+  });
+});

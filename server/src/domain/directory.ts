@@ -89,8 +89,8 @@ export class Directory {
   /** The tree and its grids, read once: they change only through this class. */
   private orgCache: OrgRecord[] | null = null;
   private gridCache: GridRecord[] | null = null;
-  /** Every user, sorted, as of a version of the stored users. */
-  private userCache: { version: number; users: readonly UserRecord[] } | null = null;
+  /** Every user, sorted, as of a version of the stored users, with what was made of them. */
+  private userCache: { version: number; users: readonly UserRecord[]; made: Map<string, unknown> } | null = null;
 
   constructor(
     private readonly records: RecordStore,
@@ -113,8 +113,18 @@ export class Directory {
       .map((data) => deepFreeze(asUser(data)))
       .sort((a, b) => compareText(a.userName, b.userName) || compareText(a.userId, b.userId));
     // Only what is committed is kept: the writes of a transaction still open may yet be undone.
-    if (!this.records.db.inTransaction) this.userCache = { version, users };
+    if (!this.records.db.inTransaction) this.userCache = { version, users, made: new Map() };
     return [...users];
+  }
+
+  /** What `make` gives for every user (as `users()` lists them), kept while they stay the same. */
+  fromUsers<T>(key: string, make: (users: UserRecord[]) => T): T {
+    const users = this.users();
+    const kept = this.userCache?.version === this.records.version(DIRECTORY_ENTITIES.user) ? this.userCache : null;
+    if (kept?.made.has(key)) return kept.made.get(key) as T;
+    const value = make(users);
+    kept?.made.set(key, value);
+    return value;
   }
 
   /** Whether the viewer's organisation holds the user's, at any depth (or the viewer is the user). */
