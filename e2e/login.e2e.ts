@@ -80,6 +80,10 @@ describe('start-up and login in the browser', () => {
   it('logs the demo account into the main shell and, remembered, logs in by itself after a reload', async () => {
     const context = await stage.browser.newContext();
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`${message.text()} (${message.location().url})`);
+    });
     await page.goto(stage.server.url);
     const login = await loginPage(page);
     const waitings = await recordWaitingTitles(page);
@@ -100,6 +104,9 @@ describe('start-up and login in the browser', () => {
     // The remembered password is never in the plain store.
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(plain).not.toContain(TEST_PASSWORD);
+
+    // The start, the login and the tabs log no error, not even a failed load of the browser's own.
+    expect(errors).toEqual([]);
 
     // A reload is a restart of the app: the start page logs in by itself.
     await page.reload();
