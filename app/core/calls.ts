@@ -1,6 +1,6 @@
 // The request members of `common` as promises, for code that chains several requests.
 
-import { common } from './common.ts';
+import { getData, postData } from './requests.ts';
 
 /** A failed call carries its HTTP status, 0 when no reply came. */
 export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string; status: number };
@@ -8,7 +8,7 @@ export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: st
 /** POSTs `body` to `path`; resolves with the parsed reply, or with the error text when the request failed. */
 export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
   return new Promise((resolve) => {
-    void common.postData<T>(
+    void postData<T>(
       path,
       body,
       (reply) => resolve({ ok: true, reply }),
@@ -20,7 +20,7 @@ export function post<T>(path: string, body: unknown): Promise<CallOutcome<T>> {
 /** GETs `path` (which may carry a query); resolves with the parsed reply, or with the error text when the request failed. */
 export function get<T>(path: string): Promise<CallOutcome<T>> {
   return new Promise((resolve) => {
-    void common.getData<T>(
+    void getData<T>(
       path,
       (reply) => resolve({ ok: true, reply }),
       (request, _kind, errorText) => resolve({ ok: false, errorText, status: request.status }),

@@ -125,6 +125,22 @@ describe('getDictValue', () => {
     expect(getDictValue('证件类型', '1')).toBe('身份证');
     expect(getDictValue('性别', '9')).toBeUndefined();
     expect(getDictValue('民族', '1')).toBeUndefined();
+
+    // A type named twice: the first entry of either; a changed store is read at the next call.
+    myStorage.setItem('dictType', [
+      { dicttypeId: 'T1', dicttypeName: '性别' },
+      { dicttypeId: 'T3', dicttypeName: '性别' },
+    ]);
+    myStorage.setItem('dictData', [
+      { dicttypeId: 'T3', dictdataId: 'd', dictdataName: '2', dictdataValue: '女性' },
+      { dicttypeId: 'T1', dictdataId: 'b', dictdataName: '1', dictdataValue: '男' },
+      { dicttypeId: 'T1', dictdataId: 'c', dictdataName: '2', dictdataValue: '女' },
+    ]);
+    expect([getDictValue('性别', '1'), getDictValue('性别', '2'), getDictValue('证件类型', '1')]).toEqual([
+      '男',
+      '女性',
+      undefined,
+    ]);
   });
 
   it('gives nothing without cached dictionaries', () => {

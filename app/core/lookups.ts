@@ -10,7 +10,7 @@ import {
   type ResultReply,
 } from './referenceTypes.ts';
 import { type ErrorCallback, postData, type SuccessCallback } from './requests.ts';
-import { myStorage } from './store.ts';
+import { derivedFromStore, myStorage } from './store.ts';
 
 const TOP_PARENT_ID = '0';
 const NOT_CHOSEN = '-1';
@@ -82,16 +82,27 @@ export function checkUserPower(): boolean {
   return typeof power === 'string' && power.split('&').includes(GRID_ADMIN_ROLE);
 }
 
+/** The label of each type name and code: the first entry of the dictionaries that has them. */
+const dictLabels = derivedFromStore(['dictType', 'dictData'], ([types, entries]) => {
+  const namesOfType = new Map<unknown, string[]>();
+  for (const type of Array.isArray(types) ? (types as Partial<DictTypeItem>[]) : []) {
+    if (typeof type?.dicttypeName !== 'string') continue;
+    namesOfType.set(type.dicttypeId, [...(namesOfType.get(type.dicttypeId) ?? []), type.dicttypeName]);
+  }
+  const labels = new Map<string, string | undefined>();
+  for (const entry of Array.isArray(entries) ? (entries as Partial<DictDataItem>[]) : []) {
+    if (typeof entry?.dictdataName !== 'string') continue;
+    for (const name of namesOfType.get(entry.dicttypeId) ?? []) {
+      const key = `${name}\u0000${entry.dictdataName}`;
+      if (!labels.has(key)) labels.set(key, entry.dictdataValue);
+    }
+  }
+  return labels;
+});
+
 /** The label of a dictionary code, or undefined when the type, the entry or the dictionaries are missing. */
 export function getDictValue(typeName: string, code: string): string | undefined {
-  const typeIds = new Set(
-    storedList('dictType')
-      .filter((type: DictTypeItem) => type.dicttypeName === typeName)
-      .map((type) => type.dicttypeId),
-  );
-  return storedList('dictData').find(
-    (entry: DictDataItem) => typeIds.has(entry.dicttypeId) && entry.dictdataName === code,
-  )?.dictdataValue;
+  return dictLabels().get(`${typeName}\u0000${code}`);
 }
 
 /** The levels of a cascade that count: each only when it and every level above it are chosen. */

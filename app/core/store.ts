@@ -63,6 +63,24 @@ export const myStorage = {
   },
 };
 
+/**
+ * A value made from the values stored under `keys` (null where absent or unreadable), made again
+ * only when the text under one of them has changed: a large stored list is not parsed at every call.
+ */
+export function derivedFromStore<T>(keys: readonly string[], make: (values: unknown[]) => T): () => T {
+  let texts: (string | null)[] | null = null;
+  let made: T;
+  return () => {
+    const store = runtime().storage;
+    const now = keys.map((key) => store.getItem(key));
+    if (!texts || now.some((text, index) => text !== texts?.[index])) {
+      made = make(keys.map((key) => readJson(store, key)));
+      texts = now;
+    }
+    return made;
+  };
+}
+
 export const rememberedPassword = {
   get(): Promise<string | null> {
     return inOrder(() => runtime().secrets.get(PASSWORD_SECRET));

@@ -301,14 +301,29 @@ class PatrolTab {
       const [point] = points;
       if (status !== 'ok' || !point) return;
       this.logFix(record.accuracy, point);
-      this.cleanMap();
       this.path.push(point);
-      this.line = this.lineOverPath(point);
-      this.map.add(this.line);
+      this.drawPath(this.lineOverPath(point));
       this.map.setCenter(point);
-      this.startMarker = new Marker({ position: this.path[0]!, icon: START_ICON, title: '起点' });
-      this.map.add(this.startMarker);
     });
+  }
+
+  /**
+   * The path as one line with the start marker on its first point and no end marker, as
+   * `cleanMap` and drawing both again would leave it; what stays the same is not drawn again.
+   */
+  private drawPath(line: Polyline): void {
+    const first = this.path[0]!;
+    const start = this.startMarker;
+    const keptStart = start?.getPosition().every((value, index) => value === first[index]) === true;
+    const stale = [this.endMarker, this.line === line ? null : this.line, keptStart ? null : start];
+    this.map.remove(stale.filter((overlay) => overlay !== null));
+    this.endMarker = null;
+    this.line = line;
+    this.map.add(line);
+    if (!keptStart) {
+      this.startMarker = new Marker({ position: first, icon: START_ICON, title: '起点' });
+      this.map.add(this.startMarker);
+    }
   }
 
   /**
@@ -347,8 +362,14 @@ class PatrolTab {
     this.endMarker = null;
   }
 
+  /** The signal the panel shows, so that an unchanged one is not set again at every fix. */
+  private shownSignal: ReturnType<typeof signalOf> | null = null;
+
   setSignal(accuracy: unknown): void {
     const signal = signalOf(accuracy);
+    const shown = this.shownSignal;
+    if (shown && shown.bars === signal.bars && shown.colour === signal.colour && shown.hint === signal.hint) return;
+    this.shownSignal = signal;
     for (const bar of [1, 2, 3]) {
       this.element(`gpsBar${bar}`).style.backgroundColor = bar <= signal.bars ? signal.colour : GREY;
     }

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
+
+import LineString from 'ol/geom/LineString.js';
+import type Point from 'ol/geom/Point.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
-import { wgsToGcj } from './datum.ts';
+import { gcjToWgs, wgsToGcj } from './datum.ts';
 import { stubResizeObserver } from './testing/jsdomMap.ts';
 import {
   convertFrom,
@@ -71,6 +74,41 @@ describe('web map', () => {
     expect(map.getAllOverlays()).toEqual([]);
   });
 
+  it('keeps the extent of a line right as it grows, as its last point moves and as its path is replaced', () => {
+    const line = new Polyline({ path: [] });
+    map.add(line);
+    const drawn = () => line.features[0]?.getGeometry()?.getExtent();
+    const measured = () => new LineString(line.getPath().map((point) => gcjToWgs(point))).getExtent();
+    const steps: [string, () => void][] = [
+      ['first point', () => line.appendPoint([118.8, 32.06])],
+      ['east', () => line.appendPoint([118.81, 32.06])],
+      // Two appends before the extent is read again.
+      [
+        'north and west',
+        () =>
+          line.appendPath([
+            [118.805, 32.07],
+            [118.79, 32.065],
+          ]),
+      ],
+      ['last point moved back inside', () => line.replaceLast([118.801, 32.061])],
+      ['south after the move', () => line.appendPoint([118.8, 32.05])],
+      [
+        'a new path',
+        () =>
+          line.setPath([
+            [118.7, 31.9],
+            [118.71, 31.91],
+          ]),
+      ],
+      ['grown again', () => line.appendPoint([118.72, 31.92])],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      expect([step, drawn()]).toEqual([step, measured()]);
+    }
+  });
+
   it('locates the device once per request: its own mark, then "complete" or "error"', async () => {
     const locator = new Locator({ timeout: 10_000, buttonOffset: [10, 20], zoomToAccuracy: true });
     const seen: (LocatorResult | LocatorError)[] = [];
@@ -85,6 +123,16 @@ describe('web map', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([{ position: wgsToGcj([118.8, 32.06]), accuracy: 25 }]);
     expect(map.getAllOverlays()).toHaveLength(1);
+
+    // The next position moves the one mark.
+    fake.native.source.push({ longitude: 118.81, latitude: 32.07, accuracy: 5, provider: 'gps', coordType: 'wgs84' });
+    locator.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    const [mark] = map.getAllOverlays();
+    const dot = mark?.features.at(-1)?.getGeometry() as Point | undefined;
+    expect([map.getAllOverlays().length, dot?.getCoordinates()]).toEqual([1, [118.81, 32.07]]);
+    const [centreLon = 0, centreLat = 0] = map.olMap.getView().getCenter() ?? [];
+    expect([centreLon.toFixed(4), centreLat.toFixed(4)]).toEqual(['118.8100', '32.0700']);
 
     fake.native.source.push({ code: 2, message: 'position unavailable' });
     locator.getCurrentPosition();

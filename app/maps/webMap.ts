@@ -9,7 +9,7 @@ import { render, type TemplateResult } from 'lit-html';
 import Control from 'ol/control/Control.js';
 import { defaults as defaultControls } from 'ol/control/defaults.js';
 import Zoom from 'ol/control/Zoom.js';
-import { createEmpty, extend as extendExtent } from 'ol/extent.js';
+import { createEmpty, type Extent, extend as extendExtent, extendFlatCoordinates } from 'ol/extent.js';
 import type { FeatureLike } from 'ol/Feature.js';
 import Feature from 'ol/Feature.js';
 import type Geometry from 'ol/geom/Geometry.js';
@@ -120,16 +120,52 @@ function directionArrows(feature: FeatureLike, resolution: number): Style[] {
   return arrows;
 }
 
+/**
+ * A line that grows at its end: after points are appended, its extent is the one measured before
+ * grown by those points, not measured again over the whole line (a 10-hour track has 36 000).
+ */
+class GrowingLine extends LineString {
+  /** The revision at which the extent was last measured. */
+  private measuredAt = -1;
+  /** The revision after the appends since that measure, and where the first of them begins. */
+  private grownAt = -1;
+  private grownFrom = 0;
+
+  /** Appends flat coordinates at the end of the line. */
+  appendFlat(values: readonly number[]): void {
+    const flat = this.getFlatCoordinates();
+    const from = flat.length;
+    const measured = this.measuredAt === this.getRevision();
+    const grownOnly = this.grownAt === this.getRevision();
+    flat.push(...values);
+    // Set before `changed`, whose listeners (the map's source) read the extent at once; the
+    // change counts the revision one up.
+    if (measured || grownOnly) {
+      if (measured) this.grownFrom = from;
+      this.grownAt = this.getRevision() + 1;
+    }
+    this.changed();
+  }
+
+  protected override computeExtent(extent: Extent): Extent {
+    const flat = this.getFlatCoordinates();
+    const grown = this.grownAt === this.getRevision();
+    this.measuredAt = this.getRevision();
+    if (!grown) return super.computeExtent(extent);
+    return extendFlatCoordinates(extent, flat, this.grownFrom, flat.length, this.getStride());
+  }
+}
+
 export class Polyline extends Overlay {
   readonly features: Feature<Geometry>[];
-  private readonly line: LineString;
+  private readonly line: GrowingLine;
   private readonly path: LngLat[];
 
   constructor(readonly options: PolylineOptions) {
     super();
     this.path = options.path.map(([lng, lat]) => [lng, lat]);
     const wgs = options.wgsPath?.length === this.path.length ? options.wgsPath : null;
-    this.line = new LineString(wgs ?? this.path.map(toView));
+    this.line = new GrowingLine(wgs ?? this.path.map(toView));
     const weight = options.strokeWeight ?? 2;
     const styles = [new Style({ stroke: new Stroke({ color: options.strokeColor ?? '#3F80EC', width: weight }) })];
     if (options.isOutline) {
@@ -163,12 +199,12 @@ export class Polyline extends Overlay {
   /** Adds points at the end; the points before them are left as they are. */
   appendPath(points: readonly LngLat[]): void {
     if (points.length === 0) return;
-    const flat = this.line.getFlatCoordinates();
+    const flat: number[] = [];
     for (const [lng, lat] of points) {
       this.path.push([lng, lat]);
       flat.push(...toView([lng, lat]));
     }
-    this.line.changed();
+    this.line.appendFlat(flat);
   }
 
   /** Moves the last point (adds it to an empty line). */
@@ -456,20 +492,23 @@ export class Circle extends Overlay {
 /** The locator's own mark: a dot on the position, inside its accuracy circle unless hidden. */
 class PositionMark extends Overlay {
   readonly features: Feature<Geometry>[];
-  private readonly circle: Geometry;
+  private circle: Geometry;
+  private readonly circleFeature: Feature<Geometry>;
+  private readonly dot: Point;
 
   constructor(view: number[], accuracy: number, showCircle: boolean) {
     super();
-    const radius = Number.isFinite(accuracy) && accuracy > 1 ? accuracy : 1;
-    this.circle = circular(view, radius, 64);
+    this.circle = accuracyCircle(view, accuracy);
     const circle = new Feature<Geometry>(this.circle);
+    this.circleFeature = circle;
     circle.setStyle(
       new Style({
         fill: new Fill({ color: 'rgba(22, 119, 255, 0.15)' }),
         stroke: new Stroke({ color: 'rgba(22, 119, 255, 0.5)', width: 1 }),
       }),
     );
-    const dot = new Feature<Geometry>(new Point(view));
+    this.dot = new Point(view);
+    const dot = new Feature<Geometry>(this.dot);
     dot.setStyle(
       new Style({
         image: new CircleStyle({
@@ -482,9 +521,19 @@ class PositionMark extends Overlay {
     this.features = showCircle ? [circle, dot] : [dot];
   }
 
+  moveTo(view: number[], accuracy: number): void {
+    this.circle = accuracyCircle(view, accuracy);
+    this.circleFeature.setGeometry(this.circle);
+    this.dot.setCoordinates(view);
+  }
+
   extent() {
     return this.circle.getExtent();
   }
+}
+
+function accuracyCircle(view: number[], accuracy: number): Geometry {
+  return circular(view, Number.isFinite(accuracy) && accuracy > 1 ? accuracy : 1, 64);
 }
 
 /** Something added to the map's frame: the locator, the zoom bar. */
@@ -755,9 +804,13 @@ export class Locator implements MapControl {
       fix.coordType === 'wgs84' ? [fix.longitude, fix.latitude] : gcjToWgs([fix.longitude, fix.latitude]);
     const map = this.map;
     if (map) {
-      if (this.mark) map.remove(this.mark);
-      this.mark = new PositionMark(wgs, fix.accuracy, this.options.showCircle !== false);
-      map.add(this.mark);
+      // The mark moves: its features stay on the map, so the source does not index them again.
+      if (this.mark?.map === map) this.mark.moveTo(wgs, fix.accuracy);
+      else {
+        if (this.mark) map.remove(this.mark);
+        this.mark = new PositionMark(wgs, fix.accuracy, this.options.showCircle !== false);
+        map.add(this.mark);
+      }
       if (this.options.zoomToAccuracy) map.fitView(this.mark.extent());
     }
     this.emit('complete', { position: wgsToGcj(wgs), accuracy: fix.accuracy });

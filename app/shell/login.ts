@@ -3,7 +3,7 @@
 // (the launch window), where every way that does not reach the main shell ends on the login page.
 
 import { post } from '../core/calls.ts';
-import { common } from '../core/common.ts';
+import { forward } from '../core/navigation.ts';
 import type { ResultReply, UserDTO, UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage, rememberedPassword } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
@@ -25,7 +25,7 @@ export const REFUSED_TEXT = '登陆失败,请检查用户名密码是否正确..
 export const FAILED_TEXT = '登录失败，请重新尝试一下...';
 
 export function openLoginPage(): void {
-  common.forward('index', 'index');
+  forward('index', 'index');
 }
 
 function inLaunchWindow(): boolean {
@@ -87,7 +87,7 @@ async function login(given: LoginInfo): Promise<void> {
   }
   const orgInfo = org.reply?.result;
   if (orgInfo && typeof orgInfo === 'object') myStorage.setItem('userOrgInfo', orgInfo);
-  common.forward('html/tab_main', 'main');
+  forward('html/tab_main', 'main');
 }
 
 export const app = { login };

@@ -3,8 +3,9 @@
 
 import './shell.css';
 import { html } from 'lit-html';
-import { common } from '../core/common.ts';
+import { forward } from '../core/navigation.ts';
 import { myStorage, rememberedPassword } from '../core/store.ts';
+import { bindQuit, downWgt } from '../core/update.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { fixPageHeight, required } from '../ui/dom.ts';
@@ -39,18 +40,21 @@ export default definePage({
     const remember = new Switch(required(doc, 'rememberPass'));
     fixPageHeight(context);
     runtime().app.lockPortrait();
-    common.bindQuit();
+    bindQuit();
 
     let offer: UpdateOffer | null = null;
     const offerUpdate = (shown: UpdateOffer) => {
       void askToUpdate(shown).then((accepted) => {
-        if (accepted) void common.downWgt(shown.packageUrl);
+        if (accepted) void downWgt(shown.packageUrl);
       });
     };
-    void checkForUpdate().then((check) => {
-      if (check.kind !== 'offer') return;
-      offer = check.offer;
-      offerUpdate(offer);
+    // The check needs nothing of the page: it goes once the page is ready.
+    setTimeout(() => {
+      void checkForUpdate().then((check) => {
+        if (check.kind !== 'offer') return;
+        offer = check.offer;
+        offerUpdate(offer);
+      });
     });
 
     remember.onToggle((on) => myStorage.setItem('remenberPass', on));
@@ -76,7 +80,7 @@ export default definePage({
     });
     required(doc, 'register').addEventListener('click', (event) => {
       event.preventDefault();
-      common.forward('reg', 'reg');
+      forward('reg', 'reg');
     });
 
     if (myStorage.getItem('remenberPass') === true) {

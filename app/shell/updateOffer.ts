@@ -1,9 +1,9 @@
 // The update check of the start and login pages, and the dialog that offers the update.
 
 import { post } from '../core/calls.ts';
-import { common } from '../core/common.ts';
 import { confirmDialog } from '../core/confirmDialog.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { webUrl } from '../core/serverUrls.ts';
 import { runtime } from '../runtime/current.ts';
 
 interface AppUpdateData {
@@ -36,7 +36,7 @@ export async function checkForUpdate(): Promise<UpdateCheck> {
   return {
     kind: 'offer',
     offer: {
-      packageUrl: common.webUrl + data.appUrl,
+      packageUrl: webUrl() + data.appUrl,
       content: data.updateContent ?? '',
       compulsory: data.appUpdateFlag === '1',
     },

@@ -30,6 +30,8 @@ function matches(row: IndexedRow, search: string): boolean {
 export class IndexedList {
   private rows: readonly IndexedRow[] = [];
   private search = '';
+  /** The element of each row drawn so far, by its position; a search shows them again as they are. */
+  private readonly elements = new Map<number, HTMLElement>();
 
   constructor(
     private readonly host: HTMLElement,
@@ -53,6 +55,7 @@ export class IndexedList {
 
   setRows(rows: readonly IndexedRow[]): void {
     this.rows = rows;
+    this.elements.clear();
     this.draw();
   }
 
@@ -103,20 +106,37 @@ export class IndexedList {
       html`<div class="ui-indexed-search-row">
           <input class="ui-indexed-search" type="search" placeholder=${this.options.searchPlaceholder ?? ''} />
         </div>
-        <ul class="ui-indexed-rows">
-          ${shown.map(([row, position]) =>
-            row.kind === 'heading'
-              ? html`<li class="ui-indexed-heading" data-letter=${row.letter}>${row.letter}</li>`
-              : html`<li class="ui-indexed-entry" data-position=${position}>
-                  <span class="ui-indexed-picture is-${row.picture ?? 'person'}"></span>${row.text}
-                </li>`,
-          )}
-        </ul>
+        <ul class="ui-indexed-rows"></ul>
         <p class="ui-list-empty" ?hidden=${shown.some(([row]) => row.kind === 'entry')}>${this.options.emptyText ?? ''}</p>
         <ol class="ui-indexed-bar">
           ${letters.map((letter) => html`<li class="ui-indexed-letter" data-letter=${letter}>${letter}</li>`)}
         </ol>`,
       this.host,
     );
+    // Thousands of rows: built once each with plain DOM calls (their texts as text nodes) and put
+    // in the list in one insertion.
+    const rows = this.host.ownerDocument.createDocumentFragment();
+    for (const [row, position] of shown) rows.append(this.rowElement(row, position));
+    this.host.querySelector('.ui-indexed-rows')?.replaceChildren(rows);
+  }
+
+  private rowElement(row: IndexedRow, position: number): HTMLElement {
+    const drawn = this.elements.get(position);
+    if (drawn) return drawn;
+    const doc = this.host.ownerDocument;
+    const element = doc.createElement('li');
+    if (row.kind === 'heading') {
+      element.className = 'ui-indexed-heading';
+      element.dataset.letter = row.letter;
+      element.textContent = row.letter;
+    } else {
+      element.className = 'ui-indexed-entry';
+      element.dataset.position = String(position);
+      const picture = doc.createElement('span');
+      picture.className = `ui-indexed-picture is-${row.picture ?? 'person'}`;
+      element.append(picture, row.text ?? '');
+    }
+    this.elements.set(position, element);
+    return element;
   }
 }

@@ -21,13 +21,15 @@ export function pinyinRows(users: readonly ContactUser[]): IndexedRow[] {
     if (!user.userPinyin) continue;
     const initial = user.userPinyin.charAt(0).toUpperCase();
     const letter = groups.has(initial) ? initial : '#';
-    groups.get(letter)?.unshift(user);
+    groups.get(letter)?.push(user);
   }
   return INDEX_LETTERS.flatMap((letter): IndexedRow[] => [
     { kind: 'heading', letter },
-    ...(groups.get(letter) ?? []).map(
-      (user): IndexedRow => ({ kind: 'entry', text: user.userRealName, tags: user.userPinyin, value: user.userName }),
-    ),
+    ...(groups.get(letter) ?? [])
+      .reverse()
+      .map(
+        (user): IndexedRow => ({ kind: 'entry', text: user.userRealName, tags: user.userPinyin, value: user.userName }),
+      ),
   ]);
 }
 

@@ -11,6 +11,9 @@ export interface LogEntry {
   text: string;
 }
 
+/** How long logged lines wait to reach the console together. */
+const ECHO_PAUSE_MS = 100;
+
 export type LogConsole = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
 
 export interface HostNativeOptions {
@@ -32,6 +35,9 @@ export class HostNative implements NativeApi {
   private readonly keep: number;
   private readonly now: () => number;
   private readonly entries: LogEntry[] = [];
+  /** Lines not yet written to the console, in runs of one level. */
+  private readonly unechoed: { level: LogLevel; lines: string[] }[] = [];
+  private echoScheduled = false;
   readonly keepAlive = new KeepAlive();
 
   constructor(options: HostNativeOptions) {
@@ -46,7 +52,26 @@ export class HostNative implements NativeApi {
   log(level: LogLevel, tag: string, text: string): void {
     this.entries.push({ time: this.now(), level, tag, text });
     if (this.entries.length > this.keep) this.entries.splice(0, this.entries.length - this.keep);
-    this.console[level](`[${level.toUpperCase()}] ${tag}: ${text}`);
+    this.echo(level, `[${level.toUpperCase()}] ${tag}: ${text}`);
+  }
+
+  /**
+   * The lines logged within `ECHO_PAUSE_MS` reach the console together in a task of their own, one
+   * console call for each run of one level: a console call costs far more than its line (a
+   * position fix alone logs several), and the code that logged need not wait for it.
+   */
+  private echo(level: LogLevel, line: string): void {
+    const last = this.unechoed.at(-1);
+    if (last?.level === level) last.lines.push(line);
+    else this.unechoed.push({ level, lines: [line] });
+    if (this.echoScheduled) return;
+    this.echoScheduled = true;
+    setTimeout(() => this.flushEcho(), ECHO_PAUSE_MS);
+  }
+
+  private flushEcho(): void {
+    this.echoScheduled = false;
+    for (const { level, lines } of this.unechoed.splice(0)) this.console[level](lines.join('\n'));
   }
 
   /** The native classes as one window sees them: the position service keeps that window's requests apart. */
