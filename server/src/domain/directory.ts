@@ -89,6 +89,8 @@ export class Directory {
   /** The tree and its grids, read once: they change only through this class. */
   private orgCache: OrgRecord[] | null = null;
   private gridCache: GridRecord[] | null = null;
+  /** Every user, sorted, as of a version of the stored users, with what was made of them. */
+  private userCache: { version: number; users: readonly UserRecord[]; made: Map<string, unknown> } | null = null;
 
   constructor(
     private readonly records: RecordStore,
@@ -102,12 +104,27 @@ export class Directory {
     this.records.insert(DIRECTORY_ENTITIES.user, user.userId, toData(withPinyin));
   }
 
-  /** Every user, in login-name order. */
+  /** Every user, in login-name order; the records are shared, and frozen so that nobody changes them. */
   users(): UserRecord[] {
-    return this.records
+    const version = this.records.version(DIRECTORY_ENTITIES.user);
+    if (this.userCache?.version === version) return [...this.userCache.users];
+    const users = this.records
       .find(DIRECTORY_ENTITIES.user)
-      .map(asUser)
+      .map((data) => deepFreeze(asUser(data)))
       .sort((a, b) => compareText(a.userName, b.userName) || compareText(a.userId, b.userId));
+    // Only what is committed is kept: the writes of a transaction still open may yet be undone.
+    if (!this.records.db.inTransaction) this.userCache = { version, users, made: new Map() };
+    return [...users];
+  }
+
+  /** What `make` gives for every user (as `users()` lists them), kept while they stay the same. */
+  fromUsers<T>(key: string, make: (users: UserRecord[]) => T): T {
+    const users = this.users();
+    const kept = this.userCache?.version === this.records.version(DIRECTORY_ENTITIES.user) ? this.userCache : null;
+    if (kept?.made.has(key)) return kept.made.get(key) as T;
+    const value = make(users);
+    kept?.made.set(key, value);
+    return value;
   }
 
   /** Whether the viewer's organisation holds the user's, at any depth (or the viewer is the user). */
@@ -268,6 +285,14 @@ export function jobList(text: string): string[] {
 
 function pinyinOf(name: string): string {
   return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).replace(/\s+/g, '').toLowerCase();
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 function compareText(a: string, b: string): number {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
 import { requestContext, requestInput } from '../http/input.ts';
+import { JsonText } from '../http/jsonText.ts';
 import type { Registries } from '../http/registries.ts';
 import { notFound } from '../util/errors.ts';
 
@@ -12,6 +13,9 @@ export function serviceRoutes(app: FastifyInstance, state: AppState, registries:
     const def = service(request);
     if (!def) throw notFound(`unknown service: ${(request.params as { service: string }).service}`);
     const result = await def.handle(requestInput(request), requestContext(request, reply, state));
+    // The same bytes as stringifying `{ result }`.
+    if (result instanceof JsonText)
+      return reply.type('application/json; charset=utf-8').send(`{"result":${result.text}}`);
     return { result };
   };
   const config = {

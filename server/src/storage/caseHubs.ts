@@ -100,6 +100,11 @@ export class CaseHubStore {
   /** The case changed: its rows in both hubs take its new update time. */
   touch(caseId: string, updatetime: number): void {
     prepared(this.db, 'UPDATE hub_todo SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
+    this.touchDone(caseId, updatetime);
+  }
+
+  /** The case changed and its waiting users are set anew: its done rows take its new update time. */
+  touchDone(caseId: string, updatetime: number): void {
     prepared(this.db, 'UPDATE hub_done SET updatetime = ? WHERE case_id = ?').run(updatetime, caseId);
   }
 

@@ -146,6 +146,7 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
+  private readonly versions = new Map<string, number>();
   private readonly turns: TurnCommit;
   /** One transaction function for every call: better-sqlite3 builds a new one on each `db.transaction`. */
   private readonly runTransaction: (work: () => unknown) => unknown;
@@ -159,6 +160,18 @@ export class RecordStore {
     return prepared(this.db, sql);
   }
 
+  /**
+   * A number that changes with every write to the entity's records through this store (a write
+   * undone by a rollback too): what was read at one version is still what is stored while it holds.
+   */
+  version(entity: string): number {
+    return this.versions.get(entity) ?? 0;
+  }
+
+  private wrote(entity: string): void {
+    this.versions.set(entity, this.version(entity) + 1);
+  }
+
   get(entity: string, id: string): RecordData | null {
     const row = this.statement('SELECT data FROM records WHERE entity = ? AND id = ?').get(entity, id) as
       | { data: string }
@@ -167,6 +180,7 @@ export class RecordStore {
   }
 
   insert(entity: string, id: string, data: RecordData): void {
+    this.wrote(entity);
     const now = Date.now();
     try {
       this.statement('INSERT INTO records (entity, id, data, created, updated) VALUES (?, ?, ?, ?, ?)').run(
@@ -186,6 +200,7 @@ export class RecordStore {
 
   /** Replaces the whole document of an existing record; false when there is none. */
   replace(entity: string, id: string, data: RecordData): boolean {
+    this.wrote(entity);
     const result = this.statement('UPDATE records SET data = ?, updated = ? WHERE entity = ? AND id = ?').run(
       JSON.stringify(data),
       Date.now(),
@@ -207,6 +222,7 @@ export class RecordStore {
   ): number {
     const fields = Object.keys(patch);
     if (fields.length === 0) return 0;
+    this.wrote(entity);
     const sets: Param[] = [];
     const assignments = fields.map((field) => {
       sets.push(jsonPath(field), JSON.stringify(patch[field]));
@@ -220,6 +236,7 @@ export class RecordStore {
 
   /** Deletes the records of the entity that match every filter; the number deleted. */
   removeWhere(entity: string, filters: readonly FieldFilter[]): number {
+    this.wrote(entity);
     const params: Param[] = [];
     const where = whereClause(entity, filters, params, fieldWriter(params, false));
     return this.statement(`DELETE FROM records WHERE ${where}`).run(...params).changes;

@@ -94,11 +94,9 @@ export class CaseIntake {
     }
     return this.refs.workflow.transaction(() => {
       const record = this.store(save, userId, caseId);
-      return this.refs.workflow.runStep(
-        reportStep,
-        { caseId: String(record.caseId), taskId: String(record.taskId), userId },
-        expected,
-      );
+      const taskId = String(record.taskId);
+      const read = { caseRecord: record, task: this.refs.workflow.tasks.get(taskId) };
+      return this.refs.workflow.runStep(reportStep, { caseId: String(record.caseId), taskId, userId, read }, expected);
     });
   }
 

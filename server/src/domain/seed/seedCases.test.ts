@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordData } from '../../storage/records.ts';
 import { caseRoad } from '../../testCaseRoad.ts';
 import { startTestServer, type TestServer } from '../../testServer.ts';
+import { POPULATION_ENTITY } from '../population/persons.ts';
 import { CASE_ENTITIES } from '../workflow/caseStatus.ts';
+import { DEMO_PERSONS } from './demoCases.ts';
 
 let server: TestServer;
 let road: Awaited<ReturnType<typeof caseRoad>>;
@@ -42,6 +44,20 @@ describe('the demo cases', () => {
     );
     const suspensions = road.records(CASE_ENTITIES.suspendApprove);
     expect(suspensions.map((row: RecordData) => row.approveState ?? '').sort()).toEqual(['', '1']);
+  });
+
+  it('take parties from the register who have the birthday of their identity number and an age', () => {
+    const persons = road.records(POPULATION_ENTITY);
+    for (const [, name, idcard] of DEMO_PERSONS) {
+      const person = persons.find((row: RecordData) => row.idcard === idcard);
+      const born = new Date(Number(person?.birthday));
+      expect([born.getUTCFullYear(), born.getUTCMonth() + 1, born.getUTCDate()], name).toEqual([
+        Number(idcard.slice(6, 10)),
+        Number(idcard.slice(10, 12)),
+        Number(idcard.slice(12, 14)),
+      ]);
+      expect(person?.realage, name).toEqual(expect.any(Number));
+    }
   });
 
   it('fill the hubs and stage lists of wgy, sqgly and jdgly', async () => {

@@ -1,5 +1,5 @@
 import type { FileStore } from '../../storage/files.ts';
-import type { RecordStore } from '../../storage/records.ts';
+import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import { CaseIntake, type ReportWorkflow } from '../cases/intake.ts';
 import { POPULATION_ENTITY } from '../cases/partyLookup.ts';
@@ -7,6 +7,7 @@ import type { CaseTypes } from '../caseTypes.ts';
 import { CASE_TYPE_ENTITY } from '../caseTypes.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
+import { derivePersonFacts } from '../population/persons.ts';
 import { CaseApprovals } from '../workflow/approvals.ts';
 import { CASE_ENTITIES } from '../workflow/caseStatus.ts';
 import { CaseDispatch } from '../workflow/dispatch.ts';
@@ -43,18 +44,22 @@ export function seedCases(refs: CaseSeedRefs, userIds: Readonly<Record<string, s
   for (const [gridName, name, idcard, phone, sex] of DEMO_PERSONS) {
     const { grid, community, street, district } = regionOf(gridName);
     const populationId = newId();
-    records.insert(POPULATION_ENTITY, populationId, {
+    const person: RecordData = {
       populationId,
       name,
       idcard,
       phone,
       sex,
+      // The birthday that the identity number holds, "yyyyMMdd" from its seventh digit.
+      birthday: Date.UTC(Number(idcard.slice(6, 10)), Number(idcard.slice(10, 12)) - 1, Number(idcard.slice(12, 14))),
       orgXZQH: district.orgId,
       orgJD: street.orgId,
       orgSQ: community.orgId,
       wgid: grid.gridId,
       updatetime: now,
-    });
+    };
+    derivePersonFacts(person, now);
+    records.insert(POPULATION_ENTITY, populationId, person);
     persons.set(idcard, { populationId, name, phone });
   }
 

@@ -258,7 +258,7 @@ export class CaseDispatch {
     }
     const centre = this.org(String(application.dispatchapplicationOrgid ?? ''));
     if (!centre || !this.isManager(centre, userId)) throw forbidden('the case does not wait at your centre');
-    return { application, centre, request: { caseId, taskId, userId } };
+    return { application, centre, request: { caseId, taskId, userId, read: { caseRecord, task } } };
   }
 
   private managersOf(org: OrgRecord, what: string): string[] {

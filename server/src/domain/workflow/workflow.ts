@@ -75,6 +75,8 @@ export interface StepRequest {
   caseId: string;
   taskId: string;
   userId: string;
+  /** The case and the task as the caller has just read them in the step's own transaction. */
+  read?: { caseRecord: RecordData; task: WorkflowTask | null };
 }
 
 /**
@@ -221,9 +223,9 @@ export class Workflow {
    */
   runStep<Input>(def: StepDef<Input>, request: StepRequest, input: Input): RecordData {
     return this.transaction(() => {
-      const caseRecord = this.getCase(request.caseId);
+      const caseRecord = request.read?.caseRecord ?? this.getCase(request.caseId);
       if (!caseRecord) throw notFound(`case ${request.caseId} not found`);
-      const task = this.tasks.get(request.taskId);
+      const task = request.read ? request.read.task : this.tasks.get(request.taskId);
       if (!task || task.caseId !== request.caseId || task.kind !== def.kind) {
         throw conflict('the task is not a task of this case for this step');
       }
@@ -271,9 +273,11 @@ export class Workflow {
       };
       this.records.replace(CASE_ENTITIES.case, request.caseId, record);
       if (outcome.status === 'closed') for (const listener of this.closeListeners) listener(record);
-      this.hubs.touch(request.caseId, now);
       this.stages.touch(request.caseId, now);
-      if (!keepsRoad) {
+      if (keepsRoad) this.hubs.touch(request.caseId, now);
+      else {
+        // The waiting rows are written anew with the new time.
+        this.hubs.touchDone(request.caseId, now);
         this.hubs.setWaiting(request.caseId, next && TODO_HUB_KINDS.has(next.kind) ? next.candidates : [], now);
       }
       if (DONE_HUB_KINDS.has(def.kind) && !def.keepsTask && !def.byOutsider) {

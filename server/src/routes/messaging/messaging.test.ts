@@ -17,7 +17,7 @@ async function post(path: string, body: unknown, cookie?: string) {
     payload: body as Record<string, unknown>,
     headers: cookie ? { cookie } : {},
   });
-  return { status: response.statusCode, body: response.json() };
+  return { status: response.statusCode, type: response.headers['content-type'], body: response.json() };
 }
 
 async function password(login: string): Promise<string> {
@@ -127,6 +127,7 @@ describe('messaging accounts', () => {
 
   it('answers the user list with exactly its fields, in pinyin too, without the all-organisations account', async () => {
     const reply = await post('/vrxd/ws/getUserList4app', {}, cookies.wgy);
+    expect(reply.type).toBe('application/json; charset=utf-8');
     expect(reply.body.result.code).toBe(200);
     const users = reply.body.result.data as Record<string, string>[];
     expect(Object.keys(users[0]!).sort()).toEqual(['phone', 'qq', 'userId', 'userName', 'userPinyin', 'userRealName']);

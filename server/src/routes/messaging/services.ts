@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../domain/directory.ts';
 import { textField } from '../../http/input.ts';
+import { JsonText } from '../../http/jsonText.ts';
 import type { ServiceDef } from '../../http/registries.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 
@@ -35,11 +36,11 @@ export const getUserList4app: ServiceDef = {
   name: 'getUserList4app',
   handle: (_input, context) => {
     const { directory } = context.state;
-    const data = directory
-      .users()
-      .filter((user) => !directory.isAllOrgAccount(user.userId))
-      .map(contactOf);
-    return { code: 200, data };
+    // The same for every caller: written once for as long as the users stay the same.
+    return directory.fromUsers('contactList', (users) => {
+      const data = users.filter((user) => !directory.isAllOrgAccount(user.userId)).map(contactOf);
+      return new JsonText(JSON.stringify({ code: 200, data }));
+    });
   },
 };
 
