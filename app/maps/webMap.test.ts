@@ -82,7 +82,7 @@ describe('web map', () => {
     const steps: [string, () => void][] = [
       ['first point', () => line.appendPoint([118.8, 32.06])],
       ['east', () => line.appendPoint([118.81, 32.06])],
-      // Two appends before the extent is read again.
+      // Two points in one append.
       [
         'north and west',
         () =>
