@@ -1,6 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppState } from '../domain/appState.ts';
+import { PLACE_ENTITIES } from '../domain/places.ts';
+import { seedIfEmpty } from '../domain/seed/seed.ts';
+import { loadSettings } from '../settings.ts';
 import { startTestServer, type TestServer } from '../testServer.ts';
 import { type LonLat, latticeOf, latticePath } from './lattice.ts';
+import { cityPlaces } from './routes.ts';
 
 describe('routes along the lattice', () => {
   // A 3 × 3 lattice of nodes: lines at 0, 1, 2 in both directions (two boxes by two).
@@ -138,5 +146,35 @@ describe('the navigation stand-ins', () => {
     expect(driving.result.routes[0].duration).toBeLessThan(walking.result.routes[0].duration);
     const transit = (await get(`/navi/route?mode=transit&from=${from}&to=${to}`)).json();
     expect(transit.state).not.toBe(0);
+  });
+});
+
+describe('the places of the city', () => {
+  it('are made again once a building is written, and kept while nothing they come from changes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vrxd-places-'));
+    const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'x' });
+    const state = createAppState(settings);
+    try {
+      await seedIfEmpty(state, {
+        center: settings.center,
+        allOrgAccountId: settings.allOrgAccountId,
+        demoPassword: 'x',
+        reportWorkflow: settings.reportWorkflow,
+      });
+      const first = cityPlaces(state);
+      expect(first.map((place) => place.name)).toEqual(expect.arrayContaining(['东华街道', '东华里社区第一网格']));
+      expect(cityPlaces(state)).toBe(first);
+      state.records.insert(PLACE_ENTITIES.building, 'nav-new', {
+        buildingid: 'nav-new',
+        buildingName: '导航新楼',
+        smid: '118.791,32.061',
+        gridId: '',
+      });
+      const next = cityPlaces(state);
+      expect(next.find((place) => place.name === '导航新楼')?.point).toEqual({ lon: 118.791, lat: 32.061 });
+    } finally {
+      state.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
+import { DIRECTORY_ENTITIES } from '../domain/directory.ts';
 import { PLACE_ENTITIES } from '../domain/places.ts';
 import { badRequest, forbidden, unauthorized } from '../util/errors.ts';
 import { type Lattice, type LonLat, latticeOf, latticePath, metresBetween, pathMetres } from './lattice.ts';
@@ -90,13 +91,38 @@ function ringOf(gisCode: string): LonLat[] {
 
 /** The centre of the box around points. */
 function centreOf(points: readonly LonLat[]): { lon: number; lat: number } {
-  const lons = points.map(([lon]) => lon);
-  const lats = points.map(([, lat]) => lat);
-  return { lon: (Math.min(...lons) + Math.max(...lons)) / 2, lat: (Math.min(...lats) + Math.max(...lats)) / 2 };
+  let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [lon, lat] of points) {
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  }
+  return { lon: (west + east) / 2, lat: (south + north) / 2 };
 }
 
-/** Every named place of the demo city with a point: organisations with grids, grids, placed buildings. */
-export function cityPlaces(state: AppState): CityPlace[] {
+/** The places as of the versions of the stored organisations, grids and buildings they were made of. */
+const keptPlaces = new WeakMap<AppState, { versions: string; places: readonly CityPlace[] }>();
+
+/**
+ * Every named place of the demo city with a point: organisations with grids, grids, placed
+ * buildings. Made again only once one of those records was written; the places are shared, so
+ * callers leave them as they are.
+ */
+export function cityPlaces(state: AppState): readonly CityPlace[] {
+  const { records } = state;
+  const versions = [DIRECTORY_ENTITIES.org, DIRECTORY_ENTITIES.grid, PLACE_ENTITIES.building]
+    .map((entity) => records.version(entity))
+    .join(':');
+  const kept = keptPlaces.get(state);
+  if (kept?.versions === versions) return kept.places;
+  const places = makeCityPlaces(state);
+  // Only what is committed is kept: the writes of a transaction still open may yet be undone.
+  if (!records.db.inTransaction) keptPlaces.set(state, { versions, places });
+  return places;
+}
+
+function makeCityPlaces(state: AppState): CityPlace[] {
   const { directory } = state;
   const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
   /** The city, district and street above an organisation (the organisation itself excluded). */
@@ -119,11 +145,22 @@ export function cityPlaces(state: AppState): CityPlace[] {
   });
   const grids = directory.grids().filter((grid) => grid.gridName !== PLACEHOLDER);
   const rings = new Map(grids.map((grid) => [grid.gridId, ringOf(grid.gisCode)]));
+  // The ring points of the grids below each organisation, gathered up each grid's chain at once.
+  const pointsBelow = new Map<string, LonLat[]>();
+  for (const grid of grids) {
+    const ring = rings.get(grid.gridId) ?? [];
+    if (ring.length === 0) continue;
+    let org = orgs.get(grid.orgId);
+    for (let depth = 0; org && depth < 16; depth += 1, org = orgs.get(org.parentId)) {
+      const points = pointsBelow.get(org.orgId) ?? [];
+      points.push(...ring);
+      pointsBelow.set(org.orgId, points);
+    }
+  }
   const places: CityPlace[] = [];
   for (const org of orgs.values()) {
     if (org.orgName === PLACEHOLDER) continue;
-    const below = directory.orgsBelow(org.orgId);
-    const points = grids.filter((grid) => below.has(grid.orgId)).flatMap((grid) => rings.get(grid.gridId) ?? []);
+    const points = pointsBelow.get(org.orgId) ?? [];
     if (points.length > 0) places.push(place(org.orgName, centreOf(points), itemOf(org.orgId, org.orgName, true)));
   }
   const gridsById = new Map(directory.grids().map((grid) => [grid.gridId, grid]));
