@@ -26,8 +26,10 @@ async function startHost(): Promise<void> {
     closed: (runtime) => facilities.windowClosed(runtime),
     backToNativeUi: () => facilities.runtime.ui.dismissTop(),
     launchWindowBack: () => facilities.runtime.app.moveToBackground(),
+    spareWindows: true,
   });
   const bridge: HostBridge = {
+    whenOpened: (win) => manager.whenOpened(win),
     attach: (win) => manager.attach(win),
     markReady: (win) => manager.markReady(win),
     back: () => manager.back(),
@@ -36,6 +38,9 @@ async function startHost(): Promise<void> {
     ...bridge,
     ...facilities.hooks,
     windows: () => manager.summaries(),
+    /** Turns the spare window document on or off (the benchmark compares both). */
+    useSpareWindows: (enabled: boolean) => manager.useSpareWindows(enabled),
+    hasSpareWindow: () => manager.hasSpare(),
     open: (pagePath: string, id: string, extras?: Record<string, unknown>) => {
       manager.open(pagePath, id, extras);
     },

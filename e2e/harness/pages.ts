@@ -18,4 +18,6 @@ export const pages: PageLoaders = {
   'harness/replay-bench': () => import('./replayBench.ts'),
   'harness/tilemap-bench': () => import('./tileMapBench.ts'),
   'harness/profile': () => import('./profile.ts'),
+  'harness/spare': () => import('./spare.ts'),
+  'harness/broken': () => Promise.reject(new Error('broken page')),
 };

@@ -181,3 +181,99 @@ describe('window manager', () => {
     ]);
   });
 });
+
+describe('the spare window document', () => {
+  function spareSetup() {
+    document.body.innerHTML = '<div id="screen"></div>';
+    const container = document.getElementById('screen') as HTMLElement;
+    const idle: (() => void)[] = [];
+    const manager = new WindowManager({
+      container,
+      windowDocumentUrl: 'about:blank',
+      runtimeFor: (windows: WindowsApi) => ({ windows }) as unknown as Runtime,
+      backToNativeUi: () => false,
+      launchWindowBack: () => undefined,
+      spareWindows: true,
+      whenIdle: (task) => idle.push(task),
+    });
+    const spareFrame = () => container.querySelector<HTMLIFrameElement>('iframe.app-window-spare');
+    const runIdle = () => {
+      for (const task of idle.splice(0)) task();
+    };
+    return { manager, container, spareFrame, runIdle };
+  }
+
+  it('is prepared when the app is idle after a page is ready, and taken whole by the next window', async () => {
+    const s = spareSetup();
+    const launch = s.manager.open('index_redirect', 'H4B7C1D08', { first: true });
+    expect(s.spareFrame()).toBeNull();
+    s.manager.markReady(launch.frame.contentWindow as Window);
+    expect(s.spareFrame()).toBeNull();
+    s.runIdle();
+    const spare = s.spareFrame();
+    expect(spare?.getAttribute('src')).toBe('about:blank?spare');
+    expect(spare?.style.visibility).toBe('hidden');
+    expect(s.manager.summaries().map((w) => w.id)).toEqual(['H4B7C1D08']);
+
+    // The spare document booted before any window took it: it waits.
+    const spareWin = spare?.contentWindow as Window;
+    let opened = false;
+    const waiting = s.manager.whenOpened(spareWin).then(() => {
+      opened = true;
+    });
+    await Promise.resolve();
+    expect(opened).toBe(false);
+
+    const list = s.manager.open('jcsj/rkxx/rklist', 'rklist', { rows: [1, 2] }, { geometry: { bottom: 50 } });
+    await waiting;
+    expect(opened).toBe(true);
+    expect(list.frame).toBe(spare);
+    expect(spare?.dataset.windowId).toBe('rklist');
+    expect(spare?.className).toBe('app-window');
+    expect(spare?.style.bottom).toBe('50px');
+    expect(s.container.querySelectorAll('iframe')).toHaveLength(2);
+    const attachment = s.manager.attach(spareWin);
+    expect(attachment).toMatchObject({ id: 'rklist', pagePath: 'jcsj/rkxx/rklist', extras: { rows: [1, 2] } });
+    expect(attachment.runtime.windows.current()).toBe(list);
+    expect(s.manager.hasSpare()).toBe(false);
+  });
+
+  it('holds events fired before its page is ready, delivers them once, and is never given twice', () => {
+    const s = spareSetup();
+    s.manager.prepareSpare();
+    const spare = s.spareFrame();
+    const first = s.manager.open('a', 'a');
+    const seen: unknown[] = [];
+    first.frame.contentWindow?.document.addEventListener('probe', (event) => seen.push((event as CustomEvent).detail));
+    s.manager.fire('a', 'probe', { n: 1 });
+    expect(seen).toEqual([]);
+    s.manager.markReady(first.frame.contentWindow as Window);
+    s.manager.markReady(first.frame.contentWindow as Window);
+    expect(seen).toEqual([{ n: 1 }]);
+
+    // Reopening the id closes the window that held the spare; the new one gets the next spare.
+    s.runIdle();
+    const next = s.spareFrame();
+    expect(next).not.toBeNull();
+    expect(next).not.toBe(spare);
+    const second = s.manager.open('b', 'a');
+    expect(first.isOpen()).toBe(false);
+    expect(spare?.isConnected).toBe(false);
+    expect(second.frame).toBe(next);
+    expect(s.manager.attach(next?.contentWindow as Window).extras).toEqual({});
+  });
+
+  it('is prepared again after a window closes, and a new iframe serves while there is none', () => {
+    const s = spareSetup();
+    const a = s.manager.open('a', 'a');
+    expect(a.frame.getAttribute('src')).toBe('about:blank?page=a');
+    a.close();
+    expect(s.spareFrame()).toBeNull();
+    s.runIdle();
+    expect(s.spareFrame()).not.toBeNull();
+    s.manager.useSpareWindows(false);
+    expect(s.spareFrame()).toBeNull();
+    expect(s.manager.open('b', 'b').frame.getAttribute('src')).toBe('about:blank?page=b');
+    return expect(s.manager.whenOpened(window)).rejects.toThrow('belongs to no window');
+  });
+});

@@ -40,8 +40,18 @@ export interface WindowManagerOptions {
   backToNativeUi(): boolean;
   /** What the back key does when it reaches the launch window without an override. */
   launchWindowBack(): void;
+  /**
+   * Keeps one spare window document loaded (its runtime boot and the core modules done, no page
+   * yet) and gives it to the next window opened instead of a new iframe.
+   */
+  spareWindows?: boolean;
+  /** Runs `task` when the app is idle: where a new spare is prepared. */
+  whenIdle?: (task: () => void) => void;
   now?: () => number;
 }
+
+/** The address of the spare window document: the window document with no page. */
+const SPARE_QUERY = '?spare';
 
 interface QueuedEvent {
   eventName: string;
@@ -123,16 +133,23 @@ export class WindowManager {
   private raise = 0;
   private launchWindow: HostWindow | null = null;
   private readonly now: () => number;
+  private spareEnabled: boolean;
+  /** The spare window document, hidden and out of the layout, that the next window takes. */
+  private spare: HTMLIFrameElement | null = null;
+  private spareScheduled = false;
+  /** Spare documents that booted before a window took them, each waiting to be told its window. */
+  private readonly waitingForWindow = new Map<HTMLIFrameElement, () => void>();
 
   constructor(private readonly options: WindowManagerOptions) {
     this.now = options.now ?? (() => performance.now());
+    this.spareEnabled = options.spareWindows ?? false;
   }
 
   open(pagePath: string, id: string, extras: Record<string, unknown> = {}, options: OpenOptions = {}): HostWindow {
     const existing = this.find(id);
     if (existing) this.close(existing);
-    const doc = this.options.container.ownerDocument;
-    const frame = doc.createElement('iframe');
+    const spare = this.takeSpare();
+    const frame = spare ?? this.options.container.ownerDocument.createElement('iframe');
     const window = new HostWindow(
       this,
       id,
@@ -147,14 +164,91 @@ export class WindowManager {
     frame.dataset.windowId = window.id;
     frame.dataset.page = pagePath;
     frame.style.visibility = 'hidden';
-    frame.src = `${this.options.windowDocumentUrl}?page=${encodeURIComponent(pagePath)}`;
+    if (!spare) frame.src = `${this.options.windowDocumentUrl}?page=${encodeURIComponent(pagePath)}`;
     if (options.geometry) window.geometry = { ...window.geometry, ...options.geometry };
     this.windows.push(window);
     this.launchWindow ??= window;
-    this.options.container.append(frame);
+    if (!spare) this.options.container.append(frame);
     if (options.show !== false) this.show(window, typeof options.show === 'object' ? options.show : undefined);
     else this.layout();
+    if (spare) {
+      const waiting = this.waitingForWindow.get(spare);
+      this.waitingForWindow.delete(spare);
+      waiting?.();
+    }
     return window;
+  }
+
+  /**
+   * Resolves once the document `win` belongs to a window: at once for a window's own document,
+   * when a window takes it for the spare document; refused for any other.
+   */
+  whenOpened(win: Window): Promise<void> {
+    if (this.windows.some((w) => w.frame.contentWindow === win)) return Promise.resolve();
+    const spare = this.spare;
+    if (!spare || spare.contentWindow !== win) return Promise.reject(new Error('This document belongs to no window'));
+    return new Promise((resolve) => this.waitingForWindow.set(spare, resolve));
+  }
+
+  /** Turns the spare window document on or off; off drops the spare there is. */
+  useSpareWindows(enabled: boolean): void {
+    this.spareEnabled = enabled;
+    if (enabled) this.scheduleSpare();
+    else this.dropSpare();
+  }
+
+  /** Whether a spare window document is loaded or loading, for tests and the benchmark. */
+  hasSpare(): boolean {
+    return this.spare !== null;
+  }
+
+  /** Makes the spare window document now, when spares are on and there is none. */
+  prepareSpare(): void {
+    if (!this.spareEnabled || this.spare) return;
+    const frame = this.options.container.ownerDocument.createElement('iframe');
+    frame.className = 'app-window app-window-spare';
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    Object.assign(frame.style, {
+      top: '0px',
+      bottom: '0px',
+      height: '100%',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+    });
+    frame.style.zIndex = '0';
+    frame.src = `${this.options.windowDocumentUrl}${SPARE_QUERY}`;
+    this.spare = frame;
+    this.options.container.append(frame);
+  }
+
+  /** The spare, for a window to take: never given twice. */
+  private takeSpare(): HTMLIFrameElement | null {
+    const spare = this.spareEnabled ? this.spare : null;
+    if (!spare) return null;
+    this.spare = null;
+    spare.classList.remove('app-window-spare');
+    spare.removeAttribute('aria-hidden');
+    spare.removeAttribute('tabindex');
+    return spare;
+  }
+
+  private dropSpare(): void {
+    if (!this.spare) return;
+    this.waitingForWindow.delete(this.spare);
+    this.spare.remove();
+    this.spare = null;
+  }
+
+  /** A new spare once the app is idle, unless one is there or on its way. */
+  private scheduleSpare(): void {
+    if (!this.spareEnabled || this.spare || this.spareScheduled) return;
+    this.spareScheduled = true;
+    const whenIdle = this.options.whenIdle ?? idleTask(this.options.container.ownerDocument.defaultView);
+    whenIdle(() => {
+      this.spareScheduled = false;
+      this.prepareSpare();
+    });
   }
 
   /** The window whose document is `win`, for the window boot. */
@@ -176,6 +270,7 @@ export class WindowManager {
     window.ready = true;
     window.readyAt = this.now();
     for (const event of window.pending.splice(0)) this.deliver(window, event);
+    this.scheduleSpare();
   }
 
   find(id: string): HostWindow | null {
@@ -244,8 +339,10 @@ export class WindowManager {
     }
     this.windows.splice(this.windows.indexOf(window), 1);
     window.frame.remove();
+    this.waitingForWindow.delete(window.frame);
     this.options.closed?.(window.runtime);
     this.layout();
+    this.scheduleSpare();
   }
 
   append(parent: HostWindow, childHandle: WindowHandle): void {
@@ -328,6 +425,14 @@ export class WindowManager {
     const CustomEventOfWindow = (win as Window & typeof globalThis).CustomEvent;
     win.document.dispatchEvent(new CustomEventOfWindow(event.eventName, { detail }));
   }
+}
+
+/** Runs a task when the browser is idle (within a second at the latest), else after a short pause. */
+function idleTask(win: Window | null): (task: () => void) => void {
+  if (win && typeof win.requestIdleCallback === 'function') {
+    return (task) => win.requestIdleCallback(() => task(), { timeout: 1000 });
+  }
+  return (task) => setTimeout(task, 50);
 }
 
 function byRaise(windows: HostWindow[]): HostWindow[] {

@@ -7,6 +7,8 @@ import { notFoundView } from './notFound.ts';
 
 /** What the host document offers to the windows inside it. */
 export interface HostBridge {
+  /** Resolves once this document belongs to a window: a spare document waits for the window that takes it. */
+  whenOpened(win: Window): Promise<void>;
   attach(win: Window): WindowAttachment;
   markReady(win: Window): void;
   back(): void;
@@ -40,7 +42,9 @@ export async function bootWindow(win: Window, loaders: PageLoaders, options: Boo
     return;
   }
   installServedPages(Object.keys(loaders));
+  await host.whenOpened(win);
   const attachment = host.attach(win);
+  showPagePath(win, attachment.pagePath);
   Object.assign(win, attachment.extras);
   installRuntime(attachment.runtime);
   forwardBackKey(win, host);
@@ -72,6 +76,12 @@ export async function startPage(page: PageModule, context: PageContext): Promise
   if (page.bodyClass) doc.body.classList.add(...page.bodyClass.split(/\s+/).filter(Boolean));
   render(page.markup(context), doc.body);
   await page.start(context);
+}
+
+/** A spare document took its page only now: its address names the page as a window's own does. */
+function showPagePath(win: Window, pagePath: string): void {
+  if (new URLSearchParams(win.location.search).has('page')) return;
+  win.history.replaceState(win.history.state, '', `${win.location.pathname}?page=${encodeURIComponent(pagePath)}`);
 }
 
 function forwardBackKey(win: Window, host: HostBridge): void {
