@@ -18,6 +18,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, harness ? 'dist-e2e' : 'dist'),
     emptyOutDir: true,
+    // The benchmark reads which chunks each screen loads from the manifest of the harness build.
+    manifest: harness,
     target: 'es2022',
     rollupOptions: {
       input: {

@@ -45,6 +45,7 @@ async function startHost(): Promise<void> {
       manager.open(pagePath, id, extras);
     },
     fire: (id: string, eventName: string, detail?: unknown) => manager.fire(id, eventName, detail),
+    close: (id: string) => manager.find(id)?.close(),
     /** Opens a window above the tab bar of `parentId` as that window's child, as the main shell creates its tabs. */
     openChild: (parentId: string, pagePath: string, id: string, extras?: Record<string, unknown>) => {
       const parent = manager.find(parentId);

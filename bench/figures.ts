@@ -6,8 +6,67 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** A figure that has a target, as the closing table lists it. */
+export interface TargetFigure {
+  section: string;
+  /** What was measured: the first line printed since the previous figure with a target. */
+  subject: string;
+  /** The line of the figure itself, its target left out. */
+  figure: string;
+  value: number;
+  target: string;
+  met: boolean;
+}
+
+const TARGET = /\s*\(target (<=|>=) ?([\d.]+)\)/;
+const figures: TargetFigure[] = [];
+let section = '';
+let subject: string | null = null;
+
+/** Names the section whose figures follow. */
+export function startSection(name: string): void {
+  section = name;
+  subject = null;
+}
+
+/**
+ * Prints one figure. A label that holds "(target <= x)" or "(target >= x)" is a figure with a
+ * target, kept for the closing table with the line before it that says what was measured.
+ */
 export function line(label: string, value: string): void {
   console.log(`${label.padEnd(46)} ${value}`);
+  const target = TARGET.exec(label);
+  if (!target) {
+    subject ??= label;
+    return;
+  }
+  const [, relation = '<=', limit = '0'] = target;
+  const number = Number(value);
+  figures.push({
+    section,
+    subject: subject ?? '',
+    figure: label.replace(TARGET, ''),
+    value: number,
+    target: `${relation} ${limit}`,
+    met: relation === '<=' ? number <= Number(limit) : number >= Number(limit),
+  });
+  subject = null;
+}
+
+/** Every figure with a target printed so far. */
+export function targetFigures(): readonly TargetFigure[] {
+  return figures;
+}
+
+/** The closing table: every figure with a target, its value, target and whether it was met. */
+export function printTargetTable(): void {
+  const met = figures.filter((f) => f.met).length;
+  console.log(`\n== every figure against its target: ${met} of ${figures.length} met ==`);
+  console.log(['section', 'what', 'figure', 'value', 'target', ''].join(' | '));
+  for (const f of figures) {
+    const what = f.subject.replace(/,\s*(median )?(ms|requests\/s|p50 ms)$/, '');
+    console.log([f.section, what, f.figure, f.value.toFixed(2), f.target, f.met ? 'met' : 'MISSED'].join(' | '));
+  }
 }
 
 /** Requests per second of `send`, `requests` times over `concurrency` parallel workers. */

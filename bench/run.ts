@@ -1,8 +1,10 @@
 // A benchmark, not a test: it prints figures side by side in one run. Names on the command line
 // (`npm run bench -- windows listRender`) run only those sections, in their usual order. The
 // sections, in the order they run (their names as on the command line):
-//  1. windows: from opening a window to its page being ready (the fade excluded), against loading
-//     a bare same-origin iframe.
+//  1. windows: from opening a window to its page being ready (the fade excluded), in the spare
+//     window document and in a new iframe, against loading a bare same-origin iframe: the
+//     not-found and login pages, the main shell's tabs, list screens and the five screens with
+//     the most script (bench/windows.ts).
 //  2. server: throughput of one entity create, and of a case report (two parties, no files),
 //     against a bare route of the same server.
 //  3. dispatch: a direct dispatch of each case the reports of section 2 left at jdgly's centre,
@@ -61,14 +63,13 @@
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
 import { benchDispatch } from './dispatch.ts';
-import { line, median, throughput } from './figures.ts';
+import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
 import { benchLeases } from './leases.ts';
@@ -90,58 +91,11 @@ import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
+import { benchWindows } from './windows.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const WINDOW_ROUNDS = 30;
 const REQUESTS = 3000;
 const CONCURRENCY = 16;
-
-async function benchWindows(url: string): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(url);
-    await windowFrame(page, 'H4B7C1D08');
-    const pages = ['bench/no-such-page', 'index'];
-    for (const pagePath of pages) {
-      const times = await page.evaluate(
-        async ({ pagePath, rounds }) => {
-          const host = (window as HostWindowGlobal).__gridHost;
-          if (!host) throw new Error('The host document has not started');
-          const screen = document.getElementById('screen') as HTMLElement;
-          const windowTimes: number[] = [];
-          const bareTimes: number[] = [];
-          for (let round = 0; round < rounds; round++) {
-            const id = `bench-${round}`;
-            host.open(pagePath, id);
-            // (no named helpers in here: the page gets this function's source text)
-            while (!host.windows().some((w) => w.id === id && w.ready)) await new Promise((r) => setTimeout(r, 0));
-            windowTimes.push(host.windows().find((w) => w.id === id)?.readyAfterMs ?? Number.NaN);
-            document.querySelector(`iframe[data-window-id="${id}"]`)?.remove();
-
-            const started = performance.now();
-            const bare = document.createElement('iframe');
-            const loaded = new Promise((r) => bare.addEventListener('load', r, { once: true }));
-            bare.src = `/bench-bare.html?round=${round}`;
-            screen.append(bare);
-            await loaded;
-            bareTimes.push(performance.now() - started);
-            bare.remove();
-          }
-          return { windowTimes, bareTimes };
-        },
-        { pagePath, rounds: WINDOW_ROUNDS },
-      );
-      const windowMs = median(times.windowTimes.slice(1));
-      const bareMs = median(times.bareTimes.slice(1));
-      line(`window open to ready (${pagePath}), median ms`, windowMs.toFixed(1));
-      line('bare same-origin iframe load, median ms', bareMs.toFixed(1));
-      line('ratio window / bare (target <= 1.5)', (windowMs / bareMs).toFixed(2));
-    }
-  } finally {
-    await browser.close();
-  }
-}
 
 async function benchServer({ url }: RunningServer): Promise<void> {
   const login = await fetch(`${url}vrxd/ws/login`, {
@@ -227,7 +181,7 @@ type Section = (server: RunningServer) => Promise<void>;
 
 // In the order they run: a section may use what an earlier one left in the server's data.
 const SECTIONS: [string, Section][] = [
-  ['windows', (server) => benchWindows(server.url)],
+  ['windows', benchWindows],
   ['server', benchServer],
   // The cases section `server` reported.
   ['dispatch', benchDispatch],
@@ -281,10 +235,15 @@ async function main(): Promise<void> {
   writeFileSync(join(ROOT, 'dist-e2e', 'bench-bare.html'), '<!doctype html><html><body></body></html>\n');
   const server = await startServer();
   try {
-    for (const [, run] of sections) await run(server);
+    for (const [name, run] of sections) {
+      startSection(name);
+      console.log(`\n-- ${name}`);
+      await run(server);
+    }
   } finally {
     await server.stop();
   }
+  printTargetTable();
 }
 
 main().catch((error: unknown) => {

@@ -25,10 +25,15 @@ const stop = (page: RenderedPage) => page.document.getElementById('btnsStop')!;
 
 describe('the track replay', () => {
   it('reads "lon:lat" points in WGS-84, with or without a third value', () => {
-    expect(initPoint([{ points: '118.8:32.06' }, { points: '118.81:32.07:12.5' }, { points: 'x:y' }])).toEqual([
-      wgsToGcj([118.8, 32.06]),
-      wgsToGcj([118.81, 32.07]),
-    ]);
+    const items = [
+      { points: '118.8:32.06' },
+      { points: '118.81:32.07:12.5' },
+      { points: 'x:y' },
+      { points: '118.82' },
+      { points: '118.83:' },
+      { points: '' },
+    ];
+    expect(initPoint(items)).toEqual([wgsToGcj([118.8, 32.06]), wgsToGcj([118.81, 32.07]), wgsToGcj([118.83, 0])]);
   });
 
   it('steps through its status table and starts over after a stop', async () => {

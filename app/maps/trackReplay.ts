@@ -36,11 +36,16 @@ const ICONS: Record<'start' | 'pause', TemplateResult> = { start: playIcon, paus
 /** The track's points as they came (WGS-84); items that read as no position are left out. */
 export function readPoints(items: readonly TrackItem[]): LngLat[] {
   const path: LngLat[] = [];
+  // A long track has tens of thousands of points: the two numbers are cut out of the text
+  // without splitting it into an array first.
   for (const item of items) {
-    const [lng, lat] = String(item?.points ?? '')
-      .split(':')
-      .map(Number);
-    if (Number.isFinite(lng) && Number.isFinite(lat)) path.push([lng!, lat!]);
+    const text = String(item?.points ?? '');
+    const first = text.indexOf(':');
+    if (first < 0) continue;
+    const second = text.indexOf(':', first + 1);
+    const lng = Number(text.slice(0, first));
+    const lat = Number(second < 0 ? text.slice(first + 1) : text.slice(first + 1, second));
+    if (Number.isFinite(lng) && Number.isFinite(lat)) path.push([lng, lat]);
   }
   return path;
 }

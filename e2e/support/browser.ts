@@ -47,6 +47,8 @@ export interface GridHostView
   /** Fires an event at the window with this id, as a page would. */
   fire(id: string, eventName: string, detail?: unknown): void;
   windows(): { id: string; visible: boolean; ready: boolean; readyAfterMs: number | null }[];
+  /** Closes the window with this id, if one is open. */
+  close(id: string): void;
   /** Turns the spare window document on or off. */
   useSpareWindows(enabled: boolean): void;
   /** Whether a spare window document is loaded or loading. */
