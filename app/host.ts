@@ -40,7 +40,7 @@ async function startHost(): Promise<void> {
     windows: () => manager.summaries(),
     /** Turns the spare window document on or off (the benchmark compares both). */
     useSpareWindows: (enabled: boolean) => manager.useSpareWindows(enabled),
-    hasSpareWindow: () => manager.hasSpare(),
+    spareWindowState: () => manager.spareState(),
     open: (pagePath: string, id: string, extras?: Record<string, unknown>) => {
       manager.open(pagePath, id, extras);
     },

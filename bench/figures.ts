@@ -9,7 +9,7 @@ export function median(values: number[]): number {
 /** A figure that has a target, as the closing table lists it. */
 export interface TargetFigure {
   section: string;
-  /** What was measured: the first line printed since the previous figure with a target. */
+  /** What was measured: the first line since the previous figure with a target that is not a floor's. */
   subject: string;
   /** The line of the figure itself, its target left out. */
   figure: string;
@@ -37,14 +37,16 @@ export function line(label: string, value: string): void {
   console.log(`${label.padEnd(46)} ${value}`);
   const target = TARGET.exec(label);
   if (!target) {
-    subject ??= label;
+    // What was measured is the screen's or the service's own line, not the floor's.
+    if (/^ratio\b/.test(label)) subject = null;
+    else if (!/^(bare|raw|generator|same|the six)\b/i.test(label)) subject ??= label;
     return;
   }
   const [, relation = '<=', limit = '0'] = target;
   const number = Number(value);
   figures.push({
     section,
-    subject: subject ?? '',
+    subject: subject ?? (figures.at(-1)?.section === section ? figures.at(-1)?.subject : undefined) ?? '',
     figure: label.replace(TARGET, ''),
     value: number,
     target: `${relation} ${limit}`,

@@ -23,14 +23,21 @@ async function benchSync(server: RunningServer): Promise<void> {
       sync.push(
         await me.evaluate(async () => {
           // (no named helpers in here: the page gets this function's source text)
+          // The toast is seen as it is added (a poll by timer would add up to its 4 ms clamp).
           const host = (window.top as Window).document;
           for (const old of host.querySelectorAll('.native-toast')) old.remove();
+          const shown = new Promise<number>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (![...host.querySelectorAll('.native-toast')].some((toast) => toast.textContent === '数据同步成功'))
+                return;
+              observer.disconnect();
+              resolve(performance.now());
+            });
+            observer.observe(host.body, { childList: true, subtree: true });
+          });
           const startedAt = performance.now();
           (document.getElementById('dataSync') as HTMLElement).click();
-          while (![...host.querySelectorAll('.native-toast')].some((toast) => toast.textContent === '数据同步成功')) {
-            await new Promise((resolve) => setTimeout(resolve, 1));
-          }
-          return performance.now() - startedAt;
+          return (await shown) - startedAt;
         }),
       );
       bare.push(

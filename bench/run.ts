@@ -61,6 +61,10 @@
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 // 33. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// 35. pointPicker: the point picker from opening its window to its first screen of tiles drawn,
+//     against a bare ol map of the same tile layer opened in a window (bench/pointPicker.ts).
+// 34. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
+//     that stage list's window opened directly (bench/hubRows.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
@@ -72,6 +76,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHubRows } from './hubRows.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -83,6 +88,7 @@ import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
+import { benchPointPicker } from './pointPicker.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
@@ -201,6 +207,7 @@ const SECTIONS: [string, Section][] = [
   ['patrolHistory', benchPatrolHistory],
   ['replay', (server) => benchReplay(server.url)],
   ['tileMaps', benchTileMaps],
+  ['pointPicker', benchPointPicker],
   ['listRender', benchListRender],
   ['scopedList', benchScopedList],
   ['personList', benchPersonList],
@@ -217,6 +224,7 @@ const SECTIONS: [string, Section][] = [
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
+  ['hubRows', benchHubRows],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

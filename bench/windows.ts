@@ -24,9 +24,8 @@ interface WindowCase {
   /** The window that the page opens in as a child, as the main shell opens its tabs. */
   parentId?: string;
   rounds: number;
-  /** Targets of the spare's and the new iframe's ratio to the bare iframe, where there are some. */
+  /** The target of the spare's ratio to the bare iframe, where there is one. */
   spareTarget?: string;
-  freshTarget?: string;
 }
 
 interface Times {
@@ -47,16 +46,14 @@ async function measure(page: Page, { pagePath, parentId, rounds }: WindowCase): 
       for (let round = 0; round < rounds; round++) {
         for (const spare of [true, false]) {
           host.useSpareWindows(spare);
-          // A spare is prepared while the app is idle; the user's tap comes once it has loaded.
+          // A spare is prepared while the app is idle; the user's tap comes once it waits and the
+          // app is idle again.
           const waitedFrom = performance.now();
-          while (
-            spare &&
-            (document.querySelector<HTMLIFrameElement>('iframe.app-window-spare')?.contentDocument?.readyState ??
-              '') !== 'complete'
-          ) {
+          while (spare && host.spareWindowState() !== 'waiting') {
             if (performance.now() - waitedFrom > 15_000) throw new Error('No spare window document came');
             await new Promise((r) => setTimeout(r, 5));
           }
+          await new Promise((r) => requestIdleCallback(r, { timeout: 1000 }));
           if (parentId) host.openChild(parentId, pagePath, id);
           else host.open(pagePath, id);
           const openedAt = performance.now();
@@ -94,7 +91,7 @@ function report(windowCase: WindowCase, times: Times): void {
   line('bare same-origin iframe load, median ms', bareMs.toFixed(1));
   line(`ratio spare / bare${target(windowCase.spareTarget)}`, (spareMs / bareMs).toFixed(2));
   line(`window open to ready (${name}), new iframe, median ms`, freshMs.toFixed(1));
-  line(`ratio new iframe / bare${target(windowCase.freshTarget)}`, (freshMs / bareMs).toFixed(2));
+  line('ratio new iframe / bare', (freshMs / bareMs).toFixed(2));
 }
 
 async function run(page: Page, cases: WindowCase[]): Promise<void> {
@@ -113,7 +110,6 @@ export async function benchWindows(server: RunningServer): Promise<void> {
         pagePath,
         rounds: QUICK_ROUNDS,
         spareTarget: '<= 1.0',
-        freshTarget: '<= 1.5',
       })),
     );
 

@@ -54,6 +54,38 @@ export function tileUrl(level: number, row: number, col: number): string {
   return `${new URL('/tiles/web/', postUrl()).href}${level}/${row}/${col}`;
 }
 
+/** The web map's tile layer: the server's tiles in WGS-84, on the tiling of every level. */
+export function webTileLayer(): TileLayer<XYZ> {
+  return new TileLayer({
+    source: new XYZ({
+      projection: 'EPSG:4326',
+      tileGrid: TILE_GRID,
+      tileUrlFunction: ([level = 0, col = 0, row = 0]) => tileUrl(level, row, col),
+    }),
+  });
+}
+
+/** The web map's view on `center` (WGS-84 [lon, lat]) at `zoom`. */
+export function webMapView(center: readonly number[], zoom: number): View {
+  return new View({
+    projection: 'EPSG:4326',
+    resolutions: RESOLUTIONS,
+    center: [...center],
+    zoom,
+    constrainResolution: true,
+  });
+}
+
+/**
+ * Marks a map's container when the map has drawn its view whole, tiles included: `data-drawn-at`
+ * holds the time (the window's `performance.now()`), for tests and the benchmark.
+ */
+export function markDrawn(map: OlMap, container: HTMLElement): void {
+  map.on('rendercomplete', () => {
+    container.dataset.drawnAt = performance.now().toFixed(1);
+  });
+}
+
 const toView = (position: LngLat): number[] => gcjToWgs(position);
 const fromView = (coordinate: readonly number[]): LngLat => wgsToGcj([coordinate[0] ?? 0, coordinate[1] ?? 0]);
 
@@ -599,24 +631,10 @@ export class WebMap {
         altShiftDragRotate: false,
         pinchRotate: false,
       }),
-      layers: [
-        new TileLayer({
-          source: new XYZ({
-            projection: 'EPSG:4326',
-            tileGrid: TILE_GRID,
-            tileUrlFunction: ([level = 0, col = 0, row = 0]) => tileUrl(level, row, col),
-          }),
-        }),
-        new VectorLayer({ source: this.source }),
-      ],
-      view: new View({
-        projection: 'EPSG:4326',
-        resolutions: RESOLUTIONS,
-        center: toView(options.center),
-        zoom: options.zoom,
-        constrainResolution: true,
-      }),
+      layers: [webTileLayer(), new VectorLayer({ source: this.source })],
+      view: webMapView(toView(options.center), options.zoom),
     });
+    markDrawn(this.olMap, container);
     mapsByContainer.set(container, this);
   }
 

@@ -19,5 +19,6 @@ export const pages: PageLoaders = {
   'harness/tilemap-bench': () => import('./tileMapBench.ts'),
   'harness/profile': () => import('./profile.ts'),
   'harness/spare': () => import('./spare.ts'),
+  'harness/bare-map': () => import('./bareMap.ts'),
   'harness/broken': () => Promise.reject(new Error('broken page')),
 };

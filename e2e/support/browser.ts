@@ -51,8 +51,8 @@ export interface GridHostView
   close(id: string): void;
   /** Turns the spare window document on or off. */
   useSpareWindows(enabled: boolean): void;
-  /** Whether a spare window document is loaded or loading. */
-  hasSpareWindow(): boolean;
+  /** Whether there is a spare window document, and whether it waits for a window. */
+  spareWindowState(): 'none' | 'loading' | 'waiting';
 }
 
 export type HostWindowGlobal = Window & { __gridHost?: GridHostView };

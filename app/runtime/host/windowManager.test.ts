@@ -218,9 +218,11 @@ describe('the spare window document', () => {
     // The spare document booted before any window took it: it waits.
     const spareWin = spare?.contentWindow as Window;
     let opened = false;
+    expect(s.manager.spareState()).toBe('loading');
     const waiting = s.manager.whenOpened(spareWin).then(() => {
       opened = true;
     });
+    expect(s.manager.spareState()).toBe('waiting');
     await Promise.resolve();
     expect(opened).toBe(false);
 
@@ -235,7 +237,7 @@ describe('the spare window document', () => {
     const attachment = s.manager.attach(spareWin);
     expect(attachment).toMatchObject({ id: 'rklist', pagePath: 'jcsj/rkxx/rklist', extras: { rows: [1, 2] } });
     expect(attachment.runtime.windows.current()).toBe(list);
-    expect(s.manager.hasSpare()).toBe(false);
+    expect(s.manager.spareState()).toBe('none');
   });
 
   it('holds events fired before its page is ready, delivers them once, and is never given twice', () => {

@@ -197,9 +197,10 @@ export class WindowManager {
     else this.dropSpare();
   }
 
-  /** Whether a spare window document is loaded or loading, for tests and the benchmark. */
-  hasSpare(): boolean {
-    return this.spare !== null;
+  /** Whether there is a spare window document, and whether it has booted and waits for a window. */
+  spareState(): 'none' | 'loading' | 'waiting' {
+    if (!this.spare) return 'none';
+    return this.waitingForWindow.has(this.spare) ? 'waiting' : 'loading';
   }
 
   /** Makes the spare window document now, when spares are on and there is none. */

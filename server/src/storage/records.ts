@@ -179,6 +179,17 @@ export class RecordStore {
     return row ? (JSON.parse(row.data) as RecordData) : null;
   }
 
+  /** The records of these ids (in one query); an id with no record is left out. */
+  getMany(entity: string, ids: readonly string[]): Map<string, RecordData> {
+    const found = new Map<string, RecordData>();
+    if (ids.length === 0) return found;
+    const rows = this.statement(
+      'SELECT id, data FROM records WHERE entity = ? AND id IN (SELECT value FROM json_each(?))',
+    ).all(entity, JSON.stringify(ids)) as { id: string; data: string }[];
+    for (const row of rows) found.set(row.id, JSON.parse(row.data) as RecordData);
+    return found;
+  }
+
   insert(entity: string, id: string, data: RecordData): void {
     this.wrote(entity);
     const now = Date.now();

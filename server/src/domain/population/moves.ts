@@ -23,15 +23,33 @@ export function placeForMove(objectId: string, objectType: string, context: Enti
   return place;
 }
 
+const objectTies = (objectId: string, state: string) => [
+  { field: 'objectId', value: objectId },
+  { field: 'isPrHistory', value: state },
+];
+
 /** The ties of an object: its current ones or its ended ones. */
 export function tiesOfObject(context: EntityHookContext, objectId: string, state: string): RecordData[] {
-  return context.records.find(RELATION_ENTITY, {
-    filters: [
-      { field: 'objectId', value: objectId },
-      { field: 'isPrHistory', value: state },
-    ],
-    declaredFields: true,
-  });
+  return context.records.find(RELATION_ENTITY, { filters: objectTies(objectId, state), declaredFields: true });
+}
+
+/** One page of the ties of an object (in the order of `tiesOfObject`) and how many there are in all. */
+export function tiesOfObjectPage(
+  context: EntityHookContext,
+  objectId: string,
+  state: string,
+  page: { offset: number; rows: number },
+): { ties: RecordData[]; total: number } {
+  const filters = objectTies(objectId, state);
+  return {
+    ties: context.records.find(RELATION_ENTITY, {
+      filters,
+      declaredFields: true,
+      limit: page.rows,
+      offset: page.offset,
+    }),
+    total: context.records.count(RELATION_ENTITY, filters, { declaredFields: true }),
+  };
 }
 
 /** Indexes of the residents' queries: the ties by object and state, and by person and state. */

@@ -2,6 +2,7 @@ import type { ListSortKey } from '../../http/listQuery.ts';
 import type { CaseHubStore, CaseTextFilter, HubPage } from '../../storage/caseHubs.ts';
 import type { RecordData } from '../../storage/records.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
+import type { WorkflowTask } from './tasks.ts';
 import type { Workflow } from './workflow.ts';
 
 /** The largest page a hub answers. */
@@ -42,13 +43,14 @@ export function hubReply(
   workflow: Workflow,
   paging: HubPaging,
   read: (hubs: CaseHubStore, limit: number, offset: number) => HubPage,
-  row: (record: RecordData) => RecordData,
+  row: (record: RecordData, task: WorkflowTask | null) => RecordData,
 ): HubReply {
   return casePage(
     workflow,
     paging,
     (limit, offset) => read(workflow.hubs, limit, offset),
-    (record, hubRow) => row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }),
+    (record, hubRow, task) =>
+      row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }, task),
   );
 }
 
@@ -57,14 +59,17 @@ export function casePage<HubRowT extends { caseId: string }>(
   workflow: Workflow,
   paging: HubPaging,
   read: (limit: number, offset: number) => { rows: HubRowT[]; total: number },
-  row: (record: RecordData, hubRow: HubRowT) => RecordData,
+  row: (record: RecordData, hubRow: HubRowT, task: WorkflowTask | null) => RecordData,
 ): HubReply {
   const { rows, total } = read(paging.rows, (paging.page - 1) * paging.rows);
-  const contents: RecordData[] = [];
-  for (const hubRow of rows) {
-    const record = workflow.getCase(hubRow.caseId);
-    if (record) contents.push(row(record, hubRow));
-  }
+  // The page's cases and their current tasks are read in two queries, not two a row.
+  const cases = workflow.getCases(rows.map((hubRow) => hubRow.caseId));
+  const found = rows.flatMap((hubRow) => {
+    const record = cases.get(hubRow.caseId);
+    return record ? [{ hubRow, record }] : [];
+  });
+  const tasks = workflow.tasksOfCases(found.map(({ record }) => record));
+  const contents = found.map(({ hubRow, record }) => row(record, hubRow, tasks.get(record) ?? null));
   return { contents, total, totalPage: Math.ceil(total / paging.rows) };
 }
 

@@ -43,8 +43,8 @@ export function stageList(
           const page: StagePageQuery = { ...base, limit, offset };
           return which === 'todo' ? state.workflow.stages.openFor(page) : state.workflow.stages.doneBy(page);
         },
-        (record, row) => ({
-          ...caseListRow(state, record),
+        (record, row, task) => ({
+          ...caseListRow(state, record, task),
           ...(stageMembers ? state.stages.rowMembers(record) : {}),
           ...(row.taskId === undefined ? {} : { taskId: row.taskId }),
           ...members?.(state, record, userId),

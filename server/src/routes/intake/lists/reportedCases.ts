@@ -26,7 +26,7 @@ export const reportDoneInfolist: ListDef = {
       context.state.workflow,
       hubPaging(query.page, query.rows),
       (hubs, limit, offset) => hubs.reportedBy(userId, filters, direction, limit, offset),
-      (record) => ({ ...caseListRow(context.state, record), businessid: record.businessid ?? '' }),
+      (record, task) => ({ ...caseListRow(context.state, record, task), businessid: record.businessid ?? '' }),
     );
   },
 };

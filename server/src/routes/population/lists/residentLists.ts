@@ -1,6 +1,12 @@
 import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import type { EntityHookContext } from '../../../domain/entities.ts';
-import { ensureTieIndexes, placeForMove, placeInScope, tiesOfObject } from '../../../domain/population/moves.ts';
+import {
+  ensureTieIndexes,
+  placeForMove,
+  placeInScope,
+  tiesOfObject,
+  tiesOfObjectPage,
+} from '../../../domain/population/moves.ts';
 import { ensurePersonIndexes, personListFilters } from '../../../domain/population/personList.ts';
 import { fieldText, personScope } from '../../../domain/population/personScope.ts';
 import { POPULATION_ENTITY } from '../../../domain/population/persons.ts';
@@ -57,7 +63,6 @@ export const housePopulationList: ListDef = {
     const context = state.entities.hookContext(userId);
     ensureTieIndexes(context);
     placeForMove(cond.orgFW, OBJECT_TYPE.house, context);
-    const ties = tiesOfObject(context, cond.orgFW, CURRENT);
     const given = member(cond, 'isauthenticate', list);
     const authenticate = given === '-1' ? '' : given;
     const name = member(cond, 'name', list);
@@ -66,11 +71,15 @@ export const housePopulationList: ListDef = {
       person && { populationRelationId: fieldText(tie, 'populationRelationId'), ...pick(person, RESIDENT_FIELDS) };
     const personOf = (tie: RecordData) => context.records.get(POPULATION_ENTITY, fieldText(tie, 'populationId'));
     if (authenticate === '' && name === '' && idcard === '') {
-      // Unfiltered, only the page's persons are read.
-      const rows = page(ties, query).flatMap((tie) => row(tie, personOf(tie)) ?? []);
-      return listReply(rows, ties.length, query);
+      // Unfiltered, only the page's ties and their persons are read.
+      const { ties, total } = tiesOfObjectPage(context, cond.orgFW, CURRENT, query);
+      return listReply(
+        ties.flatMap((tie) => row(tie, personOf(tie)) ?? []),
+        total,
+        query,
+      );
     }
-    const rows = ties.flatMap((tie) => {
+    const rows = tiesOfObject(context, cond.orgFW, CURRENT).flatMap((tie) => {
       const person = personOf(tie);
       if (!person) return [];
       if (authenticate !== '' && fieldText(person, 'isauthenticate') !== authenticate) return [];

@@ -23,7 +23,7 @@ export const caseportalList: ListDef = {
       context.state.workflow,
       paging,
       (hubs, limit, offset) => hubs.waitingFor(userId, limit, offset),
-      (record) => caseListRow(context.state, record),
+      (record, task) => caseListRow(context.state, record, task),
     );
   },
 };

@@ -32,7 +32,7 @@ export const selectDoneCaseList: ServiceDef = {
       context.state.workflow,
       paging,
       (hubs, limit, offset) => hubs.doneBy(userId, limit, offset),
-      (record) => caseListRow(context.state, record),
+      (record, task) => caseListRow(context.state, record, task),
     );
   },
 };
