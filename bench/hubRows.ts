@@ -18,16 +18,19 @@ async function rowsShown(page: Page, how: 'tap' | 'open', stage: { url: string; 
       // (no named helpers in here: the page gets this function's source text)
       const host = (window as HostWindowGlobal).__gridHost;
       if (!host) throw new Error('The host document has not started');
-      const frameOf = (id: string) => document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${id}"]`);
       const started = performance.now();
       if (how === 'tap') {
-        frameOf(hub)?.contentDocument?.querySelector<HTMLElement>('#listItem [data-index="0"]')?.click();
+        document
+          .querySelector<HTMLIFrameElement>(`iframe[data-window-id="${hub}"]`)
+          ?.contentDocument?.querySelector<HTMLElement>('#listItem [data-index="0"]')
+          ?.click();
       } else {
         host.open(stage.url, stage.id);
       }
       for (;;) {
         const open = host.windows().some((w) => w.id === stage.id);
-        if (open && frameOf(stage.id)?.contentDocument?.querySelector('#listItem [data-index]')) break;
+        const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${stage.id}"]`);
+        if (open && frame?.contentDocument?.querySelector('#listItem [data-index]')) break;
         if (performance.now() - started > 30_000) throw new Error(`${stage.url} showed no rows`);
         await new Promise((r) => setTimeout(r, 0));
       }

@@ -22,11 +22,11 @@ describe('reading several records at once', () => {
   it('answers the stored ones of the entity by id and leaves out the others', () => {
     const records = store();
     records.insert('caseinfo', 'c1', { caseId: 'c1', caseTitle: '甲' });
-    records.insert('caseinfo', "c'2\"]", { caseId: "c'2\"]", caseTitle: '乙' });
+    records.insert('caseinfo', 'c\'2"]', { caseId: 'c\'2"]', caseTitle: '乙' });
     records.insert('task', 'c3', { caseId: 'c3' });
-    const found = records.getMany('caseinfo', ["c'2\"]", 'missing', 'c3', 'c1', 'c1']);
-    expect([...found.keys()].sort()).toEqual(["c'2\"]", 'c1']);
-    expect(found.get("c'2\"]")).toEqual(records.get('caseinfo', "c'2\"]"));
+    const found = records.getMany('caseinfo', ['c\'2"]', 'missing', 'c3', 'c1', 'c1']);
+    expect([...found.keys()].sort()).toEqual(['c\'2"]', 'c1']);
+    expect(found.get('c\'2"]')).toEqual(records.get('caseinfo', 'c\'2"]'));
     expect(records.getMany('caseinfo', [])).toEqual(new Map());
   });
 });

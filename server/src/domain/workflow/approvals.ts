@@ -216,10 +216,19 @@ export class CaseApprovals {
     });
   }
 
-  /** The suspension request of a case, or null. */
-  suspensionOf(caseRecord: RecordData): RecordData | null {
-    const id = String(caseRecord.suspendapproveId ?? '');
-    return id === '' ? null : this.refs.records.get(CASE_ENTITIES.suspendApprove, id);
+  /** The suspension requests the cases name, read at once (a case without one is left out). */
+  suspensionsOf(caseRecords: readonly RecordData[]): Map<RecordData, RecordData> {
+    const idOf = (record: RecordData) => String(record.suspendapproveId ?? '');
+    const requests = this.refs.records.getMany(
+      CASE_ENTITIES.suspendApprove,
+      caseRecords.map(idOf).filter((id) => id !== ''),
+    );
+    const found = new Map<RecordData, RecordData>();
+    for (const record of caseRecords) {
+      const request = requests.get(idOf(record));
+      if (request) found.set(record, request);
+    }
+    return found;
   }
 
   /** The extension request of a case that waits for a decision, or null. */

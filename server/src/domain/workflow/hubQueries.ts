@@ -49,9 +49,18 @@ export function hubReply(
     workflow,
     paging,
     (limit, offset) => read(workflow.hubs, limit, offset),
-    (record, hubRow, task) =>
-      row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }, task),
+    (page) =>
+      page.map(({ record, hubRow, task }) =>
+        row(hubRow.status === undefined ? record : { ...record, caseStatus: hubRow.status }, task),
+      ),
   );
+}
+
+/** A row of a case page: the list's own row, the case it names and the case's current task. */
+export interface CasePageEntry<HubRowT> {
+  hubRow: HubRowT;
+  record: RecordData;
+  task: WorkflowTask | null;
 }
 
 /** A page of case ids read as the case records, each made a row by `row`; a case gone since is left out. */
@@ -59,18 +68,18 @@ export function casePage<HubRowT extends { caseId: string }>(
   workflow: Workflow,
   paging: HubPaging,
   read: (limit: number, offset: number) => { rows: HubRowT[]; total: number },
-  row: (record: RecordData, hubRow: HubRowT, task: WorkflowTask | null) => RecordData,
+  rows: (page: readonly CasePageEntry<HubRowT>[]) => RecordData[],
 ): HubReply {
-  const { rows, total } = read(paging.rows, (paging.page - 1) * paging.rows);
+  const page = read(paging.rows, (paging.page - 1) * paging.rows);
   // The page's cases and their current tasks are read in two queries, not two a row.
-  const cases = workflow.getCases(rows.map((hubRow) => hubRow.caseId));
-  const found = rows.flatMap((hubRow) => {
+  const cases = workflow.getCases(page.rows.map((hubRow) => hubRow.caseId));
+  const found = page.rows.flatMap((hubRow) => {
     const record = cases.get(hubRow.caseId);
     return record ? [{ hubRow, record }] : [];
   });
   const tasks = workflow.tasksOfCases(found.map(({ record }) => record));
-  const contents = found.map(({ hubRow, record }) => row(record, hubRow, tasks.get(record) ?? null));
-  return { contents, total, totalPage: Math.ceil(total / paging.rows) };
+  const contents = rows(found.map((entry) => ({ ...entry, task: tasks.get(entry.record) ?? null })));
+  return { contents, total: page.total, totalPage: Math.ceil(page.total / paging.rows) };
 }
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');

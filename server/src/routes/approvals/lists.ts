@@ -7,13 +7,16 @@ import type { RecordData } from '../../storage/records.ts';
 import { unauthorized } from '../../util/errors.ts';
 import { stageList } from '../stages/lists.ts';
 
-/** The members of a row that the suspension screens read from the request. */
-function suspensionMembers(state: AppState, record: RecordData): RecordData {
-  const request = state.approvals.suspensionOf(record);
-  return {
-    suspendapproveId: String(request?.suspendapproveId ?? ''),
-    suspendLevel: String(request?.suspendLevel ?? ''),
-    suspendUsername: String(request?.suspendUsername ?? ''),
+/** The members of a row that the suspension screens read from the request, the page's requests read at once. */
+function suspensionMembers(state: AppState, cases: readonly RecordData[]): (record: RecordData) => RecordData {
+  const requests = state.approvals.suspensionsOf(cases);
+  return (record) => {
+    const request = requests.get(record) ?? null;
+    return {
+      suspendapproveId: String(request?.suspendapproveId ?? ''),
+      suspendLevel: String(request?.suspendLevel ?? ''),
+      suspendUsername: String(request?.suspendUsername ?? ''),
+    };
   };
 }
 
@@ -55,15 +58,19 @@ export const approvalLists: ListDef[] = [
   // A suspended case has no dispatch or handling yet: its rows need only the suspension's members.
   stageList('suspendApproveList', 'caseSuspendApproveInfoList', 'suspendApprove', 'todo', suspensionMembers, false),
   stageList('tobeDispatchRegainlist', 'caseSuspendApproveInfoList', 'dispatchRegain', 'todo', suspensionMembers, false),
-  stageList('prolongApproveList', 'caseProlongApproveList', 'prolongApprove', 'todo', (state, record) =>
-    extensionMembers(state.approvals.pendingExtensionOf(record)),
+  stageList(
+    'prolongApproveList',
+    'caseProlongApproveList',
+    'prolongApprove',
+    'todo',
+    (state) => (record) => extensionMembers(state.approvals.pendingExtensionOf(record)),
   ),
   stageList(
     'doneProlongApproveInfoProvider',
     'caseProlongApproveList',
     'prolongApprove',
     'done',
-    (state, record, user) => {
+    (state, _cases, user) => (record) => {
       const request = state.approvals.decidedExtensionOf(String(record.caseId), user);
       return { ...extensionMembers(request), taskId: String(request?.approveTaskId ?? '') };
     },

@@ -18,14 +18,15 @@ import { unauthorized } from '../../util/errors.ts';
  * of the stage (`todo`) or the cases in which the user completed one (`done`), by update time. A
  * to-do row names the user's own task; every row carries the workflow members of the server's
  * records (unless `stageMembers` is false: lists before the stages after dispatch need none of
- * them), and whatever `members` adds of the step's own records.
+ * them), and whatever `members` adds of the step's own records (made once for the page's cases,
+ * so that it may read their records at once).
  */
 export function stageList(
   list: string,
   form: string,
   kind: TaskKind,
   which: 'todo' | 'done',
-  members?: (state: AppState, record: RecordData, userId: string) => RecordData,
+  members?: (state: AppState, cases: readonly RecordData[], userId: string) => (record: RecordData) => RecordData,
   stageMembers = true,
 ): ListDef {
   return {
@@ -43,12 +44,19 @@ export function stageList(
           const page: StagePageQuery = { ...base, limit, offset };
           return which === 'todo' ? state.workflow.stages.openFor(page) : state.workflow.stages.doneBy(page);
         },
-        (record, row, task) => ({
-          ...caseListRow(state, record, task),
-          ...(stageMembers ? state.stages.rowMembers(record) : {}),
-          ...(row.taskId === undefined ? {} : { taskId: row.taskId }),
-          ...members?.(state, record, userId),
-        }),
+        (page) => {
+          const own = members?.(
+            state,
+            page.map(({ record }) => record),
+            userId,
+          );
+          return page.map(({ record, hubRow, task }) => ({
+            ...caseListRow(state, record, task),
+            ...(stageMembers ? state.stages.rowMembers(record) : {}),
+            ...(hubRow.taskId === undefined ? {} : { taskId: hubRow.taskId }),
+            ...own?.(record),
+          }));
+        },
       );
     },
   };
