@@ -64,7 +64,7 @@ export async function benchHubRows(server: RunningServer): Promise<void> {
       (known) => {
         const opened = (window as HostWindowGlobal).__gridHost?.windows().find((w) => !known.includes(w.id));
         const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${opened?.id}"]`);
-        return { id: opened?.id ?? '', url: `/${frame?.dataset.page ?? ''}` };
+        return { id: opened?.id ?? '', url: frame?.dataset.page ?? '' };
       },
       [...before],
     );

@@ -383,7 +383,7 @@ export class CaseDispatch {
     return own ? this.org(own.parentId) : null;
   }
 
-  /** The cases waiting in a dispatch task of the user, newest first. */
+  /** The cases waiting in a dispatch task of the user, newest first, read whole (the benchmark's generators use it). */
   waitingCases(userId: string): RecordData[] {
     const { records, workflow } = this.refs;
     records.ensureIndex(CASE_ENTITIES.case, [{ field: 'caseStatus', asText: true }]);
