@@ -36,34 +36,34 @@
 // 19. tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
 //     location map to its first screen of tiles against a bare ol map of the same layers
 //     (bench/tileMaps.ts).
-// 20. listRender: 15 cards through the class list design against raw DOM calls (bench/lists.ts).
-// 21. scopedList: a scoped list page of 100 000 records against the bare queries of the same page.
-// 22. personList: the person list at 100 000 persons against the bare query of the same page
-//     (bench/persons.ts).
-// 23. floatingQueue: the floating-population queue over the same persons, 10 000 of them floating
-//     (bench/floating.ts).
-// 24. residents: the residents lists against the bare queries (bench/residents.ts).
-// 25. residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
-//     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
-// 26. buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
-//     as the district manager, against the bare queries of the same page (bench/buildings.ts).
-// 27. houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
-//     and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
-// 28. migration: moving a 30-floor building with its 120 houses and 360 residents out of the
-//     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
-// 29. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
-//     against the bare query of the same page (bench/leases.ts).
-// 30. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
-//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 31. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
-//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 32. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
-//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 33. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
-//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 35. pointPicker: the point picker from opening its window to its first screen of tiles drawn,
+// 20. pointPicker: the point picker from opening its window to its first screen of tiles drawn,
 //     against a bare ol map of the same tile layer opened in a window (bench/pointPicker.ts).
-// 34. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
+// 21. listRender: 15 cards through the class list design against raw DOM calls (bench/lists.ts).
+// 22. scopedList: a scoped list page of 100 000 records against the bare queries of the same page.
+// 23. personList: the person list at 100 000 persons against the bare query of the same page
+//     (bench/persons.ts).
+// 24. floatingQueue: the floating-population queue over the same persons, 10 000 of them floating
+//     (bench/floating.ts).
+// 25. residents: the residents lists against the bare queries (bench/residents.ts).
+// 26. residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
+//     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// 27. buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
+//     as the district manager, against the bare queries of the same page (bench/buildings.ts).
+// 28. houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
+//     and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 29. migration: moving a 30-floor building with its 120 houses and 360 residents out of the
+//     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
+// 30. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//     against the bare query of the same page (bench/leases.ts).
+// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
+// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// 35. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
 //     that stage list's window opened directly (bench/hubRows.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
