@@ -15,7 +15,7 @@ export const TYPE_PICKER_PAGE = '/jcsj/dwxx/dwlb_check';
 export const TYPE_PICKER_WINDOW = 'dwlb_check';
 export const TYPE_TREE = 'tree/unittypetree/form/unitadd';
 export const TYPE_ANSWER = 'loadDWLB';
-export const EMPLOYEE_PAGE = '/jcsj/dwxx/cyrylist';
+export const EMPLOYEE_PAGE = '/jcsj/dwxx/cyry/cyrylist';
 export const EMPLOYEE_WINDOW = 'cyrylist';
 
 /** The place extras of the list and the add form; a missing one is "-1". */

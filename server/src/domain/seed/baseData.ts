@@ -248,6 +248,8 @@ export function seedBaseData(
       houseId: inBuilding ? '' : place.houseId,
       operateStatus: 'I',
       operateWith: 'Android',
+      collector: pickChar(details, SURNAMES) + pickChar(details, GIVEN) + pickChar(details, GIVEN),
+      collectorOrgid: community?.orgName ?? '',
       collecttime: time,
       updatetime: time,
       isComplete: complete ? '1' : '0',
@@ -267,6 +269,11 @@ export function seedBaseData(
         foundDate: String(time - between(details, 30, 3_000) * DAY),
       });
     }
+    Object.assign(unit, {
+      enterUsername: unit.collector,
+      enterOrgid: unit.collectorOrgid,
+      defaultCollector: unit.collector,
+    });
     records.insert(BASE_ENTITIES.unit, unitId, unit);
     records.insert(UNIT_RELATION_ENTITY, unitRelationId, { unitRelationId, unitId, objectId, objectType });
     const legalName = pickChar(details, SURNAMES) + pickChar(details, GIVEN) + pickChar(details, GIVEN);
