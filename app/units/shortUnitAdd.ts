@@ -64,12 +64,7 @@ class UnitAddForm {
   private async save(): Promise<void> {
     const { parts } = this;
     const { ui } = runtime();
-    const failed = parts.failedCheck();
-    if (failed) {
-      ui.toast(failed);
-      return;
-    }
-    await parts.whileSaving(NOT_ADDED, async (closeWaiting) => {
+    await parts.checkedSave(NOT_ADDED, async (closeWaiting) => {
       if (this.unitId === '' && !(await this.saveUnit(closeWaiting))) return;
       const legal = await post<ResultReply<unknown>>('e/UnitExpand/op/add', {
         unitId: this.unitId,

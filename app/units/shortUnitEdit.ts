@@ -206,12 +206,7 @@ class UnitEditForm {
   private async save(): Promise<void> {
     const { parts } = this;
     const { ui } = runtime();
-    const failed = parts.failedCheck();
-    if (failed) {
-      ui.toast(failed);
-      return;
-    }
-    await parts.whileSaving(NOT_CHANGED, async (closeWaiting) => {
+    await parts.checkedSave(NOT_CHANGED, async (closeWaiting) => {
       const paths = await parts.uploadNewPhotos();
       if (paths === null) {
         closeWaiting();

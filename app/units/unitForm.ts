@@ -11,6 +11,7 @@ import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
+import { OneSave } from '../ui/oneSave.ts';
 import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
 import {
   composedAddress,
@@ -21,7 +22,6 @@ import {
   TYPE_PICKER_WINDOW,
 } from './unitRules.ts';
 
-export const SAVING = '正在提交数据....';
 export const NOT_ADDED = '新增信息失败,请检查信息是否完整';
 export const ADD_FAILED = '新增修改失败,请检查网络是否畅通';
 export const NO_TYPE_TEXT = '选择';
@@ -94,7 +94,7 @@ export class UnitFormParts {
   readonly doc: Document;
   readonly camera = new Camera();
   readonly newPhotos: ReturnType<Camera['init']>;
-  private saving = false;
+  private readonly oneSave = new OneSave();
 
   constructor(
     readonly context: PageContext,
@@ -180,28 +180,16 @@ export class UnitFormParts {
   }
 
   /**
-   * Runs one save under the waiting dialog "正在提交数据....", which `work` may close early; a
-   * second save cannot start while one runs. An error shows `failedText` with its message.
+   * 保存: the first failing check shows its toast; otherwise one save runs under the waiting
+   * dialog, which `work` may close early (a second cannot start meanwhile).
    */
-  async whileSaving(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    const { ui } = runtime();
-    const waiting = ui.showWaiting(SAVING);
-    let open = true;
-    const closeWaiting = () => {
-      if (open) waiting.close();
-      open = false;
-    };
-    try {
-      await work(closeWaiting);
-    } catch (error) {
-      closeWaiting();
-      ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      closeWaiting();
-      this.saving = false;
+  async checkedSave(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
+    const failed = this.failedCheck();
+    if (failed) {
+      runtime().ui.toast(failed);
+      return;
     }
+    await this.oneSave.run(failedText, work);
   }
 
   /** After a save: the unit list reloads when it is open, and the form closes. */

@@ -1,6 +1,5 @@
 import type { ServiceDef } from '../../../http/registries.ts';
-import type { Db } from '../../../storage/database.ts';
-import { badRequest } from '../../../util/errors.ts';
+import { bareGridPage } from './bareLeasePages.ts';
 
 const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
 
@@ -11,25 +10,11 @@ const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`
  */
 export const harnessBareUnitPage: ServiceDef = {
   name: 'harnessBareUnitPage',
-  handle: (input, context) => bareUnitPage(context.state.db, input),
+  handle(input, context) {
+    const name = typeof input.unitName === 'string' && input.unitName !== '' ? input.unitName : null;
+    const live = `${text('unitStatus')} IS NOT '0'`;
+    return name === null
+      ? bareGridPage(context.state.db, 'Unit', live, input)
+      : bareGridPage(context.state.db, 'Unit', `${live} AND ${text('unitName')} LIKE ?`, input, [`%${name}%`]);
+  },
 };
-
-function bareUnitPage(db: Db, input: Record<string, unknown>) {
-  const grids = input.gridIds;
-  if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');
-  const rows = Number(input.rows);
-  const offset = (Number(input.page) - 1) * rows;
-  const name = typeof input.unitName === 'string' && input.unitName !== '' ? input.unitName : null;
-  const params: string[] = [...grids, ...(name === null ? [] : [`%${name}%`])];
-  const where = `entity = 'Unit' AND ${text('gridId')} IN (${grids.map(() => '?').join(', ')})
-    AND ${text('unitStatus')} IS NOT '0'${name === null ? '' : ` AND ${text('unitName')} LIKE ?`}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number }).n;
-  const contents = (
-    db
-      .prepare(
-        `SELECT data FROM records WHERE ${where} ORDER BY json_extract(data, '$."updatetime"') DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, rows, offset) as { data: string }[]
-  ).map((row) => JSON.parse(row.data) as unknown);
-  return { contents, total, totalPage: Math.ceil(total / rows) };
-}
