@@ -126,7 +126,10 @@ export function partInScope(part: RecordData, context: EntityHookContext): boole
 }
 
 /** The district, street and community of an organisation (or of a grid's community), by level. */
-function regionOf(orgs: readonly OrgRecord[], orgId: string): { qxId: string | null; jdId: string | null; sqId: string | null } {
+function regionOf(
+  orgs: readonly OrgRecord[],
+  orgId: string,
+): { qxId: string | null; jdId: string | null; sqId: string | null } {
   const byId = new Map(orgs.map((org) => [org.orgId, org]));
   const region = { qxId: null as string | null, jdId: null as string | null, sqId: null as string | null };
   const seen = new Set<string>();
@@ -143,7 +146,8 @@ function regionOf(orgs: readonly OrgRecord[], orgId: string): { qxId: string | n
 function chosen(record: RecordData, field: string): string {
   const value = record[field];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`${PART_ENTITY}: ${field} must be a text`);
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw badRequest(`${PART_ENTITY}: ${field} must be a text`);
   const code = String(value).trim();
   return code === NOT_CHOSEN ? '' : code;
 }
@@ -218,7 +222,8 @@ function normalise(record: RecordData, context: EntityHookContext, area: PartAre
 function placeRegion(record: RecordData, directory: Directory): void {
   const orgs = directory.orgs();
   const grid = text(record, 'gridId');
-  const orgId = grid !== '' ? (directory.grids().find((g) => g.gridId === grid)?.orgId ?? '') : text(record, 'applyOrgid');
+  const orgId =
+    grid !== '' ? (directory.grids().find((g) => g.gridId === grid)?.orgId ?? '') : text(record, 'applyOrgid');
   Object.assign(record, regionOf(orgs, orgId));
 }
 
@@ -248,7 +253,12 @@ export function beforePartCreate(record: RecordData, context: EntityHookContext)
  * application, or an edit of the form's fields, stamped with its editor. `uptostate` beside other
  * fields, any other value of it, or a submit of a submitted part is refused with nothing changed.
  */
-export function updatePart(records: RecordStore, id: string, fields: RecordData, context: EntityHookContext): RecordData {
+export function updatePart(
+  records: RecordStore,
+  id: string,
+  fields: RecordData,
+  context: EntityHookContext,
+): RecordData {
   const { info, area } = actingUser(context);
   return records.transaction(() => {
     const previous = records.get(PART_ENTITY, id);

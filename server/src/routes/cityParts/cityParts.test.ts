@@ -53,7 +53,9 @@ beforeAll(async () => {
   expect(all.total).toBe(24);
   // A part of 东兴街道, outside every area but the district's.
   const districtParts = storedRecords(server, 'cgPartsInfo');
-  const streetGrids = new Set(((await post('jdgly', 'ws/getUserGridIds', {})).body.result as Row[]).map((g) => g.gridId));
+  const streetGrids = new Set(
+    ((await post('jdgly', 'ws/getUserGridIds', {})).body.result as Row[]).map((g) => g.gridId),
+  );
   foreignPart = districtParts.find((row) => !streetGrids.has(row.gridId))!;
 });
 afterAll(() => server.close());
@@ -61,7 +63,9 @@ afterAll(() => server.close());
 describe('the city part lists', () => {
   it('hold applications, submitted parts or both, with class names and the page count', async () => {
     const counts = await Promise.all(
-      ['cgPartsApplyList', 'cgPartsEditeList', 'cgPartsManageList'].map(async (form) => (await list('jdgly', form)).body),
+      ['cgPartsApplyList', 'cgPartsEditeList', 'cgPartsManageList'].map(
+        async (form) => (await list('jdgly', form)).body,
+      ),
     );
     expect(counts.map((reply) => reply.total)).toEqual([14, 10, 24]);
     expect(counts[0]!.totalPage).toBe(2);
@@ -98,7 +102,11 @@ describe('the city part lists', () => {
 
 describe('a part from application to submitted', () => {
   it('is created as an application by the server, whatever the body says of its state and applicant', async () => {
-    const { status, body } = await post('xly', 'e/cgPartsInfo', part({ uptostate: 1, applyuserid: 'someone', applytime: 1 }));
+    const { status, body } = await post(
+      'xly',
+      'e/cgPartsInfo',
+      part({ uptostate: 1, applyuserid: 'someone', applytime: 1 }),
+    );
     expect(status).toBe(200);
     const saved = stored(String(body.id));
     expect(saved).toMatchObject({ uptostate: 0, applyuser: '刘伟', gridId: grid, images: `${photo},`, usestate: '' });

@@ -27,8 +27,7 @@ export const cgPartsInfo: EntityDef = {
   serverKey: true,
   scope: partInScope,
   beforeCreate: beforePartCreate,
-  update: (id, fields, { state, userId }) =>
-    updatePart(state.records, id, fields, state.entities.hookContext(userId)),
+  update: (id, fields, { state, userId }) => updatePart(state.records, id, fields, state.entities.hookContext(userId)),
 };
 
 /** `ws/getCgPartsTypes` {}: the big and the small classes. */
