@@ -50,6 +50,8 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
 //     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// 19. City parts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // 18. Case search: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 import { writeFileSync } from 'node:fs';
@@ -60,6 +62,7 @@ import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
+import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
@@ -251,6 +254,7 @@ const SECTIONS: [string, Section][] = [
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['cityParts', () => benchCityParts()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],

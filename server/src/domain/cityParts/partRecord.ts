@@ -37,6 +37,7 @@ export const PART_FIELDS = [...PART_FORM_FIELDS, 'uptostate'] as const;
 
 /** Set by the server only, whatever a body says. */
 export const PART_SERVER_FIELDS = [
+  'areaKey',
   'qxId',
   'jdId',
   'sqId',
@@ -113,12 +114,14 @@ export function areaOf(directory: Directory, userId: string): PartArea {
   return { grids, orgs };
 }
 
-/** A part lies in its grid, or without one in the lowest organisation of its region. */
+/** Where a part lies: its grid, or without one the lowest organisation of its region. */
+export function areaKeyOf(part: RecordData): string {
+  return text(part, 'gridId') || text(part, 'sqId') || text(part, 'jdId') || text(part, 'qxId');
+}
+
 export function partInArea(part: RecordData, area: PartArea): boolean {
-  const grid = text(part, 'gridId');
-  if (grid !== '') return area.grids.has(grid);
-  const lowest = text(part, 'sqId') || text(part, 'jdId') || text(part, 'qxId');
-  return lowest !== '' && area.orgs.has(lowest);
+  const key = areaKeyOf(part);
+  return text(part, 'gridId') !== '' ? area.grids.has(key) : key !== '' && area.orgs.has(key);
 }
 
 export function partInScope(part: RecordData, context: EntityHookContext): boolean {
@@ -225,6 +228,7 @@ function placeRegion(record: RecordData, directory: Directory): void {
   const orgId =
     grid !== '' ? (directory.grids().find((g) => g.gridId === grid)?.orgId ?? '') : text(record, 'applyOrgid');
   Object.assign(record, regionOf(orgs, orgId));
+  record.areaKey = areaKeyOf(record);
 }
 
 function actingUser(context: EntityHookContext) {

@@ -122,6 +122,7 @@ export function seedCityParts(
     records.insert(PART_ENTITY, id, {
       id,
       gridId: grid.gridId,
+      areaKey: grid.gridId,
       ...chainOf(grid),
       bjname: `${road}${small.name}${String(n + 1).padStart(2, '0')}`,
       bjcode: `${small.code}${String(1000 + n * 37).padStart(6, '0')}`,

@@ -49,7 +49,7 @@ export const getCgPartsInfo: ServiceDef = {
 export const PART_LIST: ScopedList = {
   entity: PART_ENTITY,
   region: { district: 'qxId', street: 'jdId', community: 'sqId', grid: 'gridId' },
-  aboveGrid: true,
+  areaKey: 'areaKey',
   textFilters: { bjCode: 'bjcode' },
   exactFilters: { bigBjclass: 'categories', bjClass: 'bjclass' },
   sortable: { applytime: 'applytime' },
