@@ -9,7 +9,13 @@ const stage = useStage();
 type Json = Record<string, unknown>;
 
 async function unitPage(frame: Frame, cond: Json): Promise<{ total: number; contents: Json[] }> {
-  const query = new URLSearchParams({ rows: '1000', page: '1', sidx: 'updatetime', sord: 'desc', cond: JSON.stringify(cond) });
+  const query = new URLSearchParams({
+    rows: '1000',
+    page: '1',
+    sidx: 'updatetime',
+    sord: 'desc',
+    cond: JSON.stringify(cond),
+  });
   return await ask(frame, `ls/listUnit/form/unit?${query}`);
 }
 
