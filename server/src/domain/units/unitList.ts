@@ -39,3 +39,25 @@ export function unitListPage(
     contents: page.contents.map((unit) => ({ ...unit, IS_COMPLETE: unit.isComplete === '1' ? '' : INCOMPLETE })),
   };
 }
+
+/** The unit select list: the same units, narrowed by place, name and credit code. */
+export const SELECT_UNIT_LIST: ScopedList = {
+  ...UNIT_LIST,
+  exactFilters: { uniscid: 'uniscid' },
+  ignored: ['orgLDs', 'a'],
+};
+
+const SELECT_ROW_FIELDS = ['unitId', 'unitName', 'unitType', 'sector', 'unitAddress', 'unitTel', 'updatetime'] as const;
+
+/** One page of the unit select list: each row the fields a picker shows and answers. */
+export function selectUnitPage(state: AppState, userId: string | null, query: ListQuery): ListReply<RecordData> {
+  const page = scopedPage(state, userId, SELECT_UNIT_LIST, query);
+  return {
+    ...page,
+    contents: page.contents.map((unit) =>
+      Object.fromEntries(
+        SELECT_ROW_FIELDS.filter((field) => unit[field] !== undefined).map((field) => [field, unit[field]!]),
+      ),
+    ),
+  };
+}

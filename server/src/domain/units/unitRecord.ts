@@ -96,6 +96,23 @@ export const REQUIRED_UNIT_FIELDS = [
   'foundDate',
 ] as const;
 
+/** Coded fields and the dictionary whose codes they hold; "" leaves one unchosen. */
+const CODED_FIELDS: Readonly<Record<string, string>> = {
+  keyUnitIdentification: '重点单位标识',
+  isNonpublic: '是否属性',
+  istypekeysites: '是否属性',
+  keyUnitParts: '重点单位要害部位分类',
+  unitProperty: '单位属性',
+  unitType: '单位类型',
+  manageType: '管理类型',
+  sector: '行业类别',
+};
+/** The industry category whose label names the dictionary of the sub-classes. */
+const CATEGORY_DICTIONARY = '单位属性';
+const WHOLE_NUMBER_FIELDS = ['businessArea', 'unitPersons', 'annualScale', 'registerFunds'] as const;
+/** Days kept as the digits of epoch milliseconds. */
+const DAY_FIELDS = ['registerDate', 'foundDate'] as const;
+
 /** Client fields kept as numbers; every other client value is stored as text. */
 const TIME_FIELDS = new Set(['collecttime', 'updatetime']);
 
@@ -146,10 +163,37 @@ function checkPictures(record: RecordData, context: EntityHookContext): void {
   }
 }
 
+/** Codes of their dictionaries (the sub-class of the category's own), whole numbers and days as digits. */
+function checkFullFields(record: RecordData, context: EntityHookContext): void {
+  const { dictionaries } = context;
+  for (const [field, dictionary] of Object.entries(CODED_FIELDS)) {
+    if (record[field] === undefined) continue;
+    const code = text(record, field).trim();
+    record[field] = code;
+    if (code !== '' && !dictionaries.hasCode(dictionary, code)) {
+      throw badRequest(`Unit: ${field} ${code} is no code of ${dictionary}`);
+    }
+  }
+  if (record.unitSubclass !== undefined) {
+    const subclass = text(record, 'unitSubclass').trim();
+    record.unitSubclass = subclass;
+    const category = dictionaries.labelOf(CATEGORY_DICTIONARY, text(record, 'unitProperty'));
+    if (subclass !== '' && (category === undefined || !dictionaries.hasCode(category, subclass))) {
+      throw badRequest(`Unit: unitSubclass ${subclass} is no sub-class of the unit's category`);
+    }
+  }
+  for (const field of [...WHOLE_NUMBER_FIELDS, ...DAY_FIELDS]) {
+    const value = text(record, field).trim();
+    if (value !== '' && !/^\d+$/.test(value)) throw badRequest(`Unit: ${field} must be a whole number`);
+    if (record[field] !== undefined) record[field] = value;
+  }
+}
+
 function checkUnit(record: RecordData, context: EntityHookContext): void {
   asTexts(record);
   checkUnitType(text(record, 'unitType2'));
   checkPictures(record, context);
+  checkFullFields(record, context);
 }
 
 function stamps(context: EntityHookContext): { userName: string; realName: string; orgName: string } {

@@ -7,6 +7,7 @@ import {
   getUnitAddressByUnitId,
   getUnitByUnitId,
   saveUnit,
+  selectUnitList,
   unit,
   unitExpand,
   unitList,
@@ -19,6 +20,6 @@ export const units: SubsystemModule = {
   entities: [unit, unitExpand],
   operations: [saveUnit, getUnit, addUnitExpand],
   services: [getUnitByUnitId, getUnitAddressByUnitId, dealWithUnitMoveOut, batchUpdateUnitStatusByUnitId],
-  lists: [unitList],
+  lists: [unitList, selectUnitList],
   methods: { tree: [unitTypeTree] },
 };

@@ -314,3 +314,88 @@ describe('the unit list', () => {
     );
   });
 });
+
+describe('the full unit fields and the unit select list', () => {
+  const full = {
+    unitTel: '025-1234567',
+    runRange: '零售',
+    keyUnitIdentification: '3',
+    isNonpublic: '1',
+    unitProperty: '01',
+    unitSubclass: '0101',
+    keyUnitParts: '9',
+    istypekeysites: '0',
+    postalCode: '210000',
+    unitPersons: '12',
+    businessArea: '',
+    registerAddress: '注册地',
+    registerDate: '1700006400000',
+    foundDate: 1700006400000,
+  };
+
+  it('stores every field of the full forms, codes as text', async () => {
+    const id = await addUnit('wgy', full);
+    expect((await call('wgy', 'GET', `e/Unit/${id}`)).body).toMatchObject({ ...full, foundDate: '1700006400000' });
+  });
+
+  it.each([
+    ['a business area that is no number', { businessArea: 'abc' }],
+    ['a sub-class of another category', { unitSubclass: '0201' }],
+    ['a key-unit flag of no dictionary entry', { keyUnitIdentification: '7' }],
+    ['a date that is no milliseconds', { registerDate: '2024-01-01' }],
+  ])('refuses %s, on a create and an update', async (_what, change) => {
+    const before = storedRecords(server, 'Unit').length;
+    expect((await post('wgy', 'e/Unit/op/saveUnit', newUnit({ ...full, ...change }))).status).toBe(400);
+    expect(storedRecords(server, 'Unit')).toHaveLength(before);
+    const id = await addUnit('wgy', full);
+    expect((await post('wgy', `e/Unit/${id}`, change)).status).toBe(400);
+    expect((await call('wgy', 'GET', `e/Unit/${id}`)).body).toMatchObject({
+      businessArea: '',
+      unitSubclass: '0101',
+      keyUnitIdentification: '3',
+      registerDate: '1700006400000',
+    });
+  });
+
+  async function selectList(user: User, cond: unknown, sidx = 'updatetime desc') {
+    const query = new URLSearchParams({ rows: '1000', page: '1', sidx, sord: 'asc', cond: JSON.stringify(cond) });
+    return call(user, 'GET', `ls/listUnit/form/selectunit?${query}`);
+  }
+
+  it('offers the units of the area only, newest first, with the fields a picker shows', async () => {
+    const id = await addUnit('wgy', { unitName: '选择列表单位', uniscid: '91SELECT' });
+    const reply = (await selectList('wgy', {})).body;
+    const rows = reply.contents as Json[];
+    expect(rows[0]).toEqual({
+      unitId: id,
+      unitName: '选择列表单位',
+      unitAddress: '东城区-东华街道',
+      updatetime: expect.any(Number),
+    });
+    const times = rows.map((row) => Number(row.updatetime));
+    expect([...times].sort((x, y) => y - x)).toEqual(times);
+    const inGrid = (await unitList('wgy', {})).body.total;
+    expect(reply.total).toBe(inGrid);
+    const byCode = (await selectList('wgy', { uniscid: '91SELECT', a: '1', orgLDs: '-1' })).body.contents as Json[];
+    expect(byCode.map((row) => row.unitId)).toEqual([id]);
+    await post('wgy', 'ws/batchUpdateUnitStatusByUnitId', { unitId: [id] });
+    expect(
+      ((await selectList('wgy', { unitName: '选择列表' })).body.contents as Json[]).map((r) => r.unitId),
+    ).not.toContain(id);
+  });
+
+  it.each([
+    [
+      'a grid of another district',
+      async () => ({
+        orgWG: [String(storedRecords(server, 'building').find((b) => b.buildingid === westBuilding)!.gridId)],
+      }),
+      'updatetime desc',
+      403,
+    ],
+    ['a sort by name', async () => ({}), 'unitName', 400],
+    ['an unknown member', async () => ({ isComplete: '1' }), 'updatetime desc', 400],
+  ])('refuses %s', async (_what, cond, sidx, status) => {
+    expect((await selectList('wgy', await cond(), sidx)).status).toBe(status);
+  });
+});

@@ -5,7 +5,7 @@ import {
   legalPersonInScope,
   UNIT_EXPAND_FIELDS,
 } from '../../domain/units/legalPerson.ts';
-import { unitListPage } from '../../domain/units/unitList.ts';
+import { selectUnitPage, unitListPage } from '../../domain/units/unitList.ts';
 import { moveUnit, removeUnits, unitIdList, unitInReach, unitMoveRequest } from '../../domain/units/unitMove.ts';
 import {
   beforeUnitCreate,
@@ -140,6 +140,15 @@ export const unitList: ListDef = {
   form: 'unit',
   handle(query, { state, userId }) {
     return unitListPage(state, userId, query);
+  },
+};
+
+/** `ls/listUnit/form/selectunit`: the unit select list. */
+export const selectUnitList: ListDef = {
+  list: 'listUnit',
+  form: 'selectunit',
+  handle(query, { state, userId }) {
+    return selectUnitPage(state, userId, query);
   },
 };
 
