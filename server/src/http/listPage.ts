@@ -47,6 +47,8 @@ export interface ScopedList {
   region: RegionFields;
   /** Records may be kept above grid level (no grid): those count by their lowest organisation. */
   aboveGrid?: boolean;
+  /** The grid value of a record kept above grid level, when it is not an absent grid (such as "-1"). */
+  noGridValue?: string;
   /** `cond` member → record field matched as a substring. */
   textFilters?: Readonly<Record<string, string>>;
   /** `cond` member → record field matched exactly. */
@@ -134,7 +136,7 @@ function scopeFilter(list: ScopedList, scope: UserScope): FieldFilter {
   if (grid) groups.push([{ field: grid, op: 'in', values: [...scope.grids] }]);
   if (!grid || list.aboveGrid) {
     // A record without a grid counts by its lowest organisation.
-    const missing: FieldFilter[] = grid ? [{ field: grid, value: null }] : [];
+    const missing: FieldFilter[] = grid ? [{ field: grid, value: list.noGridValue ?? null }] : [];
     for (const field of [community, street, district]) {
       if (!field) continue;
       groups.push([...missing, { field, op: 'in', values: orgs }]);

@@ -9,6 +9,7 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
@@ -29,6 +30,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  prevention,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
