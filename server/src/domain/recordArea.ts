@@ -81,4 +81,3 @@ export function gridChain(directory: Directory, gridId: string): GridChain | nul
   const district = orgs.find((org) => org.orgId === street?.parentId);
   return community && street && district ? { grid, community, street, district } : null;
 }
-

@@ -52,7 +52,8 @@ export function dayOfText(member: string, text: unknown): number {
 
 function dayMs(member: string, value: unknown): number {
   const ms = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
-  if (typeof ms !== 'number' || !Number.isSafeInteger(ms)) throw badRequest(`list query: cond.${member} must be a time`);
+  if (typeof ms !== 'number' || !Number.isSafeInteger(ms))
+    throw badRequest(`list query: cond.${member} must be a time`);
   return ms;
 }
 

@@ -183,8 +183,9 @@ export class PreventionRecords {
     const gridid = textOf(record.gridid) || NO_GRID;
     const orgs = directory.orgs();
     const community = orgs.find((org) => org.orgId === sqid);
-    if (!community || community.orgLevel !== '4') throw badRequest('sqid must name a community');
-    if (!recordInArea(directory, userId, { sqid, gridid: NO_GRID })) throw forbidden('the community is outside your area');
+    if (community?.orgLevel !== '4') throw badRequest('sqid must name a community');
+    if (!recordInArea(directory, userId, { sqid, gridid: NO_GRID }))
+      throw forbidden('the community is outside your area');
     if (gridid !== NO_GRID) {
       const grid = directory.grids().find((candidate) => candidate.gridId === gridid);
       if (!grid || grid.orgId !== sqid) throw badRequest('gridid must be a grid of the community or "-1"');
@@ -215,4 +216,3 @@ export class PreventionRecords {
     }
   }
 }
-

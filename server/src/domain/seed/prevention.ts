@@ -165,7 +165,12 @@ export function seedPrevention(targets: Targets, now: number): void {
             tel: String(person.phone ?? ''),
             idcard: String(person.idcard ?? ''),
           }
-        : { populationId: '', name: ['张国华', '刘秀英', '陈建军', '杨丽'][index % 4]!, tel: `1391234${String(6000 + index)}`, idcard: '' },
+        : {
+            populationId: '',
+            name: ['张国华', '刘秀英', '陈建军', '杨丽'][index % 4]!,
+            tel: `1391234${String(6000 + index)}`,
+            idcard: '',
+          },
     ];
     if (index % 4 === 1) parties.push({ populationId: '', name: '黄志强', tel: '13912347777', idcard: '' });
     for (const party of parties) records.insert(PARTY_ENTITY, newId(), { opinionId: id, ...party });

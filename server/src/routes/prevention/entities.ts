@@ -52,8 +52,10 @@ export const ZafkMediation: EntityDef = {
   serverFields: SERVER_FIELDS,
   exposed: true,
   scope: inArea,
-  create: (fields, { state, userId, now }) => new PreventionRecords(state).save(mediationKind, userId, fields, now, null),
-  update: (id, fields, { state, userId, now }) => new PreventionRecords(state).save(mediationKind, userId, fields, now, id),
+  create: (fields, { state, userId, now }) =>
+    new PreventionRecords(state).save(mediationKind, userId, fields, now, null),
+  update: (id, fields, { state, userId, now }) =>
+    new PreventionRecords(state).save(mediationKind, userId, fields, now, id),
 };
 
 /** A party of a record, written by the record's save. */

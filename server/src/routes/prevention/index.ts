@@ -2,9 +2,9 @@ import type { SubsystemModule } from '../../http/registries.ts';
 import { communityOpinion, communityparties, inspect, ZafkMediation, zafkattachment } from './entities.ts';
 import { communityOpinionList, inspectList, mediationZafkList } from './lists.ts';
 import {
-  delZafkMediation,
   deleteCommunityOpinion,
   deleteInspect,
+  delZafkMediation,
   getPopulationByPopulationIdCard,
   saveMediationAttachment,
   updataCommunityOpinion,

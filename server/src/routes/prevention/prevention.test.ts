@@ -101,7 +101,9 @@ describe('community opinion records', () => {
     const id = String(stored.opinionId);
     expect(id).toMatch(/^[0-9A-F]{32}$/);
     const readParties = await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: id });
-    expect(readParties.body.result).toEqual(parties.map((party) => expect.objectContaining({ ...party, populationId: '' })));
+    expect(readParties.body.result).toEqual(
+      parties.map((party) => expect.objectContaining({ ...party, populationId: '' })),
+    );
     const photos = await post('sqgly', 'e/zafkattachment/op/queryBy', { businessId: id });
     expect(photos.body.result).toEqual([
       expect.objectContaining({ ttachmentSource: 'communityOpinion', ttachmentType: '0', ttachmentId: photo }),
@@ -123,11 +125,19 @@ describe('community opinion records', () => {
     );
     expect(edited.body).toEqual({ result: 1 });
     const read = await call('sqgly', 'GET', `e/communityOpinion/${id}`);
-    expect(read.body).toMatchObject({ opinionTitle: '路口积水(已复查)', operateStatus: 'U', opinionTime: 20_000 * DAY });
+    expect(read.body).toMatchObject({
+      opinionTitle: '路口积水(已复查)',
+      operateStatus: 'U',
+      opinionTime: 20_000 * DAY,
+    });
     expect((await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: id })).body.result).toHaveLength(1);
     expect((await post('sqgly', 'e/zafkattachment/op/queryBy', { businessId: id })).body.result).toHaveLength(2);
 
-    const listed = await call('sqgly', 'GET', listUrl('communityOpinionList', { orgtype: 'SQ', orgid: home, opinionTitle: '复查' }));
+    const listed = await call(
+      'sqgly',
+      'GET',
+      listUrl('communityOpinionList', { orgtype: 'SQ', orgid: home, opinionTitle: '复查' }),
+    );
     expect(listed.body).toMatchObject({ total: 1, contents: [expect.objectContaining({ opinionId: id })] });
     // wgy reaches the community's records without a grid, xly of 东华新村社区 does not.
     expect((await call('wgy', 'GET', `e/communityOpinion/${id}`)).status).toBe(200);
@@ -165,17 +175,23 @@ describe('community opinion records', () => {
     }
     expect(records('communityOpinion')).toHaveLength(before);
     expect((await call('sqgly', 'GET', `e/communityOpinion/${foreign.opinionId}`)).status).toBe(403);
-    expect((await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: foreign.opinionId })).body.result).toEqual(
-      [],
-    );
-    const refused = await post('sqgly', 'ws/deleteCommunityOpinion', { opinionIds: [mine.opinionId, foreign.opinionId] });
+    expect(
+      (await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: foreign.opinionId })).body.result,
+    ).toEqual([]);
+    const refused = await post('sqgly', 'ws/deleteCommunityOpinion', {
+      opinionIds: [mine.opinionId, foreign.opinionId],
+    });
     expect(refused.status).toBe(403);
     expect(records('communityOpinion')).toHaveLength(before);
     const badLists: Row[] = [{ orgtype: 'XX', orgid: home }, { orgtype: 'SQ', orgid: other }, { 'orgid) OR 1': 1 }];
     for (const cond of badLists) {
       expect((await call('sqgly', 'GET', listUrl('communityOpinionList', cond))).status).toBeGreaterThanOrEqual(400);
     }
-    const bySort = await call('sqgly', 'GET', listUrl('communityOpinionList', {}).replace('sidx=updatetime', 'sidx=opinionTitle'));
+    const bySort = await call(
+      'sqgly',
+      'GET',
+      listUrl('communityOpinionList', {}).replace('sidx=updatetime', 'sidx=opinionTitle'),
+    );
     expect(bySort.status).toBe(400);
   });
 });
@@ -230,7 +246,11 @@ describe('dispute mediations', () => {
     expect(created.body).toMatchObject({ mediationId: id });
     expect((await post('sqgly', 'e/ZafkMediation/', mediation(home, { mediationId: id }))).status).toBe(409);
     expect((await post('sqgly', 'e/ZafkMediation/', mediation(home, { mediationId: 'short' }))).status).toBe(400);
-    const edited = await post('sqgly', `e/ZafkMediation/${id}`, mediation(home, { mediationId: id, overhaulIssuccess: '0' }));
+    const edited = await post(
+      'sqgly',
+      `e/ZafkMediation/${id}`,
+      mediation(home, { mediationId: id, overhaulIssuccess: '0' }),
+    );
     expect(edited.body).toMatchObject({ mediationId: id, overhaulIssuccess: '0', operateStatus: 'U' });
     expect(records('ZafkMediation').filter((row) => row.mediationId === id)).toHaveLength(1);
 
@@ -251,7 +271,13 @@ describe('dispute mediations', () => {
     ]);
 
     const range = async (cond: Row) =>
-      (await call('sqgly', 'GET', listUrl('mediationZafkList', { ...cond, mediationCasename: '漏水纠纷' }, 'mediationlist'))).body;
+      (
+        await call(
+          'sqgly',
+          'GET',
+          listUrl('mediationZafkList', { ...cond, mediationCasename: '漏水纠纷' }, 'mediationlist'),
+        )
+      ).body;
     expect(await range({ kssj: 20_100 * DAY, jssj: 20_100 * DAY })).toMatchObject({ total: 1 });
     expect(await range({ jssj: 20_099 * DAY })).toMatchObject({ total: 0 });
     const row = ((await range({ orgSQ: home })).contents as Row[])[0]!;
@@ -267,7 +293,9 @@ describe('dispute mediations', () => {
   });
 
   it('looks a party up by number in the area only', async () => {
-    const person = records('population').find((row) => typeof row.idcard === 'string' && row.idcard !== '' && row.wgid === places().homeGrid)!;
+    const person = records('population').find(
+      (row) => typeof row.idcard === 'string' && row.idcard !== '' && row.wgid === places().homeGrid,
+    )!;
     const found = await post('wgy', 'ws/getPopulationByPopulationIdCard', { idcard: person.idcard });
     expect(found.body.result).toMatchObject({ name: person.name });
     expect((await post('xly', 'ws/getPopulationByPopulationIdCard', { idcard: person.idcard })).body.result).toBe('');

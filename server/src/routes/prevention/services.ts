@@ -60,7 +60,7 @@ export const delZafkMediation: ServiceDef = {
   handle(input, context) {
     const text = input.mediationIds;
     if (typeof text !== 'string' || !QUOTED_IDS.test(text)) {
-      throw badRequest("mediationIds must be quoted ids joined by \",\"");
+      throw badRequest('mediationIds must be quoted ids joined by ","');
     }
     const ids = text.split(',').map((quoted) => quoted.slice(1, -1));
     recordsOf(context).remove(MEDIATION, userOf(context), [...new Set(ids)]);
