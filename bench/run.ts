@@ -48,6 +48,8 @@
 //     among the hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
+// Prevention: the community-opinion list of one community over 50 000 records against the
+//     bare query of the same page (bench/prevention.ts).
 // 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
 //     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
 // 18. Case search: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
@@ -76,6 +78,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -251,6 +254,7 @@ const SECTIONS: [string, Section][] = [
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['prevention', () => benchPrevention()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],

@@ -59,6 +59,11 @@ export interface ScopedList {
   ignored?: readonly string[];
   /** Conditions every answer keeps (such as a status that deleted records leave). */
   fixed?: readonly FieldFilter[];
+  /**
+   * Every record's grid lies in its community (the saves check it), so a region member whose whole
+   * area the user reaches needs no test of the user's scope beside it.
+   */
+  consistentRegion?: boolean;
 }
 
 /** Region members of `cond` → the level of the list's record that they narrow. */
@@ -199,6 +204,23 @@ function condFilters(state: AppState, list: ScopedList, cond: ListCond, scope: U
   return filters;
 }
 
+/** Whether a region member of `cond` names a place all of whose grids the user reaches. */
+function regionCovered(state: AppState, cond: ListCond, scope: UserScope): boolean {
+  const { directory } = state;
+  for (const member of ['orgWG', 'orgSQ', 'orgJD', 'orgXZQH'] as const) {
+    const value = cond[member];
+    const ids = Array.isArray(value) ? value.map(String) : value === undefined || value === null ? [] : [String(value)];
+    if (ids.length === 0) continue;
+    if (member === 'orgWG') return ids.every((id) => scope.grids.has(id));
+    return ids.every((id) => {
+      if (!scope.orgsBelow.has(id)) return false;
+      const below = directory.orgsBelow(id);
+      return directory.grids().every((grid) => !below.has(grid.orgId) || scope.grids.has(grid.gridId));
+    });
+  }
+  return false;
+}
+
 /**
  * One page of a list in the logged-in user's scope: only records of his grids (and, for records
  * kept above grid level, of his organisations), narrowed by the region members of `cond`, each
@@ -216,9 +238,11 @@ export function scopedPage(
   if (!userId) throw forbidden('list query: no user');
   indexScopedList(state.records, list);
   const scope = userScope(state, userId);
+  const narrowing = condFilters(state, list, query.cond, scope);
+  const covered = list.consistentRegion === true && regionCovered(state, query.cond, scope);
   const filters = [
-    scopeFilter(list, scope),
-    ...condFilters(state, list, query.cond, scope),
+    ...(covered ? [] : [scopeFilter(list, scope)]),
+    ...narrowing,
     ...(list.fixed ?? []),
     ...extra,
   ];

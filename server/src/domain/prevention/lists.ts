@@ -32,6 +32,7 @@ export function scopedListOf(def: PreventionListDef): ScopedList {
     region: { district: 'quid', street: 'jdid', community: 'sqid', grid: 'gridid' },
     aboveGrid: true,
     noGridValue: NO_GRID,
+    consistentRegion: true,
     textFilters: def.textFilters,
     exactFilters: def.exactFilters,
     sortable: { updatetime: 'updatetime' },
