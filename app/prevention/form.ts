@@ -3,9 +3,10 @@
 // the unit picker, the edit screen's loads, the checks and the save chain.
 
 import './prevention.css';
+import { dayTextMs, utcDayText } from '../../rules/dayTexts.ts';
 import { type AttachmentLists, attachmentLists } from '../core/attachmentLists.ts';
 import { get, post } from '../core/calls.ts';
-import { dayTextMs, formatDate, utcDayText } from '../core/dates.ts';
+import { formatDate } from '../core/dates.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { getUUID } from '../core/ids.ts';
 import { queryParentOrgId, queryShiOrgId } from '../core/lookups.ts';

@@ -3,7 +3,8 @@
 
 import './prevention.css';
 import { html, type TemplateResult } from 'lit-html';
-import { dayTextMs, formatDate } from '../core/dates.ts';
+import { dayTextMs } from '../../rules/dayTexts.ts';
+import { formatDate } from '../core/dates.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';

@@ -98,7 +98,8 @@ async function pickDay(page: RenderedPage, id: string, date: Date): Promise<void
 
 /** Fills every required field of a community-opinion form but the parties. */
 async function fillOpinion(page: RenderedPage): Promise<void> {
-  for (const field of COMMUNITY_OPINION.form.fields) if (field.type === 'dict' && field.red) choose(page, field.name, '1');
+  for (const field of COMMUNITY_OPINION.form.fields)
+    if (field.type === 'dict' && field.red) choose(page, field.name, '1');
   type(page, 'opinionTitle', '  路口积水  ');
   await pickDay(page, 'opinionTime', new Date(2026, 2, 5, 9));
   type(page, 'opinionDescription', '雨后积水');
@@ -276,7 +277,11 @@ describe('party blocks', () => {
 
 describe('the edit screen photos', () => {
   it('shows the stored photos of its tag without a cross and uploads only new ones', async () => {
-    const rows = ['F1', 'F2', 'F3'].map((id) => ({ ttachmentId: id, ttachmentSource: 'communityOpinion', ttachmentType: '0' }));
+    const rows = ['F1', 'F2', 'F3'].map((id) => ({
+      ttachmentId: id,
+      ttachmentSource: 'communityOpinion',
+      ttachmentType: '0',
+    }));
     const transport = new FakeTransport()
       .get('e/communityOpinion/O1', { opinionId: 'O1', sqid: 'SQ1', gridid: 'G1' })
       .post('e/communityparties/op/queryBy', { result: [] })
@@ -345,7 +350,9 @@ describe('the inspection unit picker', () => {
       orgSQ: 'SQ1',
       orgWG: '-1',
     });
-    page.document.dispatchEvent(new CustomEvent('selectUnitCallback', { detail: { unitId: 'U9', unitName: '东华超市' } }));
+    page.document.dispatchEvent(
+      new CustomEvent('selectUnitCallback', { detail: { unitId: 'U9', unitName: '东华超市' } }),
+    );
     expect(el(page, 'inspectCompany').value).toBe('东华超市');
   });
 });
@@ -426,7 +433,9 @@ describe('the mediation save chain', () => {
     let attachmentReplies = 0;
     const transport = new FakeTransport()
       .post('e/ZafkMediation/', (request) => bodyOf(request))
-      .on('POST', 'ws/saveMediationAttachment', () => (attachmentReplies++ === 0 ? fakeReply.networkError() : { result: 1 }));
+      .on('POST', 'ws/saveMediationAttachment', () =>
+        attachmentReplies++ === 0 ? fakeReply.networkError() : { result: 1 },
+      );
     const page = await photoForm(transport);
     const files = [
       { path: 'F1', name: 'a.jpg', mimetype: 'image/jpeg' },
@@ -446,9 +455,16 @@ describe('the mediation save chain', () => {
 
     transport.post(`e/ZafkMediation/${id}`, (request) => bodyOf(request));
     await save(page);
-    expect(bodyOf(transport.requestsTo(`e/ZafkMediation/${id}`)[0])).toMatchObject({ mediationId: id, operateStatus: 'U' });
+    expect(bodyOf(transport.requestsTo(`e/ZafkMediation/${id}`)[0])).toMatchObject({
+      mediationId: id,
+      operateStatus: 'U',
+    });
     const attachment = bodyOf(transport.requestsTo('ws/saveMediationAttachment')[1]).map as Record<string, unknown>;
-    expect(attachment).toMatchObject({ mediationId: id, caseattachmentId: 'F1###F2###', caseattachmentName: 'a.jpg###b.jpg###' });
+    expect(attachment).toMatchObject({
+      mediationId: id,
+      caseattachmentId: 'F1###F2###',
+      caseattachmentName: 'a.jpg###b.jpg###',
+    });
     expect(page.ui.toasts.slice(2)).toEqual(['编辑操作成功', '附件保存成功']);
     expect(page.windows.fired).toContainEqual(expect.objectContaining({ targetId: 'mediationlist' }));
   });

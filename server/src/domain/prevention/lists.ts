@@ -2,6 +2,7 @@
 // without a grid counts by its community), narrowed by the region the filter names, by texts,
 // codes, a day or a range of days, latest change first.
 
+import { dayTextMs } from '../../../../rules/dayTexts.ts';
 import { type ScopedList, scopedPage } from '../../http/listPage.ts';
 import type { ListCond, ListQuery, ListReply } from '../../http/listQuery.ts';
 import type { FieldFilter, RecordData } from '../../storage/records.ts';
@@ -41,14 +42,9 @@ export function scopedListOf(def: PreventionListDef): ScopedList {
 
 /** The day a "yyyy-MM-dd" text names, as its 00:00 UTC; 400 for anything else. */
 export function dayOfText(member: string, text: unknown): number {
-  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
-  if (match) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const ms = Date.UTC(year, month - 1, day);
-    const date = new Date(ms);
-    if (date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day) return ms;
-  }
-  throw badRequest(`list query: cond.${member} must be a day "yyyy-MM-dd"`);
+  const ms = typeof text === 'string' ? dayTextMs(text) : null;
+  if (ms === null) throw badRequest(`list query: cond.${member} must be a day "yyyy-MM-dd"`);
+  return ms;
 }
 
 function dayMs(member: string, value: unknown): number {
