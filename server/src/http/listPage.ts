@@ -240,11 +240,6 @@ export function scopedPage(
   const scope = userScope(state, userId);
   const narrowing = condFilters(state, list, query.cond, scope);
   const covered = list.consistentRegion === true && regionCovered(state, query.cond, scope);
-  const filters = [
-    ...(covered ? [] : [scopeFilter(list, scope)]),
-    ...narrowing,
-    ...(list.fixed ?? []),
-    ...extra,
-  ];
+  const filters = [...(covered ? [] : [scopeFilter(list, scope)]), ...narrowing, ...(list.fixed ?? []), ...extra];
   return pageRecords(state.records, list.entity, filters, query, list.sortable, { declaredFields: true });
 }
