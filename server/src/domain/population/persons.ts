@@ -1,5 +1,5 @@
-import { dayTextMs } from '../../../../app/core/dates.ts';
-import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules.ts';
+import { dayTextMs } from '../../../../rules/dayTexts.ts';
+import { checkIdcard, normaliseIdcard } from '../../../../rules/idNumbers.ts';
 import type { JsonValue, RecordData } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
