@@ -192,8 +192,9 @@ export class PullRefresh {
 
   /** A page that leaves the list unfilled (no scrolling possible) lets the next page load. */
   private fillUp(): void {
-    if (!this.pageShown || this.pullupState !== 'idle' || this.suspended || !this.laidOut || !this.nearEnd()) return;
-    const height = this.container.scrollHeight;
+    if (!this.pageShown || this.pullupState !== 'idle' || this.suspended || !this.laidOut) return;
+    const { scrollHeight: height, clientHeight } = this.container;
+    if (height - clientHeight >= PULLUP_DISTANCE) return;
     if (height === this.filledAt) return;
     this.filledAt = height;
     this.pullupLoading();
