@@ -47,7 +47,10 @@ describe('the server clock', () => {
     const late = Date.UTC(2026, 11, 31, 15, 30);
     expect(startOfDay(late)).toBe(Date.UTC(2026, 11, 30, 16, 0));
     expect(periodAround(late, 'day')).toEqual({ from: Date.UTC(2026, 11, 30, 16), until: Date.UTC(2026, 11, 31, 16) });
-    expect(periodAround(late, 'month')).toEqual({ from: Date.UTC(2026, 10, 30, 16), until: Date.UTC(2026, 11, 31, 16) });
+    expect(periodAround(late, 'month')).toEqual({
+      from: Date.UTC(2026, 10, 30, 16),
+      until: Date.UTC(2026, 11, 31, 16),
+    });
     // 00:30 on 1 January in Shanghai is already the new year's first day.
     expect(todayAsUtcDay(Date.UTC(2026, 11, 31, 16, 30))).toBe(Date.UTC(2027, 0, 1));
   });
