@@ -55,16 +55,22 @@
 //     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 30. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
-// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+// 31. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 32. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
+//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 33. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+// 34. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 35. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+// 36. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 35. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
+// 37. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
 //     that stage list's window opened directly (bench/hubRows.ts).
+// 38. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, against the bare query of the same page (bench/prevention.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
@@ -72,6 +78,7 @@ import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
+import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
@@ -90,6 +97,7 @@ import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchPointPicker } from './pointPicker.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -97,6 +105,7 @@ import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
+import { benchUnits } from './units.ts';
 import { benchWindows } from './windows.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -214,17 +223,21 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
-  // These four have their own server and data folder.
+  // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
-  // Last: it adds 50,000 cases to the server's data, which the three after it use.
+  ['cityParts', () => benchCityParts()],
+  ['unitList', () => benchUnits()],
+  // It adds 50,000 cases to the server's data, which the sections after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
   ['hubRows', benchHubRows],
+  // It has its own server and data folder.
+  ['prevention', () => benchPrevention()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

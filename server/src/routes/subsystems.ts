@@ -1,5 +1,6 @@
 import type { SubsystemModule } from '../http/registries.ts';
 import { caseApprovals } from './approvals/index.ts';
+import { cityParts } from './cityParts/index.ts';
 import { core } from './core/index.ts';
 import { caseDispatch } from './dispatch/index.ts';
 import { harness } from './harness/index.ts';
@@ -9,9 +10,11 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
+import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -29,6 +32,9 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  prevention,
+  cityParts,
+  units,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

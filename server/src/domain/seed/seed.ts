@@ -18,6 +18,7 @@ import type { Places } from '../places.ts';
 import { DEMO_SIZE, seedBaseData } from './baseData.ts';
 import { seedBuildingRegister } from './buildingRegister.ts';
 import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
+import { seedCityParts } from './cityParts.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
@@ -25,6 +26,7 @@ import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
+import { seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
@@ -144,6 +146,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
+    seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],
@@ -167,6 +170,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       seedSurvey(targets.records, targets.places, surveyGrid, administrator.userId, now);
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
+    seedPrevention(targets, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };
