@@ -10,6 +10,7 @@ import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { residents } from './residents/index.ts';
+import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
@@ -29,6 +30,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  specialPopulations,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */
