@@ -15,7 +15,7 @@ import { listPageMarkup } from '../ui/listPage.ts';
 import { PageList } from '../ui/pageList.ts';
 import { MAP_PICTURE } from './mapIcons.ts';
 import { openTrack } from './patrolTrack.ts';
-import { EARLIEST_ANY, TimeLabel } from './timeLabel.ts';
+import { EARLIEST_ANY, TimeLabel } from '../ui/timeLabel.ts';
 
 export const QUERY_TITLE = '网格巡查查询';
 export const LIST_TITLE = '网格巡查信息';

@@ -13,7 +13,8 @@ import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { type Cond, selected } from '../ui/listBase.ts';
 import { PageList, type PageListOptions } from '../ui/pageList.ts';
-import { EARLIEST_ANY, EARLIEST_START, localTimeMs, TimeLabel } from './timeLabel.ts';
+import { localTimeMs } from '../core/dates.ts';
+import { EARLIEST_ANY, EARLIEST_START, TimeLabel } from '../ui/timeLabel.ts';
 
 export const HISTORY_TITLE = '日常巡查信息';
 const FIRST_LOAD_MS = 100;
