@@ -107,7 +107,7 @@ export class AddScreen {
     readonly kind: SpecialKind,
   ) {
     this.doc = context.document;
-    this.block = new KindBlock(this.doc, kind, 'none');
+    this.block = new KindBlock(this.doc, kind.fields, 'none');
   }
 
   private control<T extends HTMLElement = HTMLSelectElement>(id: string): T {
@@ -140,7 +140,9 @@ export class AddScreen {
     wg!.addEventListener('change', () => this.gridChanged());
     ld!.addEventListener('change', () => this.buildingChanged());
     fw!.addEventListener('change', () => this.composeAddress());
-    HOUSEHOLD.forEach((id, index) => this.control(id).addEventListener('change', () => this.householdChanged(index)));
+    HOUSEHOLD.forEach((id, index) => {
+      this.selectOf(id).addEventListener('change', () => this.householdChanged(index));
+    });
     this.photos = pagePhotoPicker({ container: this.control<HTMLElement>('photoList'), single: true });
     const save = this.control<HTMLButtonElement>('save');
     save.addEventListener('click', () => void this.submitData(save));
@@ -163,7 +165,9 @@ export class AddScreen {
 
   /** "户籍地址": the chosen household levels. */
   composeHousehold(): void {
-    const parts = HOUSEHOLD.map((id) => this.selectOf(id)).filter(chosen).map(shown);
+    const parts = HOUSEHOLD.map((id) => this.selectOf(id))
+      .filter(chosen)
+      .map(shown);
     this.control<HTMLTextAreaElement>('householdAddress').value = parts.join('');
   }
 
@@ -238,7 +242,17 @@ export class AddScreen {
     const [qu, jd, sq, wg, ld, fw] = this.residence;
     const id = (value: string | undefined) => (value === undefined || value === '' ? NOT_CHOSEN : value);
     this.presetting = true;
-    initQuSelect(qu, jd, sq, wg, queryShiOrgId(), id(place.org_quid), id(place.org_jdid), id(place.org_sqid), id(place.gridId));
+    initQuSelect(
+      qu,
+      jd,
+      sq,
+      wg,
+      queryShiOrgId(),
+      id(place.org_quid),
+      id(place.org_jdid),
+      id(place.org_sqid),
+      id(place.gridId),
+    );
     this.presetting = false;
     const building = place.buildingid ? `${place.buildingid}#` : place.buildingsId ? `${place.buildingsId}$` : '';
     if (building !== '' && place.houseId) fw!.setAttribute('data-value', place.houseId);
@@ -288,7 +302,7 @@ export class AddScreen {
     put('orgLD', ld!.value);
     put('houseName', fw!.value);
     put('currentResidentialAddress', address);
-    HOUSEHOLD.forEach((id) => put(id, this.control(id).value));
+    for (const id of HOUSEHOLD) put(id, this.selectOf(id).value);
     put('householdAddress', this.control<HTMLTextAreaElement>('householdAddress').value);
     return { ...form, ...this.block.values() };
   }

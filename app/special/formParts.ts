@@ -30,8 +30,7 @@ export const textarea = (id: string, options: { placeholder?: string; readOnly?:
   ></textarea>`;
 
 /** A button that shows its value ("选择" until one is picked). */
-export const pickButton = (id: string) =>
-  html`<button id=${id} type="button" class="special-pick">选择</button>`;
+export const pickButton = (id: string) => html`<button id=${id} type="button" class="special-pick">选择</button>`;
 
 export const section = (title: string) => html`<h2 class="special-section">${title}</h2>`;
 

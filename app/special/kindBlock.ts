@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { EARLIEST_ANY, TimeLabel } from '../ui/timeLabel.ts';
 import { input, pickButton, row, section, select, textarea, textOf } from './formParts.ts';
-import type { KindField, SpecialKind } from './kinds.ts';
+import type { KindCheck, KindField, SpecialKind } from './kinds.ts';
 import { MultiSelect, MultiSelects } from './multiSelect.ts';
 
 const radioName = (field: string) => `radio-${field}`;
@@ -31,9 +31,12 @@ function control(field: KindField): TemplateResult {
   }
 }
 
-export const kindBlockMarkup = (kind: SpecialKind) =>
-  html`${section(kind.section)}
-    <div class="ui-form">${kind.fields.map((field) => row(field.label, control(field), field.red))}</div>`;
+/** A block of fields under its heading. */
+export const fieldBlockMarkup = (title: string, fields: readonly KindField[]) =>
+  html`${section(title)}
+    <div class="ui-form">${fields.map((field) => row(field.label, control(field), field.red))}</div>`;
+
+export const kindBlockMarkup = (kind: SpecialKind) => fieldBlockMarkup(kind.section, kind.fields);
 
 export type KindValues = Record<string, string | number>;
 
@@ -43,11 +46,11 @@ export class KindBlock {
 
   constructor(
     private readonly doc: Document,
-    readonly kind: SpecialKind,
+    readonly fields: readonly KindField[],
     /** What a multi-select tap ticks: the add screen nothing ("-1"), the detail the held codes. */
     ticked: 'none' | 'held',
   ) {
-    for (const field of kind.fields) {
+    for (const field of fields) {
       const element = doc.getElementById(field.field);
       if (!element) continue;
       if (field.control === 'datetime') this.times.set(field.field, new TimeLabel(element, '选择', EARLIEST_ANY));
@@ -58,7 +61,7 @@ export class KindBlock {
 
   /** Fills every select of the block with its dictionary, "请选择" chosen. */
   fillSelects(): void {
-    for (const field of this.kind.fields) {
+    for (const field of this.fields) {
       if (field.control === 'select') setDictValue(this.selectOf(field.field), field.dict ?? '', NOT_CHOSEN);
     }
   }
@@ -90,7 +93,7 @@ export class KindBlock {
   /** The fields that hold a value. */
   values(): KindValues {
     const values: KindValues = {};
-    for (const field of this.kind.fields) {
+    for (const field of this.fields) {
       const value = this.value(field);
       if (value !== '') values[field.field] = value;
     }
@@ -98,9 +101,9 @@ export class KindBlock {
   }
 
   /** The first check whose field holds nothing: its toast. */
-  failure(checks: SpecialKind['addChecks']): string | null {
+  failure(checks: readonly KindCheck[]): string | null {
     for (const [id, message] of checks) {
-      const field = this.kind.fields.find((candidate) => candidate.field === id);
+      const field = this.fields.find((candidate) => candidate.field === id);
       if (field && this.value(field) === '') return message;
     }
     return null;
@@ -108,7 +111,7 @@ export class KindBlock {
 
   /** Shows a stored record; a field stored empty or "-1" leaves its control as it started. */
   show(record: Record<string, unknown>): void {
-    for (const field of this.kind.fields) {
+    for (const field of this.fields) {
       const stored = textOf(record[field.field]);
       if (stored === '' || stored === NOT_CHOSEN) continue;
       const id = field.field;
@@ -142,7 +145,7 @@ export class KindBlock {
    */
   changes(loaded: Record<string, unknown>): KindValues {
     const values = this.values();
-    for (const field of this.kind.fields) {
+    for (const field of this.fields) {
       const stored = textOf(loaded[field.field]);
       if (values[field.field] === undefined && stored !== '' && stored !== NOT_CHOSEN) values[field.field] = '';
     }

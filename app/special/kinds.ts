@@ -122,7 +122,14 @@ export const JUNKER: SpecialKind = {
       control: 'text',
       red: true,
     },
-    { field: 'helpPhone', label: '帮扶人电话', control: 'text', red: true, placeholder: '帮扶人联系方式', maxLength: 11 },
+    {
+      field: 'helpPhone',
+      label: '帮扶人电话',
+      control: 'text',
+      red: true,
+      placeholder: '帮扶人联系方式',
+      maxLength: 11,
+    },
     // The add screen and the detail both read it through "有无属性".
     { field: 'isSinHistory', label: '有无犯罪史', control: 'select', dict: '有无属性', red: true },
     { field: 'help', label: '帮扶情况', control: 'textarea' },

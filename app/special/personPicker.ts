@@ -42,7 +42,11 @@ function pickerPage(path: string, use: 'special' | 'employee'): PageModule {
           regionShownOnly: true,
         }).intPageDom();
       } else {
-        new PageList<PersonRow>(context, { ...options, endpoint: 'ls/list/form/populationmoved', allOrgs: true }).intPageDom();
+        new PageList<PersonRow>(context, {
+          ...options,
+          endpoint: 'ls/list/form/populationmoved',
+          allOrgs: true,
+        }).intPageDom();
       }
     },
   });

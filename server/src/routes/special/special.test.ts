@@ -63,8 +63,13 @@ beforeAll(async () => {
   for (const name of USERS) cookies.set(name, await server.login(name));
   for (const user of ['wgy', 'xly'] as const) {
     regions.set(user, await regionOf(user));
-    const page = await call(user, 'GET', `ls/list/form/selectpopulation${listQuery({})}`);
-    persons.set(user, page.body.contents as Json[]);
+    const page = await call(user, 'GET', `ls/list/form/selectpopulation${listQuery({})}`.replace('rows=15', 'rows=60'));
+    const free: Json[] = [];
+    for (const person of page.body.contents as Json[]) {
+      const held = await post(user, 'e/emphasisPeopleRelation/op/queryBy', { populationId: person.populationId });
+      if ((held.body.result as Json[]).length === 0) free.push(person);
+    }
+    persons.set(user, free);
   }
 });
 afterAll(() => server.close());
