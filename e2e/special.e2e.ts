@@ -33,8 +33,12 @@ async function pickTime(page: Page, frame: Frame, id: string, value: string): Pr
 async function freePerson(frame: Frame): Promise<Json> {
   const rows = (await ask<{ contents: Json[] }>(frame, `ls/list/form/selectpopulation${listQuery({}, 200)}`)).contents;
   for (const row of rows) {
-    const held = await ask<{ result: Json[] }>(frame, 'e/emphasisPeopleRelation/op/queryBy', { populationId: row.populationId });
-    const [person] = (await ask<{ result: Json[] }>(frame, 'e/population/op/queryBy', { populationId: row.populationId })).result;
+    const held = await ask<{ result: Json[] }>(frame, 'e/emphasisPeopleRelation/op/queryBy', {
+      populationId: row.populationId,
+    });
+    const [person] = (
+      await ask<{ result: Json[] }>(frame, 'e/population/op/queryBy', { populationId: row.populationId })
+    ).result;
     if (held.result.length === 0 && person?.objectType === '3') return person;
   }
   throw new Error('no free person');
@@ -64,10 +68,16 @@ describe('special populations', () => {
     await list.locator('#btnSeach').click();
     await expect.poll(() => list.locator('#listItem li').count()).toBeGreaterThan(0);
     await shot(page, 'list');
-    const grids = (await ask<{ result: { gridId: string }[] }>(list, 'ws/getUserGridIds', {})).result.map((g) => g.gridId);
+    const grids = (await ask<{ result: { gridId: string }[] }>(list, 'ws/getUserGridIds', {})).result.map(
+      (g) => g.gridId,
+    );
     const shown = await ask<{ contents: Json[] }>(list, `ls/list/form/correctPopulationList${listQuery({}, 100)}`);
     for (const row of shown.contents) {
-      const [relation] = (await ask<{ result: Json[] }>(list, 'e/emphasisPeopleRelation/op/queryBy', { emphasisPeopleId: row.emphasisPeopleId })).result;
+      const [relation] = (
+        await ask<{ result: Json[] }>(list, 'e/emphasisPeopleRelation/op/queryBy', {
+          emphasisPeopleId: row.emphasisPeopleId,
+        })
+      ).result;
       expect(grids).toContain(relation?.gridId);
     }
 
@@ -104,11 +114,19 @@ describe('special populations', () => {
     await expect.poll(() => list.locator('#listItem li').first().textContent()).toContain(name);
 
     const relations = async () =>
-      (await ask<{ result: Json[] }>(main, 'e/emphasisPeopleRelation/op/queryBy', { populationId: person.populationId })).result;
+      (
+        await ask<{ result: Json[] }>(main, 'e/emphasisPeopleRelation/op/queryBy', {
+          populationId: person.populationId,
+        })
+      ).result;
     const [relation] = await relations();
     expect(relation?.emphasisPeopleType).toBe('01000000000000000000');
     const corrections = async () =>
-      (await ask<{ result: Json[] }>(main, 'e/correctPopulation/op/queryBy', { emphasisPeopleId: relation?.emphasisPeopleId })).result;
+      (
+        await ask<{ result: Json[] }>(main, 'e/correctPopulation/op/queryBy', {
+          emphasisPeopleId: relation?.emphasisPeopleId,
+        })
+      ).result;
     expect(await corrections()).toEqual([expect.objectContaining({ threeInvolveStatus: '1,3', correctType: '2' })]);
 
     // The same person as a drug user in the same community: still one relation.
@@ -151,14 +169,17 @@ describe('special populations', () => {
     await checksAgain.locator('#back').click();
     await addAgain.locator('#save').click();
     await toast(page, '保存信息成功！');
-    expect(await corrections()).toEqual([expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' })]);
+    expect(await corrections()).toEqual([
+      expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' }),
+    ]);
     await close();
   });
 
   it('edits a correction record and pages and adds its control records', async () => {
     const { page, close } = await stage.session('wgy');
     const list = await openModule(page, '社区矫正人员', 'sqjzrylist');
-    const rows = (await ask<{ contents: Json[] }>(list, `ls/list/form/correctPopulationList${listQuery({}, 100)}`)).contents;
+    const rows = (await ask<{ contents: Json[] }>(list, `ls/list/form/correctPopulationList${listQuery({}, 100)}`))
+      .contents;
     let busiest: Json | undefined;
     for (const row of rows) {
       const controls = await ask<{ total: number }>(
@@ -182,7 +203,9 @@ describe('special populations', () => {
     await detail.locator('#save').click();
     await toast(page, '修改成功');
     const [stored] = (
-      await ask<{ result: Json[] }>(detail, 'e/correctPopulation/op/queryBy', { emphasisPeopleId: busiest?.emphasisPeopleId })
+      await ask<{ result: Json[] }>(detail, 'e/correctPopulation/op/queryBy', {
+        emphasisPeopleId: busiest?.emphasisPeopleId,
+      })
     ).result;
     expect(stored).toMatchObject({ correctType: '4', correctTeamStatus: '', enterUsername: 'wgy' });
 
@@ -232,18 +255,35 @@ describe('special populations', () => {
   it('refuses what lies outside the area, and bad flags, storing nothing', async () => {
     const { main, close } = await stage.session('xly');
     const wgy = await stage.session('wgy');
-    const foreign = (await ask<{ contents: Json[] }>(wgy.main, `ls/list/form/correctPopulationList${listQuery({}, 100)}`)).contents;
-    const xlyRows = (await ask<{ contents: Json[] }>(main, `ls/list/form/correctPopulationList${listQuery({}, 100)}`)).contents;
+    const foreign = (
+      await ask<{ contents: Json[] }>(wgy.main, `ls/list/form/correctPopulationList${listQuery({}, 100)}`)
+    ).contents;
+    const xlyRows = (await ask<{ contents: Json[] }>(main, `ls/list/form/correctPopulationList${listQuery({}, 100)}`))
+      .contents;
     const wgyIds = new Set(foreign.map((row) => row.emphasisPeopleId));
     expect(xlyRows.some((row) => wgyIds.has(row.emphasisPeopleId))).toBe(false);
     const target = foreign[0]?.emphasisPeopleId;
     expect((await call(main, 'POST', 'e/junker/op/add', { emphasisPeopleId: target })).status).toBe(403);
     expect((await call(main, 'POST', 'e/junker/op/add', {})).status).toBe(404);
-    const [relation] = (await ask<{ result: Json[] }>(wgy.main, 'e/emphasisPeopleRelation/op/queryBy', { emphasisPeopleId: target })).result;
+    const [relation] = (
+      await ask<{ result: Json[] }>(wgy.main, 'e/emphasisPeopleRelation/op/queryBy', { emphasisPeopleId: target })
+    ).result;
     const body = { populationId: relation?.populationId, communityId: relation?.communityId };
-    expect((await call(wgy.main, 'POST', 'e/emphasisPeopleRelation', { ...body, emphasisPeopleType: '0'.repeat(19) })).status).toBe(400);
-    expect((await call(wgy.main, 'POST', 'e/emphasisPeopleRelation', { ...body, emphasisPeopleType: '00001000000000000000' })).status).toBe(400);
-    const zeros = await call(wgy.main, 'POST', `e/emphasisPeopleRelation/${target}`, { emphasisPeopleType: '0'.repeat(20) });
+    expect(
+      (await call(wgy.main, 'POST', 'e/emphasisPeopleRelation', { ...body, emphasisPeopleType: '0'.repeat(19) }))
+        .status,
+    ).toBe(400);
+    expect(
+      (
+        await call(wgy.main, 'POST', 'e/emphasisPeopleRelation', {
+          ...body,
+          emphasisPeopleType: '00001000000000000000',
+        })
+      ).status,
+    ).toBe(400);
+    const zeros = await call(wgy.main, 'POST', `e/emphasisPeopleRelation/${target}`, {
+      emphasisPeopleType: '0'.repeat(20),
+    });
     expect(zeros.body.emphasisPeopleType).toBe(relation?.emphasisPeopleType);
     await wgy.close();
     await close();

@@ -20,7 +20,7 @@ const filterRow = (label: string, control: TemplateResult) =>
 
 export function filterMarkup(regionIds: readonly string[]): TemplateResult {
   return html`${regionIds.map((id, index) =>
-    filterRow(REGION_LABELS[index]!, html`<select id=${id} class="ui-select"></select>`),
+    filterRow(REGION_LABELS[index]!, html`<select id=${id} class="ui-select special-select"></select>`),
   )}
   ${PERSON_FILTER_FIELDS.map(([id], index) =>
     filterRow(

@@ -101,11 +101,19 @@ export function seedSpecialPopulations(refs: SpecialSeedRefs, gridAdministrator:
   const adminGrid = admin?.gridIds[0];
   if (!admin || !adminGrid) return;
   const orgs = directory.orgs();
-  const streetIds = new Set(orgs.filter((org) => org.orgName === '东华街道' || org.orgName === '东兴街道').map((org) => org.orgId));
+  const streetIds = new Set(
+    orgs.filter((org) => org.orgName === '东华街道' || org.orgName === '东兴街道').map((org) => org.orgId),
+  );
   const persons = records.find(POPULATION_ENTITY).filter((person) => streetIds.has(fieldText(person, 'orgJD')));
   const own = persons.filter((person) => fieldText(person, 'wgid') === adminGrid);
-  const others = persons.filter((person) => fieldText(person, 'wgid') !== '' && fieldText(person, 'wgid') !== adminGrid);
-  const photo = files.saveBuffer(demoPhoto(), { originalName: 'control.png', mimeType: 'image/png', ownerUserId: admin.userId });
+  const others = persons.filter(
+    (person) => fieldText(person, 'wgid') !== '' && fieldText(person, 'wgid') !== adminGrid,
+  );
+  const photo = files.saveBuffer(demoPhoto(), {
+    originalName: 'control.png',
+    mimeType: 'image/png',
+    ownerUserId: admin.userId,
+  });
   const info = directory.userOrgInfo(gridAdministrator);
   const stamps = (at: number): RecordData => ({
     enterUsername: info?.userRealName ?? '',

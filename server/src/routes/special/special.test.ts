@@ -223,9 +223,7 @@ describe('kind lists', () => {
 
 describe('control records', () => {
   it('stores a record with its photos in one write and lists it under its kind only', async () => {
-    const upload = multipart([
-      { field: 'a.png', filename: 'a.png', type: 'image/png', content: Buffer.from('png') },
-    ]);
+    const upload = multipart([{ field: 'a.png', filename: 'a.png', type: 'image/png', content: Buffer.from('png') }]);
     const uploaded = await server.app.inject({
       method: 'POST',
       url: '/vrxd/iframefile/dbdir/upload',
