@@ -1,9 +1,9 @@
 import { normaliseIdcard } from '../../../../app/population/idRules.ts';
 import { ensurePersonIndexes, personListFilters } from '../../domain/population/personList.ts';
-import { fieldText, personScope } from '../../domain/population/personScope.ts';
+import { personScope } from '../../domain/population/personScope.ts';
 import { holdersOf, POPULATION_ENTITY, personInScope } from '../../domain/population/persons.ts';
-import { regionOf } from '../../domain/population/residence.ts';
-import { buildingOrGroup, liveHouse } from '../../domain/population/residencePlaces.ts';
+import { dwellingMembers } from '../../domain/population/residence.ts';
+import { buildingOrGroup } from '../../domain/population/residencePlaces.ts';
 import { textField } from '../../http/input.ts';
 import { type ListCond, listReply } from '../../http/listQuery.ts';
 import type { ListDef, ServiceDef } from '../../http/registries.ts';
@@ -79,27 +79,11 @@ export const getPopulationByPopulationIdCardAll: ServiceDef = {
     const context = state.entities.hookContext(userId);
     const person = holdersOf(context, idcard).find((holder) => personInScope(holder, context));
     if (!person) return null;
-    const result: Record<string, string> = {};
-    const put = (member: string, value: string) => {
-      if (value !== '') result[member] = value;
-    };
-    put('org_quid', fieldText(person, 'orgXZQH'));
-    put('org_jdid', fieldText(person, 'orgJD'));
-    put('org_sqid', fieldText(person, 'orgSQ'));
-    const wgid = fieldText(person, 'wgid');
-    put('gridId', wgid);
-    const objectId = fieldText(person, 'objectId');
-    const type = fieldText(person, 'objectType');
-    const place =
-      type === '3'
-        ? liveHouse(state.records, objectId)
-        : type === '2'
-          ? buildingOrGroup(state.records, objectId)
-          : null;
-    if (place && regionOf(place, state.directory)?.wgid === wgid) {
+    const { members: result, place } = dwellingMembers(person, state);
+    if (place) {
       const building = buildingOrGroup(state.records, place.buildingId);
-      put(building?.kind === 'group' ? 'buildingsId' : 'buildingid', place.buildingId);
-      if (place.kind === 'house') put('houseId', place.id);
+      result[building?.kind === 'group' ? 'buildingsId' : 'buildingid'] = place.buildingId;
+      if (place.kind === 'house') result.houseId = place.id;
     }
     return result;
   },
