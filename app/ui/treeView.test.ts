@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { type TreeNode, TreeView } from './treeView.ts';
+import { type TreeNode, TreeView, type TreeViewOptions } from './treeView.ts';
 
 const TREE: TreeNode[] = [
   {
@@ -13,10 +13,10 @@ const TREE: TreeNode[] = [
   },
 ];
 
-function mount(checkboxes: boolean, onChange = vi.fn()) {
+function mount(checkboxes: boolean, onChange = vi.fn(), options: TreeViewOptions = {}) {
   const element = document.createElement('div');
   document.body.replaceChildren(element);
-  const view = new TreeView(element, TREE, { checkboxes, onChange });
+  const view = new TreeView(element, TREE, { checkboxes, onChange, ...options });
   const row = (value: string) => element.querySelector<HTMLElement>(`[data-value="${value}"] > .ui-tree-row`)!;
   const chosen = () => view.chosen().map((node) => node.value);
   return { element, view, row, chosen, onChange };
@@ -61,5 +61,23 @@ describe('the tree view', () => {
     // Collapsing a branch keeps what is ticked in it.
     row('Q1').querySelector<HTMLElement>('.ui-tree-toggle')!.click();
     expect(chosen()).toEqual(['G1', 'Q2']);
+  });
+
+  it.each([
+    // signs, then after tapping S, Q1, G1, G1: the labels shown and the one chosen
+    ['branches' as const, ['- 街道', '- <i>甲</i>社区', '网格', '乙社区']],
+    ['all' as const, ['- 街道', '- <i>甲</i>社区', '+ 网格', '+ 乙社区']],
+  ])('a picker starts closed, marks rows with %s signs and opens a row by tapping it', (signs, after) => {
+    const { element, row, chosen } = mount(false, vi.fn(), { startClosed: true, signs, tapToggles: true });
+    const labels = () => Array.from(element.querySelectorAll('.ui-tree-label')).map((label) => label.textContent);
+    expect(labels()).toEqual(['+ 街道']);
+    expect(element.querySelector('.ui-tree-toggle')).toBeNull();
+    for (const value of ['S', 'Q1', 'G1', 'G1']) row(value).click();
+    expect(labels()).toEqual(after);
+    expect(chosen()).toEqual(['G1']);
+    // Tapping an open branch closes its whole subtree and keeps it chosen.
+    row('S').click();
+    expect(labels()).toEqual(['+ 街道']);
+    expect(chosen()).toEqual(['S']);
   });
 });

@@ -1,9 +1,10 @@
 import './treeView.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 
-// A tree of nested nodes without icons: a node with children expands and collapses; with check
-// boxes several nodes may be ticked, without them a tap chooses one node (a tap on another moves
-// the choice). Node texts are rendered as text.
+// A tree of nested nodes: a node with children expands and collapses; with check boxes several
+// nodes may be ticked, without them a tap chooses one node (a tap on another moves the choice).
+// Node texts are rendered as text. By default every branch starts open and carries a toggle
+// button; pickers may instead start closed, mark rows with "+ " / "- " and open a row by tapping it.
 
 export interface TreeNode {
   text: string;
@@ -15,12 +16,24 @@ export interface TreeNode {
 export interface TreeViewOptions {
   /** A check box on every node. Default false: one node is chosen by tapping it. */
   checkboxes?: boolean;
+  /** Every branch starts closed, only the top level showing. Default false: all open. */
+  startClosed?: boolean;
+  /**
+   * "+ " (closed) or "- " (open) before the name in place of the toggle button: on the branches,
+   * or on every row, where a leaf's mark turns too when it is tapped. Default: the toggle button.
+   */
+  signs?: 'branches' | 'all';
+  /** A tap on a row also opens a closed row or closes an open one. Default false. */
+  tapToggles?: boolean;
+  /** Shown at the right end of every row. */
+  icon?: TemplateResult;
   /** Called after every tick or choice. */
   onChange?: () => void;
 }
 
 export class TreeView {
-  private readonly collapsed = new Set<TreeNode>();
+  /** Open rows: branches showing their children; with signs on every row, leaves showing "- ". */
+  private readonly open = new Set<TreeNode>();
   private readonly ticked = new Set<TreeNode>();
   private selected: TreeNode | null = null;
   private readonly checkboxes: boolean;
@@ -31,6 +44,7 @@ export class TreeView {
     private readonly options: TreeViewOptions = {},
   ) {
     this.checkboxes = options.checkboxes === true;
+    if (options.startClosed !== true) this.openBranches(tree);
     this.draw();
   }
 
@@ -47,6 +61,15 @@ export class TreeView {
     return found;
   }
 
+  private openBranches(nodes: readonly TreeNode[]): void {
+    for (const node of nodes) {
+      if (node.nodes && node.nodes.length > 0) {
+        this.open.add(node);
+        this.openBranches(node.nodes);
+      }
+    }
+  }
+
   private draw(): void {
     const classes = `ui-tree${this.checkboxes ? ' has-checkboxes' : ''}`;
     render(html`<ul class=${classes} role="tree">${this.tree.map((node) => this.nodeMarkup(node))}</ul>`, this.element);
@@ -55,8 +78,10 @@ export class TreeView {
   private nodeMarkup(node: TreeNode): TemplateResult {
     const children = node.nodes ?? [];
     const branch = children.length > 0;
-    const open = branch && !this.collapsed.has(node);
+    const open = this.open.has(node);
     const chosen = this.checkboxes ? this.ticked.has(node) : this.selected === node;
+    const signs = this.options.signs;
+    const sign = signs === 'all' || (signs === 'branches' && branch) ? (open ? '- ' : '+ ') : '';
     return html`<li
       class="ui-tree-node"
       role="treeitem"
@@ -64,33 +89,40 @@ export class TreeView {
       aria-selected=${String(chosen)}
       data-value=${node.value}
     >
-      <div class="ui-tree-row${chosen ? ' is-chosen' : ''}" @click=${() => this.tap(node)}>
-        ${
-          branch
-            ? html`<button
-                type="button"
-                class="ui-tree-toggle${open ? ' is-open' : ''}"
-                aria-label=${open ? '收起' : '展开'}
-                @click=${(event: Event) => this.toggle(event, node)}
-              ></button>`
-            : html`<span class="ui-tree-toggle is-leaf"></span>`
-        }
+      <div class="ui-tree-row${chosen ? ' is-chosen' : ''}${signs ? ' has-signs' : ''}" @click=${() => this.tap(node)}>
+        ${signs ? null : this.toggleMarkup(node, branch, open)}
         ${
           this.checkboxes
             ? html`<input type="checkbox" class="ui-tree-check" .checked=${chosen} tabindex="-1" aria-hidden="true" />`
             : null
         }
-        <span class="ui-tree-label">${node.text}</span>
+        <span class="ui-tree-label">${sign}${node.text}</span>
+        ${this.options.icon ? html`<span class="ui-tree-icon">${this.options.icon}</span>` : null}
       </div>
-      ${open ? html`<ul role="group">${children.map((child) => this.nodeMarkup(child))}</ul>` : null}
+      ${branch && open ? html`<ul role="group">${children.map((child) => this.nodeMarkup(child))}</ul>` : null}
     </li>`;
+  }
+
+  private toggleMarkup(node: TreeNode, branch: boolean, open: boolean): TemplateResult {
+    return branch
+      ? html`<button
+          type="button"
+          class="ui-tree-toggle${open ? ' is-open' : ''}"
+          aria-label=${open ? '收起' : '展开'}
+          @click=${(event: Event) => this.toggle(event, node)}
+        ></button>`
+      : html`<span class="ui-tree-toggle is-leaf"></span>`;
   }
 
   private toggle(event: Event, node: TreeNode): void {
     event.stopPropagation();
-    if (this.collapsed.has(node)) this.collapsed.delete(node);
-    else this.collapsed.add(node);
+    this.flip(node);
     this.draw();
+  }
+
+  private flip(node: TreeNode): void {
+    if (this.open.has(node)) this.open.delete(node);
+    else this.open.add(node);
   }
 
   private tap(node: TreeNode): void {
@@ -100,6 +132,8 @@ export class TreeView {
     } else {
       this.selected = node;
     }
+    const branch = (node.nodes?.length ?? 0) > 0;
+    if (this.options.tapToggles === true && (branch || this.options.signs === 'all')) this.flip(node);
     this.draw();
     this.options.onChange?.();
   }

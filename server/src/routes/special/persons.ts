@@ -1,4 +1,4 @@
-import { normaliseIdcard } from '../../../../app/population/idRules.ts';
+import { normaliseIdcard } from '../../../../rules/idNumbers.ts';
 import { ensurePersonIndexes, personListFilters } from '../../domain/population/personList.ts';
 import { personScope } from '../../domain/population/personScope.ts';
 import { holdersOf, POPULATION_ENTITY, personInScope } from '../../domain/population/persons.ts';
