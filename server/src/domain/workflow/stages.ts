@@ -484,11 +484,28 @@ export class CaseStages {
 
   /**
    * The workflow members a stage list row carries from the server's records: the verifier, the
-   * handling record and its handler, the dispatch and the level of the dispatching centre.
+   * handling record and its handler, the dispatch and the level of the dispatching centre. The
+   * handlings and dispatches of a page's cases are read at once.
    */
-  rowMembers(caseRecord: RecordData): RecordData {
-    const handling = this.caseHandleOf(caseRecord);
-    const application = this.refs.records.get(CASE_ENTITIES.dispatch, String(caseRecord.dispatchapplicationId ?? ''));
+  rowMembersOf(caseRecords: readonly RecordData[]): (caseRecord: RecordData) => RecordData {
+    const { records } = this.refs;
+    const handlings = records.getMany(
+      CASE_ENTITIES.caseHandle,
+      caseRecords.map((record) => String(record.handlId ?? '')).filter((id) => id !== ''),
+    );
+    const applications = records.getMany(
+      CASE_ENTITIES.dispatch,
+      caseRecords.map((record) => String(record.dispatchapplicationId ?? '')),
+    );
+    return (caseRecord) =>
+      this.rowMembers(
+        caseRecord,
+        handlings.get(String(caseRecord.handlId ?? '')) ?? null,
+        applications.get(String(caseRecord.dispatchapplicationId ?? '')) ?? null,
+      );
+  }
+
+  private rowMembers(caseRecord: RecordData, handling: RecordData | null, application: RecordData | null): RecordData {
     return {
       confirmer: String(caseRecord.caseRecorderUserid ?? ''),
       handlId: String(handling?.handlId ?? ''),

@@ -45,14 +45,12 @@ export function stageList(
           return which === 'todo' ? state.workflow.stages.openFor(page) : state.workflow.stages.doneBy(page);
         },
         (page) => {
-          const own = members?.(
-            state,
-            page.map(({ record }) => record),
-            userId,
-          );
+          const cases = page.map(({ record }) => record);
+          const own = members?.(state, cases, userId);
+          const workflowMembers = stageMembers ? state.stages.rowMembersOf(cases) : null;
           return page.map(({ record, hubRow, task }) => ({
             ...caseListRow(state, record, task),
-            ...(stageMembers ? state.stages.rowMembers(record) : {}),
+            ...workflowMembers?.(record),
             ...(hubRow.taskId === undefined ? {} : { taskId: hubRow.taskId }),
             ...own?.(record),
           }));
