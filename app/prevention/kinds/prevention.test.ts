@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DictDataItem, DictTypeItem, UserOrgInfo } from '../core/referenceTypes.ts';
-import { myStorage } from '../core/store.ts';
-import { FakeTransport, fakeReply, type RecordedRequest } from '../core/testing/fakeTransport.ts';
-import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { composeAddress, nextAddress } from './addressFill.ts';
+import type { DictDataItem, DictTypeItem, UserOrgInfo } from '../../core/referenceTypes.ts';
+import { myStorage } from '../../core/store.ts';
+import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testing/fakeTransport.ts';
+import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
+import { composeAddress, nextAddress } from '../addressFill.ts';
 import { storedDay } from './form.ts';
 import { formPage } from './formPage.ts';
 import { COMMUNITY_OPINION, INSPECT, MEDIATION, SCREEN_KINDS, type ScreenKind } from './kinds.ts';
