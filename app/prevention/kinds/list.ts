@@ -36,10 +36,16 @@ export function regionCond(kind: ScreenKind, values: readonly string[]): Cond {
     });
     return cond;
   }
+  return deepestRegionCond(values);
+}
+
+/** `orgtype` and `orgid` of the deepest chosen level of district, street, community and grid; {} for none. */
+export function deepestRegionCond(values: readonly string[]): Cond {
   for (let level = values.length - 1; level >= 0; level--) {
-    if (chosen(values[level])) return { orgtype: ORG_TYPES[level], orgid: values[level] };
+    const value = values[level];
+    if (value !== undefined && value !== '' && value !== NOT_CHOSEN) return { orgtype: ORG_TYPES[level], orgid: value };
   }
-  return cond;
+  return {};
 }
 
 const filterRow = (label: string, control: TemplateResult) =>
