@@ -62,7 +62,8 @@
 // 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
-//     community manager, against the bare query of the same page (bench/prevention.ts).
+//     community manager, and of the patrol list of one community over 100 000 patrol records, as the
+//     district manager, against the bare queries of the same page (bench/prevention.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
