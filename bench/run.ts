@@ -53,17 +53,21 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+// 31. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
+//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 32. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+// 33. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 34. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+// 35. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+// 36. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //     community manager, and of the patrol list of one community over 100 000 patrol records, as the
 //     district manager, against the bare queries of the same page (bench/prevention.ts).
+// 37. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+//     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -93,10 +97,12 @@ import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
+import { benchUnits } from './units.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -260,12 +266,14 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
-  // These four have their own server and data folder.
+  // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],

@@ -12,8 +12,10 @@ import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
+import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
+import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -31,8 +33,10 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  specialPopulations,
   prevention,
   cityParts,
+  units,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -8,6 +8,7 @@ import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
@@ -16,6 +17,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -33,6 +35,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBareKindList,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
@@ -40,6 +43,7 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareUnitPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
