@@ -111,20 +111,29 @@ describe('community opinion', () => {
 });
 
 describe('security inspection and dispute mediation', () => {
-  it('opens the unit picker from 被检查单位 and saves an inspection', async () => {
+  it('picks the inspected unit from her area and saves an inspection', async () => {
     const { page, main, close } = await stage.session('sqgly');
     await openTile(page, main, '治安检查');
     const list = await windowFrame(page, 'inspectlist');
     await menu(page, list, '新增');
     const form = await windowFrame(page, 'inspectxz');
+    await form.locator('#inspectCompany').fill('手写的单位');
     await form.locator('#inspectCompany').click();
-    await windowFrame(page, 'unitSelectList');
-    await page.keyboard.press('Escape');
+    const picker = await windowFrame(page, 'unitSelectList');
+    await expect
+      .poll(async () => /^单位列表\((\d+)\)$/.exec((await picker.locator('#title').textContent()) ?? '')?.[1], SLOW)
+      .toMatch(/^[1-9]\d*$/);
+    const unit = picker.locator('#listItem li').first();
+    await unit.click();
+    const question = await answer(page, 'confirm', '确认');
+    expect(question).toMatch(/是否确认选择.+\?/);
     await expect.poll(() => isOpen(page, 'unitSelectList'), SLOW).toBe(false);
+    const chosen = await form.locator('#inspectCompany').inputValue();
+    expect(chosen).not.toBe('手写的单位');
+    expect(question).toContain(`是否确认选择${chosen}?`);
     await form.locator('#inspectTitle').fill('东华超市消防复查');
     await pickDay(page, form, 'inspectTime', '2026-03-06');
     await form.locator('#wgItem').selectOption({ index: 1 });
-    await form.locator('#inspectCompany').fill('东华超市');
     await form.locator('#inspectCompanyLead').fill('王经理');
     await form.locator('#inspectDescription').fill('通道畅通');
     await form.locator('#rectificationDescription').fill('无');
