@@ -102,6 +102,8 @@ const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 
 const CREATED = ['collecttime'];
+/** `collectStatus` of a door visit that has not been deleted. */
+const LIVE_DOOR_VISIT = '1';
 const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
 
 const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
@@ -285,9 +287,11 @@ export class Statistics {
   doorVisitRecords(groups: readonly (readonly string[])[], from: number, until: number) {
     const grids = [...new Set(groups.flat())];
     const entity = BASE_ENTITIES.doorVisit;
-    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids });
+    // A deleted visit counts no more.
+    const only = { field: 'collectStatus', values: [LIVE_DOOR_VISIT] };
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, only });
     const window = { fields: CREATED, from, until };
-    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window });
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, only });
     return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
   }
 
