@@ -102,8 +102,8 @@ const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 
 const CREATED = ['collecttime'];
-/** `collectStatus` of a door visit that has not been deleted. */
-const LIVE_DOOR_VISIT = '1';
+/** `collectStatus` of a deleted door visit. */
+const DELETED_DOOR_VISIT = '0';
 const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
 
 const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
@@ -288,10 +288,10 @@ export class Statistics {
     const grids = [...new Set(groups.flat())];
     const entity = BASE_ENTITIES.doorVisit;
     // A deleted visit counts no more.
-    const only = { field: 'collectStatus', values: [LIVE_DOOR_VISIT] };
-    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, only });
+    const except = { field: 'collectStatus', value: DELETED_DOOR_VISIT };
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, except });
     const window = { fields: CREATED, from, until };
-    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, only });
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, except });
     return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
   }
 
