@@ -102,7 +102,7 @@ function writeFixture(s: AppState): void {
   form('Q4', 'H2');
   form('Q5', 'H6');
   form('Q6', 'H3', 'OLD');
-  const visit = (id: string, objectId: string, collecttime: number, collectStatus?: string) =>
+  const visit = (id: string, objectId: string, collecttime: number, collectStatus: string | null = null) =>
     records.insert(BASE_ENTITIES.doorVisit, id, {
       collectlistId: id,
       objectId,
