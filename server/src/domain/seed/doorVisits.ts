@@ -34,7 +34,8 @@ export function seedDoorVisits(
     const houses = records
       .find(HOUSE_ENTITY)
       .filter((house) => grids.has(text(house, 'gridId')) && text(house, 'houseStatus') !== DELETED_HOUSE)
-      // The houses the list shows first, newest change first.
+      // The houses the list shows first: newest change first, the later stored first among equals.
+      .reverse()
       .sort((a, b) => Number(b.updatetime ?? 0) - Number(a.updatetime ?? 0))
       .slice(0, houseCount);
     houses.forEach((house, n) => {
@@ -47,7 +48,7 @@ export function seedDoorVisits(
           collectlistId,
           objectId: text(house, 'houseId'),
           objectTypes: HOUSE_OBJECT,
-          collecttime: untimed ? null : now - (40 - n - v * 7) * DAY - (9 + v) * 3_600_000,
+          collecttime: untimed ? null : Math.floor((now - (40 - n - v * 7) * DAY - (9 + v) * 3_600_000) / 60_000) * 60_000,
           collector: user.userRealName,
           collectors: v === 1 ? '李秀英' : '',
           collectResult: String(1 + ((n + v) % 4)),
