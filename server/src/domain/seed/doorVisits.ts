@@ -48,7 +48,9 @@ export function seedDoorVisits(
           collectlistId,
           objectId: text(house, 'houseId'),
           objectTypes: HOUSE_OBJECT,
-          collecttime: untimed ? null : Math.floor((now - (40 - n - v * 7) * DAY - (9 + v) * 3_600_000) / 60_000) * 60_000,
+          collecttime: untimed
+            ? null
+            : Math.floor((now - (40 - n - v * 7) * DAY - (9 + v) * 3_600_000) / 60_000) * 60_000,
           collector: user.userRealName,
           collectors: v === 1 ? '李秀英' : '',
           collectResult: String(1 + ((n + v) % 4)),
