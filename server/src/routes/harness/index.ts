@@ -14,8 +14,10 @@ import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -40,9 +42,11 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareUnitPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBarePreventionPage,
     harnessBareCityPartPage,
     harnessBareHouseVisitPage,
   ],
