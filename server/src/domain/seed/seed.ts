@@ -35,6 +35,7 @@ import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
+import { seedSpecialPopulations } from './seedSpecial.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
 
@@ -147,6 +148,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
+    seedSpecialPopulations(targets, userIds.wgy!, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
     seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [

@@ -9,6 +9,7 @@ import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHouseVisitPage } from './services/bareHouseVisitPage.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
@@ -35,6 +36,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBareKindList,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
