@@ -55,24 +55,27 @@
 //     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 30. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
-// 31. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
-//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 32. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
-//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
-// 33. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
-//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 34. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
-//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 35. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
-//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 36. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
-//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 37. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
-//     that stage list's window opened directly (bench/hubRows.ts).
-// 38. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
-//     community manager, against the bare query of the same page (bench/prevention.ts).
-// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+// 31. specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
 //     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// 32. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 33. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
+// 34. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
+//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 35. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+// 36. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 37. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
+// 38. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// 39. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
+//     that stage list's window opened directly (bench/hubRows.ts).
+// 40. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, and of the patrol list of one community over 100 000 patrol records, as the
+//     district manager, against the bare queries of the same page (bench/prevention.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
@@ -85,6 +88,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHouseVisits } from './houseVisits.ts';
 import { benchHubRows } from './hubRows.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
@@ -233,6 +237,7 @@ const SECTIONS: [string, Section][] = [
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['houseVisits', () => benchHouseVisits()],
   ['unitList', () => benchUnits()],
   // It adds 50,000 cases to the server's data, which the sections after it use.
   ['caseHubs', benchCaseHubs],
