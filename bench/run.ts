@@ -51,13 +51,15 @@
 //     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
 // 29. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
 //     against the bare query of the same page (bench/leases.ts).
-// 30. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+// 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 31. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 32. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 33. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -67,6 +69,7 @@ import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
+import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
@@ -258,6 +261,7 @@ const SECTIONS: [string, Section][] = [
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['cityParts', () => benchCityParts()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],
