@@ -61,6 +61,8 @@
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 // 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, against the bare query of the same page (bench/prevention.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -86,6 +88,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -267,6 +270,8 @@ const SECTIONS: [string, Section][] = [
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
+  // It has its own server and data folder.
+  ['prevention', () => benchPrevention()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */
