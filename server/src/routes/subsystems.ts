@@ -14,6 +14,7 @@ import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
+import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -33,6 +34,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   caseApprovals,
   prevention,
   cityParts,
+  units,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

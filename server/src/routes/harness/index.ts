@@ -16,6 +16,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -40,6 +41,7 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareUnitPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
