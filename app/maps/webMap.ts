@@ -738,6 +738,9 @@ export interface LocatorError {
 
 type LocatorEvents = { complete: LocatorResult; error: LocatorError };
 
+/** How old a fix of the device may be to answer the locator's request, in ms. */
+const FRESH_FIX_MS = 2000;
+
 /** The locator control: a button that asks the device for its position once and shows it. */
 export class Locator implements MapControl {
   private map: WebMap | null = null;
@@ -770,7 +773,12 @@ export class Locator implements MapControl {
     runtime().native.position.current(
       (fix) => finish(() => this.located(fix)),
       (error: PositionError) => finish(() => this.emit('error', { message: error.message })),
-      { enableHighAccuracy: this.options.enableHighAccuracy === true, timeout: this.options.timeout ?? 10_000 },
+      {
+        enableHighAccuracy: this.options.enableHighAccuracy === true,
+        timeout: this.options.timeout ?? 10_000,
+        // A fix the device has just given (a running watch's) answers at once: the mark is where the device is now.
+        maximumAge: FRESH_FIX_MS,
+      },
     );
   }
 
