@@ -12,6 +12,7 @@ import { portal } from './portal/index.ts';
 import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
+import { tasks } from './tasks/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -29,6 +30,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  tasks,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

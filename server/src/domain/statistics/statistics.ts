@@ -4,6 +4,7 @@ import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
+import { SURVEY_QUESTIONS } from '../survey/questions.ts';
 import { BASE_ENTITIES, OBJECT_TYPE } from './entities.ts';
 
 export interface BaseCounts {
@@ -268,6 +269,27 @@ export class Statistics {
       WZFRS: Math.max(0, residents - forms),
       SHL: percent(visitedHouses, houses),
       ZFL: percent(forms, residents),
+    };
+  }
+
+  /**
+   * The scores of filled forms: their average (`FS` summed over the forms, two decimals, 0
+   * without forms) and, per question, each choice's share of the forms in per cent.
+   */
+  formScores(forms: readonly RecordData[]): { average: number; shares: number[][] } {
+    const counts = SURVEY_QUESTIONS.map((question) => question.choices.map(() => 0));
+    let total = 0;
+    for (const form of forms) {
+      total += Number(form.fs) || 0;
+      const answers = Array.isArray(form.answers) ? form.answers : [];
+      answers.forEach((choice, index) => {
+        const row = counts[index];
+        if (row && typeof choice === 'number' && choice in row) row[choice]! += 1;
+      });
+    }
+    return {
+      average: forms.length > 0 ? Math.round((total / forms.length) * 100) / 100 : 0,
+      shares: counts.map((row) => row.map((count) => percent(count, forms.length))),
     };
   }
 
