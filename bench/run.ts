@@ -50,6 +50,8 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
 //     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// 19. Opinion survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // 18. Case search: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 import { writeFileSync } from 'node:fs';
@@ -81,6 +83,7 @@ import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchSurvey } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 
@@ -246,6 +249,7 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
+  ['survey', benchSurvey],
   // These four have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],

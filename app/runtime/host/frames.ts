@@ -25,7 +25,8 @@ export class HostFrames implements FramesApi {
         try {
           const page = frame.contentDocument;
           if (!page) return 0;
-          return Math.max(page.documentElement.scrollHeight, page.body?.scrollHeight ?? 0);
+          // The root element's own box: its scroll height never falls below the frame's height.
+          return Math.ceil(page.documentElement.getBoundingClientRect().height);
         } catch {
           return 0;
         }

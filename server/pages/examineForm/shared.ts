@@ -60,10 +60,14 @@ export function postToApp(message: Record<string, string>): void {
   if (inAppFrame()) window.parent.postMessage(message, location.origin);
 }
 
-/** Hears the messages of the app's screen: only those of the parent window from the page's own origin. */
+/**
+ * Hears the messages of the app's screen: only those from the page's own origin whose source is the
+ * app around it (the screen's window, or the app's host document, whose code posts them).
+ */
 export function onAppMessage(handler: (data: Record<string, unknown>) => void): void {
   window.addEventListener('message', (event) => {
-    if (!inAppFrame() || event.source !== window.parent || event.origin !== location.origin) return;
+    if (!inAppFrame() || event.origin !== location.origin) return;
+    if (event.source !== window.parent && event.source !== window.top) return;
     if (typeof event.data === 'object' && event.data !== null) handler(event.data as Record<string, unknown>);
   });
 }

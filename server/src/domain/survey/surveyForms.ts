@@ -114,13 +114,12 @@ export class SurveyForms {
   }
 
   private proxyFilled(gridId: string, task: SurveyTask): number {
-    const forms = this.records.find(FORM_ENTITY, {
-      filters: [
-        { field: 'gridId', value: gridId },
-        { field: 'taskId', value: task.pollsId },
-      ],
-    });
-    return forms.filter((form) => text(form, 'dtrName') !== '').length;
+    return this.records.count(FORM_ENTITY, [
+      { field: 'gridId', value: gridId },
+      { field: 'taskId', value: task.pollsId },
+      // Any text, the empty one included, contains "": only a form without a filler fails.
+      { field: 'dtrName', op: 'contains', value: '' },
+    ]);
   }
 
   private quota(gridId: string): number {

@@ -13,6 +13,7 @@ import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
+import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
@@ -41,5 +42,6 @@ export const harness: SubsystemModule = {
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBareSave,
   ],
 };

@@ -90,6 +90,8 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
   app.get(`${EXAMINE_FORM_PATH}:page`, {
     config: {
       access: (request: FastifyRequest): Access => (PUBLIC_PAGES.has(param(request, 'page')) ? 'public' : 'session'),
+      // The page's address names the worker it credits; the page itself is the same for everyone.
+      userIdPolicy: 'any',
     },
     handler: async (request, reply) => {
       const page = param(request, 'page');
@@ -109,7 +111,7 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
   });
 
   // The fill page in proxy mode asks whether this login may fill for the house now.
-  app.get(`${EXAMINE_FORM_PATH}proxyCheck`, async (request) => {
+  app.get(`${EXAMINE_FORM_PATH}proxyCheck`, { config: { userIdPolicy: 'any' } }, async (request) => {
     const refusal = state.surveys.proxyRefusal(request.auth.userId, formAddress(request.query as Input), Date.now());
     return refusal === null ? { allowed: true } : { allowed: false, reason: refusal };
   });
