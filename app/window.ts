@@ -11,5 +11,6 @@ import './ui/icons.ts';
 import { installPageFrame } from './core/pageFrame.ts';
 import { pages } from './pages.ts';
 import { bootWindow } from './runtime/page/boot.ts';
+import { notFoundPage } from './ui/notFoundPage.ts';
 
-void bootWindow(window, { ...pages, ...harnessPages }, { beforeRender: installPageFrame });
+void bootWindow(window, { ...pages, ...harnessPages }, { beforeRender: installPageFrame, notFound: notFoundPage });

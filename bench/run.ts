@@ -1,59 +1,68 @@
 // A benchmark, not a test: it prints figures side by side in one run. Names on the command line
-// (`npm run bench -- windows listRender`) run only those sections, in their usual order.
-//  1. Window open: from opening a window to its page being ready (the fade excluded), against
-//     loading a bare same-origin iframe.
-//  2. Server: throughput of one entity create against a bare route of the same server.
-//  3. Server: throughput of a case report (two parties, no files) against the same bare route.
-//  4. Selects: the user's cascade over large stored lists against inserting the same options with
-//     raw DOM calls; the building list of a grid in a large table against the bare query; the
-//     person list at 100 000 persons against the bare query of the same page (bench/persons.ts);
-//     the floating-population queue over the same persons, 10 000 of them floating (bench/floating.ts).
-//  5. Statistics: the base-data table of the city root and of a district over a large city against
-//     one bare GROUP BY giving the same counts.
-//  5. Messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
-//  6. Me tab: the data synchronisation round and the users of an organisation (bench/me.ts).
-//  6. Photos: adding a large photo to the picker against a bare canvas encode; uploading nine
-//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
-//  7. Work tab and notices: a notice list page in a large table against the bare queries, and the
-//     build of a menu reply into the work grid against raw DOM insertion (bench/portal.ts).
-//  8. Patrol (bench/patrol.ts): the tab's cost per accepted fix over a 10-hour track offline,
-//     against a bare IndexedDB append, and the time to empty the outbox online; the server's
-//     one-point track uploads against the bare route and a long track query against the bare select.
-//     The older buffered patrol screen's cost per fix over a one-hour track online, the last 300
-//     fixes against the first 300 (bench/olderPatrol.ts). The navigation screen's place and
-//     route searches, and the web map kit's address autocompletion and nearby search, against
-//     the bare route (bench/navigation.ts).
-//  9. Lists: 15 cards through the class list design against raw DOM calls; a scoped list page of
-//     100 000 records against the bare queries of the same page (bench/lists.ts).
-//  11. Patrol history and replay: the member statistics over 200 members and 10 000 batches
-//     against the bare query; a 36 000-point replay against a bare ol map, and its frame times
-//     as it plays (bench/patrolHistory.ts).
-//  10. Track log: 36 000 position lines through the track log, the last appends against the first
-//     ones and against a raw IndexedDB put (bench/trackLog.ts).
-// 11. Case hubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
-//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 12. Building register: the building list over 20 000 buildings, page 1 and a deep page as wgy
-//     and as the district manager, against the bare queries of the same page (bench/buildings.ts).
-// 13. House register: the cross-section of a 30-floor building against the bare reads of its houses,
-//     ties and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
-// 15. Tile maps: a level-17 provincial tile, new and repeated, against the bare route; the case
-//     location map to its first screen of tiles against a bare ol map of the same layers (bench/tileMaps.ts).
-// 15. Building migration: moving a 30-floor building with its 120 houses and 360 residents out of
-//     the placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
-// 14. Dispatch: a direct dispatch of each case the reports of section 3 left at jdgly's centre,
+// (`npm run bench -- windows listRender`) run only those sections, in their usual order. The
+// sections, in the order they run (their names as on the command line):
+//  1. windows: from opening a window to its page being ready (the fade excluded), against loading
+//     a bare same-origin iframe.
+//  2. server: throughput of one entity create, and of a case report (two parties, no files),
+//     against a bare route of the same server.
+//  3. dispatch: a direct dispatch of each case the reports of section 2 left at jdgly's centre,
 //     against the bare route (bench/dispatch.ts).
-// 15. Stage lists: page 1 of the handle list for sqgly with some thousands of open handle tasks
-//     among the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 17. Suspension approvals: page 1 of qgly's suspension approval list with some hundreds waiting
-//     among the hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 16. Leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
-//     against the bare query of the same page (bench/leases.ts).
-// 17. Resident services and tip-offs: page 1 of the ledger at 20,000 entries and of the claim list
+//  4. cascade: the user's select cascade over large stored lists against inserting the same
+//     options with raw DOM calls (bench/selects.ts).
+//  5. buildingList: the building list of a grid in a large table against the bare query.
+//  6. messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+//  7. me: the data synchronisation round and the users of an organisation (bench/me.ts).
+//  8. noticeList: a notice list page in a large table against the bare queries (bench/portal.ts).
+//  9. workGrid: the build of a menu reply into the work grid against raw DOM insertion.
+// 10. photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+// 11. trackLog: 36 000 position lines through the track log, the last appends against the first
+//     ones and against a raw IndexedDB put (bench/trackLog.ts).
+// 12. statistics: the base-data table of the city root and of a district over a large city
+//     against one bare GROUP BY giving the same counts (bench/statistics.ts).
+// 13. patrolServer: the server's one-point track uploads against the bare route and a long track
+//     query against the bare select (bench/patrol.ts).
+// 14. patrolClient: the patrol tab's cost per accepted fix over a 10-hour track offline, against a
+//     bare IndexedDB append, and the time to empty the outbox online.
+// 15. olderPatrol: the older buffered patrol screen's cost per fix over a one-hour track online,
+//     the last 300 fixes against the first 300 (bench/olderPatrol.ts).
+// 16. navigation: the navigation screen's place and route searches, and the web map kit's address
+//     autocompletion and nearby search, against the bare route (bench/navigation.ts).
+// 17. patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
+//     query (bench/patrolHistory.ts).
+// 18. replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
+// 19. tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
+//     location map to its first screen of tiles against a bare ol map of the same layers
+//     (bench/tileMaps.ts).
+// 20. listRender: 15 cards through the class list design against raw DOM calls (bench/lists.ts).
+// 21. scopedList: a scoped list page of 100 000 records against the bare queries of the same page.
+// 22. personList: the person list at 100 000 persons against the bare query of the same page
+//     (bench/persons.ts).
+// 23. floatingQueue: the floating-population queue over the same persons, 10 000 of them floating
+//     (bench/floating.ts).
+// 24. residents: the residents lists against the bare queries (bench/residents.ts).
+// 25. residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
 //     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
-// 19. Opinion survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
-//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
-// 18. Case search: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 26. buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
+//     as the district manager, against the bare queries of the same page (bench/buildings.ts).
+// 27. houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
+//     and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// 28. migration: moving a 30-floor building with its 120 houses and 360 residents out of the
+//     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
+// 29. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//     against the bare query of the same page (bench/leases.ts).
+// 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
+// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// 35. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -62,6 +71,7 @@ import { benchApprovals } from './approvals.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
+import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
@@ -249,17 +259,18 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
-  ['survey', benchSurvey],
   // These four have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['cityParts', () => benchCityParts()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
+  ['survey', benchSurvey],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

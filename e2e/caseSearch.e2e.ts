@@ -108,7 +108,9 @@ describe('warnings and supervision', () => {
     try {
       const list = await openWindow(page, 'sjcz/lddb/yjcxlist', 'yjcxlist');
       await expect.poll(() => list.locator('#title').textContent()).toMatch(/^事件预警\(\d+\)$/);
-      expect(await list.locator('#listItem .case-card').count()).toBeLessThanOrEqual(3);
+      // A page of three leaves the screen unfilled: the list loads the next one by itself.
+      expect(await titleTotal(list)).toBeGreaterThan(3);
+      await expect.poll(() => list.locator('#listItem .case-card').count()).toBeGreaterThan(3);
       await filter(list, (panel) =>
         panel
           .locator('#currentFlow')

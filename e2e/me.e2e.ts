@@ -29,6 +29,9 @@ describe('the me tab', () => {
     await expect.poll(() => me.locator('#userCard b').textContent()).toBe('张晓明');
     expect(await me.locator('#userCard .me-account').textContent()).toBe('账号：wgy');
     expect(await me.locator('#mwinfo .me-version').textContent()).toMatch(/^V\d+\.\d+\.\d+$/);
+    // The rows the tab keeps hidden stay hidden, whatever display the kit gives a list row.
+    expect(await me.locator('#points').isVisible()).toBe(false);
+    expect(await me.locator('#gridPatrol').isVisible()).toBe(false);
 
     await me.locator('#dataSync').click();
     await toast(page, '数据同步成功');

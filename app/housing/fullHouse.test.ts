@@ -355,6 +355,19 @@ describe('the full house add form', () => {
     await flush();
     expect(page.ui.toasts).toEqual(['请选择图片']);
     expect(page.transport.requestsTo('e/house/')).toEqual([]);
+
+    // With a photo it saves; the area stepper left at its starting 0 sends no area.
+    await page.files.writeText('/storage/emulated/0/Pictures/h1.jpg', 'x');
+    page.media.queueGallery(['/storage/emulated/0/Pictures/h1.jpg']);
+    page.ui.auto.actionSheet = 1;
+    page.document.querySelector<HTMLElement>('#photoList .addImg')!.click();
+    await flush(10);
+    page.net.replyUpload({ status: 200, responseText: JSON.stringify({ data: { path: 'N1' } }) });
+    byId(page, 'save').click();
+    await flush(10);
+    const sent = page.transport.requestsTo('e/house/', 'POST').at(-1)?.json as Record<string, unknown>;
+    expect(sent).toMatchObject({ houseUnit: '3', houseFloor: '2', houseNumber: '3单元' });
+    expect(sent).not.toHaveProperty('houseArea');
   });
 });
 

@@ -154,7 +154,6 @@ export class FullHouseParts extends HouseFormParts {
     const value = (id: string) => this.input(id).value.trim();
     const body: Record<string, string> = {
       buildingid: this.buildingId(),
-      houseArea: value('houseArea'),
       houseUnit: value('houseUnit'),
       houseFloor: value('houseFloor'),
       houseNumber: value('houseNumber'),
@@ -169,6 +168,9 @@ export class FullHouseParts extends HouseFormParts {
       const code = this.select(field).value;
       body[field] = unchosen(code) ? '' : code;
     }
+    // The area is optional: its stepper left below its least value (it starts at 0) sends none.
+    const area = value('houseArea');
+    if (area !== '' && Number(area) >= FLOOR_MIN) body.houseArea = area;
     return body;
   }
 

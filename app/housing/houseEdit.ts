@@ -128,7 +128,9 @@ class HouseEditForm {
     set('collectorOrgid', textOf(house.collectorOrgid));
     set('lastUpdater', textOf(house.houseUpdateUser) || textOf(house.collector));
     set('updatetime', getFormatDateByLong(textOf(house.updatetime), 'yyyy-MM-dd hh:mm:ss'));
-    if (Number(house.livingNum) > 0) set('livingNum', textOf(house.livingNum));
+    // A number box shows a stored 0 as 0: left empty it would not let the house be saved again.
+    const living = textOf(house.livingNum);
+    if (living !== '' && Number.isFinite(Number(living))) set('livingNum', living);
     for (const id of ['houseNumber', 'houseUnit', 'propertyOwnerName']) {
       parts.input(id).dispatchEvent(new Event('input', { bubbles: true }));
     }

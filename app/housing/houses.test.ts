@@ -248,6 +248,19 @@ describe('the house edit screen', () => {
     expect(page.ui.waitings.every((waiting) => !waiting.open)).toBe(true);
   });
 
+  it.each([
+    [0, '0'],
+    ['0', '0'],
+    [null, ''],
+  ])('shows a stored headcount of %j as %j and saves it again unchanged', async (livingNum, shown) => {
+    const page = await openEdit({ house: { ...HOUSE, livingNum } });
+    expect(input(page, 'livingNum').value).toBe(shown);
+    if (shown === '') return;
+    byId(page, 'save').click();
+    await flush(10);
+    expect(lastBody(page, 'e/house/H1')).toMatchObject({ livingNum: '0' });
+  });
+
   it('counts the visits from the total of the reply', async () => {
     const contents = Array.from({ length: 100 }, (_, k) => ({ NAME: `人${k}` }));
     const page = await openEdit({ visits: { total: 120, totalPage: 2, contents } });

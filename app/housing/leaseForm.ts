@@ -33,8 +33,15 @@ export const SUBMITTING = '正在提交!';
 export const NO_DATE = '选择';
 export const NO_GRID = '无网格信息';
 
-const textInput = (id: string, numeric = false) =>
-  html`<input id=${id} class="ui-input" type="text" inputmode=${numeric ? 'numeric' : 'text'} autocomplete="off" />`;
+const textInput = (id: string, placeholder: string, numeric = false) =>
+  html`<input
+    id=${id}
+    class="ui-input"
+    type="text"
+    inputmode=${numeric ? 'numeric' : 'text'}
+    placeholder=${placeholder}
+    autocomplete="off"
+  />`;
 const dateButton = (id: DateField) =>
   html`<button id=${id} type="button" class="lease-date" data-value="">${NO_DATE}</button>`;
 const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000, value: 0 });
@@ -44,13 +51,13 @@ function leaseFormMarkup(): TemplateResult {
     <main class="page-content lease-form">
       <div class="ui-form">
         ${formRow('租赁类型', selectControl('leaseType'))} ${formRow('租赁用途', selectControl('leaseUseTypes'))}
-        ${formRow('管理类别', selectControl('manageType'))} ${formRow('出租间数', textInput('leaseRoomCount', true), true)}
-        ${formRow('承租人姓名', textInput('lesseeName'))} ${formRow('承租人身份证号', textInput('lesseeIdcard'))}
-        ${formRow('承租人电话', textInput('lesseePhone', true))} ${formRow('承租人公司名称', textInput('leaseCompany'))}
-        ${formRow('租住男性人数', textInput('leaseeMCount', true))}
-        ${formRow('租住女性人数', textInput('leaseeFCount', true))}
+        ${formRow('管理类别', selectControl('manageType'))} ${formRow('出租间数', textInput('leaseRoomCount', '出租间数', true), true)}
+        ${formRow('承租人姓名', textInput('lesseeName', '承租人姓名'))} ${formRow('承租人身份证号', textInput('lesseeIdcard', '承租人身份证号'))}
+        ${formRow('承租人电话', textInput('lesseePhone', '承租人电话', true))} ${formRow('承租人公司名称', textInput('leaseCompany', '承租人公司名称'))}
+        ${formRow('租住男性人数', textInput('leaseeMCount', '租住男性人数', true))}
+        ${formRow('租住女性人数', textInput('leaseeFCount', '租住女性人数', true))}
         ${formRow('出租起始日期', dateButton('leaseStarttime'))} ${formRow('出租结束日期', dateButton('leaseEndtime'))}
-        ${formRow('租赁备案证号', textInput('leaseIdcard'))} ${formRow('租金', stepper('monthRent'))}
+        ${formRow('租赁备案证号', textInput('leaseIdcard', '租赁备案证号'))} ${formRow('租金', stepper('monthRent'))}
         ${formRow('出租面积', stepper('leaseArea'))}
         ${formRow('采集人', readOnlyControl('collector'))} ${formRow('采集时间', readOnlyControl('collecttime'))}
         ${formRow('采集单位', readOnlyControl('collectorOrgid'))}

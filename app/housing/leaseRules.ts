@@ -1,7 +1,7 @@
 // How the lease screens read and compose a lease: the fifteen lease fields, the dates of both form
 // groups, the room-count check, the lease tab's cells and the replies that count as a save.
 
-import { dayTextMs, utcDayText } from '../core/dates.ts';
+import { dayTextMs, utcDayText } from '../../rules/dayTexts.ts';
 import { NOT_CHOSEN } from '../core/selects.ts';
 import { textOf } from './formParts.ts';
 

@@ -2,6 +2,7 @@
 // register, the household register and the family data included, placed at the chosen building
 // or house. The older identity rule serves it, 15-digit numbers included.
 
+import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { post } from '../core/calls.ts';
 import { getFormatDate } from '../core/dates.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
@@ -22,7 +23,6 @@ import {
 } from './fullPersonForm.ts';
 import { HouseholdCascade, householdControls } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from './idChecks.ts';
-import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import { PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
 import { ResidenceCascade, type ResidencePreset } from './residenceCascade.ts';
 import { ADDED, NOT_ADDED } from './rkxz.ts';

@@ -2,6 +2,7 @@
 // the register. Where the person lives and the household register are shown as stored and not
 // sent; the older identity rule serves it, 15-digit numbers included.
 
+import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -21,7 +22,6 @@ import {
 } from './fullPersonForm.ts';
 import { HouseholdCascade, householdControls } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck } from './idChecks.ts';
-import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   CHANGED,
   loadPerson,

@@ -3,6 +3,7 @@
 // register read-only, and the person's influx data. A save writes the person, then the influx record.
 
 import { html, type TemplateResult } from 'lit-html';
+import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { get, post } from '../core/calls.ts';
 import { formatDate, getFormatDateByLong } from '../core/dates.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
@@ -17,7 +18,6 @@ import { icons } from '../ui/icons.ts';
 import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
-import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   CHANGE_FAILED,
   CHANGED,

@@ -2,6 +2,7 @@
 // of the add screen; where the person lives is shown and cannot be changed here.
 
 import { html } from 'lit-html';
+import { checkIDCardNumber, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -18,7 +19,6 @@ import {
   isPoneAvailable,
   WRONG_IDCARD,
 } from './idChecks.ts';
-import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
   CHANGED,
   formRow,

@@ -3,6 +3,7 @@
 // respondent and a house as preset and hear which person was created.
 
 import { html } from 'lit-html';
+import { checkIDCardNumber, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { post } from '../core/calls.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
@@ -20,7 +21,6 @@ import {
   NETWORK_FAILED,
   WRONG_IDCARD,
 } from './idChecks.ts';
-import { checkIDCardNumber, normaliseIdcard } from './idRules.ts';
 import {
   formRow,
   PersonFormScript,

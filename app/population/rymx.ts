@@ -4,6 +4,7 @@
 // and checked but changes only by moving in and out.
 
 import { html } from 'lit-html';
+import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -12,7 +13,6 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from './householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
-import { checkIdcard, normaliseIdcard } from './idRules.ts';
 import {
   CHANGED,
   formRow,

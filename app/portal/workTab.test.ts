@@ -263,11 +263,15 @@ describe('survey QR code', () => {
     expect(page.document.getElementById('qrOrg')?.textContent).toBe('东华里社区');
     expect(page.document.getElementById('qrGrid')?.textContent).toBe('东华里社区第一网格');
 
-    // A tap on the mask closes it; the next tap on the tile draws the code again.
+    // The back key closes it and leaves the tab open; so does a tap on the mask, and the next tap
+    // on the tile draws the code again.
+    page.windows.pressBack();
+    expect([popover(page).hidden, page.windows.current().isOpen()]).toEqual([true, true]);
+    await tap(page, 'wjewm');
     popover(page).querySelector<HTMLElement>('.ui-popover-mask')?.click();
     expect(popover(page).hidden).toBe(true);
     await tap(page, 'wjewm');
-    expect(vi.mocked(QRCode.toCanvas)).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(QRCode.toCanvas)).toHaveBeenCalledTimes(3);
     expect(page.document.querySelectorAll('#qrcode canvas')).toHaveLength(1);
   });
 

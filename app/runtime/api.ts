@@ -62,6 +62,11 @@ export interface WindowsApi {
   fire(targetId: string, eventName: string, detail?: unknown): void;
   /** Overrides the back key for the current window; `null` restores the default (close). */
   onBack(handler: (() => void) | null): void;
+  /**
+   * While something of the current window's page is open over it (a popover), `handler` takes the
+   * back key before any override, as a native dialog does; the answer gives the key back.
+   */
+  takeBack(handler: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- native UI

@@ -45,6 +45,10 @@ export const icons = {
   menu: icon('menu', svg`<path d="M4 6.5h16M4 12h16M4 17.5h16" />`),
   plus: icon('plus', svg`<path d="M12 5v14M5 12h14" />`),
   search: icon('search', svg`<circle cx="10.5" cy="10.5" r="6" /><path d="m15 15 5 5" />`),
+  org: icon(
+    'org',
+    svg`<rect x="8.5" y="3.5" width="7" height="5" rx="1" /><rect x="3.5" y="15.5" width="7" height="5" rx="1" /><rect x="13.5" y="15.5" width="7" height="5" rx="1" /><path d="M12 8.5v3.5M7 15.5V12h10v3.5" />`,
+  ),
   camera: icon('camera', svg`<path d="M4 8h3.5L9 5.5h6L16.5 8H20v11H4z" /><circle cx="12" cy="13.5" r="3.5" />`),
 } as const satisfies Record<string, TemplateResult>;
 

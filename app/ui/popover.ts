@@ -1,7 +1,9 @@
 // A popover: a panel over a grey mask, its top edge at 30 % of the screen height. A tap on the
-// mask (outside the panel) closes it, unless the popover is modal.
+// mask (outside the panel) closes it, unless the popover is modal; the back key closes it first,
+// as it closes a native dialog.
 
 import { html, type TemplateResult } from 'lit-html';
+import { runtime } from '../runtime/current.ts';
 
 export function popoverMarkup(id: string, content: TemplateResult): TemplateResult {
   return html`<div id=${id} class="ui-popover" hidden>
@@ -16,6 +18,8 @@ export interface PopoverOptions {
 }
 
 export class Popover {
+  private giveBack: (() => void) | null = null;
+
   constructor(
     readonly element: HTMLElement,
     options: PopoverOptions = {},
@@ -29,10 +33,13 @@ export class Popover {
 
   open(): void {
     this.element.hidden = false;
+    this.giveBack ??= runtime().windows.takeBack(() => this.close());
   }
 
   close(): void {
     this.element.hidden = true;
+    this.giveBack?.();
+    this.giveBack = null;
   }
 
   isOpen(): boolean {

@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { PullRefresh, pullRefreshMarkup } from './pullRefresh.ts';
 
 function setUp() {
-  render(pullRefreshMarkup('refreshContainer', html`<ul></ul>`), document.body);
-  const container = document.getElementById('refreshContainer') as HTMLElement;
+  const host = document.createElement('div');
+  render(pullRefreshMarkup('refreshContainer', html`<ul></ul>`), host);
+  const container = host.firstElementChild as HTMLElement;
   const down = vi.fn();
   const up = vi.fn();
   const refresh = new PullRefresh(container, {
@@ -67,5 +68,90 @@ describe('pull-to-refresh list', () => {
     refresh.resumePullup();
     expect(refresh.pullupLoading()).toBe(true);
     expect(up).toHaveBeenCalledTimes(1);
+  });
+
+  const sized = (container: HTMLElement, scrollHeight: number, scrollTop = 0) => {
+    Object.defineProperties(container, {
+      scrollHeight: { value: scrollHeight, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    container.scrollTop = scrollTop;
+  };
+
+  it.each([
+    [
+      'a wheel turn down at the end asks for more',
+      1000,
+      380,
+      (c: HTMLElement) => c.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 })),
+      1,
+    ],
+    [
+      'a wheel turn up at the end does not',
+      1000,
+      380,
+      (c: HTMLElement) => c.dispatchEvent(new WheelEvent('wheel', { deltaY: -40 })),
+      0,
+    ],
+    [
+      'a wheel turn down far from the end does not',
+      2000,
+      0,
+      (c: HTMLElement) => c.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 })),
+      0,
+    ],
+    [
+      'a wheel turn on a list too short to scroll asks for more',
+      300,
+      0,
+      (c: HTMLElement) => c.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 })),
+      1,
+    ],
+    ['an upward drag at the end asks for more', 300, 0, (c: HTMLElement) => drag(c, -40), 1],
+    ['a short upward drag does not', 300, 0, (c: HTMLElement) => drag(c, -10), 0],
+    ['an upward drag far from the end does not', 2000, 0, (c: HTMLElement) => drag(c, -40), 0],
+  ])('%s', (_case, scrollHeight, scrollTop, gesture, calls) => {
+    const { container, up } = setUp();
+    sized(container, scrollHeight, scrollTop);
+    gesture(container);
+    expect(up).toHaveBeenCalledTimes(calls);
+  });
+
+  function drag(container: HTMLElement, distance: number) {
+    const at = (type: string, clientY: number) => container.dispatchEvent(new MouseEvent(type, { clientY }));
+    at('pointerdown', 400);
+    at('pointermove', 400 + distance);
+    at('pointerup', 400 + distance);
+  }
+
+  it('loads the next page by itself while the pages leave the list unfilled, until one adds nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { container, refresh, up } = setUp();
+      sized(container, 300);
+      refresh.endPullupToRefresh(false);
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(1);
+      sized(container, 500);
+      refresh.endPullupToRefresh(false);
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(2);
+      refresh.endPullupToRefresh(false);
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(2);
+      sized(container, 580);
+      refresh.endPullupToRefresh(true);
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(2);
+      refresh.refresh();
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(2);
+      sized(container, 2000);
+      refresh.endPullupToRefresh(false);
+      await vi.runAllTimersAsync();
+      expect(up).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

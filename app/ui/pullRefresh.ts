@@ -1,7 +1,8 @@
 // The pull-to-refresh list: a scroll container whose content can be pulled down from the top
-// (touch or mouse) to refresh, and that asks for more when it is scrolled near its end. Each
-// gesture can be switched off on its own; the pull-up can also be suspended while a panel lies
-// over the list and then given back in the state it had.
+// (touch or mouse) to refresh, and that asks for more when it is scrolled near its end, dragged up
+// or wheeled down there, or when a page it was given leaves it unfilled. Each gesture can be
+// switched off on its own; the pull-up can also be suspended while a panel lies over the list and
+// then given back in the state it had.
 
 import { html, type TemplateResult } from 'lit-html';
 
@@ -31,6 +32,8 @@ export interface PullRefreshOptions {
 export const PULL_THRESHOLD = 60;
 /** The pull-up starts when less than this many px are left below the visible part. */
 export const PULLUP_DISTANCE = 50;
+/** How far, in px, a drag upward at the end of the list must go to ask for more. */
+export const PULLUP_DRAG = 30;
 
 /** The container's markup: the pull-down indicator, the content and the pull-up footer. */
 export function pullRefreshMarkup(id: string, content: TemplateResult): TemplateResult {
@@ -46,6 +49,10 @@ export class PullRefresh {
   private suspended = false;
   private pulldownEnabled = true;
   private pulldownBusy = false;
+  /** A page has come since the last `refresh`: the list may ask for the next one by itself. */
+  private pageShown = false;
+  /** The list's height when it last asked for more by itself: a page that added nothing stops it. */
+  private filledAt = -1;
   private readonly indicator: HTMLElement | null;
   private readonly footer: HTMLElement | null;
   private readonly content: HTMLElement;
@@ -59,6 +66,9 @@ export class PullRefresh {
     this.content = container.querySelector<HTMLElement>(':scope > .ui-pull-content') ?? container;
     if (options.up) {
       container.addEventListener('scroll', () => this.onScroll(), { passive: true });
+      container.addEventListener('wheel', (event) => this.onWheel(event), { passive: true });
+      this.bindDragUp();
+      this.watchFill();
       this.showFooter();
     }
     if (options.down) this.bindDrag();
@@ -86,11 +96,16 @@ export class PullRefresh {
   /** Ends the pull-up spinner: in the no-more-data state when `noMore`, else back to idle. */
   endPullupToRefresh(noMore: boolean): void {
     this.setPullup(noMore ? 'nomore' : 'idle');
+    if (noMore) return;
+    this.pageShown = true;
+    setTimeout(() => this.fillUp(), 0);
   }
 
   /** Leaves the no-more-data state (and any suspension): paging starts afresh. */
   refresh(): void {
     this.suspended = false;
+    this.pageShown = false;
+    this.filledAt = -1;
     this.setPullup('idle');
   }
 
@@ -106,6 +121,7 @@ export class PullRefresh {
     if (!this.suspended) return;
     this.suspended = false;
     this.showFooter();
+    this.fillUp();
   }
 
   // ------------------------------------------------------------ pull-down
@@ -155,9 +171,59 @@ export class PullRefresh {
     step();
   }
 
-  private onScroll(): void {
+  /** True when less than `PULLUP_DISTANCE` px are left below the visible part. */
+  private nearEnd(): boolean {
     const { scrollHeight, scrollTop, clientHeight } = this.container;
-    if (scrollHeight - scrollTop - clientHeight < PULLUP_DISTANCE) this.pullupLoading();
+    return scrollHeight - scrollTop - clientHeight < PULLUP_DISTANCE;
+  }
+
+  /** Whether the list is laid out on the screen (a hidden list has no height). */
+  private get laidOut(): boolean {
+    return this.container.clientHeight > 0;
+  }
+
+  private onScroll(): void {
+    if (this.nearEnd()) this.pullupLoading();
+  }
+
+  private onWheel(event: WheelEvent): void {
+    if (event.deltaY > 0 && this.laidOut && this.nearEnd()) this.pullupLoading();
+  }
+
+  /** A page that leaves the list unfilled (no scrolling possible) lets the next page load. */
+  private fillUp(): void {
+    if (!this.pageShown || this.pullupState !== 'idle' || this.suspended || !this.laidOut) return;
+    const { scrollHeight: height, clientHeight } = this.container;
+    if (height - clientHeight >= PULLUP_DISTANCE) return;
+    if (height === this.filledAt) return;
+    this.filledAt = height;
+    this.pullupLoading();
+  }
+
+  /** Checks the fill again whenever the list or its rows change size (shown, rows drawn late). */
+  private watchFill(): void {
+    const view = this.container.ownerDocument.defaultView;
+    if (!view || typeof view.ResizeObserver !== 'function') return;
+    const observer = new view.ResizeObserver(() => this.fillUp());
+    observer.observe(this.container);
+    observer.observe(this.content);
+  }
+
+  private bindDragUp(): void {
+    let startY: number | null = null;
+    this.container.addEventListener('pointerdown', (event) => {
+      startY = event.clientY;
+    });
+    this.container.addEventListener('pointermove', (event) => {
+      if (startY === null || startY - event.clientY < PULLUP_DRAG) return;
+      startY = null;
+      if (this.laidOut && this.nearEnd()) this.pullupLoading();
+    });
+    const end = () => {
+      startY = null;
+    };
+    this.container.addEventListener('pointerup', end);
+    this.container.addEventListener('pointercancel', end);
   }
 
   private setPullup(state: PullupState): void {

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installRuntime } from '../runtime/current.ts';
+import { createFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { TextDialog, textDialogMarkup } from './textDialog.ts';
+
+beforeEach(() => installRuntime(createFakeRuntime().runtime));
 
 function mount(onConfirm: (text: string) => boolean) {
   const container = document.createElement('div');

@@ -24,6 +24,7 @@ import type { Settings } from './settings.ts';
 import { startCheckpointer } from './storage/checkpointer.ts';
 import { TurnCommit } from './storage/turnCommit.ts';
 import { tileRoutes } from './tiles/routes.ts';
+import { useTimeZone } from './util/clock.ts';
 import { ClientError } from './util/errors.ts';
 
 export interface BuildOptions {
@@ -50,6 +51,7 @@ function errorStatus(error: FastifyError | ClientError): number {
 
 /** The server: the back-end interface below "/vrxd/", the client's files at "/" and its configuration. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  useTimeZone(settings.timeZone);
   const state = createAppState(settings);
   const startup = await seedIfEmpty(state, {
     center: settings.center,

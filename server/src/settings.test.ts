@@ -12,6 +12,7 @@ describe('settings', () => {
       tls: null,
       update: null,
       center: [118.7969, 32.0603],
+      timeZone: 'Asia/Shanghai',
     });
     expect(settings.updateSigningKeyFile).toBe(`${settings.dataDir}/update-signing-key.pem`);
   });
@@ -40,6 +41,7 @@ describe('settings', () => {
     ['a map base that is no URL', { PROVINCIAL_MAP_BASE_URL: 'maps.example.test' }],
     ['a web map key with a sign', { WEB_MAP_KEY: 'abcdefghijklmnopqrstuvwxyz01234-' }],
     ['a navigation start off the globe', { NAVIGATION_START_LON: '181' }],
+    ['a time zone no machine knows', { TIME_ZONE: 'Asia/Atlantis' }],
   ])('refuses %s', (_what, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/clock.ts';
 
 /** The server's configuration, read once from the environment at start. */
 export interface Settings {
@@ -44,6 +45,8 @@ export interface Settings {
    * WGS-84 point and the name of its city.
    */
   webMapKit: { accessKey: string | null; start: { lon: number; lat: number; city: string } };
+  /** The zone of every time the server reads or writes as text and of its calendar ("Asia/Shanghai"). */
+  timeZone: string;
 }
 
 /** Where the stand-ins of the two tile services answer on this server. */
@@ -143,6 +146,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     start: { lon: startLon, lat: startLat, city: text(env, 'NAVIGATION_START_CITY') ?? '滨江市' },
   };
 
+  const timeZone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new SettingsError(`TIME_ZONE names no time zone: "${timeZone}"`);
+
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -171,6 +177,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     tileServices,
     webMapKit,
+    timeZone,
   };
 }
 

@@ -86,7 +86,12 @@ class DispatchedCase {
 
   /** The type of the row's `caseTypeId`; the waiting dialog closes with its reply. */
   private async loadType(): Promise<void> {
-    const outcome = await get<unknown>(`e/caseConfig/${encodeURIComponent(text(this.view.extras.caseTypeId))}`);
+    const typeId = text(this.view.extras.caseTypeId);
+    if (typeId === '') {
+      this.view.closeWaiting();
+      return;
+    }
+    const outcome = await get<unknown>(`e/caseConfig/${encodeURIComponent(typeId)}`);
     this.view.closeWaiting();
     if (!outcome.ok) return;
     for (const [, member] of TYPE_TEXTS) {

@@ -189,7 +189,6 @@ describe('the feedback screen', () => {
   function feedbackServer(feedback: FakeReply): FakeTransport {
     return new FakeTransport()
       .get('e/caseinfo/C1', { caseId: 'C1', caseTitle: '路灯损坏' })
-      .get('e/caseConfig/', {})
       .get('e/oversee/N1', {
         overseeTitle: '加快处置',
         overseeSet: '事件处理',
@@ -220,6 +219,9 @@ describe('the feedback screen', () => {
     expect((doc.getElementById('overseeTitle') as HTMLInputElement).value).toBe('加快处置');
     expect((doc.getElementById('overseeLevel') as HTMLSelectElement).value).toBe('2');
     expect((doc.getElementById('overseeTime') as HTMLInputElement).value).toBe('2026-12-20');
+    // The case has no type yet: no type is asked for, and the waiting dialog is gone.
+    expect(transport.requests.filter((request) => request.path.startsWith('e/caseConfig'))).toEqual([]);
+    expect(page.ui.waitings.every((waiting) => !waiting.open)).toBe(true);
     const content = doc.getElementById('feedbackContent') as HTMLTextAreaElement;
     content.value = '   ';
     doc.getElementById('btnSave')!.click();

@@ -193,7 +193,13 @@ export async function loadCaseTab(doc: Document, caseId: string, closeWaiting: (
   );
   setValue(doc, 'caseHappenaddr', record.caseHappenaddr);
   setValue(doc, 'caseDesc', record.caseDesc);
-  const type = await get<Record<string, unknown> | null>(`e/caseConfig/${encodeURIComponent(text(record.caseTypeId))}`);
+  // A case without a type yet has no type to ask for.
+  const typeId = text(record.caseTypeId);
+  if (typeId === '') {
+    closeWaiting();
+    return;
+  }
+  const type = await get<Record<string, unknown> | null>(`e/caseConfig/${encodeURIComponent(typeId)}`);
   if (!type.ok || typeof type.reply !== 'object' || type.reply === null) {
     closeWaiting();
     return;

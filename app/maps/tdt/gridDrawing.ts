@@ -5,6 +5,7 @@
 // opens on a tap.
 
 import { html } from 'lit-html';
+import { gisRings } from '../../../rules/gridRings.ts';
 import { get, post } from '../../core/calls.ts';
 import { listQuery } from '../../core/listQuery.ts';
 import { runtime } from '../../runtime/current.ts';
@@ -61,19 +62,9 @@ export function randomColor(kind: number, random: () => number = Math.random): s
   return palette[Math.round(random() * (palette.length - 1))]!;
 }
 
-/** The rings of a `gisCode`; points that do not read as numbers are dropped, rings left with fewer than three skipped. */
+/** The rings of a `gisCode` as map points. */
 export function parseGisCode(gisCode: string): MapPoint[][] {
-  const number = (text: string | undefined) => (text === undefined || text.trim() === '' ? Number.NaN : Number(text));
-  return gisCode
-    .split('@')
-    .map((ring) =>
-      ring
-        .split(':')
-        .map((point) => point.split(','))
-        .map(([x, y]) => ({ x: number(x), y: number(y) }))
-        .filter((point) => Number.isFinite(point.x) && Number.isFinite(point.y)),
-    )
-    .filter((ring) => ring.length >= 3);
+  return gisRings(gisCode).map((ring) => ring.map(([x, y]) => ({ x, y })));
 }
 
 /** The centre of the box around the points. */

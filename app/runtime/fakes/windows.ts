@@ -6,6 +6,7 @@ import {
   type WindowHandle,
   type WindowsApi,
 } from '../api.ts';
+import { takeBack } from '../backTakers.ts';
 import { normalizeWindowId, resolvePagePath } from '../pagePaths.ts';
 
 export interface FiredEvent {
@@ -146,6 +147,12 @@ export class FakeWindows implements WindowsApi {
     this.backHandler = handler;
   }
 
+  readonly backTakers: (() => void)[] = [];
+
+  takeBack(handler: () => void): () => void {
+    return takeBack(this.backTakers, handler);
+  }
+
   /** A window was shown: the page under test hears it, as the host tells a ready page. */
   shown(window: FakeWindow): void {
     const doc = this.doc();
@@ -154,7 +161,9 @@ export class FakeWindows implements WindowsApi {
 
   /** The back key as the platform delivers it: the override, else the default close. */
   pressBack(): void {
-    if (this.backHandler) this.backHandler();
+    const taker = this.backTakers.at(-1);
+    if (taker) taker();
+    else if (this.backHandler) this.backHandler();
     else this.currentWindow.close();
   }
 

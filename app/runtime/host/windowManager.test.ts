@@ -166,6 +166,15 @@ describe('window manager', () => {
     expect(shellBack).toHaveBeenCalledTimes(1);
     expect(t.manager.find('main')).not.toBeNull();
 
+    // A popover open on a tab takes the key before the shell's override, until it gives it back.
+    const closePopover = vi.fn();
+    const giveBack = t.manager.attach(t.windowOf('tab_sub_home')).runtime.windows.takeBack(closePopover);
+    t.manager.back();
+    expect([closePopover.mock.calls.length, shellBack.mock.calls.length]).toEqual([1, 1]);
+    giveBack();
+    t.manager.back();
+    expect([closePopover.mock.calls.length, shellBack.mock.calls.length]).toEqual([1, 2]);
+
     main.close();
     t.manager.back();
     expect(t.launchWindowBack).toHaveBeenCalledTimes(1);

@@ -7,6 +7,7 @@ import {
   type WindowHandle,
   type WindowsApi,
 } from '../api.ts';
+import { takeBack } from '../backTakers.ts';
 import { normalizeWindowId, resolvePagePath } from '../pagePaths.ts';
 
 /** What the window boot gets from the host when its document attaches. */
@@ -63,6 +64,8 @@ class HostWindow implements WindowHandle {
   /** Stacking among siblings: the larger is drawn above. */
   raisedAt = 0;
   backHandler: (() => void) | null = null;
+  /** What takes the back key first while it is open over the page, the latest first. */
+  readonly backTakers: (() => void)[] = [];
   readonly pending: QueuedEvent[] = [];
   readonly frame: HTMLIFrameElement;
   readonly runtime: Runtime;
@@ -262,7 +265,13 @@ export class WindowManager {
     if (this.options.backToNativeUi()) return;
     const top = this.topWindow();
     if (!top) return;
-    const handler = this.visibleDescendants(top).find((w) => w.backHandler)?.backHandler ?? top.backHandler;
+    const chain = [...this.visibleDescendants(top), top];
+    const taker = chain.map((w) => w.backTakers.at(-1)).find((candidate) => candidate !== undefined);
+    if (taker) {
+      taker();
+      return;
+    }
+    const handler = chain.find((w) => w.backHandler)?.backHandler;
     if (handler) handler();
     else if (top === this.launchWindow) this.options.launchWindowBack();
     else this.close(top);
@@ -280,6 +289,7 @@ export class WindowManager {
       onBack: (handler) => {
         window.backHandler = handler;
       },
+      takeBack: (handler) => takeBack(window.backTakers, handler),
     };
   }
 

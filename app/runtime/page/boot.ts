@@ -15,6 +15,8 @@ export interface HostBridge {
 export interface BootOptions {
   /** Runs after the runtime is installed and before the page renders (the shared page frame). */
   beforeRender?: () => void;
+  /** The screen shown when no page serves the path or its module fails to load (else a bare view). */
+  notFound?: (pagePath: string, reason?: string) => PageModule;
 }
 
 type HostWindowGlobal = Window & { __gridHost?: HostBridge };
@@ -48,17 +50,20 @@ export async function bootWindow(win: Window, loaders: PageLoaders, options: Boo
   const self = attachment.runtime.windows.current();
   const context: PageContext = { window: win, document: doc, self, extras: attachment.extras };
   const loader = loaders[attachment.pagePath];
-  if (!loader) {
-    render(notFoundView(attachment.pagePath), doc.body);
+  const showNotFound = async (reason?: string) => {
+    if (options.notFound) await startPage(options.notFound(attachment.pagePath, reason), context);
+    else render(notFoundView(attachment.pagePath, reason), doc.body);
     host.markReady(win);
+  };
+  if (!loader) {
+    await showNotFound();
     return;
   }
   let page: PageModule;
   try {
     page = (await loader()).default;
   } catch (error) {
-    render(notFoundView(attachment.pagePath, String(error)), doc.body);
-    host.markReady(win);
+    await showNotFound(String(error));
     return;
   }
   await startPage(page, context);

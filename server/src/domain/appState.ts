@@ -68,6 +68,11 @@ export interface AppState {
   webMapKey: string;
 }
 
+declare module './entities.ts' {
+  /** An entity's handlers reach the whole state. */
+  interface EntityHost extends AppState {}
+}
+
 export function createAppState(settings: Settings): AppState {
   const db = openDatabase(settings.dataDir);
   const records = new RecordStore(db);

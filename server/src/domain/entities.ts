@@ -9,7 +9,6 @@ import {
 import { badRequest, conflict, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { UserIdPolicy } from './access.ts';
-import type { AppState } from './appState.ts';
 import type { Dictionaries } from './dictionaries.ts';
 import type { Directory } from './directory.ts';
 
@@ -31,16 +30,23 @@ export interface EntityHookContext extends EntityServices {
 /** Whether the acting user may reach a record. */
 export type ScopeRule = (record: RecordData, context: EntityHookContext) => boolean;
 
+/**
+ * The server's state as an entity's own handlers and read checks reach it. `appState.ts` fills it
+ * in with every store, so this module needs nothing of the modules that hold the stores.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the declaration in appState.ts
+export interface EntityHost {}
+
 /** What an entity's own create and update handlers get: the logged-in user and the server's stores. */
 export interface EntityWriteContext {
-  state: AppState;
+  state: EntityHost;
   userId: string;
   now: number;
 }
 
 /** What a read check knows of the request. */
 export interface EntityReadContext {
-  state: AppState;
+  state: EntityHost;
   userId: string | null;
 }
 

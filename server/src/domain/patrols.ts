@@ -1,5 +1,6 @@
 import type { RecordData, RecordStore } from '../storage/records.ts';
 import type { BatchDevice, TrackFilter, TrackPointRow, TrackPointStore } from '../storage/trackPoints.ts';
+import { parseDateTimeText } from '../util/clock.ts';
 import { badRequest, forbidden, notFound } from '../util/errors.ts';
 import { CLIENT_KEY_PATTERN, newId } from '../util/ids.ts';
 import type { Directory } from './directory.ts';
@@ -63,21 +64,8 @@ function timeBound(value: unknown, name: string): { start: number; end: number }
   if (typeof value === 'number' && Number.isFinite(value)) return { start: value, end: value + 1 };
   if (typeof value === 'string') {
     if (/^\d+$/.test(value)) return { start: Number(value), end: Number(value) + 1 };
-    const parts = LOCAL_TIME.exec(value);
-    if (parts) {
-      const [year, month, day, hour, minute, second] = parts.slice(1).map(Number) as [
-        number,
-        number,
-        number,
-        number,
-        number,
-        number,
-      ];
-      const date = new Date(year, month - 1, day, hour, minute, second);
-      if (date.getMonth() === month - 1 && date.getDate() === day && date.getHours() === hour) {
-        return { start: date.getTime(), end: date.getTime() + 1000 };
-      }
-    }
+    const start = LOCAL_TIME.test(value) ? parseDateTimeText(value) : null;
+    if (start !== null) return { start, end: start + 1000 };
   }
   throw badRequest(`${name} must be "yyyy-MM-dd hh:mm:ss" or a number of ms`);
 }

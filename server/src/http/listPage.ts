@@ -47,6 +47,11 @@ export interface ScopedList {
   region: RegionFields;
   /** Records may be kept above grid level (no grid): those count by their lowest organisation. */
   aboveGrid?: boolean;
+  /**
+   * A field each record keeps its area in: its grid, or without one its lowest organisation. The
+   * scope is then one condition over it (instead of one per level), which an index serves.
+   */
+  areaKey?: string;
   /** `cond` member → record field matched as a substring. */
   textFilters?: Readonly<Record<string, string>>;
   /** `cond` member → record field matched exactly. */
@@ -74,7 +79,9 @@ type RegionMember = keyof typeof REGION_MEMBERS;
 /** Creates the indexes a scoped list's queries use: its region and filter fields, and its sort fields. */
 export function indexScopedList(records: RecordStore, list: ScopedList): void {
   const sortFields = [...new Set(Object.values(list.sortable))];
-  const regionFields = Object.values(list.region).filter((field): field is string => typeof field === 'string');
+  const regionFields = [...Object.values(list.region), list.areaKey].filter(
+    (field): field is string => typeof field === 'string',
+  );
   const exact = Object.values(list.exactFilters ?? {});
   // The conditions every answer keeps ride along, so that a count reads the index alone.
   const fixed = (list.fixed ?? []).flatMap((filter) =>
@@ -89,7 +96,8 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
       ]);
   }
   // A deep page walks the sort order and tests the grid and the fixed conditions in the index.
-  const grid = list.region.grid ? [{ field: list.region.grid, asText: true }] : [];
+  const scopeField = list.areaKey ?? list.region.grid;
+  const grid = scopeField ? [{ field: scopeField, asText: true }] : [];
   for (const sort of sortFields) records.ensureIndex(list.entity, [{ field: sort, asText: false }, ...grid, ...fixed]);
 }
 
@@ -128,6 +136,7 @@ function userScope(state: AppState, userId: string): UserScope {
 
 /** The condition that keeps a list to the user's scope. */
 function scopeFilter(list: ScopedList, scope: UserScope): FieldFilter {
+  if (list.areaKey) return { field: list.areaKey, op: 'in', values: [...scope.grids, ...scope.orgsBelow] };
   const { grid, community, street, district } = list.region;
   const orgs = [...scope.orgsBelow];
   const groups: FieldFilter[][] = [];

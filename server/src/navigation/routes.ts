@@ -5,6 +5,7 @@
 // answers keep the native form: `state` 0 with a result, any other state for none.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { outerRing } from '../../../rules/gridRings.ts';
 import type { AppState } from '../domain/appState.ts';
 import { DIRECTORY_ENTITIES } from '../domain/directory.ts';
 import { PLACE_ENTITIES } from '../domain/places.ts';
@@ -81,14 +82,6 @@ function nearbyOf(query: Query): { point: LonLat; radius: number } {
   return { point, radius };
 }
 
-/** A grid's outer ring as points. */
-function ringOf(gisCode: string): LonLat[] {
-  return (gisCode.split('@')[0] ?? '')
-    .split(':')
-    .map((text) => text.split(',').map(Number) as LonLat)
-    .filter(([lon, lat]) => Number.isFinite(lon) && Number.isFinite(lat));
-}
-
 /** The centre of the box around points. */
 function centreOf(points: readonly LonLat[]): { lon: number; lat: number } {
   let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
@@ -144,7 +137,7 @@ function makeCityPlaces(state: AppState): CityPlace[] {
     address: addressOf(item),
   });
   const grids = directory.grids().filter((grid) => grid.gridName !== PLACEHOLDER);
-  const rings = new Map(grids.map((grid) => [grid.gridId, ringOf(grid.gisCode)]));
+  const rings = new Map(grids.map((grid) => [grid.gridId, outerRing(grid.gisCode)]));
   // The ring points of the grids below each organisation, gathered up each grid's chain at once.
   const pointsBelow = new Map<string, LonLat[]>();
   for (const grid of grids) {
@@ -188,7 +181,7 @@ export function cityLattice(state: AppState): Lattice {
     state.directory
       .grids()
       .filter((grid) => grid.gridName !== PLACEHOLDER)
-      .map((grid) => ringOf(grid.gisCode)),
+      .map((grid) => outerRing(grid.gisCode)),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { SubsystemModule } from '../http/registries.ts';
 import { caseApprovals } from './approvals/index.ts';
+import { cityParts } from './cityParts/index.ts';
 import { core } from './core/index.ts';
 import { caseDispatch } from './dispatch/index.ts';
 import { harness } from './harness/index.ts';
@@ -31,6 +32,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   caseSupervision,
   caseApprovals,
   tasks,
+  cityParts,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -53,19 +53,6 @@ export interface TileAddress {
   col: number;
 }
 
-/** Reads a `gisCode` text: rings joined by "@", points by ":", each "lon,lat"; broken points are skipped. */
-export function parseGisCode(gisCode: string): [number, number][][] {
-  return gisCode
-    .split('@')
-    .map((ring) =>
-      ring
-        .split(':')
-        .map((point) => point.split(',').map(Number))
-        .filter((pair): pair is [number, number] => pair.length === 2 && pair.every(Number.isFinite)),
-    )
-    .filter((ring) => ring.length >= 3);
-}
-
 /** Whether the address names a tile of the tiling: rows from latitude 90 southward, columns from longitude −180 eastward. */
 export function isTileAddress({ level, row, col }: TileAddress): boolean {
   if (![level, row, col].every(Number.isInteger) || level < 0 || level > MAX_TILE_LEVEL) return false;

@@ -2,9 +2,10 @@
 // boundaries, the street and community names at the centre of their grids, and the buildings
 // with a position. The rendered tiles are kept beside it, so a tile asked again is not drawn again.
 
+import { gisRings } from '../../../rules/gridRings.ts';
 import type { AppState } from '../domain/appState.ts';
 import { PLACE_ENTITIES } from '../domain/places.ts';
-import { parseGisCode, type TileBuilding, type TileData, type TilePlaceName } from './render.ts';
+import type { TileBuilding, TileData, TilePlaceName } from './render.ts';
 
 const STREET_LEVEL = '3';
 const COMMUNITY_LEVEL = '4';
@@ -18,7 +19,7 @@ function readTileData(state: AppState): TileData {
   const { directory } = state;
   const grids = directory
     .grids()
-    .map((grid) => ({ gridName: grid.gridName, orgId: grid.orgId, rings: parseGisCode(grid.gisCode ?? '') }))
+    .map((grid) => ({ gridName: grid.gridName, orgId: grid.orgId, rings: gisRings(grid.gisCode ?? '') }))
     .filter((grid) => grid.rings.length > 0);
 
   // A place's name stands at the centre of the box around all its grids.

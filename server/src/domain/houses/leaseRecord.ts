@@ -1,4 +1,4 @@
-import { dayTextMs } from '../../../../app/core/dates.ts';
+import { dayTextMs } from '../../../../rules/dayTexts.ts';
 import type { JsonValue, RecordData, RecordStore } from '../../storage/records.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';

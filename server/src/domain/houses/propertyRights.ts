@@ -1,6 +1,7 @@
 import { pageRecords } from '../../http/listPage.ts';
 import type { ListQuery, ListReply } from '../../http/listQuery.ts';
 import type { JsonValue, RecordData, RecordStore } from '../../storage/records.ts';
+import { todayAsUtcDay } from '../../util/clock.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, houseInScope, text } from './houseRecord.ts';
@@ -59,8 +60,7 @@ export function issueDateMs(value: JsonValue | undefined, field: string): number
 
 /** The start of the server's current calendar day, as that day at 00:00 UTC. */
 function todayUtc(now: number): number {
-  const today = new Date(now);
-  return Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  return todayAsUtcDay(now);
 }
 
 function normalise(record: RecordData): void {

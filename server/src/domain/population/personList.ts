@@ -1,6 +1,5 @@
 import type { FieldFilter, RecordData, RecordStore } from '../../storage/records.ts';
-import { type PersonScope, REGION_FIELDS } from './personScope.ts';
-import { POPULATION_ENTITY } from './persons.ts';
+import { type PersonScope, POPULATION_ENTITY, REGION_FIELDS } from './personScope.ts';
 
 const SORT_FIELD = 'updatetime';
 

@@ -1,6 +1,7 @@
-import { dayTextMs } from '../../../../app/core/dates.ts';
-import { checkIdcard, normaliseIdcard } from '../../../../app/population/idRules.ts';
+import { dayTextMs } from '../../../../rules/dayTexts.ts';
+import { checkIdcard, normaliseIdcard } from '../../../../rules/idNumbers.ts';
 import type { JsonValue, RecordData } from '../../storage/records.ts';
+import { todayAsUtcDay } from '../../util/clock.ts';
 import { badRequest, conflict, forbidden } from '../../util/errors.ts';
 import type { EntityHookContext } from '../entities.ts';
 import { PLACE_ENTITIES } from '../places.ts';
@@ -101,14 +102,15 @@ export function birthdayMs(value: JsonValue | undefined, now: number): number | 
     if (day === null) throw badRequest('population: birthday is no date');
     ms = day;
   }
-  if (!Number.isSafeInteger(ms) || ms > now) throw badRequest('population: birthday must not lie after today');
+  if (!Number.isSafeInteger(ms) || ms > todayAsUtcDay(now))
+    throw badRequest('population: birthday must not lie after today');
   return ms;
 }
 
-/** Whole years from the birth date to now. */
+/** Whole years from the birth date to today on the server's calendar. */
 export function ageAt(birthday: number, now: number): number {
   const born = new Date(birthday);
-  const today = new Date(now);
+  const today = new Date(todayAsUtcDay(now));
   let age = today.getUTCFullYear() - born.getUTCFullYear();
   const before =
     today.getUTCMonth() < born.getUTCMonth() ||

@@ -1,4 +1,5 @@
 import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { todayAsUtcDay } from '../../util/clock.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../util/errors.ts';
 import type { CaseIntake, ReportWorkflow } from '../cases/intake.ts';
 import { reportStep } from '../cases/intake.ts';
@@ -33,8 +34,7 @@ interface Processing {
 
 /** Today's date of the server's calendar as midnight UTC, the form in which a processing date is kept. */
 function processingDate(now: number): number {
-  const day = new Date(now);
-  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
+  return todayAsUtcDay(now);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { startOfDay } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory, GridRecord } from '../directory.ts';
 import type { Places } from '../places.ts';
@@ -100,8 +101,8 @@ const pickChar = (random: Random, chars: string) => chars[Math.floor(random() * 
 
 /** A collection time over the past year; one record in twelve was collected on the seeding day. */
 function collected(random: Random, now: number): number {
-  const startOfDay = new Date(now).setHours(0, 0, 0, 0);
-  if (random() < 1 / 12) return startOfDay + Math.floor(random() * Math.max(1, now - startOfDay));
+  const dayStart = startOfDay(now);
+  if (random() < 1 / 12) return dayStart + Math.floor(random() * Math.max(1, now - dayStart));
   return now - DAY - Math.floor(random() * 364 * DAY);
 }
 

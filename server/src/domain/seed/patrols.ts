@@ -1,3 +1,4 @@
+import { dayText, sameDayAt } from '../../util/clock.ts';
 import type { GridRecord } from '../directory.ts';
 
 /** A finished patrol of the demo city: its batch, its track and one abnormal stay. */
@@ -10,17 +11,13 @@ export interface DemoPatrol {
 const POINT_SPACING_MS = 20_000;
 const STEPS_PER_SIDE = 30;
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /**
  * The patrol member's walk once around a grid, two days before the seed, at 09:00 local time: a
  * point every 20 s along the boundary, with a ten-minute stop at the second corner.
  */
 export function demoPatrol(grid: GridRecord, now: number): DemoPatrol {
-  const start = new Date(now - 2 * 24 * 3600_000);
-  start.setHours(9, 0, 0, 0);
-  const startTime = start.getTime();
-  const id = `${start.getFullYear()}${two(start.getMonth() + 1)}${two(start.getDate())}09000054321`;
+  const startTime = sameDayAt(now - 2 * 24 * 3600_000, 9);
+  const id = `${dayText(startTime).replaceAll('-', '')}09000054321`;
   const corners = (grid.gisCode.split('@')[0] ?? '')
     .split(':')
     .map((point) => point.split(',').map(Number) as [number, number]);

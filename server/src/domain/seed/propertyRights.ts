@@ -1,4 +1,5 @@
 import type { RecordStore } from '../../storage/records.ts';
+import { todayAsUtcDay } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory } from '../directory.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, text } from '../houses/houseRecord.ts';
@@ -27,8 +28,7 @@ export function seedPropertyRights(
       .filter((building) => ['1号楼', '2号楼', '3号楼'].includes(text(building, 'buildingName')))
       .map((building) => text(building, 'buildingid')),
   );
-  const today = new Date(now);
-  const collecttime = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) - 30 * DAY;
+  const collecttime = todayAsUtcDay(now) - 30 * DAY;
   let n = 0;
   for (const house of records.find(HOUSE_ENTITY)) {
     const owner = text(house, 'propertyOwnerName');

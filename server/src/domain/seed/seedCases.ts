@@ -1,5 +1,6 @@
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
+import { dateTimeText } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import { CaseIntake, type ReportWorkflow } from '../cases/intake.ts';
 import { POPULATION_ENTITY } from '../cases/partyLookup.ts';
@@ -11,7 +12,6 @@ import { derivePersonFacts } from '../population/persons.ts';
 import { CaseApprovals } from '../workflow/approvals.ts';
 import { CASE_ENTITIES } from '../workflow/caseStatus.ts';
 import { CaseDispatch } from '../workflow/dispatch.ts';
-import { displayTime } from '../workflow/history.ts';
 import { CaseStages } from '../workflow/stages.ts';
 import { Supervision } from '../workflow/supervision.ts';
 import { Workflow } from '../workflow/workflow.ts';
@@ -241,7 +241,7 @@ function seedNotices(supervision: Supervision, records: RecordStore, issuer: str
         {
           dbId: notice.dbId,
           feedbackContent: '已联系物业，明日完成处置。',
-          feedbackTime: displayTime(Number(notice.overseeTime) + 1_800_000),
+          feedbackTime: dateTimeText(Number(notice.overseeTime) + 1_800_000),
         },
         handler.userNameId,
       );

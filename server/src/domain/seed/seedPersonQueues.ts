@@ -1,4 +1,4 @@
-import { checkCharacter } from '../../../../app/population/idRules.ts';
+import { checkCharacter } from '../../../../rules/idNumbers.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory, GridRecord, OrgRecord, UserRecord } from '../directory.ts';

@@ -1,4 +1,5 @@
 import type { RecordData } from '../../storage/records.ts';
+import { sameDayAt, startOfDay } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory, UserRecord } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
@@ -192,19 +193,18 @@ export function seedPatrolBatches(
   for (const member of members) {
     const days = between(random, 3, 12);
     for (let d = 0; d < days; d += 1) {
-      const day = new Date(now - between(random, 3, 30) * DAY);
-      day.setHours(between(random, 8, 19), between(random, 0, 59), 0, 0);
+      const start = sameDayAt(now - between(random, 3, 30) * DAY, between(random, 8, 19), between(random, 0, 59));
       const minutes = between(random, 30, 180);
-      const record = batch(member, day.getTime(), minutes, '日常巡逻，未发现异常。');
-      walkBatch(patrols, member, record, day.getTime() + minutes * MINUTE, walks);
+      const record = batch(member, start, minutes, '日常巡逻，未发现异常。');
+      walkBatch(patrols, member, record, start + minutes * MINUTE, walks);
     }
   }
   if (today !== null) {
-    const startOfDay = new Date(now).setHours(0, 0, 0, 0);
-    const morning = Math.max(startOfDay, now - 95 * MINUTE);
+    const dayStart = startOfDay(now);
+    const morning = Math.max(dayStart, now - 95 * MINUTE);
     walkBatch(patrols, today, batch(today, morning, 90, '早间巡逻，沿主干道巡查。'), morning + 90 * MINUTE, walks);
-    batch(today, Math.max(startOfDay, now - 4 * MINUTE), 1, '开始后即结束，未记录轨迹。');
-    const open = Math.max(startOfDay, now - 2 * MINUTE);
+    batch(today, Math.max(dayStart, now - 4 * MINUTE), 1, '开始后即结束，未记录轨迹。');
+    const open = Math.max(dayStart, now - 2 * MINUTE);
     walkBatch(patrols, today, batch(today, open, null, ''), now, walks);
   }
 }

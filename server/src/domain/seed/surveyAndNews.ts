@@ -1,5 +1,6 @@
 import type { FileStore } from '../../storage/files.ts';
 import type { RecordStore } from '../../storage/records.ts';
+import { wallTime, zonedMs } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Places } from '../places.ts';
 import { BASE_ENTITIES } from '../statistics/entities.ts';
@@ -77,13 +78,13 @@ function housesOfGrid(places: Places, gridId: string, count: number) {
  */
 export function seedSurvey(targets: SurveyTargets, workers: SurveyWorkers, now: number): void {
   const { records, places, files } = targets;
-  const year = new Date(now).getFullYear();
+  const { year } = wallTime(now);
   const pollsId = newId();
   records.insert(BASE_ENTITIES.surveyTask, pollsId, {
     pollsId,
     pollsName: `${year}年度群众安全感和满意度调查`,
-    starttime: new Date(year, 0, 1).getTime(),
-    endtime: new Date(year, 11, 31, 23, 59, 59).getTime(),
+    starttime: zonedMs(year, 1, 1),
+    endtime: zonedMs(year, 12, 31, 23, 59, 59),
   });
   for (const gridId of targets.gridIds) {
     records.insert(QUOTA_ENTITY, gridId, { gridId, KDTRS: DEFAULT_PROXY_QUOTA });

@@ -1,4 +1,5 @@
 import type { RecordStore } from '../../storage/records.ts';
+import { dateTimeText } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory } from '../directory.ts';
 import { CASE_ENTITIES } from './caseStatus.ts';
@@ -16,14 +17,6 @@ export interface HistoryEntry {
   executor?: string;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** The server's local time as "yyyy-MM-dd hh:mm:ss". */
-export function displayTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 /** Writes the processing history of cases (`caseoperlog`), one entry per step. */
 export class HistoryWriter {
   constructor(
@@ -37,7 +30,7 @@ export class HistoryWriter {
     this.records.insert(CASE_ENTITIES.history, caseoperlogId, {
       caseoperlogId,
       caseId: entry.caseId,
-      operTime: displayTime(now),
+      operTime: dateTimeText(now),
       operTimestamp: now,
       operFlow: entry.flow,
       operUserorgname: user?.orgName ?? '',

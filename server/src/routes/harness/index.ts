@@ -4,6 +4,7 @@ import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './rec
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
+import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
@@ -43,5 +44,6 @@ export const harness: SubsystemModule = {
     harnessStoredRecord,
     harnessBareClaimRows,
     harnessBareSave,
+    harnessBareCityPartPage,
   ],
 };

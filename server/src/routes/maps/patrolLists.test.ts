@@ -34,8 +34,13 @@ async function list(as: string, path: string, cond: object, extra: Record<string
   return { status: reply.statusCode, total: body.total, contents: body.contents ?? [] };
 }
 
-// Far from the seeded patrols, so that only the batches made here fall in the window.
-const T = new Date(2025, 0, 10, 8, 0, 0).getTime();
+// The machine runs in another zone than the server's clock (TIME_ZONE, Asia/Shanghai by default):
+// the texts the lists read and write stay those of the server's clock.
+const machineZone = process.env.TZ;
+process.env.TZ = 'America/New_York';
+
+// Far from the seeded patrols, so that only the batches made here fall in the window: 08:00 in Shanghai.
+const T = Date.UTC(2025, 0, 10, 0, 0, 0);
 const HOUR = 3600_000;
 let batchSeq = 50000;
 
@@ -89,7 +94,10 @@ beforeAll(async () => {
   await points('wgy', openId, 'phone-a', [T + 2 * HOUR, T + 2.5 * HOUR]);
   emptyId = await batch('wgy', T + 3 * HOUR, T + 3 * HOUR + 60_000);
 }, 60_000);
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  process.env.TZ = machineZone;
+});
 
 const window = { startTime: String(T), endTime: String(T + 10 * HOUR) };
 

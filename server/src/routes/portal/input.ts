@@ -1,11 +1,11 @@
 import { checkGrids, type Viewer, viewerOf } from '../../domain/statistics/scope.ts';
 import type { ListCond } from '../../http/listQuery.ts';
 import type { Input, RequestContext } from '../../http/registries.ts';
+import { parseDateTimeText } from '../../util/clock.ts';
 import { badRequest, unauthorized } from '../../util/errors.ts';
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const QUOTED_DATE = /^"(\d{4}-\d{2}-\d{2})"$/;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function viewer(context: RequestContext): Viewer {
@@ -13,42 +13,20 @@ export function viewer(context: RequestContext): Viewer {
   return viewerOf(context.state.directory, context.userId);
 }
 
-/** A calendar day of the server's local calendar, checked to exist. */
-function localDay(year: number, month: number, day: number, what: string): Date {
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    throw badRequest(`${what} is no calendar day`);
-  }
-  return date;
-}
-
-/** A date sent as "yyyy-MM-dd" inside double quotes (the quotes are part of the value). */
-export function quotedDate(value: unknown, name: string): Date {
+/** A date sent as "yyyy-MM-dd" inside double quotes (the quotes are part of the value): its start on the server's calendar. */
+export function quotedDate(value: unknown, name: string): number {
   const match = typeof value === 'string' ? QUOTED_DATE.exec(value) : null;
   if (!match) throw badRequest(`${name} must be a quoted "yyyy-MM-dd"`);
-  const [year, month, day] = DATE.exec(match[1]!)!.slice(1).map(Number) as [number, number, number];
-  return localDay(year, month, day, name);
+  const ms = parseDateTimeText(match[1]!);
+  if (ms === null) throw badRequest(`${name} is no calendar day`);
+  return ms;
 }
 
-/** A local "yyyy-MM-dd hh:mm:ss" as ms. */
+/** A "yyyy-MM-dd hh:mm:ss" of the server's calendar as ms. */
 export function localDateTime(value: unknown, name: string): number {
-  const match = typeof value === 'string' ? DATE_TIME.exec(value) : null;
-  if (!match) throw badRequest(`${name} must be "yyyy-MM-dd hh:mm:ss"`);
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as number[];
-  const date = localDay(year!, month!, day!, name);
-  if (hour! > 23 || minute! > 59 || second! > 59) throw badRequest(`${name} is no time of day`);
-  date.setHours(hour!, minute!, second!, 0);
-  return date.getTime();
-}
-
-/** [from, until) of the local day or month that holds `date`. */
-export function periodOf(date: Date, type: 'day' | 'month'): { from: number; until: number } {
-  if (type === 'day') {
-    const from = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-    return { from: from.getTime(), until: new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1).getTime() };
-  }
-  const from = new Date(date.getFullYear(), date.getMonth(), 1);
-  return { from: from.getTime(), until: new Date(from.getFullYear(), from.getMonth() + 1, 1).getTime() };
+  const ms = typeof value === 'string' && DATE_TIME.test(value) ? parseDateTimeText(value) : null;
+  if (ms === null) throw badRequest(`${name} must be a real "yyyy-MM-dd hh:mm:ss"`);
+  return ms;
 }
 
 /** An organisation or grid id. */

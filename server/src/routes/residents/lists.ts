@@ -4,6 +4,7 @@ import { type ScopedList, scopedPage } from '../../http/listPage.ts';
 import type { ListCond, ListQuery, ListReply } from '../../http/listQuery.ts';
 import type { ListDef, RequestContext } from '../../http/registries.ts';
 import type { FieldFilter, RecordData } from '../../storage/records.ts';
+import { parseDateTimeText } from '../../util/clock.ts';
 import { badRequest, forbidden, unauthorized } from '../../util/errors.ts';
 
 const NOTHING = new Set(['', '-1']);
@@ -82,7 +83,9 @@ function dayStart(value: unknown): number | undefined {
   if (text === undefined) return undefined;
   const match = /^(\d{4})-(\d{2})-(\d{2})(?: 00:00:00)?$/.exec(text);
   if (!match) throw badRequest('list query: cond.starttime must be "yyyy-MM-dd 00:00:00"');
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+  const start = parseDateTimeText(`${match[1]}-${match[2]}-${match[3]}`);
+  if (start === null) throw badRequest('list query: cond.starttime names no calendar day');
+  return start;
 }
 
 interface ClaimListDef {

@@ -61,14 +61,6 @@ export function checkOrgInReach(context: RequestContext, viewerId: string, orgId
   if (!offered) throw forbidden(`organisation ${orgId} is outside the user's reach`);
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A time as the server's local "yyyy-MM-dd hh:mm:ss". */
-export function localText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** One page of rows already filtered and sorted in code. */
 export function pageOf<T>(rows: readonly T[], query: ListQuery): ListReply<T> {
   return listReply(rows.slice(query.offset, query.offset + query.rows), rows.length, query);

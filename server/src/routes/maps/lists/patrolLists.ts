@@ -2,15 +2,14 @@ import type { UserRecord } from '../../../domain/directory.ts';
 import { PATROL_MEMBER_ROLE } from '../../../domain/patrolAccess.ts';
 import { GRADE_WORDS, patrolGrade } from '../../../domain/statistics/statistics.ts';
 import type { ListDef, RequestContext } from '../../../http/registries.ts';
+import { dateTimeText, periodAround } from '../../../util/clock.ts';
 import { badRequest, forbidden } from '../../../util/errors.ts';
-import { periodOf } from '../../portal/input.ts';
 import {
   checkOrgInReach,
   checkPatrolQuery,
   condLocalTime,
   condMs,
   condText,
-  localText,
   pageOf,
   patrolSort,
   patrolViewer,
@@ -61,7 +60,7 @@ export const patrolLocusList: ListDef = {
     const startTime = condMs(cond, 'startTime');
     const endTime = condMs(cond, 'endTime');
     const now = Date.now();
-    const month = periodOf(new Date(now), 'month');
+    const month = periodAround(now, 'month');
     const from = startTime ?? (endTime === undefined ? month.from : 0);
     const until = endTime ?? (startTime === undefined ? month.until : Number.MAX_SAFE_INTEGER);
 
@@ -137,8 +136,8 @@ export const listTrack: ListDef = {
         const end = closed ?? lastPoints.get(String(batch.id)) ?? start;
         return {
           ID: String(batch.id),
-          START_TIME: localText(start),
-          END_TIME: closed === null ? '' : localText(closed),
+          START_TIME: dateTimeText(start),
+          END_TIME: closed === null ? '' : dateTimeText(closed),
           TOTAL_TIME1: Math.max(0, end - start) / (HOUR_SECONDS * 1000),
         };
       }),

@@ -1,4 +1,4 @@
-import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
+import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import type { EntityHookContext } from '../../../domain/entities.ts';
 import { ensureTieIndexes, placeForMove, placeInScope, tiesOfObject } from '../../../domain/population/moves.ts';
 import { ensurePersonIndexes, personListFilters } from '../../../domain/population/personList.ts';

@@ -1,4 +1,4 @@
-import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
+import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import type { AppState } from '../../../domain/appState.ts';
 import { type PersonListFilter, personListPage } from '../../../domain/population/personList.ts';
 import { personScope } from '../../../domain/population/personScope.ts';

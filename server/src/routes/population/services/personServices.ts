@@ -1,4 +1,4 @@
-import { normaliseIdcard } from '../../../../../app/population/idRules.ts';
+import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import { fieldText } from '../../../domain/population/personScope.ts';
 import { holdersOf, personInScope } from '../../../domain/population/persons.ts';
 import { regionOf } from '../../../domain/population/residence.ts';

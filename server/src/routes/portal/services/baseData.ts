@@ -1,7 +1,8 @@
 import { orgInArea, rowsBelow } from '../../../domain/statistics/scope.ts';
 import type { Input, RequestContext, ServiceDef } from '../../../http/registries.ts';
+import { periodAround } from '../../../util/clock.ts';
 import { badRequest } from '../../../util/errors.ts';
-import { gridsField, idField, periodOf, quotedDate, viewer } from '../input.ts';
+import { gridsField, idField, quotedDate, viewer } from '../input.ts';
 
 /** The organisation a request asks about, in the user's area, and the grids it narrows to. */
 function area(input: Input, context: RequestContext) {
@@ -45,7 +46,7 @@ export const getDttjByDetails: ServiceDef = {
     const date = quotedDate(input.rkTime, 'rkTime');
     const { who, org, only } = area(input, context);
     const rows = rowsBelow(context.state.directory, who, org, only);
-    const { from, until } = periodOf(date, type);
+    const { from, until } = periodAround(date, type);
     const counts = context.state.statistics.dynamicCounts(
       rows.map((row) => row.grids),
       from,

@@ -2,15 +2,16 @@ import type { Directory, OrgRecord } from '../../../domain/directory.ts';
 import { orgInArea, type Viewer } from '../../../domain/statistics/scope.ts';
 import { patrolGrade, type Statistics } from '../../../domain/statistics/statistics.ts';
 import type { ServiceDef } from '../../../http/registries.ts';
+import { periodAround } from '../../../util/clock.ts';
 import { badRequest, forbidden } from '../../../util/errors.ts';
-import { idField, objectField, periodOf, viewer } from '../input.ts';
+import { idField, objectField, viewer } from '../input.ts';
 
 const hours = (seconds: number) => seconds / 3600;
 
 /** This month's seconds and today's, of one user, on the server's calendar. */
 function patrolTime(statistics: Statistics, userId: string, now: number) {
-  const month = periodOf(new Date(now), 'month');
-  const day = periodOf(new Date(now), 'day');
+  const month = periodAround(now, 'month');
+  const day = periodAround(now, 'day');
   return {
     month: statistics.patrolSeconds(userId, month.from, month.until),
     today: statistics.patrolSeconds(userId, day.from, day.until),

@@ -1,5 +1,5 @@
-// Identity-number and mobile-number rules of every person form. The server checks persons with
-// the same rules, so a number the forms accept is one the register stores.
+// Identity-number rules of every person form. The server checks persons with the same rules, so a
+// number the forms accept is one the register stores.
 
 /** What an accepted identity number tells: the birth date "yyyy-MM-dd" and the sex code. */
 export interface IdNumberFacts {
@@ -66,9 +66,4 @@ export function checkIdcard(number: string, now: Date = new Date()): IdNumberFac
     return birthday === null ? null : { birthday, gender: sexOf(id[14]!) };
   }
   return checkIDCardNumber(id, now);
-}
-
-/** A mobile number: "1", a digit 3 to 9 and nine digits more. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text.trim());
 }

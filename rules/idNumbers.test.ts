@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIDCardNumber, checkIdcard, isMobileNumber, normaliseIdcard } from './idRules.ts';
+import { checkIDCardNumber, checkIdcard, normaliseIdcard } from './idNumbers.ts';
 
 const NOW = new Date(2026, 11, 26, 10, 0, 0);
 
@@ -47,23 +47,5 @@ describe('identity numbers', () => {
   it('keeps a number trimmed with an upper-case final X', () => {
     expect(normaliseIdcard(' 11010519491231002x ')).toBe('11010519491231002X');
     expect(normaliseIdcard('320102800101123')).toBe('320102800101123');
-  });
-});
-
-describe('mobile numbers', () => {
-  it.each([
-    ['13912345678', true],
-    ['19912345678', true],
-    [' 15812345678 ', true],
-    ['12912345678', false],
-    ['1391234567', false],
-    ['139123456789', false],
-    ['025-84561234', false],
-    ['02584561234', false],
-    ['+8613912345678', false],
-    ['139 1234 5678', false],
-    ['', false],
-  ])('%j is a mobile number: %s', (text, valid) => {
-    expect(isMobileNumber(text)).toBe(valid);
   });
 });
