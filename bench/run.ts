@@ -61,7 +61,9 @@
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 // 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 35. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, against the bare query of the same page (bench/prevention.ts).
+// 36. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -88,6 +90,7 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
@@ -270,6 +273,8 @@ const SECTIONS: [string, Section][] = [
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
+  // It has its own server and data folder.
+  ['prevention', () => benchPrevention()],
   ['survey', benchSurvey],
 ];
 

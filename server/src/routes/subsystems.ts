@@ -10,6 +10,7 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
@@ -31,6 +32,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  prevention,
   tasks,
   cityParts,
 ];

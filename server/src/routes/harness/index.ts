@@ -13,6 +13,7 @@ import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
@@ -43,6 +44,7 @@ export const harness: SubsystemModule = {
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBarePreventionPage,
     harnessBareSave,
     harnessBareCityPartPage,
   ],
