@@ -53,13 +53,15 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+// 31. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
+//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 32. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+// 33. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 34. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+// 35. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //     community manager, against the bare query of the same page (bench/prevention.ts).
@@ -99,6 +101,7 @@ import { benchStatistics } from './statistics.ts';
 import { benchSurvey } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
+import { benchUnits } from './units.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -262,12 +265,13 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
-  // These four have their own server and data folder.
+  // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
   ['cityParts', () => benchCityParts()],
+  ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],

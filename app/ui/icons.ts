@@ -45,6 +45,10 @@ export const icons = {
   menu: icon('menu', svg`<path d="M4 6.5h16M4 12h16M4 17.5h16" />`),
   plus: icon('plus', svg`<path d="M12 5v14M5 12h14" />`),
   search: icon('search', svg`<circle cx="10.5" cy="10.5" r="6" /><path d="m15 15 5 5" />`),
+  building: icon(
+    'building',
+    svg`<path d="M5 20V4.5h9V20M14 9h5v11M3 20h18M8 8h3M8 11.5h3M8 15h3M16.5 12.5h.01M16.5 16h.01" />`,
+  ),
   org: icon(
     'org',
     svg`<rect x="8.5" y="3.5" width="7" height="5" rx="1" /><rect x="3.5" y="15.5" width="7" height="5" rx="1" /><rect x="13.5" y="15.5" width="7" height="5" rx="1" /><path d="M12 8.5v3.5M7 15.5V12h10v3.5" />`,

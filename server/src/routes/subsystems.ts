@@ -15,6 +15,7 @@ import { residents } from './residents/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
 import { tasks } from './tasks/index.ts';
+import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -35,6 +36,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   prevention,
   tasks,
   cityParts,
+  units,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

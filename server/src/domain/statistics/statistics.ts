@@ -5,7 +5,7 @@ import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
 import { SURVEY_QUESTIONS } from '../survey/questions.ts';
-import { BASE_ENTITIES, OBJECT_TYPE } from './entities.ts';
+import { BASE_ENTITIES, OBJECT_TYPE, REMOVED_UNIT_STATUS } from './entities.ts';
 
 export interface BaseCounts {
   LDNUM: number;
@@ -95,7 +95,13 @@ const UNIT_PLACE = {
   building: OBJECT_TYPE.building,
   house: OBJECT_TYPE.house,
 } as const;
-const UNIT_PATH: GridPath = { kind: 'place', ...UNIT_PLACE };
+/** Units in a building, a house or a building group; removed units are not counted. */
+const UNIT_PATH: GridPath = {
+  kind: 'place',
+  ...UNIT_PLACE,
+  group: OBJECT_TYPE.group,
+  excluded: { field: 'unitStatus', value: REMOVED_UNIT_STATUS },
+};
 const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BASE_ENTITIES.unit, place: UNIT_PLACE };
 const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
 const QUESTIONNAIRE_PATH: GridPath = { kind: 'house', field: 'hId' };

@@ -17,6 +17,7 @@ import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -41,6 +42,7 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareUnitPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
