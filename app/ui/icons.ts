@@ -31,6 +31,10 @@ export const icons = {
     'place',
     svg`<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.3" />`,
   ),
+  phone: icon(
+    'phone',
+    svg`<path d="M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2z" />`,
+  ),
   clock: icon('clock', svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 7.5V12l3 2" />`),
   calendar: icon(
     'calendar',

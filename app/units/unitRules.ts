@@ -15,6 +15,8 @@ export const TYPE_PICKER_PAGE = '/jcsj/dwxx/dwlb_check';
 export const TYPE_PICKER_WINDOW = 'dwlb_check';
 export const TYPE_TREE = 'tree/unittypetree/form/unitadd';
 export const TYPE_ANSWER = 'loadDWLB';
+export const SELECT_LIST_PAGE = '/jcsj/dwxx/unitSelectList';
+export const SELECT_LIST_WINDOW = 'unitSelectList';
 export const EMPLOYEE_PAGE = '/jcsj/dwxx/cyry/cyrylist';
 export const EMPLOYEE_WINDOW = 'cyrylist';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { GridItem, OrgItem, UserOrgInfo } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
@@ -17,6 +17,7 @@ import {
   placeCond,
   storedPhotos,
 } from './unitRules.ts';
+import unitSelectList, { selectUnitCond } from './unitSelectList.ts';
 
 const USER: UserOrgInfo = {
   userId: 'U1',
@@ -462,5 +463,66 @@ describe('the short unit edit form', () => {
     expect(bodies(page, 'e/Unit/U9')[0]).toMatchObject({ unitAddress: '东城区-东华街道-东华里社区-第一网格-2号楼' });
     expect(queries).toBe(2);
     expect(bodies(page, 'e/UnitExpand/op/add')).toEqual([{ unitId: 'U9', legalName: '赵六' }]);
+  });
+});
+
+// ------------------------------------------------------------ the select list
+
+describe('the unit select list', () => {
+  it.each([
+    ['an employee screen', { comUrl: 'cyryxz' }, 'G1,G2', {}],
+    [
+      'an inspection screen, no grid chosen',
+      { comUrl: 'inspectxz', orgXZQH: 'QU1', orgWG: '-1' },
+      'G1,G2',
+      { orgXZQH: 'QU1', orgWG: ['G1', 'G2'] },
+    ],
+    ['an inspection screen, a grid chosen', { comUrl: 'inspectmx', orgWG: 'G2' }, 'G1,G2', { orgWG: ['G2'] }],
+    ['an inspection screen, a user without grids', { comUrl: 'inspectmx', orgWG: '-1' }, '', {}],
+    [
+      'a place, a name and a code',
+      { comUrl: 'x', orgLD: 'B1', orgFW: 'H1', unitName: 'A&B', uniscid: '91' },
+      '',
+      { orgLD: 'B1', orgLDs: '-1', orgFW: 'H1', unitName: 'A&B', uniscid: '91' },
+    ],
+  ])('%s', (_what, extras, grids, cond) => {
+    expect(selectUnitCond(extras, grids)).toEqual(cond);
+  });
+
+  it('asks before it answers exactly the unit id and name, then closes', async () => {
+    vi.useFakeTimers();
+    const transport = new FakeTransport().get('ls/listUnit/form/selectunit', {
+      total: 1,
+      totalPage: 1,
+      contents: [{ unitId: 'U1', unitName: '甲店', unitType: '1', sector: '9', unitAddress: 'a', updatetime: 1 }],
+    });
+    const page = await renderPage(unitSelectList, {
+      windowId: 'unitSelectList',
+      extras: { comUrl: 'cyryxz' },
+      transport,
+      before: (fake) => {
+        storeUser();
+        fake.windows.add('cyryxz', 'jcsj/dwxx/cyry/cyryxz');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1100);
+    const request = page.transport.requestsTo('ls/listUnit/form/selectunit')[0]!;
+    expect([request.query.sidx, request.query.sord, request.query.cond]).toEqual(['updatetime desc', 'asc', '{}']);
+    expect(byId(page, 'title').textContent).toBe('单位列表(1)');
+    expect(byId(page, 'listItem').textContent).toContain('暂无');
+    page.ui.auto.confirm = 1;
+    byId<HTMLElement>(page, 'listItem').querySelector<HTMLElement>('li')!.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(page.windows.fired).toEqual([]);
+    page.ui.auto.confirm = 0;
+    byId<HTMLElement>(page, 'listItem').querySelector<HTMLElement>('.unit-card-name')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.windows.fired).toEqual([
+      { targetId: 'cyryxz', eventName: 'selectUnitCallback', detail: { unitId: 'U1', unitName: '甲店' } },
+    ]);
+    expect(page.windows.current().isOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.windows.current().isOpen()).toBe(false);
+    vi.useRealTimers();
   });
 });
