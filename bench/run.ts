@@ -53,6 +53,8 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 30b. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
 // 31. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
 //     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
 // 32. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
@@ -65,7 +67,9 @@
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //     community manager, against the bare query of the same page (bench/prevention.ts).
-// 36. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+//     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// 37. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -80,6 +84,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHouseVisits } from './houseVisits.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -96,6 +101,7 @@ import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey } from './survey.ts';
@@ -270,7 +276,9 @@ const SECTIONS: [string, Section][] = [
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['houseVisits', () => benchHouseVisits()],
   ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],

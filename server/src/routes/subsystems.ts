@@ -12,9 +12,10 @@ import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
+import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
-import { tasks } from './tasks/index.ts';
+import { fieldTasks } from './tasks/index.ts';
 import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
@@ -33,9 +34,10 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  specialPopulations,
   prevention,
-  tasks,
   cityParts,
+  fieldTasks,
   units,
 ];
 

@@ -7,7 +7,9 @@ import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
 import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
+import { harnessBareHouseVisitPage } from './services/bareHouseVisitPage.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
@@ -35,6 +37,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBareKindList,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
@@ -49,5 +52,6 @@ export const harness: SubsystemModule = {
     harnessBarePreventionPage,
     harnessBareSave,
     harnessBareCityPartPage,
+    harnessBareHouseVisitPage,
   ],
 };
