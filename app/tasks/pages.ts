@@ -4,4 +4,8 @@ export const pages: PageLoaders = {
   'mdrw/mdfr_dt': () => import('./proxyFill.ts'),
   'mdrw/mdfr_detail_pform': () => import('./formView.ts'),
   'mdrw/mdfr_detail_oform': () => import('./scoreView.ts'),
+  'mdrw/ldlist': () => import('./surveyBuildings.ts'),
+  'mdrw/md_list': () => import('./surveyHouses.ts'),
+  'mdrw/fwmx': () => import('./surveyHouse.ts'),
+  'mdrw/population_edit': () => import('./residentEditor.ts'),
 };

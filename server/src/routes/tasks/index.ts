@@ -1,10 +1,18 @@
 import type { SubsystemModule } from '../../http/registries.ts';
+import {
+  addorUpdateSyPopulationInfo,
+  deleteSyPopulationInfo,
+  selectSyPopulationList,
+  syPopulation,
+} from './residents.ts';
 import { getDtCountByGridId, houseFormList, questionnaire } from './surveyForms.ts';
 
 /** The field tasks: the opinion survey's questionnaires, their quota and the forms of a house. */
 export const tasks: SubsystemModule = {
   name: 'tasks',
-  entities: [questionnaire],
+  entities: [questionnaire, syPopulation],
   lists: [houseFormList],
-  methods: { survey: [getDtCountByGridId] },
+  methods: {
+    survey: [getDtCountByGridId, selectSyPopulationList, addorUpdateSyPopulationInfo, deleteSyPopulationInfo],
+  },
 };
