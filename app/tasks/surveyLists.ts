@@ -65,7 +65,7 @@ class SurveyBuildingList extends ListBase<SurveyBuilding, BuildingFns> {
 }
 
 const buildingCard = (row: SurveyBuilding, fns: CardHelpers & BuildingFns) =>
-  html`<div class="survey-card">
+  html`<div class="survey-list-card">
     <div class="survey-card-title">${textOf(row.buildingName)}</div>
     <div class="survey-card-line">${textOf(row.buildingAddress)}</div>
     <div class="survey-card-foot">
@@ -184,7 +184,7 @@ class SurveyHouseList extends ListBase<SurveyHouseRow> {
 }
 
 const houseCard = (row: SurveyHouseRow, fns: CardHelpers) =>
-  html`<div class="survey-card">
+  html`<div class="survey-list-card">
     <div class="survey-card-title">${textOf(row.houseNumber)}</div>
     <div class="survey-card-line">所属楼栋：${textOf(row.buildingName)}</div>
     <div class="survey-card-line">所属网格：${textOf(row.gridName)}</div>
