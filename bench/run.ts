@@ -63,6 +63,8 @@
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 35. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
+// 36. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
+//     forms against the bare SQLite query of the same page (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -93,7 +95,7 @@ import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
-import { benchSurvey } from './survey.ts';
+import { benchSurvey, benchSurveyHouses } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 
@@ -271,6 +273,8 @@ const SECTIONS: [string, Section][] = [
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
   ['survey', benchSurvey],
+  // It has its own server and data folder.
+  ['surveyHouses', () => benchSurveyHouses()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

@@ -118,4 +118,50 @@ describe('the survey house page', () => {
     await expect.poll(() => added.count()).toBe(0);
     await close();
   });
+
+  it('saves the base data with a new photo after the stored ones, in display order, keeping the house code', async () => {
+    const houses = storedRecords(stage.server, 'house');
+    const photographed = houses.find(
+      (house) =>
+        String(house.housePicture ?? '')
+          .split(',')
+          .filter(Boolean).length === 2,
+    )!;
+    const { page, close } = await stage.session('wgy');
+    const screen = await openWindow(page, 'mdrw/fwmx', 'mdrw-fwmx', {
+      houseId: photographed.houseId,
+      gridId: photographed.gridId,
+      org_quid: photographed.org_quid,
+      org_jdid: photographed.org_jdid,
+      org_sqid: photographed.org_sqid,
+    });
+    await expect.poll(() => screen.locator('#photos .img-item').count()).toBe(2);
+    await screen.locator('#livingNum').fill('7');
+    const bytes = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 30;
+      (canvas.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, 40, 30);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    await screen.locator('#photos .addImg').click();
+    const sheet = page.locator('.native-actionsheet');
+    await sheet.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('拍照').click();
+    await (await chooser).setFiles({ name: 'new.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+    await expect.poll(() => screen.locator('#photos .img-item').count()).toBe(3);
+    await screen.locator('#save').click();
+    await waitForToast(page, '修改信息成功!!!');
+    const saved = storedRecords(stage.server, 'house').find((house) => house.houseId === photographed.houseId)!;
+    const [first, second] = String(photographed.housePicture).split(',').filter(Boolean);
+    const stored = String(saved.housePicture).split(',');
+    expect(stored.slice(0, 2)).toEqual([first, second]);
+    expect(stored).toHaveLength(3);
+    expect(stored[2]).not.toBe('');
+    expect(Number(saved.livingNum)).toBe(7);
+    expect(saved.houseCode).toEqual(photographed.houseCode);
+    await close();
+  });
 });

@@ -103,11 +103,19 @@ export function houseListPage(state: AppState, userId: string | null, query: Lis
   const cond = houseListCond(query.cond);
   const examine = examineFilter(state, cond.examine);
   const page = scopedPage(state, userId, HOUSE_LIST, { ...query, cond }, examine.filter ? [examine.filter] : []);
-  const forms = (houseId: string) =>
-    state.records.count(BASE_ENTITIES.questionnaire, [
-      { field: 'hId', value: houseId },
-      { field: 'taskId', value: examine.taskId },
-    ]);
+  // The forms of the page's houses, read in one query over the forms' house index.
+  const forms = new Map<string, number>();
+  if (examine.filter) {
+    const ids = page.contents.map((house) => text(house, 'houseId'));
+    const found = state.records.find(BASE_ENTITIES.questionnaire, {
+      filters: [
+        { field: 'hId', op: 'in', values: ids },
+        { field: 'taskId', value: examine.taskId },
+      ],
+      declaredFields: true,
+    });
+    for (const form of found) forms.set(text(form, 'hId'), (forms.get(text(form, 'hId')) ?? 0) + 1);
+  }
   const grids = new Map(state.directory.grids().map((grid) => [grid.gridId, grid.gridName]));
   const buildingNames = new Map<string, string>();
   const buildingName = (id: string) => {
@@ -132,7 +140,7 @@ export function houseListPage(state: AppState, userId: string | null, query: Lis
     org_sqid: text(house, 'org_sqid'),
     designUseTypes: text(house, 'designUseTypes'),
     useTypes: text(house, 'useTypes'),
-    ...(examine.filter ? { cjjgnum: forms(text(house, 'houseId')) } : {}),
+    ...(examine.filter ? { cjjgnum: forms.get(text(house, 'houseId')) ?? 0 } : {}),
   });
   return { ...page, contents: page.contents.map(row) };
 }

@@ -16,6 +16,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -44,6 +45,7 @@ export const harness: SubsystemModule = {
     harnessStoredRecord,
     harnessBareClaimRows,
     harnessBareSave,
+    harnessBareTodoHousePage,
     harnessBareCityPartPage,
   ],
 };
