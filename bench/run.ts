@@ -53,17 +53,25 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 31. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+// 30b. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
+// 31. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
+//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 32. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 32. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+// 33. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 33. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+// 34. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 34. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+// 35. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 35. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, against the bare query of the same page (bench/prevention.ts).
+// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+//     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// 37. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
-// 36. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
+// 38. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
 //     forms against the bare SQLite query of the same page (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -78,6 +86,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHouseVisits } from './houseVisits.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -90,14 +99,17 @@ import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchNoticeList, benchWorkGrid } from './portal.ts';
+import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey, benchSurveyHouses } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
+import { benchUnits } from './units.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WINDOW_ROUNDS = 30;
@@ -261,17 +273,22 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
-  // These four have their own server and data folder.
+  // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['houseVisits', () => benchHouseVisits()],
+  ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],
   ['caseSearch', benchCaseSearch],
   ['approvals', benchApprovals],
+  // It has its own server and data folder.
+  ['prevention', () => benchPrevention()],
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],

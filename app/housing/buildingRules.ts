@@ -77,17 +77,7 @@ export async function estateStep(estate: Estate | null): Promise<EstateFields | 
   };
 }
 
-/** The stored ids of a `photoFilename`: empty entries carry nothing. */
-export function storedPhotoIds(photoFilename: unknown): string[] {
-  return text(photoFilename)
-    .split(',')
-    .filter((id) => id !== '');
-}
-
-/** The photo list of a save: the stored photos still shown, in the order shown, then the new ones. */
-export function photoList(keptIds: readonly string[], newPaths: readonly string[]): string {
-  return [...keptIds, ...newPaths].join(',');
-}
+export { photoList, storedPhotoIds } from '../ui/uprightPhotos.ts';
 
 /** The position of the position button: "选择" means none. */
 export function positionOf(buttonText: string): string {

@@ -12,10 +12,11 @@ import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
+import { OneSave, SAVING_TEXT } from '../ui/oneSave.ts';
 import { Camera } from '../ui/photoPicker.ts';
 import { chosenLabel } from './buildingRules.ts';
 
-export const SAVING = '正在提交数据....';
+export const SAVING = SAVING_TEXT;
 export const REGION_CHECKS = [
   ['quItem', '请选择所属区县'],
   ['jdItem', '请选择所属街道'],
@@ -63,7 +64,7 @@ export class FormParts {
   readonly camera = new Camera();
   /** The new photos, live. */
   readonly newPhotos: ReturnType<Camera['init']>;
-  private saving = false;
+  private readonly oneSave = new OneSave(SAVING);
 
   /** `newPhotos`: the live list of a picker of the form's own; by default the form's `Camera`'s. */
   constructor(
@@ -158,30 +159,12 @@ export class FormParts {
    * before it shows a reply's toast; a second save cannot start while one runs, and `button`, when
    * given, stays disabled meanwhile.
    */
-  async whileSaving(
+  whileSaving(
     failedText: string,
     work: (closeWaiting: () => void) => Promise<void>,
     button?: HTMLButtonElement,
   ): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    if (button) button.disabled = true;
-    const waiting = runtime().ui.showWaiting(SAVING);
-    let open = true;
-    const closeWaiting = () => {
-      if (open) waiting.close();
-      open = false;
-    };
-    try {
-      await work(closeWaiting);
-    } catch (error) {
-      closeWaiting();
-      runtime().ui.toast(`${failedText}${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      closeWaiting();
-      this.saving = false;
-      if (button) button.disabled = false;
-    }
+    return this.oneSave.run(failedText, work, button);
   }
 }
 

@@ -16,6 +16,7 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
+import { UprightPhotos } from '../ui/uprightPhotos.ts';
 import {
   buildingAddress,
   type Estate,
@@ -33,7 +34,6 @@ import {
   regionRowsMarkup,
   stampSectionMarkup,
 } from './formParts.ts';
-import { UprightPhotos } from './uprightPhotos.ts';
 
 /** `add`: the full add form; `edit`: the full edit form; `migrate`: the confirm screen of a migration. */
 export type FullFormVariant = 'add' | 'edit' | 'migrate';

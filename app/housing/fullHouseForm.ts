@@ -13,6 +13,7 @@ import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
+import { UprightPhotos } from '../ui/uprightPhotos.ts';
 import { buildingAddress, chosenLabel } from './buildingRules.ts';
 import {
   operatingSystem,
@@ -24,7 +25,6 @@ import {
 } from './formParts.ts';
 import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, type HouseSaveTexts, refreshOpen } from './houseForm.ts';
 import { HOUSE_CODE, LIST_WINDOW } from './houseRules.ts';
-import { UprightPhotos } from './uprightPhotos.ts';
 
 export type FullHouseVariant = 'add' | 'edit';
 export const NO_PHOTO = '请选择图片';

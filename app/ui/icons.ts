@@ -31,6 +31,10 @@ export const icons = {
     'place',
     svg`<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" /><circle cx="12" cy="10" r="2.3" />`,
   ),
+  phone: icon(
+    'phone',
+    svg`<path d="M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2z" />`,
+  ),
   clock: icon('clock', svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 7.5V12l3 2" />`),
   calendar: icon(
     'calendar',
@@ -45,6 +49,10 @@ export const icons = {
   menu: icon('menu', svg`<path d="M4 6.5h16M4 12h16M4 17.5h16" />`),
   plus: icon('plus', svg`<path d="M12 5v14M5 12h14" />`),
   search: icon('search', svg`<circle cx="10.5" cy="10.5" r="6" /><path d="m15 15 5 5" />`),
+  building: icon(
+    'building',
+    svg`<path d="M5 20V4.5h9V20M14 9h5v11M3 20h18M8 8h3M8 11.5h3M8 15h3M16.5 12.5h.01M16.5 16h.01" />`,
+  ),
   org: icon(
     'org',
     svg`<rect x="8.5" y="3.5" width="7" height="5" rx="1" /><rect x="3.5" y="15.5" width="7" height="5" rx="1" /><rect x="13.5" y="15.5" width="7" height="5" rx="1" /><path d="M12 8.5v3.5M7 15.5V12h10v3.5" />`,

@@ -47,6 +47,10 @@ export interface BatchDelete<Row> {
   service: string;
   member: string;
   idOf: (row: Row) => string;
+  /** The member's value for the ticked ids, when the service takes other than their list. */
+  ids?: (ids: string[]) => unknown;
+  /** Shown when the request fails or is refused; ticks and delete mode stay. */
+  failedText?: string;
 }
 
 export interface ListBaseOptions<Row, Fns extends object> {
@@ -286,7 +290,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     for (const input of panel.querySelectorAll('input')) if (input.type !== 'checkbox') input.value = '';
   }
 
-  private openAdd(): void {
+  openAdd(): void {
     const add = this.options.add;
     if (add) forward(add.url, add.windowId, add.extras?.() ?? {});
   }
@@ -301,7 +305,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     enterDel?.addEventListener('click', () => void this.deleteTicked());
   }
 
-  private toggleDeleteMode(): void {
+  toggleDeleteMode(): void {
     if (this.cards.length === 0) {
       runtime().ui.toast('暂无可删除数据');
       return;
@@ -327,10 +331,14 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     }
     const answer = await ui.confirm('确认删除这条数据?', '提示', ['取消', '确定']);
     if (answer !== 1) return;
-    const outcome = await post<ResultReply<boolean>>(batch.service, { [batch.member]: ids });
+    const outcome = await post<ResultReply<boolean>>(batch.service, {
+      [batch.member]: batch.ids ? batch.ids(ids) : ids,
+    });
     if (outcome.ok && outcome.reply?.result === true) {
       ui.toast('删除成功');
       this.reload();
+    } else if (batch.failedText) {
+      ui.toast(batch.failedText);
     }
   }
 }

@@ -3,6 +3,11 @@ import type { PageLoaders } from '../runtime/page.ts';
 const partLists = () => import('./partLists.ts');
 
 export const pages: PageLoaders = {
+  'jcsj/dwxx/dwlist': () => import('./unitList.ts'),
+  'jcsj/dwxx/dwlb_check': () => import('./typePicker.ts'),
+  'jcsj/cover/dwxx/dwxz': () => import('./shortUnitAdd.ts'),
+  'jcsj/cover/dwxx/dwmx': () => import('./shortUnitEdit.ts'),
+  'jcsj/dwxx/unitSelectList': () => import('./unitSelectList.ts'),
   'cgbj/orgTree': () => import('./partOrgTree.ts'),
   'cgbj/cgbj_add': () => import('./partAdd.ts'),
   'cgbj/cgbj_detail': () => import('./partDetail.ts'),

@@ -3,6 +3,7 @@
 
 import './caseForm.css';
 import { html, type TemplateResult } from 'lit-html';
+import { type AttachmentLists, attachmentLists } from '../../core/attachmentLists.ts';
 import { AttachmentRoundTrip } from '../../core/attachmentRoundTrip.ts';
 import { formatDate } from '../../core/dates.ts';
 import { queryShiOrgId } from '../../core/lookups.ts';
@@ -15,11 +16,10 @@ import { runtime } from '../../runtime/current.ts';
 import type { PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
+import { PartyBlocks } from '../../ui/partyBlocks.ts';
 import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
-import { type AttachmentLists, attachmentLists } from './attachmentLists.ts';
 import { CaseTypeCascade } from './caseTypeCascade.ts';
 import { readFormTime } from './formTime.ts';
-import { PartyBlocks } from './partyBlocks.ts';
 import { fillReportLevel } from './reportLevel.ts';
 import { loadReportWorkflowIds, type ReportWorkflowIds } from './workflowIds.ts';
 

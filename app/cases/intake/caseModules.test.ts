@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { attachmentLists, idUrlList } from '../../core/attachmentLists.ts';
 import { readUploadReply } from '../../core/upload.ts';
-import { attachmentLists, idUrlList } from './attachmentLists.ts';
+import { isValidIdcard } from '../../ui/partyBlocks.ts';
 import { readFormTime } from './formTime.ts';
-import { isValidIdcard } from './partyBlocks.ts';
 import { reportLevelOption } from './reportLevel.ts';
 import { cutWorkflowIds } from './workflowIds.ts';
 

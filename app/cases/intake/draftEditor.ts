@@ -2,14 +2,14 @@
 // restored into the report form's fields, saved again or reported. Opened from the draft list
 // with the row as extras and the list's window id as `comUrl`.
 
+import { idUrlList, type StoredAttachment } from '../../core/attachmentLists.ts';
 import { post } from '../../core/calls.ts';
 import type { ResultReply } from '../../core/referenceTypes.ts';
 import { getData } from '../../core/requests.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
-import { idUrlList, type StoredAttachment } from './attachmentLists.ts';
+import type { Party } from '../../ui/partyBlocks.ts';
 import { CaseForm, caseFormMarkup, type SaveOperation } from './caseForm.ts';
-import type { Party } from './partyBlocks.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 

@@ -4,12 +4,12 @@
 
 import './stages.css';
 import { html, type TemplateResult } from 'lit-html';
+import { type AttachmentLists, attachmentLists } from '../../core/attachmentLists.ts';
 import type { AttachmentRoundTrip } from '../../core/attachmentRoundTrip.ts';
 import { type CallOutcome, post } from '../../core/calls.ts';
 import { runtime } from '../../runtime/current.ts';
 import type { PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
-import { type AttachmentLists, attachmentLists } from '../intake/attachmentLists.ts';
 import { memberOf } from './replies.ts';
 
 export const SUBMITTING = '正在提交数据....';

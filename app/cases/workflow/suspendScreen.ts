@@ -5,13 +5,13 @@
 
 import './dispatch.css';
 import { html } from 'lit-html';
+import { attachmentLists } from '../../core/attachmentLists.ts';
 import { AttachmentRoundTrip } from '../../core/attachmentRoundTrip.ts';
 import { get, post } from '../../core/calls.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
-import { attachmentLists } from '../intake/attachmentLists.ts';
 import { carriesCaseId, isCode, isFilled, memberOf } from './replies.ts';
 
 export const DISPATCH_WINDOW = 'sjdflmx';

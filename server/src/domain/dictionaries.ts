@@ -18,8 +18,8 @@ export interface DictDataItem {
 
 /** The dictionaries that the app caches: types and their entries, in stored order. */
 export class Dictionaries {
-  /** Codes by dictionary name, read once: dictionaries change only through this class. */
-  private codes: Map<string, Set<string>> | null = null;
+  /** Labels by code by dictionary name, read once: dictionaries change only through this class. */
+  private codes: Map<string, Map<string, string>> | null = null;
 
   constructor(private readonly records: RecordStore) {}
 
@@ -51,16 +51,25 @@ export class Dictionaries {
 
   /** Whether the dictionary of that name holds an entry with that code. */
   hasCode(typeName: string, code: string): boolean {
+    return this.labels().get(typeName)?.has(code) ?? false;
+  }
+
+  /** The label of the entry with that code in the dictionary of that name. */
+  labelOf(typeName: string, code: string): string | undefined {
+    return this.labels().get(typeName)?.get(code);
+  }
+
+  private labels(): Map<string, Map<string, string>> {
     if (this.codes === null) {
       const names = new Map(this.types().map((type) => [type.dicttypeId, type.dicttypeName]));
       this.codes = new Map();
       for (const entry of this.entries()) {
         const name = names.get(entry.dicttypeId);
         if (name === undefined) continue;
-        if (!this.codes.has(name)) this.codes.set(name, new Set());
-        this.codes.get(name)!.add(entry.dictdataName);
+        if (!this.codes.has(name)) this.codes.set(name, new Map());
+        this.codes.get(name)!.set(entry.dictdataName, entry.dictdataValue);
       }
     }
-    return this.codes.get(typeName)?.has(code) ?? false;
+    return this.codes;
   }
 }

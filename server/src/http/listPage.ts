@@ -47,6 +47,8 @@ export interface ScopedList {
   region: RegionFields;
   /** Records may be kept above grid level (no grid): those count by their lowest organisation. */
   aboveGrid?: boolean;
+  /** The grid value of a record kept above grid level, when it is not an absent grid (such as "-1"). */
+  noGridValue?: string;
   /**
    * A field each record keeps its area in: its grid, or without one its lowest organisation. The
    * scope is then one condition over it (instead of one per level), which an index serves.
@@ -62,6 +64,11 @@ export interface ScopedList {
   ignored?: readonly string[];
   /** Conditions every answer keeps (such as a status that deleted records leave). */
   fixed?: readonly FieldFilter[];
+  /**
+   * Every record's grid lies in its community (the saves check it), so a region member whose whole
+   * area the user reaches needs no test of the user's scope beside it.
+   */
+  consistentRegion?: boolean;
 }
 
 /** Region members of `cond` → the level of the list's record that they narrow. */
@@ -87,8 +94,14 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
   const fixed = (list.fixed ?? []).flatMap((filter) =>
     'field' in filter && filter.op !== 'contains' ? [{ field: filter.field, asText: true }] : [],
   );
+  // The field the scope tests rides along too, so that a count narrowed by a region member or a
+  // filter reads the index alone.
+  const scopeField = list.areaKey ?? list.region.grid;
+  const grid = scopeField ? [{ field: scopeField, asText: true }] : [];
   for (const field of [...new Set([...regionFields, ...exact])]) {
     records.ensureIndex(list.entity, [{ field, asText: true }, ...fixed]);
+    if (field !== scopeField && grid.length > 0)
+      records.ensureIndex(list.entity, [{ field, asText: true }, ...fixed, ...grid]);
     for (const sort of sortFields)
       records.ensureIndex(list.entity, [
         { field, asText: true },
@@ -96,8 +109,6 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
       ]);
   }
   // A deep page walks the sort order and tests the grid and the fixed conditions in the index.
-  const scopeField = list.areaKey ?? list.region.grid;
-  const grid = scopeField ? [{ field: scopeField, asText: true }] : [];
   for (const sort of sortFields) records.ensureIndex(list.entity, [{ field: sort, asText: false }, ...grid, ...fixed]);
 }
 
@@ -143,7 +154,7 @@ function scopeFilter(list: ScopedList, scope: UserScope): FieldFilter {
   if (grid) groups.push([{ field: grid, op: 'in', values: [...scope.grids] }]);
   if (!grid || list.aboveGrid) {
     // A record without a grid counts by its lowest organisation.
-    const missing: FieldFilter[] = grid ? [{ field: grid, value: null }] : [];
+    const missing: FieldFilter[] = grid ? [{ field: grid, value: list.noGridValue ?? null }] : [];
     for (const field of [community, street, district]) {
       if (!field) continue;
       groups.push([...missing, { field, op: 'in', values: orgs }]);
@@ -206,6 +217,23 @@ function condFilters(state: AppState, list: ScopedList, cond: ListCond, scope: U
   return filters;
 }
 
+/** Whether a region member of `cond` names a place all of whose grids the user reaches. */
+function regionCovered(state: AppState, cond: ListCond, scope: UserScope): boolean {
+  const { directory } = state;
+  for (const member of ['orgWG', 'orgSQ', 'orgJD', 'orgXZQH'] as const) {
+    const value = cond[member];
+    const ids = Array.isArray(value) ? value.map(String) : value === undefined || value === null ? [] : [String(value)];
+    if (ids.length === 0) continue;
+    if (member === 'orgWG') return ids.every((id) => scope.grids.has(id));
+    return ids.every((id) => {
+      if (!scope.orgsBelow.has(id)) return false;
+      const below = directory.orgsBelow(id);
+      return directory.grids().every((grid) => !below.has(grid.orgId) || scope.grids.has(grid.gridId));
+    });
+  }
+  return false;
+}
+
 /**
  * One page of a list in the logged-in user's scope: only records of his grids (and, for records
  * kept above grid level, of his organisations), narrowed by the region members of `cond`, each
@@ -223,11 +251,8 @@ export function scopedPage(
   if (!userId) throw forbidden('list query: no user');
   indexScopedList(state.records, list);
   const scope = userScope(state, userId);
-  const filters = [
-    scopeFilter(list, scope),
-    ...condFilters(state, list, query.cond, scope),
-    ...(list.fixed ?? []),
-    ...extra,
-  ];
+  const narrowing = condFilters(state, list, query.cond, scope);
+  const covered = list.consistentRegion === true && regionCovered(state, query.cond, scope);
+  const filters = [...(covered ? [] : [scopeFilter(list, scope)]), ...narrowing, ...(list.fixed ?? []), ...extra];
   return pageRecords(state.records, list.entity, filters, query, list.sortable, { declaredFields: true });
 }

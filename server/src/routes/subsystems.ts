@@ -10,10 +10,13 @@ import { maps } from './maps/index.ts';
 import { messaging } from './messaging/index.ts';
 import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
+import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
+import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
-import { tasks } from './tasks/index.ts';
+import { fieldTasks } from './tasks/index.ts';
+import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
 /** Every subsystem of the server; a new one adds its index here. */
@@ -31,8 +34,11 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
-  tasks,
+  specialPopulations,
+  prevention,
   cityParts,
+  fieldTasks,
+  units,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

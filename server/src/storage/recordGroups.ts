@@ -23,8 +23,19 @@ export type GridPath =
   | { kind: 'building'; field: string }
   /** The record names a house (`field`), whose building's `gridId` is the grid. */
   | { kind: 'house'; field: string }
-  /** The record names a building or a house in `field`, told apart by `typeField`. */
-  | { kind: 'place'; field: string; typeField: string; building: string; house: string }
+  /**
+   * The record names a building, a house or (with `group`) a building group in `field`, told
+   * apart by `typeField`; records whose `excluded` field holds that text (removed ones) are not counted.
+   */
+  | {
+      kind: 'place';
+      field: string;
+      typeField: string;
+      building: string;
+      house: string;
+      group?: string;
+      excluded?: { field: string; value: string };
+    }
   /** The record names a unit (`field`), placed as `place` tells. */
   | { kind: 'unit'; field: string; unitEntity: string; place: Omit<Extract<GridPath, { kind: 'place' }>, 'kind'> };
 
@@ -36,6 +47,8 @@ export interface GroupQuery {
   flags?: readonly FlagCount[];
   /** Only records whose field holds one of these texts. */
   only?: { field: string; values: readonly string[] };
+  /** Leaves out the records whose field holds this text (an absent field stays in). */
+  except?: { field: string; value: string };
   /** Count distinct values of this field instead of records. */
   distinct?: string;
   /** Also add up this numeric field of the records (`GridCounts.sum`). */
@@ -66,6 +79,7 @@ const value = (alias: string, field: string) => `json_extract(${alias}.data, ${p
 
 const BUILDING = 'building';
 const HOUSE = 'house';
+const GROUP = 'buildingGroup';
 
 /**
  * Counts of records per grid, in SQL: one `GROUP BY` per query over the indexes of the grid and
@@ -76,7 +90,7 @@ export class RecordGroups {
 
   countByGrid(query: GroupQuery): Map<string, GridCounts> {
     const params: (string | number)[] = [];
-    const { from, grid } = this.gridSource(query.path, params);
+    const { from, grid, excluded } = this.gridSource(query.path, params);
     const where = [entityIs('r', query.entity)];
     const gridParams = query.grids.map(String);
     where.push(`${grid} IN (${gridParams.map(() => '?').join(', ') || 'NULL'})`);
@@ -85,10 +99,18 @@ export class RecordGroups {
       where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
       params.push(...query.only.values);
     }
+    if (query.except) {
+      where.push(`(${text('r', query.except.field)} IS NULL OR ${text('r', query.except.field)} <> ?)`);
+      params.push(query.except.value);
+    }
     if (query.window) {
       const { fields, from: start, until } = query.window;
       where.push(`(${fields.map((field) => `(${value('r', field)} >= ? AND ${value('r', field)} < ?)`).join(' OR ')})`);
       for (const _ of fields) params.push(start, until);
+    }
+    if (excluded) {
+      where.push(excluded.sql);
+      params.push(excluded.value);
     }
     const flags = query.flags ?? [];
     const flagColumns = flags.map((flag, i) => `SUM(${text('r', flag.field)} = ?) AS f${i}`);
@@ -112,15 +134,17 @@ export class RecordGroups {
   /** Counts per grid and per value of `field` (a code), for charts. */
   countByGridAndCode(query: GroupQuery, field: string): Map<string, number> {
     const params: (string | number)[] = [];
-    const { from, grid } = this.gridSource(query.path, params);
+    const { from, grid, excluded } = this.gridSource(query.path, params);
     params.push(...query.grids.map(String));
+    if (excluded) params.push(excluded.value);
     const sql = `SELECT ${text('r', field)} AS code, COUNT(*) AS n FROM ${from}
-      WHERE ${entityIs('r', query.entity)} AND ${grid} IN (${query.grids.map(() => '?').join(', ') || 'NULL'}) GROUP BY 1`;
+      WHERE ${entityIs('r', query.entity)} AND ${grid} IN (${query.grids.map(() => '?').join(', ') || 'NULL'})
+      ${excluded ? `AND ${excluded.sql}` : ''} GROUP BY 1`;
     const rows = this.db.prepare(sql).all(...params) as { code: string | null; n: number }[];
     return new Map(rows.map((row) => [row.code ?? '', row.n]));
   }
 
-  private gridSource(gridPath: GridPath, params: (string | number)[]): { from: string; grid: string } {
+  private gridSource(gridPath: GridPath, params: (string | number)[]): GridSource {
     switch (gridPath.kind) {
       case 'grid':
         return { from: 'records r', grid: text('r', gridPath.field) };
@@ -137,8 +161,13 @@ export class RecordGroups {
             JOIN records b ON b.entity = ? AND b.id = ${text('h', 'buildingid')}`,
           grid: text('b', 'gridId'),
         };
-      case 'place':
-        return placeJoin('r', 'records r', gridPath, params);
+      case 'place': {
+        const source: GridSource = placeJoin('r', 'records r', gridPath, params);
+        const excluded = gridPath.excluded;
+        if (!excluded) return source;
+        // A record without the field is counted: IS NOT keeps it where NOT IN would not.
+        return { ...source, excluded: { sql: `${text('r', excluded.field)} IS NOT ?`, value: excluded.value } };
+      }
       case 'unit':
         params.push(gridPath.unitEntity);
         return placeJoin(
@@ -151,19 +180,33 @@ export class RecordGroups {
   }
 }
 
-/** Joins the building or the house (and its building) that `alias`'s place field names. */
+/** Where a query's records reach their grid, and the condition that leaves some out. */
+interface GridSource {
+  from: string;
+  grid: string;
+  excluded?: { sql: string; value: string };
+}
+
+/** Joins the building, the group or the house (and its building) that `alias`'s place field names. */
 function placeJoin(
   alias: string,
   from: string,
-  place: { field: string; typeField: string; building: string; house: string },
+  place: { field: string; typeField: string; building: string; house: string; group?: string },
   params: (string | number)[],
-): { from: string; grid: string } {
+): GridSource {
   params.push(BUILDING, place.building, HOUSE, place.house, BUILDING);
+  const group = place.group;
+  if (group !== undefined) params.push(GROUP, group);
   return {
     from: `${from}
       LEFT JOIN records b1 ON b1.entity = ? AND ${text(alias, place.typeField)} = ? AND b1.id = ${text(alias, place.field)}
       LEFT JOIN records h ON h.entity = ? AND ${text(alias, place.typeField)} = ? AND h.id = ${text(alias, place.field)}
-      LEFT JOIN records b2 ON b2.entity = ? AND b2.id = ${text('h', 'buildingid')}`,
-    grid: `COALESCE(${text('b1', 'gridId')}, ${text('b2', 'gridId')})`,
+      LEFT JOIN records b2 ON b2.entity = ? AND b2.id = ${text('h', 'buildingid')}${
+        group === undefined
+          ? ''
+          : `
+      LEFT JOIN records g ON g.entity = ? AND ${text(alias, place.typeField)} = ? AND g.id = ${text(alias, place.field)}`
+      }`,
+    grid: `COALESCE(${text('b1', 'gridId')}, ${text('b2', 'gridId')}${group === undefined ? '' : `, ${text('g', 'gridId')}`})`,
   };
 }

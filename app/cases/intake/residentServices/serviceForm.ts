@@ -15,8 +15,8 @@ import { runtime } from '../../../runtime/current.ts';
 import type { PageContext } from '../../../runtime/page.ts';
 import { required } from '../../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../../ui/header.ts';
+import { PartyBlocks } from '../../../ui/partyBlocks.ts';
 import { Tabs, tabsMarkup } from '../../../ui/tabs.ts';
-import { PartyBlocks } from '../partyBlocks.ts';
 
 export const LIST_WINDOW = 'jmfwlist';
 export const REFRESH_EVENT = 'customRefreshEvent';

@@ -3,6 +3,7 @@ import { badRequest, forbidden, notFound } from '../../util/errors.ts';
 import type { Directory, GridRecord } from '../directory.ts';
 import { PLACE_ENTITIES } from '../places.ts';
 import { POPULATION_ENTITY } from '../population/personScope.ts';
+import { UNIT_ENTITY } from '../units/unitRecord.ts';
 import { type BuildingRegister, completeness } from './buildingRegister.ts';
 import { placeholderGrids } from './placeholders.ts';
 import { BUILDING_SAVE_PRIVILEGE, type Privileges } from './privileges.ts';
@@ -108,6 +109,8 @@ export class BuildingMigration {
           residence,
           { declaredFields: true },
         );
+        // A unit of the building or of one of its houses carries the place it lies in.
+        this.records.patchWhere(UNIT_ENTITY, inBuilding, place, { declaredFields: true });
       }
     });
   }

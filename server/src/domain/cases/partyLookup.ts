@@ -16,30 +16,38 @@ const text = (value: RecordData[string] | undefined) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
- * The persons of the user's area whose identity number is exactly the one given; a number that
- * is empty, partial or invalid finds nobody.
+ * The person records of the user's area whose identity number is exactly the one given; a number
+ * that is empty, partial or invalid finds nobody.
  */
+export function findPersonsByIdcard(
+  records: RecordStore,
+  directory: Directory,
+  userId: string,
+  idcard: string,
+): RecordData[] {
+  const number = idcard.trim();
+  if (!ID_CARD.test(number)) return [];
+  const grids = directory.gridListFor(userId).map((grid) => grid.gridId);
+  const variants = [...new Set([number, number.toUpperCase(), number.toLowerCase()])];
+  return records.find(POPULATION_ENTITY, {
+    filters: [
+      { field: 'idcard', op: 'in', values: variants },
+      { field: 'wgid', op: 'in', values: grids },
+    ],
+  });
+}
+
+/** The persons of `findPersonsByIdcard` as party candidates. */
 export function findPartiesByIdcard(
   records: RecordStore,
   directory: Directory,
   userId: string,
   idcard: string,
 ): PartyCandidate[] {
-  const number = idcard.trim();
-  if (!ID_CARD.test(number)) return [];
-  const grids = directory.gridListFor(userId).map((grid) => grid.gridId);
-  const variants = [...new Set([number, number.toUpperCase(), number.toLowerCase()])];
-  return records
-    .find(POPULATION_ENTITY, {
-      filters: [
-        { field: 'idcard', op: 'in', values: variants },
-        { field: 'wgid', op: 'in', values: grids },
-      ],
-    })
-    .map((person) => ({
-      name: text(person.name),
-      populationId: text(person.populationId),
-      idcard: text(person.idcard),
-      phone: text(person.phone),
-    }));
+  return findPersonsByIdcard(records, directory, userId, idcard).map((person) => ({
+    name: text(person.name),
+    populationId: text(person.populationId),
+    idcard: text(person.idcard),
+    phone: text(person.phone),
+  }));
 }

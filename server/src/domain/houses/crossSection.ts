@@ -6,6 +6,8 @@ import { POPULATION_ENTITY } from '../population/personScope.ts';
 import { ageAt } from '../population/persons.ts';
 import { OBJECT_TYPE } from '../population/residence.ts';
 import { RELATION_ENTITY } from '../population/ties.ts';
+import { REMOVED_UNIT_STATUS } from '../statistics/entities.ts';
+import { UNIT_ENTITY, UNIT_EXPAND_ENTITY } from '../units/unitRecord.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, text } from './houseRecord.ts';
 
 export interface Occupant {
@@ -32,7 +34,6 @@ export interface CrossSection {
   profileFloor: ProfileFloor[];
 }
 
-const UNIT_ENTITY = 'Unit';
 const CURRENT_TIE = '0';
 
 /** The use category of a tile by the house's `useTypes` code of "使用类型". */
@@ -114,12 +115,23 @@ export function buildingCrossSection(
       filters: [
         { field: 'objectId', op: 'in', values: houseIds },
         { field: 'objectType', value: OBJECT_TYPE.house },
+        { field: 'unitStatus', op: 'ne', value: REMOVED_UNIT_STATUS },
       ],
     });
+    // The legal persons' names, one query for the building's units.
+    const unitIds = units.map((unit) => text(unit, 'unitId'));
+    const legalNames = new Map(
+      (unitIds.length === 0
+        ? []
+        : records.find(UNIT_EXPAND_ENTITY, { filters: [{ field: 'unitId', op: 'in', values: unitIds }] })
+      )
+        .reverse()
+        .map((legal) => [text(legal, 'unitId'), text(legal, 'legalName')]),
+    );
     for (const unit of units) {
       occupants
         .get(text(unit, 'objectId'))
-        ?.push({ type: 'dw', xm: text(unit, 'unitName'), xb: text(unit, 'legalName') });
+        ?.push({ type: 'dw', xm: text(unit, 'unitName'), xb: legalNames.get(text(unit, 'unitId')) ?? '' });
     }
   }
 

@@ -4,8 +4,11 @@ import { newId } from '../../util/ids.ts';
 import type { Directory, GridRecord } from '../directory.ts';
 import type { Places } from '../places.ts';
 import { BASE_ENTITIES, OBJECT_TYPE } from '../statistics/entities.ts';
+import { UNIT_RELATION_ENTITY } from '../units/unitPlace.ts';
+import { UNIT_EXPAND_ENTITY } from '../units/unitRecord.ts';
 import { BUILDING_HOUSES, GRID_BUILDING_GROUPS } from './places.ts';
 import { between, type Random, randomSequence, weighted } from './random.ts';
+import { UNIT_WORD_TYPES } from './unitTypes.ts';
 
 export interface Range {
   min: number;
@@ -204,6 +207,7 @@ export function seedBaseData(
 
   // Units: most in the field workers' grids, each in a house or, one in three, in a building.
   const inWorkerGrids = placed.filter((place) => workerGridIds.has(place.gridId));
+  const details = randomSequence(20_190_335);
   for (let u = 0; u < size.units; u += 1) {
     const pool = inWorkerGrids.length > 0 && random() < 0.7 ? inWorkerGrids : placed;
     const place = pool[Math.floor(random() * pool.length)];
@@ -211,18 +215,82 @@ export function seedBaseData(
     const inBuilding = random() < 1 / 3;
     const unitId = newId();
     const time = collected(random, now);
-    records.insert(BASE_ENTITIES.unit, unitId, {
+    const grid = directory.grids().find((candidate) => candidate.gridId === place.gridId);
+    const community = grid ? orgs.get(grid.orgId) : undefined;
+    const street = community ? orgs.get(community.parentId) : undefined;
+    const district = street ? orgs.get(street.parentId) : undefined;
+    const unitRelationId = newId();
+    const objectId = inBuilding ? place.buildingid : place.houseId;
+    const objectType = inBuilding ? OBJECT_TYPE.building : OBJECT_TYPE.house;
+    const unitName = `${pickChar(random, SURNAMES)}记${UNIT_WORDS[u % UNIT_WORDS.length]}`;
+    const unitProperty = weighted(random, UNIT_PROPERTY);
+    // One unit in five was entered in a hurry: no business data and at most a legal person's name.
+    const complete = details() >= 0.2;
+    const unit: RecordData = {
       unitId,
-      unitName: `${pickChar(random, SURNAMES)}记${UNIT_WORDS[u % UNIT_WORDS.length]}`,
-      unitAddress: `${place.buildingName}${inBuilding ? '' : `${place.houseNumber}室`}`,
+      unitName,
+      unitAddress: [district, street, community]
+        .map((org) => org?.orgName ?? '')
+        .concat(grid?.gridName ?? '', place.buildingName, inBuilding ? '' : place.houseNumber)
+        .filter((part) => part !== '')
+        .join('-'),
       unitTel: `0${between(random, 10, 99)}-${between(random, 1_000_000, 9_999_999)}`,
-      unitProperty: weighted(random, UNIT_PROPERTY),
-      objectId: inBuilding ? place.buildingid : place.houseId,
-      objectType: inBuilding ? OBJECT_TYPE.building : OBJECT_TYPE.house,
+      unitProperty,
+      unitType2: UNIT_WORD_TYPES[u % UNIT_WORD_TYPES.length] ?? '',
+      uniscid: `91${String(between(details, 100_000, 999_999))}MA${String(between(details, 10_000_000, 99_999_999))}`,
+      objectId,
+      objectType,
+      unitRelationId,
+      gridId: place.gridId,
+      org_sqid: community?.orgId ?? '',
+      org_jdid: street?.orgId ?? '',
+      org_quid: district?.orgId ?? '',
+      buildingid: place.buildingid,
+      houseId: inBuilding ? '' : place.houseId,
       operateStatus: 'I',
       operateWith: 'Android',
+      collector: pickChar(details, SURNAMES) + pickChar(details, GIVEN) + pickChar(details, GIVEN),
+      collectorOrgid: community?.orgName ?? '',
       collecttime: time,
       updatetime: time,
+      isComplete: complete ? '1' : '0',
+    };
+    if (complete) {
+      Object.assign(unit, {
+        runRange: `${UNIT_WORDS[u % UNIT_WORDS.length]}经营`,
+        keyUnitIdentification: '3',
+        isNonpublic: details() < 0.6 ? '1' : '0',
+        unitSubclass: `${unitProperty}0${between(details, 1, 3)}`,
+        keyUnitParts: '9',
+        istypekeysites: '0',
+        postalCode: `100${between(details, 100, 999)}`,
+        unitPersons: String(between(details, 1, 40)),
+        registerAddress: unit.unitAddress,
+        registerDate: String(time - between(details, 30, 3_000) * DAY),
+        foundDate: String(time - between(details, 30, 3_000) * DAY),
+      });
+    }
+    Object.assign(unit, {
+      enterUsername: unit.collector,
+      enterOrgid: unit.collectorOrgid,
+      defaultCollector: unit.collector,
     });
+    records.insert(BASE_ENTITIES.unit, unitId, unit);
+    records.insert(UNIT_RELATION_ENTITY, unitRelationId, { unitRelationId, unitId, objectId, objectType });
+    const legalName = pickChar(details, SURNAMES) + pickChar(details, GIVEN) + pickChar(details, GIVEN);
+    if (complete) {
+      const unitExpandId = newId();
+      records.insert(UNIT_EXPAND_ENTITY, unitExpandId, {
+        unitExpandId,
+        unitId,
+        legalCardtype: '1',
+        legalCardid: `11010${between(details, 1, 9)}19${between(details, 60, 99)}0${between(details, 1, 9)}1${between(details, 0, 9)}${between(details, 1000, 9999)}`,
+        legalName,
+        legalTell: `13${String(between(details, 0, 999_999_999)).padStart(9, '0')}`,
+      });
+    } else if (details() < 0.5) {
+      const unitExpandId = newId();
+      records.insert(UNIT_EXPAND_ENTITY, unitExpandId, { unitExpandId, unitId, legalName });
+    }
   }
 }

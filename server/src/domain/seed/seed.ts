@@ -21,11 +21,13 @@ import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { seedCityParts } from './cityParts.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { seedDoorVisits } from './doorVisits.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
+import { seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
@@ -33,6 +35,7 @@ import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
+import { seedSpecialPopulations } from './seedSpecial.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
 
@@ -145,7 +148,9 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
+    seedSpecialPopulations(targets, userIds.wgy!, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
+    seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],
@@ -172,6 +177,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       );
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
+    seedPrevention(targets, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };

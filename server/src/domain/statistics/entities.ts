@@ -18,5 +18,8 @@ export const BASE_ENTITIES = {
   news: 'jqnotice',
 } as const;
 
-/** `objectType` of a record placed in a building or a house. */
-export const OBJECT_TYPE = { building: '2', house: '3' } as const;
+/** `objectType` of a record placed in a building group, a building or a house. */
+export const OBJECT_TYPE = { group: '1', building: '2', house: '3' } as const;
+
+/** `unitStatus` of a removed unit, which no count, list or picker shows. */
+export const REMOVED_UNIT_STATUS = '0';

@@ -5,7 +5,7 @@ import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
 import { SURVEY_QUESTIONS } from '../survey/questions.ts';
-import { BASE_ENTITIES, OBJECT_TYPE } from './entities.ts';
+import { BASE_ENTITIES, OBJECT_TYPE, REMOVED_UNIT_STATUS } from './entities.ts';
 
 export interface BaseCounts {
   LDNUM: number;
@@ -95,7 +95,13 @@ const UNIT_PLACE = {
   building: OBJECT_TYPE.building,
   house: OBJECT_TYPE.house,
 } as const;
-const UNIT_PATH: GridPath = { kind: 'place', ...UNIT_PLACE };
+/** Units in a building, a house or a building group; removed units are not counted. */
+const UNIT_PATH: GridPath = {
+  kind: 'place',
+  ...UNIT_PLACE,
+  group: OBJECT_TYPE.group,
+  excluded: { field: 'unitStatus', value: REMOVED_UNIT_STATUS },
+};
 const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BASE_ENTITIES.unit, place: UNIT_PLACE };
 const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
 // A form counts in the grid stored on it (its house's, when it has one), as rosters and quota do.
@@ -104,6 +110,8 @@ const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 
 const CREATED = ['collecttime'];
+/** `collectStatus` of a deleted door visit. */
+const DELETED_DOOR_VISIT = '0';
 const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
 
 const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
@@ -325,9 +333,11 @@ export class Statistics {
   doorVisitRecords(groups: readonly (readonly string[])[], from: number, until: number) {
     const grids = [...new Set(groups.flat())];
     const entity = BASE_ENTITIES.doorVisit;
-    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids });
+    // A deleted visit counts no more.
+    const except = { field: 'collectStatus', value: DELETED_DOOR_VISIT };
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, except });
     const window = { fields: CREATED, from, until };
-    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window });
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, except });
     return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
   }
 

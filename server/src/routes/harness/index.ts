@@ -7,16 +7,20 @@ import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
 import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
+import { harnessBareHouseVisitPage } from './services/bareHouseVisitPage.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
+import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
+import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -34,6 +38,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBareKindList,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
@@ -41,11 +46,14 @@ export const harness: SubsystemModule = {
     harnessBareLeasePage,
     harnessBareRentalTaskPage,
     harnessBareStageRows,
+    harnessBareUnitPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBarePreventionPage,
     harnessBareSave,
     harnessBareTodoHousePage,
     harnessBareCityPartPage,
+    harnessBareHouseVisitPage,
   ],
 };

@@ -1,5 +1,12 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import {
+  batchUpdateObjectCollectStatusByObjectCollectId,
+  houseCollectionList,
+  houseVisitList,
+  houseVisitRecords,
+  objectcollectlist,
+} from './doorVisits.ts';
+import {
   addorUpdateSyPopulationInfo,
   deleteSyPopulationInfo,
   selectSyPopulationList,
@@ -7,11 +14,15 @@ import {
 } from './residents.ts';
 import { examinePopulation, getDtCountByGridId, houseFormList, questionnaire } from './surveyForms.ts';
 
-/** The field tasks: the opinion survey's questionnaires, their quota and the forms of a house. */
-export const tasks: SubsystemModule = {
-  name: 'tasks',
-  entities: [questionnaire, syPopulation],
-  lists: [houseFormList, examinePopulation],
+/**
+ * The field tasks: door visits, and the opinion survey's questionnaires, their quota, the forms
+ * and three-actuals residents of a house, and the respondents of an area.
+ */
+export const fieldTasks: SubsystemModule = {
+  name: 'fieldTasks',
+  entities: [objectcollectlist, questionnaire, syPopulation],
+  services: [batchUpdateObjectCollectStatusByObjectCollectId],
+  lists: [houseVisitRecords, houseVisitList, houseCollectionList, houseFormList, examinePopulation],
   methods: {
     survey: [getDtCountByGridId, selectSyPopulationList, addorUpdateSyPopulationInfo, deleteSyPopulationInfo],
   },

@@ -2,7 +2,7 @@ import type { ServiceDef } from '../../../http/registries.ts';
 import type { Db } from '../../../storage/database.ts';
 import { badRequest } from '../../../util/errors.ts';
 
-const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
+export const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
 
 /**
  * One page of an entity's records of these grids (`input.gridIds`) that keep `condition`, newest
@@ -10,22 +10,25 @@ const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`
  */
 export function bareGridPage(
   db: Db,
-  entity: 'house' | 'houselease' | 'renthousetask',
+  entity: 'house' | 'houselease' | 'renthousetask' | 'Unit',
   condition: string,
   input: Record<string, unknown>,
+  /** The values of the condition's parameters. */
+  conditionParams: readonly string[] = [],
 ) {
   const grids = input.gridIds;
   if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');
   const rows = Number(input.rows);
   const offset = (Number(input.page) - 1) * rows;
   const where = `entity = '${entity}' AND ${text('gridId')} IN (${grids.map(() => '?').join(', ')}) AND ${condition}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...grids) as { n: number }).n;
+  const params = [...grids, ...conditionParams];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number }).n;
   const contents = (
     db
       .prepare(
         `SELECT data FROM records WHERE ${where} ORDER BY json_extract(data, '$."updatetime"') DESC LIMIT ? OFFSET ?`,
       )
-      .all(...grids, rows, offset) as { data: string }[]
+      .all(...params, rows, offset) as { data: string }[]
   ).map((row) => JSON.parse(row.data) as unknown);
   return { contents, total, totalPage: Math.ceil(total / rows) };
 }

@@ -1,12 +1,13 @@
-// The party blocks of the case forms' second tab: one block per party (name, person id, identity
+// The party blocks of the forms' party tab: one block per party (name, person id, identity
 // number, telephone), added and removed freely, a party looked up by identity number in the
 // population register, and read in screen order into the parties list of a save.
 
+import './partyBlocks.css';
 import { html, render } from 'lit-html';
-import { get } from '../../core/calls.ts';
-import { listQuery } from '../../core/listQuery.ts';
-import type { ListReply } from '../../core/referenceTypes.ts';
-import { runtime } from '../../runtime/current.ts';
+import { get } from '../core/calls.ts';
+import { listQuery } from '../core/listQuery.ts';
+import type { ListReply } from '../core/referenceTypes.ts';
+import { runtime } from '../runtime/current.ts';
 
 export interface Party {
   populationId: string;
@@ -27,6 +28,7 @@ export const SEVERAL_FOUND = '查询结果包含多条数据，请核对身份�
 export const LOOKUP_FAILED = '网络连接异常';
 export const REMOVE_QUESTION = '您是否确定删除该当事人?';
 export const BAD_IDCARD = '请输入正确的当事人身份证号码';
+export const NO_PARTY_NAME = '请输入当事人信息';
 const LOOKUP_PATH = 'ls/list/form/selectPopulationAll';
 
 /** An identity-card number: 15 digits, or 17 digits and a digit or "X". */
@@ -45,6 +47,20 @@ interface Block {
   tel: HTMLInputElement;
 }
 
+/** How a form's blocks differ. */
+export interface PartyBlockOptions {
+  /**
+   * `edit` (the default): the person id of a look-up is kept and sent. `add`: an add screen's
+   * blocks never send a person id, and every block needs a name.
+   */
+  mode?: 'add' | 'edit';
+  /** A block whose texts are all empty is left out of the list. */
+  skipEmpty?: boolean;
+}
+
+/** A party of an add screen: no person id. */
+export type NewParty = Omit<Party, 'populationId'>;
+
 export class PartyBlocks {
   private readonly blocks: Block[] = [];
   private made = 0;
@@ -53,8 +69,13 @@ export class PartyBlocks {
   constructor(
     private readonly list: HTMLElement,
     addControl: HTMLElement,
+    private readonly options: PartyBlockOptions = {},
   ) {
     addControl.addEventListener('click', () => this.pushEmtItem());
+  }
+
+  private get adding(): boolean {
+    return this.options.mode === 'add';
   }
 
   /** Appends a block preset from a stored party; a member it lacks gives "". */
@@ -113,14 +134,16 @@ export class PartyBlocks {
     this.pushItem({});
   }
 
-  /** The parties list: one party per block in screen order, empty ones too. */
-  getDsrList(): Party[] {
-    return this.blocks.map((block) => ({
-      populationId: block.populationId.value,
-      name: block.name.value,
-      tel: block.tel.value,
-      idcard: block.idcard.value,
-    }));
+  /** The parties list: one party per block in screen order (an add screen's without person id). */
+  getDsrList(): Party[] | NewParty[] {
+    const texts = (block: Block) => ({ name: block.name.value, tel: block.tel.value, idcard: block.idcard.value });
+    const kept = this.options.skipEmpty
+      ? this.blocks.filter((block) =>
+          [block.name, block.populationId, block.idcard, block.tel].some((i) => i.value !== ''),
+        )
+      : this.blocks;
+    if (this.adding) return kept.map(texts);
+    return kept.map((block) => ({ populationId: block.populationId.value, ...texts(block) }));
   }
 
   /** The identity check: every number typed must be valid; the first that is not shows its toast. */
@@ -129,6 +152,24 @@ export class PartyBlocks {
     if (!wrong) return true;
     runtime().ui.toast(BAD_IDCARD);
     return false;
+  }
+
+  /**
+   * The checks of a save, block by block from the top: on an add screen the name first, then on
+   * both a typed number must be valid. The first failure shows its toast.
+   */
+  checkBlocks(): boolean {
+    for (const block of this.blocks) {
+      if (this.adding && block.name.value === '') {
+        runtime().ui.toast(NO_PARTY_NAME);
+        return false;
+      }
+      if (block.idcard.value !== '' && !isValidIdcard(block.idcard.value)) {
+        runtime().ui.toast(BAD_IDCARD);
+        return false;
+      }
+    }
+    return true;
   }
 
   get count(): number {
@@ -164,7 +205,7 @@ export class PartyBlocks {
     }
     const person = outcome.reply.contents?.[0] ?? {};
     block.name.value = text(person.name);
-    block.populationId.value = text(person.populationId);
+    if (!this.adding) block.populationId.value = text(person.populationId);
     block.idcard.value = text(person.idcard);
     block.tel.value = text(person.phone);
   }

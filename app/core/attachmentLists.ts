@@ -1,7 +1,7 @@
-// The attachment lists of a case request: three texts naming the uploaded files in reply order,
+// The attachment lists of a request: three texts naming the uploaded files in reply order,
 // the n-th items of each describing one file, every item followed by "###".
 
-import type { UploadedFile } from '../../core/upload.ts';
+import type { UploadedFile } from './upload.ts';
 
 export interface AttachmentLists {
   caseattachmentId: string;

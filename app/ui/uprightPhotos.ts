@@ -1,11 +1,22 @@
-// The photos of the full forms of the register: the page photo picker, which turns new photos
-// upright by their orientation tag, and the stored photos shown from their file ids alone.
+// The photos of the full forms: the page photo picker, which turns new photos upright by their
+// orientation tag, and the stored photos shown from their file ids alone.
 
 import { fileBaseAddress } from '../core/fileAddresses.ts';
-import { required } from '../ui/dom.ts';
-import { enableImagePreview } from '../ui/imagePreview.ts';
-import { type PhotoPicker, pagePhotoPicker } from '../ui/photoPicker.ts';
-import { photoList, storedPhotoIds } from './buildingRules.ts';
+import { required } from './dom.ts';
+import { enableImagePreview } from './imagePreview.ts';
+import { type PhotoPicker, pagePhotoPicker } from './photoPicker.ts';
+
+/** The stored photo ids of a record's list: its items joined by ",", empty ones skipped. */
+export function storedPhotoIds(photoFilename: unknown): string[] {
+  const text =
+    typeof photoFilename === 'string' ? photoFilename : typeof photoFilename === 'number' ? String(photoFilename) : '';
+  return text.split(',').filter((id) => id !== '');
+}
+
+/** The photo list of a save: the stored photos still shown, in the order shown, then the new ones. */
+export function photoList(keptIds: readonly string[], newPaths: readonly string[]): string {
+  return [...keptIds, ...newPaths].join(',');
+}
 
 export class UprightPhotos {
   readonly picker: PhotoPicker;

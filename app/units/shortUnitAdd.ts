@@ -1,0 +1,132 @@
+// The short unit add form (window "dwxz", "单位新增"): a unit's place, type, name, credit code,
+// legal person and photos. Opened from the unit list with the place it was opened with; the
+// saved unit lies in the chosen house, else in the chosen building or building group.
+
+import { post } from '../core/calls.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
+import type { ResultReply } from '../core/referenceTypes.ts';
+import { initQuSelect, setFwItemValue, setLdValue } from '../core/selects.ts';
+import { myStorage } from '../core/store.ts';
+import { runtime } from '../runtime/current.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { ADD_FAILED, NOT_ADDED, operatingSystem, UnitFormParts, unitFormMarkup } from './unitForm.ts';
+import { ADD_PAGE, ADD_WINDOW, addedUnitPic, chosenPlace, isChosen, NOT_CHOSEN, placePreset } from './unitRules.ts';
+
+export const ADDED = '新增信息成功!!!';
+
+const resultText = (reply: ResultReply<unknown> | null | undefined): string => {
+  const result = reply?.result;
+  return typeof result === 'string' ? result : typeof result === 'number' ? String(result) : '';
+};
+
+class UnitAddForm {
+  private readonly parts: UnitFormParts;
+  /** The saved unit, once the add has answered: a second 保存 then adds only its legal person. */
+  private unitId = '';
+
+  constructor(private readonly context: PageContext) {
+    this.parts = new UnitFormParts(context, ADD_WINDOW);
+  }
+
+  start(): void {
+    const { parts } = this;
+    const preset = placePreset(this.context.extras);
+    const { district, street, community, grid, building, house } = parts.placeSelects();
+    // The first grid chosen shows the preset building, whose first choice shows the preset house.
+    let pendingBuilding = isChosen(preset.orgLD) ? `${preset.orgLD}#` : undefined;
+    let pendingHouse = isChosen(preset.orgFW) ? preset.orgFW : undefined;
+    for (const select of [district, street, community]) select.addEventListener('change', () => parts.composeAddress());
+    grid.addEventListener('change', () => {
+      parts.composeAddress();
+      const chosen = pendingBuilding;
+      if (isChosen(grid.value)) pendingBuilding = undefined;
+      setLdValue(building, grid.value, chosen);
+      setFwItemValue(house, NOT_CHOSEN);
+    });
+    building.addEventListener('change', () => {
+      parts.composeAddress();
+      const chosen = pendingHouse;
+      if (isChosen(building.value)) pendingHouse = undefined;
+      setFwItemValue(house, building.value, chosen);
+    });
+    house.addEventListener('change', () => parts.composeAddress());
+    parts.bindTypePicker();
+    required(this.context.document, 'save').addEventListener('click', () => void this.save());
+    const presets = isChosen(preset.orgLD)
+      ? [preset.orgXZQH, preset.orgJD, preset.orgSQ, preset.orgWG]
+      : [NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN];
+    initQuSelect(district, street, community, grid, queryShiOrgId(), ...presets);
+    // Until a place select changes, the address holds the region's names run together.
+    parts.field('unitAddress').value = parts.placeNames().slice(0, 4).join('');
+  }
+
+  private async save(): Promise<void> {
+    const { parts } = this;
+    const { ui } = runtime();
+    await parts.checkedSave(NOT_ADDED, async (closeWaiting) => {
+      if (this.unitId === '' && !(await this.saveUnit(closeWaiting))) return;
+      const legal = await post<ResultReply<unknown>>('e/UnitExpand/op/add', {
+        unitId: this.unitId,
+        legalName: parts.field('legalName').value,
+      });
+      closeWaiting();
+      if (!legal.ok) ui.toast(ADD_FAILED);
+      else if (resultText(legal.reply) === '') ui.toast(NOT_ADDED);
+      else parts.finish(ADDED);
+    });
+  }
+
+  /** Uploads the photos and adds the unit; true once its id is known. */
+  private async saveUnit(closeWaiting: () => void): Promise<boolean> {
+    const { parts } = this;
+    const { ui } = runtime();
+    const paths = await parts.uploadNewPhotos();
+    if (paths === null) {
+      closeWaiting();
+      ui.toast(ADD_FAILED);
+      return false;
+    }
+    parts.composeAddress();
+    const place = chosenPlace(parts.select('ldItem').value, parts.select('fwItem').value);
+    const info = myStorage.getItem('userOrgInfo');
+    const outcome = await post<ResultReply<unknown>>('e/Unit/op/saveUnit', {
+      unitName: parts.field('unitName').value,
+      unitAddress: parts.field('unitAddress').value,
+      objectId: place?.objectId ?? '',
+      objectType: place?.objectType ?? '',
+      unitPic: addedUnitPic(paths),
+      unitType2: parts.typeValue(),
+      uniscid: parts.field('uniscid').value,
+      collector: info?.userRealName ?? '',
+      collectorOrgid: info?.orgName ?? '',
+      collecttime: Date.now(),
+      enterOrgid: info?.orgName ?? '',
+      enterUsername: info?.userRealName ?? '',
+      operateStatus: 'I',
+      operateWith: operatingSystem(),
+    });
+    if (!outcome.ok) {
+      closeWaiting();
+      ui.toast(ADD_FAILED);
+      return false;
+    }
+    const id = resultText(outcome.reply);
+    if (id === '') {
+      closeWaiting();
+      ui.toast(NOT_ADDED);
+      return false;
+    }
+    this.unitId = id;
+    return true;
+  }
+}
+
+export default definePage({
+  path: ADD_PAGE.slice(1),
+  title: '单位新增',
+  markup: () => unitFormMarkup('add'),
+  start(context: PageContext) {
+    new UnitAddForm(context).start();
+  },
+});

@@ -1,0 +1,202 @@
+// The short unit add and edit forms' shared parts: their markup, the type button with its picker,
+// the address built from the place selects, the checks before saving, the photo upload and the
+// one save at a time under the waiting dialog.
+
+import './units.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { forward } from '../core/navigation.ts';
+import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { runtime } from '../runtime/current.ts';
+import type { PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { pageHeaderMarkup } from '../ui/header.ts';
+import { OneSave } from '../ui/oneSave.ts';
+import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
+import {
+  composedAddress,
+  isChosen,
+  NOT_CHOSEN,
+  TYPE_ANSWER,
+  TYPE_PICKER_PAGE,
+  TYPE_PICKER_WINDOW,
+} from './unitRules.ts';
+
+export const NOT_ADDED = '新增信息失败,请检查信息是否完整';
+export const ADD_FAILED = '新增修改失败,请检查网络是否畅通';
+export const NO_TYPE_TEXT = '选择';
+
+/** The place selects in their order, district to house. */
+export const PLACE_SELECTS = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'] as const;
+
+/** The checks of a save, in order: the first that fails shows its toast. */
+const SELECT_CHECKS = [
+  ['jdItem', '请选择所属街道'],
+  ['sqItem', '请选择所属社区'],
+  ['wgItem', '请选择所属网格'],
+  ['ldItem', '请选择所属楼栋'],
+] as const;
+
+const row = (label: string, control: TemplateResult, red = true) =>
+  html`<div class="ui-form-row"><label class=${red ? 'is-required' : ''}>${label}</label>${control}</div>`;
+const select = (id: string) => html`<select id=${id}></select>`;
+const text = (id: string, placeholder: string) =>
+  html`<input id=${id} class="ui-input" type="text" autocomplete="off" placeholder=${placeholder} />`;
+const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
+
+export type UnitFormKind = 'add' | 'edit';
+
+export function unitFormMarkup(kind: UnitFormKind): TemplateResult {
+  const edit = kind === 'edit';
+  const stamps = html`<h2 class="unit-section">采集人信息</h2>
+    <div class="ui-form">
+      ${row('采集人', readOnly('collector'), false)} ${row('采集时间', readOnly('collecttime'), false)}
+      ${row('采集机构', readOnly('collectorOrgid'), false)} ${row('最后更新人', readOnly('lastUpdater'), false)}
+      ${row('最后更新时间', readOnly('updatetime'), false)}
+    </div>`;
+  return html`${pageHeaderMarkup({ title: edit ? '单位编辑' : '单位新增' })}
+    <main class="page-content unit-form">
+      <h2 class="unit-section">基本信息</h2>
+      <div class="ui-form">
+        ${row('区县名称', select('quItem'))} ${row('街道名称', select('jdItem'))} ${row('社区名称', select('sqItem'))}
+        ${row('网格名称', select('wgItem'))} ${row('所属楼栋', select('ldItem'))}
+        ${row('所属房屋', select('fwItem'), false)}
+        ${row(
+          '单位类别',
+          html`<button id="unitType2" type="button" class="unit-type-button" data-value="">${NO_TYPE_TEXT}</button>`,
+        )}
+        ${row('单位名称', text('unitName', '单位名称'))}
+        ${row('单位地址', html`<textarea id="unitAddress" rows="5" ?readonly=${edit}></textarea>`)}
+        ${row('统一社会信用代码', text('uniscid', '统一社会信用代码'))} ${row('法人代表', text('legalName', '法人姓名'))}
+      </div>
+      ${edit ? stamps : nothing}
+      <h2 class="unit-section">附件</h2>
+      <section class="unit-photos">${photoListMarkup('photoList')}</section>
+      ${edit ? html`<button id="employees" type="button" class="unit-link">从业人员查询</button>` : nothing}
+      <div class="unit-buttons">
+        <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
+        ${edit ? html`<button id="cancel" type="button" class="ui-button">返回</button>` : nothing}
+      </div>
+    </main>`;
+}
+
+/** The text of a select's chosen entry, "" while it stands on "请选择" or has none. */
+export function chosenLabel(select: HTMLSelectElement): string {
+  if (!isChosen(select.value)) return '';
+  return select.selectedOptions[0]?.textContent?.trim() ?? '';
+}
+
+/** The name of the phone's operating system, stamped on every save. */
+export const operatingSystem = (): string => GetDeviceInfo().OS.Name;
+
+/** The controls and the shared behaviour of one short unit form. */
+export class UnitFormParts {
+  readonly doc: Document;
+  readonly camera = new Camera();
+  readonly newPhotos: ReturnType<Camera['init']>;
+  private readonly oneSave = new OneSave();
+
+  constructor(
+    readonly context: PageContext,
+    readonly windowId: string,
+  ) {
+    this.doc = context.document;
+    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
+    required(this.doc, 'back').addEventListener('click', () => context.self.close());
+  }
+
+  select(id: (typeof PLACE_SELECTS)[number]): HTMLSelectElement {
+    return required<HTMLSelectElement>(this.doc, id);
+  }
+
+  /** The six place selects by level. */
+  placeSelects(): Record<'district' | 'street' | 'community' | 'grid' | 'building' | 'house', HTMLSelectElement> {
+    return {
+      district: this.select('quItem'),
+      street: this.select('jdItem'),
+      community: this.select('sqItem'),
+      grid: this.select('wgItem'),
+      building: this.select('ldItem'),
+      house: this.select('fwItem'),
+    };
+  }
+
+  field(id: 'unitName' | 'unitAddress' | 'uniscid' | 'legalName'): HTMLInputElement | HTMLTextAreaElement {
+    return required<HTMLInputElement>(this.doc, id);
+  }
+
+  get typeButton(): HTMLButtonElement {
+    return required<HTMLButtonElement>(this.doc, 'unitType2');
+  }
+
+  /** "单位类别" opens the type picker, whose answer sets the button. */
+  bindTypePicker(): void {
+    this.typeButton.addEventListener('click', () =>
+      forward(TYPE_PICKER_PAGE, TYPE_PICKER_WINDOW, { data: { pUrl: this.windowId } }),
+    );
+    this.doc.addEventListener(TYPE_ANSWER, (event) => {
+      const detail = (event as CustomEvent<{ id?: unknown; name?: unknown } | null>).detail;
+      if (typeof detail?.id === 'string' && typeof detail.name === 'string') this.setType(detail.id, detail.name);
+    });
+  }
+
+  setType(id: string, name: string): void {
+    this.typeButton.dataset.value = id;
+    this.typeButton.textContent = name;
+  }
+
+  typeValue(): string {
+    return this.typeButton.dataset.value ?? '';
+  }
+
+  /** The names of the chosen place levels, district to house. */
+  placeNames(): string[] {
+    return PLACE_SELECTS.map((id) => chosenLabel(this.select(id)));
+  }
+
+  composeAddress(): void {
+    this.field('unitAddress').value = composedAddress(this.placeNames());
+  }
+
+  /** The toast of the first check that fails, or null when the form may be saved. */
+  failedCheck(): string | null {
+    for (const [id, message] of SELECT_CHECKS) if (this.select(id).value === NOT_CHOSEN) return message;
+    if (this.typeValue() === '') return '请选择单位类别';
+    if (this.field('unitName').value === '') return '请输入单位名称';
+    if (this.field('unitAddress').value === '') return '请输入单位地址';
+    if (this.field('uniscid').value === '') return '请输入统一社会信用代码';
+    if (this.field('legalName').value === '') return '请输入法人姓名';
+    return null;
+  }
+
+  /** Uploads the new photos in one request: their stored paths, or null when the upload failed. */
+  async uploadNewPhotos(): Promise<string[] | null> {
+    const reply = readUploadReply(await uploadFiles(this.newPhotos));
+    if (!reply.ok) {
+      console.error(`unit photos not uploaded: ${reply.reason}`);
+      return null;
+    }
+    return reply.files.map((file) => file.path);
+  }
+
+  /**
+   * 保存: the first failing check shows its toast; otherwise one save runs under the waiting
+   * dialog, which `work` may close early (a second cannot start meanwhile).
+   */
+  async checkedSave(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
+    const failed = this.failedCheck();
+    if (failed) {
+      runtime().ui.toast(failed);
+      return;
+    }
+    await this.oneSave.run(failedText, work);
+  }
+
+  /** After a save: the unit list reloads when it is open, and the form closes. */
+  finish(toast: string): void {
+    const { ui, windows } = runtime();
+    ui.toast(toast);
+    if (windows.byId('dwlist')) windows.fire('dwlist', 'customRefreshEvent');
+    this.context.self.close();
+  }
+}

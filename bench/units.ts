@@ -1,0 +1,78 @@
+// The unit list: `ls/listUnit/form/unit` at 50 000 units (5 000 in wgy's grid, one in fifty
+// removed), page 1 and a deep page by update time, as wgy and as the district manager, with no
+// filter and with a unit-name filter, against the bare query of the same page (the same total is
+// checked).
+import { startServer } from '../e2e/support/server.ts';
+import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
+import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
+import { putRecords } from './records.ts';
+
+const UNITS = 50_000;
+const IN_WGY_GRID = 5_000;
+const ROUNDS = 200;
+const ROWS = 15;
+const WORDS = ['便民超市', '家常菜馆', '五金店', '理发店', '快递驿站'];
+
+interface Page {
+  contents: unknown[];
+  total: number;
+  totalPage: number;
+}
+
+const timed = <T>(run: () => Promise<T>) => timedPages(ROUNDS, run);
+
+export async function benchUnits(): Promise<void> {
+  const server = await startServer();
+  try {
+    const accounts = await listAccounts(server.url);
+    const call = serviceCaller(server.url);
+    const wgyGrid = accounts.wgy.grids[0];
+    putRecords(server.dataDir, ({ put, now, gridIds }) => {
+      const others = gridIds().filter((id) => id !== wgyGrid);
+      for (let i = 0; i < UNITS; i++) {
+        const unitId = `BENCHU${String(i).padStart(26, '0')}`;
+        put('Unit', unitId, {
+          unitId,
+          unitName: `压测${i}号${WORDS[i % WORDS.length]}`,
+          unitTel: '010-1234567',
+          unitAddress: '压测地址',
+          objectId: 'BENCHNOHOUSE',
+          objectType: '3',
+          gridId: i < IN_WGY_GRID ? wgyGrid : others[i % others.length],
+          buildingid: 'BENCHNOBUILDING',
+          houseId: 'BENCHNOHOUSE',
+          updatetime: now - 60_000 - i * 1000,
+          isComplete: i % 3 === 0 ? '1' : '0',
+          ...(i % 50 === 0 ? { unitStatus: '0' } : {}),
+        });
+      }
+    });
+
+    for (const [filter, cond] of [
+      ['no filter', {}],
+      ['unitName "超市"', { unitName: '超市' }],
+    ] as const) {
+      const listPage = listPageFetcher<Page>(server.url, 'listUnit/form/unit', ROWS, cond);
+      await eachAccountPage(
+        accounts,
+        (cookie) => listPage(cookie, 1)(),
+        async (account, { cookie, grids }, which, page) => {
+          const listed = await timed(listPage(cookie, page));
+          const bare = await timed(
+            async () =>
+              (await call(cookie, 'ws/harnessBareUnitPage', { gridIds: grids, page, rows: ROWS, ...cond })) as Page,
+          );
+          if (listed.page.total !== bare.page.total) throw new Error(`The unit list's ${which} differs in total`);
+          ratioLines(
+            `unit list, ${filter}, ${account}, ${which} ${page} of ${listed.page.totalPage}, ms`,
+            listed.ms,
+            'bare SQLite query of the same page, ms',
+            bare.ms,
+          );
+        },
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}

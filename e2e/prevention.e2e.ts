@@ -1,0 +1,284 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog as answer, ask, call, waitForToast as toast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
+
+const stage = useStage();
+
+type Json = Record<string, unknown>;
+const SLOW = { timeout: 15_000 };
+
+/** A small JPEG drawn in the browser. */
+async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, colour);
+  return Buffer.from(bytes);
+}
+
+/** Adds photos through the add tile and the gallery, and waits for their thumbnails. */
+async function addPhotos(page: Page, form: Frame, names: string[]): Promise<void> {
+  const before = await form.locator('.img-item').count();
+  for (const [index, name] of names.entries()) {
+    await form.locator('.addImg').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.native-actionsheet').getByText('从相册中选择图片').click();
+    await (await chooser).setFiles([
+      { name, mimeType: 'image/jpeg', buffer: await jpeg(page, index ? '#0a0' : '#00a') },
+    ]);
+    await expect.poll(() => form.locator('.img-item').count(), SLOW).toBe(before + index + 1);
+  }
+}
+
+/** Opens a work-tab module by its tile's label. */
+async function openTile(page: Page, main: Frame, label: string): Promise<void> {
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('.work-tile-label', { hasText: label }).first().click();
+}
+
+/** Pulls a list down as a finger would. */
+async function pullDown(page: Page, list: Frame): Promise<void> {
+  const box = await list.locator('#refreshContainer').boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function pickDay(page: Page, form: Frame, id: string, day: string): Promise<void> {
+  await form.locator(`#${id}`).click();
+  const picker = page.locator('.native-picker').last();
+  await picker.locator('input').fill(day);
+  await picker.locator('button.native-dialog-button', { hasText: '确定' }).click();
+  await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(day);
+}
+
+/** Chooses the first entry of every dictionary select named. */
+async function chooseFirst(form: Frame, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await form.locator(`#${id}`).selectOption({ index: 1 });
+}
+
+async function menu(page: Page, list: Frame, entry: '新增' | '删除'): Promise<void> {
+  await list.locator('#listMenu').click();
+  await answer(page, 'actionsheet', entry);
+}
+
+const queryBy = async (frame: Frame, entity: string, filter: Json) =>
+  (await ask<{ result: Json[] }>(frame, `e/${entity}/op/queryBy`, filter)).result;
+
+const listPath = (form: string, cond: Json, list = 'list') =>
+  `ls/${list}/form/${form}?rows=100&page=1&sidx=updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
+
+describe('community opinion', () => {
+  it('adds a record with a photo and two parties, edits the seeded one with three photos and deletes two', async () => {
+    const { page, main, close } = await stage.session('sqgly');
+    const seeded = (await ask<{ contents: Json[] }>(main, listPath('communityOpinionList', {}))).contents;
+    let idcard = '';
+    for (const row of seeded) {
+      const parties = await queryBy(main, 'communityparties', { opinionId: row.opinionId });
+      idcard = String(parties.find((party) => party.populationId && party.idcard)?.idcard ?? '');
+      if (idcard) break;
+    }
+    expect(idcard).not.toBe('');
+
+    await openTile(page, main, '社情民意收集');
+    const list = await windowFrame(page, 'communityOpinionlist');
+    expect(await list.locator('#title').textContent()).toBe('社情民意掌握');
+    expect(await list.locator('#listItem li').count()).toBe(0);
+    await pullDown(page, list);
+    await expect.poll(() => list.locator('#listItem li').count(), SLOW).toBeGreaterThan(0);
+
+    await menu(page, list, '新增');
+    const form = await windowFrame(page, 'communityOpinionxz');
+    await form.locator('#opinionTitle').fill('东华里路口积水');
+    await pickDay(page, form, 'opinionTime', '2026-03-05');
+    await chooseFirst(form, [
+      'urgencyLevel',
+      'informationSources',
+      'involveCategory',
+      'involveSubject',
+      'involveCause',
+      'involveForm',
+    ]);
+    await form.locator('#opinionDescription').fill('雨后路口积水,影响出行');
+    await expect.poll(() => form.locator('#opinionAddress').inputValue()).toBe('东城区东华街道东华里社区');
+    await addPhotos(page, form, ['water.jpg']);
+    await page.screenshot({ path: '/tmp/prevention-opinion-add.png' });
+    await form.locator('.ui-tabs-label', { hasText: '当事人信息' }).click();
+    await form.locator('#dsrIdcard1').fill(idcard);
+    await form.locator('#partyList .party-search').first().click();
+    await expect.poll(() => form.locator('#dsrName1').inputValue(), SLOW).not.toBe('');
+    await form.locator('#partyList .party-add').first().click();
+    await form.locator('#dsrName2').fill('路人甲');
+    await form.locator('#dsrTel2').fill('13900001111');
+    await form.locator('.ui-tabs-label', { hasText: '事件详情' }).click();
+    await form.locator('#btnSave').click();
+    await toast(page, '新增操作成功');
+    await expect.poll(() => isOpen(page, 'communityOpinionxz'), SLOW).toBe(false);
+    await expect.poll(() => list.locator('.prevention-card-title').first().textContent(), SLOW).toBe('东华里路口积水');
+
+    const created = (
+      await ask<{ contents: Json[] }>(main, listPath('communityOpinionList', { opinionTitle: '东华里路口积水' }))
+    ).contents[0]!;
+    expect(created).toMatchObject({ gridid: '-1', opinionTime: Date.UTC(2026, 2, 5) });
+    const parties = await queryBy(main, 'communityparties', { opinionId: created.opinionId });
+    expect(parties).toHaveLength(2);
+    expect(parties.every((party) => !party.populationId)).toBe(true);
+    const photos = await queryBy(main, 'zafkattachment', { businessId: created.opinionId });
+    expect(photos.map((row) => row.ttachmentSource)).toEqual(['communityOpinion']);
+
+    // The seeded record with three photos.
+    const three = seeded.find((row) => row.opinionTitle === '小区停车位分配引发业主不满')!;
+    const storedParties = await queryBy(main, 'communityparties', { opinionId: three.opinionId });
+    const card = list.locator('#listItem li', { hasText: '小区停车位分配引发业主不满' });
+    await expect.poll(() => card.count(), SLOW).toBe(1);
+    await card.click();
+    const edit = await windowFrame(page, 'communityOpinionmx');
+    expect(await edit.locator('.page-header-title').textContent()).toBe('社情民意掌握编辑');
+    await expect.poll(() => edit.locator('.img-item').count(), SLOW).toBe(3);
+    expect(await edit.locator('.img-item .close-circled').count()).toBe(0);
+    await addPhotos(page, edit, ['fresh.jpg']);
+    expect(await edit.locator('.img-item .close-circled').count()).toBe(1);
+    await page.screenshot({ path: '/tmp/prevention-opinion-edit.png' });
+    await edit.locator('#btnSave').click();
+    await toast(page, '编辑操作成功');
+    expect(await queryBy(main, 'zafkattachment', { businessId: three.opinionId })).toHaveLength(4);
+    const partiesAfter = await queryBy(main, 'communityparties', { opinionId: three.opinionId });
+    expect(partiesAfter.map((party) => [party.name, party.populationId ?? ''])).toEqual(
+      storedParties.map((party) => [party.name, party.populationId ?? '']),
+    );
+
+    await expect.poll(() => isOpen(page, 'communityOpinionmx'), SLOW).toBe(false);
+    await menu(page, list, '删除');
+    const ticks = list.locator('#listItem .ui-card-check');
+    await ticks.nth(0).click();
+    await ticks.nth(1).click();
+    await list.locator('#enterDel').click();
+    expect(await answer(page, 'confirm', '确定')).toContain('确认删除这条数据?');
+    await toast(page, '删除成功');
+    await page.screenshot({ path: '/tmp/prevention-opinion-list.png' });
+    await close();
+  });
+});
+
+describe('security inspection and dispute mediation', () => {
+  it('opens the unit picker from 被检查单位 and saves an inspection', async () => {
+    const { page, main, close } = await stage.session('sqgly');
+    await openTile(page, main, '治安检查');
+    const list = await windowFrame(page, 'inspectlist');
+    await menu(page, list, '新增');
+    const form = await windowFrame(page, 'inspectxz');
+    await form.locator('#inspectCompany').click();
+    await windowFrame(page, 'unitSelectList');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isOpen(page, 'unitSelectList'), SLOW).toBe(false);
+    await form.locator('#inspectTitle').fill('东华超市消防复查');
+    await pickDay(page, form, 'inspectTime', '2026-03-06');
+    await form.locator('#wgItem').selectOption({ index: 1 });
+    await form.locator('#inspectCompany').fill('东华超市');
+    await form.locator('#inspectCompanyLead').fill('王经理');
+    await form.locator('#inspectDescription').fill('通道畅通');
+    await form.locator('#rectificationDescription').fill('无');
+    await page.screenshot({ path: '/tmp/prevention-inspect-add.png' });
+    await form.locator('#btnSave').click();
+    await toast(page, '新增操作成功');
+    await close();
+  });
+
+  it('saves a mediation, its photos after it, and retries a failed photo save on the same record', async () => {
+    const { page, main, close } = await stage.session('sqgly');
+    await openTile(page, main, '纠纷调解');
+    const list = await windowFrame(page, 'mediationlist');
+    await menu(page, list, '新增');
+    const form = await windowFrame(page, 'mediationxz');
+    await form.locator('#mediationCasename').fill('楼道堆物纠纷');
+    await pickDay(page, form, 'mediationHappentime', '2026-03-01');
+    await pickDay(page, form, 'overhaulTimelimit', '2026-03-10');
+    await chooseFirst(form, [
+      'mediationCasescope',
+      'disputeType',
+      'mediationCasecategory',
+      'personSex',
+      'personNation',
+      'personPopulationType',
+      'overhaulType',
+    ]);
+    for (const [id, value] of [
+      ['mediationInvolvenumber', '2'],
+      ['mediationCasedescription', '楼道堆放杂物引发争执'],
+      ['personDocumentnumber', '320102198001010011'],
+      ['personName', '赵明'],
+      ['personAddress', '东华里4栋'],
+      ['overhaulPersonname', '李社区'],
+      ['overhaulPersontelphone', '13900002222'],
+      ['overhaulOrganization', '东华里社区调委会'],
+      ['voerhaulSituation', '已清理'],
+      ['evaluateSuggestion', '处置及时'],
+    ]) {
+      await form.locator(`#${id}`).fill(value!);
+    }
+    await expect.poll(() => form.locator('#mediationHappenspace').inputValue()).toBe('东城区-东华街道-东华里社区');
+    await addPhotos(page, form, ['one.jpg', 'two.jpg']);
+    await page.screenshot({ path: '/tmp/prevention-mediation-add.png', fullPage: true });
+
+    const order: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/iframefile|ZafkMediation|saveMediationAttachment/.test(path)) order.push(path.replace(/^.*\/vrxd\//, ''));
+    });
+    let aborted = false;
+    await page.route('**/vrxd/ws/saveMediationAttachment', async (route) => {
+      if (aborted) return route.continue();
+      aborted = true;
+      return route.abort();
+    });
+    await form.locator('#btnSave').click();
+    await toast(page, '附件保存失败');
+    expect(await isOpen(page, 'mediationxz')).toBe(true);
+    await form.locator('#btnSave').click();
+    await toast(page, '附件保存成功');
+    await expect.poll(() => isOpen(page, 'mediationxz'), SLOW).toBe(false);
+    expect(order.map((path) => path.replace(/\/[0-9A-Z]{32}$/, '/{id}'))).toEqual([
+      'iframefile/dbdir/upload',
+      'e/ZafkMediation/',
+      'ws/saveMediationAttachment',
+      'iframefile/dbdir/upload',
+      'e/ZafkMediation/{id}',
+      'ws/saveMediationAttachment',
+    ]);
+    await expect.poll(() => list.locator('.prevention-card-title', { hasText: '楼道堆物纠纷' }).count(), SLOW).toBe(1);
+    const saved = (
+      await ask<{ contents: Json[] }>(
+        main,
+        listPath('mediationZafkList', { mediationCasename: '楼道堆物纠纷' }, 'mediationlist'),
+      )
+    ).contents;
+    expect(saved).toHaveLength(1);
+    expect(await queryBy(main, 'zafkattachment', { businessId: saved[0]!.mediationId })).toHaveLength(2);
+
+    // The server refuses what lies outside her area or steers its queries.
+    const before = (await ask<{ total: number }>(main, listPath('mediationZafkList', {}, 'mediationlist'))).total;
+    expect((await call(main, 'POST', 'ws/delZafkMediation', { mediationIds: "'A') OR ('1'='1" })).status).toBe(400);
+    expect((await ask<{ total: number }>(main, listPath('mediationZafkList', {}, 'mediationlist'))).total).toBe(before);
+    const again = await call(main, 'POST', 'e/ZafkMediation/', { ...saved[0], updatetime: undefined });
+    expect(again.status).toBe(409);
+    const orgs = await main.evaluate(
+      () => JSON.parse(localStorage.getItem('grid:app:allOrgList') ?? '[]') as { orgId: string; orgName: string }[],
+    );
+    const other = orgs.find((org) => org.orgName === '东华新村社区')!;
+    const record = { opinionTitle: 'x', opinionTime: 0, sqid: other.orgId, gridid: '-1' };
+    expect((await call(main, 'POST', 'ws/updataCommunityOpinion', { com: record, map: record })).status).toBe(403);
+    await close();
+  });
+});

@@ -1,0 +1,168 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog as answer, ask, call, openFilterPanel, openWindow, titleTotal } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { sessionKeepingToasts, toastSeen } from './support/caseRoads.ts';
+import { useStage } from './support/stage.ts';
+
+const stage = useStage();
+type Json = Record<string, unknown>;
+
+async function unitPage(frame: Frame, cond: Json): Promise<{ total: number; contents: Json[] }> {
+  const query = new URLSearchParams({
+    rows: '1000',
+    page: '1',
+    sidx: 'updatetime',
+    sord: 'desc',
+    cond: JSON.stringify(cond),
+  });
+  return await ask(frame, `ls/listUnit/form/unit?${query}`);
+}
+
+async function openUnitTile(page: Page, main: Frame): Promise<Frame> {
+  await main.locator('#mainTool').getByText('工作').click();
+  const work = await windowFrame(page, 'tab_sub_work');
+  await work.locator('.work-tile', { hasText: '单位采集' }).click();
+  return await windowFrame(page, 'dwlist');
+}
+
+const cardNames = (list: Frame) => list.locator('#listItem .unit-card-name').allTextContents();
+
+describe('the units', () => {
+  it('lists, adds, moves and removes units, and opens from a house and a building', async () => {
+    const { page, main, close } = await sessionKeepingToasts(stage, 'wgy');
+    const list = await openUnitTile(page, main);
+    const all = await unitPage(list, {});
+    await expect.poll(() => titleTotal(list)).toBe(all.total);
+    expect(all.total).toBeGreaterThan(2);
+    await list.locator('#listItem .ui-card').first().waitFor();
+    expect((await cardNames(list))[0]).toBe(all.contents[0]!.unitName);
+    expect(await list.locator('#wgItem').isDisabled()).toBe(true);
+
+    // 查询 by part of a seeded name narrows; 更新时间升序 reverses.
+    const seeded = String(all.contents[0]!.unitName);
+    const part = seeded.slice(1);
+    await openFilterPanel(list);
+    await list.locator('#unitNameFilter').fill(part);
+    await list.locator('#btnSeach').click();
+    const narrowed = all.contents.filter((row) => String(row.unitName).includes(part)).length;
+    await expect.poll(() => titleTotal(list)).toBe(narrowed);
+    await openFilterPanel(list);
+    await list.locator('#btnReset').click();
+    await list.locator('#btnSeach').click();
+    await expect.poll(() => titleTotal(list)).toBe(all.total);
+    await list.locator('.ui-backdrop').waitFor({ state: 'hidden' });
+    await list.locator('#sortCtl').click();
+    await list.locator('.ui-sort-cell', { hasText: '更新时间升序' }).click();
+    await expect.poll(async () => (await cardNames(list))[0]).toBe(all.contents.at(-1)!.unitName);
+    await list.locator('.ui-backdrop').waitFor({ state: 'hidden' });
+    await list.locator('#sortCtl').click();
+    await list.locator('.ui-sort-cell', { hasText: '更新时间降序' }).click();
+    await expect.poll(async () => (await cardNames(list))[0]).toBe(seeded);
+
+    // 新增: the type picker refuses a branch and fills the button with a leaf; the unit lies in a house.
+    await list.locator('#menu').click();
+    await list.locator('#menuAdd').click();
+    const add = await windowFrame(page, 'dwxz');
+    expect(await add.locator('.page-header-title').textContent()).toBe('单位新增');
+    await add.locator('#unitType2').click();
+    const picker = await windowFrame(page, 'dwlb_check');
+    expect(await picker.locator('.page-header-title').textContent()).toBe('单位类别');
+    await picker.locator('.ui-tree-label', { hasText: '商贸服务' }).click();
+    await picker.locator('#confirm').click();
+    await toastSeen(page, '亲选择正确的单位类别!');
+    await picker.locator('.ui-tree-label', { hasText: '餐饮店' }).click();
+    await picker.locator('#confirm').click();
+    await expect.poll(() => isOpen(page, 'dwlb_check')).toBe(false);
+    expect(await add.locator('#unitType2').textContent()).toBe('餐饮店');
+    await expect.poll(() => add.locator('#ldItem option').count()).toBeGreaterThan(2);
+    await add.locator('#ldItem').selectOption({ index: 1 });
+    await expect.poll(() => add.locator('#fwItem option').count()).toBeGreaterThan(2);
+    await add.locator('#fwItem').selectOption({ index: 1 });
+    const building = String(await add.locator('#ldItem').inputValue()).slice(0, -1);
+    const house = await add.locator('#fwItem').inputValue();
+    const otherHouse = (await add.locator('#fwItem option').nth(2).getAttribute('value')) as string;
+    await add.locator('#unitName').fill('道路测试餐馆');
+    await add.locator('#uniscid').fill('91320102MA1E2E0001');
+    await add.locator('#legalName').fill('周法人');
+    await add.locator('#save').click();
+    await toastSeen(page, '新增信息成功!!!');
+    await expect.poll(() => isOpen(page, 'dwxz')).toBe(false);
+    await expect.poll(async () => (await cardNames(list))[0]).toBe('道路测试餐馆');
+    const created = (await unitPage(list, { unitName: '道路测试餐馆' })).contents[0]!;
+    expect(created).toMatchObject({ objectType: '3', objectId: house, unitType2: '1002', collector: '张晓明' });
+    const legal = await ask<{ result: Json[] }>(list, 'e/UnitExpand/op/queryBy', { unitId: created.unitId });
+    expect(legal.result).toEqual([expect.objectContaining({ legalName: '周法人' })]);
+    const profile = JSON.stringify(await ask(list, 'ws/getBuildingbyId', { buildingid: building }));
+    expect(profile).toContain('"xm":"道路测试餐馆","xb":"周法人"');
+
+    // The card opens the edit form at the unit's place; another house moves the unit.
+    await list.locator('#listItem .ui-card', { hasText: '道路测试餐馆' }).click();
+    const edit = await windowFrame(page, 'dwmx');
+    expect(await edit.locator('.page-header-title').textContent()).toBe('单位编辑');
+    await expect.poll(() => edit.locator('#fwItem').inputValue()).toBe(house);
+    await expect.poll(() => edit.locator('#legalName').inputValue()).toBe('周法人');
+    await edit.locator('#fwItem').selectOption(otherHouse);
+    await edit.locator('#save').click();
+    await toastSeen(page, '单位迁移成功！');
+    await toastSeen(page, '修改信息成功!!!');
+    await expect.poll(() => isOpen(page, 'dwmx')).toBe(false);
+    const moved = await ask<{ result: Json }>(list, 'ws/getUnitAddressByUnitId', { unitId: created.unitId, orgWG: [] });
+    expect(moved.result).toMatchObject({ houseId: otherHouse, unitRelationId: created.unitRelationId });
+    const after = await call(list, 'GET', `e/Unit/${created.unitId}`);
+    expect(after.body).toMatchObject({ collector: '张晓明', collecttime: created.collecttime, objectId: otherHouse });
+    expect((await ask<{ result: Json[] }>(list, 'e/UnitExpand/op/queryBy', { unitId: created.unitId })).result).toEqual(
+      legal.result,
+    );
+
+    // 单位查询 of the house's edit screen lists that house's units; of the building's, the building's.
+    const houses = await ask<{ contents: Json[] }>(
+      list,
+      `ls/list/form/houselist?${new URLSearchParams({ rows: '100', page: '1', sidx: 'updatetime', sord: 'desc', cond: JSON.stringify({ orgLD: building }) })}`,
+    );
+    const houseRow = houses.contents.find((row) => row.houseId === otherHouse)!;
+    const houseEdit = await openWindow(page, 'jcsj/cover/fwxx/fwmx', 'fwmx', houseRow);
+    await expect.poll(() => houseEdit.locator('#ldItem').inputValue()).toBe(`${building}#`);
+    await houseEdit.locator('#linkUnits').click();
+    const houseUnits = await windowFrame(page, 'dwlist');
+    const inHouse = await unitPage(houseUnits, { orgFW: otherHouse });
+    await expect.poll(() => titleTotal(houseUnits)).toBe(inHouse.total);
+    expect(inHouse.contents.every((row) => row.houseId === otherHouse)).toBe(true);
+    expect(await houseUnits.locator('#fwItem').inputValue()).toBe(otherHouse);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    const buildings = await ask<{ contents: Json[] }>(
+      main,
+      `ls/list/form/building?${new URLSearchParams({ rows: '200', page: '1', sidx: 'updatetime', sord: 'desc', cond: '{}' })}`,
+    );
+    const buildingRow = buildings.contents.find((row) => row.buildingid === building)!;
+    const buildingEdit = await openWindow(page, 'jcsj/cover/ldxx/ldmx', 'ldmx', buildingRow);
+    await buildingEdit.locator('#linkUnits').click();
+    const buildingUnits = await windowFrame(page, 'dwlist');
+    const inBuilding = await unitPage(buildingUnits, { orgLD: building });
+    expect(inBuilding.contents.some((row) => row.unitId === created.unitId)).toBe(true);
+    await expect.poll(() => titleTotal(buildingUnits)).toBe(inBuilding.total);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    // 删除: two ticks, 完成, the confirm; both leave the list and stay stored with their status.
+    const units = await openUnitTile(page, main);
+    await units.locator('#listItem .ui-card').nth(1).waitFor();
+    const ids = await units
+      .locator('#listItem .ui-card-check input')
+      .evaluateAll((boxes) => boxes.slice(0, 2).map((box) => box.getAttribute('data-id')));
+    const before = await titleTotal(units);
+    await units.locator('#menu').click();
+    await units.locator('#delBtn').click();
+    for (const id of ids) await units.locator(`.ui-card-check input[data-id="${id}"]`).click();
+    await units.locator('#enterDel').click();
+    expect(await answer(page, 'confirm', '确定')).toContain('确认删除这条数据?');
+    await toastSeen(page, '删除成功');
+    await expect.poll(() => titleTotal(units)).toBe(before - 2);
+    for (const id of ids) {
+      expect((await call(units, 'GET', `e/Unit/${id}`)).body.unitStatus).toBe('0');
+      expect(await units.locator(`.ui-card-check input[data-id="${id}"]`).count()).toBe(0);
+    }
+    await close();
+  });
+});

@@ -1,0 +1,20 @@
+import type { ServiceDef } from '../../../http/registries.ts';
+import { bareGridPage } from './bareLeasePages.ts';
+
+const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
+
+/**
+ * `ws/harnessBareUnitPage` {`gridIds`, `page`, `rows`, `unitName`?}: one page of the units in use of
+ * these grids, newest update first, with their count, by bare SQLite queries; the yardstick of the
+ * unit lists.
+ */
+export const harnessBareUnitPage: ServiceDef = {
+  name: 'harnessBareUnitPage',
+  handle(input, context) {
+    const name = typeof input.unitName === 'string' && input.unitName !== '' ? input.unitName : null;
+    const live = `${text('unitStatus')} IS NOT '0'`;
+    return name === null
+      ? bareGridPage(context.state.db, 'Unit', live, input)
+      : bareGridPage(context.state.db, 'Unit', `${live} AND ${text('unitName')} LIKE ?`, input, [`%${name}%`]);
+  },
+};

@@ -1,0 +1,161 @@
+import type { EntityDef } from '../../domain/entities.ts';
+import {
+  beforeLegalPersonCreate,
+  beforeLegalPersonUpdate,
+  legalPersonInScope,
+  UNIT_EXPAND_FIELDS,
+} from '../../domain/units/legalPerson.ts';
+import { selectUnitPage, unitListPage } from '../../domain/units/unitList.ts';
+import { moveUnit, removeUnits, unitIdList, unitInReach, unitMoveRequest } from '../../domain/units/unitMove.ts';
+import {
+  beforeUnitCreate,
+  beforeUnitUpdate,
+  text,
+  UNIT_ENTITY,
+  UNIT_EXPAND_ENTITY,
+  UNIT_FIELDS,
+  UNIT_SERVER_FIELDS,
+  unitInScope,
+} from '../../domain/units/unitRecord.ts';
+import { unitTypeNodes } from '../../domain/units/unitTypes.ts';
+import type { Input, ListDef, MethodDef, OperationDef, RequestContext, ServiceDef } from '../../http/registries.ts';
+import { forbidden } from '../../util/errors.ts';
+
+/** The unit record: name, place, type, business data, photos and the stamps. */
+export const unit: EntityDef = {
+  name: UNIT_ENTITY,
+  key: 'unitId',
+  fields: UNIT_FIELDS,
+  serverFields: UNIT_SERVER_FIELDS,
+  exposed: true,
+  serverKey: true,
+  scope: unitInScope,
+  beforeCreate: beforeUnitCreate,
+  beforeUpdate: beforeUnitUpdate,
+};
+
+/** A unit's legal person, one at most; reached through its unit. */
+export const unitExpand: EntityDef = {
+  name: UNIT_EXPAND_ENTITY,
+  key: 'unitExpandId',
+  fields: UNIT_EXPAND_FIELDS,
+  exposed: true,
+  serverKey: true,
+  scope: legalPersonInScope,
+  beforeCreate: beforeLegalPersonCreate,
+  beforeUpdate: beforeLegalPersonUpdate,
+};
+
+const userOf = (context: RequestContext): string => {
+  if (!context.userId) throw forbidden('units: no user');
+  return context.userId;
+};
+
+const idOf = (input: Input): string =>
+  typeof input.unitId === 'string' ? input.unitId.trim() : typeof input.unitId === 'number' ? String(input.unitId) : '';
+
+/** `e/Unit/op/saveUnit`: adds a unit placed by `objectId` and `objectType`; `result` is its id. */
+export const saveUnit: OperationDef = {
+  entity: UNIT_ENTITY,
+  operation: 'saveUnit',
+  handle(input, context) {
+    const created = context.state.entities.create(unit, input, userOf(context));
+    return text(created, 'unitId');
+  },
+};
+
+/** `e/Unit/op/get` {`unitId`}: the record. */
+export const getUnit: OperationDef = {
+  entity: UNIT_ENTITY,
+  operation: 'get',
+  handle(input, context) {
+    return context.state.entities.read(unit, idOf(input), userOf(context));
+  },
+};
+
+/** `e/UnitExpand/op/add`: adds the unit's legal person; `result` is its id. */
+export const addUnitExpand: OperationDef = {
+  entity: UNIT_EXPAND_ENTITY,
+  operation: 'add',
+  handle(input, context) {
+    const created = context.state.entities.create(unitExpand, input, userOf(context));
+    return text(created, 'unitExpandId');
+  },
+};
+
+function location(input: Input, context: RequestContext) {
+  const record = unitInReach(context.state.entities.hookContext(userOf(context)), idOf(input));
+  return {
+    org_quid: text(record, 'org_quid'),
+    org_jdid: text(record, 'org_jdid'),
+    org_sqid: text(record, 'org_sqid'),
+    gridId: text(record, 'gridId'),
+    buildingid: text(record, 'buildingid'),
+    houseId: text(record, 'houseId'),
+    unitRelationId: text(record, 'unitRelationId'),
+  };
+}
+
+/** `ws/getUnitByUnitId` {`unitId`, `orgWG`}: the unit's district, street, community, grid and building. */
+export const getUnitByUnitId: ServiceDef = {
+  name: 'getUnitByUnitId',
+  handle(input, context) {
+    const { houseId: _house, unitRelationId: _relation, ...place } = location(input, context);
+    return place;
+  },
+};
+
+/** `ws/getUnitAddressByUnitId` {`unitId`, `orgWG`}: the location with the house and the relation; "" without a place. */
+export const getUnitAddressByUnitId: ServiceDef = {
+  name: 'getUnitAddressByUnitId',
+  handle(input, context) {
+    const place = location(input, context);
+    if (place.unitRelationId === '') return '';
+    const { houseId, buildingid, ...rest } = place;
+    return { ...rest, ...(buildingid ? { buildingid } : {}), ...(houseId ? { houseId } : {}) };
+  },
+};
+
+/** `ws/dealWithUnitMoveOut` {`unitRelationId`, `unitId`, `objectType`, `objectId`}: moves the unit; `result` 1. */
+export const dealWithUnitMoveOut: ServiceDef = {
+  name: 'dealWithUnitMoveOut',
+  handle(input, context) {
+    moveUnit(context.state.entities.hookContext(userOf(context)), unitMoveRequest(input));
+    return 1;
+  },
+};
+
+/** `ws/batchUpdateUnitStatusByUnitId` {`unitId`: [ids]}: removes the units, all or none; `result` true. */
+export const batchUpdateUnitStatusByUnitId: ServiceDef = {
+  name: 'batchUpdateUnitStatusByUnitId',
+  handle(input, context) {
+    removeUnits(context.state.entities.hookContext(userOf(context)), unitIdList(input.unitId));
+    return true;
+  },
+};
+
+/** `ls/listUnit/form/unit`: the unit list. */
+export const unitList: ListDef = {
+  list: 'listUnit',
+  form: 'unit',
+  handle(query, { state, userId }) {
+    return unitListPage(state, userId, query);
+  },
+};
+
+/** `ls/listUnit/form/selectunit`: the unit select list. */
+export const selectUnitList: ListDef = {
+  list: 'listUnit',
+  form: 'selectunit',
+  handle(query, { state, userId }) {
+    return selectUnitPage(state, userId, query);
+  },
+};
+
+/** `tree/unittypetree/form/unitadd`: every node of the unit type tree. */
+export const unitTypeTree: MethodDef = {
+  name: 'unittypetree/unitadd',
+  handle() {
+    return unitTypeNodes();
+  },
+};
