@@ -8,6 +8,7 @@ export const pages: PageLoaders = {
   'mdrw/md_list': () => import('./surveyHouses.ts'),
   'mdrw/fwmx': () => import('./surveyHouse.ts'),
   'mdrw/population_edit': () => import('./residentEditor.ts'),
+  'mdrw/mdfx_statistic': () => import('./surveyStatistics.ts'),
   'rwbl/fwzf/fwdzflist': () => import('./visitHouseList.ts'),
   'rwbl/fwzf/fwmx': () => import('./visitHouse.ts'),
   'rwbl/fwzf/smqk/smqkxz': () => import('./doorVisitAdd.ts'),
