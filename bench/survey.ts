@@ -4,9 +4,10 @@
 // route of the same server.
 import { logInToMain } from '../e2e/support/app.ts';
 import { type HostWindowGlobal, launchBrowser } from '../e2e/support/browser.ts';
-import { logIn, type RunningServer } from '../e2e/support/server.ts';
-import { line, median, throughput } from './figures.ts';
-import { openRecords } from './records.ts';
+import { logIn, type RunningServer, startServer } from '../e2e/support/server.ts';
+import { line, listPageFetcher, median, serviceCaller, throughput, timedPages } from './figures.ts';
+import { listAccounts, ratioLines } from './listFigures.ts';
+import { openRecords, putRecords } from './records.ts';
 
 const ROUNDS = 20;
 const SAVES = 1000;
@@ -137,4 +138,85 @@ export async function benchSurvey(server: RunningServer): Promise<void> {
   const data = await target(server, cookie, user.userId);
   await benchScreen(server, data);
   await benchSaves(server, cookie, data);
+}
+
+const HOUSES = 100_000;
+const FORMS = 200_000;
+const LIST_ROUNDS = 100;
+
+/**
+ * In a data folder of its own: page 1 of the not-visited houses (`examine` "todo") of wgy's street
+ * over 100 000 houses and 200 000 forms, against the bare SQLite query of the same page.
+ */
+export async function benchSurveyHouses(): Promise<void> {
+  const server = await startServer();
+  try {
+    const accounts = await listAccounts(server.url);
+    const call = serviceCaller(server.url);
+    const { cookie, grids } = accounts.wgy;
+    const [task] = (await (
+      await fetch(`${server.url}vrxd/app/case/selectExamineFormHouse`, { headers: { cookie } })
+    ).json()) as { pollsId: string }[];
+    const taskId = task?.pollsId ?? '';
+    let street = '';
+    putRecords(server.dataDir, ({ db, put, now, gridIds }) => {
+      const sample = db
+        .prepare(
+          "SELECT json_extract(data, '$.org_jdid') AS street FROM records WHERE entity = 'house' AND json_extract(data, '$.gridId') = ? LIMIT 1",
+        )
+        .get(grids[0]) as { street: string };
+      street = sample.street;
+      const others = gridIds().filter((id) => id !== grids[0]);
+      for (let i = 0; i < HOUSES; i++) {
+        const houseId = `BENCHS${String(i).padStart(26, '0')}`;
+        put('house', houseId, {
+          houseId,
+          buildingid: 'BENCHNOBUILDING',
+          houseNumber: String(i),
+          gridId: i % 10 === 0 ? grids[0] : others[i % others.length],
+          org_jdid: i % 10 === 0 ? street : 'BENCHSTREET',
+          updatetime: now - i * 1000,
+        });
+      }
+      for (let i = 0; i < FORMS; i++) {
+        const dId = `BENCHF${String(i).padStart(26, '0')}`;
+        // Four forms a house for the first half of the houses: the other half is not visited.
+        put('TD_VRXD_EXAMINE_FORM_HOUSE', dId, {
+          dId,
+          hId: `BENCHS${String(i % (HOUSES / 2)).padStart(26, '0')}`,
+          taskId,
+          gridId: grids[0],
+          name: '压测',
+          tel: '13900000000',
+          time: now,
+        });
+      }
+    });
+    const listPage = listPageFetcher<{ total: number }>(server.url, 'houselist', 15, {
+      examine: 'todo',
+      orgJD: street,
+    });
+    // Warms the list's indexes, made at its first request.
+    await listPage(cookie, 1)();
+    const listed = await timedPages(LIST_ROUNDS, listPage(cookie, 1));
+    const bare = await timedPages(
+      LIST_ROUNDS,
+      async () =>
+        (await call(cookie, 'ws/harnessBareTodoHousePage', { gridIds: grids, street, taskId, page: 1, rows: 15 })) as {
+          total: number;
+        },
+    );
+    if (listed.page.total !== bare.page.total) {
+      throw new Error(`The not-visited list counts ${listed.page.total}, the bare query ${bare.page.total}`);
+    }
+    ratioLines(
+      `not-visited houses of a street, page 1 of ${listed.page.total}, p50 ms`,
+      listed.ms,
+      'bare SQLite query of the same page, p50 ms',
+      bare.ms,
+      'ratio not-visited list / bare (target <= 2)',
+    );
+  } finally {
+    await server.stop();
+  }
 }

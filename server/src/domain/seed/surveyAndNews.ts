@@ -5,6 +5,7 @@ import { newId } from '../../util/ids.ts';
 import type { Places } from '../places.ts';
 import { BASE_ENTITIES } from '../statistics/entities.ts';
 import { SURVEY_QUESTIONS, surveyScore } from '../survey/questions.ts';
+import { RESIDENT_ENTITY } from '../survey/residents.ts';
 import { DEFAULT_PROXY_QUOTA, QUOTA_ENTITY } from '../survey/surveyForms.ts';
 import type { DemoUser } from './demoCity.ts';
 import { demoPhoto } from './demoPhoto.ts';
@@ -73,7 +74,8 @@ function housesOfGrid(places: Places, gridId: string, count: number) {
 /**
  * The survey task of the seeding year (1 January to 31 December) and its filled forms: a dozen for
  * six houses of the administrator's grid (three proxy-filled by him, two with two photos, one
- * linked to a person of the register), three from the grid's QR code without a house, and in the
+ * linked to a person of the register) with three-actuals residents in two of them, three from the
+ * grid's QR code without a house, and in the
  * patrol member's grids a grid at its proxy quota. Every grid may have five proxy fillings.
  */
 export function seedSurvey(targets: SurveyTargets, workers: SurveyWorkers, now: number): void {
@@ -155,6 +157,28 @@ export function seedSurvey(targets: SurveyTargets, workers: SurveyWorkers, now: 
       populationId: i === 0 && linked ? String(linked.populationId) : null,
     });
   });
+  // Three-actuals residents of two of the houses: a party member in one, a key person in the other.
+  const residents: [number, string, string, 'M' | 'F', number, number][] = [
+    [0, '王建华', '320102197503120019', 'M', 1, 0],
+    [0, '王丽', '320102197806230027', 'F', 0, 0],
+    [5, '徐志文', '320102196811050035', 'M', 0, 1],
+  ];
+  for (const [at, syName, syIdcard, sySex, sySfdy, sySfzdry] of residents) {
+    const house = houses[at];
+    if (!house) continue;
+    const syid = newId();
+    records.insert(RESIDENT_ENTITY, syid, {
+      syid,
+      houseId: house.houseId,
+      syName,
+      syTel: `139${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
+      syIdcard,
+      sySex,
+      sySfdy,
+      sySfzdry,
+      syCreatetime: now - between(random, 1, 30) * DAY,
+    });
+  }
   for (const [name, sex] of QR_RESPONDENTS) {
     form({ hId: null, userId: administrator.userId, gridId, name, sex, dtrName: null });
   }

@@ -101,6 +101,11 @@ export class SurveyForms {
       { field: 'taskId', asText: true },
     ]);
     records.ensureIndex(FORM_ENTITY, [{ field: 'hId', asText: true }]);
+    // The visited houses of a task, read from the index alone.
+    records.ensureIndex(FORM_ENTITY, [
+      { field: 'taskId', asText: true },
+      { field: 'hId', asText: true },
+    ]);
     records.ensureIndex(FORM_ENTITY, [
       { field: 'name', asText: true },
       { field: 'tel', asText: true },

@@ -19,6 +19,7 @@ import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
@@ -51,6 +52,7 @@ export const harness: SubsystemModule = {
     harnessBareClaimRows,
     harnessBarePreventionPage,
     harnessBareSave,
+    harnessBareTodoHousePage,
     harnessBareCityPartPage,
     harnessBareHouseVisitPage,
   ],

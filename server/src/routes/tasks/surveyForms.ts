@@ -1,10 +1,11 @@
 import type { EntityDef } from '../../domain/entities.ts';
 import { BASE_ENTITIES } from '../../domain/statistics/entities.ts';
+import { checkGrids, gridsOf, orgInArea, viewerOf } from '../../domain/statistics/scope.ts';
 import { FORM_ENTITY, formInArea } from '../../domain/survey/surveyForms.ts';
 import { textField } from '../../http/input.ts';
 import { listReply } from '../../http/listQuery.ts';
 import type { ListDef, MethodDef } from '../../http/registries.ts';
-import type { RecordData } from '../../storage/records.ts';
+import type { FieldFilter, RecordData } from '../../storage/records.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../util/errors.ts';
 
 /** `app/case/getDtCountByGridId?gridId=`: a grid's proxy fillings and quota, for the user's own grids. */
@@ -79,5 +80,61 @@ export const questionnaire: EntityDef = {
       state.records.replace(FORM_ENTITY, id, linked);
       return linked;
     });
+  },
+};
+
+/**
+ * `ls/list/form/examinePopulation` {orgWG | orgId, name, tel}: the forms of the current task in the
+ * grids below a grid or organisation of the user's area, newest first, with grid name and score;
+ * `name` and `tel` match parts. At most the rows asked for (1000 at most), on one page.
+ */
+export const examinePopulation: ListDef = {
+  list: 'list',
+  form: 'examinePopulation',
+  handle(query, { state, userId }) {
+    if (userId === null) throw unauthorized();
+    const { cond } = query;
+    for (const member of Object.keys(cond)) {
+      if (!['orgWG', 'orgId', 'name', 'tel', 'userId'].includes(member)) {
+        throw badRequest(`list query: unknown cond member ${member}`);
+      }
+    }
+    const who = viewerOf(state.directory, userId);
+    const gridId = Array.isArray(cond.orgWG) ? cond.orgWG[0] : undefined;
+    const orgId = typeof cond.orgId === 'string' && cond.orgId !== '' ? cond.orgId : undefined;
+    let grids: string[];
+    if (gridId !== undefined) {
+      checkGrids(who, [gridId]);
+      grids = [gridId];
+    } else {
+      const org = orgInArea(state.directory, who, orgId ?? who.user.orgId);
+      grids = gridsOf(state.directory, who, org.orgId).map((grid) => grid.gridId);
+    }
+    const task = state.statistics.currentTask(Date.now());
+    const filters: FieldFilter[] = [
+      { field: 'gridId', op: 'in', values: grids },
+      { field: 'taskId', value: task?.pollsId ?? null },
+    ];
+    for (const member of ['name', 'tel'] as const) {
+      const value = cond[member];
+      if (typeof value === 'string' && value.trim() !== '')
+        filters.push({ field: member, op: 'contains', value: value.trim() });
+    }
+    const total = state.records.count(FORM_ENTITY, filters);
+    const forms = state.records.find(FORM_ENTITY, {
+      filters,
+      sort: [{ field: 'time', direction: 'desc' }],
+      limit: query.rows,
+      offset: query.offset,
+    });
+    const names = new Map(state.directory.grids().map((grid) => [grid.gridId, grid.gridName]));
+    const contents = forms.map((form) => ({
+      D_ID: form.dId ?? null,
+      GRID_NAME: names.get(String(form.gridId)) ?? '',
+      NAME: form.name ?? null,
+      TEL: form.tel ?? null,
+      FS: typeof form.fs === 'number' ? form.fs : Number(form.fs) || 0,
+    }));
+    return listReply(contents, total, query);
   },
 };
