@@ -206,7 +206,7 @@ class UnitEditForm {
   private async save(): Promise<void> {
     const { parts } = this;
     const { ui } = runtime();
-    await parts.checkedSave(NOT_CHANGED, async (closeWaiting) => {
+    await parts.checkedSave(parts.failedCheck(), NOT_CHANGED, async (closeWaiting) => {
       const paths = await parts.uploadNewPhotos();
       if (paths === null) {
         closeWaiting();

@@ -5,8 +5,10 @@
 import './units.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { initQuSelect, setFwItemValue, setLdValue } from '../core/selects.ts';
+import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -17,6 +19,7 @@ import {
   composedAddress,
   isChosen,
   NOT_CHOSEN,
+  type PlacePreset,
   TYPE_ANSWER,
   TYPE_PICKER_PAGE,
   TYPE_PICKER_WINDOW,
@@ -89,11 +92,17 @@ export function chosenLabel(select: HTMLSelectElement): string {
 /** The name of the phone's operating system, stamped on every save. */
 export const operatingSystem = (): string => GetDeviceInfo().OS.Name;
 
-/** The controls and the shared behaviour of one short unit form. */
-export class UnitFormParts {
+/** The list windows a saved unit reloads when they are open. */
+export const REFRESHED_LISTS = ['dwlist'] as const;
+
+export type PlaceSelects = Record<
+  'district' | 'street' | 'community' | 'grid' | 'building' | 'house',
+  HTMLSelectElement
+>;
+
+/** What every unit form shares: its place selects, the type button, the upload and one save at a time. */
+export class UnitFormBase {
   readonly doc: Document;
-  readonly camera = new Camera();
-  readonly newPhotos: ReturnType<Camera['init']>;
   private readonly oneSave = new OneSave();
 
   constructor(
@@ -101,16 +110,20 @@ export class UnitFormParts {
     readonly windowId: string,
   ) {
     this.doc = context.document;
-    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
     required(this.doc, 'back').addEventListener('click', () => context.self.close());
   }
 
-  select(id: (typeof PLACE_SELECTS)[number]): HTMLSelectElement {
+  select(id: string): HTMLSelectElement {
     return required<HTMLSelectElement>(this.doc, id);
   }
 
+  /** A text field, text area or button of the form. */
+  control<T extends HTMLElement = HTMLInputElement>(id: string): T {
+    return required<T>(this.doc, id);
+  }
+
   /** The six place selects by level. */
-  placeSelects(): Record<'district' | 'street' | 'community' | 'grid' | 'building' | 'house', HTMLSelectElement> {
+  placeSelects(): PlaceSelects {
     return {
       district: this.select('quItem'),
       street: this.select('jdItem'),
@@ -119,10 +132,6 @@ export class UnitFormParts {
       building: this.select('ldItem'),
       house: this.select('fwItem'),
     };
-  }
-
-  field(id: 'unitName' | 'unitAddress' | 'uniscid' | 'legalName'): HTMLInputElement | HTMLTextAreaElement {
-    return required<HTMLInputElement>(this.doc, id);
   }
 
   get typeButton(): HTMLButtonElement {
@@ -155,7 +164,84 @@ export class UnitFormParts {
   }
 
   composeAddress(): void {
-    this.field('unitAddress').value = composedAddress(this.placeNames());
+    this.control<HTMLTextAreaElement>('unitAddress').value = composedAddress(this.placeNames());
+  }
+
+  /** Uploads new photos in one request: their stored paths, or null when the upload failed. */
+  async uploadPhotos(list: readonly FileRecord[]): Promise<string[] | null> {
+    const reply = readUploadReply(await uploadFiles(list));
+    if (!reply.ok) {
+      console.error(`unit photos not uploaded: ${reply.reason}`);
+      return null;
+    }
+    return reply.files.map((file) => file.path);
+  }
+
+  /**
+   * 保存: the first failing check (`failed`) shows its toast; otherwise one save runs under the
+   * waiting dialog, which `work` may close early (a second cannot start meanwhile).
+   */
+  async checkedSave(
+    failed: string | null,
+    failedText: string,
+    work: (closeWaiting: () => void) => Promise<void>,
+  ): Promise<void> {
+    if (failed) {
+      runtime().ui.toast(failed);
+      return;
+    }
+    await this.oneSave.run(failedText, work);
+  }
+
+  /** After a save: the lists that show units reload when they are open, and the form closes. */
+  finish(toast: string, lists: readonly string[] = REFRESHED_LISTS): void {
+    const { ui, windows } = runtime();
+    ui.toast(toast);
+    for (const id of lists) if (windows.byId(id)) windows.fire(id, 'customRefreshEvent');
+    this.context.self.close();
+  }
+}
+
+/**
+ * The add forms' place: the region cascade (with `presets` chosen), then the first grid shows the
+ * preset building and its first choice the preset house; every change composes the address.
+ */
+export function bindAddPlace(form: UnitFormBase, presets: readonly string[], preset: PlacePreset): void {
+  const { district, street, community, grid, building, house } = form.placeSelects();
+  let pendingBuilding = isChosen(preset.orgLD) ? `${preset.orgLD}#` : undefined;
+  let pendingHouse = isChosen(preset.orgFW) ? preset.orgFW : undefined;
+  for (const select of [district, street, community, house])
+    select.addEventListener('change', () => form.composeAddress());
+  grid.addEventListener('change', () => {
+    form.composeAddress();
+    const chosen = pendingBuilding;
+    if (isChosen(grid.value)) pendingBuilding = undefined;
+    setLdValue(building, grid.value, chosen);
+    setFwItemValue(house, NOT_CHOSEN);
+  });
+  building.addEventListener('change', () => {
+    form.composeAddress();
+    const chosen = pendingHouse;
+    if (isChosen(building.value)) pendingHouse = undefined;
+    setFwItemValue(house, building.value, chosen);
+  });
+  initQuSelect(district, street, community, grid, queryShiOrgId(), ...presets);
+  // Until a place select changes, the address holds the region's names run together.
+  form.control<HTMLTextAreaElement>('unitAddress').value = form.placeNames().slice(0, 4).join('');
+}
+
+/** The controls and the shared behaviour of one short unit form. */
+export class UnitFormParts extends UnitFormBase {
+  readonly camera = new Camera();
+  readonly newPhotos: ReturnType<Camera['init']>;
+
+  constructor(context: PageContext, windowId: string) {
+    super(context, windowId);
+    this.newPhotos = this.camera.init(null, required(this.doc, 'photoList'));
+  }
+
+  field(id: 'unitName' | 'unitAddress' | 'uniscid' | 'legalName'): HTMLInputElement | HTMLTextAreaElement {
+    return this.control<HTMLInputElement>(id);
   }
 
   /** The toast of the first check that fails, or null when the form may be saved. */
@@ -169,34 +255,7 @@ export class UnitFormParts {
     return null;
   }
 
-  /** Uploads the new photos in one request: their stored paths, or null when the upload failed. */
-  async uploadNewPhotos(): Promise<string[] | null> {
-    const reply = readUploadReply(await uploadFiles(this.newPhotos));
-    if (!reply.ok) {
-      console.error(`unit photos not uploaded: ${reply.reason}`);
-      return null;
-    }
-    return reply.files.map((file) => file.path);
-  }
-
-  /**
-   * 保存: the first failing check shows its toast; otherwise one save runs under the waiting
-   * dialog, which `work` may close early (a second cannot start meanwhile).
-   */
-  async checkedSave(failedText: string, work: (closeWaiting: () => void) => Promise<void>): Promise<void> {
-    const failed = this.failedCheck();
-    if (failed) {
-      runtime().ui.toast(failed);
-      return;
-    }
-    await this.oneSave.run(failedText, work);
-  }
-
-  /** After a save: the unit list reloads when it is open, and the form closes. */
-  finish(toast: string): void {
-    const { ui, windows } = runtime();
-    ui.toast(toast);
-    if (windows.byId('dwlist')) windows.fire('dwlist', 'customRefreshEvent');
-    this.context.self.close();
+  uploadNewPhotos(): Promise<string[] | null> {
+    return this.uploadPhotos(this.newPhotos);
   }
 }
