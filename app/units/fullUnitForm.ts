@@ -4,7 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
-import { getFormatDateByLong, pickedDay, storedDayText } from '../core/dates.ts';
+import { pickedDay, storedDayText } from '../core/dates.ts';
 import { queryShiOrgId, splitIds } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
@@ -20,10 +20,14 @@ import { codeOf, type FullUnitValues, failedFullCheck, fullEditUnitPic, subclass
 import {
   ADD_FAILED,
   bindAddPlace,
+  CHANGE_FAILED,
+  CHANGED,
   NO_TYPE_TEXT,
   NOT_ADDED,
+  NOT_CHANGED,
   operatingSystem,
   PLACE_SELECTS,
+  stampSectionMarkup,
   UnitFormBase,
 } from './unitForm.ts';
 import {
@@ -35,15 +39,9 @@ import {
   EMPLOYEE_WINDOW,
   NOT_CHOSEN,
   placePreset,
-  TYPE_TREE,
-  typeName,
-  type UnitTypeNode,
 } from './unitRules.ts';
 
 export const ADDED = '新增信息成功!!!';
-export const CHANGED = '修改信息成功!!!';
-export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
-export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
 export const NO_DATE = '选择';
 const EARLIEST_DAY = new Date(1900, 0, 1);
 
@@ -124,19 +122,12 @@ const row = (label: string, control: TemplateResult, red: boolean) =>
   html`<div class="ui-form-row"><label class=${red ? 'is-required' : ''}>${label}</label>${control}</div>`;
 const input = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" autocomplete="off" placeholder=${placeholder} />`;
-const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="text" readonly />`;
 const select = (id: string) => html`<select id=${id}></select>`;
 
 export function fullUnitMarkup(kind: Kind): TemplateResult {
   const edit = kind === 'edit';
   const texts = (list: readonly (readonly [string, string, boolean])[]) =>
     list.map(([id, label, red]) => row(label, input(id, label), red));
-  const stamps = html`<h2 class="unit-section">采集人信息</h2>
-    <div class="ui-form">
-      ${row('采集人', readOnly('collector'), false)} ${row('采集时间', readOnly('collecttime'), false)}
-      ${row('采集机构', readOnly('collectorOrgid'), false)} ${row('最后更新人', readOnly('lastUpdater'), false)}
-      ${row('最后更新时间', readOnly('updatetime'), false)}
-    </div>`;
   return html`${pageHeaderMarkup({ title: edit ? '单位编辑' : '单位新增' })}
     <main class="page-content unit-form">
       <h2 class="unit-section">基本信息</h2>
@@ -165,7 +156,7 @@ export function fullUnitMarkup(kind: Kind): TemplateResult {
         )}
         ${row('备注', html`<textarea id="remark" rows="3" placeholder="备注"></textarea>`, false)}
       </div>
-      ${edit ? stamps : nothing}
+      ${edit ? stampSectionMarkup() : nothing}
       <h2 class="unit-section">法人信息</h2>
       <div class="ui-form">
         ${row('证件类型', select('legalCardtype'), true)}
@@ -308,21 +299,9 @@ export class FullUnitForm extends UnitFormBase {
       button.textContent = text === '' ? NO_DATE : text;
       button.dataset.value = text === '' ? '' : textOf(unit[id]).trim();
     }
-    const show = (id: string, value: string) => {
-      this.control(id).value = value;
-    };
-    show('collector', textOf(unit.collector));
-    show('collecttime', getFormatDateByLong(textOf(unit.collecttime), 'yyyy-MM-dd'));
-    show('collectorOrgid', textOf(unit.collectorOrgid));
-    show('lastUpdater', textOf(unit.houseUpdateUser) || textOf(unit.collector));
-    show('updatetime', getFormatDateByLong(textOf(unit.updatetime), 'yyyy-MM-dd hh:mm:ss'));
+    this.showStamps(unit);
     this.photos.showStored(unit.unitPic);
-    const type = textOf(unit.unitType2);
-    if (type !== '') {
-      const tree = await get<UnitTypeNode[]>(TYPE_TREE);
-      const name = tree.ok && Array.isArray(tree.reply) ? typeName(tree.reply, type) : '';
-      if (name !== '') this.setType(type, name);
-    }
+    await this.showType(textOf(unit.unitType2));
   }
 
   private async loadPlace(grids: string[]): Promise<void> {

@@ -4,6 +4,8 @@
 
 import './units.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { get } from '../core/calls.ts';
+import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
@@ -23,9 +25,15 @@ import {
   TYPE_ANSWER,
   TYPE_PICKER_PAGE,
   TYPE_PICKER_WINDOW,
+  TYPE_TREE,
+  typeName,
+  type UnitTypeNode,
 } from './unitRules.ts';
 
 export const NOT_ADDED = '新增信息失败,请检查信息是否完整';
+export const CHANGED = '修改信息成功!!!';
+export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
+export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
 export const ADD_FAILED = '新增修改失败,请检查网络是否畅通';
 export const NO_TYPE_TEXT = '选择';
 
@@ -49,14 +57,17 @@ const readOnly = (id: string) => html`<input id=${id} class="ui-input" type="tex
 
 export type UnitFormKind = 'add' | 'edit';
 
-export function unitFormMarkup(kind: UnitFormKind): TemplateResult {
-  const edit = kind === 'edit';
-  const stamps = html`<h2 class="unit-section">采集人信息</h2>
+/** The edit forms' read-only section 采集人信息. */
+export const stampSectionMarkup = (): TemplateResult =>
+  html`<h2 class="unit-section">采集人信息</h2>
     <div class="ui-form">
       ${row('采集人', readOnly('collector'), false)} ${row('采集时间', readOnly('collecttime'), false)}
       ${row('采集机构', readOnly('collectorOrgid'), false)} ${row('最后更新人', readOnly('lastUpdater'), false)}
       ${row('最后更新时间', readOnly('updatetime'), false)}
     </div>`;
+
+export function unitFormMarkup(kind: UnitFormKind): TemplateResult {
+  const edit = kind === 'edit';
   return html`${pageHeaderMarkup({ title: edit ? '单位编辑' : '单位新增' })}
     <main class="page-content unit-form">
       <h2 class="unit-section">基本信息</h2>
@@ -72,7 +83,7 @@ export function unitFormMarkup(kind: UnitFormKind): TemplateResult {
         ${row('单位地址', html`<textarea id="unitAddress" rows="5" ?readonly=${edit}></textarea>`)}
         ${row('统一社会信用代码', text('uniscid', '统一社会信用代码'))} ${row('法人代表', text('legalName', '法人姓名'))}
       </div>
-      ${edit ? stamps : nothing}
+      ${edit ? stampSectionMarkup() : nothing}
       <h2 class="unit-section">附件</h2>
       <section class="unit-photos">${photoListMarkup('photoList')}</section>
       ${edit ? html`<button id="employees" type="button" class="unit-link">从业人员查询</button>` : nothing}
@@ -82,6 +93,9 @@ export function unitFormMarkup(kind: UnitFormKind): TemplateResult {
       </div>
     </main>`;
 }
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The text of a select's chosen entry, "" while it stands on "请选择" or has none. */
 export function chosenLabel(select: HTMLSelectElement): string {
@@ -156,6 +170,26 @@ export class UnitFormBase {
 
   typeValue(): string {
     return this.typeButton.dataset.value ?? '';
+  }
+
+  /** The section 采集人信息 from a stored unit. */
+  showStamps(unit: Record<string, unknown>): void {
+    const show = (id: string, value: string) => {
+      this.control(id).value = value;
+    };
+    show('collector', textOf(unit.collector));
+    show('collecttime', getFormatDateByLong(textOf(unit.collecttime), 'yyyy-MM-dd'));
+    show('collectorOrgid', textOf(unit.collectorOrgid));
+    show('lastUpdater', textOf(unit.houseUpdateUser) || textOf(unit.collector));
+    show('updatetime', getFormatDateByLong(textOf(unit.updatetime), 'yyyy-MM-dd hh:mm:ss'));
+  }
+
+  /** Sets the type button to the stored type, once the tree names it; no match leaves "选择". */
+  async showType(type: string): Promise<void> {
+    if (type === '') return;
+    const tree = await get<UnitTypeNode[]>(TYPE_TREE);
+    const name = tree.ok && Array.isArray(tree.reply) ? typeName(tree.reply, type) : '';
+    if (name !== '') this.setType(type, name);
   }
 
   /** The names of the chosen place levels, district to house. */
