@@ -66,6 +66,8 @@
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
 // 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //     community manager, against the bare query of the same page (bench/prevention.ts).
+// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+//     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -95,6 +97,7 @@ import { benchPrevention } from './prevention.ts';
 import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
+import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchTileMaps } from './tileMaps.ts';
@@ -268,6 +271,7 @@ const SECTIONS: [string, Section][] = [
   ['houses', () => benchHouses()],
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
+  ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
   ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.

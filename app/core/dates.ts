@@ -35,6 +35,17 @@ export function getFormatDateByLong(
   return Number.isNaN(date.getTime()) ? '' : formatDate(date, pattern);
 }
 
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** The ms of a local "yyyy-MM-dd hh:mm:ss" (the default form read back); null for any other text. */
+export function localTimeMs(text: string): number | null {
+  const match = LOCAL_TIME.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as number[];
+  const date = new Date(year!, month! - 1, day, hour, minute, second);
+  return date.getDate() === day && date.getHours() === hour ? date.getTime() : null;
+}
+
 /** A date (now when none is given) written by `pattern`. */
 export function getFormatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_PATTERN): string {
   return formatDate(date, pattern);

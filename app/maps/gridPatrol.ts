@@ -13,9 +13,9 @@ import { icons } from '../ui/icons.ts';
 import { type Cond, selected } from '../ui/listBase.ts';
 import { listPageMarkup } from '../ui/listPage.ts';
 import { PageList } from '../ui/pageList.ts';
+import { EARLIEST_ANY, TimeLabel } from '../ui/timeLabel.ts';
 import { MAP_PICTURE } from './mapIcons.ts';
 import { openTrack } from './patrolTrack.ts';
-import { EARLIEST_ANY, TimeLabel } from './timeLabel.ts';
 
 export const QUERY_TITLE = '网格巡查查询';
 export const LIST_TITLE = '网格巡查信息';

@@ -4,7 +4,7 @@
 
 import './patrolHistory.css';
 import { html, type TemplateResult } from 'lit-html';
-import { formatDate } from '../core/dates.ts';
+import { formatDate, localTimeMs } from '../core/dates.ts';
 import { forward } from '../core/navigation.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { NOT_CHOSEN } from '../core/selects.ts';
@@ -13,7 +13,7 @@ import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { type Cond, selected } from '../ui/listBase.ts';
 import { PageList, type PageListOptions } from '../ui/pageList.ts';
-import { EARLIEST_ANY, EARLIEST_START, localTimeMs, TimeLabel } from './timeLabel.ts';
+import { EARLIEST_ANY, EARLIEST_START, TimeLabel } from '../ui/timeLabel.ts';
 
 export const HISTORY_TITLE = '日常巡查信息';
 const FIRST_LOAD_MS = 100;

@@ -47,6 +47,8 @@ export interface PageListOptions<Row, Fns extends object> {
   add?: { url: string; windowId: string };
   /** The cascade over all organisations (the person picker of the units) instead of the user's own. */
   allOrgs?: boolean;
+  /** The region selects are shown but never sent: only the person texts narrow. */
+  regionShownOnly?: boolean;
 }
 
 export class PageList<Row extends object = Record<string, unknown>, Fns extends object = object> {
@@ -132,7 +134,8 @@ export class PageList<Row extends object = Record<string, unknown>, Fns extends 
 
   getRquestParam(): Cond {
     const filter: Cond = {};
-    const select = (id: string) => selected(this.doc.getElementById(id) as HTMLSelectElement | null);
+    const select = (id: string) =>
+      this.options.regionShownOnly ? NOT_CHOSEN : selected(this.doc.getElementById(id) as HTMLSelectElement | null);
     for (const [id, member] of [
       ['qxItem', 'orgXZQH'],
       ['jdItem', 'orgJD'],

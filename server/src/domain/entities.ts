@@ -100,6 +100,13 @@ export interface EntityDef {
   wholeRecordUpdate?: boolean;
   /** Stores an update itself; answers the record. */
   update?: (id: string, fields: RecordData, context: EntityWriteContext) => RecordData;
+  /**
+   * Create and update bodies are a whole form of several records: fields the entity does not
+   * declare are dropped instead of refused.
+   */
+  formBody?: boolean;
+  /** Rewrites a `queryBy` filter before it is searched (values that mean "none" become null). */
+  queryFilter?: (filter: Record<string, unknown>) => Record<string, unknown>;
 }
 
 export class EntityRegistry {
@@ -160,6 +167,7 @@ function clientFields(def: EntityDef, input: unknown): RecordData {
   const fields: RecordData = {};
   for (const [field, value] of Object.entries(input)) {
     if (serverSet.has(field)) continue;
+    if (!allowed.has(field) && def.formBody) continue;
     if (!allowed.has(field)) throw badRequest(`${def.name}: unknown field ${field}`);
     fields[field] = value as JsonValue;
   }
@@ -252,7 +260,7 @@ export class EntityStore {
   queryBy(def: EntityDef, input: unknown, actingUserId: string | null = null): RecordData[] {
     if (!isRecordObject(input)) throw badRequest(`${def.name}: the filter must be an object of fields`);
     const allowed = new Set([def.key, ...def.fields, ...(def.serverFields ?? [])]);
-    const filters = Object.entries(input).map(([field, value]) => {
+    const filters = Object.entries(def.queryFilter ? def.queryFilter(input) : input).map(([field, value]) => {
       if (!allowed.has(field)) throw badRequest(`${def.name}: unknown field ${field}`);
       if (typeof value === 'object' && value !== null) throw badRequest(`${def.name}: ${field} must be a plain value`);
       return { field, value: value as JsonValue };

@@ -12,6 +12,7 @@ import { populationRegister } from './population/index.ts';
 import { portal } from './portal/index.ts';
 import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
+import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
 import { units } from './units/index.ts';
@@ -32,6 +33,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   residents,
   caseSupervision,
   caseApprovals,
+  specialPopulations,
   prevention,
   cityParts,
   units,

@@ -30,6 +30,7 @@ export interface PersonListFilter {
   name?: string;
   phone?: string;
   idcard?: string;
+  currentResidentialAddress?: string;
   isComplete?: string;
   /** Party member (`politicalStatus` "0") or not. */
   partyMember?: boolean;
@@ -73,7 +74,7 @@ export function personListFilters(filter: PersonListFilter): FieldFilter[] {
   }
   if (filter.wgids !== undefined) filters.push({ field: 'wgid', op: 'in', values: filter.wgids });
   if (filter.objectIds !== undefined) filters.push({ field: 'objectId', op: 'in', values: filter.objectIds });
-  for (const field of ['name', 'phone', 'idcard'] as const) {
+  for (const field of ['name', 'phone', 'idcard', 'currentResidentialAddress'] as const) {
     const value = filter[field];
     if (value !== undefined) filters.push({ field, op: 'contains', value });
   }

@@ -89,3 +89,30 @@ export function placeAddress(place: ResidencePlace, directory: Directory): strin
   if (place.kind === 'house') parts.push(place.houseNumber);
   return parts.join('-');
 }
+
+/**
+ * Where a person lives as the residence services answer it: the region ids (`org_quid`,
+ * `org_jdid`, `org_sqid`), `gridId`, and the object the person is placed at when it lies in that
+ * grid; each member only when it has a value.
+ */
+export function dwellingMembers(person: RecordData, { records, directory }: Lookups) {
+  const members: Record<string, string> = {};
+  const put = (member: string, value: string) => {
+    if (value !== '') members[member] = value;
+  };
+  put('org_quid', fieldText(person, 'orgXZQH'));
+  put('org_jdid', fieldText(person, 'orgJD'));
+  put('org_sqid', fieldText(person, 'orgSQ'));
+  const wgid = fieldText(person, 'wgid');
+  put('gridId', wgid);
+  const objectId = fieldText(person, 'objectId');
+  const objectType = fieldText(person, 'objectType');
+  const found =
+    objectType === OBJECT_TYPE.house
+      ? liveHouse(records, objectId)
+      : objectType === OBJECT_TYPE.building
+        ? buildingOrGroup(records, objectId)
+        : null;
+  const place = found && regionOf(found, directory)?.wgid === wgid ? found : null;
+  return { members, place };
+}

@@ -34,6 +34,7 @@ import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
+import { seedSpecialPopulations } from './seedSpecial.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
 
@@ -146,6 +147,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPersonQueues(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
+    seedSpecialPopulations(targets, userIds.wgy!, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],

@@ -1,7 +1,11 @@
 import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import type { EntityHookContext } from '../../../domain/entities.ts';
 import { ensureTieIndexes, placeForMove, placeInScope, tiesOfObject } from '../../../domain/population/moves.ts';
-import { ensurePersonIndexes, personListFilters } from '../../../domain/population/personList.ts';
+import {
+  ensurePersonIndexes,
+  type PersonListFilter,
+  personListFilters,
+} from '../../../domain/population/personList.ts';
 import { fieldText, personScope } from '../../../domain/population/personScope.ts';
 import { POPULATION_ENTITY } from '../../../domain/population/persons.ts';
 import { OBJECT_TYPE, placeAddress } from '../../../domain/population/residence.ts';
@@ -83,10 +87,28 @@ export const housePopulationList: ListDef = {
 };
 
 const MOVED_FIELDS = ['populationId', 'name', 'sex', 'idcard', 'updatetime'];
+const PICKER_FIELDS = [...MOVED_FIELDS, 'currentResidentialAddress'];
+const PICKER_MEMBERS = ['orgXZQH', 'orgJD', 'orgSQ', 'orgWG', 'name', 'idcard', 'phone', 'currentResidentialAddress'];
+
+/** The filter of the person picker's form: a region and the four texts, without an object. */
+function pickerFilter(cond: ListCond, list: string): Partial<PersonListFilter> {
+  onlyMembers(cond, list, PICKER_MEMBERS);
+  const filter: Partial<PersonListFilter> = {};
+  if (cond.orgXZQH !== undefined) filter.orgXZQH = cond.orgXZQH;
+  if (cond.orgJD !== undefined) filter.orgJD = cond.orgJD;
+  if (cond.orgSQ !== undefined) filter.orgSQ = cond.orgSQ;
+  if (cond.orgWG !== undefined) filter.wgids = cond.orgWG;
+  for (const name of ['name', 'phone', 'currentResidentialAddress'] as const) {
+    const value = member(cond, name, list);
+    if (value !== '') filter[name] = value;
+  }
+  return filter;
+}
 
 /**
- * Persons to move into an object: those of the user's area matching the name and number
- * fragments, and anyone else only by the whole identity number.
+ * Persons to move into an object, or (without an object) to pick for an employment: those of the
+ * user's area matching the region and text fragments, and anyone else only by the whole identity
+ * number.
  */
 export const populationMoved: ListDef = {
   list: 'list',
@@ -94,15 +116,21 @@ export const populationMoved: ListDef = {
   handle(query, { state, userId }) {
     const { cond } = query;
     const list = 'populationmoved';
-    onlyMembers(cond, list, ['type', 'objectId', 'objectTypes', 'name', 'idcard']);
     const context = state.entities.hookContext(userId);
-    const objectType = member(cond, 'objectTypes', list) || member(cond, 'type', list);
-    placeForMove(member(cond, 'objectId', list), objectType, context);
-    const name = member(cond, 'name', list);
+    const picker = cond.objectId === undefined && cond.type === undefined && cond.objectTypes === undefined;
+    let narrowing: Partial<PersonListFilter>;
+    if (picker) narrowing = pickerFilter(cond, list);
+    else {
+      onlyMembers(cond, list, ['type', 'objectId', 'objectTypes', 'name', 'idcard']);
+      const objectType = member(cond, 'objectTypes', list) || member(cond, 'type', list);
+      placeForMove(member(cond, 'objectId', list), objectType, context);
+      const name = member(cond, 'name', list);
+      narrowing = name === '' ? {} : { name };
+    }
     const idcard = normaliseIdcard(member(cond, 'idcard', list));
     const own = personListFilters({
       scope: personScope(state.directory, userId),
-      ...(name === '' ? {} : { name }),
+      ...narrowing,
       ...(idcard === '' ? {} : { idcard }),
     });
     const filters: FieldFilter[] =
@@ -117,8 +145,9 @@ export const populationMoved: ListDef = {
       limit: query.rows,
       offset: query.offset,
     });
+    const fields = picker ? PICKER_FIELDS : MOVED_FIELDS;
     return listReply(
-      rows.map((person) => pick(person, MOVED_FIELDS)),
+      rows.map((person) => pick(person, fields)),
       total,
       query,
     );

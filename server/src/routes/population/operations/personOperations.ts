@@ -31,13 +31,25 @@ export const savePopulation: OperationDef = {
   },
 };
 
-/** Creates a person from the person's own fields of a combined form. */
+/** The residence members of a combined form that name the person's region where the form lacks it. */
+const FORM_REGION = [
+  ['countyId', 'orgXZQH'],
+  ['streetId', 'orgJD'],
+  ['communityId', 'orgSQ'],
+  ['gridId', 'wgid'],
+] as const;
+
+/** Creates a person from the person's own fields of a combined form, placed in the form's region. */
 export const addPopulation: OperationDef = {
   entity: population.name,
   operation: 'add',
   wholeReply: true,
   handle(input, { state, userId }) {
-    return { populationinfo: state.entities.create(population, personFieldsOf(input), userId) };
+    const fields = personFieldsOf(input);
+    for (const [formField, personField] of FORM_REGION) {
+      if (fields[personField] === undefined && input[formField] !== undefined) fields[personField] = input[formField];
+    }
+    return { populationinfo: state.entities.create(population, fields, userId) };
   },
 };
 

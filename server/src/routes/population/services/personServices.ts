@@ -1,8 +1,7 @@
 import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
 import { fieldText } from '../../../domain/population/personScope.ts';
 import { holdersOf, personInScope } from '../../../domain/population/persons.ts';
-import { regionOf } from '../../../domain/population/residence.ts';
-import { buildingOrGroup, liveHouse } from '../../../domain/population/residencePlaces.ts';
+import { dwellingMembers } from '../../../domain/population/residence.ts';
 import { textField } from '../../../http/input.ts';
 import type { ServiceDef } from '../../../http/registries.ts';
 import { badRequest } from '../../../util/errors.ts';
@@ -44,24 +43,12 @@ export const getPopulationAddressByhousId: ServiceDef = {
     if (grids.length > 0 && !grids.includes(wgid)) return null;
     if (fieldText(person, 'orgXZQH') === '') return null;
 
-    const result: Record<string, string> = {};
+    const { members: result, place } = dwellingMembers(person, state);
     const put = (member: string, value: string) => {
       if (value !== '') result[member] = value;
     };
-    put('org_quid', fieldText(person, 'orgXZQH'));
-    put('org_jdid', fieldText(person, 'orgJD'));
-    put('org_sqid', fieldText(person, 'orgSQ'));
-    put('gridId', wgid);
     put('gridName', state.directory.grids().find((grid) => grid.gridId === wgid)?.gridName ?? '');
-    const objectId = fieldText(person, 'objectId');
-    const objectType = fieldText(person, 'objectType');
-    const place =
-      objectType === '3'
-        ? liveHouse(state.records, objectId)
-        : objectType === '2'
-          ? buildingOrGroup(state.records, objectId)
-          : null;
-    if (place && regionOf(place, state.directory)?.wgid === wgid) {
+    if (place) {
       put('buildingid', place.buildingId);
       if (place.kind === 'house') put('houseId', place.id);
     }

@@ -1,19 +1,8 @@
 // A date-and-time picker bound to a label: the label shows its placeholder until a time is
 // picked, then the time as "yyyy-MM-dd hh:mm:ss" (local time), which is also its value.
 
-import { DEFAULT_DATE_PATTERN, formatDate } from '../core/dates.ts';
+import { DEFAULT_DATE_PATTERN, formatDate, getFormatDateByLong, localTimeMs } from '../core/dates.ts';
 import { runtime } from '../runtime/current.ts';
-
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** The ms of a local "yyyy-MM-dd hh:mm:ss"; null for any other text. */
-export function localTimeMs(text: string): number | null {
-  const match = LOCAL_TIME.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as number[];
-  const date = new Date(year!, month! - 1, day, hour, minute, second);
-  return date.getDate() === day && date.getHours() === hour ? date.getTime() : null;
-}
 
 export class TimeLabel {
   value = '';
@@ -35,6 +24,18 @@ export class TimeLabel {
       ...(current === null ? {} : { value: new Date(current) }),
     });
     if (date) this.set(formatDate(date, DEFAULT_DATE_PATTERN));
+  }
+
+  /** The picked time in ms, null while none is picked. */
+  get ms(): number | null {
+    return localTimeMs(this.value);
+  }
+
+  /** Shows a stored time in ms; nothing stored keeps the placeholder. */
+  setMs(ms: unknown): void {
+    const text = typeof ms === 'number' || typeof ms === 'string' ? getFormatDateByLong(ms) : '';
+    if (text === '') this.reset();
+    else this.set(text);
   }
 
   set(text: string): void {

@@ -1,0 +1,362 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { localTimeMs } from '../core/dates.ts';
+import type { DictDataItem, DictTypeItem } from '../core/referenceTypes.ts';
+import { myStorage } from '../core/store.ts';
+import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
+import { storeReferenceData } from '../population/testing.ts';
+import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
+import { TimeLabel } from '../ui/timeLabel.ts';
+import { type Dwelling, NOT_CONFIRMED, runAddChain } from './addChain.ts';
+import checkboxPage from './checkboxlist.ts';
+import { kindPages } from './kindPages.ts';
+import { CORRECTION, JUNKER, mergedFlags } from './kinds.ts';
+import { storedChoice } from './multiSelect.ts';
+import { employeePicker, specialPicker } from './personPicker.ts';
+
+const DICT_TYPES: DictTypeItem[] = [
+  { dicttypeId: 'S1', dicttypeName: '三涉类型' },
+  { dicttypeId: 'S0', dicttypeName: '四史类型' },
+  { dicttypeId: 'S2', dicttypeName: '四史类型' },
+];
+const DICT_DATA: DictDataItem[] = [
+  { dicttypeId: 'S1', dictdataId: 'a', dictdataName: '1', dictdataValue: '涉枪' },
+  { dicttypeId: 'S1', dictdataId: 'b', dictdataName: '01', dictdataValue: '零一' },
+  { dicttypeId: 'S1', dictdataId: 'c', dictdataName: '10', dictdataValue: '十' },
+  { dicttypeId: 'S1', dictdataId: 'd', dictdataName: '3', dictdataValue: '涉毒' },
+  { dicttypeId: 'S0', dictdataId: 'e', dictdataName: '1', dictdataValue: '旧类型' },
+  { dicttypeId: 'S2', dictdataId: 'f', dictdataName: '2', dictdataValue: '犯罪史' },
+];
+
+function storeDictionaries(): void {
+  storeReferenceData();
+  myStorage.setItem('dictType', DICT_TYPES);
+  myStorage.setItem('dictData', DICT_DATA);
+}
+
+const FORM = { idcard: '320102198001012353', name: '钱二', emphasisPeopleType: '01000000000000000000' };
+const DWELLING: Dwelling = { communityId: 'SQ', gridId: 'G1', building: 'B1#', house: 'H1' };
+const PERSON = { result: [{ populationId: 'P1' }] };
+const NONE = { result: [] };
+const RELATION = { result: [{ emphasisPeopleId: 'E1', emphasisPeopleType: '00010000000000000000' }] };
+const KIND_SAVED = { result: { correctPeopleId: 'K1' } };
+
+interface ChainCase {
+  name: string;
+  routes: Record<string, FakeReply>;
+  dwelling?: Dwelling;
+  requests: string[];
+  outcome: { ok: true } | { ok: false; message: string };
+}
+
+const CASES: ChainCase[] = [
+  {
+    name: 'a person with a relation: the relation first, with the merged flags, then the kind',
+    routes: {
+      'e/population/op/queryBy': PERSON,
+      'e/emphasisPeopleRelation/op/queryBy': RELATION,
+      'e/emphasisPeopleRelation/E1': { emphasisPeopleId: 'E1' },
+      'e/correctPopulation/op/add': KIND_SAVED,
+    },
+    requests: [
+      'e/population/op/queryBy',
+      'e/emphasisPeopleRelation/op/queryBy',
+      'e/emphasisPeopleRelation/E1',
+      'e/correctPopulation/op/add',
+    ],
+    outcome: { ok: true },
+  },
+  {
+    name: 'a person without a relation there: the relation created, then the kind',
+    routes: {
+      'e/population/op/queryBy': PERSON,
+      'e/emphasisPeopleRelation/op/queryBy': NONE,
+      'e/emphasisPeopleRelation': { emphasisPeopleId: 'E2' },
+      'e/correctPopulation/op/add': KIND_SAVED,
+    },
+    requests: [
+      'e/population/op/queryBy',
+      'e/emphasisPeopleRelation/op/queryBy',
+      'e/emphasisPeopleRelation',
+      'e/correctPopulation/op/add',
+    ],
+    outcome: { ok: true },
+  },
+  {
+    name: 'a new person at a house: person, relation, tie, kind',
+    routes: {
+      'e/population/op/queryBy': NONE,
+      'e/population/op/add': { populationinfo: { populationId: 'P9' } },
+      'e/emphasisPeopleRelation': { emphasisPeopleId: 'E3' },
+      'e/populationrelation/op/add': { result: { populationId: 'P9' } },
+      'e/correctPopulation/op/add': KIND_SAVED,
+    },
+    requests: [
+      'e/population/op/queryBy',
+      'e/population/op/add',
+      'e/emphasisPeopleRelation',
+      'e/populationrelation/op/add',
+      'e/correctPopulation/op/add',
+    ],
+    outcome: { ok: true },
+  },
+  {
+    name: 'a new person without building or house: no tie',
+    routes: {
+      'e/population/op/queryBy': NONE,
+      'e/population/op/add': { populationinfo: { populationId: 'P9' } },
+      'e/emphasisPeopleRelation': { emphasisPeopleId: 'E3' },
+      'e/correctPopulation/op/add': KIND_SAVED,
+    },
+    dwelling: { communityId: '-1', gridId: '-1', building: '-1', house: '-1' },
+    requests: [
+      'e/population/op/queryBy',
+      'e/population/op/add',
+      'e/emphasisPeopleRelation',
+      'e/correctPopulation/op/add',
+    ],
+    outcome: { ok: true },
+  },
+  {
+    name: 'a relation update the server does not confirm: no kind record',
+    routes: {
+      'e/population/op/queryBy': PERSON,
+      'e/emphasisPeopleRelation/op/queryBy': RELATION,
+      'e/emphasisPeopleRelation/E1': {},
+    },
+    requests: ['e/population/op/queryBy', 'e/emphasisPeopleRelation/op/queryBy', 'e/emphasisPeopleRelation/E1'],
+    outcome: { ok: false, message: `网络连接异常 002:${NOT_CONFIRMED}` },
+  },
+  {
+    name: 'a relation create without its key',
+    routes: {
+      'e/population/op/queryBy': PERSON,
+      'e/emphasisPeopleRelation/op/queryBy': NONE,
+      'e/emphasisPeopleRelation': { emphasisPeopleId: '' },
+    },
+    requests: ['e/population/op/queryBy', 'e/emphasisPeopleRelation/op/queryBy', 'e/emphasisPeopleRelation'],
+    outcome: { ok: false, message: `网络连接异常 002:${NOT_CONFIRMED}` },
+  },
+  {
+    name: 'a kind add that answers no key',
+    routes: {
+      'e/population/op/queryBy': PERSON,
+      'e/emphasisPeopleRelation/op/queryBy': NONE,
+      'e/emphasisPeopleRelation': { emphasisPeopleId: 'E2' },
+      'e/correctPopulation/op/add': { result: {} },
+    },
+    requests: [
+      'e/population/op/queryBy',
+      'e/emphasisPeopleRelation/op/queryBy',
+      'e/emphasisPeopleRelation',
+      'e/correctPopulation/op/add',
+    ],
+    outcome: { ok: false, message: `网络连接异常 003:${NOT_CONFIRMED}` },
+  },
+  {
+    name: 'a refused tie of a new person',
+    routes: {
+      'e/population/op/queryBy': NONE,
+      'e/population/op/add': { populationinfo: { populationId: 'P9' } },
+      'e/emphasisPeopleRelation': { emphasisPeopleId: 'E3' },
+      'e/populationrelation/op/add': fakeReply.status(403, '{"error":"outside"}'),
+    },
+    requests: [
+      'e/population/op/queryBy',
+      'e/population/op/add',
+      'e/emphasisPeopleRelation',
+      'e/populationrelation/op/add',
+    ],
+    outcome: { ok: false, message: '网络连接异常 002.1:' },
+  },
+  {
+    name: 'a failed person look-up',
+    routes: { 'e/population/op/queryBy': fakeReply.networkError() },
+    requests: ['e/population/op/queryBy'],
+    outcome: { ok: false, message: '网络连接异常 001.1:' },
+  },
+];
+
+async function openAdd(transport = new FakeTransport()): Promise<RenderedPage> {
+  const page = await renderPage(kindPages['tsrq/sqjzry/sqjzryxz']!, {
+    windowId: 'sqjzryxz',
+    transport,
+    before: () => storeDictionaries(),
+  });
+  await flush();
+  return page;
+}
+
+describe('the emphasis add chain', () => {
+  it.each(CASES)('$name', async ({ routes, dwelling, requests, outcome }) => {
+    const transport = new FakeTransport();
+    const page = await openAdd(transport);
+    for (const [path, reply] of Object.entries(routes)) transport.post(path, reply);
+    const before = transport.requests.length;
+    const result = await runAddChain(CORRECTION, FORM, dwelling ?? DWELLING, []);
+    if (outcome.ok) expect(result).toEqual(outcome);
+    else expect(result.ok === false && result.message.startsWith(outcome.message)).toBe(true);
+    expect(transport.requests.slice(before).map((request) => request.path)).toEqual(requests);
+    void page;
+  });
+
+  it('sends the merged flags and the dwelling by its kind of place', async () => {
+    const transport = new FakeTransport();
+    await openAdd(transport);
+    transport
+      .post('e/population/op/queryBy', NONE)
+      .post('e/population/op/add', { populationinfo: { populationId: 'P9' } })
+      .post('e/emphasisPeopleRelation', { emphasisPeopleId: 'E3' })
+      .post('e/populationrelation/op/add', { result: { populationId: 'P9' } })
+      .post('e/correctPopulation/op/add', KIND_SAVED);
+    await runAddChain(CORRECTION, FORM, { ...DWELLING, house: '-1', building: 'Q1$' }, []);
+    expect(transport.requestsTo('e/populationrelation/op/add')[0]?.json).toMatchObject({
+      objectId: 'Q1',
+      objectTypes: '1',
+      buildingsId: 'Q1',
+      populationId: 'P9',
+    });
+    expect(transport.requestsTo('e/correctPopulation/op/add')[0]?.json).toMatchObject({ emphasisPeopleId: 'E3' });
+    expect(mergedFlags('00010000000000000000', CORRECTION)).toBe('01010000000000000000');
+    expect(mergedFlags('01000000000000000000', CORRECTION)).toBe('01000000000000000000');
+  });
+});
+
+describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('date-time buttons in %s', (zone) => {
+  const original = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = original;
+  });
+
+  it('show 15:30 and send the ms of that local time, read back to the second', () => {
+    process.env.TZ = zone;
+    const label = new TimeLabel(document.createElement('button'), '选择', new Date(1900, 0, 1));
+    const ms = new Date(2024, 2, 1, 15, 30, 0).getTime();
+    label.setMs(ms);
+    expect(label.element.textContent).toBe('2024-03-01 15:30:00');
+    expect(label.ms).toBe(ms);
+    expect(localTimeMs('2024-03-01 15:30:00')).toBe(ms);
+    label.setMs(ms + 999);
+    expect(label.ms).toBe(ms);
+    label.setMs('');
+    expect(label.element.textContent).toBe('选择');
+    expect(label.ms).toBeNull();
+  });
+});
+
+describe('the dictionary multi-select', () => {
+  async function openChecks(checkStr: unknown, dictitle = '三涉类型') {
+    return await renderPage(checkboxPage, {
+      windowId: 'checkboxlist',
+      extras: { pUrl: 'sqjzrymx', dictitle, checkStr },
+      before: (fake) => {
+        storeDictionaries();
+        fake.windows.add('sqjzrymx', 'tsrq/sqjzry/sqjzrymx');
+      },
+    });
+  }
+  const ticked = (page: RenderedPage) =>
+    [...page.document.querySelectorAll<HTMLInputElement>('input:checked')].map((box) => box.value);
+
+  it.each([
+    ['the add screen\'s "-1"', '-1', []],
+    ['codes compared whole', ['1', '3'], ['1', '3']],
+    ['"10" ticks neither "1" nor "01"', ['10'], ['10']],
+    ['an empty field', [''], []],
+  ])('ticks %s', async (_case, checkStr, expected) => {
+    expect(ticked(await openChecks(checkStr))).toEqual(expected);
+  });
+
+  it('lists the later of two types of the name and answers on the back key, in screen order', async () => {
+    const page = await openChecks(['2'], '四史类型');
+    expect([...page.document.querySelectorAll('label')].map((label) => label.textContent?.trim())).toEqual(['犯罪史']);
+    const boxes = await openChecks('-1');
+    const all = [...boxes.document.querySelectorAll<HTMLInputElement>('input')];
+    all[3]!.checked = true;
+    all[0]!.checked = true;
+    boxes.windows.pressBack();
+    expect(boxes.windows.fired).toEqual([
+      {
+        targetId: 'sqjzrymx',
+        eventName: 'customCheckBoxEvent',
+        detail: {
+          data: [
+            { display: '涉枪', id: 'a', value: '1' },
+            { display: '涉毒', id: 'd', value: '3' },
+          ],
+        },
+      },
+    ]);
+  });
+
+  it('shows stored codes by text, "1" not taking "01"', () => {
+    storeDictionaries();
+    expect(storedChoice('三涉类型', '1,3')).toEqual({ text: '涉枪,涉毒', codes: '1,3' });
+    expect(storedChoice('三涉类型', '01')).toEqual({ text: '零一', codes: '01' });
+    expect(storedChoice('三涉类型', '9')).toEqual({ text: '', codes: '' });
+  });
+});
+
+describe('the population picker', () => {
+  const ROW = {
+    populationId: 'P1',
+    name: '钱二',
+    sex: 'M',
+    idcard: '320102198001012353',
+    householdAddresscode: '3201',
+  };
+
+  it.each([
+    ['special', specialPicker, 'sqjzryxz', 'ls/list/form/selectpopulation'],
+    ['employee', employeePicker, 'cyryqr', 'ls/list/form/populationmoved'],
+  ] as const)(
+    'in its %s use answers customInitIdcardEvent with the whole row at its opener',
+    async (use, module, opener, endpoint) => {
+      const transport = new FakeTransport().get(endpoint, { contents: [ROW], total: 1, totalPage: 1 });
+      const page = await renderPage(module, {
+        windowId: 'persong_idcard',
+        extras: { pUrl: opener },
+        transport,
+        before: (fake) => {
+          storeReferenceData();
+          fake.windows.add(opener, 'x');
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(transport.requestsTo(endpoint).length).toBe(use === 'employee' ? 1 : 0);
+      if (use === 'special') {
+        (page.document.getElementById('ryxmItem') as HTMLInputElement).value = ' 钱 ';
+        page.document.getElementById('btnSeach')?.click();
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        expect(JSON.parse(transport.requestsTo(endpoint)[0]!.query.cond!)).toEqual({ name: ' 钱 ' });
+      }
+      page.document.querySelector<HTMLElement>('#listItem li')?.click();
+      expect(page.windows.fired).toEqual([{ targetId: opener, eventName: 'customInitIdcardEvent', detail: ROW }]);
+    },
+  );
+});
+
+describe('the kind lists', () => {
+  it('send nothing at opening and, for the drug users, the region and texts without user or default grids', async () => {
+    const transport = new FakeTransport().get(JUNKER.listEndpoint, { contents: [], total: 0, totalPage: 0 });
+    const page = await renderPage(kindPages['tsrq/xdry/xdrylist']!, {
+      windowId: 'xdrylist',
+      transport,
+      before: () => storeReferenceData(),
+    });
+    await flush();
+    expect(transport.requestsTo(JUNKER.listEndpoint)).toEqual([]);
+    (page.document.getElementById('lxfsItem') as HTMLInputElement).value = '139 ';
+    page.document.getElementById('btnSeach')?.click();
+    await flush();
+    const [request] = transport.requestsTo(JUNKER.listEndpoint);
+    expect(JSON.parse(request!.query.cond!)).toEqual({
+      orgXZQH: 'QU',
+      orgJD: 'JD',
+      orgSQ: 'SQ',
+      orgWG: ['G1'],
+      phone: '139 ',
+    });
+    expect(page.document.getElementById('title')?.textContent).toBe('吸毒人员列表(0)');
+  });
+});

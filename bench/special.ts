@@ -1,0 +1,117 @@
+// Benchmark section of the special population lists, in a data folder of its own: 100 000 persons
+// and 20 000 emphasis relations over the first three kinds (2 000 in wgy's grid), each with its
+// kind record. The community-correction list `ls/list/form/correctPopulationList`, page 1 and a
+// deep page, empty and with a name filter, as wgy and as the district manager, against the bare
+// SQLite statements of the same page and total.
+import { startServer } from '../e2e/support/server.ts';
+import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
+import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
+import { putRecords } from './records.ts';
+
+const PERSONS = 100_000;
+const RELATIONS = 20_000;
+const IN_WGY_GRID = 10_000;
+const ROUNDS = 100;
+const ROWS = 15;
+const KINDS = [
+  { position: 1, entity: 'correctPopulation', key: 'correctPeopleId' },
+  { position: 3, entity: 'junker', key: 'junkerId' },
+  { position: 0, entity: 'ZzxxEmancipist', key: 'emancipistId' },
+] as const;
+const SURNAMES = '王李张刘陈杨黄赵吴周';
+const NAME_FILTER = '王';
+
+interface Page {
+  contents: unknown[];
+  total: number;
+  totalPage: number;
+}
+
+const flags = (position: number) => `${'0'.repeat(position)}1`.padEnd(20, '0');
+
+export async function benchSpecialLists(): Promise<void> {
+  const server = await startServer();
+  try {
+    const accounts = await listAccounts(server.url);
+    const wgyGrid = accounts.wgy.grids[0]!;
+    putRecords(server.dataDir, ({ db, put, now }) => {
+      const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
+      const orgs = new Map(
+        (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
+          const org = JSON.parse(row.data) as { orgId: string; parentId: string };
+          return [org.orgId, org.parentId];
+        }),
+      );
+      const regions = grids.map((row) => {
+        const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
+        const street = orgs.get(grid.orgId) ?? '';
+        return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
+      });
+      const own = regions.find((region) => region.wgid === wgyGrid)!;
+      const others = regions.filter((region) => region.wgid !== wgyGrid);
+      for (let i = 0; i < PERSONS; i++) {
+        const region = i < IN_WGY_GRID ? own : others[i % others.length]!;
+        const populationId = `BENCHS${String(i).padStart(26, '0')}`;
+        put('population', populationId, {
+          populationId,
+          name: `${SURNAMES[i % SURNAMES.length]}${i}`,
+          sex: i % 2 ? 'F' : 'M',
+          idcard: `BENCH${String(i).padStart(13, '0')}`,
+          currentResidentialAddress: `压测小区${i % 500}号`,
+          ...region,
+          updatetime: now - i * 1000,
+        });
+        if (i % 5 !== 0 || i / 5 >= RELATIONS) continue;
+        const kind = KINDS[(i / 5) % KINDS.length]!;
+        const emphasisPeopleId = `${populationId}E`;
+        put('emphasisPeopleRelation', emphasisPeopleId, {
+          emphasisPeopleId,
+          populationId,
+          countyId: region.orgXZQH,
+          streetId: region.orgJD,
+          communityId: region.orgSQ,
+          gridId: region.wgid,
+          emphasisPeopleType: flags(kind.position),
+          updatetime: now - i * 1000,
+        });
+        put(kind.entity, `${populationId}K`, {
+          [kind.key]: `${populationId}K`,
+          emphasisPeopleId,
+          updatetime: now - i * 700,
+        });
+      }
+    });
+
+    const call = serviceCaller(server.url);
+    for (const name of ['', NAME_FILTER]) {
+      const cond = name === '' ? {} : { name };
+      const listPage = listPageFetcher<Page>(server.url, 'correctPopulationList', ROWS, cond);
+      const barePage = (cookie: string, page: number) => async () =>
+        (await call(cookie, 'ws/harnessBareKindList', {
+          position: 1,
+          kindEntity: 'correctPopulation',
+          page,
+          name,
+        })) as Page;
+      await eachAccountPage(
+        accounts,
+        (cookie) => listPage(cookie, 1)(),
+        async (account, { cookie }, which, page) => {
+          const listed = await timedPages(ROUNDS, listPage(cookie, page));
+          const bare = await timedPages(ROUNDS, barePage(cookie, page));
+          if (listed.page.total !== bare.page.total || listed.page.contents.length !== bare.page.contents.length) {
+            throw new Error(`The correction list's ${which} differs from the bare query`);
+          }
+          ratioLines(
+            `special population list${name === '' ? '' : ' by name'}, ${account}, ${which} ${page} of ${listed.page.total}, ms`,
+            listed.ms,
+            'bare SQLite query of the same page, ms',
+            bare.ms,
+          );
+        },
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+}
