@@ -53,6 +53,8 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 30b. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
 // 31. unitList: the unit list and the unit select list at 50 000 units, page 1 and a deep page as
 //     wgy and as the district manager, with no filter and with a unit-name filter, against the bare
 //     query (bench/units.ts).
@@ -81,6 +83,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHouseVisits } from './houseVisits.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -273,6 +276,7 @@ const SECTIONS: [string, Section][] = [
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['houseVisits', () => benchHouseVisits()],
   ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],

@@ -47,6 +47,8 @@ export interface GroupQuery {
   flags?: readonly FlagCount[];
   /** Only records whose field holds one of these texts. */
   only?: { field: string; values: readonly string[] };
+  /** Leaves out the records whose field holds this text (an absent field stays in). */
+  except?: { field: string; value: string };
   /** Count distinct values of this field instead of records. */
   distinct?: string;
 }
@@ -92,6 +94,10 @@ export class RecordGroups {
     if (query.only) {
       where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
       params.push(...query.only.values);
+    }
+    if (query.except) {
+      where.push(`(${text('r', query.except.field)} IS NULL OR ${text('r', query.except.field)} <> ?)`);
+      params.push(query.except.value);
     }
     if (query.window) {
       const { fields, from: start, until } = query.window;

@@ -21,6 +21,7 @@ import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { seedCityParts } from './cityParts.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { seedDoorVisits } from './doorVisits.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
@@ -149,6 +150,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedResidentClaims(targets, userIds, now);
     seedSpecialPopulations(targets, userIds.wgy!, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
+    seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],

@@ -108,6 +108,8 @@ const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 
 const CREATED = ['collecttime'];
+/** `collectStatus` of a deleted door visit. */
+const DELETED_DOOR_VISIT = '0';
 const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
 
 const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
@@ -291,9 +293,11 @@ export class Statistics {
   doorVisitRecords(groups: readonly (readonly string[])[], from: number, until: number) {
     const grids = [...new Set(groups.flat())];
     const entity = BASE_ENTITIES.doorVisit;
-    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids });
+    // A deleted visit counts no more.
+    const except = { field: 'collectStatus', value: DELETED_DOOR_VISIT };
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, except });
     const window = { fields: CREATED, from, until };
-    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window });
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, except });
     return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
   }
 

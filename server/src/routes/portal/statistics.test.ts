@@ -102,11 +102,19 @@ function writeFixture(s: AppState): void {
   form('Q4', 'H2');
   form('Q5', 'H6');
   form('Q6', 'H3', 'OLD');
-  const visit = (id: string, objectId: string, collecttime: number) =>
-    records.insert(BASE_ENTITIES.doorVisit, id, { collectlistId: id, objectId, objectTypes: '3', collecttime });
+  const visit = (id: string, objectId: string, collecttime: number, collectStatus: string | null = null) =>
+    records.insert(BASE_ENTITIES.doorVisit, id, {
+      collectlistId: id,
+      objectId,
+      objectTypes: '3',
+      collecttime,
+      collectStatus,
+    });
   visit('V1', 'H1', at(3, 1));
-  visit('V2', 'H2', at(1, 5));
+  visit('V2', 'H2', at(1, 5), '1');
   visit('V3', 'H6', at(3, 20));
+  // A deleted visit counts nowhere.
+  visit('V4', 'H6', at(3, 21), '0');
 }
 
 beforeAll(async () => {
