@@ -77,6 +77,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   mask?: { hideAfterMs?: number; keepPullup?: boolean };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
+  /** An empty reply shows "(0)" without the "查询无数据" toast. */
+  quietEmpty?: boolean;
   /**
    * Fills the district-to-grid cascade (and the page's dependent selects); by default the user's
    * cascade with the ids the opener passed (`orgXZQH`, `orgJD`, `orgSQ`, `orgWG`) chosen.
@@ -236,6 +238,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
       this.requestPage() ?? this.options.endpoint + this.listParam(),
       page,
       true,
+      this.options.quietEmpty ? '' : undefined,
     );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;

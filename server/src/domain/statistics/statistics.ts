@@ -4,6 +4,7 @@ import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
+import { DELETED_HOUSE_STATUS } from '../places.ts';
 import { BASE_ENTITIES, OBJECT_TYPE, REMOVED_UNIT_STATUS } from './entities.ts';
 
 export interface BaseCounts {
@@ -87,7 +88,12 @@ export function rankByShare<T>(rows: readonly T[], share: (row: T) => number): (
 
 const PERSON_PATH: GridPath = { kind: 'grid', field: 'wgid' };
 const BUILDING_PATH: GridPath = { kind: 'grid', field: 'gridId' };
-const HOUSE_PATH: GridPath = { kind: 'building', field: 'buildingid' };
+/** Houses of a building; a deleted house is counted nowhere, as the house list shows it nowhere. */
+const HOUSE_PATH: GridPath = {
+  kind: 'building',
+  field: 'buildingid',
+  excluded: { field: 'houseStatus', value: DELETED_HOUSE_STATUS },
+};
 const UNIT_PLACE = {
   field: 'objectId',
   typeField: 'objectType',
