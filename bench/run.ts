@@ -61,8 +61,9 @@
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // 33. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
 //     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
-// 34. unitList: the unit list at 50 000 units, page 1 and a deep page as wgy and as the district
-//     manager, with no filter and with a unit-name filter, against the bare query (bench/units.ts).
+// 34. unitList: the unit list and the unit select list at 50 000 units, page 1 and a deep page as
+//     wgy and as the district manager, with no filter and with a unit-name filter, against the bare
+//     query (bench/units.ts).
 // 35. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // 36. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
@@ -76,6 +77,10 @@
 // 40. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //     community manager, and of the patrol list of one community over 100 000 patrol records, as the
 //     district manager, against the bare queries of the same page (bench/prevention.ts).
+// 41. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
+// 42. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
+//     forms against the bare SQLite query of the same page (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
@@ -110,6 +115,7 @@ import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchSurvey, benchSurveyHouses } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
@@ -247,6 +253,9 @@ const SECTIONS: [string, Section][] = [
   ['hubRows', benchHubRows],
   // It has its own server and data folder.
   ['prevention', () => benchPrevention()],
+  ['survey', benchSurvey],
+  // It has its own server and data folder.
+  ['surveyHouses', () => benchSurveyHouses()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */
