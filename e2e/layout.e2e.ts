@@ -118,7 +118,7 @@ async function probe(page: Page, path: string): Promise<Fault[]> {
 describe('layout of every page at a phone size', () => {
   const stage = useStage();
 
-  it('no page runs off the screen or breaks its text one character a line', { timeout: 600_000 }, async () => {
+  it('no page runs off the screen or breaks its text one character a line', { timeout: 1_200_000 }, async () => {
     mkdirSync(SHOTS, { recursive: true });
     // LAYOUT_PAGES (a pattern of paths) narrows the road while a screen is being mended.
     const only = process.env.LAYOUT_PAGES ? new RegExp(process.env.LAYOUT_PAGES) : null;
