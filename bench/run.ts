@@ -65,9 +65,10 @@
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 // 35. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
-//     community manager, against the bare query of the same page (bench/prevention.ts).
-// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+// 36. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, and of the patrol list of one community over 100 000 patrol records, as the
+//     district manager, against the bare queries of the same page (bench/prevention.ts).
+// 37. Special population lists: the correction list at 20 000 relations over 100 000 persons,
 //     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -73,6 +73,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   detail?: { url: string; windowId: string };
   /** The query names the user (`cond.userId`); queues that the server scopes by the login do not. */
   userInCond?: boolean;
+  /** The mask: hidden this long after a load starts (100 ms by default); `keepPullup`: it leaves the pull-up as it is. */
+  mask?: { hideAfterMs?: number; keepPullup?: boolean };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
   /**
@@ -148,11 +150,16 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.bindDelete();
     this.dom.btnReset?.addEventListener('click', () => this.resetFilter());
     this.dom.btnSeach?.addEventListener('click', () => this.startAgain());
-    this.bar = new ListBar(this.doc, this.refresh, (sortKey, sort) => {
-      this.sort = sort;
-      this.sortKey = sortKey;
-      this.startAgain();
-    });
+    this.bar = new ListBar(
+      this.doc,
+      this.refresh,
+      (sortKey, sort) => {
+        this.sort = sort;
+        this.sortKey = sortKey;
+        this.startAgain();
+      },
+      this.options.mask?.keepPullup,
+    );
     this.bar.init();
     this.doc.addEventListener(REFRESH_EVENT, () => this.reload());
     const first = this.options.firstLoad ?? 'pullup';
@@ -221,7 +228,8 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
   /** Loads page `page` and appends its rows; the rows of page 1 replace the list when they come. */
   async getlistItem(): Promise<void> {
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
-    if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
+    if (this.bar.backdrop.isShow())
+      setTimeout(() => this.bar.backdrop.hide(), this.options.mask?.hideAfterMs ?? HIDE_MASK_MS);
     const page = this.page;
     const outcome = await showListPage(
       this,

@@ -27,7 +27,7 @@ import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
-import { seedPrevention } from './prevention.ts';
+import { seedActivities, seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
@@ -175,6 +175,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
     seedPrevention(targets, now);
+    seedActivities(targets, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };

@@ -111,7 +111,7 @@ const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BAS
 const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
 const QUESTIONNAIRE_PATH: GridPath = { kind: 'house', field: 'hId' };
 const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
-const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
+const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'gridId' };
 
 const CREATED = ['collecttime'];
 /** `collectStatus` of a deleted door visit. */
