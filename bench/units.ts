@@ -1,7 +1,7 @@
-// The unit list: `ls/listUnit/form/unit` at 50 000 units (5 000 in wgy's grid, one in fifty
-// removed), page 1 and a deep page by update time, as wgy and as the district manager, with no
-// filter and with a unit-name filter, against the bare query of the same page (the same total is
-// checked).
+// The unit list `ls/listUnit/form/unit` and the unit select list `ls/listUnit/form/selectunit` at
+// 50 000 units (5 000 in wgy's grid, one in fifty removed), page 1 and a deep page by update time,
+// as wgy and as the district manager, with no filter and with a unit-name filter, against the bare
+// query of the same page (the same total is checked).
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
@@ -48,11 +48,13 @@ export async function benchUnits(): Promise<void> {
       }
     });
 
-    for (const [filter, cond] of [
-      ['no filter', {}],
-      ['unitName "超市"', { unitName: '超市' }],
+    for (const [list, name, filter, cond] of [
+      ['unit', 'unit list', 'no filter', {}],
+      ['unit', 'unit list', 'unitName "超市"', { unitName: '超市' }],
+      ['selectunit', 'unit select list', 'cond {}', {}],
+      ['selectunit', 'unit select list', 'unitName "超市"', { unitName: '超市' }],
     ] as const) {
-      const listPage = listPageFetcher<Page>(server.url, 'listUnit/form/unit', ROWS, cond);
+      const listPage = listPageFetcher<Page>(server.url, `listUnit/form/${list}`, ROWS, cond);
       await eachAccountPage(
         accounts,
         (cookie) => listPage(cookie, 1)(),
@@ -62,9 +64,9 @@ export async function benchUnits(): Promise<void> {
             async () =>
               (await call(cookie, 'ws/harnessBareUnitPage', { gridIds: grids, page, rows: ROWS, ...cond })) as Page,
           );
-          if (listed.page.total !== bare.page.total) throw new Error(`The unit list's ${which} differs in total`);
+          if (listed.page.total !== bare.page.total) throw new Error(`The ${name}'s ${which} differs in total`);
           ratioLines(
-            `unit list, ${filter}, ${account}, ${which} ${page} of ${listed.page.totalPage}, ms`,
+            `${name}, ${filter}, ${account}, ${which} ${page} of ${listed.page.totalPage}, ms`,
             listed.ms,
             'bare SQLite query of the same page, ms',
             bare.ms,

@@ -2,6 +2,8 @@
 // zero, "dd"/"d" day, "hh" hour of the day 00-23, "mm" minutes, "ss" seconds; every other
 // character stands for itself.
 
+import { utcDayText } from '../../rules/dayTexts.ts';
+
 export const DEFAULT_DATE_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 
 const PATTERN_LETTERS = /yyyy|MM|M|dd|d|hh|mm|ss/g;
@@ -101,4 +103,17 @@ export function addDays(date: Date, days: number): Date {
   const moved = new Date(date.getTime());
   moved.setDate(moved.getDate() + days);
   return moved;
+}
+
+/** A stored day (milliseconds of its 00:00 UTC, as a number or digits) as "yyyy-MM-dd"; "" for none. */
+export function storedDayText(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) return '';
+  return utcDayText(Number(text));
+}
+
+/** The day the picker answered (a local date) as "yyyy-MM-dd" and as the milliseconds of its 00:00 UTC. */
+export function pickedDay(date: Date): { text: string; ms: number } {
+  const ms = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  return { text: utcDayText(ms), ms };
 }

@@ -1,7 +1,8 @@
 // How the lease screens read and compose a lease: the fifteen lease fields, the dates of both form
 // groups, the room-count check, the lease tab's cells and the replies that count as a save.
 
-import { dayTextMs, utcDayText } from '../../rules/dayTexts.ts';
+import { dayTextMs } from '../../rules/dayTexts.ts';
+import { storedDayText as leaseDayText } from '../core/dates.ts';
 import { NOT_CHOSEN } from '../core/selects.ts';
 import { textOf } from './formParts.ts';
 
@@ -65,18 +66,7 @@ export function leaseBody(read: (field: LeaseField) => string): LeaseFields {
 /** Only the room count is required. */
 export const roomsMissing = (body: Pick<LeaseFields, 'leaseRoomCount'>): boolean => body.leaseRoomCount.trim() === '';
 
-/** A stored lease date (milliseconds of 00:00 UTC of its day) as "yyyy-MM-dd"; "" for none. */
-export function leaseDayText(value: unknown): string {
-  const text = textOf(value).trim();
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) return '';
-  return utcDayText(Number(text));
-}
-
-/** The day the picker answered (a local date) as "yyyy-MM-dd" and as the milliseconds of its 00:00 UTC. */
-export function pickedDay(date: Date): { text: string; ms: number } {
-  const ms = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
-  return { text: utcDayText(ms), ms };
-}
+export { pickedDay, storedDayText as leaseDayText } from '../core/dates.ts';
 
 /** The rental-house forms' date fields and the labels their toasts name. */
 export const RENTAL_DATE_LABELS: Readonly<Record<DateField, string>> = {

@@ -61,6 +61,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   listCell: ListCell<Row, Fns>;
   /** The page's own functions for the card template. */
   cardFunctions?: Fns;
+  /** The toast of an empty first page (default "查询无数据"). */
+  noDataText?: string;
   /** The gesture that makes the first load. */
   firstLoad?: 'pulldown' | 'pullup' | 'none';
   /** Whether the list can be pulled down to reload (default yes). */
@@ -77,6 +79,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   mask?: { hideAfterMs?: number; keepPullup?: boolean };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
+  /** An empty reply shows "(0)" without the "查询无数据" toast. */
+  quietEmpty?: boolean;
   /**
    * Fills the district-to-grid cascade (and the page's dependent selects); by default the user's
    * cascade with the ids the opener passed (`orgXZQH`, `orgJD`, `orgSQ`, `orgWG`) chosen.
@@ -236,6 +240,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
       this.requestPage() ?? this.options.endpoint + this.listParam(),
       page,
       true,
+      this.options.quietEmpty ? '' : this.options.noDataText,
     );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;

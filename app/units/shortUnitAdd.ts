@@ -3,14 +3,12 @@
 // saved unit lies in the chosen house, else in the chosen building or building group.
 
 import { post } from '../core/calls.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
-import { initQuSelect, setFwItemValue, setLdValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { ADD_FAILED, NOT_ADDED, operatingSystem, UnitFormParts, unitFormMarkup } from './unitForm.ts';
+import { ADD_FAILED, bindAddPlace, NOT_ADDED, operatingSystem, UnitFormParts, unitFormMarkup } from './unitForm.ts';
 import { ADD_PAGE, ADD_WINDOW, addedUnitPic, chosenPlace, isChosen, NOT_CHOSEN, placePreset } from './unitRules.ts';
 
 export const ADDED = '新增信息成功!!!';
@@ -32,39 +30,19 @@ class UnitAddForm {
   start(): void {
     const { parts } = this;
     const preset = placePreset(this.context.extras);
-    const { district, street, community, grid, building, house } = parts.placeSelects();
-    // The first grid chosen shows the preset building, whose first choice shows the preset house.
-    let pendingBuilding = isChosen(preset.orgLD) ? `${preset.orgLD}#` : undefined;
-    let pendingHouse = isChosen(preset.orgFW) ? preset.orgFW : undefined;
-    for (const select of [district, street, community]) select.addEventListener('change', () => parts.composeAddress());
-    grid.addEventListener('change', () => {
-      parts.composeAddress();
-      const chosen = pendingBuilding;
-      if (isChosen(grid.value)) pendingBuilding = undefined;
-      setLdValue(building, grid.value, chosen);
-      setFwItemValue(house, NOT_CHOSEN);
-    });
-    building.addEventListener('change', () => {
-      parts.composeAddress();
-      const chosen = pendingHouse;
-      if (isChosen(building.value)) pendingHouse = undefined;
-      setFwItemValue(house, building.value, chosen);
-    });
-    house.addEventListener('change', () => parts.composeAddress());
     parts.bindTypePicker();
     required(this.context.document, 'save').addEventListener('click', () => void this.save());
+    // The region comes preset only with a preset building.
     const presets = isChosen(preset.orgLD)
       ? [preset.orgXZQH, preset.orgJD, preset.orgSQ, preset.orgWG]
       : [NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN, NOT_CHOSEN];
-    initQuSelect(district, street, community, grid, queryShiOrgId(), ...presets);
-    // Until a place select changes, the address holds the region's names run together.
-    parts.field('unitAddress').value = parts.placeNames().slice(0, 4).join('');
+    bindAddPlace(parts, presets, preset);
   }
 
   private async save(): Promise<void> {
     const { parts } = this;
     const { ui } = runtime();
-    await parts.checkedSave(NOT_ADDED, async (closeWaiting) => {
+    await parts.checkedSave(parts.failedCheck(), NOT_ADDED, async (closeWaiting) => {
       if (this.unitId === '' && !(await this.saveUnit(closeWaiting))) return;
       const legal = await post<ResultReply<unknown>>('e/UnitExpand/op/add', {
         unitId: this.unitId,

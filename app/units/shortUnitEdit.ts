@@ -3,7 +3,6 @@
 // that succeeded lets the unit and its legal person be saved.
 
 import { get, post } from '../core/calls.ts';
-import { getFormatDateByLong } from '../core/dates.ts';
 import { queryShiOrgId, splitIds } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
@@ -12,7 +11,16 @@ import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { ADD_FAILED, NOT_ADDED, operatingSystem, UnitFormParts, unitFormMarkup } from './unitForm.ts';
+import {
+  ADD_FAILED,
+  CHANGE_FAILED,
+  CHANGED,
+  NOT_ADDED,
+  NOT_CHANGED,
+  operatingSystem,
+  UnitFormParts,
+  unitFormMarkup,
+} from './unitForm.ts';
 import {
   bareBuilding,
   EDIT_PAGE,
@@ -25,14 +33,8 @@ import {
   moveBody,
   NOT_CHOSEN,
   storedPhotos,
-  TYPE_TREE,
-  typeName,
-  type UnitTypeNode,
 } from './unitRules.ts';
 
-export const CHANGED = '修改信息成功!!!';
-export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
-export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
 export const MOVED = '单位迁移成功！';
 export const NOT_MOVED = '迁移失败，请重试！';
 
@@ -140,22 +142,10 @@ class UnitEditForm {
     parts.field('unitName').value = textOf(unit.unitName);
     if (!this.placeShown) parts.field('unitAddress').value = textOf(unit.unitAddress);
     parts.field('uniscid').value = textOf(unit.uniscid);
-    const show = (id: string, value: string) => {
-      required<HTMLInputElement>(this.context.document, id).value = value;
-    };
-    show('collector', textOf(unit.collector));
-    show('collecttime', getFormatDateByLong(textOf(unit.collecttime), 'yyyy-MM-dd'));
-    show('collectorOrgid', textOf(unit.collectorOrgid));
-    show('lastUpdater', textOf(unit.houseUpdateUser) || textOf(unit.collector));
-    show('updatetime', getFormatDateByLong(textOf(unit.updatetime), 'yyyy-MM-dd hh:mm:ss'));
+    this.parts.showStamps(unit);
     const photos = storedPhotos(unit.unitPic);
     if (photos.length > 0) parts.camera.initUpload(photos);
-    const type = textOf(unit.unitType2);
-    if (type !== '') {
-      const tree = await get<UnitTypeNode[]>(TYPE_TREE);
-      const name = tree.ok && Array.isArray(tree.reply) ? typeName(tree.reply, type) : '';
-      if (name !== '') parts.setType(type, name);
-    }
+    await this.parts.showType(textOf(unit.unitType2));
   }
 
   private async loadPlace(): Promise<void> {
@@ -206,7 +196,7 @@ class UnitEditForm {
   private async save(): Promise<void> {
     const { parts } = this;
     const { ui } = runtime();
-    await parts.checkedSave(NOT_CHANGED, async (closeWaiting) => {
+    await parts.checkedSave(parts.failedCheck(), NOT_CHANGED, async (closeWaiting) => {
       const paths = await parts.uploadNewPhotos();
       if (paths === null) {
         closeWaiting();

@@ -236,6 +236,8 @@ export function seedBaseData(
         .join('-'),
       unitTel: `0${between(random, 10, 99)}-${between(random, 1_000_000, 9_999_999)}`,
       unitProperty,
+      unitType: details() < 0.7 ? '2' : '1',
+      sector: details() < 0.5 ? '4' : '5',
       unitType2: UNIT_WORD_TYPES[u % UNIT_WORD_TYPES.length] ?? '',
       uniscid: `91${String(between(details, 100_000, 999_999))}MA${String(between(details, 10_000_000, 99_999_999))}`,
       objectId,

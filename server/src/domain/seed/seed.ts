@@ -31,6 +31,7 @@ import { seedActivities, seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
+import { seedEmployees } from './seedEmployees.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
@@ -149,6 +150,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
     seedSpecialPopulations(targets, userIds.wgy!, now);
+    seedEmployees(targets, userIds, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
     seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [
@@ -169,9 +171,12 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     const today = patroller ? { userId: patroller.userId, ring: ringOf(patroller.gridIds), imei: deviceOf(0) } : null;
     seedPatrolBatches(targets.patrols, patrolMembers, today, now);
     const administrator = worker('wgy');
-    const surveyGrid = administrator?.gridIds[0];
-    if (administrator && surveyGrid) {
-      seedSurvey(targets.records, targets.places, surveyGrid, administrator.userId, now);
+    if (administrator) {
+      seedSurvey(
+        { ...targets, gridIds: targets.directory.grids().map((grid) => grid.gridId) },
+        { administrator, patrolMember: patroller ?? null },
+        now,
+      );
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
     seedPrevention(targets, now);
