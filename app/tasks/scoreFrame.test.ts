@@ -20,6 +20,8 @@ describe('the overall score screen', () => {
   it("shows the server's score page of the whole area in the sub-window", async () => {
     const page = await renderPage(scoreWindow, { windowId: 'mdfx' });
     await flush();
-    expect((page.windows.current() as FakeWindow).replacedWith).toBe(`${postUrl()}examineForm/examineForm_percent.html`);
+    expect((page.windows.current() as FakeWindow).replacedWith).toBe(
+      `${postUrl()}examineForm/examineForm_percent.html`,
+    );
   });
 });
