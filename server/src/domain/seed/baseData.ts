@@ -261,7 +261,7 @@ export function seedBaseData(
       Object.assign(unit, {
         runRange: `${UNIT_WORDS[u % UNIT_WORDS.length]}经营`,
         keyUnitIdentification: '3',
-        isNonpublic: details() < 0.6 ? '1' : '0',
+        isNonpublic: details() < 0.25 ? '1' : '0',
         unitSubclass: `${unitProperty}0${between(details, 1, 3)}`,
         keyUnitParts: '9',
         istypekeysites: '0',

@@ -3,23 +3,33 @@ import {
   addUnitExpand,
   batchUpdateUnitStatusByUnitId,
   dealWithUnitMoveOut,
+  existZzxxSocialorganizationByUnitId,
   getUnit,
   getUnitAddressByUnitId,
   getUnitByUnitId,
+  nonpublicList,
   saveUnit,
   selectUnitList,
+  socialOrganisation,
+  socialOrganisationList,
   unit,
   unitExpand,
   unitList,
   unitTypeTree,
 } from './units.ts';
 
-/** The units: the unit record with its legal person, place and type, the unit list, move and removal. */
+/** The units with their legal person, place and type, their lists, move and removal, and the two-new organisations. */
 export const units: SubsystemModule = {
   name: 'units',
-  entities: [unit, unitExpand],
+  entities: [unit, unitExpand, socialOrganisation],
   operations: [saveUnit, getUnit, addUnitExpand],
-  services: [getUnitByUnitId, getUnitAddressByUnitId, dealWithUnitMoveOut, batchUpdateUnitStatusByUnitId],
-  lists: [unitList, selectUnitList],
+  services: [
+    getUnitByUnitId,
+    getUnitAddressByUnitId,
+    dealWithUnitMoveOut,
+    batchUpdateUnitStatusByUnitId,
+    existZzxxSocialorganizationByUnitId,
+  ],
+  lists: [unitList, selectUnitList, nonpublicList, socialOrganisationList],
   methods: { tree: [unitTypeTree] },
 };
