@@ -2,6 +2,10 @@ import type { PageLoaders } from '../runtime/page.ts';
 
 const partLists = () => import('./partLists.ts');
 
+const organisationLists = () => import('./organisationList.ts');
+const socialForms = () => import('./socialOrgForm.ts');
+const queryForms = () => import('./queryForms.ts');
+
 export const pages: PageLoaders = {
   'jcsj/dwxx/dwlist': () => import('./unitList.ts'),
   'jcsj/dwxx/dwlb_check': () => import('./typePicker.ts'),
@@ -10,6 +14,14 @@ export const pages: PageLoaders = {
   'jcsj/dwxx/unitSelectList': () => import('./unitSelectList.ts'),
   'jcsj/dwxx/dwxz': () => import('./fullUnitAdd.ts'),
   'jcsj/dwxx/dwmx': () => import('./fullUnitEdit.ts'),
+  'jcsj/zzxx/jjzzlist': () => organisationLists().then((module) => ({ default: module.nonpublicList })),
+  'jcsj/zzxx/shzz/shzzlist': () => organisationLists().then((module) => ({ default: module.socialOrganisationList })),
+  'jcsj/zzxx/dwxzlb': () => import('./unitChooser.ts'),
+  'jcsj/zzxx/lxzzgl': () => import('./marking.ts'),
+  'jcsj/zzxx/shzz/shzzmx': () => socialForms().then((module) => ({ default: module.socialOrganisationDetail })),
+  'jcsj/zzxx/shzz/shzzxz': () => socialForms().then((module) => ({ default: module.socialOrganisationAdd })),
+  'jcsj/zzxx/jjzzcx': () => queryForms().then((module) => ({ default: module.nonpublicQuery })),
+  'jcsj/zzxx/shzz/shzzcx': () => queryForms().then((module) => ({ default: module.socialOrganisationQuery })),
   'cgbj/orgTree': () => import('./partOrgTree.ts'),
   'cgbj/cgbj_add': () => import('./partAdd.ts'),
   'cgbj/cgbj_detail': () => import('./partDetail.ts'),

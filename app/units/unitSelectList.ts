@@ -54,7 +54,12 @@ export function selectUnitCond(extras: Readonly<Record<string, unknown>>, userGr
   return cond;
 }
 
-function unitRow(row: SelectUnitRow, index: number): TemplateResult {
+/** A unit's row: name, type and sector tags, address, phone ("暂无" without) and date; `extra` below them. */
+export function unitRow(
+  row: SelectUnitRow,
+  index: number,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   const type = row.unitType ? getDictValue('单位类型', row.unitType) : undefined;
   const sector = row.sector ? (getDictValue('行业类别', row.sector) ?? '') : undefined;
   const day =
@@ -70,6 +75,7 @@ function unitRow(row: SelectUnitRow, index: number): TemplateResult {
     <div class="unit-card-foot">${icons.place}<span>${row.unitAddress ?? ''}</span></div>
     <div class="unit-card-foot">${icons.phone}<span>${row.unitTel || '暂无'}</span></div>
     <div class="unit-card-foot">${icons.clock}<span>${day}</span></div>
+    ${extra}
   </li>`;
 }
 
@@ -91,7 +97,7 @@ export default definePage({
       endpoint: 'ls/listUnit/form/selectunit',
       cond: () => cond,
       title: TITLE,
-      row: unitRow,
+      row: (row, index) => unitRow(row, index),
       sidx: 'updatetime desc',
       sord: 'asc',
     });
