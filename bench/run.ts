@@ -53,9 +53,9 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 31. unitList: the unit list and the unit select list at 50 000 units, page 1 and a deep page as
-//     wgy and as the district manager, with no filter and with a unit-name filter, against the bare
-//     query (bench/units.ts).
+// 31. unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
+//     the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
+//     district manager, against the bare query of the same page (bench/units.ts).
 // 32. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // 33. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among

@@ -17,7 +17,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
-import { harnessBareUnitPage } from './services/bareUnitPage.ts';
+import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -44,6 +44,7 @@ export const harness: SubsystemModule = {
     harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessBareUnitPage,
+    harnessBareSocialOrganisationPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
