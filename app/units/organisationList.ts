@@ -45,6 +45,7 @@ export class OrganisationList extends ListBase<Row> {
       label: settings.title,
       listCell: settings.card,
       firstLoad: 'none',
+      ownGridsWithoutGrid: false,
       detail: settings.detail,
       fillRegion: () => this.fillPlace(),
     });
@@ -57,25 +58,13 @@ export class OrganisationList extends ListBase<Row> {
     initQuSelect(this.dom.quItem, this.dom.jdItem, this.dom.sqItem, grid, queryShiOrgId());
   }
 
-  /** The user, the chosen levels (a grid as a one-element list, the building with its marker), the name. */
-  override setCond(): void {
-    const cond: Cond = {};
-    if (this.orgInfo?.userId) cond.userId = this.orgInfo.userId;
-    for (const [member, select] of [
-      ['orgXZQH', this.dom.quItem],
-      ['orgJD', this.dom.jdItem],
-      ['orgSQ', this.dom.sqItem],
-    ] as const) {
-      const value = selected(select);
-      if (isChosen(value)) cond[member] = value;
-    }
-    const grid = selected(this.dom.wgItem);
-    if (isChosen(grid)) cond.orgWG = [grid];
+  /** Beside the chosen levels: the building with its marker, the name, the list's own members. */
+  protected override addFilters(cond: Cond): void {
     const building = selected(required<HTMLSelectElement>(this.doc, 'ldItem')).trim();
     if (isChosen(building)) cond.orgLD = building;
     const name = required<HTMLInputElement>(this.doc, 'nameFilter').value;
     if (name !== '') cond[this.settings.name.member] = name;
-    this.cond = { ...cond, ...this.settings.fixed };
+    Object.assign(cond, this.settings.fixed);
   }
 
   /** 重置: the name emptied, the cascade built again without presets. */

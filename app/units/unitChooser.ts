@@ -9,11 +9,9 @@ import { myStorage } from '../core/store.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { CounterPaging } from '../ui/counterPaging.ts';
 import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
-import { pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import { CHOOSER_PAGE, MARKING_PAGE, MARKING_WINDOW } from './unitRules.ts';
-import { type SelectUnitRow, selectUnitCond, unitRow } from './unitSelectList.ts';
+import { type SelectUnitRow, selectUnitCond, unitPagesMarkup, unitRow } from './unitSelectList.ts';
 
 export const TITLE = '单位选择列表';
 export const ADD_PRIVILEGE = 'xe461iHQS42n6HHTXWlptg';
@@ -28,15 +26,7 @@ export default definePage({
   path: CHOOSER_PAGE.slice(1),
   title: TITLE,
   markup: () =>
-    html`<header class="page-header">
-        <button id="back" type="button" class="page-header-button" aria-label="返回">${icons.back}</button>
-        <h1 id="title" class="page-header-title">${TITLE}</h1>
-        <button id="homeNav" type="button" class="page-header-button is-right" aria-label="首页">${icons.home}</button>
-        <button id="addUnit" type="button" class="page-header-button" hidden>新增</button>
-      </header>
-      <div class="page-content ui-list-page">
-        ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
-      </div>`,
+    unitPagesMarkup(TITLE, html`<button id="addUnit" type="button" class="page-header-button" hidden>新增</button>`),
   start(context: PageContext) {
     const cond = chooserCond(context.extras);
     const add = required(context.document, 'addUnit');

@@ -79,18 +79,23 @@ export function unitRow(
   </li>`;
 }
 
+/** The header (back, title, home and `buttons`) and the paged list of the unit lists without a class. */
+export function unitPagesMarkup(title: string, buttons: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<header class="page-header">
+      <button id="back" type="button" class="page-header-button" aria-label="返回">${icons.back}</button>
+      <h1 id="title" class="page-header-title">${title}</h1>
+      <button id="homeNav" type="button" class="page-header-button is-right" aria-label="首页">${icons.home}</button>
+      ${buttons}
+    </header>
+    <div class="page-content ui-list-page">
+      ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
+    </div>`;
+}
+
 export default definePage({
   path: SELECT_LIST_PAGE.slice(1),
   title: TITLE,
-  markup: () =>
-    html`<header class="page-header">
-        <button id="back" type="button" class="page-header-button" aria-label="返回">${icons.back}</button>
-        <h1 id="title" class="page-header-title">${TITLE}</h1>
-        <button id="homeNav" type="button" class="page-header-button is-right" aria-label="首页">${icons.home}</button>
-      </header>
-      <div class="page-content ui-list-page">
-        ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
-      </div>`,
+  markup: () => unitPagesMarkup(TITLE),
   start(context: PageContext) {
     const cond = selectUnitCond(context.extras, myStorage.getItem('userOrgInfo')?.userGridIds);
     const paging = new CounterPaging<SelectUnitRow>(context, {
