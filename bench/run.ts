@@ -53,6 +53,8 @@
 //     against the bare query of the same page (bench/leases.ts).
 // 30. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// 30b. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
 // 31. unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
 //     the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
 //     district manager, against the bare query of the same page (bench/units.ts).
@@ -64,9 +66,10 @@
 //     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
 // 35. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
 //     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 34. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
-//     community manager, against the bare query of the same page (bench/prevention.ts).
-// 36. Special population lists: the correction list at 20 000 relations over 100 000 persons,
+// 36. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//     community manager, and of the patrol list of one community over 100 000 patrol records, as the
+//     district manager, against the bare queries of the same page (bench/prevention.ts).
+// 37. Special population lists: the correction list at 20 000 relations over 100 000 persons,
 //     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -81,6 +84,7 @@ import { benchDispatch } from './dispatch.ts';
 import { line, median, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
+import { benchHouseVisits } from './houseVisits.ts';
 import { benchLeases } from './leases.ts';
 import { benchListRender, benchScopedList } from './lists.ts';
 import { benchMe } from './me.ts';
@@ -273,6 +277,7 @@ const SECTIONS: [string, Section][] = [
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
+  ['houseVisits', () => benchHouseVisits()],
   ['unitList', () => benchUnits()],
   // Last: it adds 50,000 cases to the server's data, which the three after it use.
   ['caseHubs', benchCaseHubs],

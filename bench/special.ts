@@ -1,8 +1,9 @@
 // Benchmark section of the special population lists, in a data folder of its own: 100 000 persons
-// and 20 000 emphasis relations over the first three kinds (2 000 in wgy's grid), each with its
+// and 20 000 emphasis relations over five kinds, a fifth each (2 000 in wgy's grid), each with its
 // kind record. The community-correction list `ls/list/form/correctPopulationList`, page 1 and a
-// deep page, empty and with a name filter, as wgy and as the district manager, against the bare
-// SQLite statements of the same page and total.
+// deep page, empty and with a name filter, as wgy and as the district manager, and page 1 of the
+// mentally ill list `accidentPsychosisList` for one street as the district manager, each against
+// the bare SQLite statements of the same page and total.
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
@@ -17,6 +18,8 @@ const KINDS = [
   { position: 1, entity: 'correctPopulation', key: 'correctPeopleId' },
   { position: 3, entity: 'junker', key: 'junkerId' },
   { position: 0, entity: 'ZzxxEmancipist', key: 'emancipistId' },
+  { position: 2, entity: 'accidentpsychosis', key: 'accidentpsychosisId' },
+  { position: 5, entity: 'emphasisteenager', key: 'emphasisTeenagerId' },
 ] as const;
 const SURNAMES = '王李张刘陈杨黄赵吴周';
 const NAME_FILTER = '王';
@@ -111,7 +114,38 @@ export async function benchSpecialLists(): Promise<void> {
         },
       );
     }
+    const street = await streetOf(server.url, accounts.wgy.cookie);
+    const psychosis = listPageFetcher<Page>(server.url, 'emphasispeoplerelationlist/form/accidentPsychosisList', ROWS, {
+      orgJD: street,
+    });
+    const listed = await timedPages(ROUNDS, psychosis(accounts.qgly.cookie, 1));
+    const bare = await timedPages(
+      ROUNDS,
+      async () =>
+        (await call(accounts.qgly.cookie, 'ws/harnessBareKindList', {
+          position: 2,
+          kindEntity: 'accidentpsychosis',
+          page: 1,
+          street,
+        })) as Page,
+    );
+    if (listed.page.total !== bare.page.total)
+      throw new Error("The mentally ill list's page 1 differs from the bare query");
+    ratioLines(
+      `mentally ill list, one street, qgly, page 1 of ${listed.page.total}, ms`,
+      listed.ms,
+      'bare SQLite query of the same page, ms',
+      bare.ms,
+    );
   } finally {
     await server.stop();
   }
+}
+
+/** The street of the user's first grid. */
+async function streetOf(url: string, cookie: string): Promise<string> {
+  const call = serviceCaller(url);
+  const grids = (await call(cookie, 'ws/getUserGridIds', {})) as { orgId: string }[];
+  const orgs = (await call(cookie, 'ws/getOrgListByUserId', {})) as { orgId: string; parentId: string }[];
+  return orgs.find((org) => org.orgId === grids[0]?.orgId)?.parentId ?? '';
 }

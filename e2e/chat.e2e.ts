@@ -105,6 +105,11 @@ describe('chat between two colleagues', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('13800000002');
     await dialog.getByRole('button', { name: '拨打' }).click();
+    // This platform dials nothing: the native sheet shows the number it would dial.
+    const sheet = wgy.page.locator('.native-actionsheet', { hasText: '拨打电话' });
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('13800000002');
+    await sheet.getByRole('button', { name: '关闭' }).click();
     await wgy.context.close();
   });
 });

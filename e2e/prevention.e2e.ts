@@ -1,84 +1,22 @@
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog as answer, ask, call, waitForToast as toast } from './support/app.ts';
 import { isOpen, windowFrame } from './support/browser.ts';
+import {
+  addPhotos,
+  chooseFirst,
+  listPath,
+  menu,
+  openTile,
+  pickDay,
+  pullDown,
+  queryBy,
+  SLOW,
+} from './support/preventionRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
 
 type Json = Record<string, unknown>;
-const SLOW = { timeout: 15_000 };
-
-/** A small JPEG drawn in the browser. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 64, 48);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, colour);
-  return Buffer.from(bytes);
-}
-
-/** Adds photos through the add tile and the gallery, and waits for their thumbnails. */
-async function addPhotos(page: Page, form: Frame, names: string[]): Promise<void> {
-  const before = await form.locator('.img-item').count();
-  for (const [index, name] of names.entries()) {
-    await form.locator('.addImg').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('.native-actionsheet').getByText('从相册中选择图片').click();
-    await (await chooser).setFiles([
-      { name, mimeType: 'image/jpeg', buffer: await jpeg(page, index ? '#0a0' : '#00a') },
-    ]);
-    await expect.poll(() => form.locator('.img-item').count(), SLOW).toBe(before + index + 1);
-  }
-}
-
-/** Opens a work-tab module by its tile's label. */
-async function openTile(page: Page, main: Frame, label: string): Promise<void> {
-  await main.locator('#mainTool').getByText('工作').click();
-  const work = await windowFrame(page, 'tab_sub_work');
-  await work.locator('.work-tile-label', { hasText: label }).first().click();
-}
-
-/** Pulls a list down as a finger would. */
-async function pullDown(page: Page, list: Frame): Promise<void> {
-  const box = await list.locator('#refreshContainer').boundingBox();
-  if (!box) throw new Error('the list is not shown');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 160, { steps: 8 });
-  await page.mouse.up();
-}
-
-async function pickDay(page: Page, form: Frame, id: string, day: string): Promise<void> {
-  await form.locator(`#${id}`).click();
-  const picker = page.locator('.native-picker').last();
-  await picker.locator('input').fill(day);
-  await picker.locator('button.native-dialog-button', { hasText: '确定' }).click();
-  await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(day);
-}
-
-/** Chooses the first entry of every dictionary select named. */
-async function chooseFirst(form: Frame, ids: readonly string[]): Promise<void> {
-  for (const id of ids) await form.locator(`#${id}`).selectOption({ index: 1 });
-}
-
-async function menu(page: Page, list: Frame, entry: '新增' | '删除'): Promise<void> {
-  await list.locator('#listMenu').click();
-  await answer(page, 'actionsheet', entry);
-}
-
-const queryBy = async (frame: Frame, entity: string, filter: Json) =>
-  (await ask<{ result: Json[] }>(frame, `e/${entity}/op/queryBy`, filter)).result;
-
-const listPath = (form: string, cond: Json, list = 'list') =>
-  `ls/${list}/form/${form}?rows=100&page=1&sidx=updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
 
 describe('community opinion', () => {
   it('adds a record with a photo and two parties, edits the seeded one with three photos and deletes two', async () => {
@@ -173,20 +111,29 @@ describe('community opinion', () => {
 });
 
 describe('security inspection and dispute mediation', () => {
-  it('opens the unit picker from 被检查单位 and saves an inspection', async () => {
+  it('picks the inspected unit from her area and saves an inspection', async () => {
     const { page, main, close } = await stage.session('sqgly');
     await openTile(page, main, '治安检查');
     const list = await windowFrame(page, 'inspectlist');
     await menu(page, list, '新增');
     const form = await windowFrame(page, 'inspectxz');
+    await form.locator('#inspectCompany').fill('手写的单位');
     await form.locator('#inspectCompany').click();
-    await windowFrame(page, 'unitSelectList');
-    await page.keyboard.press('Escape');
+    const picker = await windowFrame(page, 'unitSelectList');
+    await expect
+      .poll(async () => /^单位列表\((\d+)\)$/.exec((await picker.locator('#title').textContent()) ?? '')?.[1], SLOW)
+      .toMatch(/^[1-9]\d*$/);
+    const unit = picker.locator('#listItem li').first();
+    await unit.click();
+    const question = await answer(page, 'confirm', '确认');
+    expect(question).toMatch(/是否确认选择.+\?/);
     await expect.poll(() => isOpen(page, 'unitSelectList'), SLOW).toBe(false);
+    const chosen = await form.locator('#inspectCompany').inputValue();
+    expect(chosen).not.toBe('手写的单位');
+    expect(question).toContain(`是否确认选择${chosen}?`);
     await form.locator('#inspectTitle').fill('东华超市消防复查');
     await pickDay(page, form, 'inspectTime', '2026-03-06');
     await form.locator('#wgItem').selectOption({ index: 1 });
-    await form.locator('#inspectCompany').fill('东华超市');
     await form.locator('#inspectCompanyLead').fill('王经理');
     await form.locator('#inspectDescription').fill('通道畅通');
     await form.locator('#rectificationDescription').fill('无');

@@ -1,61 +1,11 @@
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, ask, call, openFilterPanel, waitForToast as toast } from './support/app.ts';
+import { ask, call, openFilterPanel, waitForToast as toast } from './support/app.ts';
 import { isOpen, windowFrame } from './support/browser.ts';
 import { addPhotoOnAttachmentScreen, openModule } from './support/caseRoads.ts';
+import { choose, freePerson, type Json, listQuery, pickPerson, pickTime, shot } from './support/specialRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
-type Json = Record<string, unknown>;
-
-const listQuery = (cond: Json, rows = 15) =>
-  `?_search=false&rows=${rows}&page=1&sidx=updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
-
-/** Screens are kept as pictures only when asked (SPECIAL_SHOTS names a folder). */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.SPECIAL_SHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
-async function choose(frame: Frame, id: string, label: string): Promise<void> {
-  await frame.locator(`#${id} option`, { hasText: label }).first().waitFor({ state: 'attached' });
-  await frame.locator(`#${id}`).selectOption({ label });
-}
-
-/** Picks a local date and time on a date-time button. */
-async function pickTime(page: Page, frame: Frame, id: string, value: string): Promise<void> {
-  await frame.locator(`#${id}`).click();
-  await page.locator('.native-picker .native-picker-input').fill(value);
-  await answerDialog(page, 'picker', '确定');
-}
-
-/** A person of the user's area who holds no relation yet and lives in a house. */
-async function freePerson(frame: Frame): Promise<Json> {
-  const rows = (await ask<{ contents: Json[] }>(frame, `ls/list/form/selectpopulation${listQuery({}, 200)}`)).contents;
-  for (const row of rows) {
-    const held = await ask<{ result: Json[] }>(frame, 'e/emphasisPeopleRelation/op/queryBy', {
-      populationId: row.populationId,
-    });
-    const [person] = (
-      await ask<{ result: Json[] }>(frame, 'e/population/op/queryBy', { populationId: row.populationId })
-    ).result;
-    if (held.result.length === 0 && person?.objectType === '3') return person;
-  }
-  throw new Error('no free person');
-}
-
-/** Picks a person on the picker by name. */
-async function pickPerson(page: Page, form: Frame, name: string): Promise<void> {
-  await form.locator('#idcard').click();
-  const picker = await windowFrame(page, 'persong_idcard');
-  expect(await picker.locator('#title').textContent()).toBe('人口选择');
-  expect(await picker.locator('#listItem li').count()).toBe(0);
-  await openFilterPanel(picker);
-  await picker.locator('#ryxmItem').fill(name);
-  await picker.locator('#btnSeach').click();
-  await shot(page, 'picker');
-  await picker.locator('#listItem li', { hasText: name }).first().click();
-}
 
 describe('special populations', () => {
   it('registers a person as a correction person and a drug user in one relation, edits and controls him', async () => {
@@ -86,7 +36,7 @@ describe('special populations', () => {
     await list.locator('#btnAdd').click();
     const add = await windowFrame(page, 'sqjzryxz');
     expect(await add.locator('h1').textContent()).toBe('矫正人员新增');
-    await pickPerson(page, add, name);
+    await pickPerson(page, add, person);
     await expect.poll(() => add.locator('#name').inputValue()).toBe(name);
     expect(await add.locator('#idcard').textContent()).toBe(person.idcard);
     await expect.poll(() => add.locator('#fwItem').inputValue()).toBe(person.objectId);
@@ -134,7 +84,7 @@ describe('special populations', () => {
     const drugs = await openModule(page, '吸毒人员', 'xdrylist');
     await drugs.locator('#btnAdd').click();
     const drugAdd = await windowFrame(page, 'xdryxz');
-    await pickPerson(page, drugAdd, name);
+    await pickPerson(page, drugAdd, person);
     await expect.poll(() => drugAdd.locator('#fwItem').inputValue()).toBe(person.objectId);
     await pickTime(page, drugAdd, 'firstFindDate', '2023-05-01T08:00');
     for (const [id, value] of [
@@ -155,7 +105,7 @@ describe('special populations', () => {
     const again = await openModule(page, '社区矫正人员', 'sqjzrylist');
     await again.locator('#btnAdd').click();
     const addAgain = await windowFrame(page, 'sqjzryxz');
-    await pickPerson(page, addAgain, name);
+    await pickPerson(page, addAgain, person);
     await expect.poll(() => addAgain.locator('#name').inputValue()).toBe(name);
     await choose(addAgain, 'sinType', '侵犯财产罪');
     await choose(addAgain, 'charge', '诈骗罪');

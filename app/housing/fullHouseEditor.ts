@@ -14,11 +14,11 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { REFRESH_EVENT } from '../ui/listBase.ts';
+import { RecordTab, recordTabMarkup } from '../ui/recordTab.ts';
 import { Tabs, tabsMarkup } from '../ui/tabs.ts';
 import { textOf } from './formParts.ts';
 import { FullHouseParts, fullHouseFields } from './fullHouseForm.ts';
 import { REFRESH_RIGHTS } from './propertyRightForm.ts';
-import { RecordTab, recordTabMarkup } from './recordTab.ts';
 
 const TITLE = '房屋编辑';
 const WINDOW_ID = 'fwmx';

@@ -3,6 +3,7 @@
 // 出租信息 lists the house's leases (at most 100), adds one, opens one, and deletes one on a long
 // press. The screen saves no house, so its photo area only shows the stored photo.
 
+import '../ui/recordTab.css';
 import './housing.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';

@@ -153,7 +153,9 @@ describe('patrol tab: start and stop', () => {
     await fix(page, { accuracy: 0 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(points(page)).toEqual([]);
-    expect(page.native.logTexts('warn').join()).toContain('坐标精度（0）不可信');
+    // The refusal goes to the debug log, not to the warnings.
+    expect(page.native.logTexts('debug').join()).toContain('坐标精度（0）不可信');
+    expect(page.native.logTexts('warn')).toEqual([]);
   });
 
   it('uploads each accepted fix under the batch with its place in the track, and draws one line over all', async () => {

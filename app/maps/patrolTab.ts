@@ -272,8 +272,9 @@ class PatrolTab {
     this.checkStay(longitude, latitude, now);
   }
 
+  /** A watch error goes to the debug log (the watch keeps running): a refused fix is no fault to warn of. */
   private onWatchError(error: GeoError): void {
-    runtime().native.log('warn', 'patrol', `position watch: ${error.code} ${error.message}`);
+    runtime().native.log('debug', 'patrol', `position watch: ${error.code} ${error.message}`.trim());
   }
 
   private accept(record: TrackRecord): void {

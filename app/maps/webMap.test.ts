@@ -124,7 +124,11 @@ describe('web map', () => {
     expect(seen).toEqual([{ position: wgsToGcj([118.8, 32.06]), accuracy: 25 }]);
     expect(map.getAllOverlays()).toHaveLength(1);
 
-    // The next position moves the one mark.
+    // A fix the device has just given answers the next request at once; a later position moves the one mark.
+    locator.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
     fake.native.source.push({ longitude: 118.81, latitude: 32.07, accuracy: 5, provider: 'gps', coordType: 'wgs84' });
     locator.getCurrentPosition();
     await vi.advanceTimersByTimeAsync(0);
@@ -134,6 +138,7 @@ describe('web map', () => {
     const [centreLon = 0, centreLat = 0] = map.olMap.getView().getCenter() ?? [];
     expect([centreLon.toFixed(4), centreLat.toFixed(4)]).toEqual(['118.8100', '32.0700']);
 
+    await vi.advanceTimersByTimeAsync(3000);
     fake.native.source.push({ code: 2, message: 'position unavailable' });
     locator.getCurrentPosition();
     await vi.advanceTimersByTimeAsync(0);

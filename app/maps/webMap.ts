@@ -28,6 +28,7 @@ import Fill from 'ol/style/Fill.js';
 import Icon from 'ol/style/Icon.js';
 import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
+import Text from 'ol/style/Text.js';
 import TileGrid from 'ol/tilegrid/TileGrid.js';
 import View from 'ol/View.js';
 import { distance } from '../core/geo/distance.ts';
@@ -234,6 +235,8 @@ export interface MarkerOptions {
   /** Drawn size in px (default 32 × 32); the picture's bottom centre stands on the position. */
   size?: [number, number];
   title?: string;
+  /** A text drawn in a bubble above the picture (a place's name). */
+  bubble?: string;
   /** Turn of the picture in degrees, clockwise. */
   angle?: number;
   /** Puts the picture's centre, not its bottom, on the position. */
@@ -304,6 +307,19 @@ class Walk {
   }
 }
 
+/** A bubble of text standing `above` px over the position. */
+function bubbleText(text: string, above: number): Text {
+  return new Text({
+    text,
+    font: '13px sans-serif',
+    offsetY: -(above + 14),
+    fill: new Fill({ color: '#333333' }),
+    backgroundFill: new Fill({ color: '#FFFFFF' }),
+    backgroundStroke: new Stroke({ color: '#BBBBBB', width: 1 }),
+    padding: [3, 6, 3, 6],
+  });
+}
+
 export class Marker extends Overlay {
   readonly features: Feature<Geometry>[];
   private readonly point: Point;
@@ -335,6 +351,7 @@ export class Marker extends Overlay {
           anchor: options.centred ? [0.5, 0.5] : [0.5, 1],
           rotation: ((options.angle ?? 0) * Math.PI) / 180,
         }),
+        text: options.bubble ? bubbleText(options.bubble, options.centred ? height / 2 : height) : undefined,
       }),
     );
     this.features = [feature];
@@ -738,6 +755,9 @@ export interface LocatorError {
 
 type LocatorEvents = { complete: LocatorResult; error: LocatorError };
 
+/** How old a fix of the device may be to answer the locator's request, in ms. */
+const FRESH_FIX_MS = 2000;
+
 /** The locator control: a button that asks the device for its position once and shows it. */
 export class Locator implements MapControl {
   private map: WebMap | null = null;
@@ -770,7 +790,12 @@ export class Locator implements MapControl {
     runtime().native.position.current(
       (fix) => finish(() => this.located(fix)),
       (error: PositionError) => finish(() => this.emit('error', { message: error.message })),
-      { enableHighAccuracy: this.options.enableHighAccuracy === true, timeout: this.options.timeout ?? 10_000 },
+      {
+        enableHighAccuracy: this.options.enableHighAccuracy === true,
+        timeout: this.options.timeout ?? 10_000,
+        // A fix the device has just given (a running watch's) answers at once: the mark is where the device is now.
+        maximumAge: FRESH_FIX_MS,
+      },
     );
   }
 

@@ -13,6 +13,7 @@ import type { ListReply, UserOrgInfo } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
+import { icons } from '../ui/icons.ts';
 import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import { medal, twoDecimals } from './medals.ts';
@@ -366,7 +367,7 @@ export default definePage({
             <h2 class="home-card-title">巡逻情况</h2>
             <div class="home-columns">
               <div id="rcxlCol" class="home-column">
-                <span class="home-column-icon home-patrol-icon">⛉<span id="grade" class="home-grade"></span></span>
+                <span class="home-column-icon home-patrol-icon">${icons.shield}<span id="grade" class="home-grade"></span></span>
                 <p class="home-column-title">日常巡逻</p>
                 <p>今日巡逻:<span id="todayHours">--</span>h</p>
               </div>

@@ -102,10 +102,14 @@ export async function runAddChain(
   photos: readonly FileRecord[],
 ): Promise<ChainOutcome> {
   const form: AddForm = { ...checkedForm };
-  const addKind = (emphasisPeopleId: string) =>
-    step<ResultReply<unknown>>(STEP.kind, `e/${kind.record.entity}/op/add`, { ...form, emphasisPeopleId }, (reply) =>
-      isObject(reply) && isObject(reply.result) ? textOf(reply.result[kind.record.key]) : '',
+  const { record } = kind;
+  // A kind without a record of its own ends with the relation.
+  const addKind = async (emphasisPeopleId: string) => {
+    if (!record) return;
+    await step<ResultReply<unknown>>(STEP.kind, `e/${record.entity}/op/add`, { ...form, emphasisPeopleId }, (reply) =>
+      isObject(reply) && isObject(reply.result) ? textOf(reply.result[record.key]) : '',
     );
+  };
   const createRelation = () => step<unknown>(STEP.relation, 'e/emphasisPeopleRelation', form, relationKey);
   try {
     form.photoPath = await photoPath(photos);
@@ -119,6 +123,7 @@ export async function runAddChain(
       if (found) {
         // The relation first, so that no kind record is added beside a relation left unflagged.
         const emphasisPeopleId = textOf(found.emphasisPeopleId);
+        form.populationId = populationId;
         const merged = mergedFlags(textOf(found.emphasisPeopleType).padEnd(20, '0').slice(0, 20), kind);
         await step<unknown>(
           STEP.relation,

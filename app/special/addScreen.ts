@@ -156,11 +156,11 @@ export class AddScreen {
     for (const level of below) getAreaList(level, NOT_CHOSEN, NOT_CHOSEN);
   }
 
-  /** "现居地址": the district's text (also "请选择"), then every chosen level below it. */
+  /** "现居地址": the district's text (also "请选择"), then every chosen level below it, joined as the kind joins them. */
   composeAddress(): void {
     const [qu, ...below] = this.residence;
     const parts = [shown(qu!), ...below.filter(chosen).map(shown)];
-    this.control<HTMLTextAreaElement>('currentResidentialAddress').value = parts.join('');
+    this.control<HTMLTextAreaElement>('currentResidentialAddress').value = parts.join(this.kind.addressJoiner ?? '');
   }
 
   /** "户籍地址": the chosen household levels. */

@@ -4,7 +4,7 @@
 
 import './special.css';
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
@@ -30,6 +30,11 @@ import { pagesOf, type SpecialKind } from './kinds.ts';
 export const SAVED = '修改成功';
 export const NOT_SAVED = '保存失败';
 export const NO_KIND_RECORD = '未找到该人员的类别信息，无法保存';
+export const NO_RECORD_ID = '未找到该人员的类别信息';
+/** The save of a detail that looks its record up ends like an add. */
+export const LOOKUP_SAVED = '保存信息成功！';
+
+type KindRecord = NonNullable<SpecialKind['record']>;
 export const CONTROL_PAGES = {
   add: { url: '/tsrq/gkxxxz', windowId: 'gkxxxz' },
   edit: { url: '/tsrq/gkxxmx', windowId: 'gkxxmx' },
@@ -74,16 +79,24 @@ function markup(kind: SpecialKind) {
       ${row('现居地址', textarea('currentResidentialAddress', { readOnly: true }))}
       ${row('户籍地址', textarea('householdAddress', { readOnly: true }))}
     </div>
-    ${kindBlockMarkup(kind)}
-    <div class="special-buttons"><button id="save" type="button" class="ui-button ui-button-primary">保存</button></div>`;
+    ${kindBlockMarkup(kind, true)}
+    ${
+      kind.record
+        ? html`<div class="special-buttons"><button id="save" type="button" class="ui-button ui-button-primary">保存</button></div>`
+        : nothing
+    }`;
   const control = html`${pullRefreshMarkup('controlContainer', html`<ul id="controlList" class="ui-cards"></ul>`)}
     <button id="addControl" type="button" class="special-fab" aria-label="新增">${icons.plus}</button>`;
   return html`${pageHeaderMarkup({ title: kind.detailTitle })}
-    <main class="page-content special-detail">
-      ${tabsMarkup('detailTabs', [
-        { id: 'basicTab', label: '基本信息', content: basic },
-        { id: 'controlTab', label: '管控记录', content: control },
-      ])}
+    <main class="page-content special-detail ${kind.controlForm ? '' : 'is-single'}">
+      ${
+        kind.controlForm
+          ? tabsMarkup('detailTabs', [
+              { id: 'basicTab', label: '基本信息', content: basic },
+              { id: 'controlTab', label: '管控记录', content: control },
+            ])
+          : basic
+      }
     </main>`;
 }
 
@@ -93,6 +106,9 @@ export class DetailScreen {
   /** The kind record as loaded (and as last saved); null until the kind load found one. */
   loaded: Record<string, unknown> | null = null;
   private controls!: CardList<ControlRow>;
+  private controlForm = '';
+  /** The person as loaded: the identity number goes into a save that looks its record up. */
+  private person: Record<string, unknown> | null = null;
   private refresh!: PullRefresh;
   private page = 1;
   private readonly populationId: string;
@@ -103,20 +119,29 @@ export class DetailScreen {
     readonly kind: SpecialKind,
   ) {
     this.doc = context.document;
-    this.block = new KindBlock(this.doc, kind.fields, 'held');
+    this.block = new KindBlock(this.doc, kind.fields, 'held', true);
     this.populationId = textOf(context.extras.populationId);
     this.emphasisPeopleId = textOf(context.extras.emphasisPeopleId);
   }
 
   start(): void {
-    const { doc, context } = this;
-    new Tabs(required(doc, 'detailTabs'));
+    const { doc, context, kind } = this;
     required(doc, 'back').addEventListener('click', () => context.self.close());
     setDictValue(required<HTMLSelectElement>(doc, 'sex'), '性别', NOT_CHOSEN);
     setDictValue(required<HTMLSelectElement>(doc, 'nation'), '民族', NOT_CHOSEN);
     this.block.fillSelects();
     void this.loadPerson();
-    void this.loadKind();
+    if (kind.record) {
+      void this.loadKind(kind.record);
+      const save = required<HTMLButtonElement>(doc, 'save');
+      save.addEventListener('click', () => void this.submitData());
+    }
+    if (kind.controlForm) this.startControls(kind.controlForm);
+  }
+
+  private startControls(form: string): void {
+    const { doc, context } = this;
+    new Tabs(required(doc, 'detailTabs'));
     this.controls = new CardList(required(doc, 'controlList'), {
       cell: controlCard,
       onItem: (row) => this.itemClick(row),
@@ -125,13 +150,12 @@ export class DetailScreen {
       up: {
         contentrefresh: '正在加载...',
         contentnomore: '没有更多数据了',
-        callback: () => void this.getControllInfo(),
+        callback: () => void this.getControllInfo(form),
       },
     });
+    this.controlForm = form;
     this.reloadControls();
     doc.addEventListener(REFRESH_EVENT, () => this.reloadControls());
-    const save = required<HTMLButtonElement>(doc, 'save');
-    save.addEventListener('click', () => void this.submitData());
     required(doc, 'addControl').addEventListener('click', () =>
       forward(CONTROL_PAGES.add.url, CONTROL_PAGES.add.windowId, {
         emphasisPeopleId: this.emphasisPeopleId,
@@ -148,7 +172,8 @@ export class DetailScreen {
     if (!outcome.ok) return runtime().ui.toast(`网络连接异常 001.1:${outcome.errorText}`);
     const person = Array.isArray(outcome.reply?.result) ? outcome.reply.result[0] : undefined;
     if (!person) return;
-    const photo = textOf(person.photoPath);
+    this.person = person;
+    const photo = this.kind.placeholderPhoto ? '' : textOf(person.photoPath);
     const address = photo === '' ? null : fileBaseAddress(photo);
     if (address) {
       const img = required<HTMLImageElement>(this.doc, 'personPhoto');
@@ -165,62 +190,106 @@ export class DetailScreen {
     }
   }
 
-  private async loadKind(): Promise<void> {
+  private async loadKind(kindRecord: KindRecord): Promise<void> {
     const { ui } = runtime();
-    const waiting = this.kind.record.waitOnLoad ? ui.showWaiting() : null;
-    const outcome = await post<ResultReply<Record<string, unknown>[]>>(`e/${this.kind.record.entity}/op/queryBy`, {
+    const waiting = kindRecord.waitOnLoad ? ui.showWaiting() : null;
+    const outcome = await post<ResultReply<Record<string, unknown>[]>>(`e/${kindRecord.entity}/op/queryBy`, {
       emphasisPeopleId: this.emphasisPeopleId,
     });
     waiting?.close();
     if (!outcome.ok) return ui.toast(`网络连接异常 001.2:${outcome.errorText}`);
     const record = Array.isArray(outcome.reply?.result) ? outcome.reply.result[0] : undefined;
-    if (!record || textOf(record[this.kind.record.key]) === '') return;
+    if (!record || textOf(record[kindRecord.key]) === '') return;
     this.loaded = record;
     this.block.show(record);
   }
 
   /** The save's body: the audit fields and every field holding a value or cleared since loading. */
-  getSubmitData(): Record<string, unknown> | null {
+  getSubmitData(kindRecord: KindRecord): Record<string, unknown> | null {
     const failure = this.block.failure(this.kind.detailChecks);
     if (failure) {
       runtime().ui.toast(failure);
       return null;
     }
     const info = myStorage.getItem('userOrgInfo');
+    const now = Date.now();
+    // A detail that looks its record up stamps the save as the add does, with the full name.
+    const stamps =
+      kindRecord.save === 'lookup'
+        ? {
+            enterUsername: info?.userRealName ?? '',
+            collector: info?.userRealName ?? '',
+            enterOrgid: info?.orgId ?? '',
+            collectorOrgid: info?.orgId ?? '',
+            collecttime: now,
+            updatetime: now,
+            emphasisPeopleId: this.emphasisPeopleId,
+            idcard: textOf(this.person?.idcard),
+          }
+        : { enterUsername: info?.userName ?? '', enterOrgid: info?.orgId ?? '' };
     const body: Record<string, unknown> = {
-      enterUsername: info?.userName ?? '',
-      enterOrgid: info?.orgId ?? '',
-      ...this.kind.record.audit,
+      ...stamps,
+      ...kindRecord.audit,
       ...this.block.changes(this.loaded ?? {}),
     };
-    if (this.kind.record.save === 'edit') body[this.kind.record.key] = this.recordId;
+    if (kindRecord.save === 'edit') body[kindRecord.key] = this.recordId;
     return body;
   }
 
   private get recordId(): string {
-    return textOf(this.loaded?.[this.kind.record.key]);
+    return textOf(this.loaded?.[this.kind.record?.key ?? '']);
+  }
+
+  /** The record's id from the look-up service; null (the toast shown) when it names none. */
+  private async lookUpId(lookup: { service: string; member: string }): Promise<string | null> {
+    const { ui } = runtime();
+    const outcome = await post<ResultReply<Record<string, unknown>[]>>(lookup.service, {
+      emphasispeopleid: this.emphasisPeopleId,
+    });
+    if (!outcome.ok) {
+      ui.toast(`网络连接异常 003:${outcome.errorText}`);
+      return null;
+    }
+    const first = Array.isArray(outcome.reply?.result) ? outcome.reply.result[0] : undefined;
+    const id = textOf(first?.[lookup.member]);
+    if (id === '') ui.toast(`网络连接异常 003:${NO_RECORD_ID}`);
+    return id === '' ? null : id;
   }
 
   async submitData(): Promise<void> {
-    const { ui } = runtime();
-    const { record } = this.kind;
+    const { ui, windows } = runtime();
+    const record = this.kind.record;
+    if (!record) return;
     const waiting = ui.showWaiting();
-    if (!this.loaded) {
+    if (!this.loaded && record.save !== 'lookup') {
       waiting.close();
       return ui.toast(NO_KIND_RECORD);
     }
-    const body = this.getSubmitData();
+    const body = this.getSubmitData(record);
     if (!body) return waiting.close();
-    const id = encodeURIComponent(this.recordId);
-    const path = record.save === 'edit' ? `e/${record.entity}/op/edit/${id}` : `e/${record.entity}/${id}`;
+    let id = this.recordId;
+    if (record.lookup) {
+      const found = await this.lookUpId(record.lookup);
+      if (found === null) return waiting.close();
+      id = found;
+      body[record.key] = id;
+    }
+    const path =
+      record.save === 'edit'
+        ? `e/${record.entity}/op/edit/${encodeURIComponent(id)}`
+        : `e/${record.entity}/${encodeURIComponent(id)}`;
     const outcome = await post<Record<string, unknown> | null>(path, body);
     waiting.close();
-    if (!outcome.ok) return ui.toast(`网络连接异常 003:${outcome.errorText}`);
+    const failedCode = record.save === 'lookup' ? '网络连接异常 002:' : '网络连接异常 003:';
+    if (!outcome.ok) return ui.toast(`${failedCode}${outcome.errorText}`);
     const reply = outcome.reply;
     const saved = record.save === 'edit' ? (reply?.result as Record<string, unknown> | undefined) : reply;
     if (!saved || typeof saved !== 'object' || textOf(saved[record.key]) === '') return ui.toast(NOT_SAVED);
     this.loaded = saved;
-    ui.toast(SAVED);
+    if (record.save !== 'lookup') return ui.toast(SAVED);
+    ui.toast(LOOKUP_SAVED);
+    windows.fire(pagesOf(this.kind).list.windowId, REFRESH_EVENT);
+    this.context.self.close();
   }
 
   reloadControls(): void {
@@ -230,7 +299,7 @@ export class DetailScreen {
   }
 
   /** Loads the page `page` of the control records; page 1 replaces the cards. */
-  async getControllInfo(): Promise<void> {
+  async getControllInfo(form = this.controlForm): Promise<void> {
     const page = this.page;
     const query = listQuery({
       rows: CONTROL_ROWS,
@@ -239,7 +308,7 @@ export class DetailScreen {
       sord: 'asc',
       cond: { emphasisPeopleId: this.emphasisPeopleId, emphasisType: String(this.kind.position) },
     });
-    const outcome = await get<ListReply<ControlRow>>(`ls/controllist/form/${this.kind.controlForm}${query}`);
+    const outcome = await get<ListReply<ControlRow>>(`ls/controllist/form/${form}${query}`);
     if (!outcome.ok) {
       this.refresh.endPullupToRefresh(false);
       return runtime().ui.toast(`网络异常：${outcome.errorText}`);

@@ -1,7 +1,8 @@
 // The kind block of the add and detail screens: one control per field of the kind's record, its
 // values for a save, and (on the detail) the stored record shown and the fields cleared since.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { getFormatDateByLong } from '../core/dates.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { EARLIEST_ANY, TimeLabel } from '../ui/timeLabel.ts';
 import { input, pickButton, row, section, select, textarea, textOf } from './formParts.ts';
@@ -10,7 +11,8 @@ import { MultiSelect, MultiSelects } from './multiSelect.ts';
 
 const radioName = (field: string) => `radio-${field}`;
 
-function control(field: KindField): TemplateResult {
+function control(field: KindField, detail: boolean): TemplateResult {
+  if (detail && field.detailReadOnly) return input(field.field, { readOnly: true });
   switch (field.control) {
     case 'text':
       return input(field.field, { maxLength: field.maxLength, placeholder: field.placeholder });
@@ -31,12 +33,15 @@ function control(field: KindField): TemplateResult {
   }
 }
 
-/** A block of fields under its heading. */
-export const fieldBlockMarkup = (title: string, fields: readonly KindField[]) =>
-  html`${section(title)}
-    <div class="ui-form">${fields.map((field) => row(field.label, control(field), field.red))}</div>`;
+/** A block of fields under its heading; on a detail some fields show read-only. */
+export const fieldBlockMarkup = (title: string, fields: readonly KindField[], detail = false) =>
+  fields.length === 0
+    ? nothing
+    : html`${section(title)}
+        <div class="ui-form">${fields.map((field) => row(field.label, control(field, detail), field.red))}</div>`;
 
-export const kindBlockMarkup = (kind: SpecialKind) => fieldBlockMarkup(kind.section, kind.fields);
+export const kindBlockMarkup = (kind: SpecialKind, detail = false) =>
+  fieldBlockMarkup(kind.section, kind.fields, detail);
 
 export type KindValues = Record<string, string | number>;
 
@@ -44,13 +49,20 @@ export class KindBlock {
   private readonly times = new Map<string, TimeLabel>();
   private readonly multis = new Map<string, MultiSelect>();
 
+  readonly fields: readonly KindField[];
+  /** The fields a detail shows read-only: never part of a save. */
+  private readonly shownOnly: readonly KindField[];
+
   constructor(
     private readonly doc: Document,
-    readonly fields: readonly KindField[],
+    fields: readonly KindField[],
     /** What a multi-select tap ticks: the add screen nothing ("-1"), the detail the held codes. */
     ticked: 'none' | 'held',
+    detail = false,
   ) {
-    for (const field of fields) {
+    this.fields = detail ? fields.filter((field) => !field.detailReadOnly) : fields;
+    this.shownOnly = detail ? fields.filter((field) => field.detailReadOnly) : [];
+    for (const field of this.fields) {
       const element = doc.getElementById(field.field);
       if (!element) continue;
       if (field.control === 'datetime') this.times.set(field.field, new TimeLabel(element, '选择', EARLIEST_ANY));
@@ -111,6 +123,11 @@ export class KindBlock {
 
   /** Shows a stored record; a field stored empty or "-1" leaves its control as it started. */
   show(record: Record<string, unknown>): void {
+    for (const field of this.shownOnly) {
+      const shown = this.doc.getElementById(field.field) as HTMLInputElement | null;
+      const stored = textOf(record[field.field]);
+      if (shown) shown.value = field.control === 'datetime' ? getFormatDateByLong(stored) : stored;
+    }
     for (const field of this.fields) {
       const stored = textOf(record[field.field]);
       if (stored === '' || stored === NOT_CHOSEN) continue;

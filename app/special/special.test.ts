@@ -4,13 +4,14 @@ import { localTimeMs } from '../core/dates.ts';
 import type { DictDataItem, DictTypeItem } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
-import { storeReferenceData } from '../population/testing.ts';
+import { routePlaces, storeReferenceData } from '../population/testing.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import { TimeLabel } from '../ui/timeLabel.ts';
 import { type Dwelling, NOT_CONFIRMED, runAddChain } from './addChain.ts';
 import checkboxPage from './checkboxlist.ts';
 import { kindPages } from './kindPages.ts';
-import { CORRECTION, JUNKER, mergedFlags } from './kinds.ts';
+import { CORRECTION, JUNKER, mergedFlags, PETITIONER, PSYCHOSIS, TEENAGER } from './kinds.ts';
+import { sexText } from './listParts.ts';
 import { storedChoice } from './multiSelect.ts';
 import { employeePicker, specialPicker } from './personPicker.ts';
 
@@ -358,5 +359,125 @@ describe('the kind lists', () => {
       phone: '139 ',
     });
     expect(page.document.getElementById('title')?.textContent).toBe('吸毒人员列表(0)');
+  });
+});
+
+describe('the kinds with an id look-up, and the petitioners', () => {
+  it.each([
+    [PSYCHOSIS, '00000000000000000000', '00100000000000000000'],
+    [PSYCHOSIS, '00010000000000000000', '00110000000000000000'],
+    [PSYCHOSIS, '00100000000000000000', '00100000000000000000'],
+    [TEENAGER, '00000000000000000000', '00000100000000000000'],
+    [TEENAGER, '01000000000000000000', '01000100000000000000'],
+    [TEENAGER, '00000100000000000000', '00000100000000000000'],
+    [PETITIONER, '00000000000000000000', '00000010000000000000'],
+    [PETITIONER, '01000000000000000000', '01000010000000000000'],
+    [PETITIONER, '00000010000000000000', '00000010000000000000'],
+  ])('$key merges into %s', (kind, stored, merged) => {
+    expect(mergedFlags(stored, kind)).toBe(merged);
+  });
+
+  it.each([
+    ['M', '性别:男'],
+    ['F', '性别:女'],
+    ['', '性别:未知'],
+    [undefined, '性别:未知'],
+    ['X', '性别:未知'],
+  ])('labels the sex %s as %s', (sex, label) => {
+    expect(sexText(sex)).toBe(label);
+  });
+
+  it('sends the user, the grid as a list of one and the building with its marker', async () => {
+    const transport = routePlaces(new FakeTransport()).get(PSYCHOSIS.listEndpoint, {
+      contents: [],
+      total: 0,
+      totalPage: 0,
+    });
+    const page = await renderPage(kindPages['tsrq/zshz/zshzlist']!, {
+      windowId: 'zshzlist',
+      transport,
+      before: () => storeReferenceData(),
+    });
+    await flush();
+    const search = async () => {
+      page.document.getElementById('btnSeach')?.click();
+      await flush();
+      return JSON.parse(transport.requestsTo(PSYCHOSIS.listEndpoint).at(-1)!.query.cond!);
+    };
+    const grid = page.document.getElementById('wgItem') as HTMLSelectElement;
+    expect(await search()).toEqual({
+      userId: 'U1',
+      orgXZQH: 'QU',
+      orgJD: 'JD',
+      orgSQ: 'SQ',
+      ...(grid.value === '-1' ? {} : { orgWG: [grid.value] }),
+    });
+    grid.value = 'G1';
+    grid.dispatchEvent(new Event('change'));
+    await flush();
+    const building = page.document.getElementById('ldItem') as HTMLSelectElement;
+    building.value = 'Q1$';
+    (page.document.getElementById('sfzItem') as HTMLInputElement).value = '3201';
+    expect(await search()).toEqual({
+      userId: 'U1',
+      orgXZQH: 'QU',
+      orgJD: 'JD',
+      orgSQ: 'SQ',
+      orgWG: ['G1'],
+      orgLD: 'Q1$',
+      idcard: '3201',
+    });
+  });
+
+  it('saves a changed and a cleared field, leaving out the read-only onset and what was never set', async () => {
+    const RECORD = {
+      accidentpsychosisId: 'A1',
+      emphasisPeopleId: 'E1',
+      criticality: '1',
+      firstMorbidityDate: 1_560_000_000_000,
+      cureHospital: '旧医院',
+      acceptRecoveryOrg: '康复站',
+    };
+    const transport = new FakeTransport()
+      .post('e/population/op/queryBy', { result: [{ populationId: 'P1', idcard: '320102198001012353', name: '钱二' }] })
+      .post('e/accidentpsychosis/op/queryBy', { result: [RECORD] })
+      .get('ls/controllist/form/editAccidentpsychosis', { contents: [], total: 0, totalPage: 0 })
+      .post('ws/getAccidentpsychosisIdByemphasispeopleid', { result: [{ accidentpsychosisId: 'A1' }] })
+      .post('e/accidentpsychosis/A1', { ...RECORD, cureHospital: '新医院', acceptRecoveryOrg: '' });
+    const page = await renderPage(kindPages['tsrq/zshz/zshzmx']!, {
+      windowId: 'zshzmx',
+      extras: { populationId: 'P1', emphasisPeopleId: 'E1' },
+      transport,
+      before: (fake) => {
+        storeReferenceData();
+        fake.windows.add('zshzlist', 'tsrq/zshz/zshzlist');
+      },
+    });
+    await flush();
+    const field = (id: string) => page.document.getElementById(id) as HTMLInputElement;
+    expect(field('cureHospital').value).toBe('旧医院');
+    field('cureHospital').value = '新医院';
+    field('acceptRecoveryOrg').value = '';
+    page.document.getElementById('save')?.click();
+    await flush();
+    const [request] = transport.requestsTo('e/accidentpsychosis/A1');
+    const body = request?.json as Record<string, unknown>;
+    expect(body).toMatchObject({
+      accidentpsychosisId: 'A1',
+      cureHospital: '新医院',
+      acceptRecoveryOrg: '',
+      emphasisPeopleId: 'E1',
+      emphasisPeopleType: '00100000000000000000',
+      operateStatus: 'U',
+      idcard: '320102198001012353',
+    });
+    expect(body).not.toHaveProperty('firstMorbidityDate');
+    expect(body).not.toHaveProperty('nowDiagnose');
+    expect(page.ui.toasts).toContain('保存信息成功！');
+    expect(page.windows.fired).toContainEqual({
+      targetId: 'zshzlist',
+      eventName: 'customRefreshEvent',
+      detail: undefined,
+    });
   });
 });

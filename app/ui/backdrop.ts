@@ -8,6 +8,8 @@ export interface BackdropHooks {
   refresh?: PullRefresh;
   /** Hides whichever bar panel is open. */
   onHide?: () => void;
+  /** The mask leaves the list's pull-up as it is (it still gives the pull-down back on hiding). */
+  keepPullup?: boolean;
 }
 
 export class Backdrop {
@@ -39,7 +41,7 @@ export class Backdrop {
   show(): void {
     if (!this._backdrop) return;
     this._backdrop.hidden = false;
-    this.hooks.refresh?.suspendPullup();
+    if (!this.hooks.keepPullup) this.hooks.refresh?.suspendPullup();
     this.stopBodyScroll(true);
   }
 
@@ -49,7 +51,7 @@ export class Backdrop {
     this.stopBodyScroll(false);
     this.hooks.refresh?.setPulldown(true);
     this.hooks.onHide?.();
-    this.hooks.refresh?.resumePullup();
+    if (!this.hooks.keepPullup) this.hooks.refresh?.resumePullup();
   }
 
   /** true: fixes the body where it is scrolled to; false: releases it and scrolls back there. */

@@ -74,8 +74,10 @@ export class ListBar {
     private readonly refresh: PullRefresh | undefined,
     /** A sort cell was chosen: the list starts again from page 1 in that order. */
     private readonly onSort: (sortKey: string, sort: 'asc' | 'desc') => void,
+    /** The mask leaves the pull-up as it is. */
+    keepPullup = false,
   ) {
-    this.backdrop = new Backdrop(doc, { refresh, onHide: () => this.hidePanels() });
+    this.backdrop = new Backdrop(doc, { refresh, onHide: () => this.hidePanels(), keepPullup });
   }
 
   /** Creates the mask and binds the tabs and sort cells. */

@@ -75,8 +75,12 @@ export interface ListBaseOptions<Row, Fns extends object> {
   userInCond?: boolean;
   /** With no grid chosen a grid administrator's query names his grids (default yes). */
   ownGridsWithoutGrid?: boolean;
+  /** The mask: hidden this long after a load starts (100 ms by default); `keepPullup`: it leaves the pull-up as it is. */
+  mask?: { hideAfterMs?: number; keepPullup?: boolean };
   /** The add screen `btnAdd` opens. */
   add?: { url: string; windowId: string; extras?: () => Record<string, unknown> };
+  /** An empty reply shows "(0)" without the "查询无数据" toast. */
+  quietEmpty?: boolean;
   /**
    * Fills the district-to-grid cascade (and the page's dependent selects); by default the user's
    * cascade with the ids the opener passed (`orgXZQH`, `orgJD`, `orgSQ`, `orgWG`) chosen.
@@ -150,11 +154,16 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.bindDelete();
     this.dom.btnReset?.addEventListener('click', () => this.resetFilter());
     this.dom.btnSeach?.addEventListener('click', () => this.startAgain());
-    this.bar = new ListBar(this.doc, this.refresh, (sortKey, sort) => {
-      this.sort = sort;
-      this.sortKey = sortKey;
-      this.startAgain();
-    });
+    this.bar = new ListBar(
+      this.doc,
+      this.refresh,
+      (sortKey, sort) => {
+        this.sort = sort;
+        this.sortKey = sortKey;
+        this.startAgain();
+      },
+      this.options.mask?.keepPullup,
+    );
     this.bar.init();
     this.doc.addEventListener(REFRESH_EVENT, () => this.reload());
     const first = this.options.firstLoad ?? 'pullup';
@@ -223,13 +232,15 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
   /** Loads page `page` and appends its rows; the rows of page 1 replace the list when they come. */
   async getlistItem(): Promise<void> {
     // A load from a panel closes it a moment later, so that the closing tap cannot land on a card.
-    if (this.bar.backdrop.isShow()) setTimeout(() => this.bar.backdrop.hide(), HIDE_MASK_MS);
+    if (this.bar.backdrop.isShow())
+      setTimeout(() => this.bar.backdrop.hide(), this.options.mask?.hideAfterMs ?? HIDE_MASK_MS);
     const page = this.page;
     const outcome = await showListPage(
       this,
       this.requestPage() ?? this.options.endpoint + this.listParam(),
       page,
       true,
+      this.options.quietEmpty ? '' : undefined,
     );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;

@@ -26,7 +26,7 @@ export type PageRequest<Row> = () => Promise<CallOutcome<ListReply<Row>>>;
 
 /**
  * GETs `path` (a list endpoint and its query, or sends the page's own request) for `page` and shows the rows. An empty reply shows
- * a total of 0 and `noData` ("查询无数据" by default) and ends the pull-up as having no more data;
+ * a total of 0 and the toast `noData` ("查询无数据" by default; none for "") and ends the pull-up as having no more data;
  * otherwise the caller ends the pull-up as its paging rules say.
  */
 export async function showListPage<Row, Fns extends object>(
@@ -53,7 +53,7 @@ export async function showListPage<Row, Fns extends object>(
   if (totalPage === 0) {
     view.showTotal(0);
     if (page === 1) view.cards.clear();
-    ui.toast(noData);
+    if (noData !== '') ui.toast(noData);
     view.refresh.endPullupToRefresh(true);
     return { shown: true, totalPage };
   }

@@ -3,7 +3,7 @@
 // population register, and read in screen order into the parties list of a save.
 
 import './partyBlocks.css';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { get } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import type { ListReply } from '../core/referenceTypes.ts';
@@ -56,6 +56,8 @@ export interface PartyBlockOptions {
   mode?: 'add' | 'edit';
   /** A block whose texts are all empty is left out of the list. */
   skipEmpty?: boolean;
+  /** The icons each block shows (all by default). */
+  icons?: { add?: boolean; remove?: boolean; search?: boolean };
 }
 
 /** A party of an add screen: no person id. */
@@ -65,13 +67,13 @@ export class PartyBlocks {
   private readonly blocks: Block[] = [];
   private made = 0;
 
-  /** `list` holds the blocks; `addControl` adds one and stays when every block is gone. */
+  /** `list` holds the blocks; `addControl` (when given) adds one and stays when every block is gone. */
   constructor(
     private readonly list: HTMLElement,
-    addControl: HTMLElement,
+    addControl: HTMLElement | null,
     private readonly options: PartyBlockOptions = {},
   ) {
-    addControl.addEventListener('click', () => this.pushEmtItem());
+    addControl?.addEventListener('click', () => this.pushEmtItem());
   }
 
   private get adding(): boolean {
@@ -82,6 +84,7 @@ export class PartyBlocks {
   pushItem(party: Partial<Record<keyof Party, unknown>>): void {
     this.made += 1;
     const number = this.made;
+    const icons = { add: true, remove: true, search: true, ...this.options.icons };
     const element = this.list.ownerDocument.createElement('div');
     element.className = 'party-block';
     element.dataset.number = String(number);
@@ -89,14 +92,14 @@ export class PartyBlocks {
       html`<div class="ui-form-row">
           <label class="is-required" for="dsrName${number}">当事人</label>
           <input id="dsrName${number}" class="ui-input" type="text" placeholder="当事人姓名" />
-          <button type="button" class="party-icon party-add" aria-label="添加当事人">＋</button>
-          <button type="button" class="party-icon party-remove" aria-label="删除当事人">－</button>
+          ${icons.add ? html`<button type="button" class="party-icon party-add" aria-label="添加当事人">＋</button>` : nothing}
+          ${icons.remove ? html`<button type="button" class="party-icon party-remove" aria-label="删除当事人">－</button>` : nothing}
         </div>
         <input id="dsrPopulationId${number}" type="hidden" />
         <div class="ui-form-row">
           <label for="dsrIdcard${number}">身份证</label>
           <input id="dsrIdcard${number}" class="ui-input" type="text" placeholder="当事人身份证" />
-          <button type="button" class="party-icon party-search" aria-label="查询当事人">⌕</button>
+          ${icons.search ? html`<button type="button" class="party-icon party-search" aria-label="查询当事人">⌕</button>` : nothing}
         </div>
         <div class="ui-form-row">
           <label class="is-required" for="dsrTel${number}">联系电话</label>
@@ -124,9 +127,9 @@ export class PartyBlocks {
         block.populationId.value = '';
       });
     }
-    element.querySelector('.party-add')!.addEventListener('click', () => this.pushEmtItem());
-    element.querySelector('.party-remove')!.addEventListener('click', () => void this.remove(block));
-    element.querySelector('.party-search')!.addEventListener('click', () => void this.lookUp(block));
+    element.querySelector('.party-add')?.addEventListener('click', () => this.pushEmtItem());
+    element.querySelector('.party-remove')?.addEventListener('click', () => void this.remove(block));
+    element.querySelector('.party-search')?.addEventListener('click', () => void this.lookUp(block));
     this.blocks.push(block);
   }
 

@@ -5,6 +5,7 @@ import './detail.css';
 import { html, type TemplateResult } from 'lit-html';
 import { getFormatDateByLong } from '../../core/dates.ts';
 import { getDictValue } from '../../core/lookups.ts';
+import { icons } from '../../ui/icons.ts';
 
 export interface CaseCardParts {
   title: unknown;
@@ -33,7 +34,7 @@ export function caseCardMarkup(parts: CaseCardParts): TemplateResult {
           getDictValue('事件来源类别', text(parts.reportSource)) ?? ''
         }</span
       >
-      <span class="case-card-time">🕒 ${time === '' ? '' : getFormatDateByLong(time, 'yyyy-MM-dd')}</span>
+      <span class="case-card-time">${icons.clock} ${time === '' ? '' : getFormatDateByLong(time, 'yyyy-MM-dd')}</span>
     </div>
   </div>`;
 }

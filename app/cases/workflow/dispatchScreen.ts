@@ -14,6 +14,7 @@ import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import { DispatchBlock, dispatchBlockMarkup, NOT_CHOSEN } from './dispatchBlock.ts';
 import type { DispatchMode, ModeSwitches } from './dispatchModes.ts';
 import { carriesCaseId, isCode, isFilled, memberOf } from './replies.ts';
+import { refreshCaseLists } from './stageActions.ts';
 
 export const SCREEN_WINDOW = 'sjdflmx';
 export const LIST_WINDOW = 'sjdfllb';
@@ -290,7 +291,7 @@ class DispatchScreen {
   }
 
   private leave(): void {
-    runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT);
+    refreshCaseLists(LIST_WINDOW);
     this.view.context.self.close();
   }
 }

@@ -14,7 +14,7 @@ import { reportedCard } from '../intake/reportedList.ts';
 import { approvalRow, resultText } from './approvalDecision.ts';
 import type { DispatchRow } from './dispatchList.ts';
 import { isCode, memberOf } from './replies.ts';
-import { OneAtATime, REFRESH_EVENT, stageHeading, text } from './stageActions.ts';
+import { OneAtATime, refreshCaseLists, stageHeading, text } from './stageActions.ts';
 
 export const LIST_WINDOW = 'sjyfllb';
 const DETAIL = { url: '/sjcz/sjfl/sjyflmx', windowId: 'sjyflmx' } as const;
@@ -100,7 +100,7 @@ class DispatchedCase {
   }
 
   private async revoke(): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const { extras, info, context } = this.view;
     if ((await ui.confirm(TEXTS.question, TEXTS.title, ['是', '否'])) !== 0) return;
     const waiting = ui.showWaiting();
@@ -116,7 +116,7 @@ class DispatchedCase {
       const code = memberOf(memberOf(outcome.reply, 'result'), 'result');
       if (isCode(code, '200')) {
         ui.toast(TEXTS.revoked);
-        windows.fire(LIST_WINDOW, REFRESH_EVENT);
+        refreshCaseLists(LIST_WINDOW);
         context.self.close();
         return;
       }

@@ -5,7 +5,6 @@
 import { html } from 'lit-html';
 import { get, post } from '../../core/calls.ts';
 import { forward } from '../../core/navigation.ts';
-import { runtime } from '../../runtime/current.ts';
 import { required } from '../../ui/dom.ts';
 import { type CaseDetailView, defineDetailPage } from '../detail/detailView.ts';
 import {
@@ -18,7 +17,7 @@ import {
 } from './approvalDecision.ts';
 import { type ApprovalKind, type ApprovalRow, approvalListPage } from './approvalList.ts';
 import { isFilled, memberOf } from './replies.ts';
-import { backToList, REFRESH_EVENT, stageHeading, type TaskConfig, text } from './stageActions.ts';
+import { backToList, refreshCaseLists, stageHeading, type TaskConfig, text } from './stageActions.ts';
 
 export const LIST_WINDOW = 'yssplist';
 const DETAIL = { url: '/sjcz/yssp/ysspmx', windowId: 'ysspmx' } as const;
@@ -127,7 +126,7 @@ export const ysspmx = defineDetailPage({
   typeSection: true,
   section: extensionBlock,
   opening(view) {
-    runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT);
+    refreshCaseLists(LIST_WINDOW);
     if (view.extras.done === true) required(view.doc, 'decisionButtons').hidden = true;
   },
   start: (view) => new ExtensionApproval(view).start(),

@@ -23,7 +23,7 @@ import {
   OneAtATime,
   osName,
   processOf,
-  REFRESH_EVENT,
+  refreshCaseLists,
   showHandling,
   stageHeading,
   stageRow,
@@ -267,7 +267,7 @@ export const sjclth = sideRequestPage({
     userId,
     uploadWith: 'app',
   }),
-  after: () => runtime().windows.fire(LIST_WINDOW, REFRESH_EVENT),
+  after: () => refreshCaseLists(LIST_WINDOW),
 });
 
 /** A length of hours the workflow can take: a positive number. */

@@ -15,7 +15,7 @@ import {
   OneAtATime,
   osName,
   processOf,
-  REFRESH_EVENT,
+  refreshCaseLists,
   SUBMITTING,
   stageHeading,
   stageRow,
@@ -85,7 +85,7 @@ class SignScreen {
    * screen as it was.
    */
   private async answer(attempt: Attempt): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     const reason = required<HTMLTextAreaElement>(this.view.doc, 'acceptDesc').value;
     if (reason.trim() === '') {
       ui.toast(attempt.noReason);
@@ -134,7 +134,7 @@ class SignScreen {
         return;
       }
       ui.toast(attempt.done);
-      windows.fire(LIST_WINDOW, REFRESH_EVENT);
+      refreshCaseLists(LIST_WINDOW);
       this.view.context.self.close();
     } catch (error) {
       waiting.close();

@@ -129,9 +129,21 @@ export async function showHandling(doc: Document, caseId: string): Promise<CallO
   return outcome;
 }
 
-/** A stage's action went through: its list loads afresh and the screen closes. */
+/** The hubs that list the cases waiting for the user and those the user has acted on. */
+export const CASE_HUBS = ['todo_case_list', 'done_case_list'] as const;
+
+/**
+ * A step of a case went through: the stage list and the hubs, which all may show the case, load
+ * afresh (a window that is not open hears nothing).
+ */
+export function refreshCaseLists(listWindow: string): void {
+  const { windows } = runtime();
+  for (const id of [listWindow, ...CASE_HUBS]) windows.fire(id, REFRESH_EVENT);
+}
+
+/** A stage's action went through: its list and the hubs load afresh and the screen closes. */
 export function backToList(context: PageContext, listWindow: string): void {
-  runtime().windows.fire(listWindow, REFRESH_EVENT);
+  refreshCaseLists(listWindow);
   context.self.close();
 }
 

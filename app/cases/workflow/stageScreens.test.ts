@@ -57,7 +57,9 @@ async function open(module: PageModule, windowId: string, transport = server(), 
     extras,
     transport,
     before: (fake) => {
-      for (const id of ['dqslist', 'dcllist', 'dhslist', 'dpjlist', 'sjclmx']) fake.windows.add(id, `x/${id}`);
+      for (const id of ['dqslist', 'dcllist', 'dhslist', 'dpjlist', 'sjclmx', 'todo_case_list', 'done_case_list']) {
+        fake.windows.add(id, `x/${id}`);
+      }
       storeUser();
     },
   });
@@ -120,6 +122,11 @@ describe('the sign screen', () => {
     expect(refusal.acceptDesc).toBe(' 不属本社区 ');
     expect(page.ui.toasts.at(-1)).toBe('拒绝签收成功!!!');
     expect(firedAt(page, 'dqslist')).toEqual(['customRefreshEvent']);
+    // The hubs open below show the case as it is now when the user comes back to them.
+    expect([firedAt(page, 'todo_case_list'), firedAt(page, 'done_case_list')]).toEqual([
+      ['customRefreshEvent'],
+      ['customRefreshEvent'],
+    ]);
 
     const again = await open(sjqsmx, 'sjqsmx');
     $<HTMLTextAreaElement>(again, 'acceptDesc').value = '收到';
@@ -176,6 +183,7 @@ describe('the handling screen', () => {
     expect(sent(page, HANDLE)[1]).toMatchObject({ caseattachmentId: 'N3###' });
     expect(page.ui.toasts.at(-1)).toBe('处理成功!!!');
     expect(firedAt(page, 'dcllist')).toEqual(['customRefreshEvent']);
+    expect(firedAt(page, 'todo_case_list')).toEqual(['customRefreshEvent']);
   });
 
   it('keeps an empty answer: the photos removed on the attachment screen are not sent', async () => {

@@ -4,6 +4,7 @@
 import '../detail/detail.css';
 import { html } from 'lit-html';
 import { getFormatDateByLong } from '../../core/dates.ts';
+import { icons } from '../../ui/icons.ts';
 import { supervisionFilterMarkup, supervisionListPage } from './supervisionParts.ts';
 
 export const NOTICE_LIST = 'ls/list/form/overseeinfoList';
@@ -25,7 +26,7 @@ const card = (row: NoticeRow) =>
     <div class="case-card-body">${row.caseHappenaddr ?? ''}</div>
     <div class="case-card-foot">
       <span>督办人：${row.overseeUsername ?? ''}</span>
-      <span class="case-card-time">🕒 ${getFormatDateByLong(row.overseeTime, 'yyyy-MM-dd')}</span>
+      <span class="case-card-time">${icons.clock} ${getFormatDateByLong(row.overseeTime, 'yyyy-MM-dd')}</span>
     </div>
   </div>`;
 

@@ -13,9 +13,10 @@ import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { carriesCaseId, isCode, isFilled, memberOf } from './replies.ts';
+import { refreshCaseLists } from './stageActions.ts';
 
 export const DISPATCH_WINDOW = 'sjdflmx';
-const REFRESH_EVENT = 'customRefreshEvent';
+const _REFRESH_EVENT = 'customRefreshEvent';
 
 export const TEXTS = {
   submitting: '正在提交数据....',
@@ -121,7 +122,7 @@ class SuspendScreen {
   }
 
   private async answer(result: unknown): Promise<void> {
-    const { ui, windows } = runtime();
+    const { ui } = runtime();
     if (!isFilled(result)) {
       ui.toast(TEXTS.failed);
       return;
@@ -129,7 +130,7 @@ class SuspendScreen {
     const code = memberOf(result, 'result');
     if (isCode(code, '200')) {
       if ((await ui.confirm(TEXTS.done, '温馨提示', ['是', '否'])) !== 0) return;
-      windows.fire(DISPATCH_WINDOW, REFRESH_EVENT);
+      refreshCaseLists(DISPATCH_WINDOW);
       this.context.self.close();
       return;
     }

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import type Style from 'ol/style/Style.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
@@ -60,10 +62,11 @@ async function openScreen(os: 'Android' | 'iOS' = 'Android', withKit = true): Pr
 }
 
 const map = (page: RenderedPage) => WebMap.of(page.document.getElementById('naviMap'))!;
+/** The bubbles the markers draw. */
 const titles = (page: RenderedPage) =>
   map(page)
     .getAllOverlays(Marker)
-    .map((marker) => marker.options.title);
+    .map((marker) => (marker.features[0]?.getStyle() as Style | undefined)?.getText()?.getText());
 async function act(page: RenderedPage, run: (doc: Document) => void) {
   run(page.document);
   await flush(10);

@@ -52,7 +52,7 @@ export class NativeMap {
 
   /** A marker with a bubble of its name. */
   addMarker(point: BdPoint, bubble: string): Marker {
-    const marker = new Marker({ position: toGcj(point), icon: MAP_PICTURES.location, title: bubble });
+    const marker = new Marker({ position: toGcj(point), icon: MAP_PICTURES.location, title: bubble, bubble });
     this.web.add(marker);
     this.describe();
     return marker;

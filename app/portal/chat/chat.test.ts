@@ -53,8 +53,8 @@ class FakeKit implements MessagingKit {
 
   close(): void {}
 
-  deliver(from: string, data: string): void {
-    const text: ChatText = { id: `M${Math.random()}`, from: from.toLowerCase(), data, time: Date.now() };
+  deliver(from: string, data: string, fromName = ''): void {
+    const text: ChatText = { id: `M${Math.random()}`, from: from.toLowerCase(), fromName, data, time: Date.now() };
     this.callbacks.onText?.(text);
   }
 }
@@ -126,7 +126,10 @@ describe('chat tab', () => {
     expect(JSON.parse(noticeQuery?.cond ?? '{}')).toEqual({ userId: OWN, state: '0' });
     expect(page.document.querySelector('.chat-item .ui-badge')?.textContent).toBe('2');
 
-    // A sender missing from the stored users shows as "未知"; a picture from elsewhere is text.
+    // A sender missing from the stored users shows by the name the message came with, else as
+    // "未知"; a picture from elsewhere is text.
+    kit.deliver(OTHER.replace('CC', 'EE'), '在吗', '王建军');
+    expect(items()[0]).toMatchObject({ title: '王建军', preview: '在吗' });
     kit.deliver(OTHER.replace('CC', 'DD'), '@img@http://example.invalid/x.png');
     expect(items()[0]).toMatchObject({ title: '未知', preview: '@img@http://example.invalid/x.png' });
   });

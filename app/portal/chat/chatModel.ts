@@ -108,11 +108,11 @@ export function badgeSum(list: readonly MessageItem[]): number {
   return list.reduce((sum, item) => sum + (item.badge > 0 ? item.badge : 0), 0);
 }
 
-/** The partner's name among the stored users, or "未知". */
-export function partnerName(userId: string): string {
+/** The partner's name among the stored users, else the name the message came with, else "未知". */
+export function partnerName(userId: string, given = ''): string {
   const users = myStorage.getItem<ContactUser[]>('myDeptUsers');
   const found = Array.isArray(users) ? users.find((user) => user.userId === userId) : undefined;
-  return found?.userRealName || UNKNOWN_NAME;
+  return found?.userRealName || given || UNKNOWN_NAME;
 }
 
 export function storedList<T>(key: string): T[] {

@@ -169,11 +169,14 @@ class ChatTab {
 
   private onText(text: ChatText): void {
     if (myStorage.getItem('isVibrate') === 'yes') runtime().device.vibrate();
-    this.receive({ id: text.id, from: text.from.toUpperCase(), data: text.data });
+    this.receive({ id: text.id, from: text.from.toUpperCase(), data: text.data }, text.fromName);
   }
 
-  /** Hands the message to the open chat with its sender, else queues it and updates the sender's item. */
-  private receive(message: ChatMessage): void {
+  /**
+   * Hands the message to the open chat with its sender, else queues it and updates the sender's
+   * item, named as the stored users name the sender, else as the service does.
+   */
+  private receive(message: ChatMessage, senderName = ''): void {
     const { windows } = runtime();
     const detail = windows.byId(CHAT_DETAIL);
     if (detail && String(detail.extras.userId ?? '') === message.from) {
@@ -187,7 +190,7 @@ class ChatTab {
       id: itemId(message.from),
       badge: queue.length,
       time: Date.now(),
-      title: partnerName(message.from),
+      title: partnerName(message.from, senderName),
       preview: previewOf(message.data),
     });
   }

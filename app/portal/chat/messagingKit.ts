@@ -8,6 +8,8 @@ import { runtime } from '../../runtime/current.ts';
 export interface ChatText {
   id: string;
   from: string;
+  /** The sender's name as the service knows it ("" when it names none). */
+  fromName: string;
   data: string;
   time: number;
 }
@@ -57,7 +59,7 @@ export function messagingEndpoints(location: Pick<Location, 'protocol' | 'host'>
 type ServerFrame =
   | { type: 'ready' }
   | { type: 'pong' }
-  | { type: 'msg'; id: string; from: string; data: string; time: number }
+  | { type: 'msg'; id: string; from: string; fromName?: string; data: string; time: number }
   | { type: 'sent'; localId: string }
   | { type: 'error'; localId?: string; reason: string };
 
@@ -181,7 +183,13 @@ export class BrowserMessagingKit implements MessagingKit {
         if (this.seen.has(frame.id)) return;
         this.seen.add(frame.id);
         if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string);
-        this.callbacks.onText?.({ id: frame.id, from: frame.from, data: frame.data, time: frame.time });
+        this.callbacks.onText?.({
+          id: frame.id,
+          from: frame.from,
+          fromName: typeof frame.fromName === 'string' ? frame.fromName : '',
+          data: frame.data,
+          time: frame.time,
+        });
         break;
       case 'sent':
         this.callbacks.onSendResult?.(frame.localId, true);

@@ -76,6 +76,17 @@ describe('HostDevice', () => {
     expect(host.networkType()).toBe('unknown');
   });
 
+  it('shows the number to dial and what to share, which this platform does not do itself', () => {
+    const told: [string, string[]][] = [];
+    const { host } = device({ tell: (title, lines) => told.push([title, lines]) });
+    host.dial(' 10010 ');
+    host.share({ text: '网格化社会管理', url: '' });
+    expect(told).toEqual([
+      ['拨打电话', ['10010']],
+      ['分享', ['网格化社会管理']],
+    ]);
+  });
+
   it('records dialled numbers and launched apps, and opens the number as a tel: URL', () => {
     const { host, opened } = device();
     host.dial('110');

@@ -40,6 +40,11 @@ export interface HostDeviceOptions {
   networkType?: NetworkType;
   /** Opens a URL outside the app (a new tab by default). */
   openUrl?: (url: string) => void;
+  /**
+   * Shows what an action this platform does not perform would have done (the native sheet of the
+   * number to dial, of what to share); nothing is shown without it.
+   */
+  tell?: (title: string, lines: string[]) => void;
   createObjectUrl?: (blob: Blob) => string;
   randomBytes?: (length: number) => Uint8Array;
 }
@@ -180,11 +185,16 @@ export class HostDevice implements DeviceApi {
 
   dial(number: string): void {
     this.dialled.push(number);
+    this.options.tell?.('拨打电话', [number.trim()]);
     this.openUrl(`tel:${encodeURIComponent(number.trim())}`);
   }
 
   share(content: { text: string; url: string }): void {
     this.shared.push({ ...content });
+    this.options.tell?.(
+      '分享',
+      [content.text, content.url].filter((line) => line.trim() !== ''),
+    );
   }
 
   openFile(pathOrUrl: string): void {

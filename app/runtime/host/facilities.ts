@@ -87,15 +87,17 @@ export function createHostFacilities(
     datumShift: options.datumShift,
     doc,
   });
+  const ui = new HostNativeUi(doc, options.overlayParent);
   const device = new HostDevice({
     store: hostStore,
     doc,
     files,
     facts: options.facts,
     networkType: options.networkType,
+    tell: (title, lines) => void ui.actionSheet(lines, { title, cancel: '关闭' }),
   });
   const runtime: HostRuntime = {
-    ui: new HostNativeUi(doc, options.overlayParent),
+    ui,
     device,
     storage: new LocalKeyValueStore(APP_STORE_PREFIX, win.localStorage),
     session: new MemoryKeyValueStore(),

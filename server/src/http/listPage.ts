@@ -94,8 +94,14 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
   const fixed = (list.fixed ?? []).flatMap((filter) =>
     'field' in filter && filter.op !== 'contains' ? [{ field: filter.field, asText: true }] : [],
   );
+  // The field the scope tests rides along too, so that a count narrowed by a region member or a
+  // filter reads the index alone.
+  const scopeField = list.areaKey ?? list.region.grid;
+  const grid = scopeField ? [{ field: scopeField, asText: true }] : [];
   for (const field of [...new Set([...regionFields, ...exact])]) {
     records.ensureIndex(list.entity, [{ field, asText: true }, ...fixed]);
+    if (field !== scopeField && grid.length > 0)
+      records.ensureIndex(list.entity, [{ field, asText: true }, ...fixed, ...grid]);
     for (const sort of sortFields)
       records.ensureIndex(list.entity, [
         { field, asText: true },
@@ -103,8 +109,6 @@ export function indexScopedList(records: RecordStore, list: ScopedList): void {
       ]);
   }
   // A deep page walks the sort order and tests the grid and the fixed conditions in the index.
-  const scopeField = list.areaKey ?? list.region.grid;
-  const grid = scopeField ? [{ field: scopeField, asText: true }] : [];
   for (const sort of sortFields) records.ensureIndex(list.entity, [{ field: sort, asText: false }, ...grid, ...fixed]);
 }
 

@@ -15,6 +15,7 @@ import { residents } from './residents/index.ts';
 import { specialPopulations } from './special/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
+import { fieldTasks } from './tasks/index.ts';
 import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
@@ -36,6 +37,7 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   specialPopulations,
   prevention,
   cityParts,
+  fieldTasks,
   units,
 ];
 

@@ -19,8 +19,11 @@ export interface FlagCount {
 export type GridPath =
   /** The record names its grid itself. */
   | { kind: 'grid'; field: string }
-  /** The record names a building (`field`), whose `gridId` is the grid. */
-  | { kind: 'building'; field: string }
+  /**
+   * The record names a building (`field`), whose `gridId` is the grid; records whose `excluded`
+   * field holds that text (deleted ones) are not counted.
+   */
+  | { kind: 'building'; field: string; excluded?: { field: string; value: string } }
   /** The record names a house (`field`), whose building's `gridId` is the grid. */
   | { kind: 'house'; field: string }
   /**
@@ -47,6 +50,8 @@ export interface GroupQuery {
   flags?: readonly FlagCount[];
   /** Only records whose field holds one of these texts. */
   only?: { field: string; values: readonly string[] };
+  /** Leaves out the records whose field holds this text (an absent field stays in). */
+  except?: { field: string; value: string };
   /** Count distinct values of this field instead of records. */
   distinct?: string;
 }
@@ -93,6 +98,10 @@ export class RecordGroups {
       where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
       params.push(...query.only.values);
     }
+    if (query.except) {
+      where.push(`(${text('r', query.except.field)} IS NULL OR ${text('r', query.except.field)} <> ?)`);
+      params.push(query.except.value);
+    }
     if (query.window) {
       const { fields, from: start, until } = query.window;
       where.push(`(${fields.map((field) => `(${value('r', field)} >= ? AND ${value('r', field)} < ?)`).join(' OR ')})`);
@@ -137,12 +146,17 @@ export class RecordGroups {
     switch (gridPath.kind) {
       case 'grid':
         return { from: 'records r', grid: text('r', gridPath.field) };
-      case 'building':
+      case 'building': {
         params.push(BUILDING);
-        return {
+        const source: GridSource = {
           from: `records r JOIN records b ON b.entity = ? AND b.id = ${text('r', gridPath.field)}`,
           grid: text('b', 'gridId'),
         };
+        const excluded = gridPath.excluded;
+        return excluded
+          ? { ...source, excluded: { sql: `${text('r', excluded.field)} IS NOT ?`, value: excluded.value } }
+          : source;
+      }
       case 'house':
         params.push(HOUSE, BUILDING);
         return {

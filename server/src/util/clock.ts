@@ -18,6 +18,9 @@ export interface WallTime {
 
 let zone = DEFAULT_TIME_ZONE;
 let parts = formatterOf(zone);
+/** The zone's offset by quarter hour: every zone changes its clock only at a quarter hour. */
+const offsets = new Map<number, number>();
+const QUARTER_HOUR = 900_000;
 
 function formatterOf(name: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', {
@@ -46,33 +49,47 @@ export function isTimeZone(name: string): boolean {
 export function useTimeZone(name: string): void {
   parts = formatterOf(name);
   zone = name;
+  offsets.clear();
 }
 
 export function timeZone(): string {
   return zone;
 }
 
-/** The wall clock of the zone at `ms`. */
-export function wallTime(ms: number): WallTime {
-  const read: Record<string, number> = {};
-  for (const part of parts.formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') read[part.type] = Number(part.value);
-  }
-  return {
-    year: read.year ?? 0,
-    month: read.month ?? 1,
-    day: read.day ?? 1,
-    hour: (read.hour ?? 0) % 24,
-    minute: read.minute ?? 0,
-    second: read.second ?? 0,
-  };
-}
-
 /** How far the zone's wall clock is ahead of UTC at `ms`. */
 function offsetAt(ms: number): number {
-  const wall = wallTime(ms);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  const known = offsets.get(quarter);
+  if (known !== undefined) return known;
+  const read: Record<string, number> = {};
+  for (const part of parts.formatToParts(new Date(quarter * QUARTER_HOUR))) {
+    if (part.type !== 'literal') read[part.type] = Number(part.value);
+  }
+  const asUtc = Date.UTC(
+    read.year ?? 1970,
+    (read.month ?? 1) - 1,
+    read.day ?? 1,
+    (read.hour ?? 0) % 24,
+    read.minute ?? 0,
+    read.second ?? 0,
+  );
+  const offset = asUtc - quarter * QUARTER_HOUR;
+  if (offsets.size > 10_000) offsets.clear();
+  offsets.set(quarter, offset);
+  return offset;
+}
+
+/** The wall clock of the zone at `ms`. */
+export function wallTime(ms: number): WallTime {
+  const shifted = new Date(ms + offsetAt(ms));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+  };
 }
 
 /**

@@ -67,8 +67,8 @@ export const reportStep: StepDef<ReportWorkflow> = {
         moduleId: reportWorkflow.moduleId,
         dispatchapplicationId,
       },
-      action: '上报',
-      description: `上报至${centre.orgName}`,
+      action: `上报至${centre.orgName}`,
+      description: '',
     };
   },
 };

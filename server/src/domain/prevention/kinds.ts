@@ -60,6 +60,16 @@ export interface PreventionKind {
   parties?: boolean;
   /** The client makes the key: 32 characters of 0-9 and A-Z. */
   clientKey?: boolean;
+  /** Own fields a save must fill: texts not blank, days given. */
+  required?: readonly string[];
+  /** The title, stored without blanks around it. */
+  titleField?: string;
+  /** The record needs a grid (no "-1"). */
+  gridRequired?: boolean;
+  /** Own fields holding a code of a dictionary, by the dictionary's name. */
+  codes?: Readonly<Record<string, string>>;
+  /** A read outside the user's area answers 404 rather than 403. */
+  hiddenOutside?: boolean;
 }
 
 export const COMMUNITY_OPINION: PreventionKind = {
@@ -144,7 +154,46 @@ export const MEDIATION: PreventionKind = {
   clientKey: true,
 };
 
-export const PREVENTION_KINDS: readonly PreventionKind[] = [COMMUNITY_OPINION, INSPECT, MEDIATION];
+/** One of the four activity kinds: a title, a day, an address and a description, and for publicity a category. */
+function activityKind(
+  service: string,
+  entity: string,
+  payloadKey: string,
+  prefix: string,
+  tag: string,
+  category = false,
+): PreventionKind {
+  const own = [`${prefix}Title`, `${prefix}Time`, `${prefix}Address`, `${prefix}Description`];
+  return {
+    service,
+    entity,
+    key: `${prefix}Id`,
+    payloadKey,
+    tag,
+    fields: category ? [...own, 'propagandaCategory'] : own,
+    dateFields: [`${prefix}Time`],
+    required: category ? [...own, 'propagandaCategory'] : own,
+    titleField: `${prefix}Title`,
+    gridRequired: true,
+    codes: category ? { propagandaCategory: '宣传类别' } : undefined,
+    hiddenOutside: true,
+  };
+}
+
+export const ORDER_MAINTENANCE = activityKind(
+  'OrderMaintenance',
+  'orderMaintenance',
+  'order',
+  'ordermainte',
+  'orderMaintenance',
+);
+export const PATROL = activityKind('Patrol', 'patrol', 'patr', 'patrol', 'patrol');
+export const PROPAGANDA = activityKind('Propaganda', 'propagandaZafk', 'prop', 'propaganda', 'propaganda', true);
+export const TRAFFIC_SAFETY = activityKind('TrafficSafety', 'trafficSafety', 'traff', 'trafficsafety', 'trafficSafety');
+
+export const ACTIVITY_KINDS: readonly PreventionKind[] = [ORDER_MAINTENANCE, PATROL, PROPAGANDA, TRAFFIC_SAFETY];
+
+export const PREVENTION_KINDS: readonly PreventionKind[] = [COMMUNITY_OPINION, INSPECT, MEDIATION, ...ACTIVITY_KINDS];
 
 /** Every field a client may send for a kind's record, the key first. */
 export function clientFields(kind: PreventionKind): string[] {

@@ -8,7 +8,8 @@ import type { ListCond, ListQuery, ListReply } from '../../http/listQuery.ts';
 import type { FieldFilter, RecordData } from '../../storage/records.ts';
 import { badRequest } from '../../util/errors.ts';
 import type { AppState } from '../appState.ts';
-import { NO_GRID, type PreventionKind } from './kinds.ts';
+import { NO_GRID, PARTY_ENTITY, type PreventionKind } from './kinds.ts';
+import { INCIDENT_ENTITY, INCIDENT_KEY } from './selfDisposal.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -60,7 +61,10 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
  * Splits a list's `cond` into what the scoped list reads (the region member of `orgtype` and
  * `orgid`, texts, codes) and the day conditions beside it.
  */
-export function preventionCond(def: PreventionListDef, cond: ListCond): { cond: ListCond; days: FieldFilter[] } {
+export function preventionCond(
+  def: Pick<PreventionListDef, 'dayFilters' | 'dayRange'>,
+  cond: ListCond,
+): { cond: ListCond; days: FieldFilter[] } {
   const rest: ListCond = {};
   const days: FieldFilter[] = [];
   const range = def.dayRange;
@@ -102,4 +106,36 @@ export function preventionPage(
 ): ListReply<RecordData> {
   const { cond, days } = preventionCond(def, query.cond);
   return scopedPage(state, userId, scopedListOf(def), { ...query, cond }, days);
+}
+
+/** The incidents: scoped by their grid, narrowed by the region, the source, the title and a party's name or phone. */
+const INCIDENT_LIST: ScopedList = {
+  entity: INCIDENT_ENTITY,
+  region: { district: 'quid', street: 'jdid', community: 'sqid', grid: 'gridId' },
+  consistentRegion: true,
+  textFilters: { caseTitle: 'caseTitle' },
+  exactFilters: { caseSource: 'caseSource' },
+  sortable: { case_updatetime: 'caseUpdatetime' },
+};
+
+/** `cond` member → the party field a party of the incident must contain. */
+const PARTY_FILTERS: Readonly<Record<string, string>> = { caseparties: 'name', casepartiesPhone: 'tel' };
+
+export function incidentPage(state: AppState, userId: string | null, query: ListQuery): ListReply<RecordData> {
+  const { cond } = preventionCond({}, query.cond);
+  const parties: FieldFilter[] = [];
+  for (const [member, field] of Object.entries(PARTY_FILTERS)) {
+    const value = cond[member];
+    delete cond[member];
+    if (isEmpty(value)) continue;
+    if (typeof value !== 'string') throw badRequest(`list query: cond.${member} must be a text`);
+    parties.push({
+      field: INCIDENT_KEY,
+      op: 'inRecords',
+      entity: PARTY_ENTITY,
+      key: 'opinionId',
+      filters: [{ field, op: 'contains', value }],
+    });
+  }
+  return scopedPage(state, userId, INCIDENT_LIST, { ...query, cond }, parties);
 }

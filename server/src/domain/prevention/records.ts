@@ -6,6 +6,7 @@ import type { JsonValue, RecordData, RecordStore } from '../../storage/records.t
 import { badRequest, conflict, forbidden, notFound } from '../../util/errors.ts';
 import { newId } from '../../util/ids.ts';
 import { parseParties } from '../cases/parties.ts';
+import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
 import { RecordArea } from '../recordArea.ts';
 import { parseAttachmentLists } from '../workflow/attachments.ts';
@@ -27,6 +28,7 @@ export interface PreventionRefs {
   records: RecordStore;
   directory: Directory;
   files: FileStore;
+  dictionaries: Dictionaries;
 }
 
 export const textOf = (value: JsonValue | undefined): string =>
@@ -71,6 +73,7 @@ export class PreventionRecords {
     const user = directory.user(userId);
     if (!user) throw forbidden('unknown user');
     const record = this.ownFields(kind, input);
+    this.checkFilled(kind, record);
     const parties = kind.parties ? parseParties(input.caseparties) : [];
     for (const party of parties) {
       if (party.populationId !== '' && !records.get('population', party.populationId)) {
@@ -80,6 +83,7 @@ export class PreventionRecords {
     const attachments = parseAttachmentLists(input);
     const sentKey = textOf(input[kind.key] as JsonValue);
     const place = this.place(userId, record);
+    if (kind.gridRequired && place.gridid === NO_GRID) throw badRequest('gridid must name a grid');
     return records.transaction(() => {
       let key: string;
       let previous: RecordData | null = null;
@@ -115,7 +119,7 @@ export class PreventionRecords {
         records.removeWhere(PARTY_ENTITY, [{ field: 'opinionId', value: key }]);
         for (const party of parties) records.insert(PARTY_ENTITY, newId(), { opinionId: key, ...party });
       }
-      this.addPhotos(key, kind.tag, attachments, userId);
+      addPhotoRows(this.refs, key, kind.tag, attachments, userId);
       return saved;
     });
   }
@@ -125,7 +129,7 @@ export class PreventionRecords {
     const attachments = parseAttachmentLists(input);
     this.refs.records.transaction(() => {
       this.reachable(kind, userId, id);
-      this.addPhotos(id, tag, attachments, userId);
+      addPhotoRows(this.refs, id, tag, attachments, userId);
     });
   }
 
@@ -176,6 +180,25 @@ export class PreventionRecords {
     return record;
   }
 
+  /** The kind's required fields filled, its title trimmed, its codes of their dictionaries. */
+  private checkFilled(kind: PreventionKind, record: RecordData): void {
+    if (kind.titleField && typeof record[kind.titleField] === 'string') {
+      record[kind.titleField] = (record[kind.titleField] as string).trim();
+    }
+    for (const field of kind.required ?? []) {
+      const value = record[field];
+      if (value === undefined || (typeof value === 'string' && value.trim() === '')) {
+        throw badRequest(`${field} must be filled`);
+      }
+    }
+    for (const [field, dictionary] of Object.entries(kind.codes ?? {})) {
+      const code = textOf(record[field]);
+      if (code !== '' && !this.refs.dictionaries.hasCode(dictionary, code)) {
+        throw badRequest(`${field} must be a code of ${dictionary}`);
+      }
+    }
+  }
+
   /** The record's community and grid, checked against the user's area, with the district and street above. */
   private place(userId: string, record: RecordData): RecordData {
     const { directory } = this.refs;
@@ -194,25 +217,26 @@ export class PreventionRecords {
     const street = orgs.find((org) => org.orgId === community.parentId);
     return { sqid, gridid, jdid: street?.orgId ?? '', quid: street?.parentId ?? '' };
   }
+}
 
-  /** One photo row per uploaded file; every file must be one this user uploaded. */
-  private addPhotos(
-    businessId: string,
-    tag: string,
-    attachments: ReturnType<typeof parseAttachmentLists>,
-    userId: string,
-  ): void {
-    for (const item of attachments) {
-      const file = this.refs.files.get(item.fileId);
-      if (!file || file.ownerUserId !== userId) throw badRequest(`attachment ${item.fileId} is no file you uploaded`);
-      this.refs.records.insert(ATTACHMENT_ENTITY, newId(), {
-        businessId,
-        ttachmentSource: tag,
-        ttachmentType: '0',
-        ttachmentId: file.id,
-        ttachmentName: item.name || file.originalName,
-        ttachmentMimetype: item.mimetype || file.mimeType,
-      });
-    }
+/** One photo row per uploaded file of the record; every file must be one this user uploaded. */
+export function addPhotoRows(
+  refs: Pick<PreventionRefs, 'records' | 'files'>,
+  businessId: string,
+  tag: string,
+  attachments: ReturnType<typeof parseAttachmentLists>,
+  userId: string,
+): void {
+  for (const item of attachments) {
+    const file = refs.files.get(item.fileId);
+    if (!file || file.ownerUserId !== userId) throw badRequest(`attachment ${item.fileId} is no file you uploaded`);
+    refs.records.insert(ATTACHMENT_ENTITY, newId(), {
+      businessId,
+      ttachmentSource: tag,
+      ttachmentType: '0',
+      ttachmentId: file.id,
+      ttachmentName: item.name || file.originalName,
+      ttachmentMimetype: item.mimetype || file.mimeType,
+    });
   }
 }

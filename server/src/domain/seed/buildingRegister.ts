@@ -103,16 +103,8 @@ export function seedBuildingRegister(refs: BuildingSeedRefs, loginUserIds: Reado
     const info = directory.userOrgInfo(userId);
     return info ? [{ info, grids: new Set(directory.gridListFor(userId).map((grid) => grid.gridId)) }] : [];
   });
-  const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
-
   for (const grid of directory.grids()) {
-    const community = orgs.get(grid.orgId);
-    const street = community ? orgs.get(community.parentId) : undefined;
-    const district = street ? orgs.get(street.parentId) : undefined;
-    const prefix = [district, street, community]
-      .map((org) => org?.orgName ?? '')
-      .concat(grid.gridName)
-      .join('-');
+    const prefix = addressPrefix(directory, grid);
     const stamper = stampers.find((candidate) => candidate.grids.has(grid.gridId))?.info;
     const estateCount = 2 + Math.floor(random() * 2);
     const gridEstates = Array.from({ length: estateCount }, (_, k) => {
@@ -172,4 +164,55 @@ export function seedBuildingRegister(refs: BuildingSeedRefs, loginUserIds: Reado
     });
     records.insert(BUILDING_CODE_COUNTER, grid.gridId, { gridId: grid.gridId, last: buildings.length });
   }
+}
+
+/** The district, street, community and grid names that begin a building's address, joined by "-". */
+function addressPrefix(directory: Directory, grid: GridRecord): string {
+  const orgs = new Map(directory.orgs().map((org) => [org.orgId, org]));
+  const community = orgs.get(grid.orgId);
+  const street = community ? orgs.get(community.parentId) : undefined;
+  const district = street ? orgs.get(street.parentId) : undefined;
+  return [district, street, community]
+    .map((org) => org?.orgName ?? '')
+    .concat(grid.gridName)
+    .join('-');
+}
+
+/**
+ * A building added to a grid after the register was seeded, registered as whole as the others:
+ * the grid's next code, its address, a position inside the grid, its floors and the stamps of the
+ * user who collected it.
+ */
+export function registerLateBuilding(
+  records: RecordStore,
+  directory: Directory,
+  building: { buildingid: string; gridId: string; buildingName: string; overgroundFloors: number; collectorId: string },
+  now: number,
+): void {
+  const grid = directory.grids().find((candidate) => candidate.gridId === building.gridId);
+  const stored = records.get(PLACE_ENTITIES.building, building.buildingid);
+  if (!grid || !stored) return;
+  const last = Number(records.get(BUILDING_CODE_COUNTER, grid.gridId)?.last ?? 0) + 1;
+  records.replace(BUILDING_CODE_COUNTER, grid.gridId, { gridId: grid.gridId, last });
+  const stamper = directory.userOrgInfo(building.collectorId);
+  const completed = {
+    ...stored,
+    buildingCode: buildingCode(grid.gridCode, last),
+    buildingAddress: `${addressPrefix(directory, grid)}-${building.buildingName}`,
+    isVirtual: '0',
+    addId: '',
+    smid: positionIn(grid, 0.5),
+    overgroundFloors: String(building.overgroundFloors),
+    undergroundFloors: '1',
+    buildStatus: '1',
+    operateStatus: 'I',
+    operateWith: 'Android',
+    collecttime: now,
+    updatetime: now,
+    collector: stamper?.userRealName ?? '',
+    enterUsername: stamper?.userRealName ?? '',
+    collectorOrgid: stamper?.orgName ?? '',
+    enterOrgid: stamper?.orgName ?? '',
+  };
+  records.replace(PLACE_ENTITIES.building, building.buildingid, { ...completed, isComplete: completeness(completed) });
 }

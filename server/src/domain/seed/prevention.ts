@@ -3,6 +3,7 @@ import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import type { Directory, OrgRecord, UserRecord } from '../directory.ts';
 import {
+  ACTIVITY_KINDS,
   ATTACHMENT_ENTITY,
   COMMUNITY_OPINION,
   INSPECT,
@@ -11,6 +12,8 @@ import {
   PARTY_ENTITY,
   type PreventionKind,
 } from '../prevention/kinds.ts';
+import { HANDLE_TAG, INCIDENT_ENTITY, REPORT_TAG } from '../prevention/selfDisposal.ts';
+import { gridChain } from '../recordArea.ts';
 import { demoPhoto } from './demoPhoto.ts';
 
 const DAY_MS = 86_400_000;
@@ -307,5 +310,164 @@ export function seedPrevention(targets: Targets, now: number): void {
       },
       at,
     );
+  });
+}
+
+/** What each activity kind's demo records are about: titles and what was done. */
+const ACTIVITIES: Readonly<Record<string, { titles: readonly string[]; done: readonly string[] }>> = {
+  orderMaintenance: {
+    titles: [
+      '菜市场周边秩序维护',
+      '学校放学时段秩序维护',
+      '夜市摊点秩序维护',
+      '社区活动现场秩序维护',
+      '公交站台秩序维护',
+    ],
+    done: ['协助维持现场秩序,劝离占道摊点。', '疏导人流,未发生拥堵。', '劝导群众有序排队。'],
+  },
+  patrol: {
+    titles: ['夜间治安巡逻', '小区周边治安巡逻', '节前重点部位巡逻', '商业街治安巡逻', '背街小巷巡逻'],
+    done: ['巡查楼道、车棚,未发现异常。', '提醒商户关好门窗,注意防盗。', '发现一处路灯损坏,已上报。'],
+  },
+  propaganda: {
+    titles: ['反诈骗知识宣传', '消防安全进楼栋', '禁毒知识宣传', '法治宣传进社区', '交通安全宣传'],
+    done: ['发放宣传单,讲解常见诈骗手法。', '张贴海报,现场答疑。', '组织居民观看宣传片。'],
+  },
+  trafficSafety: {
+    titles: ['上学高峰路口协管', '电动车佩戴头盔劝导', '路口文明交通劝导', '放学时段护学岗', '停车秩序劝导'],
+    done: ['劝导行人走斑马线。', '提醒电动车驾驶人佩戴头盔。', '协助疏导车辆,保障学生通行。'],
+  },
+};
+
+const INCIDENTS: readonly (readonly [string, string, string])[] = [
+  ['楼道堆放杂物', '劝导住户清理楼道杂物', '已清理'],
+  ['邻里噪音争执', '上门调解,双方达成谅解', '已化解'],
+  ['共享单车乱停放', '联系运营方整理车辆', '已整改'],
+  ['路灯不亮', '联系物业更换灯泡', '已修复'],
+  ['占道经营', '劝离流动摊贩', '已劝离'],
+  ['宠物扰民', '提醒养犬人文明养犬', '已提醒'],
+  ['下水道堵塞', '联系维修人员疏通', '已疏通'],
+  ['井盖松动', '设置警示并联系维修', '已修复'],
+  ['私拉电线充电', '劝导住户拆除飞线', '已拆除'],
+  ['小广告张贴', '组织清理小广告', '已清理'],
+  ['绿化带垃圾', '组织清扫', '已清扫'],
+  ['老人走失求助', '协助联系家属接回', '已送回'],
+  ['车辆剐蹭纠纷', '协助双方协商处理', '已协商'],
+  ['树枝遮挡路灯', '联系园林修剪', '已修剪'],
+  ['楼顶积水', '联系物业清理排水口', '已处理'],
+];
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The demo records of the four activity kinds and the incidents settled on the spot. */
+export function seedActivities(targets: Targets, now: number): void {
+  const { records, files, directory } = targets;
+  const users = (name: string) => directory.users().find((user) => user.userName === name);
+  const recorders = [users('wgy'), users('xly')].filter((user): user is UserRecord => user !== undefined);
+  if (recorders.length === 0) return;
+  const ownGrids = recorders.flatMap((user) => user.gridIds.map((gridId) => ({ user, gridId })));
+  const elsewhere = directory
+    .grids()
+    .filter((grid) => !ownGrids.some((own) => own.gridId === grid.gridId))
+    .slice(0, 3)
+    .map((grid) => ({ user: recorders[0]!, gridId: grid.gridId }));
+  const spotOf = (index: number) =>
+    index % 6 === 5 && elsewhere.length > 0 ? elsewhere[index % elsewhere.length]! : ownGrids[index % ownGrids.length]!;
+  let photos = 0;
+  const photoRow = (businessId: string, tag: string, owner: string) => {
+    const fileId = photo(files, owner, 1000 + photos++);
+    records.insert(ATTACHMENT_ENTITY, newId(), {
+      businessId,
+      ttachmentSource: tag,
+      ttachmentType: '0',
+      ttachmentId: fileId,
+      ttachmentName: `activity-${photos}.png`,
+      ttachmentMimetype: 'image/png',
+    });
+  };
+  for (const kind of ACTIVITY_KINDS) {
+    const prefix = kind.key.slice(0, -'Id'.length);
+    const about = ACTIVITIES[kind.tag]!;
+    for (let index = 0; index < 20; index++) {
+      const { user, gridId } = spotOf(index);
+      const chain = gridChain(directory, gridId);
+      if (!chain) continue;
+      const at = now - (index * 17 + 3) * HOUR_MS - kind.tag.length * 60_000;
+      const id = newId();
+      const separator = kind.tag === 'propaganda' || kind.tag === 'trafficSafety' ? '-' : '';
+      records.insert(kind.entity, id, {
+        [kind.key]: id,
+        [`${prefix}Title`]: `${about.titles[index % about.titles.length]}(${index + 1})`,
+        [`${prefix}Time`]: Math.floor(at / DAY_MS) * DAY_MS,
+        ...(kind.codes ? { propagandaCategory: String((index % 5) + 1) } : {}),
+        [`${prefix}Address`]: [
+          chain.district.orgName,
+          chain.street.orgName,
+          chain.community.orgName,
+          chain.grid.gridName,
+        ].join(separator),
+        [`${prefix}Description`]: about.done[index % about.done.length]!,
+        reportWith: 'app',
+        uploadWith: 'app',
+        collector: user.userRealname,
+        collecttime: at,
+        collectorOrgid: user.orgId,
+        entertime: at,
+        updatetime: at,
+        operateWith: 'app',
+        gridid: gridId,
+        sqid: chain.community.orgId,
+        jdid: chain.street.orgId,
+        quid: chain.district.orgId,
+        operateStatus: 'I',
+        creatorUserId: user.userId,
+      });
+      if (index % 3 === 0) photoRow(id, kind.tag, user.userId);
+    }
+  }
+  const residents = records.find('population', { filters: [{ field: 'wgid', value: ownGrids[0]!.gridId }], limit: 5 });
+  INCIDENTS.forEach(([title, result, outcome], index) => {
+    const { user, gridId } = ownGrids[index % ownGrids.length]!;
+    const chain = gridChain(directory, gridId);
+    if (!chain) return;
+    const at = now - (index * 13 + 1) * HOUR_MS;
+    const happened = new Date(at - 2 * HOUR_MS);
+    const caseId = newId();
+    records.insert(INCIDENT_ENTITY, caseId, {
+      caseId,
+      caseTitle: title,
+      caseSource: String((index % 2) + 1),
+      reportSource: '1',
+      caseHappentime: happened.getTime(),
+      gridId,
+      caseHappenaddr: `${chain.community.orgName}${chain.grid.gridName}${index + 1}号`,
+      caseDesc: `${title},${result}。`,
+      processingResult: outcome,
+      processingTime: at - HOUR_MS,
+      ...(index % 3 === 0
+        ? {}
+        : { addrCode: `${(118.78 + index * 0.001).toFixed(6)},${(32.04 + index * 0.001).toFixed(6)}` }),
+      sqid: chain.community.orgId,
+      jdid: chain.street.orgId,
+      quid: chain.district.orgId,
+      caseStatus: 'I',
+      caseUpdatetime: at,
+      collector: user.userRealname,
+      collecttime: at,
+      caseRecorderOrgname: directory.orgs().find((org) => org.orgId === user.orgId)?.orgName ?? '',
+      caseRecorderOrgid: user.orgId,
+      caseRecorderTime: at,
+      creatorUserId: user.userId,
+    });
+    const person = residents[index % Math.max(residents.length, 1)];
+    records.insert(PARTY_ENTITY, newId(), {
+      opinionId: caseId,
+      populationId: index % 2 === 0 && person ? String(person.populationId ?? '') : '',
+      name: index % 2 === 0 && person ? String(person.name ?? '') : ['刘军', '陈芳', '黄涛'][index % 3]!,
+      tel: index % 2 === 0 && person ? String(person.phone ?? '') : `1370000${two(index)}00`,
+      idcard: index % 2 === 0 && person ? String(person.idcard ?? '') : '',
+    });
+    photoRow(caseId, REPORT_TAG, user.userId);
+    if (index % 2 === 0) photoRow(caseId, HANDLE_TAG, user.userId);
   });
 }

@@ -21,13 +21,14 @@ import { CASE_TYPE_LEAVES, CASE_WARN_LEVELS } from './caseTypes.ts';
 import { seedCityParts } from './cityParts.ts';
 import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
+import { seedDoorVisits } from './doorVisits.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
 import { seedOrganisations } from './organisations.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
 import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
-import { seedPrevention } from './prevention.ts';
+import { seedActivities, seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
@@ -149,6 +150,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedResidentClaims(targets, userIds, now);
     seedSpecialPopulations(targets, userIds.wgy!, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
+    seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [
       ['wgy', { tasks: 20, leases: 30, firstHouseLeases: 17 }, 20_220_601],
       ['xly', { tasks: 4, leases: 5, firstHouseLeases: 2 }, 20_220_602],
@@ -173,6 +175,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
     seedPrevention(targets, now);
+    seedActivities(targets, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };

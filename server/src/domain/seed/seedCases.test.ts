@@ -73,7 +73,9 @@ describe('the demo cases', () => {
       ['jdgly', 'ls/casescoreDoneList/form/casescoreList', 1],
       ['qgly', 'ls/suspendApproveList/form/caseSuspendApproveInfoList', 1],
       ['qgly', 'ls/tobeDispatchRegainlist/form/caseSuspendApproveInfoList', 1],
-      ['qgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 2],
+      // The hub counts what its stage lists show at their opening: the suspension to approve, not
+      // the one to restore.
+      ['qgly', 'ls/list/form/caseportalList?sidx=case_updatetime&sord=desc', 1],
       ['jdgly', 'ls/prolongApproveList/form/caseProlongApproveList', 2],
       ['jdgly', 'ls/doneProlongApproveInfoProvider/form/caseProlongApproveList', 1],
     ];

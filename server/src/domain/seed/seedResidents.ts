@@ -9,6 +9,7 @@ import { OBJECT_TYPE } from '../population/residence.ts';
 import { liveHouse, type ResidencePlace } from '../population/residencePlaces.ts';
 import { RELATION_ENTITY } from '../population/ties.ts';
 import { GIVEN, POLITICAL_STATUS, SURNAMES } from './baseData.ts';
+import { registerLateBuilding } from './buildingRegister.ts';
 import { householdFields } from './households.ts';
 import { between, type Random, randomSequence, weighted } from './random.ts';
 import {
@@ -155,11 +156,23 @@ export function seedResidents(refs: ResidentSeedRefs, users: ResidentSeedUsers, 
     const buildingid = newId();
     const houses = new Map<string, string>();
     places.addBuilding({ buildingid, gridId, buildingName: TOWER.name, updatetime: now });
+    registerLateBuilding(
+      records,
+      directory,
+      {
+        buildingid,
+        gridId,
+        buildingName: TOWER.name,
+        overgroundFloors: TOWER.floors,
+        collectorId: users.gridAdministrator,
+      },
+      now,
+    );
     for (let floor = 1; floor <= TOWER.floors; floor += 1) {
       for (let n = 1; n <= TOWER.housesPerFloor; n += 1) {
         const houseId = newId();
         houses.set(`${floor}${two(n)}`, houseId);
-        places.addHouse({ houseId, buildingid, houseNumber: `${floor}${two(n)}`, updatetime: now });
+        places.addHouse({ houseId, buildingid, houseNumber: `${floor}${two(n)}`, updatetime: now, collecttime: now });
       }
     }
     towers.push({ gridId, houses });

@@ -11,16 +11,26 @@ import { demoPhoto } from './demoPhoto.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-/** The kind records of the demo, with data of their own for the n-th person of the kind. */
-const KINDS: readonly {
-  entity: string;
-  key: string;
+/** A kind of the demo: its record with data of its own for the n-th person, none for the petitioners. */
+interface DemoKind {
+  entity?: string;
+  key?: string;
   position: number;
-  data: (n: number, at: number) => RecordData;
-}[] = [
+  data?: (n: number, at: number) => RecordData;
+  /** Persons of the grid administrator's grid, and of elsewhere in the two streets. */
+  mine: number;
+  elsewhere: number;
+  /** The kind keeps control records. */
+  controls: boolean;
+}
+
+const KINDS: readonly DemoKind[] = [
   {
     entity: 'correctPopulation',
     key: 'correctPeopleId',
+    mine: 5,
+    elsewhere: 2,
+    controls: true,
     position: KIND_POSITION.correction,
     data: (n, at) => ({
       correctPeopleCode: `JZ2024${String(101 + n)}`,
@@ -45,6 +55,9 @@ const KINDS: readonly {
   {
     entity: 'junker',
     key: 'junkerId',
+    mine: 5,
+    elsewhere: 2,
+    controls: true,
     position: KIND_POSITION.junker,
     data: (n, at) => ({
       controlStatus: String(1 + (n % 3)),
@@ -61,6 +74,9 @@ const KINDS: readonly {
   {
     entity: 'ZzxxEmancipist',
     key: 'emancipistId',
+    mine: 5,
+    elsewhere: 2,
+    controls: true,
     position: KIND_POSITION.emancipist,
     data: (n, at) => ({
       isRecidivist: n % 3 === 0 ? '1' : '0',
@@ -81,6 +97,53 @@ const KINDS: readonly {
   },
 ];
 
+const PSYCHOSIS: DemoKind = {
+  entity: 'accidentpsychosis',
+  key: 'accidentpsychosisId',
+  position: KIND_POSITION.psychosis,
+  mine: 6,
+  elsewhere: 2,
+  controls: true,
+  data: (n, at) => ({
+    criticality: String(1 + (n % 3)),
+    firstMorbidityDate: at - (400 + n * 90) * DAY,
+    guardianIdCard: `32010219700101${String(1000 + n)}`,
+    guardianName: ['王建华', '李淑芬', '赵国强'][n % 3]!,
+    guardianPhone: `1360000${String(3000 + n)}`,
+    isAccidentHistory: n % 3 === 0 ? '1' : '0',
+    familyEconomic: String(1 + (n % 3)),
+    isLowObject: n % 2 === 0 ? '1' : '0',
+    cureStatus: String(1 + (n % 3)),
+    cureHospital: '滨江市精神卫生中心',
+    acceptRecoveryOrg: n % 2 === 0 ? '东城区康复站' : '',
+    nowDiagnose: String(1 + (n % 4)),
+    hospitalizationCause: String(1 + (n % 3)),
+    manager: String(1 + (n % 4)),
+    help: String(1 + (n % 3)),
+  }),
+};
+
+const TEENAGER: DemoKind = {
+  entity: 'emphasisteenager',
+  key: 'emphasisTeenagerId',
+  position: KIND_POSITION.teenager,
+  mine: 5,
+  elsewhere: 1,
+  controls: false,
+  data: (n) => ({
+    populationType: String(1 + (n % 4)),
+    guardianRelation: ['父子', '母子', '祖孙'][n % 3]!,
+    guardianIdCard: `32010219750202${String(2000 + n)}`,
+    guardianName: ['孙立国', '周红梅', '吴振华'][n % 3]!,
+    guardianPhone: `1350000${String(4000 + n)}`,
+    helpType: n % 2 === 0 ? '0' : '1',
+    helpStatus: '社区青少年事务社工每月谈心一次',
+    isSinHistory: '0',
+  }),
+};
+
+const PETITIONER: DemoKind = { position: KIND_POSITION.petitioner, mine: 5, elsewhere: 1, controls: true };
+
 const SITUATIONS = ['情绪稳定，按时报到', '思想波动，需加强谈心', '积极参加社区公益劳动'];
 
 export interface SpecialSeedRefs {
@@ -93,7 +156,8 @@ export interface SpecialSeedRefs {
  * Special persons of the demo: per kind six to eight of the register's persons of 东华街道 and
  * 东兴街道, most in the grid administrator's grid, each with a relation, a kind record and two or
  * three control records (the first with a photo); a drug user who is also a released prisoner in
- * one community, a person registered in two communities, and a correction person with 18 records.
+ * one community and another who is also mentally ill, a person registered in two communities, a
+ * correction person with 18 records and a petitioner with 20. Key youths keep no control records.
  */
 export function seedSpecialPopulations(refs: SpecialSeedRefs, gridAdministrator: string, now: number): void {
   const { records, directory, files } = refs;
@@ -197,35 +261,46 @@ export function seedSpecialPopulations(refs: SpecialSeedRefs, gridAdministrator:
     }
   };
 
-  const register = (person: RecordData, kindIndex: number, n: number, region?: RecordData, controls = 2 + (n % 2)) => {
-    const kind = KINDS[kindIndex]!;
+  const register = (person: RecordData, kind: DemoKind, n: number, region?: RecordData, controls = 2 + (n % 2)) => {
     const relation = relationOf(person, kind.position, region);
     const at = tick();
-    const id = newId();
-    records.insert(kind.entity, id, {
-      ...kind.data(n, at),
-      [kind.key]: id,
-      emphasisPeopleId: String(relation.emphasisPeopleId),
-      ...stamps(at),
-    });
-    controlRecords(relation, kind.position, controls);
+    if (kind.entity && kind.key && kind.data) {
+      const id = newId();
+      records.insert(kind.entity, id, {
+        ...kind.data(n, at),
+        [kind.key]: id,
+        emphasisPeopleId: String(relation.emphasisPeopleId),
+        ...stamps(at),
+      });
+    }
+    if (kind.controls) controlRecords(relation, kind.position, controls);
   };
 
-  // Per kind: five of the grid administrator's grid and two elsewhere in the two streets.
-  KINDS.forEach((_kind, kindIndex) => {
-    const mine = own.slice(kindIndex * 5, kindIndex * 5 + 5);
-    const elsewhere = others.slice(kindIndex * 2, kindIndex * 2 + 2);
+  // Per kind: most of the grid administrator's grid, a few elsewhere in the two streets.
+  let mineAt = 0;
+  let elsewhereAt = 0;
+  const busiest = new Map<DemoKind, number>([
+    [KINDS[0]!, 18],
+    [PETITIONER, 20],
+  ]);
+  for (const kind of [...KINDS, PSYCHOSIS, TEENAGER, PETITIONER]) {
+    const mine = own.slice(mineAt, mineAt + kind.mine);
+    const elsewhere = others.slice(elsewhereAt, elsewhereAt + kind.elsewhere);
+    mineAt += kind.mine;
+    elsewhereAt += kind.elsewhere;
     [...mine, ...elsewhere].forEach((person, n) => {
-      register(person, kindIndex, n, undefined, kindIndex === 0 && n === 0 ? 18 : undefined);
+      register(person, kind, n, undefined, n === 0 ? busiest.get(kind) : undefined);
     });
-  });
+  }
   // A drug user who is also a released prisoner in the same community: one relation, flags 0 and 3.
-  const both = own[5];
-  if (both) register(both, 2, 6);
+  const junkers = own.slice(5, 10);
+  if (junkers[0]) register(junkers[0], KINDS[2]!, 6);
+  // A drug user who is also mentally ill there: flags 2 and 3.
+  if (junkers[1]) register(junkers[1], PSYCHOSIS, 7);
   // A correction person registered as a drug user in a second community too.
   const twice = own[1];
   const elsewhereRegion = others.find((person) => fieldText(person, 'orgSQ') !== fieldText(twice ?? {}, 'orgSQ'));
-  if (twice && elsewhereRegion) register(twice, 1, 7, elsewhereRegion);
+  if (twice && elsewhereRegion) register(twice, KINDS[1]!, 7, elsewhereRegion);
 
   for (const relation of relations.values()) {
     records.insert(EMPHASIS_RELATION, String(relation.emphasisPeopleId), relation);

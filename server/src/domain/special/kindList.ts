@@ -3,6 +3,7 @@ import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { prepared } from '../../storage/statements.ts';
 import { badRequest } from '../../util/errors.ts';
 import { POPULATION_ENTITY } from '../population/personScope.ts';
+import { houseIdsOf } from '../population/residencePlaces.ts';
 import { RELATION_REGION, type SpecialArea } from './area.ts';
 import { EMPHASIS_RELATION, RELATION_KEY } from './relations.ts';
 
@@ -21,7 +22,9 @@ const REGION_MEMBERS = {
 } as const;
 /** Text members of `cond` → the person field they match as a substring, as typed. */
 const TEXT_MEMBERS = ['name', 'idcard', 'phone', 'currentResidentialAddress'] as const;
-const COND_MEMBERS = new Set<string>([...Object.keys(REGION_MEMBERS), 'orgWG', ...TEXT_MEMBERS]);
+/** The user's own id, which some screens send and the login decides anyway. */
+const IGNORED = new Set(['userId']);
+const COND_MEMBERS = new Set<string>([...Object.keys(REGION_MEMBERS), 'orgWG', 'orgLD', ...TEXT_MEMBERS, ...IGNORED]);
 
 /** The person fields a row of a kind list carries. */
 const PERSON_ROW_FIELDS = [
@@ -54,7 +57,8 @@ export interface KindListStatements {
 function checkCond(cond: ListCond): void {
   for (const [member, value] of Object.entries(cond)) {
     if (!COND_MEMBERS.has(member)) throw badRequest(`kind list: this list takes no cond.${member}`);
-    if (member !== 'orgWG' && typeof value !== 'string') throw badRequest(`kind list: cond.${member} must be a text`);
+    if (member !== 'orgWG' && !IGNORED.has(member) && typeof value !== 'string')
+      throw badRequest(`kind list: cond.${member} must be a text`);
   }
 }
 
@@ -83,7 +87,13 @@ function areaSql(area: SpecialArea, params: Param[]): string {
  * The relations flagged for the kind in the user's area, joined with their persons (and the
  * kind's record), narrowed by `cond`, the later change of relation and record first or last.
  */
-export function kindListStatements(spec: KindListSpec, query: ListQuery, area: SpecialArea): KindListStatements {
+export function kindListStatements(
+  spec: KindListSpec,
+  query: ListQuery,
+  area: SpecialArea,
+  /** The building of `cond.orgLD` and its houses: the persons placed at one of them. */
+  buildingPlaces: readonly string[] = [],
+): KindListStatements {
   const { cond } = query;
   checkCond(cond);
   const direction = sortDirection(query);
@@ -102,6 +112,10 @@ export function kindListStatements(spec: KindListSpec, query: ListQuery, area: S
   if (cond.orgWG !== undefined) {
     where.push(`${text('r', RELATION_REGION.grid)} IN (${marks(cond.orgWG)})`);
     params.push(...cond.orgWG);
+  }
+  if (cond.orgLD !== undefined) {
+    where.push(`${text('p', 'objectId')} IN (${marks(buildingPlaces)})`);
+    params.push(...buildingPlaces);
   }
   for (const member of TEXT_MEMBERS) {
     const value = cond[member];
@@ -137,7 +151,9 @@ interface JoinedRow {
 /** One page of a kind list: rows of person fields with the relation's key and the later change time. */
 export function kindListPage(records: RecordStore, spec: KindListSpec, query: ListQuery, area: SpecialArea) {
   if (spec.kindEntity) records.ensureIndex(spec.kindEntity, [{ field: RELATION_KEY, asText: true }]);
-  const statements = kindListStatements(spec, query, area);
+  const building = query.cond.orgLD;
+  const places = building === undefined ? [] : [building, ...houseIdsOf(records, building)];
+  const statements = kindListStatements(spec, query, area, places);
   const total = (prepared(records.db, statements.countSql).get(...statements.params) as { n: number }).n;
   const joined = prepared(records.db, statements.rowsSql).all(
     ...statements.params,

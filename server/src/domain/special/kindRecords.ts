@@ -84,9 +84,17 @@ export function kindEntity(kind: KindRecordDef): EntityDef {
     serverFields: KIND_SERVER_FIELDS,
     exposed: true,
     serverKey: true,
+    formBody: true,
     scope: inRelationArea,
     create: (fields, context) => addKindRecord(kind, fields, context),
     beforeUpdate(record, previous, context) {
+      // A time arrives as ms; any text in its place (the detail shows some read-only) keeps the stored one.
+      for (const field of kind.times) {
+        if (!/^-?\d+$/.test(String(record[field] ?? '').trim())) {
+          if (previous[field] === undefined) delete record[field];
+          else record[field] = previous[field];
+        }
+      }
       const checked = keptFields(record, kind.fields, new Set(kind.times), kind.entity);
       Object.assign(record, checked, { [RELATION_KEY]: previous[RELATION_KEY] });
       if (context.actingUserId === null) throw badRequest(`${kind.entity}: no user`);

@@ -8,7 +8,7 @@ export const BASE_ENTITIES = {
   unit: 'Unit',
   employee: 'UnitEmployee',
   /** Incidents settled on the spot. */
-  selfDisposal: 'selfdisposal',
+  selfDisposal: 'selfDisposalIncidents',
   case: CASE_ENTITIES.case,
   /** Door visits to houses. */
   doorVisit: 'objectcollectlist',

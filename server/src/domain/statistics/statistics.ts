@@ -4,6 +4,7 @@ import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
+import { DELETED_HOUSE_STATUS } from '../places.ts';
 import { BASE_ENTITIES, OBJECT_TYPE, REMOVED_UNIT_STATUS } from './entities.ts';
 
 export interface BaseCounts {
@@ -87,7 +88,12 @@ export function rankByShare<T>(rows: readonly T[], share: (row: T) => number): (
 
 const PERSON_PATH: GridPath = { kind: 'grid', field: 'wgid' };
 const BUILDING_PATH: GridPath = { kind: 'grid', field: 'gridId' };
-const HOUSE_PATH: GridPath = { kind: 'building', field: 'buildingid' };
+/** Houses of a building; a deleted house is counted nowhere, as the house list shows it nowhere. */
+const HOUSE_PATH: GridPath = {
+  kind: 'building',
+  field: 'buildingid',
+  excluded: { field: 'houseStatus', value: DELETED_HOUSE_STATUS },
+};
 const UNIT_PLACE = {
   field: 'objectId',
   typeField: 'objectType',
@@ -105,9 +111,11 @@ const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BAS
 const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
 const QUESTIONNAIRE_PATH: GridPath = { kind: 'house', field: 'hId' };
 const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
-const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
+const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'gridId' };
 
 const CREATED = ['collecttime'];
+/** `collectStatus` of a deleted door visit. */
+const DELETED_DOOR_VISIT = '0';
 const COLLECTED_OR_UPDATED = ['collecttime', 'updatetime'];
 
 const sum = (counts: Map<string, GridCounts>, grids: Iterable<string>, flag?: string) => {
@@ -291,9 +299,11 @@ export class Statistics {
   doorVisitRecords(groups: readonly (readonly string[])[], from: number, until: number) {
     const grids = [...new Set(groups.flat())];
     const entity = BASE_ENTITIES.doorVisit;
-    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids });
+    // A deleted visit counts no more.
+    const except = { field: 'collectStatus', value: DELETED_DOOR_VISIT };
+    const all = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, except });
     const window = { fields: CREATED, from, until };
-    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window });
+    const inWindow = this.groups.countByGrid({ entity, path: DOOR_VISIT_PATH, grids, window, except });
     return groups.map((group) => ({ ZS: sum(all, group), XZS: sum(inWindow, group) }));
   }
 

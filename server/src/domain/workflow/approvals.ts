@@ -97,8 +97,8 @@ export const regainStep: StepDef<RegainInput> = {
     return {
       status: 'tobedispatch',
       next: { kind: 'dispatch', candidates: input.managers },
-      action: '恢复',
-      description: `恢复至${centre.orgName}`,
+      action: `恢复至${centre.orgName}`,
+      description: '',
     };
   },
 };
@@ -125,8 +125,8 @@ export const extensionApprovalStep: StepDef<ExtensionDecision> = {
     return {
       status: 'tobehandle',
       next: null,
-      action: decidedAs(input.decision),
-      description: `延时${input.hours}小时${input.approveDesc.trim() === '' ? '' : `：${input.approveDesc}`}`,
+      action: `${decidedAs(input.decision)}延时${input.hours}小时`,
+      description: input.approveDesc,
     };
   },
 };

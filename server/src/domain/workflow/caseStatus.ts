@@ -34,9 +34,11 @@ export const STEP_NAMES: Readonly<Record<TaskKind, string>> = {
 export const SIDE_TASK_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>(['prolongApprove', 'evaluate']);
 
 /**
- * The tasks whose candidates find the case in their to-do hub. A suspended case waits there for
- * its approval and, once approved, for its restore; approvals of an extension and evaluations are
- * reached by other lists and stay out of it.
+ * The tasks whose candidates find the case in their to-do hub: those that the stage list a hub row
+ * leads to shows when it opens. A suspended case waits there for its approval (the suspension
+ * approvals open on the cases to approve); once approved, it waits for its restore among the cases
+ * to restore of the same list, as approvals of an extension and evaluations wait in their own
+ * lists, and stays out of the hub.
  */
 export const TODO_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
   'report',
@@ -45,7 +47,6 @@ export const TODO_HUB_KINDS: ReadonlySet<TaskKind> = new Set<TaskKind>([
   'handle',
   'confirm',
   'suspendApprove',
-  'dispatchRegain',
 ]);
 
 /** The steps of a case's main road: whoever completes one finds the case in the done hub. */

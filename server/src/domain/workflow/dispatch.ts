@@ -113,8 +113,8 @@ export const directDispatchStep: StepDef<WithApplication<DirectDispatch>> = {
       status: 'tobesigned',
       next: { kind: 'sign', candidates: input.managers },
       changes: { dispatchId },
-      action: '分流',
-      description: `分流至${host.orgName}${collaborators.length > 0 ? `，协办单位${collaboratorNames.slice(0, -1)}` : ''}`,
+      action: `分流至${host.orgName}${collaborators.length > 0 ? `，协办单位${collaboratorNames.slice(0, -1)}` : ''}`,
+      description: input.dispatchapproveDesc,
     };
   },
 };

@@ -8,13 +8,13 @@ export interface HistoryEntry {
   caseId: string;
   /** The step's name. */
   flow: string;
-  /** The action taken. */
+  /** The action taken, with whom it goes to ("上报至东华街道", "签收"). */
   action: string;
-  /** Opinion or description. */
+  /** The opinion typed in the step, "" when none. */
   description: string;
   userId: string;
-  /** Executor, when another than the acting user carries the step out. */
-  executor?: string;
+  /** Who carries out the next step (names joined by "、"), "" when none does. */
+  executor: string;
 }
 
 /** Writes the processing history of cases (`caseoperlog`), one entry per step. */
@@ -36,7 +36,7 @@ export class HistoryWriter {
       operUserorgname: user?.orgName ?? '',
       operUsername: user?.userRealName ?? '',
       operUserid: entry.userId,
-      zhixingName: entry.executor ?? user?.userRealName ?? '',
+      zhixingName: entry.executor,
       alramStatu: '正常',
       timeout: 0,
       doName: entry.action,

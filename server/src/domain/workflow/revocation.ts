@@ -48,8 +48,8 @@ function revocationStep(kind: 'sign' | 'handle'): StepDef<RevocationInput> {
         next: { kind: 'dispatch', candidates: input.managers },
         changes: { dispatchId: '' },
         cancels: pendingExtension ? [pendingExtension.task] : [],
-        action: '撤销',
-        description: `撤销分流至${String(caseDispatch.hostOrgname ?? '')}`,
+        action: `撤销分流至${String(caseDispatch.hostOrgname ?? '')}`,
+        description: '',
       };
     },
   };

@@ -203,8 +203,8 @@ export const prolongStep: StepDef<ProlongInput> = {
       next: null,
       side: { kind: 'prolongApprove', candidates: input.approvers },
       changes: { prolongapproveId },
-      action: '申请延时',
-      description: `申请延时${input.prolongTime}小时${input.prolongDesc.trim() === '' ? '' : `：${input.prolongDesc}`}`,
+      action: `申请延时${input.prolongTime}小时`,
+      description: input.prolongDesc,
     };
   },
 };

@@ -124,6 +124,20 @@ export class Workflow {
     });
   }
 
+  /** The case's own task while it is open (the step that comes next on its road). */
+  private openTaskOf(caseRecord: RecordData): WorkflowTask | null {
+    const task = typeof caseRecord.taskId === 'string' && caseRecord.taskId ? this.tasks.get(caseRecord.taskId) : null;
+    return task?.open ? task : null;
+  }
+
+  /** The names of those who carry out a step, joined by "、"; "" for none. */
+  private executorNames(step: { candidates: readonly string[] } | null): string {
+    return (step?.candidates ?? [])
+      .map((userId) => this.directory.user(userId)?.userRealname ?? '')
+      .filter((name) => name !== '')
+      .join('、');
+  }
+
   /** Opens a task and lists it for its candidates. */
   private openTask(caseId: string, kind: TaskKind, candidates: readonly string[], now: number): WorkflowTask {
     const task = this.tasks.open(caseId, kind, candidates, now);
@@ -198,7 +212,7 @@ export class Workflow {
       };
       this.records.insert(CASE_ENTITIES.case, caseId, record);
       this.hubs.setWaiting(caseId, task.candidates, now);
-      this.history.write({ caseId, flow: '事件创建', action: '新建', description: '', userId }, now);
+      this.history.write({ caseId, flow: '事件创建', action: '新建', description: '', userId, executor: '' }, now);
       return record;
     });
   }
@@ -290,6 +304,7 @@ export class Workflow {
           action: outcome.action,
           description: outcome.description ?? '',
           userId: request.userId,
+          executor: this.executorNames(next ?? outcome.side ?? (keepsRoad ? this.openTaskOf(record) : null)),
         },
         now,
       );

@@ -217,7 +217,12 @@ describe('dispatched cases and revocation', () => {
     expect(road.storedCase(caseId)).toMatchObject({ caseStatus: 'tobedispatch', dispatchId: '' });
     expect(openTasks(caseId)).toEqual([expect.objectContaining({ kind: 'dispatch', candidates: [id('jdgly')] })]);
     expect(road.records(CASE_ENTITIES.caseDispatch, caseId)[0]).toMatchObject({ revoked: true });
-    expect(history(caseId).at(-1)).toMatchObject({ operFlow: '事件撤销', doName: '撤销' });
+    expect(history(caseId).at(-1)).toMatchObject({
+      operFlow: '事件撤销',
+      doName: expect.stringMatching(/^撤销分流至/),
+      operDesc: '',
+      zhixingName: '王建国',
+    });
     expect(await rowOf('jdgly', TO_DISPATCH, caseId)).toBeDefined();
     expect(await rowOf('sqgly', 'toBeSignedList/form/signedListInfo', caseId)).toBeUndefined();
     expect(await rowOf('jdgly', DISPATCHED, caseId)).toBeUndefined();

@@ -78,9 +78,12 @@ describe('direct dispatch', () => {
       confirmerName: '张晓明',
       dispatchapplicationLevel: '1',
     });
+    // The line reads as written: who acted, what was done and where to, who carries the next step out.
     expect(records(CASE_ENTITIES.history, caseId).at(-1)).toMatchObject({
       operFlow: '事件分流',
-      operDesc: expect.stringContaining('东华里社区'),
+      doName: '分流至东华里社区，协办单位东华新村社区',
+      operDesc: '',
+      zhixingName: '李秀英',
     });
 
     // A second dispatch of the same task finds it done.

@@ -7,6 +7,7 @@ import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
 import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
+import { harnessBareHouseVisitPage } from './services/bareHouseVisitPage.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
@@ -50,5 +51,6 @@ export const harness: SubsystemModule = {
     harnessBareClaimRows,
     harnessBarePreventionPage,
     harnessBareCityPartPage,
+    harnessBareHouseVisitPage,
   ],
 };

@@ -213,6 +213,18 @@ describe('the full building fields', () => {
 });
 
 describe('who sees which building', () => {
+  it.each(['东华大厦', '2号楼'])("seeds the grid administrator's building %s whole", async (name) => {
+    const rows = (await list('wgy', { buildingName: name })).body.contents as Row[];
+    const row = rows.find((candidate) => candidate.buildingName === name)!;
+    expect(await read('wgy', String(row.buildingid))).toMatchObject({
+      buildingCode: expect.stringMatching(/\S/),
+      buildingAddress: expect.stringMatching(new RegExp(`^\\S+-\\S+-\\S+-\\S+-${name}$`)),
+      collector: '张晓明',
+      overgroundFloors: expect.stringMatching(/^\d+$/),
+      collecttime: expect.any(Number),
+    });
+  });
+
   it('lets a user read only the buildings of his grids', async () => {
     const rows = (await list('qgly', { buildingName: '1号楼' })).body.contents as Row[];
     const elsewhere = rows.find((row) => row.gridid !== wgyGrid.gridId)!;

@@ -204,16 +204,21 @@ describe('messaging socket', () => {
     expect(await client.closed).toBe(4002);
   });
 
-  it('stamps the sender, confirms delivery and refuses unknown recipients and oversized texts', async () => {
+  it('stamps the sender and its name, confirms delivery and refuses unknown recipients and oversized texts', async () => {
     const wgy = await online('wgy');
     const sqgly = await online('sqgly');
     wgy.socket.send(JSON.stringify({ type: 'msg', localId: 'L1', to: ids.sqgly, data: '你好', from: ids.jdgly }));
     const sent = await wgy.next('sent');
     const arrived = await sqgly.next('msg');
-    expect(arrived).toMatchObject({ from: ids.wgy!.toLowerCase(), data: '你好', id: (sent as { id: string }).id });
+    expect(arrived).toMatchObject({
+      from: ids.wgy!.toLowerCase(),
+      fromName: '张晓明',
+      data: '你好',
+      id: (sent as { id: string }).id,
+    });
     sqgly.socket.send(JSON.stringify({ type: 'ack', id: (arrived as { id: string }).id }));
 
-    wgy.socket.send(JSON.stringify({ type: 'msg', localId: 'L2', to: ids.xly, data: 'x' }));
+    wgy.socket.send(JSON.stringify({ type: 'msg', localId: 'L2', to: '0123456789ABCDEF0123456789ABCDEF', data: 'x' }));
     expect(await wgy.next('error')).toEqual({ type: 'error', localId: 'L2', reason: 'unknown recipient' });
     wgy.socket.send(JSON.stringify({ type: 'msg', localId: 'L3', to: ids.sqgly, data: 'x'.repeat(64 * 1024 + 1) }));
     expect(await wgy.next('error')).toEqual({ type: 'error', localId: 'L3', reason: 'message too large' });
@@ -226,6 +231,18 @@ describe('messaging socket', () => {
     expect(again.frames.filter((frame) => frame.type === 'msg')).toEqual([]);
     wgy.socket.close();
     again.socket.close();
+  });
+
+  it('keeps a message for a user of the directory who has never signed up, until he does', async () => {
+    const wgy = await online('wgy');
+    wgy.socket.send(JSON.stringify({ type: 'msg', localId: 'N1', to: ids.xly, data: '收到请回复' }));
+    expect(await wgy.next('sent')).toMatchObject({ localId: 'N1' });
+    const signUp = await post('/im/rest/signup', { ...(await credentials('xly')), nickname: 'xly' }, cookies.xly);
+    expect(signUp.status).toBe(200);
+    const xly = await online('xly');
+    expect(await xly.next('msg')).toMatchObject({ data: '收到请回复', fromName: '张晓明' });
+    wgy.socket.close();
+    xly.socket.close();
   });
 
   it('keeps messages for an offline user and sends them in order at the next login', async () => {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AppState } from '../../domain/appState.ts';
+import type { Directory } from '../../domain/directory.ts';
 import { accountOf } from '../../domain/messaging.ts';
 import { SESSION_COOKIE } from '../../http/auth.ts';
 import type { QueuedMessage } from '../../storage/messaging.ts';
@@ -30,7 +31,7 @@ type ClientFrame =
 export type ServerFrame =
   | { type: 'ready'; user: string }
   | { type: 'pong' }
-  | { type: 'msg'; id: string; from: string; to: string; data: string; time: number }
+  | { type: 'msg'; id: string; from: string; fromName: string; to: string; data: string; time: number }
   | { type: 'sent'; localId: string; id: string; time: number }
   | { type: 'error'; localId?: string; reason: string };
 
@@ -91,11 +92,13 @@ function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function messageFrame(message: QueuedMessage): ServerFrame {
+/** A message as its recipient gets it, with the sender's name from the directory ("" when none). */
+function messageFrame(message: QueuedMessage, directory: Directory): ServerFrame {
   return {
     type: 'msg',
     id: message.id,
     from: message.sender,
+    fromName: directory.user(message.sender.toUpperCase())?.userRealname ?? '',
     to: message.recipient,
     data: message.data,
     time: message.time,
@@ -133,7 +136,7 @@ export function messagingSocket(app: FastifyInstance, state: AppState, options: 
     connection.account = account;
     live.set(account, connection);
     send(connection, { type: 'ready', user: account });
-    for (const message of state.messaging.pending(account)) send(connection, messageFrame(message));
+    for (const message of state.messaging.pending(account)) send(connection, messageFrame(message, state.directory));
   };
 
   const relay = (connection: Connection, account: string, frame: { localId: string; to: string; data: string }) => {
@@ -141,8 +144,10 @@ export function messagingSocket(app: FastifyInstance, state: AppState, options: 
       send(connection, { type: 'error', localId: frame.localId, reason: 'message too large' });
       return;
     }
+    // Every user of the directory is a recipient, signed up or not yet: a message to one who is
+    // offline waits in the queue for the next connection.
     const recipient = frame.to.toLowerCase();
-    if (!state.messaging.isSignedUp(recipient)) {
+    if (!state.messaging.isSignedUp(recipient) && state.directory.user(recipient.toUpperCase()) === null) {
       send(connection, { type: 'error', localId: frame.localId, reason: 'unknown recipient' });
       return;
     }
@@ -150,7 +155,7 @@ export function messagingSocket(app: FastifyInstance, state: AppState, options: 
     // A recipient online gets the message at once; it is kept all the same until acknowledged,
     // and the sender hears of it once it is kept.
     const target = live.get(recipient);
-    if (target) send(target, messageFrame(message));
+    if (target) send(target, messageFrame(message, state.directory));
     state.messaging.keep(message, () =>
       send(connection, { type: 'sent', localId: frame.localId, id: message.id, time: message.time }),
     );

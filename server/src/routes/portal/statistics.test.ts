@@ -19,7 +19,7 @@ const grid: Record<string, string> = {};
 
 /**
  * A small city counted by hand, replacing the demo records:
- *   G1 (wgy's, 东华里社区): B1 {H1 H2 H3}, B2 {H4}; persons P1 (party, collected 10 March) P2 (key) P3; unit in H1
+ *   G1 (wgy's, 东华里社区): B1 {H1 H2 H3, deleted H10}, B2 {H4}; persons P1 (party, collected 10 March) P2 (key) P3; unit in H1
  *   G2 (东华里社区):        B3 {H5};          person P4;                          unit in B3
  *   G3 (xly's, 东华新村社区): B4 {H6 H7};       persons P5 P6 (both party)
  *   G4 (东兴里社区):        B5 {H8};          person P7 (key);                     unit in H8
@@ -72,6 +72,14 @@ function writeFixture(s: AppState): void {
   house('H7', 'B4', { updatetime: at(2, 26, 0, 0) });
   house('H8', 'B5');
   house('H9', 'B6');
+  // A deleted house is counted nowhere, as the house list shows it nowhere.
+  records.insert('house', 'H10', {
+    houseId: 'H10',
+    buildingid: 'B1',
+    houseNumber: 'H10',
+    useTypes: '1',
+    houseStatus: '0',
+  });
   const person = (id: string, wgid: string, extra: Record<string, string | number> = {}) =>
     records.insert(BASE_ENTITIES.person, id, { populationId: id, wgid, collecttime: OLD, ...extra });
   person('P1', grid.G1, { politicalStatus: '0', collecttime: at(3, 10) });
@@ -102,11 +110,19 @@ function writeFixture(s: AppState): void {
   form('Q4', 'H2');
   form('Q5', 'H6');
   form('Q6', 'H3', 'OLD');
-  const visit = (id: string, objectId: string, collecttime: number) =>
-    records.insert(BASE_ENTITIES.doorVisit, id, { collectlistId: id, objectId, objectTypes: '3', collecttime });
+  const visit = (id: string, objectId: string, collecttime: number, collectStatus: string | null = null) =>
+    records.insert(BASE_ENTITIES.doorVisit, id, {
+      collectlistId: id,
+      objectId,
+      objectTypes: '3',
+      collecttime,
+      collectStatus,
+    });
   visit('V1', 'H1', at(3, 1));
-  visit('V2', 'H2', at(1, 5));
+  visit('V2', 'H2', at(1, 5), '1');
   visit('V3', 'H6', at(3, 20));
+  // A deleted visit counts nowhere.
+  visit('V4', 'H6', at(3, 21), '0');
 }
 
 beforeAll(async () => {

@@ -1,20 +1,45 @@
 import type { SubsystemModule } from '../../http/registries.ts';
-import { communityOpinion, communityparties, inspect, ZafkMediation, zafkattachment } from './entities.ts';
-import { communityOpinionList, inspectList, mediationZafkList } from './lists.ts';
 import {
+  activityRecords,
+  communityOpinion,
+  communityparties,
+  inspect,
+  selfDisposalIncidents,
+  ZafkMediation,
+  zafkattachment,
+} from './entities.ts';
+import {
+  activityLists,
+  communityOpinionList,
+  inspectList,
+  mediationZafkList,
+  selfDisposalIncidentsList,
+} from './lists.ts';
+import {
+  activityServices,
   deleteCommunityOpinion,
   deleteInspect,
+  deleteSelfDisposalIncidents,
   delZafkMediation,
   getPopulationByPopulationIdCard,
   saveMediationAttachment,
   updataCommunityOpinion,
   updataInspect,
+  updataSelfDisposalIncidents,
 } from './services.ts';
 
-/** Prevention activities: the kinds' records, parties and photos, their saves, deletes and lists. */
+/** Prevention activities and self-disposal: the records, parties and photos, their saves, deletes and lists. */
 export const prevention: SubsystemModule = {
   name: 'prevention',
-  entities: [communityOpinion, inspect, ZafkMediation, communityparties, zafkattachment],
+  entities: [
+    communityOpinion,
+    inspect,
+    ZafkMediation,
+    ...activityRecords,
+    selfDisposalIncidents,
+    communityparties,
+    zafkattachment,
+  ],
   services: [
     updataCommunityOpinion,
     deleteCommunityOpinion,
@@ -23,6 +48,9 @@ export const prevention: SubsystemModule = {
     delZafkMediation,
     saveMediationAttachment,
     getPopulationByPopulationIdCard,
+    ...activityServices,
+    updataSelfDisposalIncidents,
+    deleteSelfDisposalIncidents,
   ],
-  lists: [communityOpinionList, inspectList, mediationZafkList],
+  lists: [communityOpinionList, inspectList, mediationZafkList, ...activityLists, selfDisposalIncidentsList],
 };

@@ -1,5 +1,5 @@
-import { COMMUNITY_OPINION, INSPECT, MEDIATION } from '../../domain/prevention/kinds.ts';
-import { type PreventionListDef, preventionPage } from '../../domain/prevention/lists.ts';
+import { ACTIVITY_KINDS, COMMUNITY_OPINION, INSPECT, MEDIATION } from '../../domain/prevention/kinds.ts';
+import { incidentPage, type PreventionListDef, preventionPage } from '../../domain/prevention/lists.ts';
 import type { ListDef } from '../../http/registries.ts';
 import type { JsonValue, RecordData } from '../../storage/records.ts';
 
@@ -49,3 +49,23 @@ export const mediationZafkList = listOf('mediationlist', 'mediationZafkList', ME
   ...record,
   updatetime: timeText(record.updatetime),
 }));
+
+/** The list of each activity kind: its title as a text, its day or (publicity) its category. */
+export const activityLists: ListDef[] = ACTIVITY_KINDS.map((kind) => {
+  const prefix = kind.key.slice(0, -'Id'.length);
+  return listOf('list', `${kind.service.charAt(0).toLowerCase()}${kind.service.slice(1)}List`, {
+    kind,
+    textFilters: { [`${prefix}Title`]: `${prefix}Title` },
+    dayFilters: { [`${prefix}Time`]: `${prefix}Time` },
+    exactFilters: kind.codes ? Object.fromEntries(Object.keys(kind.codes).map((field) => [field, field])) : undefined,
+  });
+});
+
+/** The incidents settled on the spot. */
+export const selfDisposalIncidentsList: ListDef = {
+  list: 'list',
+  form: 'selfDisposalIncidentsList',
+  handle(query, { state, userId }) {
+    return incidentPage(state, userId, query);
+  },
+};

@@ -175,9 +175,7 @@ describe('community opinion records', () => {
     }
     expect(records('communityOpinion')).toHaveLength(before);
     expect((await call('sqgly', 'GET', `e/communityOpinion/${foreign.opinionId}`)).status).toBe(403);
-    expect(
-      (await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: foreign.opinionId })).body.result,
-    ).toEqual([]);
+    expect((await post('sqgly', 'e/communityparties/op/queryBy', { opinionId: foreign.opinionId })).status).toBe(403);
     const refused = await post('sqgly', 'ws/deleteCommunityOpinion', {
       opinionIds: [mine.opinionId, foreign.opinionId],
     });
@@ -322,5 +320,197 @@ describe('security inspections', () => {
     const listed = await call('sqgly', 'GET', listUrl('inspectList', { inspectTime: day, inspectTitle: '超市检查' }));
     expect(listed.body).toMatchObject({ total: 1 });
     expect((await call('sqgly', 'GET', listUrl('inspectList', { inspectTime: '2025-02-30' }))).status).toBe(400);
+  });
+});
+
+describe('the four activity kinds', () => {
+  const patrol = (gridid: string, sqid: string, overrides: Row = {}): Row => ({
+    patrolTitle: '  夜间巡逻  ',
+    patrolTime: 20_300 * DAY,
+    patrolAddress: '东华里',
+    patrolDescription: '正常',
+    reportWith: 'app',
+    uploadWith: 'app',
+    collector: '',
+    collecttime: 1,
+    collectorOrgid: '',
+    entertime: 1,
+    updatetime: 1,
+    operateWith: 'app',
+    gridid,
+    sqid,
+    operateStatus: 'I',
+    caseattachmentId: '',
+    caseattachmentName: '',
+    caseattachmentMimetype: '',
+    ...overrides,
+  });
+  const savePatrol = (user: User, record: Row) => post(user, 'ws/updataPatrol', { patr: record, map: record });
+  const patrols = () => records('patrol');
+
+  it('saves a patrol of the own grid with its photo, edits it keeping the photo and hides it from others', async () => {
+    const { home, homeGrid } = places();
+    const photo = await upload('wgy');
+    const created = await savePatrol(
+      'wgy',
+      patrol(homeGrid, home, {
+        caseattachmentId: `${photo}###`,
+        caseattachmentName: 'photo.jpg###',
+        caseattachmentMimetype: 'image/jpeg###',
+      }),
+    );
+    expect(created.body).toEqual({ result: 1 });
+    const stored = patrols().find((row) => row.patrolTitle === '夜间巡逻')!;
+    expect(stored).toMatchObject({ operateStatus: 'I', patrolTime: 20_300 * DAY });
+    const id = String(stored.patrolId);
+    const edited = await savePatrol('wgy', patrol(homeGrid, home, { patrolId: id, patrolTitle: '夜间巡逻(复)' }));
+    expect(edited.body).toEqual({ result: 1 });
+    expect((await call('wgy', 'GET', `e/patrol/${id}`)).body).toMatchObject({
+      operateStatus: 'U',
+      patrolTitle: '夜间巡逻(复)',
+    });
+    expect((await post('wgy', 'e/zafkattachment/op/queryBy', { businessId: id })).body.result).toEqual([
+      expect.objectContaining({ ttachmentSource: 'patrol', ttachmentId: photo }),
+    ]);
+    // xly of another community: the read is 404, the photos, the edit and the delete 403.
+    expect((await call('xly', 'GET', `e/patrol/${id}`)).status).toBe(404);
+    expect((await post('xly', 'e/zafkattachment/op/queryBy', { businessId: id })).status).toBe(403);
+    expect((await post('xly', 'ws/deletePatrol', { patrolIds: [id] })).status).toBe(403);
+    const day = new Date(20_300 * DAY).toISOString().slice(0, 10);
+    const listed = await call('wgy', 'GET', listUrl('patrolList', { patrolTitle: '巡逻(复', patrolTime: day }));
+    expect(listed.body).toMatchObject({ total: 1 });
+    const mine = await call('xly', 'GET', listUrl('patrolList', { patrolTitle: '巡逻(复' }));
+    expect(mine.body).toMatchObject({ total: 0 });
+    expect((await post('wgy', 'ws/deletePatrol', { patrolIds: id })).status).toBe(400);
+    expect((await post('wgy', 'ws/deletePatrol', { patrolIds: [id] })).body).toEqual({ result: true });
+    expect(records('zafkattachment').some((row) => row.businessId === id)).toBe(false);
+  });
+
+  it('refuses what a form would not send or the area does not hold, storing nothing', async () => {
+    const { home, homeGrid, other, otherGrid } = places();
+    const stranger = await upload('xly');
+    const before = patrols().length;
+    const cases: [string, Row, number][] = [
+      ['a blank title', patrol(homeGrid, home, { patrolTitle: '   ' }), 400],
+      ['no grid', patrol('-1', home), 400],
+      ['no day', patrol(homeGrid, home, { patrolTime: undefined }), 400],
+      ['a grid of another area', patrol(otherGrid, other), 403],
+      ['an id of no record', patrol(homeGrid, home, { patrolId: 'F'.repeat(32) }), 404],
+      [
+        "another user's file",
+        patrol(homeGrid, home, {
+          caseattachmentId: `${stranger}###`,
+          caseattachmentName: 'a.jpg###',
+          caseattachmentMimetype: 'image/jpeg###',
+        }),
+        400,
+      ],
+    ];
+    for (const [what, record, status] of cases) expect((await savePatrol('wgy', record)).status, what).toBe(status);
+    expect(patrols()).toHaveLength(before);
+    const propaganda = (category: string) => ({
+      propagandaTitle: '反诈宣传',
+      propagandaTime: 20_300 * DAY,
+      propagandaCategory: category,
+      propagandaAddress: '东华里',
+      propagandaDescription: '发放传单',
+      gridid: homeGrid,
+      sqid: home,
+    });
+    const saveProp = (record: Row) => post('wgy', 'ws/updataPropaganda', { prop: record, map: record });
+    expect((await saveProp(propaganda('99'))).status).toBe(400);
+    expect((await saveProp(propaganda('1'))).body).toEqual({ result: 1 });
+    const byCategory = await call(
+      'wgy',
+      'GET',
+      listUrl('propagandaList', { propagandaCategory: '1', propagandaTitle: '反诈宣传' }),
+    );
+    expect(byCategory.body).toMatchObject({ total: 1 });
+  });
+});
+
+describe('incidents settled on the spot', () => {
+  const incident = (gridId: string, overrides: Row = {}): Row => ({
+    caseTitle: '楼道堆物',
+    caseSource: '1',
+    reportSource: '1',
+    caseHappentime: '2026-03-01 08:30:00',
+    addrCode: '118.780000,32.040000',
+    gridId,
+    caseHappenaddr: '东华里3栋',
+    caseDesc: '楼道堆放杂物',
+    processingResult: '已清理',
+    processingTime: '2026-03-01 09:00:00',
+    caseparties: [
+      { populationId: '', name: '路人甲', tel: '139', idcard: '' },
+      { populationId: '', name: '', tel: '', idcard: '' },
+    ],
+    caseattachmentId: '',
+    caseattachmentName: '',
+    caseattachmentMimetype: '',
+    reportWith: 'app',
+    uploadWith: 'app',
+    handlecaseattachmentId: '',
+    handlecaseattachmentName: '',
+    handlecaseattachmentMimetype: '',
+    handlereportWith: 'app',
+    handleuploadWith: 'app',
+    caseStatus: 'I',
+    ...overrides,
+  });
+  const save = (user: User, record: Row) => post(user, 'ws/updataSelfDisposalIncidents', { com: record, map: record });
+
+  it('stores the incident with one party and both photo groups, lists it by a party and deletes it', async () => {
+    const { homeGrid } = places();
+    const [report, handle] = [await upload('wgy', 'r.jpg'), await upload('wgy', 'h.jpg')];
+    const saved = await save(
+      'wgy',
+      incident(homeGrid, {
+        caseattachmentId: `${report}###`,
+        caseattachmentName: 'r.jpg###',
+        caseattachmentMimetype: 'image/jpeg###',
+        handlecaseattachmentId: `${handle}###`,
+        handlecaseattachmentName: 'h.jpg###',
+        handlecaseattachmentMimetype: 'image/jpeg###',
+      }),
+    );
+    expect(saved.body).toEqual({ result: 1 });
+    const stored = records('selfDisposalIncidents').find((row) => row.caseTitle === '楼道堆物')!;
+    const id = String(stored.caseId);
+    expect(typeof stored.caseHappentime).toBe('number');
+    expect(stored).toMatchObject({ caseStatus: 'I', gridId: homeGrid });
+    expect((await post('wgy', 'e/communityparties/op/queryBy', { opinionId: id })).body.result).toHaveLength(1);
+    const photos = (await post('wgy', 'e/zafkattachment/op/queryBy', { businessId: id })).body.result as Row[];
+    expect(photos.map((row) => [row.ttachmentSource, row.ttachmentId])).toEqual([
+      ['selfDisposalIncidentsreport', report],
+      ['selfDisposalIncidentshandle', handle],
+    ]);
+    const listUrlOf = (cond: Row) =>
+      `ls/list/form/selfDisposalIncidentsList?rows=15&page=1&sidx=case_updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
+    expect((await call('wgy', 'GET', listUrlOf({ caseparties: '路人', caseTitle: '堆物' }))).body).toMatchObject({
+      total: 1,
+    });
+    expect((await call('wgy', 'GET', listUrlOf({ casepartiesPhone: '%' }))).body).toMatchObject({ total: 0 });
+    expect((await call('xly', 'GET', `e/selfDisposalIncidents/${id}`)).status).toBe(404);
+    expect((await post('xly', 'ws/deleteSelfDisposalIncidents', { caseIds: id })).status).toBe(403);
+    expect((await post('wgy', 'ws/deleteSelfDisposalIncidents', { caseIds: [id] })).status).toBe(400);
+    expect((await post('wgy', 'ws/deleteSelfDisposalIncidents', { caseIds: id })).body).toEqual({ result: 1 });
+    expect(records('communityparties').some((row) => row.opinionId === id)).toBe(false);
+  });
+
+  it.each([
+    ['a time that does not parse', { caseHappentime: '2026-03-01' }, 400],
+    ['an unknown source', { caseSource: '99' }, 400],
+    ['a point out of range', { addrCode: '200,10' }, 400],
+    ['a blank title', { caseTitle: ' ' }, 400],
+    ['an unknown field', { orgWG: 'x' }, 400],
+  ])('refuses %s', async (_what, overrides, status) => {
+    const before = records('selfDisposalIncidents').length;
+    expect((await save('wgy', incident(places().homeGrid, overrides))).status).toBe(status);
+    expect(records('selfDisposalIncidents')).toHaveLength(before);
+  });
+
+  it('refuses a grid outside the area', async () => {
+    expect((await save('wgy', incident(places().otherGrid))).status).toBe(403);
   });
 });

@@ -1,9 +1,17 @@
 import { findPersonsByIdcard } from '../../domain/cases/partyLookup.ts';
-import { COMMUNITY_OPINION, INSPECT, MEDIATION, type PreventionKind } from '../../domain/prevention/kinds.ts';
+import {
+  ACTIVITY_KINDS,
+  COMMUNITY_OPINION,
+  INSPECT,
+  MEDIATION,
+  type PreventionKind,
+} from '../../domain/prevention/kinds.ts';
 import { CLIENT_KEY, PreventionRecords, textOf } from '../../domain/prevention/records.ts';
+import { SelfDisposals } from '../../domain/prevention/selfDisposal.ts';
 import type { Input, RequestContext, ServiceDef } from '../../http/registries.ts';
 import type { JsonValue } from '../../storage/records.ts';
 import { badRequest, unauthorized } from '../../util/errors.ts';
+import { localDateTime } from '../portal/input.ts';
 
 function userOf(context: RequestContext): string {
   if (context.userId === null) throw unauthorized();
@@ -51,6 +59,40 @@ export const updataCommunityOpinion = saveService(COMMUNITY_OPINION);
 export const deleteCommunityOpinion = deleteService(COMMUNITY_OPINION);
 export const updataInspect = saveService(INSPECT);
 export const deleteInspect = deleteService(INSPECT);
+/** The save and delete of each of the four activity kinds. */
+export const activityServices: ServiceDef[] = ACTIVITY_KINDS.flatMap((kind) => [
+  saveService(kind),
+  deleteService(kind),
+]);
+
+/** `ws/updataSelfDisposalIncidents` {com: incident, map: incident}: a new incident with its parties and photos; 1. */
+export const updataSelfDisposalIncidents: ServiceDef = {
+  name: 'updataSelfDisposalIncidents',
+  handle(input, context) {
+    const incident = input.com;
+    if (typeof incident !== 'object' || incident === null || Array.isArray(incident)) {
+      throw badRequest('com must be the incident');
+    }
+    const fields = incident as Input;
+    const times = {
+      caseHappentime: localDateTime(fields.caseHappentime, 'caseHappentime'),
+      processingTime: localDateTime(fields.processingTime, 'processingTime'),
+    };
+    new SelfDisposals(context.state).save(userOf(context), fields, times, Date.now());
+    return 1;
+  },
+};
+
+/** `ws/deleteSelfDisposalIncidents` {caseIds: "<id>"}: one incident of the area with its parties and photos; 1. */
+export const deleteSelfDisposalIncidents: ServiceDef = {
+  name: 'deleteSelfDisposalIncidents',
+  handle(input, context) {
+    const id = input.caseIds;
+    if (typeof id !== 'string' || id === '') throw badRequest('caseIds must be one id as text');
+    new SelfDisposals(context.state).remove(userOf(context), id);
+    return 1;
+  },
+};
 
 const QUOTED_IDS = /^'[0-9A-Z]{32}'(,'[0-9A-Z]{32}')*$/;
 

@@ -6,17 +6,19 @@ import {
   insertAttachments,
   saveControlRecord,
 } from '../../domain/special/controlRecords.ts';
-import { addKindRecord, kindEntity } from '../../domain/special/kindRecords.ts';
+import { addKindRecord, kindEntity, kindRecordOf } from '../../domain/special/kindRecords.ts';
 import {
   createRelation,
   EMPHASIS_RELATION,
   RELATION_FIELDS,
   RELATION_KEY,
   RELATION_SERVER_FIELDS,
+  reachableRelation,
   relationQueryFilter,
   updateRelation,
 } from '../../domain/special/relations.ts';
-import type { OperationDef, SubsystemModule } from '../../http/registries.ts';
+import { textField } from '../../http/input.ts';
+import type { OperationDef, ServiceDef, SubsystemModule } from '../../http/registries.ts';
 import { notFound } from '../../util/errors.ts';
 import { CORRECTION, SERVED_KINDS, type ServedKind } from './kinds.ts';
 import { controlList, kindList } from './lists.ts';
@@ -58,6 +60,26 @@ const addOperation = (kind: ServedKind): OperationDef[] => {
   ];
 };
 
+/**
+ * The id of a relation's kind record, as `[{member: id}]` (empty when it has none); the relation
+ * is named by the lower-case `emphasispeopleid` and must lie in the user's area.
+ */
+const idLookup = (kind: ServedKind): ServiceDef[] => {
+  const { record, idLookup: lookup } = kind;
+  if (!record || !lookup) return [];
+  return [
+    {
+      name: lookup.service,
+      handle(input, { state, userId }) {
+        const context = writeContext(state, userId);
+        reachableRelation(context, textField(input, 'emphasispeopleid'), lookup.service);
+        const found = kindRecordOf(context, record, textField(input, 'emphasispeopleid'));
+        return found ? [{ [lookup.member]: found[record.key] ?? '' }] : [];
+      },
+    },
+  ];
+};
+
 /** The community-correction record's change, answered inside `result`. */
 const editCorrection: OperationDef = {
   entity: 'correctPopulation',
@@ -90,6 +112,12 @@ export const specialPopulations: SubsystemModule = {
       handle: (input, { state, userId }) => insertAttachments(input, writeContext(state, userId)),
     },
   ],
-  services: [getPopulationByPopulationIdCardAll],
-  lists: [...SERVED_KINDS.map(kindList), ...SERVED_KINDS.map(controlList), selectPopulation],
+  services: [getPopulationByPopulationIdCardAll, ...SERVED_KINDS.flatMap(idLookup)],
+  lists: [
+    ...SERVED_KINDS.map(kindList),
+    ...SERVED_KINDS.flatMap((kind) =>
+      kind.controlForm ? [controlList({ ...kind, controlForm: kind.controlForm })] : [],
+    ),
+    selectPopulation,
+  ],
 };

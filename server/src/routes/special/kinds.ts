@@ -7,8 +7,10 @@ export interface ServedKind {
   /** The kind's own record; none for a kind that keeps only its flag. */
   record?: KindRecordDef;
   list: { list: string; form: string };
-  /** The form of `ls/controllist/form/…`. */
-  controlForm: string;
+  /** The form of `ls/controllist/form/…`; none for a kind without control records. */
+  controlForm?: string;
+  /** The service that names a relation's record id, and the member of its answer's row. */
+  idLookup?: { service: string; member: string };
 }
 
 export const CORRECTION: ServedKind = {
@@ -93,5 +95,63 @@ export const EMANCIPIST: ServedKind = {
   controlForm: 'editEmancipist',
 };
 
+export const PSYCHOSIS: ServedKind = {
+  position: KIND_POSITION.psychosis,
+  record: {
+    entity: 'accidentpsychosis',
+    key: 'accidentpsychosisId',
+    position: KIND_POSITION.psychosis,
+    fields: [
+      'criticality',
+      'firstMorbidityDate',
+      'guardianIdCard',
+      'guardianName',
+      'guardianPhone',
+      'isAccidentHistory',
+      'familyEconomic',
+      'isLowObject',
+      'cureStatus',
+      'cureHospital',
+      'acceptRecoveryOrg',
+      'nowDiagnose',
+      'hospitalizationCause',
+      'manager',
+      'help',
+    ],
+    times: ['firstMorbidityDate'],
+  },
+  list: { list: 'emphasispeoplerelationlist', form: 'accidentPsychosisList' },
+  controlForm: 'editAccidentpsychosis',
+  idLookup: { service: 'getAccidentpsychosisIdByemphasispeopleid', member: 'accidentpsychosisId' },
+};
+
+export const TEENAGER: ServedKind = {
+  position: KIND_POSITION.teenager,
+  record: {
+    entity: 'emphasisteenager',
+    key: 'emphasisTeenagerId',
+    position: KIND_POSITION.teenager,
+    fields: [
+      'populationType',
+      'guardianRelation',
+      'guardianIdCard',
+      'guardianName',
+      'guardianPhone',
+      'helpType',
+      'helpStatus',
+      'isSinHistory',
+    ],
+    times: [],
+  },
+  list: { list: 'Teenagerlist', form: 'emphasisTeenagerList' },
+  idLookup: { service: 'getTeenagerIdByemphasispeopleid', member: 'EMPHASIS_TEENAGER_ID' },
+};
+
+export const PETITIONER: ServedKind = {
+  position: KIND_POSITION.petitioner,
+  list: { list: 'petitionlist', form: 'petitionList' },
+  controlForm: 'petitionEdit',
+};
+
 /** Every kind the server serves. */
-export const SERVED_KINDS: readonly ServedKind[] = [CORRECTION, JUNKER, EMANCIPIST];
+export const SERVED_KINDS: readonly ServedKind[] = [CORRECTION, JUNKER, EMANCIPIST, PSYCHOSIS, TEENAGER, PETITIONER];

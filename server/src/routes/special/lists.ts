@@ -24,13 +24,13 @@ export function kindList(kind: ServedKind): ListDef {
 }
 
 /** The control records of one person under this kind, newest change first; none outside the area. */
-export function controlList(kind: ServedKind): ListDef {
+export function controlList(kind: ServedKind & { controlForm: string }): ListDef {
   const code = String(kind.position);
+  const form = kind.controlForm;
   return {
     list: 'controllist',
-    form: kind.controlForm,
+    form,
     handle(query, { state, userId }) {
-      const form = kind.controlForm;
       const { cond } = query;
       for (const member of Object.keys(cond)) {
         if (member !== RELATION_KEY && member !== 'emphasisType') throw badRequest(`${form}: no cond.${member}`);

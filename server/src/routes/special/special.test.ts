@@ -298,3 +298,49 @@ describe('the person look-ups of the add screens', () => {
     expect(moved.body.contents).toContainEqual(expect.objectContaining({ populationId: own.populationId }));
   });
 });
+
+describe('the kinds with an id look-up, and the petitioners', () => {
+  it('looks up a record by the lower-case relation key within the area and keeps a time sent as text', async () => {
+    const person = personOf('wgy', 8);
+    const rel = await relation('wgy', person, flags(2));
+    const emphasisPeopleId = rel.body.emphasisPeopleId as string;
+    const added = await post('wgy', 'e/accidentpsychosis/op/add', {
+      ...form('wgy', person, flags(2)),
+      emphasisPeopleId,
+      criticality: '1',
+      firstMorbidityDate: 1_600_000_000_000,
+      acceptRecoveryOrg: '康复中心',
+    });
+    const id = (added.body.result as Json).accidentpsychosisId;
+    const lookup = await post('wgy', 'ws/getAccidentpsychosisIdByemphasispeopleid', {
+      emphasispeopleid: emphasisPeopleId,
+    });
+    expect(lookup.body.result).toEqual([{ accidentpsychosisId: id }]);
+    expect(
+      (await post('xly', 'ws/getAccidentpsychosisIdByemphasispeopleid', { emphasispeopleid: emphasisPeopleId })).status,
+    ).toBe(403);
+    const edited = await post('wgy', `e/accidentpsychosis/${id}`, {
+      accidentpsychosisId: id,
+      firstMorbidityDate: '2020-09-13 20:26:40',
+      acceptRecoveryOrg: '',
+      emphasisPeopleType: flags(2),
+      idcard: person.idcard,
+    });
+    expect(edited.body).toMatchObject({ firstMorbidityDate: 1_600_000_000_000, acceptRecoveryOrg: '' });
+    const empty = await post('wgy', 'ws/getTeenagerIdByemphasispeopleid', { emphasispeopleid: emphasisPeopleId });
+    expect(empty.body.result).toEqual([]);
+  });
+
+  it('registers a petitioner by the relation alone and keeps the petition list to the area', async () => {
+    const person = personOf('wgy', 9);
+    await relation('wgy', person, flags(6));
+    const listed = await call('wgy', 'GET', `ls/petitionlist/form/petitionList${listQuery({})}`);
+    expect((listed.body.contents as Json[]).map((row) => row.populationId)).toContain(person.populationId);
+    const foreign = await call(
+      'xly',
+      'GET',
+      `ls/petitionlist/form/petitionList${listQuery({ orgXZQH: regions.get('wgy')!.countyId })}`,
+    );
+    expect((foreign.body.contents as Json[]).map((row) => row.populationId)).not.toContain(person.populationId);
+  });
+});

@@ -7,7 +7,7 @@ import { prepared } from '../../../storage/statements.ts';
 // The yardstick of the special population lists' benchmark: the same page and total by the bare
 // SQLite statements of the list, with no cond or sort checks and the rows left as SQLite gives them.
 
-/** `ws/harnessBareKindList` {`position`, `kindEntity`, `page`, `name`}: one page of 15 rows and the total. */
+/** `ws/harnessBareKindList` {`position`, `kindEntity`, `page`, `name`, `street`}: one page of 15 rows and the total. */
 export const harnessBareKindList: ServiceDef = {
   name: 'harnessBareKindList',
   handle(input, { state, userId }) {
@@ -19,7 +19,10 @@ export const harnessBareKindList: ServiceDef = {
       page,
       offset: (page - 1) * 15,
       sort: [],
-      cond: typeof input.name === 'string' && input.name !== '' ? { name: input.name } : {},
+      cond: {
+        ...(typeof input.name === 'string' && input.name !== '' ? { name: input.name } : {}),
+        ...(typeof input.street === 'string' && input.street !== '' ? { orgJD: input.street } : {}),
+      },
     };
     const spec = { position: Number(input.position), kindEntity: String(input.kindEntity) };
     const statements = kindListStatements(spec, query, specialArea(state.directory, userId));

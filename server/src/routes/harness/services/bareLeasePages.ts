@@ -2,7 +2,7 @@ import type { ServiceDef } from '../../../http/registries.ts';
 import type { Db } from '../../../storage/database.ts';
 import { badRequest } from '../../../util/errors.ts';
 
-const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
+export const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`;
 
 /**
  * One page of an entity's records of these grids (`input.gridIds`) that keep `condition`, newest

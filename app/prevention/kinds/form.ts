@@ -3,29 +3,29 @@
 // the unit picker, the edit screen's loads, the checks and the save chain.
 
 import './prevention.css';
-import { dayTextMs, utcDayText } from '../../rules/dayTexts.ts';
-import { type AttachmentLists, attachmentLists } from '../core/attachmentLists.ts';
-import { get, post } from '../core/calls.ts';
-import { formatDate } from '../core/dates.ts';
-import { fileBaseAddress } from '../core/fileAddresses.ts';
-import { getUUID } from '../core/ids.ts';
-import { queryParentOrgId, queryShiOrgId } from '../core/lookups.ts';
-import { forward } from '../core/navigation.ts';
-import type { UserOrgInfo } from '../core/referenceTypes.ts';
-import { initQuSelect, NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { myStorage } from '../core/store.ts';
-import { messageOf, readUploadReply, uploadFiles } from '../core/upload.ts';
-import { runtime } from '../runtime/current.ts';
-import type { PageContext } from '../runtime/page.ts';
-import { eventDetail, required } from '../ui/dom.ts';
-import { enableImagePreview } from '../ui/imagePreview.ts';
-import { PartyBlocks } from '../ui/partyBlocks.ts';
-import { type PhotoPicker, pagePhotoPicker } from '../ui/photoPicker.ts';
-import { Switch } from '../ui/switch.ts';
-import { Tabs } from '../ui/tabs.ts';
-import { AddressFill } from './addressFill.ts';
+import { dayTextMs, utcDayText } from '../../../rules/dayTexts.ts';
+import { type AttachmentLists, attachmentLists } from '../../core/attachmentLists.ts';
+import { get, post } from '../../core/calls.ts';
+import { formatDate } from '../../core/dates.ts';
+import { fileBaseAddress } from '../../core/fileAddresses.ts';
+import { getUUID } from '../../core/ids.ts';
+import { queryParentOrgId, queryShiOrgId } from '../../core/lookups.ts';
+import { forward } from '../../core/navigation.ts';
+import type { UserOrgInfo } from '../../core/referenceTypes.ts';
+import { initQuSelect, NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
+import { myStorage } from '../../core/store.ts';
+import { messageOf, readUploadReply, uploadFiles } from '../../core/upload.ts';
+import { runtime } from '../../runtime/current.ts';
+import type { PageContext } from '../../runtime/page.ts';
+import { eventDetail, required } from '../../ui/dom.ts';
+import { enableImagePreview } from '../../ui/imagePreview.ts';
+import { PartyBlocks } from '../../ui/partyBlocks.ts';
+import { type PhotoPicker, pagePhotoPicker } from '../../ui/photoPicker.ts';
+import { Switch } from '../../ui/switch.ts';
+import { Tabs } from '../../ui/tabs.ts';
+import { AddressFill } from '../addressFill.ts';
 import { type FormMode, NO_DATE } from './formMarkup.ts';
-import { COMMON_FIELDS, type CommonField, type ScreenKind, windowOf } from './kinds.ts';
+import { COMMON_FIELDS, type CommonField, controlId, type ScreenKind, windowOf } from './kinds.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const SUBMITTING = '正在提交数据....';
@@ -95,7 +95,7 @@ export class PreventionForm {
     this.id = mode === 'edit' ? text(context.extras[kind.key]) : null;
     this.regions = ['quItem', 'jdItem', 'sqItem', 'wgItem'].map((id) => this.el<HTMLSelectElement>(id));
     const { field, separator } = kind.form.address;
-    this.address = new AddressFill(this.el<HTMLTextAreaElement>(field), this.regions, separator);
+    this.address = new AddressFill(this.el<HTMLTextAreaElement>(controlId(kind, field)), this.regions, separator);
     this.picker = pagePhotoPicker({
       container: this.el('photoList'),
       flagged: true,
@@ -115,13 +115,18 @@ export class PreventionForm {
     return required<T>(this.doc, id);
   }
 
+  /** The control of a record field. */
+  control<T extends HTMLElement = HTMLElement>(name: string): T {
+    return this.el<T>(controlId(this.kind, name));
+  }
+
   /** Fills the selects and binds the controls; the edit screen then loads its record. */
   start(): void {
     for (const field of this.kind.form.fields) {
-      if (field.type === 'dict') setDictValue(this.el<HTMLSelectElement>(field.name), field.dict, NOT_CHOSEN);
+      if (field.type === 'dict') setDictValue(this.control<HTMLSelectElement>(field.name), field.dict, NOT_CHOSEN);
       else if (field.type === 'date')
-        this.el(field.name).addEventListener('click', () => void this.pickDay(field.name));
-      else if (field.type === 'switch') new Switch(this.el(field.name)).on = true;
+        this.control(field.name).addEventListener('click', () => void this.pickDay(field.name));
+      else if (field.type === 'switch') new Switch(this.control(field.name)).on = true;
     }
     this.fillRegion();
     this.bindUnitPicker();
@@ -144,7 +149,7 @@ export class PreventionForm {
   }
 
   private async pickDay(field: string): Promise<void> {
-    const button = this.el<HTMLButtonElement>(field);
+    const button = this.control<HTMLButtonElement>(field);
     const shown = dayTextMs(button.dataset.value ?? '');
     const date = await runtime().ui.pickDate({
       mode: 'date',
@@ -155,7 +160,7 @@ export class PreventionForm {
   }
 
   showDay(field: string, day: string): void {
-    const button = this.el<HTMLButtonElement>(field);
+    const button = this.control<HTMLButtonElement>(field);
     button.textContent = day === '' ? NO_DATE : day;
     if (day === '') delete button.dataset.value;
     else button.dataset.value = day;
@@ -164,7 +169,7 @@ export class PreventionForm {
   private bindUnitPicker(): void {
     const unitField = this.kind.form.unitField;
     if (!unitField) return;
-    const input = this.el<HTMLInputElement>(unitField);
+    const input = this.control<HTMLInputElement>(unitField);
     const own = windowOf(this.kind, this.mode === 'add' ? 'xz' : 'mx');
     input.addEventListener('click', () => {
       const [orgXZQH, orgJD, orgSQ, orgWG] = this.regions.map((select) => select.value || NOT_CHOSEN);
@@ -179,13 +184,13 @@ export class PreventionForm {
   private bindPersonLookup(): void {
     const lookup = this.kind.form.personLookup;
     if (!lookup) return;
-    const input = this.el<HTMLInputElement>(lookup.field);
+    const input = this.control<HTMLInputElement>(lookup.field);
     input.addEventListener('blur', async () => {
       const outcome = await post<{ result?: Row | '' }>('ws/getPopulationByPopulationIdCard', { idcard: input.value });
       const person = outcome.ok ? outcome.reply?.result : undefined;
       if (!person || typeof person !== 'object') return;
       for (const [field, member] of Object.entries(lookup.fills)) {
-        const control = this.el(field);
+        const control = this.control(field);
         if (control.tagName === 'SELECT') chooseCode(control as HTMLSelectElement, text(person[member]));
         else (control as HTMLInputElement).value = text(person[member]);
       }
@@ -212,10 +217,10 @@ export class PreventionForm {
     for (const field of this.kind.form.fields) {
       if (field.type === 'region' || field.type === 'photos' || field.type === 'heading') continue;
       const value = record[field.name];
-      if (field.type === 'dict') chooseCode(this.el<HTMLSelectElement>(field.name), text(value));
+      if (field.type === 'dict') chooseCode(this.control<HTMLSelectElement>(field.name), text(value));
       else if (field.type === 'date') this.showDay(field.name, storedDay(value));
-      else if (field.type === 'switch') new Switch(this.el(field.name)).on = !['0', ''].includes(text(value));
-      else this.el<HTMLInputElement>(field.name).value = text(value);
+      else if (field.type === 'switch') new Switch(this.control(field.name)).on = !['0', ''].includes(text(value));
+      else this.control<HTMLInputElement>(field.name).value = text(value);
     }
   }
 
@@ -249,7 +254,7 @@ export class PreventionForm {
         if (this.parties && !this.parties.checkBlocks()) return false;
         continue;
       }
-      const control = this.el<HTMLInputElement>(check.field);
+      const control = this.control<HTMLInputElement>(check.field);
       const ok =
         check.rule === 'chosen'
           ? control.value !== NOT_CHOSEN && control.value !== ''
@@ -303,7 +308,7 @@ export class PreventionForm {
       } else if (name === 'caseparties') {
         record[name] = this.parties?.getDsrList() ?? [];
       } else {
-        const value = this.valueOf(this.el<Control>(name));
+        const value = this.valueOf(this.control<Control>(name));
         if (value !== undefined) record[name] = trimmed.has(name) && typeof value === 'string' ? value.trim() : value;
       }
     }

@@ -22,10 +22,17 @@ export type CommonField = (typeof COMMON_FIELDS)[number];
 
 /** One control of a form, its element id being the record field it holds. */
 export type FieldSpec =
-  | { type: 'text' | 'textarea' | 'number'; name: string; label: string; placeholder: string; red?: boolean }
-  | { type: 'date'; name: string; label: string; red?: boolean }
-  | { type: 'dict'; name: string; label: string; dict: string; red?: boolean }
-  | { type: 'switch'; name: string; label: string; red?: boolean }
+  | {
+      type: 'text' | 'textarea' | 'number';
+      name: string;
+      label: string;
+      placeholder: string;
+      red?: boolean;
+      element?: string;
+    }
+  | { type: 'date'; name: string; label: string; red?: boolean; element?: string }
+  | { type: 'dict'; name: string; label: string; dict: string; red?: boolean; element?: string }
+  | { type: 'switch'; name: string; label: string; red?: boolean; element?: string }
   /** The district-to-grid cascade; the grid's label red on the screens named. */
   | { type: 'region'; gridRed: 'both' | 'edit' | 'none' }
   | { type: 'photos' }
@@ -45,10 +52,10 @@ export interface CheckSpec {
 
 /** A filter of the list panel, sent as `cond[member]` when set. */
 export type FilterSpec =
-  | { type: 'text'; member: string; placeholder: string; label: string }
-  | { type: 'dict'; member: string; dict: string; label: string }
+  | { type: 'text'; member: string; placeholder: string; label: string; element?: string }
+  | { type: 'dict'; member: string; dict: string; label: string; element?: string }
   /** A day, sent as its text "yyyy-MM-dd". */
-  | { type: 'day'; member: string; label: string; caption: string }
+  | { type: 'day'; member: string; label: string; caption: string; element?: string }
   /** Two days bounding a range, each sent as the milliseconds of its 00:00 UTC. */
   | {
       type: 'dayRange';
@@ -398,7 +405,209 @@ export const MEDIATION: ScreenKind = {
   save: { type: 'entity', attachmentService: 'ws/saveMediationAttachment' },
 };
 
-export const SCREEN_KINDS: readonly ScreenKind[] = [COMMUNITY_OPINION, INSPECT, MEDIATION];
+/** What one of the four activity kinds names: its fields, controls, labels and toasts. */
+interface ActivityKind {
+  name: string;
+  title: string;
+  entity: string;
+  service: string;
+  payloadKey: string;
+  prefix: string;
+  separator: string;
+  controls: { title: string; time: string; address: string; description: string };
+  labels: { title: string; time: string; address: string; description: string };
+  toasts: { title: string; time: string; address: string; description: string };
+  listTitle: { label: string; element: string };
+  /** The list's second filter: the day of the activity, or the publicity category. */
+  second: { type: 'day'; label: string } | { type: 'category' };
+  category?: boolean;
+}
+
+const CATEGORY = { name: 'propagandaCategory', element: 'xclbItem', dict: '宣传类别', label: '宣传类别' } as const;
+
+function activityKind(kind: ActivityKind): ScreenKind {
+  const field = (part: 'Title' | 'Time' | 'Address' | 'Description') => `${kind.prefix}${part}`;
+  const key = `${kind.prefix}Id`;
+  return {
+    name: kind.name,
+    title: kind.title,
+    key,
+    entity: kind.entity,
+    tag: kind.name,
+    list: {
+      endpoint: `ls/list/form/${kind.name}List`,
+      filters: [
+        {
+          type: 'text',
+          member: field('Title'),
+          placeholder: kind.listTitle.label,
+          label: kind.listTitle.label,
+          element: kind.listTitle.element,
+        },
+        kind.second.type === 'day'
+          ? { type: 'day', member: field('Time'), label: kind.second.label, caption: '选择日期', element: 'startTime' }
+          : {
+              type: 'dict',
+              member: CATEGORY.name,
+              dict: CATEGORY.dict,
+              label: CATEGORY.label,
+              element: CATEGORY.element,
+            },
+      ],
+      region: 'orgtype',
+      delete: { service: `ws/delete${kind.service}`, member: `${key}s` },
+      card: { title: field('Title'), time: 'ms' },
+    },
+    form: {
+      fields: [
+        {
+          type: 'text',
+          name: field('Title'),
+          label: kind.labels.title,
+          placeholder: kind.labels.title,
+          red: true,
+          element: kind.controls.title,
+        },
+        { type: 'date', name: field('Time'), label: kind.labels.time, red: true, element: kind.controls.time },
+        ...(kind.category
+          ? [
+              {
+                type: 'dict' as const,
+                name: CATEGORY.name,
+                label: CATEGORY.label,
+                dict: CATEGORY.dict,
+                red: true,
+                element: CATEGORY.element,
+              },
+            ]
+          : []),
+        { type: 'region', gridRed: 'both' },
+        {
+          type: 'textarea',
+          name: field('Address'),
+          label: kind.labels.address,
+          placeholder: kind.labels.address,
+          red: true,
+          element: kind.controls.address,
+        },
+        {
+          type: 'textarea',
+          name: field('Description'),
+          label: kind.labels.description,
+          placeholder: kind.labels.description,
+          red: true,
+          element: kind.controls.description,
+        },
+        { type: 'photos' },
+      ],
+      checks: [
+        ...regionChecks('always'),
+        { field: field('Title'), rule: 'trimmed', toast: kind.toasts.title },
+        { field: field('Time'), rule: 'picked', toast: kind.toasts.time },
+        ...(kind.category ? [{ field: CATEGORY.name, rule: 'chosen' as const, toast: '请选择宣传类别' }] : []),
+        { field: field('Address'), rule: 'filled', toast: kind.toasts.address },
+        { field: field('Description'), rule: 'filled', toast: kind.toasts.description },
+      ],
+      record: [
+        key,
+        field('Title'),
+        field('Time'),
+        ...(kind.category ? [CATEGORY.name] : []),
+        field('Address'),
+        field('Description'),
+        ...COMMON_FIELDS,
+      ],
+      trimmed: [field('Title')],
+      address: { field: field('Address'), separator: kind.separator },
+    },
+    save: { type: 'design', service: `ws/updata${kind.service}`, payloadKey: kind.payloadKey },
+  };
+}
+
+export const PATROL = activityKind({
+  name: 'patrol',
+  title: '治安巡逻',
+  entity: 'patrol',
+  service: 'Patrol',
+  payloadKey: 'patr',
+  prefix: 'patrol',
+  separator: '',
+  controls: { title: 'xlbt', time: 'xlrq', address: 'xldz', description: 'xlqk' },
+  labels: { title: '巡逻标题', time: '巡逻日期', address: '巡逻地址', description: '巡逻情况' },
+  toasts: { title: '请输入巡逻标题', time: '请选择巡逻日期', address: '请输入巡逻地址', description: '请输入巡逻情况' },
+  listTitle: { label: '巡逻标题', element: 'xlbt' },
+  second: { type: 'day', label: '巡逻日期' },
+});
+
+export const ORDER_MAINTENANCE = activityKind({
+  name: 'orderMaintenance',
+  title: '治安秩序维护',
+  entity: 'orderMaintenance',
+  service: 'OrderMaintenance',
+  payloadKey: 'order',
+  prefix: 'ordermainte',
+  separator: '',
+  controls: { title: 'zabt', time: 'jcrq', address: 'jcdz', description: 'jcqk' },
+  labels: { title: '标题', time: '协助日期', address: '地址', description: '治安秩序维护说明简述' },
+  toasts: {
+    title: '请输入标题',
+    time: '请选择协助日期',
+    address: '请输入地址',
+    description: '请输入治安秩序维护说明简述',
+  },
+  listTitle: { label: '标题', element: 'jcbt' },
+  second: { type: 'day', label: '协助日期' },
+});
+
+export const PROPAGANDA = activityKind({
+  name: 'propaganda',
+  title: '安全防范宣传',
+  entity: 'propagandaZafk',
+  service: 'Propaganda',
+  payloadKey: 'prop',
+  prefix: 'propaganda',
+  separator: '-',
+  controls: { title: 'xcbt', time: 'xcrq', address: 'xcdz', description: 'xcnr' },
+  labels: { title: '宣传标题', time: '宣传日期', address: '宣传地址', description: '宣传内容' },
+  toasts: { title: '请输入宣传标题', time: '请选择发生日期', address: '请输入宣传地址', description: '请输入宣传内容' },
+  listTitle: { label: '宣传标题', element: 'xcbt' },
+  second: { type: 'category' },
+  category: true,
+});
+
+export const TRAFFIC_SAFETY = activityKind({
+  name: 'trafficSafety',
+  title: '交通安全协管',
+  entity: 'trafficSafety',
+  service: 'TrafficSafety',
+  payloadKey: 'traff',
+  prefix: 'trafficsafety',
+  separator: '-',
+  controls: { title: 'xcbt', time: 'kzrq', address: 'xcdz', description: 'xcnr' },
+  labels: { title: '标题', time: '开展日期', address: '地址', description: '交通安全协管情况' },
+  toasts: { title: '请输入标题', time: '请选择开展日期', address: '请输入地址', description: '请输入交通安全协管情况' },
+  listTitle: { label: '标题', element: 'xlbt' },
+  second: { type: 'day', label: '开展日期' },
+});
+
+export const SCREEN_KINDS: readonly ScreenKind[] = [
+  COMMUNITY_OPINION,
+  INSPECT,
+  MEDIATION,
+  ORDER_MAINTENANCE,
+  PATROL,
+  PROPAGANDA,
+  TRAFFIC_SAFETY,
+];
+
+/** The element of a record field on a kind's form: its own id, else the field's name. */
+export function controlId(kind: ScreenKind, name: string): string {
+  const field = kind.form.fields.find((candidate) => 'name' in candidate && candidate.name === name);
+  return field && 'element' in field && field.element ? field.element : name;
+}
+
+/** The element of a list filter. */
+export const filterId = (filter: Exclude<FilterSpec, { type: 'dayRange' }>) => filter.element ?? filter.member;
 
 /** The window (and page name) of a kind's list, add and edit screens. */
 export const windowOf = (kind: ScreenKind, screen: 'list' | 'xz' | 'mx') => `${kind.name}${screen}`;

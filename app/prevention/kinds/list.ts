@@ -3,16 +3,16 @@
 
 import './prevention.css';
 import { html, type TemplateResult } from 'lit-html';
-import { dayTextMs } from '../../rules/dayTexts.ts';
-import { formatDate } from '../core/dates.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
-import { initQuSelect, NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { runtime } from '../runtime/current.ts';
-import { definePage, type PageContext, type PageModule } from '../runtime/page.ts';
-import type { CardHelpers } from '../ui/cardList.ts';
-import { type Cond, ListBase, selected } from '../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
-import { type FilterSpec, pathOf, type ScreenKind, windowOf } from './kinds.ts';
+import { dayTextMs } from '../../../rules/dayTexts.ts';
+import { formatDate } from '../../core/dates.ts';
+import { queryShiOrgId } from '../../core/lookups.ts';
+import { initQuSelect, NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
+import { runtime } from '../../runtime/current.ts';
+import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
+import type { CardHelpers } from '../../ui/cardList.ts';
+import { type Cond, ListBase, selected } from '../../ui/listBase.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
+import { type FilterSpec, filterId, pathOf, type ScreenKind, windowOf } from './kinds.ts';
 
 type Row = Record<string, unknown>;
 
@@ -36,10 +36,16 @@ export function regionCond(kind: ScreenKind, values: readonly string[]): Cond {
     });
     return cond;
   }
+  return deepestRegionCond(values);
+}
+
+/** `orgtype` and `orgid` of the deepest chosen level of district, street, community and grid; {} for none. */
+export function deepestRegionCond(values: readonly string[]): Cond {
   for (let level = values.length - 1; level >= 0; level--) {
-    if (chosen(values[level])) return { orgtype: ORG_TYPES[level], orgid: values[level] };
+    const value = values[level];
+    if (value !== undefined && value !== '' && value !== NOT_CHOSEN) return { orgtype: ORG_TYPES[level], orgid: value };
   }
-  return cond;
+  return {};
 }
 
 const filterRow = (label: string, control: TemplateResult) =>
@@ -50,14 +56,14 @@ function filterMarkup(filter: FilterSpec): TemplateResult {
     case 'text':
       return filterRow(
         filter.label,
-        html`<input id=${filter.member} class="ui-input" type="text" placeholder=${filter.placeholder} />`,
+        html`<input id=${filterId(filter)} class="ui-input" type="text" placeholder=${filter.placeholder} />`,
       );
     case 'dict':
-      return filterRow(filter.label, html`<select id=${filter.member}></select>`);
+      return filterRow(filter.label, html`<select id=${filterId(filter)}></select>`);
     case 'day':
       return filterRow(
         filter.label,
-        html`<button id=${filter.member} type="button" class="prevention-date">${filter.caption}</button>`,
+        html`<button id=${filterId(filter)} type="button" class="prevention-date">${filter.caption}</button>`,
       );
     case 'dayRange':
       return filterRow(
@@ -111,7 +117,7 @@ function fillFilterRegion(doc: Document): void {
   initQuSelect(district, street, community, grid, queryShiOrgId());
 }
 
-const EARLIEST_FILTER_DAY = new Date(1900, 0, 1);
+const EARLIEST_FILTER_DAY = new Date(2000, 0, 1);
 const EARLIEST_RANGE_DAY = new Date(2000, 0, 1);
 
 export class PreventionList extends ListBase<Row> {
@@ -141,8 +147,8 @@ export class PreventionList extends ListBase<Row> {
   override init(): void {
     super.init();
     for (const filter of this.kind.list.filters) {
-      if (filter.type === 'dict') setDictValue(this.byId<HTMLSelectElement>(filter.member), filter.dict, NOT_CHOSEN);
-      if (filter.type === 'day') this.bindDay(filter.member, () => ({ min: EARLIEST_FILTER_DAY }));
+      if (filter.type === 'dict') setDictValue(this.byId<HTMLSelectElement>(filterId(filter)), filter.dict, NOT_CHOSEN);
+      if (filter.type === 'day') this.bindDay(filterId(filter), () => ({ min: EARLIEST_FILTER_DAY }));
       if (filter.type === 'dayRange') {
         this.bindDay(filter.from.member, () => ({ min: EARLIEST_RANGE_DAY, max: this.dayOf(filter.until.member) }));
         this.bindDay(filter.until.member, () => ({ min: this.dayOf(filter.from.member) }));
@@ -165,13 +171,13 @@ export class PreventionList extends ListBase<Row> {
     );
     for (const filter of this.kind.list.filters) {
       if (filter.type === 'text') {
-        const value = this.byId<HTMLInputElement>(filter.member)?.value.trim() ?? '';
+        const value = this.byId<HTMLInputElement>(filterId(filter))?.value.trim() ?? '';
         if (value !== '') cond[filter.member] = value;
       } else if (filter.type === 'dict') {
-        const value = selected(this.byId<HTMLSelectElement>(filter.member));
+        const value = selected(this.byId<HTMLSelectElement>(filterId(filter)));
         if (value !== NOT_CHOSEN) cond[filter.member] = value;
       } else if (filter.type === 'day') {
-        const day = this.byId(filter.member)?.dataset.value;
+        const day = this.byId(filterId(filter))?.dataset.value;
         if (day) cond[filter.member] = day;
       } else {
         for (const end of [filter.from, filter.until]) {
@@ -188,7 +194,7 @@ export class PreventionList extends ListBase<Row> {
     super.resetFilter();
     fillFilterRegion(this.doc);
     for (const filter of this.kind.list.filters) {
-      if (filter.type === 'day') this.showDay(filter.member, filter.caption, null);
+      if (filter.type === 'day') this.showDay(filterId(filter), filter.caption, null);
       if (filter.type === 'dayRange') {
         this.showDay(filter.from.member, filter.from.caption, null);
         this.showDay(filter.until.member, filter.until.caption, null);

@@ -1,14 +1,16 @@
-// A tab that lists the records of one house (at most 100, in the server's order): a tap opens a
+// A tab that lists the records of one object (a house) (at most 100, in the server's order): a tap opens a
 // record, a long press deletes it after "确认", and the add icon opens the add screen. A delete
 // counts only when the service says it was done; a failed load leaves the tab as it was.
+
+import './recordTab.css';
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { runtime } from '../runtime/current.ts';
-import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
-import { onLongTap } from '../ui/longTap.ts';
+import { required } from './dom.ts';
+import { icons } from './icons.ts';
+import { onLongTap } from './longTap.ts';
 
 export const TAB_ROWS = 100;
 export const ASK_DELETE = '确认删除吗？';
@@ -30,6 +32,8 @@ export interface RecordTabOptions {
   add: () => void;
   /** The soft delete of a row: service and body. */
   remove: (row: Row) => { service: string; body: unknown };
+  /** The toast of a delete the service did not do (default "删除失败！"). */
+  notDeleted?: string;
 }
 
 /** The markup of a record tab: its cells, the empty line and the floating add icon. */
@@ -110,7 +114,7 @@ export class RecordTab {
     const { service, body } = this.options.remove(row);
     const outcome = await post<unknown>(service, body);
     if (!outcome.ok || !deleteDone(outcome.reply)) {
-      ui.toast(NOT_DELETED);
+      ui.toast(this.options.notDeleted ?? NOT_DELETED);
       return;
     }
     ui.toast(DELETED);

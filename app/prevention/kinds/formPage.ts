@@ -1,4 +1,4 @@
-import { definePage, type PageModule } from '../runtime/page.ts';
+import { definePage, type PageModule } from '../../runtime/page.ts';
 import { PreventionForm } from './form.ts';
 import { type FormMode, formMarkup } from './formMarkup.ts';
 import { pathOf, type ScreenKind } from './kinds.ts';

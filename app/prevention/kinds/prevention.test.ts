@@ -1,73 +1,29 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DictDataItem, DictTypeItem, UserOrgInfo } from '../core/referenceTypes.ts';
-import { myStorage } from '../core/store.ts';
-import { FakeTransport, fakeReply, type RecordedRequest } from '../core/testing/fakeTransport.ts';
-import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { composeAddress, nextAddress } from './addressFill.ts';
+import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testing/fakeTransport.ts';
+import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
+import { composeAddress, nextAddress } from '../addressFill.ts';
+import { storeManager } from '../testFixture.ts';
 import { storedDay } from './form.ts';
 import { formPage } from './formPage.ts';
-import { COMMUNITY_OPINION, INSPECT, MEDIATION, SCREEN_KINDS, type ScreenKind } from './kinds.ts';
+import { COMMUNITY_OPINION, INSPECT, MEDIATION, PATROL, PROPAGANDA, type ScreenKind } from './kinds.ts';
 import { deleteIds, listPage, regionCond } from './list.ts';
-
-const MANAGER: UserOrgInfo = {
-  userId: 'U2',
-  userName: 'sqgly',
-  userRealName: '李社区',
-  orgId: 'SQ1',
-  orgName: '东华里社区',
-  orgLevel: '4',
-  userGridIds: '',
-  userJobs: ['社区管理员'],
-  wgName: '',
-};
-
-/** Every dictionary the forms name, each with the codes "1" and "2". */
-function dictionaries(): { types: DictTypeItem[]; data: DictDataItem[] } {
-  const names = new Set<string>();
-  for (const kind of SCREEN_KINDS) {
-    for (const field of kind.form.fields) if (field.type === 'dict') names.add(field.dict);
-    for (const filter of kind.list.filters) if (filter.type === 'dict') names.add(filter.dict);
-  }
-  const types = [...names].map((name, index) => ({ dicttypeId: `T${index}`, dicttypeName: name }));
-  const data = types.flatMap((type) =>
-    ['1', '2'].map((code) => ({
-      dicttypeId: type.dicttypeId,
-      dictdataId: `${type.dicttypeId}-${code}`,
-      dictdataName: code,
-      dictdataValue: `${type.dicttypeName}${code}`,
-    })),
-  );
-  return { types, data };
-}
-
-function storeManager(): void {
-  const { types, data } = dictionaries();
-  myStorage.setItem('userOrgInfo', MANAGER);
-  myStorage.setItem('orgList', [
-    { orgId: 'CITY', parentId: '0', orgName: '滨江市', remark7: '1' },
-    { orgId: 'QU1', parentId: 'CITY', orgName: '东城区', remark7: '1' },
-    { orgId: 'JD1', parentId: 'QU1', orgName: '东华街道', remark7: '1' },
-    { orgId: 'SQ1', parentId: 'JD1', orgName: '东华里社区', remark7: '1' },
-  ]);
-  myStorage.setItem('wgList', [
-    { gridId: 'G1', gridName: '第一网格', gridCode: '', orgId: 'SQ1' },
-    { gridId: 'G2', gridName: '第二网格', gridCode: '', orgId: 'SQ1' },
-  ]);
-  myStorage.setItem('dictType', types);
-  myStorage.setItem('dictData', data);
-  myStorage.setItem('userPower', '社区管理员');
-}
 
 const windowOf = (kind: ScreenKind, mode: 'add' | 'edit') => `${kind.name}${mode === 'add' ? 'xz' : 'mx'}`;
 
-async function openForm(kind: ScreenKind, mode: 'add' | 'edit', transport = new FakeTransport(), extras = {}) {
+async function openForm(
+  kind: ScreenKind,
+  mode: 'add' | 'edit',
+  transport = new FakeTransport(),
+  extras = {},
+  gridAdmin = false,
+) {
   const page = await renderPage(formPage(kind, mode), {
     windowId: windowOf(kind, mode),
     transport,
     extras,
     before: (fake) => {
-      storeManager();
+      storeManager(gridAdmin);
       fake.windows.add(`${kind.name}list`, `prevention/${kind.name}/${kind.name}list`);
     },
   });
@@ -488,5 +444,129 @@ describe('the mediation save chain', () => {
     expect(el(page, 'mediationHappenspace').value).toBe('东华里4栋');
     // A stored code the dictionary lacks stays chosen.
     expect(el<HTMLSelectElement>(page, 'personSex').value).toBe('9');
+  });
+});
+
+describe('the activity kinds', () => {
+  async function photo(page: RenderedPage): Promise<void> {
+    const path = `${page.files.externalRoot}/Pictures/p.jpg`;
+    await page.files.writeText(path, 'jpeg');
+    page.media.queueGallery([path]);
+    page.ui.auto.actionSheet = 1;
+    page.document.querySelector<HTMLElement>('.addImg')!.click();
+    await flush(10);
+  }
+
+  async function filledPatrol(transport: FakeTransport): Promise<RenderedPage> {
+    const page = await openForm(PATROL, 'add', transport, {}, true);
+    type(page, 'xlbt', ' 夜巡 ');
+    await pickDay(page, 'xlrq', new Date(2026, 2, 7, 22));
+    type(page, 'xlqk', '正常');
+    return page;
+  }
+
+  it("opens on the grid administrator's own grid, locked, with the address of its four names", async () => {
+    const page = await openForm(PATROL, 'add', new FakeTransport(), {}, true);
+    for (const id of ['quItem', 'jdItem', 'sqItem', 'wgItem'])
+      expect(el<HTMLSelectElement>(page, id).disabled).toBe(true);
+    expect(el(page, 'xldz').value).toBe('东城区东华街道东华里社区第一网格');
+    expect(page.document.querySelector('.page-header-title')?.textContent).toBe('治安巡逻新增');
+  });
+
+  it.each([
+    ['one file', { data: { path: 'F1', name: 'a.jpg', mimetype: 'image/jpeg' } }, 'F1###'],
+    [
+      'a file list',
+      {
+        data: {
+          fileList: [
+            { path: 'F1', name: 'a', mimetype: 'm' },
+            { path: 'F2', name: 'b', mimetype: 'm' },
+          ],
+        },
+      },
+      'F1###F2###',
+    ],
+    ['an empty file list', { data: { fileList: [] } }, null],
+    ['a file without path', { data: { fileList: [{ name: 'a', mimetype: 'm' }] } }, null],
+    ['no JSON', 'oops', null],
+  ])('a save whose upload answers %s', async (_what, reply, ids) => {
+    const transport = new FakeTransport().post('ws/updataPatrol', { result: '1' });
+    const page = await filledPatrol(transport);
+    await photo(page);
+    page.net.replyUpload({ status: 200, responseText: typeof reply === 'string' ? reply : JSON.stringify(reply) });
+    await save(page);
+    const sent = transport.requestsTo('ws/updataPatrol');
+    if (ids === null) {
+      expect(sent).toHaveLength(0);
+      expect(lastToast(page)).toBe('新增信息失败,请检查信息是否完整');
+      return;
+    }
+    const record = bodyOf(sent[0]).patr as Record<string, unknown>;
+    expect(Object.keys(record).slice(0, 4)).toEqual([
+      'patrolTitle',
+      'patrolTime',
+      'patrolAddress',
+      'patrolDescription',
+    ]);
+    expect(record).toMatchObject({
+      patrolTitle: '夜巡',
+      patrolTime: Date.UTC(2026, 2, 7),
+      gridid: 'G1',
+      caseattachmentId: ids,
+    });
+    expect(lastToast(page)).toBe('新增操作成功');
+  });
+
+  it('keeps a stored category the dictionary lacks and checks the category in its place', async () => {
+    const transport = new FakeTransport()
+      .get('e/propagandaZafk/P1', {
+        propagandaId: 'P1',
+        sqid: 'SQ1',
+        gridid: 'G1',
+        propagandaCategory: '9',
+        propagandaAddress: '东华里',
+      })
+      .post('e/zafkattachment/op/queryBy', { result: [] })
+      .post('ws/updataPropaganda', { result: 1 });
+    const page = await openForm(PROPAGANDA, 'edit', transport, { propagandaId: 'P1' });
+    expect(el<HTMLSelectElement>(page, 'xclbItem').value).toBe('9');
+    type(page, 'xcbt', '反诈');
+    await pickDay(page, 'xcrq', new Date(2026, 2, 8));
+    type(page, 'xcnr', '宣传');
+    await save(page);
+    expect(bodyOf(transport.requestsTo('ws/updataPropaganda')[0]).prop).toMatchObject({
+      propagandaId: 'P1',
+      propagandaCategory: '9',
+      operateStatus: 'U',
+    });
+    choose(page, 'xclbItem', '-1');
+    await save(page);
+    expect(lastToast(page)).toBe('请选择宣传类别');
+  });
+
+  it.each([
+    ['a title with blanks around it', '  夜巡 ', '夜巡'],
+    ['a title of blanks', '   ', undefined],
+  ])('the patrol list filter with %s, the locked region and a day', async (_what, title, sent) => {
+    const transport = new FakeTransport().get('ls/list/form/patrolList', { contents: [], total: 0, totalPage: 0 });
+    const page = await renderPage(listPage(PATROL), {
+      windowId: 'patrollist',
+      transport,
+      before: () => storeManager(),
+    });
+    await flush();
+    type(page, 'xlbt', title);
+    await pickDay(page, 'startTime', new Date(2026, 2, 7));
+    el(page, 'btnSeach').click();
+    await flush();
+    const query = JSON.parse(transport.requestsTo('ls/list/form/patrolList')[0]!.query.cond!);
+    expect(query).toEqual({
+      orgtype: 'SQ',
+      orgid: 'SQ1',
+      ...(sent ? { patrolTitle: sent } : {}),
+      patrolTime: '2026-03-07',
+    });
+    expect(lastToast(page)).toBe('查询无数据');
   });
 });

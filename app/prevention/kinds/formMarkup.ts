@@ -1,10 +1,10 @@
 // The markup of a kind's add and edit screens, drawn from the kind's fields in screen order.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { pageHeaderMarkup } from '../ui/header.ts';
-import { photoListMarkup } from '../ui/photoPicker.ts';
-import { switchMarkup } from '../ui/switch.ts';
-import { tabsMarkup } from '../ui/tabs.ts';
+import { pageHeaderMarkup } from '../../ui/header.ts';
+import { photoListMarkup } from '../../ui/photoPicker.ts';
+import { switchMarkup } from '../../ui/switch.ts';
+import { tabsMarkup } from '../../ui/tabs.ts';
 import type { FieldSpec, ScreenKind } from './kinds.ts';
 
 export type FormMode = 'add' | 'edit';
@@ -28,7 +28,7 @@ function fieldMarkup(field: FieldSpec, mode: FormMode): TemplateResult {
       return row(
         field.label,
         html`<input
-          id=${field.name}
+          id=${field.element ?? field.name}
           class="ui-input"
           type=${field.type === 'number' ? 'tel' : 'text'}
           inputmode=${field.type === 'number' ? 'numeric' : nothing}
@@ -39,19 +39,19 @@ function fieldMarkup(field: FieldSpec, mode: FormMode): TemplateResult {
     case 'textarea':
       return row(
         field.label,
-        html`<textarea id=${field.name} rows="3" placeholder=${field.placeholder}></textarea>`,
+        html`<textarea id=${field.element ?? field.name} rows="3" placeholder=${field.placeholder}></textarea>`,
         field.red,
       );
     case 'date':
       return row(
         field.label,
-        html`<button id=${field.name} type="button" class="prevention-date">${NO_DATE}</button>`,
+        html`<button id=${field.element ?? field.name} type="button" class="prevention-date">${NO_DATE}</button>`,
         field.red,
       );
     case 'dict':
-      return row(field.label, html`<select id=${field.name}></select>`, field.red);
+      return row(field.label, html`<select id=${field.element ?? field.name}></select>`, field.red);
     case 'switch':
-      return row(field.label, switchMarkup({ id: field.name, label: field.label }), field.red);
+      return row(field.label, switchMarkup({ id: field.element ?? field.name, label: field.label }), field.red);
     case 'region':
       return regionRows(field.gridRed === 'both' || (field.gridRed === 'edit' && mode === 'edit'));
     case 'photos':

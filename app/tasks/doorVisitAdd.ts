@@ -1,0 +1,123 @@
+// The add screen of a door visit (window "smqkxz"): opened from a house page with that house
+// chosen (its grid and building rows stay hidden), or with the place to pick.
+
+import { html } from 'lit-html';
+import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { queryShiOrgId } from '../core/lookups.ts';
+import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
+import { myStorage } from '../core/store.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import {
+  DoorVisitForm,
+  pictureText,
+  formRow as row,
+  selectControl as select,
+  sentTime,
+  textOf,
+  VISIT_RECORD,
+  type VisitValues,
+  visitFormMarkup,
+} from './doorVisitForm.ts';
+
+const PLACE_CHECKS = [
+  ['jdItem', '请选择街道！'],
+  ['sqItem', '请选择社区！'],
+  ['fwItem', '请选择房屋！'],
+] as const;
+
+const chosen = (value: string) => value !== '' && value !== NOT_CHOSEN;
+const pleaseChoose = () => new Option('请选择', NOT_CHOSEN);
+
+class DoorVisitAdd extends DoorVisitForm {
+  constructor(context: PageContext) {
+    super(context, '/jmfwattachment');
+  }
+
+  private selectOf(id: string): HTMLSelectElement {
+    return this.control<HTMLSelectElement>(id);
+  }
+
+  override start(): void {
+    super.start();
+    const { extras } = this.context;
+    this.control('collector').value = myStorage.getItem('userOrgInfo')?.userRealName ?? '';
+    const [qu, jd, sq, wg, ld, fw] = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'].map((id) =>
+      this.selectOf(id),
+    ) as HTMLSelectElement[] as [
+      HTMLSelectElement,
+      HTMLSelectElement,
+      HTMLSelectElement,
+      HTMLSelectElement,
+      HTMLSelectElement,
+      HTMLSelectElement,
+    ];
+    const building = textOf(extras.orgLD);
+    const house = textOf(extras.orgFW);
+    // The house's building, chosen once when its grid's buildings first come.
+    let preset: string | undefined = chosen(building) ? `${building}#` : undefined;
+    ld.replaceChildren(pleaseChoose());
+    fw.replaceChildren(pleaseChoose());
+    const reset = () => {
+      ld.replaceChildren(pleaseChoose());
+      fw.replaceChildren(pleaseChoose());
+    };
+    jd.addEventListener('change', reset);
+    sq.addEventListener('change', reset);
+    wg.addEventListener('change', () => {
+      fw.replaceChildren(pleaseChoose());
+      const buildingPreset = preset;
+      if (chosen(wg.value)) preset = undefined;
+      setLdValue(ld, wg.value, buildingPreset, () => {
+        if (buildingPreset && chosen(house)) setFwItemValue(fw, withoutBuildingMarker(buildingPreset), house);
+      });
+    });
+    ld.addEventListener('change', () => setFwItemValue(fw, withoutBuildingMarker(ld.value)));
+    const place = preset
+      ? [textOf(extras.orgXZQH), textOf(extras.orgJD), textOf(extras.orgSQ), textOf(extras.orgWG)]
+      : [];
+    initQuSelect(qu, jd, sq, wg, queryShiOrgId(), ...place);
+  }
+
+  protected override placeFailure(): string | null {
+    for (const [id, message] of PLACE_CHECKS) if (!chosen(this.selectOf(id).value)) return message;
+    return null;
+  }
+
+  protected openAttachments(): void {
+    this.attachments.open({ caseImgType: '1', picture: '' });
+  }
+
+  protected request(values: VisitValues, paths: string[]) {
+    const info = myStorage.getItem('userOrgInfo');
+    return {
+      path: VISIT_RECORD,
+      body: {
+        collecttime: sentTime(values.collecttime),
+        collector: values.collector.trim(),
+        picture: pictureText(paths),
+        collectResult: values.collectResult,
+        collectDetails: values.collectDetails,
+        remark: values.remark,
+        enterUsername: info?.userRealName ?? '',
+        enterOrgid: info?.orgName ?? '',
+        collectorOrgid: info?.orgName ?? '',
+        operateStatus: 'I',
+        operateWith: GetDeviceInfo().OS.Name,
+        objectId: this.selectOf('fwItem').value,
+        objectTypes: textOf(this.context.extras.objectType) || '3',
+      },
+    };
+  }
+}
+
+export default definePage({
+  path: 'rwbl/fwzf/smqk/smqkxz',
+  title: '上门走访',
+  markup: () =>
+    visitFormMarkup(html`${row('区县名称', select('quItem'), true)} ${row('街道名称', select('jdItem'), true)}
+    ${row('社区名称', select('sqItem'), true)} ${row('网格名称', select('wgItem'), true, true)}
+    ${row('楼栋名称', select('ldItem'), true, true)} ${row('房屋名称', select('fwItem'), true)}`),
+  start(context: PageContext) {
+    new DoorVisitAdd(context).start();
+  },
+});
