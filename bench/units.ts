@@ -54,7 +54,7 @@ export async function benchUnits(): Promise<void> {
         put('ZzxxSocialorganization', socialorganizationId, {
           socialorganizationId,
           organizationName: `压测${i}号协会`,
-          gridId: i < IN_WGY_GRID / 5 ? wgyGrid : others[i % others.length],
+          ...((grid) => ({ gridId: grid, areaKey: grid }))(i < IN_WGY_GRID / 5 ? wgyGrid : others[i % others.length]),
           updatetime: now - 60_000 - i * 1000,
         });
       }

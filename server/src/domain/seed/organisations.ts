@@ -68,6 +68,7 @@ export function seedOrganisations(
           }
         : {}),
       gridId: text(unit.gridId),
+      areaKey: text(unit.gridId),
       org_sqid: text(unit.org_sqid),
       org_jdid: text(unit.org_jdid),
       org_quid: text(unit.org_quid),

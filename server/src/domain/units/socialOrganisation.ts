@@ -51,6 +51,7 @@ export const SOCIAL_ORGANISATION_SERVER_FIELDS = [
   'org_quid',
   'buildingid',
   'houseId',
+  'areaKey',
 ] as const;
 
 const LOCATION = ['xzqhId', 'orgJd', 'orgSq', 'orgWg', 'orgLd', 'orgFw'] as const;
@@ -130,8 +131,11 @@ function tiedUnit(record: RecordData, context: EntityHookContext): RecordData | 
   return unit;
 }
 
+/** The region the organisation lies in, and its area: the grid, else the lowest organisation. */
 function place(record: RecordData, unit: RecordData | null, context: EntityHookContext): void {
   Object.assign(record, locationRegion(record, context) ?? (unit ? unitRegion(unit) : {}));
+  record.areaKey =
+    ['gridId', 'org_sqid', 'org_jdid', 'org_quid'].map((field) => text(record, field)).find((id) => id !== '') ?? '';
 }
 
 function stamps(context: EntityHookContext): { realName: string; orgName: string } {

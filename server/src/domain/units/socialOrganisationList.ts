@@ -16,6 +16,7 @@ export const SOCIAL_ORGANISATION_LIST: ScopedList = {
     house: 'houseId',
   },
   aboveGrid: true,
+  areaKey: 'areaKey',
   textFilters: { organizationName: 'organizationName' },
   sortable: { updatetime: 'updatetime' },
 };
