@@ -71,6 +71,10 @@
 //     district manager, against the bare queries of the same page (bench/prevention.ts).
 // 37. Special population lists: the correction list at 20 000 relations over 100 000 persons,
 //     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// 37. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
+// 38. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
+//     forms against the bare SQLite query of the same page (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type HostWindowGlobal, launchBrowser, windowFrame } from '../e2e/support/browser.ts';
@@ -104,6 +108,7 @@ import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchSpecialLists } from './special.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
+import { benchSurvey, benchSurveyHouses } from './survey.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
@@ -286,6 +291,9 @@ const SECTIONS: [string, Section][] = [
   ['approvals', benchApprovals],
   // It has its own server and data folder.
   ['prevention', () => benchPrevention()],
+  ['survey', benchSurvey],
+  // It has its own server and data folder.
+  ['surveyHouses', () => benchSurveyHouses()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

@@ -1,6 +1,6 @@
 // The request members of `common` as promises, for code that chains several requests.
 
-import { getData, postData } from './requests.ts';
+import { getData, postData, postDataFormData } from './requests.ts';
 
 /** A failed call carries its HTTP status, 0 when no reply came. */
 export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string; status: number };
@@ -22,6 +22,18 @@ export function get<T>(path: string): Promise<CallOutcome<T>> {
   return new Promise((resolve) => {
     void getData<T>(
       path,
+      (reply) => resolve({ ok: true, reply }),
+      (request, _kind, errorText) => resolve({ ok: false, errorText, status: request.status }),
+    );
+  });
+}
+
+/** POSTs the members of `body` as form fields; resolves like `post` (a reply that is no JSON as its text). */
+export function postForm<T>(path: string, body: Record<string, unknown>): Promise<CallOutcome<T>> {
+  return new Promise((resolve) => {
+    void postDataFormData<T>(
+      path,
+      body,
       (reply) => resolve({ ok: true, reply }),
       (request, _kind, errorText) => resolve({ ok: false, errorText, status: request.status }),
     );

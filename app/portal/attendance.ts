@@ -17,7 +17,7 @@ import {
   statisticsHeader,
   tableMarkup,
   withWaiting,
-} from './drillTable.ts';
+} from '../ui/drillTable.ts';
 import { quotedDay } from './dynamicStats.ts';
 
 export interface AttendanceRow {

@@ -19,7 +19,7 @@ import {
   statisticsHeader,
   tableMarkup,
   withWaiting,
-} from './drillTable.ts';
+} from '../ui/drillTable.ts';
 
 export interface OrgFigures {
   ORG_ID?: string;

@@ -2,7 +2,7 @@
 
 import { html } from 'lit-html';
 import { definePage } from '../runtime/page.ts';
-import { statisticsHeader, tableMarkup } from './drillTable.ts';
+import { statisticsHeader, tableMarkup } from '../ui/drillTable.ts';
 import { DOOR_VISITS, rankingMarkup, startRanking } from './rankings.ts';
 
 export default definePage({

@@ -6,8 +6,8 @@ import { formatDate } from '../core/dates.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
+import { SimpStack, statisticsHeader, tableMarkup } from '../ui/drillTable.ts';
 import { DYNAMIC_COLUMNS, OrgFiguresScreen } from './baseDataStats.ts';
-import { SimpStack, statisticsHeader, tableMarkup } from './drillTable.ts';
 
 /** The chosen time of the dynamic statistics as the request sends it: a quoted "yyyy-MM-dd". */
 export const quotedDay = (date: Date) => `"${formatDate(date, 'yyyy-MM-dd')}"`;

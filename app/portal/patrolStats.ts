@@ -18,7 +18,7 @@ import {
   statisticsHeader,
   tableMarkup,
   withWaiting,
-} from './drillTable.ts';
+} from '../ui/drillTable.ts';
 import { medal, twoDecimals } from './medals.ts';
 
 export type PatrolLevel = '1' | 'qx' | 'jd' | 'sq';

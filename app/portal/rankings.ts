@@ -13,7 +13,7 @@ import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { Backdrop } from '../ui/backdrop.ts';
 import { required } from '../ui/dom.ts';
-import { bindHome, type Column, DrillTable, isGridRow, NO_LOWER_LEVEL, withWaiting } from './drillTable.ts';
+import { bindHome, type Column, DrillTable, isGridRow, NO_LOWER_LEVEL, withWaiting } from '../ui/drillTable.ts';
 
 export interface RankingRow {
   ORG_ID?: string;

@@ -416,6 +416,46 @@ export interface DurableListsApi {
   names(): Promise<string[]>;
 }
 
+// ---------------------------------------------------------------- server page frames
+
+export interface ServerFrameOptions {
+  /** The element of the window's document the frame is appended to. */
+  container: HTMLElement;
+  /** The server address the frame loads; its origin is the only one messages go to and come from. */
+  url: string;
+  /** The frame's height until its content's is known, px. */
+  initialHeight: number;
+  /** Each time the page has loaded. */
+  onLoad(): void;
+  /** A structured message of the page: only one whose source is the frame's window and whose origin is the address's. */
+  onMessage(data: unknown): void;
+}
+
+/** A server page in a borderless full-width frame of the window. */
+export interface ServerFrame {
+  readonly url: string;
+  /** The height of the loaded page's content, px (its document is of the same origin); 0 when unknown. */
+  contentHeight(): number;
+  setHeight(px: number): void;
+  /** Posts a structured message to the page with the address's origin as target. */
+  post(message: JsonValue): void;
+}
+
+export interface FramesApi {
+  open(options: ServerFrameOptions): ServerFrame;
+}
+
+/** Whether a window message is the framed page's own: from the frame's window and from its address's origin. */
+export function isFrameMessage(
+  event: { source: unknown; origin: string },
+  frameWindow: unknown,
+  frameOrigin: string,
+): boolean {
+  return (
+    frameWindow !== null && frameWindow !== undefined && event.source === frameWindow && event.origin === frameOrigin
+  );
+}
+
 // ---------------------------------------------------------------- the app itself
 
 export interface AppConfig {
@@ -495,5 +535,6 @@ export interface Runtime {
   readonly net: NetApi;
   readonly media: MediaApi;
   readonly native: NativeApi;
+  readonly frames: FramesApi;
   readonly app: AppApi;
 }

@@ -61,6 +61,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   listCell: ListCell<Row, Fns>;
   /** The page's own functions for the card template. */
   cardFunctions?: Fns;
+  /** The toast of an empty first page (default "查询无数据"). */
+  noDataText?: string;
   /** The gesture that makes the first load. */
   firstLoad?: 'pulldown' | 'pullup' | 'none';
   /** Whether the list can be pulled down to reload (default yes). */
@@ -240,7 +242,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
       this.requestPage() ?? this.options.endpoint + this.listParam(),
       page,
       true,
-      this.options.quietEmpty ? '' : undefined,
+      this.options.quietEmpty ? '' : this.options.noDataText,
     );
     if (!outcome.shown) return;
     this.totalPage = outcome.totalPage;

@@ -35,6 +35,8 @@ export interface PhotoPickerOptions {
   preview?: boolean;
   /** One photo: the add tile hides while a thumbnail is shown. */
   single?: boolean;
+  /** The action sheet offers the camera only, without "从相册中选择图片". */
+  cameraOnly?: boolean;
   /** What a tap opens the photo from (default the cover). */
   tapTarget?: 'cover' | 'item';
   /** Compress photos from the camera and the gallery (default true). */
@@ -100,9 +102,10 @@ export class PhotoPicker {
     return this.container.ownerDocument;
   }
 
-  /** The action sheet of the add tile: "拍照", "从相册中选择图片", "取消". */
+  /** The action sheet of the add tile: "拍照", "从相册中选择图片" (unless camera only), "取消". */
   async openSheet(): Promise<void> {
-    const chosen = await runtime().ui.actionSheet([CAMERA_TEXT, GALLERY_TEXT], { cancel: CANCEL_TEXT });
+    const entries = this.options.cameraOnly ? [CAMERA_TEXT] : [CAMERA_TEXT, GALLERY_TEXT];
+    const chosen = await runtime().ui.actionSheet(entries, { cancel: CANCEL_TEXT });
     if (chosen === 0) await this.cameraimages();
     else if (chosen === 1) await this.galleryImgs();
   }
@@ -313,6 +316,8 @@ export class Camera {
   forbidArray = false;
   relativePath = '../../../../images';
   picCount = 9;
+  /** Photos come from the camera only: the sheet hides the gallery. */
+  cameraOnly = false;
   private picker: PhotoPicker | null = null;
 
   initZipImagesPath(): Promise<string | null> {
@@ -342,6 +347,7 @@ export class Camera {
       upright: false,
       limit: this.picCount,
       keepServerUrls: true,
+      cameraOnly: this.cameraOnly,
     });
     for (const button of list) {
       if (button === this.picker.addTile) continue;

@@ -19,6 +19,7 @@ import { methodRoutes } from './routes/methods.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { siteRoutes } from './routes/site.ts';
 import { servedSubsystems } from './routes/subsystems.ts';
+import { examineFormRoutes } from './routes/tasks/examineForm.ts';
 import type { Settings } from './settings.ts';
 import { startCheckpointer } from './storage/checkpointer.ts';
 import { TurnCommit } from './storage/turnCommit.ts';
@@ -112,6 +113,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   listRoutes(app, state, registries);
   methodRoutes(app, state, registries);
   fileRoutes(app, state);
+  examineFormRoutes(app, state);
   messagingRoutes(app, state, {
     ...options.socket,
     ...(settings.harness ? { otherUpgrades: { [BARE_RELAY_PATH]: bareRelay(app) } } : {}),

@@ -4,6 +4,7 @@ export { MemoryKeyValueStore } from '../memoryStore.ts';
 export { FakeApp, type FakeAppOptions } from './app.ts';
 export { FAKE_FACTS, FakeDevice } from './device.ts';
 export { MemoryFileSystem } from './files.ts';
+export { FakeFrames, FakeServerFrame, type PlayedSource } from './frames.ts';
 export { FakeMedia } from './media.ts';
 export { type FakeLogEntry, FakeNative } from './native.ts';
 export { type AutoAnswers, FakeDialog, type FakeDialogKind, FakeNativeUi, FakeWaiting } from './nativeUi.ts';

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../memoryStore.ts';
 import {
   FakeApp,
   FakeDevice,
+  FakeFrames,
   FakeMedia,
   FakeNative,
   FakeNativeUi,
@@ -53,6 +54,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}) {
     net: new FakeNet(files),
     media: new FakeMedia(files),
     native: new FakeNative({ datumShift: options.datumShift }),
+    frames: new FakeFrames(),
     app: new FakeApp({
       config: { ...TEST_CONFIG, ...options.config },
       os: options.os ?? 'Android',

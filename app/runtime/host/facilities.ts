@@ -4,6 +4,7 @@ import { HostApp } from './app.ts';
 import { HostDevice, type LaunchTarget } from './device.ts';
 import { IndexedDbDurableLists } from './durableLists.ts';
 import { IndexedDbBlobStore, PathFileSystem } from './files.ts';
+import { HostFrames } from './frames.ts';
 import { HostMedia } from './media.ts';
 import { HostNative, type LogEntry, type ServiceRecord } from './native.ts';
 import { HostNativeUi } from './nativeUi.ts';
@@ -107,6 +108,7 @@ export function createHostFacilities(
     net: new HostNet(files),
     media: new HostMedia(doc, files),
     native,
+    frames: new HostFrames(),
     app: new HostApp({
       config,
       store: hostStore,

@@ -21,6 +21,7 @@ import { Places } from './places.ts';
 import { markTipOffClosed } from './residents/tipOffs.ts';
 import { loadServiceToken, TILE_TOKEN_FILE, WEB_MAP_KEY_FILE } from './serviceTokens.ts';
 import { Statistics } from './statistics/statistics.ts';
+import { SurveyForms } from './survey/surveyForms.ts';
 import { loadSurveySecret, SURVEY_SECRET_FILE, SurveySigner } from './surveySign.ts';
 import { loadSigningKey, type SigningKey, Updates } from './updates.ts';
 import { CaseApprovals } from './workflow/approvals.ts';
@@ -59,6 +60,8 @@ export interface AppState {
   /** The dispatched cases of a centre and the revocation of a dispatch. */
   revocation: CaseRevocation;
   statistics: Statistics;
+  /** The filled survey questionnaires: their saves, quota, view and score sheet. */
+  surveys: SurveyForms;
   /** The national tile service's token: the deployment's, else the one kept in the data folder. */
   tileToken: string;
   /** The web map kit's access key: the deployment's, else the one kept in the data folder. */
@@ -82,6 +85,8 @@ export function createAppState(settings: Settings): AppState {
   workflow.onClosed((caseRecord) => markTipOffClosed(records, caseRecord));
   const patrols = new Patrols(records, new TrackPointStore(db), directory);
   indexNotices(records);
+  const statistics = new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries);
+  const surveySigner = new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE)));
   return {
     settings,
     db,
@@ -94,7 +99,7 @@ export function createAppState(settings: Settings): AppState {
     dictionaries,
     caseTypes,
     permissions: new Permissions(records),
-    surveySigner: new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE))),
+    surveySigner,
     places: new Places(records),
     signingKey,
     updates: new Updates(records, files, signingKey),
@@ -109,7 +114,8 @@ export function createAppState(settings: Settings): AppState {
     approvals: new CaseApprovals({ records, workflow, directory }),
     revocation: new CaseRevocation({ records, workflow, directory }),
     patrols,
-    statistics: new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries),
+    statistics,
+    surveys: new SurveyForms(records, directory, files, statistics, surveySigner),
     tileToken: settings.tileServices.nationalToken ?? loadServiceToken(join(settings.dataDir, TILE_TOKEN_FILE)),
     webMapKey: settings.webMapKit.accessKey ?? loadServiceToken(join(settings.dataDir, WEB_MAP_KEY_FILE)),
     cases: new CaseIntake({

@@ -32,7 +32,23 @@ function mac(secret: Buffer, userId: string, gridId: string, exp: number): Buffe
   return createHmac('sha256', secret).update(`${userId}\n${gridId}\n${exp}`).digest();
 }
 
-/** Signs the questionnaire link of one worker and grid. */
+function houseMac(secret: Buffer, userId: string, hId: string, taskId: string, exp: number): Buffer {
+  // The leading word keeps a house link's text apart from every grid link's.
+  return createHmac('sha256', secret).update(`house\n${userId}\n${hId}\n${taskId}\n${exp}`).digest();
+}
+
+/** The expiry of a link as its query carries it, or NaN. */
+function expiryOf(exp: string | number): number {
+  return typeof exp === 'number' ? exp : /^\d{1,16}$/.test(exp) ? Number(exp) : Number.NaN;
+}
+
+function matches(sig: string, expected: () => Buffer, expiry: number, now: number): boolean {
+  if (!Number.isSafeInteger(expiry) || expiry < now) return false;
+  if (!/^[0-9a-f]{64}$/.test(sig)) return false;
+  return timingSafeEqual(Buffer.from(sig, 'hex'), expected());
+}
+
+/** Signs the questionnaire links: a worker's grid link, and a worker's link of one house and task. */
 export class SurveySigner {
   constructor(private readonly secret: Buffer) {}
 
@@ -43,9 +59,18 @@ export class SurveySigner {
 
   /** True when `sig` signs this worker, grid and expiry, and the expiry has not passed. */
   verify(userId: string, gridId: string, exp: string | number, sig: string, now = Date.now()): boolean {
-    const expiry = typeof exp === 'number' ? exp : /^\d{1,16}$/.test(exp) ? Number(exp) : Number.NaN;
-    if (!Number.isSafeInteger(expiry) || expiry < now) return false;
-    if (!/^[0-9a-f]{64}$/.test(sig)) return false;
-    return timingSafeEqual(Buffer.from(sig, 'hex'), mac(this.secret, userId, gridId, expiry));
+    const expiry = expiryOf(exp);
+    return matches(sig, () => mac(this.secret, userId, gridId, expiry), expiry, now);
+  }
+
+  signHouse(userId: string, hId: string, taskId: string, now = Date.now()): SurveyLinkSignature {
+    const exp = now + SURVEY_LINK_LIFETIME_MS;
+    return { exp, sig: houseMac(this.secret, userId, hId, taskId, exp).toString('hex') };
+  }
+
+  /** True when `sig` signs this worker, house, task and expiry, and the expiry has not passed. */
+  verifyHouse(userId: string, hId: string, taskId: string, exp: string | number, sig: string, now = Date.now()) {
+    const expiry = expiryOf(exp);
+    return matches(sig, () => houseMac(this.secret, userId, hId, taskId, expiry), expiry, now);
   }
 }

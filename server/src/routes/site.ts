@@ -64,6 +64,8 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The questionnaire pages are built into the same folder but served below the context path only.
+      allowedPath: (pathName) => !pathName.startsWith('/examineForm/'),
       // The built assets carry a hash of their content in their names: every window reuses them
       // without asking again. The documents are revalidated so that a new build is picked up.
       setHeaders: (response, filePath) => {

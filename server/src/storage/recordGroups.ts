@@ -54,11 +54,15 @@ export interface GroupQuery {
   except?: { field: string; value: string };
   /** Count distinct values of this field instead of records. */
   distinct?: string;
+  /** Also add up this numeric field of the records (`GridCounts.sum`). */
+  sum?: string;
 }
 
 export interface GridCounts {
   count: number;
   flags: Record<string, number>;
+  /** The total of the query's `sum` field; 0 without one. */
+  sum: number;
 }
 
 /** A JSON path literal of a field the server itself names (never a request's text). */
@@ -115,12 +119,13 @@ export class RecordGroups {
     const flagColumns = flags.map((flag, i) => `SUM(${text('r', flag.field)} = ?) AS f${i}`);
     const flagParams = flags.map((flag) => flag.value);
     const counted = query.distinct ? `COUNT(DISTINCT ${text('r', query.distinct)})` : 'COUNT(*)';
-    const sql = `SELECT ${grid} AS grid, ${counted} AS n${flagColumns.map((c) => `, ${c}`).join('')}
+    const summed = query.sum ? `, TOTAL(${value('r', query.sum)}) AS s` : '';
+    const sql = `SELECT ${grid} AS grid, ${counted} AS n${summed}${flagColumns.map((c) => `, ${c}`).join('')}
       FROM ${from} WHERE ${where.join(' AND ')} GROUP BY 1`;
     const rows = this.db.prepare(sql).all(...flagParams, ...params) as Record<string, string | number | null>[];
     const result = new Map<string, GridCounts>();
     for (const row of rows) {
-      const counts: GridCounts = { count: Number(row.n ?? 0), flags: {} };
+      const counts: GridCounts = { count: Number(row.n ?? 0), flags: {}, sum: Number(row.s ?? 0) };
       flags.forEach((flag, i) => {
         counts.flags[flag.name] = Number(row[`f${i}`] ?? 0);
       });

@@ -1,9 +1,10 @@
 import { type ScopedList, scopedPage } from '../../http/listPage.ts';
 import type { ListCond, ListQuery, ListReply } from '../../http/listQuery.ts';
-import type { RecordData } from '../../storage/records.ts';
+import type { FieldFilter, RecordData } from '../../storage/records.ts';
 import { badRequest } from '../../util/errors.ts';
 import type { AppState } from '../appState.ts';
 import { PLACE_ENTITIES } from '../places.ts';
+import { BASE_ENTITIES } from '../statistics/entities.ts';
 import { DELETED_HOUSE, HOUSE_ENTITY, text } from './houseRecord.ts';
 
 /** The live houses of the user's grids. */
@@ -13,6 +14,7 @@ export const HOUSE_LIST: ScopedList = {
   textFilters: { houseNumber: 'houseNumber' },
   exactFilters: { isComplete: 'isComplete' },
   sortable: { updatetime: 'updatetime' },
+  // Read by the page itself: the survey's visited ("todone") or not visited ("todo") houses.
   ignored: ['examine'],
   fixed: [{ field: 'houseStatus', op: 'ne', value: DELETED_HOUSE }],
 };
@@ -66,11 +68,54 @@ export interface HouseRow {
   org_sqid: string;
   designUseTypes: string;
   useTypes: string;
+  /** With `examine`: the house's survey forms of the current task. */
+  cjjgnum?: number;
+}
+
+const EXAMINE = new Set(['todone', 'todo']);
+
+/**
+ * The survey condition of `examine`: "todone" keeps the houses with a form of the current task,
+ * "todo" those without (every house when no task is current).
+ */
+function examineFilter(state: AppState, examine: unknown): { filter: FieldFilter | null; taskId: string | null } {
+  if (examine === undefined) return { filter: null, taskId: null };
+  if (typeof examine !== 'string' || !EXAMINE.has(examine))
+    throw badRequest('houselist: examine must be "todone" or "todo"');
+  const taskId = state.statistics.currentTask(Date.now())?.pollsId ?? null;
+  const filter: FieldFilter = {
+    field: 'houseId',
+    op: 'inRecords',
+    entity: BASE_ENTITIES.questionnaire,
+    key: 'hId',
+    // Forms without a house are left out: a null among the ids would make "not in" match nothing.
+    filters: [
+      { field: 'taskId', value: taskId },
+      { field: 'hId', op: 'contains', value: '' },
+    ],
+    not: examine === 'todo',
+  };
+  return { filter, taskId };
 }
 
 /** One page of the house list, newest change first when asked, with the names of building and grid. */
 export function houseListPage(state: AppState, userId: string | null, query: ListQuery): ListReply<HouseRow> {
-  const page = scopedPage(state, userId, HOUSE_LIST, { ...query, cond: houseListCond(query.cond) });
+  const cond = houseListCond(query.cond);
+  const examine = examineFilter(state, cond.examine);
+  const page = scopedPage(state, userId, HOUSE_LIST, { ...query, cond }, examine.filter ? [examine.filter] : []);
+  // The forms of the page's houses, read in one query over the forms' house index.
+  const forms = new Map<string, number>();
+  if (examine.filter) {
+    const ids = page.contents.map((house) => text(house, 'houseId'));
+    const found = state.records.find(BASE_ENTITIES.questionnaire, {
+      filters: [
+        { field: 'hId', op: 'in', values: ids },
+        { field: 'taskId', value: examine.taskId },
+      ],
+      declaredFields: true,
+    });
+    for (const form of found) forms.set(text(form, 'hId'), (forms.get(text(form, 'hId')) ?? 0) + 1);
+  }
   const grids = new Map(state.directory.grids().map((grid) => [grid.gridId, grid.gridName]));
   const buildingNames = new Map<string, string>();
   const buildingName = (id: string) => {
@@ -95,6 +140,7 @@ export function houseListPage(state: AppState, userId: string | null, query: Lis
     org_sqid: text(house, 'org_sqid'),
     designUseTypes: text(house, 'designUseTypes'),
     useTypes: text(house, 'useTypes'),
+    ...(examine.filter ? { cjjgnum: forms.get(text(house, 'houseId')) ?? 0 } : {}),
   });
   return { ...page, contents: page.contents.map(row) };
 }

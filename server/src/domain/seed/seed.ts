@@ -169,9 +169,12 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     const today = patroller ? { userId: patroller.userId, ring: ringOf(patroller.gridIds), imei: deviceOf(0) } : null;
     seedPatrolBatches(targets.patrols, patrolMembers, today, now);
     const administrator = worker('wgy');
-    const surveyGrid = administrator?.gridIds[0];
-    if (administrator && surveyGrid) {
-      seedSurvey(targets.records, targets.places, surveyGrid, administrator.userId, now);
+    if (administrator) {
+      seedSurvey(
+        { ...targets, gridIds: targets.directory.grids().map((grid) => grid.gridId) },
+        { administrator, patrolMember: patroller ?? null },
+        now,
+      );
       seedNews(targets.records, targets.files, administrator.userId, now);
     }
     seedPrevention(targets, now);

@@ -4,6 +4,10 @@ import { wallTime, zonedMs } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
 import type { Places } from '../places.ts';
 import { BASE_ENTITIES } from '../statistics/entities.ts';
+import { SURVEY_QUESTIONS, surveyScore } from '../survey/questions.ts';
+import { RESIDENT_ENTITY } from '../survey/residents.ts';
+import { DEFAULT_PROXY_QUOTA, QUOTA_ENTITY } from '../survey/surveyForms.ts';
+import type { DemoUser } from './demoCity.ts';
 import { demoPhoto } from './demoPhoto.ts';
 import { between, randomSequence } from './random.ts';
 
@@ -24,11 +28,58 @@ const RESPONDENTS: readonly (readonly [string, '男' | '女'])[] = [
   ['孙凤英', '女'],
 ];
 
+const XLY_RESPONDENTS: readonly (readonly [string, '男' | '女'])[] = [
+  ['马文斌', '男'],
+  ['朱丽华', '女'],
+  ['胡建军', '男'],
+  ['郭小燕', '女'],
+  ['何志刚', '男'],
+  ['高秀兰', '女'],
+  ['林国栋', '男'],
+  ['罗美玲', '女'],
+  ['梁永强', '男'],
+];
+
+const QR_RESPONDENTS: readonly (readonly [string, '男' | '女'])[] = [
+  ['郑春燕', '女'],
+  ['谢天明', '男'],
+  ['韩雪梅', '女'],
+];
+
+/** The survey workers of the demo city: the grid administrator and the patrol member with their grids. */
+type SurveyWorker = Pick<DemoUser, 'userId' | 'realName' | 'mobile' | 'gridIds'>;
+
+export interface SurveyWorkers {
+  administrator: SurveyWorker;
+  patrolMember: SurveyWorker | null;
+}
+
+interface SurveyTargets {
+  records: RecordStore;
+  places: Places;
+  files: FileStore;
+  gridIds: readonly string[];
+}
+
+/** The first houses of a grid's first buildings, two a building. */
+function housesOfGrid(places: Places, gridId: string, count: number) {
+  return places
+    .buildingOptions(gridId)
+    .filter((option) => option.buildingid.endsWith('#'))
+    .slice(0, Math.ceil(count / 2))
+    .flatMap((option) => places.housesOf(option.buildingid.slice(0, -1)).slice(0, 2))
+    .slice(0, count);
+}
+
 /**
- * The survey task of the seeding year (1 January to 31 December) and a dozen questionnaires
- * filled for six houses of the grid.
+ * The survey task of the seeding year (1 January to 31 December) and its filled forms: a dozen for
+ * six houses of the administrator's grid (three proxy-filled by him, two with two photos, one
+ * linked to a person of the register) with three-actuals residents in two of them, three from the
+ * grid's QR code without a house, and in the
+ * patrol member's grids a grid at its proxy quota. Every grid may have five proxy fillings.
  */
-export function seedSurvey(records: RecordStore, places: Places, gridId: string, userId: string, now: number): void {
+export function seedSurvey(targets: SurveyTargets, workers: SurveyWorkers, now: number): void {
+  const { records, places, files } = targets;
   const { year } = wallTime(now);
   const pollsId = newId();
   records.insert(BASE_ENTITIES.surveyTask, pollsId, {
@@ -37,28 +88,120 @@ export function seedSurvey(records: RecordStore, places: Places, gridId: string,
     starttime: zonedMs(year, 1, 1),
     endtime: zonedMs(year, 12, 31, 23, 59, 59),
   });
-  const houses = places
-    .buildingOptions(gridId)
-    .filter((option) => option.buildingid.endsWith('#'))
-    .slice(0, 3)
-    .flatMap((option) => places.housesOf(option.buildingid.slice(0, -1)).slice(0, 2));
+  for (const gridId of targets.gridIds) {
+    records.insert(QUOTA_ENTITY, gridId, { gridId, KDTRS: DEFAULT_PROXY_QUOTA });
+  }
   const random = randomSequence(20_220_815);
-  RESPONDENTS.forEach(([name, sex], i) => {
-    const house = houses[i % Math.min(6, houses.length)];
-    if (!house) return;
+  // Mostly content residents: the better choices come more often.
+  const answers = () =>
+    SURVEY_QUESTIONS.map(() => {
+      const roll = between(random, 0, 9);
+      return roll < 5 ? 0 : roll < 8 ? 1 : roll < 9 ? 2 : 3;
+    });
+  const photo = () =>
+    files.saveBuffer(demoPhoto(), {
+      originalName: 'survey.png',
+      mimeType: 'image/png',
+      ownerUserId: workers.administrator.userId,
+    }).id;
+  const form = (fields: {
+    hId: string | null;
+    userId: string;
+    gridId: string;
+    name: string;
+    sex: string;
+    dtrName: string | null;
+    dtrTel?: string;
+    pics?: string[];
+    populationId?: string | null;
+  }) => {
     const dId = newId();
+    const chosen = answers();
     records.insert(BASE_ENTITIES.questionnaire, dId, {
       dId,
-      hId: house.houseId,
+      hId: fields.hId,
       taskId: pollsId,
-      userId,
+      userId: fields.userId,
+      gridId: fields.gridId,
+      name: fields.name,
+      sex: fields.sex,
+      tel: `137${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
+      time: now - between(random, 0, 20) * DAY - between(random, 0, 8) * 3_600_000,
+      populationId: fields.populationId ?? null,
+      dtrName: fields.dtrName,
+      dtrTel: fields.dtrTel ?? null,
+      answers: chosen,
+      pics: fields.pics ?? [],
+      fs: surveyScore(chosen),
+    });
+  };
+
+  const administrator = workers.administrator;
+  const gridId = administrator.gridIds[0];
+  if (!gridId) return;
+  const houses = housesOfGrid(places, gridId, 6);
+  const [linked] = records.find(BASE_ENTITIES.person, { filters: [{ field: 'wgid', value: gridId }], limit: 1 });
+  RESPONDENTS.forEach(([name, sex], i) => {
+    const house = houses[i % Math.max(1, houses.length)];
+    if (!house) return;
+    const proxy = i % 4 === 3;
+    form({
+      hId: house.houseId,
+      userId: administrator.userId,
       gridId,
       name,
       sex,
-      tel: `137${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
-      time: now - between(random, 0, 20) * DAY - between(random, 0, 8) * 3_600_000,
-      populationId: null,
-      dtrName: i % 4 === 3 ? '张晓明' : null,
+      dtrName: proxy ? administrator.realName : null,
+      ...(proxy ? { dtrTel: administrator.mobile } : {}),
+      pics: proxy && i < 8 ? [photo(), photo()] : [],
+      populationId: i === 0 && linked ? String(linked.populationId) : null,
+    });
+  });
+  // Three-actuals residents of two of the houses: a party member in one, a key person in the other.
+  const residents: [number, string, string, 'M' | 'F', number, number][] = [
+    [0, '王建华', '320102197503120019', 'M', 1, 0],
+    [0, '王丽', '320102197806230027', 'F', 0, 0],
+    [5, '徐志文', '320102196811050035', 'M', 0, 1],
+  ];
+  for (const [at, syName, syIdcard, sySex, sySfdy, sySfzdry] of residents) {
+    const house = houses[at];
+    if (!house) continue;
+    const syid = newId();
+    records.insert(RESIDENT_ENTITY, syid, {
+      syid,
+      houseId: house.houseId,
+      syName,
+      syTel: `139${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
+      syIdcard,
+      sySex,
+      sySfdy,
+      sySfzdry,
+      syCreatetime: now - between(random, 1, 30) * DAY,
+    });
+  }
+  for (const [name, sex] of QR_RESPONDENTS) {
+    form({ hId: null, userId: administrator.userId, gridId, name, sex, dtrName: null });
+  }
+
+  const patrol = workers.patrolMember;
+  const [fullGrid, otherGrid] = patrol?.gridIds ?? [];
+  if (!patrol || !fullGrid) return;
+  const fullHouses = housesOfGrid(places, fullGrid, 4);
+  XLY_RESPONDENTS.forEach(([name, sex], i) => {
+    const target = i < 7 || !otherGrid ? fullGrid : otherGrid;
+    const house =
+      target === fullGrid ? fullHouses[i % Math.max(1, fullHouses.length)] : housesOfGrid(places, target, 1)[0];
+    if (!house) return;
+    // The first grid's first five are proxy fillings: it stands at its quota.
+    const proxy = target === fullGrid && i < DEFAULT_PROXY_QUOTA;
+    form({
+      hId: house.houseId,
+      userId: patrol.userId,
+      gridId: target,
+      name,
+      sex,
+      dtrName: proxy ? patrol.realName : null,
+      ...(proxy ? { dtrTel: patrol.mobile } : {}),
     });
   });
 }

@@ -5,6 +5,7 @@ import type { Directory } from '../directory.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
 import { DELETED_HOUSE_STATUS } from '../places.ts';
+import { SURVEY_QUESTIONS } from '../survey/questions.ts';
 import { BASE_ENTITIES, OBJECT_TYPE, REMOVED_UNIT_STATUS } from './entities.ts';
 
 export interface BaseCounts {
@@ -109,7 +110,8 @@ const UNIT_PATH: GridPath = {
 };
 const EMPLOYEE_PATH: GridPath = { kind: 'unit', field: 'unitId', unitEntity: BASE_ENTITIES.unit, place: UNIT_PLACE };
 const DOOR_VISIT_PATH: GridPath = { kind: 'house', field: 'objectId' };
-const QUESTIONNAIRE_PATH: GridPath = { kind: 'house', field: 'hId' };
+// A form counts in the grid stored on it (its house's, when it has one), as rosters and quota do.
+const QUESTIONNAIRE_PATH: GridPath = { kind: 'grid', field: 'gridId' };
 const CASE_PATH: GridPath = { kind: 'grid', field: 'orgWG' };
 const SELF_DISPOSAL_PATH: GridPath = { kind: 'grid', field: 'gridId' };
 
@@ -263,25 +265,63 @@ export class Statistics {
 
   /** Door visits of a task over the grids: houses and residents with and without a questionnaire. */
   doorVisits(grids: readonly string[], task: SurveyTask | null): DoorVisitCounts {
-    const [base] = this.baseCounts([grids]);
-    const houses = base!.HOUSENUM;
-    const residents = base!.POPLNUM;
-    let visitedHouses = 0;
-    let forms = 0;
-    if (task) {
-      const only = { field: 'taskId', values: [task.pollsId] };
-      const path = QUESTIONNAIRE_PATH;
-      const entity = BASE_ENTITIES.questionnaire;
-      forms = sum(this.groups.countByGrid({ entity, path, grids, only }), grids);
-      visitedHouses = sum(this.groups.countByGrid({ entity, path, grids, only, distinct: 'hId' }), grids);
+    const [row] = this.surveyProgress([grids], task);
+    const { PJF: _score, ...counts } = row!;
+    return counts;
+  }
+
+  /**
+   * Per group of grids, the task's door visits and the average score of its forms (`PJF`, two
+   * decimals, 0 without forms): houses and residents with and without a form.
+   */
+  surveyProgress(
+    groups: readonly (readonly string[])[],
+    task: SurveyTask | null,
+  ): (DoorVisitCounts & { PJF: number })[] {
+    const bases = this.baseCounts(groups);
+    const grids = [...new Set(groups.flat())];
+    const entity = BASE_ENTITIES.questionnaire;
+    const path = QUESTIONNAIRE_PATH;
+    const only = task ? { field: 'taskId', values: [task.pollsId] } : null;
+    const forms = only ? this.groups.countByGrid({ entity, path, grids, only, sum: 'fs' }) : new Map();
+    const visited = only ? this.groups.countByGrid({ entity, path, grids, only, distinct: 'hId' }) : new Map();
+    return groups.map((group, index) => {
+      const houses = bases[index]!.HOUSENUM;
+      const residents = bases[index]!.POPLNUM;
+      const filled = sum(forms, group);
+      const visitedHouses = sum(visited, group);
+      let scores = 0;
+      for (const grid of group) scores += forms.get(grid)?.sum ?? 0;
+      return {
+        YZFHS: visitedHouses,
+        YZFRS: filled,
+        WZFHS: Math.max(0, houses - visitedHouses),
+        WZFRS: Math.max(0, residents - filled),
+        SHL: percent(visitedHouses, houses),
+        ZFL: percent(filled, residents),
+        PJF: filled > 0 ? Math.round((scores / filled) * 100) / 100 : 0,
+      };
+    });
+  }
+
+  /**
+   * The scores of filled forms: their average (`FS` summed over the forms, two decimals, 0
+   * without forms) and, per question, each choice's share of the forms in per cent.
+   */
+  formScores(forms: readonly RecordData[]): { average: number; shares: number[][] } {
+    const counts = SURVEY_QUESTIONS.map((question) => question.choices.map(() => 0));
+    let total = 0;
+    for (const form of forms) {
+      total += Number(form.fs) || 0;
+      const answers = Array.isArray(form.answers) ? form.answers : [];
+      answers.forEach((choice, index) => {
+        const row = counts[index];
+        if (row && typeof choice === 'number' && choice in row) row[choice]! += 1;
+      });
     }
     return {
-      YZFHS: visitedHouses,
-      YZFRS: forms,
-      WZFHS: Math.max(0, houses - visitedHouses),
-      WZFRS: Math.max(0, residents - forms),
-      SHL: percent(visitedHouses, houses),
-      ZFL: percent(forms, residents),
+      average: forms.length > 0 ? Math.round((total / forms.length) * 100) / 100 : 0,
+      shares: counts.map((row) => row.map((count) => percent(count, forms.length))),
     };
   }
 

@@ -17,7 +17,9 @@ import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
+import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
+import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
@@ -50,6 +52,8 @@ export const harness: SubsystemModule = {
     harnessStoredRecord,
     harnessBareClaimRows,
     harnessBarePreventionPage,
+    harnessBareSave,
+    harnessBareTodoHousePage,
     harnessBareCityPartPage,
     harnessBareHouseVisitPage,
   ],

@@ -102,8 +102,19 @@ function writeFixture(s: AppState): void {
     starttime: at(1, 1, 0, 0, 2023),
     endtime: at(12, 31, 23, 0, 2023),
   });
-  const form = (id: string, hId: string, taskId = 'T') =>
-    records.insert(BASE_ENTITIES.questionnaire, id, { dId: id, hId, taskId, name: id, time: OLD });
+  // A form carries its house's grid, as the fill page stores it.
+  const form = (id: string, hId: string, taskId = 'T') => {
+    const house = records.get(BASE_ENTITIES.house, hId)!;
+    const building = records.get(BASE_ENTITIES.building, String(house.buildingid))!;
+    records.insert(BASE_ENTITIES.questionnaire, id, {
+      dId: id,
+      hId,
+      taskId,
+      gridId: building.gridId ?? null,
+      name: id,
+      time: OLD,
+    });
+  };
   form('Q1', 'H1');
   form('Q2', 'H1');
   form('Q3', 'H1');
@@ -341,7 +352,7 @@ describe('door visits of the current survey task', () => {
   });
 
   it('refuses a bad condition', async () => {
-    expect((await list('sqgly', 'examineCountList', { orgSQ: org.东华里社区 })).status).toBe(400);
+    expect((await list('sqgly', 'examineCountList', { dateType: 'last', orgSQ: org.东华里社区 })).status).toBe(400);
     expect((await list('sqgly', 'examineCountList', { dateType: 'curr', orgWG: [grid.G1, grid.G2] })).status).toBe(400);
     expect((await list('sqgly', 'examineCountList', { dateType: 'curr', extra: '1' })).status).toBe(400);
     expect((await list('wgy', 'examineCountList', { dateType: 'curr', orgWG: grid.G2 })).status).toBe(403);

@@ -4,14 +4,14 @@
 // its selects only once the reply of the new level has come, so a failed load leaves the screen
 // at the level that its table shows.
 
-import './statistics.css';
+import './drillTable.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { closeScreensAboveMain } from '../core/navigation.ts';
 import { immersed } from '../core/pageFrame.ts';
 import { runtime } from '../runtime/current.ts';
-import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
-import { Table } from '../ui/tabletool.ts';
+import { required } from './dom.ts';
+import { icons } from './icons.ts';
+import { Table } from './tabletool.ts';
 
 export const NO_LOWER_LEVEL = '已无下级机构';
 /** Height of the header bar above the table. */
@@ -90,7 +90,8 @@ export function bindHome(doc: Document): void {
 
 /**
  * Draws one level's rows into a fresh frozen-header table, the first column frozen, and calls
- * `onRow` with the row of a tapped data row. An empty list shows the header row alone.
+ * `onRow` with the row of a tapped data row and the index of the tapped column. An empty list
+ * shows the header row alone.
  */
 export class DrillTable<Row> {
   private rows: Row[] = [];
@@ -98,12 +99,14 @@ export class DrillTable<Row> {
   constructor(
     private readonly doc: Document,
     private readonly columns: readonly Column<Row>[],
-    private readonly onRow: (row: Row) => void,
+    private readonly onRow: (row: Row, column: number) => void,
   ) {
     required(doc, 'statsTable').addEventListener('click', (event) => {
-      const line = (event.target as Element | null)?.closest<HTMLElement>('tr[data-index]');
+      const target = event.target as Element | null;
+      const line = target?.closest<HTMLElement>('tr[data-index]');
       const row = line ? this.rows[Number(line.dataset.index)] : undefined;
-      if (row !== undefined) this.onRow(row);
+      const cell = target?.closest<HTMLTableCellElement>('td');
+      if (row !== undefined) this.onRow(row, cell ? cell.cellIndex : -1);
     });
   }
 

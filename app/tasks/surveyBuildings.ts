@@ -1,0 +1,3 @@
+import { surveyBuildingList } from './surveyLists.ts';
+
+export default surveyBuildingList;

@@ -1,0 +1,3 @@
+import { surveyHouseList } from './surveyLists.ts';
+
+export default surveyHouseList;

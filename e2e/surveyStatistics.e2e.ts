@@ -1,0 +1,84 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openWindow } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { useStage } from './support/stage.ts';
+
+const stage = useStage();
+
+const firstColumn = (frame: Frame) =>
+  frame.locator('#statsTable .t_panel_freeze_body tr[data-index] td:first-child').allTextContents();
+const headers = (frame: Frame) => frame.locator('#statsTable .t_panel_head th').allTextContents();
+/** A cell of a data row; the first column is tapped where it is frozen. */
+const rowCell = (frame: Frame, index: number, column: number) =>
+  column === 0
+    ? frame.locator(`#statsTable .t_panel_freeze_body tr[data-index="${index}"] td`).first()
+    : frame.locator(`#statsTable .t_panel_body tr[data-index="${index}"] td`).nth(column);
+
+async function back(page: Page, frame: Frame): Promise<void> {
+  await frame.locator('#back').click();
+  void page;
+}
+
+describe('the survey statistics', () => {
+  it('drills a community manager from her grids to the respondents, a form and back out', async () => {
+    const { page, close } = await stage.session('sqgly');
+    const home = await windowFrame(page, 'tab_sub_home');
+    await home.locator('#wjfxCol').click();
+    const stats = await windowFrame(page, 'mdfx_statistic');
+    expect(await stats.locator('#title').textContent()).toBe('走访上户问卷统计');
+    await expect.poll(() => firstColumn(stats).then((cells) => cells.length)).toBeGreaterThan(0);
+    const grids = await firstColumn(stats);
+    expect(grids.every((name) => name.includes('网格'))).toBe(true);
+    expect((await headers(stats)).map((text) => text.trim())).toContain('已走访人数');
+    await rowCell(stats, 0, 1).click();
+    await expect.poll(async () => (await headers(stats)).map((text) => text.trim())).toContain('走访上户表单');
+    expect(await stats.locator('#filter').isVisible()).toBe(true);
+    const names = await stats.locator('#statsTable .t_panel_body tr[data-index] td:nth-child(2)').allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await stats.locator('#filter').click();
+    await stats.locator('#peopleName').fill(names[0]!.trim());
+    await stats.locator('#peopleSearch').click();
+    await expect
+      .poll(() => stats.locator('#statsTable .t_panel_body tr[data-index] td:nth-child(2)').allTextContents())
+      .toEqual(names.filter((name) => name.includes(names[0]!.trim())));
+    await rowCell(stats, 0, 4).click();
+    const form = await windowFrame(page, 'mdfr_detail_pform');
+    expect(await form.locator('.page-header-title').textContent()).toBe('全省公众安全感调查问卷');
+    await form.locator('#back').click();
+    await expect.poll(() => isOpen(page, 'mdfr_detail_pform')).toBe(false);
+    await back(page, stats);
+    await expect.poll(async () => (await headers(stats)).map((text) => text.trim())).toContain('已走访人数');
+    expect(await stats.locator('#filter').isVisible()).toBe(false);
+    await back(page, stats);
+    await expect.poll(() => isOpen(page, 'mdfx_statistic')).toBe(false);
+    await close();
+  });
+
+  it('drills a district manager from the streets to a grid and its respondents; four steps up close the screen', async () => {
+    const { page, close } = await stage.session('qgly');
+    const stats = await openWindow(page, 'mdrw/mdfx_statistic', 'mdfx_statistic', { data: {} });
+    await expect.poll(() => firstColumn(stats)).toContain('东华街道');
+    const streets = await firstColumn(stats);
+    await rowCell(stats, streets.indexOf('东华街道'), 0).click();
+    await expect.poll(() => firstColumn(stats)).toContain('东华里社区');
+    const communities = await firstColumn(stats);
+    await rowCell(stats, communities.indexOf('东华里社区'), 0).click();
+    await expect
+      .poll(() => firstColumn(stats).then((cells) => cells.every((name) => name.includes('网格'))))
+      .toBe(true);
+    await rowCell(stats, 0, 1).click();
+    await expect.poll(async () => (await headers(stats)).map((text) => text.trim())).toContain('走访上户表单');
+    await back(page, stats);
+    await expect
+      .poll(() => firstColumn(stats).then((cells) => cells.every((name) => name.includes('网格'))))
+      .toBe(true);
+    await back(page, stats);
+    await expect.poll(() => firstColumn(stats)).toContain('东华里社区');
+    await back(page, stats);
+    await expect.poll(() => firstColumn(stats)).toContain('东华街道');
+    await back(page, stats);
+    await expect.poll(() => isOpen(page, 'mdfx_statistic')).toBe(false);
+    await close();
+  });
+});
