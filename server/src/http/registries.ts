@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserIdPolicy } from '../domain/access.ts';
 import type { AppState } from '../domain/appState.ts';
-import type { EntityDef, EntityRegistry } from '../domain/entities.ts';
+import type { EntityDef, EntityRegistry, ScopeRule } from '../domain/entities.ts';
 import type { ListQuery, ListReply } from './listQuery.ts';
 
 /** What the handler of a service, list, operation or method gets besides its input. */
@@ -76,6 +76,8 @@ export interface SubsystemModule {
   lists?: ListDef[];
   operations?: OperationDef[];
   methods?: Partial<Record<MethodFamily, MethodDef[]>>;
+  /** Records of another subsystem's scoped entity that this subsystem lets its users read as well. */
+  readingRules?: readonly { entity: string; rule: ScopeRule }[];
 }
 
 function addUnique<T>(map: Map<string, T>, key: string, value: T, what: string): void {
@@ -103,6 +105,7 @@ export class Registries {
 
   add(module: SubsystemModule): void {
     for (const entity of module.entities ?? []) this.entities.add(entity);
+    for (const { entity, rule } of module.readingRules ?? []) this.entities.widenReading(entity, rule);
     for (const service of module.services ?? []) addUnique(this.services, service.name, service, 'service');
     for (const list of module.lists ?? []) addUnique(this.lists, listKey(list.list, list.form), list, 'list');
     for (const op of module.operations ?? []) {

@@ -32,6 +32,7 @@ import { seedActivities, seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
 import { seedCases } from './seedCases.ts';
+import { seedEmployees } from './seedEmployees.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
@@ -149,6 +150,7 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     seedPropertyRights(targets, userIds.wgy!, worker('wgy')?.gridIds ?? [], now);
     seedResidentClaims(targets, userIds, now);
     seedSpecialPopulations(targets, userIds.wgy!, now);
+    seedEmployees(targets, userIds, now);
     seedCityParts(targets, { street: userIds.jdgly!, district: userIds.qgly! }, now);
     seedDoorVisits(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);
     for (const [loginName, plan, seed] of [

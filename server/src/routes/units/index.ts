@@ -1,4 +1,16 @@
+import { POPULATION_ENTITY } from '../../domain/population/personScope.ts';
+import { employedInArea } from '../../domain/units/employees.ts';
 import type { SubsystemModule } from '../../http/registries.ts';
+import {
+  dealWithUnitEmployeeMoveIn,
+  dealWithUnitEmployeeMoveInWithInfo,
+  dealWithUnitEmployeeMoveOut,
+  existPopulationByIdCardAndUnitId,
+  existUnitEmployeeByPopulationId,
+  getOrgListByParentId,
+  unitEmployee,
+  unitEmployeeList,
+} from './employees.ts';
 import {
   addUnitExpand,
   batchUpdateUnitStatusByUnitId,
@@ -18,18 +30,28 @@ import {
   unitTypeTree,
 } from './units.ts';
 
-/** The units with their legal person, place and type, their lists, move and removal, and the two-new organisations. */
+/**
+ * The units: the unit record with its legal person, place and type, the unit lists, move and
+ * removal, the units' employments with their moves in and out, and the two-new organisations.
+ */
 export const units: SubsystemModule = {
   name: 'units',
-  entities: [unit, unitExpand, socialOrganisation],
+  entities: [unit, unitExpand, unitEmployee, socialOrganisation],
   operations: [saveUnit, getUnit, addUnitExpand],
   services: [
     getUnitByUnitId,
     getUnitAddressByUnitId,
     dealWithUnitMoveOut,
     batchUpdateUnitStatusByUnitId,
+    existPopulationByIdCardAndUnitId,
+    existUnitEmployeeByPopulationId,
+    dealWithUnitEmployeeMoveIn,
+    dealWithUnitEmployeeMoveInWithInfo,
+    dealWithUnitEmployeeMoveOut,
+    getOrgListByParentId,
     existZzxxSocialorganizationByUnitId,
   ],
-  lists: [unitList, selectUnitList, nonpublicList, socialOrganisationList],
+  lists: [unitList, selectUnitList, unitEmployeeList, nonpublicList, socialOrganisationList],
   methods: { tree: [unitTypeTree] },
+  readingRules: [{ entity: POPULATION_ENTITY, rule: employedInArea }],
 };
