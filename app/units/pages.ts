@@ -1,6 +1,7 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
 const partLists = () => import('./partLists.ts');
+const employeeLists = () => import('./employeeLists.ts');
 
 export const pages: PageLoaders = {
   'jcsj/dwxx/dwlist': () => import('./unitList.ts'),
@@ -8,6 +9,8 @@ export const pages: PageLoaders = {
   'jcsj/cover/dwxx/dwxz': () => import('./shortUnitAdd.ts'),
   'jcsj/cover/dwxx/dwmx': () => import('./shortUnitEdit.ts'),
   'jcsj/dwxx/unitSelectList': () => import('./unitSelectList.ts'),
+  'jcsj/dwxx/cyry/cyrylist': () => employeeLists().then((module) => ({ default: module.employeeList })),
+  'jcsj/dwxx/cyry/cyrylistqc': () => employeeLists().then((module) => ({ default: module.employeeMoveOut })),
   'jcsj/dwxx/dwxz': () => import('./fullUnitAdd.ts'),
   'jcsj/dwxx/dwmx': () => import('./fullUnitEdit.ts'),
   'cgbj/orgTree': () => import('./partOrgTree.ts'),
