@@ -82,3 +82,31 @@ describe('the survey statistics', () => {
     await close();
   });
 });
+
+describe('the overall score screen', () => {
+  it("opens from the work tab's 民调情况 with the area's score page below the header, scrolled to the top by a double tap", async () => {
+    const { page, main, close } = await stage.session('wgy');
+    await main.locator('#mainTool').getByText('工作').click();
+    const work = await windowFrame(page, 'tab_sub_work');
+    await work.locator('.work-tile', { hasText: '民调情况' }).click();
+    const frame = await windowFrame(page, 'mdxzl');
+    expect(await frame.locator('.page-header-title').textContent()).toBe('全省公众安全感调查问卷');
+    let scores: Frame | undefined;
+    await expect
+      .poll(() => {
+        scores = page.frames().find((candidate) => candidate.url().includes('examineForm_percent.html'));
+        return scores !== undefined;
+      })
+      .toBe(true);
+    await scores!.locator('.question').first().waitFor();
+    const top = await page
+      .locator('iframe[data-window-id="mdfx"]')
+      .evaluate((element) => element.getBoundingClientRect().top);
+    expect(top).toBeGreaterThanOrEqual(44);
+    await scores!.evaluate(() => window.scrollTo(0, 600));
+    await expect.poll(() => scores!.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await frame.locator('.page-header').dblclick();
+    await expect.poll(() => scores!.evaluate(() => window.scrollY)).toBe(0);
+    await close();
+  });
+});

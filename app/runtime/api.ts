@@ -37,6 +37,10 @@ export interface WindowHandle {
   setGeometry(geometry: WindowGeometry): void;
   isVisible(): boolean;
   isOpen(): boolean;
+  /** Loads a server page of the app's own origin in place of the window's page; another origin is refused. */
+  replacePage(url: string): void;
+  /** Scrolls the window's page back to its top. */
+  scrollToTop(): void;
 }
 
 export interface OpenOptions {

@@ -71,6 +71,18 @@ export class FakeWindow implements WindowHandle {
   isOpen(): boolean {
     return this.open;
   }
+
+  /** The page that replaced the window's own, as given. */
+  replacedWith: string | null = null;
+  scrolledToTop = 0;
+
+  replacePage(url: string): void {
+    this.replacedWith = url;
+  }
+
+  scrollToTop(): void {
+    this.scrolledToTop += 1;
+  }
 }
 
 /**

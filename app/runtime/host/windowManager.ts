@@ -113,6 +113,17 @@ class HostWindow implements WindowHandle {
   isOpen(): boolean {
     return this.open;
   }
+
+  replacePage(url: string): void {
+    const own = this.frame.ownerDocument.defaultView?.location.href ?? '';
+    const target = new URL(url, own);
+    if (target.origin !== new URL(own).origin) throw new Error(`A window shows only pages of its own origin: ${url}`);
+    this.frame.src = target.href;
+  }
+
+  scrollToTop(): void {
+    this.frame.contentWindow?.scrollTo({ top: 0 });
+  }
 }
 
 /**
