@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openWindow } from './support/app.ts';
+import { ask, openWindow } from './support/app.ts';
 import { useStage } from './support/stage.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -36,6 +36,31 @@ const SHELL_PAGES = new Set(['index_redirect', 'index', 'main']);
 
 /** The account that may open a page; the grid administrator unless named here. */
 const ACCOUNT_OF: Record<string, string> = {};
+
+type Json = Record<string, unknown>;
+const listQuery = (cond: Json) => `?rows=15&page=1&sidx=&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
+
+/** A house of the account's grid where residents live, and the account's first grid. */
+async function placesOf(main: Frame): Promise<{ houseId: string; gridId: string }> {
+  const houses = await ask<{ contents?: Json[] }>(main, `ls/list/form/houselist${listQuery({})}`);
+  const lived = (houses.contents ?? []).find((house) => Number(house.livingNum) > 0) ?? houses.contents?.[0];
+  const grids = await ask<{ result?: Json[] }>(main, 'ws/getUserGridIds', {});
+  return { houseId: String(lived?.houseId ?? ''), gridId: String(grids.result?.[0]?.gridId ?? '') };
+}
+
+/** The extras of the pages that show nothing without them, as their openers pass them. */
+function extrasOf(path: string, places: { houseId: string; gridId: string }): Json {
+  switch (path) {
+    case 'jcsj/fwxx/ryxx/rylist':
+      return { orgFW: places.houseId, type: '3' };
+    case 'jcsj/fwxx/ryxx/qrrklist':
+      return { type: '3', objectId: places.houseId, personName: '张' };
+    case 'wgxc/wgxclist':
+      return { orgId: places.gridId, isgridid: 1 };
+    default:
+      return {};
+  }
+}
 
 interface Fault {
   kind: 'overflow' | 'narrow text';
@@ -99,12 +124,20 @@ async function settled(page: Page, frame: Frame): Promise<void> {
     .first()
     .waitFor({ state: 'detached', timeout: 5_000 })
     .catch(() => {});
+  // Lists that load their first page a moment after opening show their rows before the check.
+  await frame
+    .waitForFunction(() => document.querySelector('.ui-pullup.is-loading') === null, undefined, { timeout: 5_000 })
+    .catch(() => {});
+  await page.waitForTimeout(400);
+  await frame
+    .waitForFunction(() => document.querySelector('.ui-pullup.is-loading') === null, undefined, { timeout: 5_000 })
+    .catch(() => {});
   await frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForTimeout(150);
 }
 
-async function probe(page: Page, path: string): Promise<Fault[]> {
-  const frame = await openWindow(page, path, PROBE);
+async function probe(page: Page, path: string, extras: Json): Promise<Fault[]> {
+  const frame = await openWindow(page, path, PROBE, extras);
   await settled(page, frame);
   await page.screenshot({ path: join(SHOTS, `${path.replaceAll('/', '_')}.png`) });
   const faults = await layoutFaults(frame);
@@ -133,9 +166,12 @@ describe('layout of every page at a phone size', () => {
     for (const [account, accountPaths] of byAccount) {
       const session = await stage.session(account, { viewport: VIEWPORT });
       try {
+        const places = await placesOf(session.main);
         for (const path of [...accountPaths, 'no/such/page']) {
           const faults = new Set(
-            (await probe(session.page, path)).map((fault) => `${path}: ${fault.kind} ${fault.what}`),
+            (await probe(session.page, path, extrasOf(path, places))).map(
+              (fault) => `${path}: ${fault.kind} ${fault.what}`,
+            ),
           );
           found.push(...faults);
         }

@@ -2,6 +2,7 @@
 
 import LineString from 'ol/geom/LineString.js';
 import type Point from 'ol/geom/Point.js';
+import type Style from 'ol/style/Style.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeRuntime, installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { gcjToWgs, wgsToGcj } from './datum.ts';
@@ -106,6 +107,33 @@ describe('web map', () => {
     for (const [step, change] of steps) {
       change();
       expect([step, drawn()]).toEqual([step, measured()]);
+    }
+  });
+
+  it('puts the direction arrows of a winding track on the track itself', () => {
+    // A zigzag of about 50 m a side at zoom 17, where a pixel is about a metre.
+    const path: LngLat[] = Array.from({ length: 12 }, (_, k) => [118.8 + k * 0.0005, 32.06 + (k % 2) * 0.0004]);
+    const line = new Polyline({ path, showDir: true });
+    const feature = line.features[0]!;
+    const resolution = map.olMap.getView().getResolution()!;
+    const styles = (feature.getStyleFunction()!(feature, resolution) as Style[]).slice(1);
+    expect(styles.length).toBeGreaterThan(5);
+    const flat = (feature.getGeometry() as LineString).getFlatCoordinates();
+    const offTrack = (x: number, y: number) => {
+      let nearest = Number.POSITIVE_INFINITY;
+      for (let i = 0; i + 3 < flat.length; i += 2) {
+        const [x1, y1, x2, y2] = [flat[i]!, flat[i + 1]!, flat[i + 2]!, flat[i + 3]!];
+        const t = Math.max(
+          0,
+          Math.min(1, ((x - x1) * (x2 - x1) + (y - y1) * (y2 - y1)) / ((x2 - x1) ** 2 + (y2 - y1) ** 2)),
+        );
+        nearest = Math.min(nearest, Math.hypot(x - (x1 + t * (x2 - x1)), y - (y1 + t * (y2 - y1))));
+      }
+      return nearest / resolution;
+    };
+    for (const style of styles) {
+      const [x = 0, y = 0] = (style.getGeometry() as Point).getCoordinates();
+      expect(offTrack(x, y)).toBeLessThan(1);
     }
   });
 

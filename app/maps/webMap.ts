@@ -99,7 +99,8 @@ function arrowIcon(rotation: number): Icon {
 function directionArrows(feature: FeatureLike, resolution: number): Style[] {
   const geometry = feature.getGeometry();
   if (!(geometry instanceof LineString)) return [];
-  const coordinates = geometry.getSimplifiedGeometry(resolution).getFlatCoordinates();
+  // The line as drawn at this resolution: simplified within a quarter pixel (the tolerance is squared).
+  const coordinates = geometry.getSimplifiedGeometry((resolution * resolution) / 16).getFlatCoordinates();
   const spacing = ARROW_SPACING_PX * resolution;
   const arrows: Style[] = [];
   let travelled = spacing / 2;

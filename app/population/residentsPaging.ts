@@ -27,7 +27,9 @@ export function residentsHeader(title: string, right: TemplateResult | null, hom
 
 export function residentsListMarkup(title: string, right: TemplateResult | null, home = true): TemplateResult {
   return html`${residentsHeader(title, right, home)}
-    ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-card-list"></ul>`)}`;
+    <div class="page-content ui-list-page">
+      ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
+    </div>`;
 }
 
 /** The residents screens' paging is the kit's counter paging. */

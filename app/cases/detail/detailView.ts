@@ -104,7 +104,7 @@ const input = (id: string, readOnly = false) =>
   html`<input id=${id} class="ui-input ${readOnly ? 'is-grey' : ''}" type="text" ?readonly=${readOnly} />`;
 const select = (id: string, readOnly = false) =>
   html`<select id=${id} class=${readOnly ? 'is-grey' : ''} ?disabled=${readOnly}></select>`;
-const textArea = (id: string) => html`<textarea id=${id} rows="4"></textarea>`;
+const textArea = (id: string, rows = 4) => html`<textarea id=${id} rows=${rows}></textarea>`;
 
 function fullDetails(def: DetailPageDef): TemplateResult {
   const marked = def.markedLabels === true;
@@ -120,7 +120,7 @@ function fullDetails(def: DetailPageDef): TemplateResult {
             )
           : nothing
       }
-      ${row('组合地址', input('caseHappenaddr'), marked)} ${row('事件描述', textArea('caseDesc'), marked)}
+      ${row('组合地址', textArea('caseHappenaddr', 2), marked)} ${row('事件描述', textArea('caseDesc'), marked)}
     </div>
     ${
       def.typeSection
@@ -145,7 +145,7 @@ function compactDetails(def: DetailPageDef): TemplateResult {
   return html`<div class="ui-form">
       ${row('事件标题', input('caseTitle'))} ${row('事件来源', select('caseSource', true))}
       ${row('上报来源', select('reportSource', true))} ${row('事发时间', input('caseHappentime', true))}
-      ${row('组合地址', input('caseHappenaddr'))} ${row('事件描述', textArea('caseDesc'))}
+      ${row('组合地址', textArea('caseHappenaddr', 2))} ${row('事件描述', textArea('caseDesc'))}
     </div>
     ${collapseMarkup('partyCell', '当事人信息', html``)}
     <div class="case-detail-heading">采集人信息</div>
