@@ -1,6 +1,7 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
 const partLists = () => import('./partLists.ts');
+const employeeLists = () => import('./employeeLists.ts');
 
 const organisationLists = () => import('./organisationList.ts');
 const socialForms = () => import('./socialOrgForm.ts');
@@ -12,6 +13,8 @@ export const pages: PageLoaders = {
   'jcsj/cover/dwxx/dwxz': () => import('./shortUnitAdd.ts'),
   'jcsj/cover/dwxx/dwmx': () => import('./shortUnitEdit.ts'),
   'jcsj/dwxx/unitSelectList': () => import('./unitSelectList.ts'),
+  'jcsj/dwxx/cyry/cyrylist': () => employeeLists().then((module) => ({ default: module.employeeList })),
+  'jcsj/dwxx/cyry/cyrylistqc': () => employeeLists().then((module) => ({ default: module.employeeMoveOut })),
   'jcsj/dwxx/dwxz': () => import('./fullUnitAdd.ts'),
   'jcsj/dwxx/dwmx': () => import('./fullUnitEdit.ts'),
   'jcsj/zzxx/jjzzlist': () => organisationLists().then((module) => ({ default: module.nonpublicList })),
