@@ -61,9 +61,9 @@
 //     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // 33. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
 //     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
-// 34. unitList: the unit list and the unit select list at 50 000 units, page 1 and a deep page as
-//     wgy and as the district manager, with no filter and with a unit-name filter, against the bare
-//     query (bench/units.ts).
+// 34. unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
+//     the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
+//     district manager, against the bare query of the same page (bench/units.ts).
 // 35. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // 36. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among

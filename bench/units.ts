@@ -1,7 +1,8 @@
-// The unit list `ls/listUnit/form/unit` and the unit select list `ls/listUnit/form/selectunit` at
-// 50 000 units (5 000 in wgy's grid, one in fifty removed), page 1 and a deep page by update time,
-// as wgy and as the district manager, with no filter and with a unit-name filter, against the bare
-// query of the same page (the same total is checked).
+// The unit lists at 50 000 units (5 000 in wgy's grid, one in ten non-public, one in fifty
+// removed): the unit list, the unit select list (no filter and a unit-name filter) and the
+// non-public list; and the social organisation list at 10 000 organisations. Page 1 and a deep
+// page by update time, as wgy and as the district manager, against the bare query of the same page
+// (the same total is checked).
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
@@ -9,6 +10,7 @@ import { putRecords } from './records.ts';
 
 const UNITS = 50_000;
 const IN_WGY_GRID = 5_000;
+const SOCIAL_ORGANISATIONS = 10_000;
 const ROUNDS = 200;
 const ROWS = 15;
 const WORDS = ['便民超市', '家常菜馆', '五金店', '理发店', '快递驿站'];
@@ -43,18 +45,42 @@ export async function benchUnits(): Promise<void> {
           houseId: 'BENCHNOHOUSE',
           updatetime: now - 60_000 - i * 1000,
           isComplete: i % 3 === 0 ? '1' : '0',
+          isNonpublic: i % 10 === 3 ? '1' : '0',
           ...(i % 50 === 0 ? { unitStatus: '0' } : {}),
+        });
+      }
+      for (let i = 0; i < SOCIAL_ORGANISATIONS; i++) {
+        const socialorganizationId = `BENCHS${String(i).padStart(26, '0')}`;
+        put('ZzxxSocialorganization', socialorganizationId, {
+          socialorganizationId,
+          organizationName: `压测${i}号协会`,
+          ...((grid) => ({ gridId: grid, areaKey: grid }))(i < IN_WGY_GRID / 5 ? wgyGrid : others[i % others.length]),
+          updatetime: now - 60_000 - i * 1000,
         });
       }
     });
 
-    for (const [list, name, filter, cond] of [
-      ['unit', 'unit list', 'no filter', {}],
-      ['unit', 'unit list', 'unitName "超市"', { unitName: '超市' }],
-      ['selectunit', 'unit select list', 'cond {}', {}],
-      ['selectunit', 'unit select list', 'unitName "超市"', { unitName: '超市' }],
+    for (const [list, name, filter, cond, bareService] of [
+      ['listUnit/form/unit', 'unit list', 'no filter', {}, 'harnessBareUnitPage'],
+      ['listUnit/form/unit', 'unit list', 'unitName "超市"', { unitName: '超市' }, 'harnessBareUnitPage'],
+      ['listUnit/form/selectunit', 'unit select list', 'cond {}', {}, 'harnessBareUnitPage'],
+      ['listUnit/form/selectunit', 'unit select list', 'unitName "超市"', { unitName: '超市' }, 'harnessBareUnitPage'],
+      [
+        'listUnit/form/nonpublicsector',
+        'non-public list',
+        'isNonpublic "1"',
+        { isNonpublic: '1' },
+        'harnessBareUnitPage',
+      ],
+      [
+        'socialorganizationList/form/socialorganization',
+        'social organisation list',
+        'no filter',
+        {},
+        'harnessBareSocialOrganisationPage',
+      ],
     ] as const) {
-      const listPage = listPageFetcher<Page>(server.url, `listUnit/form/${list}`, ROWS, cond);
+      const listPage = listPageFetcher<Page>(server.url, list, ROWS, cond);
       await eachAccountPage(
         accounts,
         (cookie) => listPage(cookie, 1)(),
@@ -62,7 +88,7 @@ export async function benchUnits(): Promise<void> {
           const listed = await timed(listPage(cookie, page));
           const bare = await timed(
             async () =>
-              (await call(cookie, 'ws/harnessBareUnitPage', { gridIds: grids, page, rows: ROWS, ...cond })) as Page,
+              (await call(cookie, `ws/${bareService}`, { gridIds: grids, page, rows: ROWS, ...cond })) as Page,
           );
           if (listed.page.total !== bare.page.total) throw new Error(`The ${name}'s ${which} differs in total`);
           ratioLines(

@@ -9,22 +9,8 @@ import { pullRefreshMarkup } from '../ui/pullRefresh.ts';
 
 export { PAGE_ROWS, START_DELAY_MS } from '../ui/counterPaging.ts';
 
-/** The verification icon of a person by `isauthenticate`. */
-export function verificationIcon(isauthenticate: unknown): string {
-  switch (String(isauthenticate ?? '')) {
-    case '1':
-      return 'lv.png';
-    case '2':
-      return 'ho.png';
-    case '3':
-      return 'yz.png';
-    default:
-      return 'hu.png';
-  }
-}
-
-export const iconMarkup = (isauthenticate: unknown) =>
-  html`<img class="resident-icon" src=${`../images/${verificationIcon(isauthenticate)}`} alt="" width="16" height="16" />`;
+/** The verification icon of a person, chosen by the kit. */
+export { verificationIcon, verificationIconMarkup as iconMarkup } from '../ui/verificationIcon.ts';
 
 export const textOf = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -75,6 +75,8 @@ export interface ListBaseOptions<Row, Fns extends object> {
   detail?: { url: string; windowId: string };
   /** The query names the user (`cond.userId`); queues that the server scopes by the login do not. */
   userInCond?: boolean;
+  /** With no grid chosen a grid administrator's query names his grids (default yes). */
+  ownGridsWithoutGrid?: boolean;
   /** The mask: hidden this long after a load starts (100 ms by default); `keepPullup`: it leaves the pull-up as it is. */
   mask?: { hideAfterMs?: number; keepPullup?: boolean };
   /** The add screen `btnAdd` opens. */
@@ -207,7 +209,7 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     }
     const grid = selected(this.dom.wgItem);
     if (grid !== NOT_CHOSEN) cond.orgWG = [grid];
-    else if (checkUserPower()) {
+    else if (this.options.ownGridsWithoutGrid !== false && checkUserPower()) {
       const own = splitIds(this.orgInfo?.userGridIds);
       if (own.length > 0) cond.orgWG = own;
     }

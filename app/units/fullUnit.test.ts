@@ -1,69 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { storedDayText } from '../core/dates.ts';
-import type { UserOrgInfo } from '../core/referenceTypes.ts';
-import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import fullUnitAdd from './fullUnitAdd.ts';
 import fullUnitEdit from './fullUnitEdit.ts';
 import { type FullUnitValues, failedFullCheck, fullEditUnitPic } from './fullUnitRules.ts';
-
-const USER: UserOrgInfo = {
-  userId: 'U1',
-  userName: 'sqgly',
-  userRealName: '李秀英',
-  orgId: 'SQ1',
-  orgName: '东华里社区',
-  orgLevel: '4',
-  userGridIds: '',
-  userJobs: '社区管理员',
-  wgName: '',
-};
-
-const DICTIONARIES: Record<string, [string, string][]> = {
-  重点单位标识: [['3', '一般单位']],
-  是否属性: [
-    ['1', '是'],
-    ['0', '否'],
-  ],
-  单位属性: [
-    ['01', '批发和零售业'],
-    ['02', '住宿和餐饮业'],
-  ],
-  批发和零售业: [['0101', '超市']],
-  住宿和餐饮业: [['0201', '宾馆']],
-  重点单位要害部位分类: [['9', '其他']],
-  证件类型: [['1', '居民身份证']],
-};
-
-function storeUser(): void {
-  const types = Object.keys(DICTIONARIES).map((name, index) => ({ dicttypeId: `T${index}`, dicttypeName: name }));
-  myStorage.setItem('userOrgInfo', USER);
-  myStorage.setItem('orgList', [
-    { orgId: 'CITY', parentId: '0', orgName: '滨江市', remark7: '1' },
-    { orgId: 'QU1', parentId: 'CITY', orgName: '东城区', remark7: '1' },
-    { orgId: 'JD1', parentId: 'QU1', orgName: '东华街道', remark7: '1' },
-    { orgId: 'SQ1', parentId: 'JD1', orgName: '东华里社区', remark7: '1' },
-  ]);
-  myStorage.setItem('wgList', [
-    { gridId: 'G1', gridName: '第一网格', gridCode: '', orgId: 'SQ1' },
-    { gridId: 'G2', gridName: '第二网格', gridCode: '', orgId: 'SQ1' },
-  ]);
-  myStorage.setItem('userPower', '社区管理员');
-  myStorage.setItem('dictType', types);
-  myStorage.setItem(
-    'dictData',
-    types.flatMap((type) =>
-      (DICTIONARIES[type.dicttypeName] ?? []).map(([code, label]) => ({
-        dicttypeId: type.dicttypeId,
-        dictdataId: `${type.dicttypeId}-${code}`,
-        dictdataName: code,
-        dictdataValue: label,
-      })),
-    ),
-  );
-}
+import { storeUser } from './testFixtures.ts';
 
 const FILLED: FullUnitValues = {
   jdItem: 'JD1',

@@ -1,6 +1,11 @@
 import type { PageLoaders } from '../runtime/page.ts';
 
 const partLists = () => import('./partLists.ts');
+const employeeLists = () => import('./employeeLists.ts');
+
+const organisationLists = () => import('./organisationList.ts');
+const socialForms = () => import('./socialOrgForm.ts');
+const queryForms = () => import('./queryForms.ts');
 
 export const pages: PageLoaders = {
   'jcsj/dwxx/dwlist': () => import('./unitList.ts'),
@@ -8,8 +13,18 @@ export const pages: PageLoaders = {
   'jcsj/cover/dwxx/dwxz': () => import('./shortUnitAdd.ts'),
   'jcsj/cover/dwxx/dwmx': () => import('./shortUnitEdit.ts'),
   'jcsj/dwxx/unitSelectList': () => import('./unitSelectList.ts'),
+  'jcsj/dwxx/cyry/cyrylist': () => employeeLists().then((module) => ({ default: module.employeeList })),
+  'jcsj/dwxx/cyry/cyrylistqc': () => employeeLists().then((module) => ({ default: module.employeeMoveOut })),
   'jcsj/dwxx/dwxz': () => import('./fullUnitAdd.ts'),
   'jcsj/dwxx/dwmx': () => import('./fullUnitEdit.ts'),
+  'jcsj/zzxx/jjzzlist': () => organisationLists().then((module) => ({ default: module.nonpublicList })),
+  'jcsj/zzxx/shzz/shzzlist': () => organisationLists().then((module) => ({ default: module.socialOrganisationList })),
+  'jcsj/zzxx/dwxzlb': () => import('./unitChooser.ts'),
+  'jcsj/zzxx/lxzzgl': () => import('./marking.ts'),
+  'jcsj/zzxx/shzz/shzzmx': () => socialForms().then((module) => ({ default: module.socialOrganisationDetail })),
+  'jcsj/zzxx/shzz/shzzxz': () => socialForms().then((module) => ({ default: module.socialOrganisationAdd })),
+  'jcsj/zzxx/jjzzcx': () => queryForms().then((module) => ({ default: module.nonpublicQuery })),
+  'jcsj/zzxx/shzz/shzzcx': () => queryForms().then((module) => ({ default: module.socialOrganisationQuery })),
   'cgbj/orgTree': () => import('./partOrgTree.ts'),
   'cgbj/cgbj_add': () => import('./partAdd.ts'),
   'cgbj/cgbj_detail': () => import('./partDetail.ts'),

@@ -17,6 +17,10 @@ export const TYPE_TREE = 'tree/unittypetree/form/unitadd';
 export const TYPE_ANSWER = 'loadDWLB';
 export const SELECT_LIST_PAGE = '/jcsj/dwxx/unitSelectList';
 export const SELECT_LIST_WINDOW = 'unitSelectList';
+export const CHOOSER_PAGE = '/jcsj/zzxx/dwxzlb';
+export const CHOOSER_WINDOW = 'dwxzlb';
+export const MARKING_PAGE = '/jcsj/zzxx/lxzzgl';
+export const MARKING_WINDOW = 'lxzzgl';
 export const EMPLOYEE_PAGE = '/jcsj/dwxx/cyry/cyrylist';
 export const EMPLOYEE_WINDOW = 'cyrylist';
 

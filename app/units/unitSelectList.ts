@@ -54,7 +54,12 @@ export function selectUnitCond(extras: Readonly<Record<string, unknown>>, userGr
   return cond;
 }
 
-function unitRow(row: SelectUnitRow, index: number): TemplateResult {
+/** A unit's row: name, type and sector tags, address, phone ("暂无" without) and date; `extra` below them. */
+export function unitRow(
+  row: SelectUnitRow,
+  index: number,
+  extra: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   const type = row.unitType ? getDictValue('单位类型', row.unitType) : undefined;
   const sector = row.sector ? (getDictValue('行业类别', row.sector) ?? '') : undefined;
   const day =
@@ -70,28 +75,34 @@ function unitRow(row: SelectUnitRow, index: number): TemplateResult {
     <div class="unit-card-foot">${icons.place}<span>${row.unitAddress ?? ''}</span></div>
     <div class="unit-card-foot">${icons.phone}<span>${row.unitTel || '暂无'}</span></div>
     <div class="unit-card-foot">${icons.clock}<span>${day}</span></div>
+    ${extra}
   </li>`;
+}
+
+/** The header (back, title, home and `buttons`) and the paged list of the unit lists without a class. */
+export function unitPagesMarkup(title: string, buttons: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<header class="page-header">
+      <button id="back" type="button" class="page-header-button" aria-label="返回">${icons.back}</button>
+      <h1 id="title" class="page-header-title">${title}</h1>
+      <button id="homeNav" type="button" class="page-header-button is-right" aria-label="首页">${icons.home}</button>
+      ${buttons}
+    </header>
+    <div class="page-content ui-list-page">
+      ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
+    </div>`;
 }
 
 export default definePage({
   path: SELECT_LIST_PAGE.slice(1),
   title: TITLE,
-  markup: () =>
-    html`<header class="page-header">
-        <button id="back" type="button" class="page-header-button" aria-label="返回">${icons.back}</button>
-        <h1 id="title" class="page-header-title">${TITLE}</h1>
-        <button id="homeNav" type="button" class="page-header-button is-right" aria-label="首页">${icons.home}</button>
-      </header>
-      <div class="page-content ui-list-page">
-        ${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}
-      </div>`,
+  markup: () => unitPagesMarkup(TITLE),
   start(context: PageContext) {
     const cond = selectUnitCond(context.extras, myStorage.getItem('userOrgInfo')?.userGridIds);
     const paging = new CounterPaging<SelectUnitRow>(context, {
       endpoint: 'ls/listUnit/form/selectunit',
       cond: () => cond,
       title: TITLE,
-      row: unitRow,
+      row: (row, index) => unitRow(row, index),
       sidx: 'updatetime desc',
       sord: 'asc',
     });

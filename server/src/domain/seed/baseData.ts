@@ -238,6 +238,7 @@ export function seedBaseData(
       unitProperty,
       unitType: details() < 0.7 ? '2' : '1',
       sector: details() < 0.5 ? '4' : '5',
+      manageType: details() < 0.2 ? '1' : '2',
       unitType2: UNIT_WORD_TYPES[u % UNIT_WORD_TYPES.length] ?? '',
       uniscid: `91${String(between(details, 100_000, 999_999))}MA${String(between(details, 10_000_000, 99_999_999))}`,
       objectId,
@@ -261,7 +262,7 @@ export function seedBaseData(
       Object.assign(unit, {
         runRange: `${UNIT_WORDS[u % UNIT_WORDS.length]}经营`,
         keyUnitIdentification: '3',
-        isNonpublic: details() < 0.6 ? '1' : '0',
+        isNonpublic: details() < 0.25 ? '1' : '0',
         unitSubclass: `${unitProperty}0${between(details, 1, 3)}`,
         keyUnitParts: '9',
         istypekeysites: '0',

@@ -16,6 +16,8 @@ export const POWER_NAMES: Readonly<Record<string, string>> = {
   fwcj: '房屋采集',
   rkcj: '人口采集',
   dwcj: '单位采集',
+  fgyzjjzz: '非公有制经济组织',
+  shzz: '社会组织',
   sjsb: '事件上报',
   zcsj: '暂存事件',
   sjcx: '事件查询',
@@ -105,6 +107,8 @@ export const JOB_POWERS: readonly (readonly [job: string, powers: JobPowers])[] 
           'ldcj',
           'rkcj',
           'fwcj',
+          'fgyzjjzz',
+          'shzz',
           'sjsb',
           'zcsj',
           'sjcx',
@@ -146,7 +150,7 @@ export const JOB_POWERS: readonly (readonly [job: string, powers: JobPowers])[] 
   [
     '社区管理员',
     [
-      ['2', MANAGEMENT],
+      ['2', [...MANAGEMENT, 'fgyzjjzz', 'shzz']],
       ['3', [...PREVENTION, 'zczsj']],
       ['4', ['tzgg', 'kqqd', 'rz']],
       ['8', ['xxtx', 'ztgl', 'mdqk']],

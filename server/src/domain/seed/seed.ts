@@ -23,6 +23,7 @@ import { type DemoUser, demoCity } from './demoCity.ts';
 import { DICTIONARIES } from './dictionaries.ts';
 import { seedDoorVisits } from './doorVisits.ts';
 import { NOTICE_ADDRESSEES, NOTICES } from './notices.ts';
+import { seedOrganisations } from './organisations.ts';
 import { type DemoPatrol, demoPatrol } from './patrols.ts';
 import { outerRing } from './patrolWalk.ts';
 import { JOB_POWERS, POWER_NAMES, POWER_TYPES } from './permissions.ts';
@@ -138,10 +139,9 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     const worker = (loginName: string) => city.users.find((user) => user.loginName === loginName);
     const workerGrids = new Set([...(worker('wgy')?.gridIds ?? []), ...(worker('xly')?.gridIds ?? [])]);
     seedBaseData(targets, DEMO_SIZE, workerGrids, now);
-    seedBuildingRegister(
-      { ...targets, estates: new Estates(targets.records), privileges: new Privileges(targets.records) },
-      userIds,
-    );
+    const privileges = new Privileges(targets.records);
+    seedBuildingRegister({ ...targets, estates: new Estates(targets.records), privileges }, userIds);
+    seedOrganisations({ ...targets, privileges }, userIds, worker('wgy')?.gridIds[0], now);
     const colleagues = seedColleagues(targets.directory, now);
     seedCases({ ...targets, reportWorkflow: options.reportWorkflow }, userIds, now);
     seedResidents(targets, { gridAdministrator: userIds.wgy!, patrolMember: userIds.xly! }, now);

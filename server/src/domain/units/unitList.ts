@@ -61,3 +61,15 @@ export function selectUnitPage(state: AppState, userId: string | null, query: Li
     ),
   };
 }
+
+/** The non-public economic organisations: the units in use of the area whose `isNonpublic` is "1". */
+export const NONPUBLIC_LIST: ScopedList = {
+  ...UNIT_LIST,
+  exactFilters: { isNonpublic: 'isNonpublic' },
+  ignored: ['a'],
+  fixed: [...(UNIT_LIST.fixed ?? []), { field: 'isNonpublic', value: '1' }],
+};
+
+export function nonpublicPage(state: AppState, userId: string | null, query: ListQuery): ListReply<RecordData> {
+  return scopedPage(state, userId, NONPUBLIC_LIST, query);
+}

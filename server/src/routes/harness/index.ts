@@ -20,7 +20,7 @@ import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
-import { harnessBareUnitPage } from './services/bareUnitPage.ts';
+import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -47,6 +47,7 @@ export const harness: SubsystemModule = {
     harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessBareUnitPage,
+    harnessBareSocialOrganisationPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,

@@ -15,11 +15,15 @@ import {
   addUnitExpand,
   batchUpdateUnitStatusByUnitId,
   dealWithUnitMoveOut,
+  existZzxxSocialorganizationByUnitId,
   getUnit,
   getUnitAddressByUnitId,
   getUnitByUnitId,
+  nonpublicList,
   saveUnit,
   selectUnitList,
+  socialOrganisation,
+  socialOrganisationList,
   unit,
   unitExpand,
   unitList,
@@ -27,12 +31,12 @@ import {
 } from './units.ts';
 
 /**
- * The units: the unit record with its legal person, place and type, the unit list, move and
- * removal, and the units' employments with their moves in and out.
+ * The units: the unit record with its legal person, place and type, the unit lists, move and
+ * removal, the units' employments with their moves in and out, and the two-new organisations.
  */
 export const units: SubsystemModule = {
   name: 'units',
-  entities: [unit, unitExpand, unitEmployee],
+  entities: [unit, unitExpand, unitEmployee, socialOrganisation],
   operations: [saveUnit, getUnit, addUnitExpand],
   services: [
     getUnitByUnitId,
@@ -45,8 +49,9 @@ export const units: SubsystemModule = {
     dealWithUnitEmployeeMoveInWithInfo,
     dealWithUnitEmployeeMoveOut,
     getOrgListByParentId,
+    existZzxxSocialorganizationByUnitId,
   ],
-  lists: [unitList, selectUnitList, unitEmployeeList],
+  lists: [unitList, selectUnitList, unitEmployeeList, nonpublicList, socialOrganisationList],
   methods: { tree: [unitTypeTree] },
   readingRules: [{ entity: POPULATION_ENTITY, rule: employedInArea }],
 };

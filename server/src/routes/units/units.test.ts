@@ -399,3 +399,62 @@ describe('the full unit fields and the unit select list', () => {
     expect((await selectList('wgy', await cond(), sidx)).status).toBe(status);
   });
 });
+
+describe('the two-new organisations', () => {
+  async function listOf(user: User, path: string, cond: Json, sidx = 'updatetime') {
+    const query = new URLSearchParams({ rows: '1000', page: '1', sidx, sord: 'desc', cond: JSON.stringify(cond) });
+    return call(user, 'GET', `${path}?${query}`);
+  }
+
+  it('lists the non-public units of the area and takes the marking number 1 as "1"', async () => {
+    const id = await addUnit('wgy', { unitName: '标注单位' });
+    const before = (await listOf('wgy', 'ls/listUnit/form/nonpublicsector', { isNonpublic: '1' })).body.total;
+    expect((await post('wgy', `e/Unit/${id}`, { isNonpublic: 1, remark: '标注' })).body).toMatchObject({
+      isNonpublic: '1',
+    });
+    const after = (await listOf('wgy', 'ls/listUnit/form/nonpublicsector', { isNonpublic: '1', orgWG: [own.grid] }))
+      .body;
+    expect(after.total).toBe(Number(before) + 1);
+    expect((after.contents as Json[]).every((row) => row.isNonpublic === '1' && row.gridId === own.grid)).toBe(true);
+    expect((await listOf('wgy', 'ls/listUnit/form/nonpublicsector', { houseNumber: '1' })).status).toBe(400);
+  });
+
+  it('makes one social organisation of a unit, with its stamps, and refuses a second', async () => {
+    const id = await addUnit('wgy', { unitName: '社团单位' });
+    expect((await post('wgy', 'ws/existZzxxSocialorganizationByUnitId', { unitId: id })).body.result).toBe(0);
+    expect((await post('xly', 'ws/existZzxxSocialorganizationByUnitId', { unitId: id })).status).toBe(403);
+    const created = await post('wgy', 'e/ZzxxSocialorganization/', {
+      unitId: id,
+      organizationName: '社团单位',
+      collector: 'x',
+      collecttime: 5,
+      operateStatus: 'I',
+      operateWith: 'Android',
+    });
+    const unit = (await call('wgy', 'GET', `e/Unit/${id}`)).body;
+    expect(created.body).toMatchObject({
+      collecttime: unit.collecttime,
+      collector: unit.enterUsername,
+      enterOrgid: unit.enterOrgid,
+      gridId: own.grid,
+    });
+    const orgId = String(created.body.socialorganizationId);
+    expect((await post('wgy', 'ws/existZzxxSocialorganizationByUnitId', { unitId: id })).body.result).toBe(1);
+    const count = storedRecords(server, 'ZzxxSocialorganization').length;
+    expect((await post('wgy', 'e/ZzxxSocialorganization/', { unitId: id, organizationName: 'y' })).status).toBe(409);
+    expect(storedRecords(server, 'ZzxxSocialorganization')).toHaveLength(count);
+    const listed = (
+      await listOf('wgy', 'ls/socialorganizationList/form/socialorganization', { organizationName: '社团' })
+    ).body.contents as Json[];
+    expect(listed.map((row) => row.socialorganizationId)).toContain(orgId);
+    expect((await call('xly', 'GET', `e/ZzxxSocialorganization/${orgId}`)).status).toBe(403);
+    // The detail's update: the privilege, a consistent location, the collector kept.
+    const location = { orgWg: own.grid, orgLd: own.building, orgFw: own.houses[1], organizationType: '1' };
+    expect((await post('xly', `e/ZzxxSocialorganization/${orgId}`, location)).status).toBe(403);
+    expect(
+      (await post('wgy', `e/ZzxxSocialorganization/${orgId}`, { ...location, orgLd: own.otherBuilding })).status,
+    ).toBe(400);
+    const updated = await post('wgy', `e/ZzxxSocialorganization/${orgId}`, { ...location, collector: '别人' });
+    expect(updated.body).toMatchObject({ houseId: own.houses[1], collector: unit.enterUsername, unitId: id });
+  });
+});

@@ -5,7 +5,16 @@ import {
   legalPersonInScope,
   UNIT_EXPAND_FIELDS,
 } from '../../domain/units/legalPerson.ts';
-import { selectUnitPage, unitListPage } from '../../domain/units/unitList.ts';
+import {
+  beforeSocialOrganisationCreate,
+  beforeSocialOrganisationUpdate,
+  SOCIAL_ORGANISATION_ENTITY,
+  SOCIAL_ORGANISATION_FIELDS,
+  SOCIAL_ORGANISATION_SERVER_FIELDS,
+  socialOrganisationInScope,
+} from '../../domain/units/socialOrganisation.ts';
+import { socialOrganisationPage } from '../../domain/units/socialOrganisationList.ts';
+import { nonpublicPage, selectUnitPage, unitListPage } from '../../domain/units/unitList.ts';
 import { moveUnit, removeUnits, unitIdList, unitInReach, unitMoveRequest } from '../../domain/units/unitMove.ts';
 import {
   beforeUnitCreate,
@@ -157,5 +166,49 @@ export const unitTypeTree: MethodDef = {
   name: 'unittypetree/unitadd',
   handle() {
     return unitTypeNodes();
+  },
+};
+
+/** A social organisation, made from a unit or with a location of its own. */
+export const socialOrganisation: EntityDef = {
+  name: SOCIAL_ORGANISATION_ENTITY,
+  key: 'socialorganizationId',
+  fields: SOCIAL_ORGANISATION_FIELDS,
+  serverFields: SOCIAL_ORGANISATION_SERVER_FIELDS,
+  exposed: true,
+  serverKey: true,
+  scope: socialOrganisationInScope,
+  beforeCreate: beforeSocialOrganisationCreate,
+  beforeUpdate: beforeSocialOrganisationUpdate,
+};
+
+/** `ws/existZzxxSocialorganizationByUnitId` {`unitId`}: 1 when the unit of the area is a social organisation, else 0. */
+export const existZzxxSocialorganizationByUnitId: ServiceDef = {
+  name: 'existZzxxSocialorganizationByUnitId',
+  handle(input, context) {
+    const unitRecord = unitInReach(context.state.entities.hookContext(userOf(context)), idOf(input));
+    const found = context.state.records.find(SOCIAL_ORGANISATION_ENTITY, {
+      filters: [{ field: 'unitId', value: text(unitRecord, 'unitId') }],
+      limit: 1,
+    });
+    return found.length > 0 ? 1 : 0;
+  },
+};
+
+/** `ls/listUnit/form/nonpublicsector`: the non-public economic organisations. */
+export const nonpublicList: ListDef = {
+  list: 'listUnit',
+  form: 'nonpublicsector',
+  handle(query, { state, userId }) {
+    return nonpublicPage(state, userId, query);
+  },
+};
+
+/** `ls/socialorganizationList/form/socialorganization`: the social organisations. */
+export const socialOrganisationList: ListDef = {
+  list: 'socialorganizationList',
+  form: 'socialorganization',
+  handle(query, { state, userId }) {
+    return socialOrganisationPage(state, userId, query);
   },
 };

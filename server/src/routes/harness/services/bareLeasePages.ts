@@ -10,7 +10,7 @@ export const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS
  */
 export function bareGridPage(
   db: Db,
-  entity: 'house' | 'houselease' | 'renthousetask' | 'Unit',
+  entity: 'house' | 'houselease' | 'renthousetask' | 'Unit' | 'ZzxxSocialorganization',
   condition: string,
   input: Record<string, unknown>,
   /** The values of the condition's parameters. */
