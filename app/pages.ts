@@ -1,7 +1,8 @@
 import type { PageLoaders } from './runtime/page.ts';
 
-// Every client folder lists the pages it serves in its own `pages.ts`.
-const manifests = import.meta.glob<{ pages: PageLoaders }>(['./*/pages.ts', './cases/*/pages.ts'], { eager: true });
+// Every client folder lists the pages it serves in its own `pages.ts`; a folder of several parts
+// (the case subsystems, the staff records, the field tasks) may list them per part.
+const manifests = import.meta.glob<{ pages: PageLoaders }>(['./*/pages.ts', './*/*/pages.ts'], { eager: true });
 
 function mergePages(): PageLoaders {
   const merged: Record<string, PageLoaders[string]> = {};

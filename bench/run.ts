@@ -1,86 +1,86 @@
 // A benchmark, not a test: it prints figures side by side in one run. Names on the command line
 // (`npm run bench -- windows listRender`) run only those sections, in their usual order. The
 // sections, in the order they run (their names as on the command line):
-//  1. windows: from opening a window to its page being ready (the fade excluded), in the spare
-//     window document and in a new iframe, against loading a bare same-origin iframe: the
-//     not-found and login pages, the main shell's tabs, list screens and the five screens with
-//     the most script (bench/windows.ts).
-//  2. server: throughput of one entity create, and of a case report (two parties, no files),
-//     against a bare route of the same server.
-//  3. dispatch: a direct dispatch of each case the reports of section 2 left at jdgly's centre,
-//     against the bare route (bench/dispatch.ts).
-//  4. cascade: the user's select cascade over large stored lists against inserting the same
-//     options with raw DOM calls (bench/selects.ts).
-//  5. buildingList: the building list of a grid in a large table against the bare query.
-//  6. messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
-//  7. me: the data synchronisation round and the users of an organisation (bench/me.ts).
-//  8. noticeList: a notice list page in a large table against the bare queries (bench/portal.ts).
-//  9. workGrid: the build of a menu reply into the work grid against raw DOM insertion.
-// 10. photos: adding a large photo to the picker against a bare canvas encode; uploading nine
-//     photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
-// 11. trackLog: 36 000 position lines through the track log, the last appends against the first
-//     ones and against a raw IndexedDB put (bench/trackLog.ts).
-// 12. statistics: the base-data table of the city root and of a district over a large city
-//     against one bare GROUP BY giving the same counts (bench/statistics.ts).
-// 13. patrolServer: the server's one-point track uploads against the bare route and a long track
-//     query against the bare select (bench/patrol.ts).
-// 14. patrolClient: the patrol tab's cost per accepted fix over a 10-hour track offline, against a
-//     bare IndexedDB append, and the time to empty the outbox online.
-// 15. olderPatrol: the older buffered patrol screen's cost per fix over a one-hour track online,
-//     the last 300 fixes against the first 300 (bench/olderPatrol.ts).
-// 16. navigation: the navigation screen's place and route searches, and the web map kit's address
-//     autocompletion and nearby search, against the bare route (bench/navigation.ts).
-// 17. patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
-//     query (bench/patrolHistory.ts).
-// 18. replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
-// 19. tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
-//     location map to its first screen of tiles against a bare ol map of the same layers
-//     (bench/tileMaps.ts).
-// 20. pointPicker: the point picker from opening its window to its first screen of tiles drawn,
-//     against a bare ol map of the same tile layer opened in a window (bench/pointPicker.ts).
-// 21. listRender: 15 cards through the class list design against raw DOM calls (bench/lists.ts).
-// 22. scopedList: a scoped list page of 100 000 records against the bare queries of the same page.
-// 23. personList: the person list at 100 000 persons against the bare query of the same page
-//     (bench/persons.ts).
-// 24. floatingQueue: the floating-population queue over the same persons, 10 000 of them floating
-//     (bench/floating.ts).
-// 25. residents: the residents lists against the bare queries (bench/residents.ts).
-// 26. residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
-//     at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
-// 27. buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
-//     as the district manager, against the bare queries of the same page (bench/buildings.ts).
-// 28. houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
-//     and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
-// 29. migration: moving a 30-floor building with its 120 houses and 360 residents out of the
-//     placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
-// 30. leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
-//     against the bare query of the same page (bench/leases.ts).
-// 31. specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
-//     page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
-// 32. cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
-//     district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
-// 33. houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
-//     and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
-// 34. unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
-//     the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
-//     district manager, against the bare query of the same page (bench/units.ts).
-// 35. caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
-//     query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
-// 36. stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
-//     the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
-// 37. caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
-//     filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
-// 38. approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
-//     hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
-// 39. hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
-//     that stage list's window opened directly (bench/hubRows.ts).
-// 40. prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
-//     community manager, and of the patrol list of one community over 100 000 patrol records, as the
-//     district manager, against the bare queries of the same page (bench/prevention.ts).
-// 41. survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
-//     same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
-// 42. surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
-//     forms against the bare SQLite query of the same page (bench/survey.ts).
+// - windows: from opening a window to its page being ready (the fade excluded), in the spare
+//   window document and in a new iframe, against loading a bare same-origin iframe: the
+//   not-found and login pages, the main shell's tabs, list screens and the five screens with
+//   the most script (bench/windows.ts).
+// - server: throughput of one entity create, and of a case report (two parties, no files),
+//   against a bare route of the same server.
+// - dispatch: a direct dispatch of each case the reports of `server` left at jdgly's centre,
+//   against the bare route (bench/dispatch.ts).
+// - cascade: the user's select cascade over large stored lists against inserting the same
+//   options with raw DOM calls (bench/selects.ts).
+// - buildingList: the building list of a grid in a large table against the bare query.
+// - messaging: a chat message through the service, and the contact user list (bench/messaging.ts).
+// - me: the data synchronisation round and the users of an organisation (bench/me.ts).
+// - noticeList: a notice list page in a large table against the bare queries (bench/portal.ts).
+// - workGrid: the build of a menu reply into the work grid against raw DOM insertion.
+// - photos: adding a large photo to the picker against a bare canvas encode; uploading nine
+//   photos with the app's upload against a bare fetch of the same body (bench/photos.ts).
+// - trackLog: 36 000 position lines through the track log, the last appends against the first
+//   ones and against a raw IndexedDB put (bench/trackLog.ts).
+// - statistics: the base-data table of the city root and of a district over a large city
+//   against one bare GROUP BY giving the same counts (bench/statistics.ts).
+// - patrolServer: the server's one-point track uploads against the bare route and a long track
+//   query against the bare select (bench/patrol.ts).
+// - patrolClient: the patrol tab's cost per accepted fix over a 10-hour track offline, against a
+//   bare IndexedDB append, and the time to empty the outbox online.
+// - olderPatrol: the older buffered patrol screen's cost per fix over a one-hour track online,
+//   the last 300 fixes against the first 300 (bench/olderPatrol.ts).
+// - navigation: the navigation screen's place and route searches, and the web map kit's address
+//   autocompletion and nearby search, against the bare route (bench/navigation.ts).
+// - patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
+//   query (bench/patrolHistory.ts).
+// - replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
+// - tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
+//   location map to its first screen of tiles against a bare ol map of the same layers
+//   (bench/tileMaps.ts).
+// - pointPicker: the point picker from opening its window to its first screen of tiles drawn,
+//   against a bare ol map of the same tile layer opened in a window (bench/pointPicker.ts).
+// - listRender: 15 cards through the class list design against raw DOM calls (bench/lists.ts).
+// - scopedList: a scoped list page of 100 000 records against the bare queries of the same page.
+// - personList: the person list at 100 000 persons against the bare query of the same page
+//   (bench/persons.ts).
+// - floatingQueue: the floating-population queue over the same persons, 10 000 of them floating
+//   (bench/floating.ts).
+// - residents: the residents lists against the bare queries (bench/residents.ts).
+// - residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
+//   at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// - buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
+//   as the district manager, against the bare queries of the same page (bench/buildings.ts).
+// - houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
+//   and persons; the house list at 100 000 houses against the bare query (bench/houses.ts).
+// - migration: moving a 30-floor building with its 120 houses and 360 residents out of the
+//   placeholder grid, against a bare SQLite transaction of the same changes (bench/migration.ts).
+// - leases: the lease list at 50 000 leases and the rental-house to-do list at 10 000 open tasks,
+//   against the bare query of the same page (bench/leases.ts).
+// - specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
+//   page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// - cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
+//   district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
+// - houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
+//   and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
+// - unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
+//   the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
+//   district manager, against the bare query of the same page (bench/units.ts).
+// - caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
+//   query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+// - stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
+//   the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
+// - caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no
+//   filter and with a title text, against the bare queries of the same page (bench/caseSearch.ts).
+// - approvals: page 1 of qgly's suspension approval list with some hundreds waiting among the
+//   hubs' 50,000 cases, against the bare query of the same 15 rows (bench/approvals.ts).
+// - hubRows: sqgly's tap on a row of the to-do hub to the rows of the stage list it opens, against
+//   that stage list's window opened directly (bench/hubRows.ts).
+// - prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
+//   community manager, and of the patrol list of one community over 100 000 patrol records, as the
+//   district manager, against the bare queries of the same page (bench/prevention.ts).
+// - survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
+//   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
+// - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
+//   forms against the bare SQLite query of the same page (bench/survey.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';

@@ -13,9 +13,16 @@ import { portal } from './portal/index.ts';
 import { prevention } from './prevention/index.ts';
 import { residents } from './residents/index.ts';
 import { specialPopulations } from './special/index.ts';
+import { assessment } from './staff/assessment/index.ts';
+import { attendance } from './staff/attendance/index.ts';
+import { leaveRecords } from './staff/leave/index.ts';
+import { workLogs } from './staff/logs/index.ts';
 import { caseStages } from './stages/index.ts';
 import { caseSupervision } from './supervision/index.ts';
 import { fieldTasks } from './tasks/index.ts';
+import { rosterTasks } from './tasks/rosters/index.ts';
+import { specialVisitTasks } from './tasks/specialVisits/index.ts';
+import { verificationTasks } from './tasks/verification/index.ts';
 import { units } from './units/index.ts';
 import { caseWorkflow } from './workflow/index.ts';
 
@@ -39,6 +46,13 @@ export const SUBSYSTEMS: readonly SubsystemModule[] = [
   cityParts,
   fieldTasks,
   units,
+  verificationTasks,
+  specialVisitTasks,
+  rosterTasks,
+  attendance,
+  workLogs,
+  leaveRecords,
+  assessment,
 ];
 
 /** The subsystems a server serves: the test-support routes only when its settings ask for them. */

@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { type CredentialStore, hashPassword } from '../../storage/credentials.ts';
-import type { FileStore } from '../../storage/files.ts';
+import { hashPassword } from '../../storage/credentials.ts';
 import type { RecordStore } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import { encodePng } from '../../util/png.ts';
 import { Estates } from '../buildings/estates.ts';
 import { Privileges } from '../buildings/privileges.ts';
 import type { ReportWorkflow } from '../cases/intake.ts';
-import type { CaseTypes } from '../caseTypes.ts';
-import type { Dictionaries } from '../dictionaries.ts';
-import type { Directory } from '../directory.ts';
 import { NOTICE_ENTITIES } from '../notices.ts';
 import { PATROL_MEMBER_ROLE } from '../patrolAccess.ts';
 import type { Patrols } from '../patrols.ts';
@@ -31,27 +27,25 @@ import { AREA_ROOT, AREAS, type AreaPlan } from './places.ts';
 import { seedActivities, seedPrevention } from './prevention.ts';
 import { seedPropertyRights } from './propertyRights.ts';
 import { seedResidentClaims } from './residentClaims.ts';
+import { seedAssessment } from './seedAssessment.ts';
+import { seedAttendance } from './seedAttendance.ts';
 import { seedCases } from './seedCases.ts';
 import { seedEmployees } from './seedEmployees.ts';
 import { seedHouseDetails } from './seedHouses.ts';
 import { seedRentals } from './seedLeases.ts';
+import { seedLeaves } from './seedLeaves.ts';
 import { seedPersonQueues } from './seedPersonQueues.ts';
 import { seedResidents } from './seedResidents.ts';
+import { seedRosters } from './seedRosters.ts';
 import { seedSpecialPopulations } from './seedSpecial.ts';
+import { seedSpecialVisits } from './seedSpecialVisits.ts';
+import { seedVerification } from './seedVerification.ts';
+import { seedWorkLogs } from './seedWorkLogs.ts';
 import { seedColleagues, seedPatrolBatches } from './staff.ts';
 import { seedNews, seedSurvey } from './surveyAndNews.ts';
+import type { SeedTargets } from './targets.ts';
 
-export interface SeedTargets {
-  records: RecordStore;
-  credentials: CredentialStore;
-  directory: Directory;
-  dictionaries: Dictionaries;
-  caseTypes: CaseTypes;
-  permissions: Permissions;
-  files: FileStore;
-  places: Places;
-  patrols: Patrols;
-}
+export type { SeedTargets };
 
 export interface SeedOptions {
   center: [number, number];
@@ -181,6 +175,20 @@ export async function seedIfEmpty(targets: SeedTargets, options: SeedOptions): P
     }
     seedPrevention(targets, now);
     seedActivities(targets, now);
+
+    seedVerification(targets, userIds, now);
+
+    seedSpecialVisits(targets, userIds, now);
+
+    seedRosters(targets, userIds, now);
+
+    seedAttendance(targets, userIds, now);
+
+    seedWorkLogs(targets, userIds, now);
+
+    seedLeaves(targets, userIds, now);
+
+    seedAssessment(targets, userIds, now);
   });
 
   return { seeded: true, loginNames, generatedPassword };

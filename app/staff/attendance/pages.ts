@@ -1,0 +1,3 @@
+import type { PageLoaders } from '../../runtime/page.ts';
+
+export const pages: PageLoaders = {};
