@@ -56,7 +56,9 @@ export function seedVerification(targets: SeedTargets, userIds: Readonly<Record<
       .find(UNIT_ENTITY)
       .filter((unit) => grids.has(fieldText(unit, 'gridId')) && fieldText(unit, 'unitStatus') !== REMOVED_UNIT)
       .sort(newestFirst);
-    units.slice(pending.units).forEach((unit, n) => check('unit', fieldText(unit, 'unitId'), userId, n));
+    units.slice(pending.units).forEach((unit, n) => {
+      check('unit', fieldText(unit, 'unitId'), userId, n);
+    });
 
     const persons = records
       .find(POPULATION_ENTITY)
@@ -69,13 +71,14 @@ export function seedVerification(targets: SeedTargets, userIds: Readonly<Record<
     const keptIds = new Set(kept.map((person) => fieldText(person, 'populationId')));
     persons
       .filter((person) => !keptIds.has(fieldText(person, 'populationId')))
-      .forEach((person, n) => check('person', fieldText(person, 'populationId'), userId, n));
+      .forEach((person, n) => {
+        check('person', fieldText(person, 'populationId'), userId, n);
+      });
 
     if (loginName !== 'wgy') continue;
     for (const unit of units.slice(0, 2)) {
       const photos = [0, 1, 2].map(
-        (n) =>
-          files.saveBuffer(demoPhoto(), { originalName: `unit-${n + 1}.png`, mimeType: 'image/png' }).id,
+        (n) => files.saveBuffer(demoPhoto(), { originalName: `unit-${n + 1}.png`, mimeType: 'image/png' }).id,
       );
       records.replace(UNIT_ENTITY, fieldText(unit, 'unitId'), { ...unit, unitPic: `${photos.join(',')},` });
     }
