@@ -1,3 +1,4 @@
+import { checkIdcard } from '../../../../rules/idNumbers.ts';
 import type { RecordData } from '../../storage/records.ts';
 import { newId } from '../../util/ids.ts';
 import { Privileges } from '../buildings/privileges.ts';
@@ -64,8 +65,12 @@ export function seedVerification(targets: SeedTargets, userIds: Readonly<Record<
       .find(POPULATION_ENTITY)
       .filter((person) => grids.has(fieldText(person, 'wgid')))
       .sort(newestFirst);
-    const housed = persons.filter((person) => fieldText(person, 'objectType') === OBJECT_TYPE.house);
-    const unplaced = persons.find((person) => fieldText(person, 'objectId') === '');
+    // Persons whose number and kind the form accepts, so that each can be verified or stops at his dwelling.
+    const valid = persons.filter(
+      (person) => checkIdcard(fieldText(person, 'idcard')) !== null && fieldText(person, 'populationTypes') !== '',
+    );
+    const housed = valid.filter((person) => fieldText(person, 'objectType') === OBJECT_TYPE.house);
+    const unplaced = valid.find((person) => fieldText(person, 'objectId') === '');
     const kept = housed.slice(0, pending.persons - (unplaced ? 1 : 0));
     if (unplaced) kept.push(unplaced);
     const keptIds = new Set(kept.map((person) => fieldText(person, 'populationId')));
