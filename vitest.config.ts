@@ -3,7 +3,13 @@ import { defineConfig } from 'vitest/config';
 // Unit, page and server tests: fast, in Node (page tests pick jsdom per file).
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'rules/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'rules/**/*.test.ts',
+      'server/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
     // Tests that start a server seed a whole demo city first; on a busy machine that takes seconds.
