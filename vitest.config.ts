@@ -12,6 +12,8 @@ export default defineConfig({
     ],
     env: { TZ: 'Asia/Shanghai' },
     pool: 'forks',
+    // The demo city is seeded once per run; test servers of the default settings copy it.
+    globalSetup: ['server/src/testTemplate.ts'],
     // Tests that start a server seed a whole demo city first; on a busy machine that takes seconds.
     testTimeout: 20_000,
     hookTimeout: 30_000,
