@@ -146,6 +146,51 @@ describe('the tile services', () => {
     expect((await get(rest('img', 14))).statusCode).toBe(404);
   });
 
+  /** The web map's tile at a level over a point: its SVG. */
+  const webTile = async (level: number, at?: [number, number], rowShift = 0) => {
+    const { row, col } = tileAt(level, at);
+    const reply = await get(`/tiles/web/${level}/${row + rowShift}/${col}`);
+    expect(reply.statusCode).toBe(200);
+    return reply.body;
+  };
+  const aBuilding = async () => {
+    const rows = (await post('ws/selectBuildingPos', { orgWG: wgyGrid })).json().result as Record<string, string>[];
+    const row = rows.find((candidate) => candidate.smid)!;
+    return { name: row.buildingName!, at: row.smid!.split(',').map(Number) as [number, number] };
+  };
+  const footprint = /<rect x="/;
+  const roadName = /<text [^>]*>[^<]+(路|巷)<\/text>/;
+  const gridBorder = /stroke-dasharray[^>]*><path d="M/;
+
+  it.each([
+    // level, city name, road names, grid borders, footprint and name of a building
+    [10, true, false, true, false],
+    [15, false, true, true, false],
+    [19, false, true, true, true],
+    [20, false, true, true, true],
+  ])('draws a recognisable city at level %i', async (level, cityName, roadNames, borders, building) => {
+    // The map's centre is a corner where grids meet, so roads and borders cross its tile.
+    const centre = await webTile(level);
+    expect(centre.includes('滨江市</text>')).toBe(cityName);
+    expect(roadName.test(centre)).toBe(roadNames);
+    expect(gridBorder.test(centre)).toBe(borders);
+    const { name, at } = await aBuilding();
+    const over = await webTile(level, at);
+    expect(footprint.test(over)).toBe(building);
+    expect(over.includes(`>${name}</text>`)).toBe(building);
+  });
+
+  it('names a road in every tile it crosses and keeps road names off the feature layers', async () => {
+    for (let shift = -4; shift <= 4; shift++) {
+      expect(await webTile(20, undefined, shift)).toMatch(roadName);
+    }
+    const vec = await get(
+      wmts('vec', { TILEMATRIX: '18', TILEROW: String(tileAt(18).row), TILECOL: String(tileAt(18).col) }),
+    );
+    expect(vec.body).toContain('stroke-width');
+    expect(vec.body).not.toContain('<text');
+  });
+
   it('turns the scale of every level 2 to 19 back into that level', () => {
     const levels = Array.from({ length: 18 }, (_, i) => i + 2);
     expect(levels.map((level) => levelOfScale(fraction(level)))).toEqual(levels);
