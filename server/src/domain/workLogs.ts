@@ -1,12 +1,13 @@
 // The grid workers' daily work logs (`TD_VRXD_OBJECT_LOG`): what a new log must hold, the photos
-// it names, and the logs a user may read. A log is written once and never changed or deleted.
+// it names, and a page of the logs of some writers. A log is written once and never changed or
+// deleted; who may read whose logs is the rule of the patrols (`patrolAccess.ts`): the writer and
+// the writer's overseers.
 
 import type { FileStore } from '../storage/files.ts';
 import type { FieldFilter, RecordData, RecordStore } from '../storage/records.ts';
 import { dateTimeText, zonedMs } from '../util/clock.ts';
 import { badRequest } from '../util/errors.ts';
-import type { Directory, UserRecord } from './directory.ts';
-import { patrolReach } from './patrolAccess.ts';
+import type { UserRecord } from './directory.ts';
 
 export const WORK_LOG_ENTITY = 'TD_VRXD_OBJECT_LOG';
 
@@ -70,18 +71,6 @@ export function completeNewLog(record: RecordData, writerId: string, files: File
   record.userId = writerId;
   record.updatetime = now;
   record.files = storedFilesText(record.files, writerId, files);
-}
-
-/** Whose logs `viewerId` may read: the own, and those of the workers the viewer oversees. */
-export function logReach(directory: Directory, viewerId: string): (writer: UserRecord) => boolean {
-  return patrolReach(directory, viewerId);
-}
-
-/** Whether `viewerId` may read the logs `writerId` wrote. */
-export function mayReadLogsOf(directory: Directory, viewerId: string, writerId: string): boolean {
-  if (viewerId === writerId) return true;
-  const writer = directory.user(writerId);
-  return writer !== null && logReach(directory, viewerId)(writer);
 }
 
 /** A list row of a log. */

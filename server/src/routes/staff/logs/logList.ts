@@ -1,5 +1,6 @@
 import type { UserRecord } from '../../../domain/directory.ts';
-import { type LogQuery, logReach, pageOfLogs } from '../../../domain/workLogs.ts';
+import { patrolReach } from '../../../domain/patrolAccess.ts';
+import { type LogQuery, pageOfLogs } from '../../../domain/workLogs.ts';
 import { type ListCond, type ListQuery, listReply } from '../../../http/listQuery.ts';
 import type { ListDef, RequestContext } from '../../../http/registries.ts';
 import { isCalendarDay, zonedMs } from '../../../util/clock.ts';
@@ -53,7 +54,7 @@ function dayOf(cond: ListCond, member: 'startTime' | 'endTime'): { start: number
 /** The writers the condition names, of those the viewer may read; a worker named outside them is a 403. */
 function writersOf(cond: ListCond, context: RequestContext, viewerId: string): UserRecord[] {
   const { directory } = context.state;
-  const reach = logReach(directory, viewerId);
+  const reach = patrolReach(directory, viewerId);
   const named = idOf(cond, 'userId');
   let writers: UserRecord[];
   if (named !== undefined) {

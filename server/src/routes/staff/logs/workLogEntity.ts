@@ -1,5 +1,6 @@
 import type { EntityDef } from '../../../domain/entities.ts';
-import { completeNewLog, mayReadLogsOf, WORK_LOG_ENTITY, WORK_LOG_FIELDS } from '../../../domain/workLogs.ts';
+import { maySeePatrolsOf } from '../../../domain/patrolAccess.ts';
+import { completeNewLog, WORK_LOG_ENTITY, WORK_LOG_FIELDS } from '../../../domain/workLogs.ts';
 import { forbidden, notFound, unauthorized } from '../../../util/errors.ts';
 
 /**
@@ -23,7 +24,7 @@ export const workLogEntity: EntityDef = {
   },
   readGuard: {
     record(record, { state, userId }) {
-      if (userId === null || !mayReadLogsOf(state.directory, userId, String(record.userId ?? ''))) {
+      if (userId === null || !maySeePatrolsOf(state.directory, userId, String(record.userId ?? ''))) {
         throw notFound(`${WORK_LOG_ENTITY} ${String(record.rzId ?? '')} not found`);
       }
     },
