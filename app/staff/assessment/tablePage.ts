@@ -56,7 +56,7 @@ function filterMarkup(): TemplateResult {
         <input id="xmItem" class="ui-input" type="search" placeholder="网格员姓名" autocomplete="off" />
       </span>`,
     )}
-    ${filterRow('考核月份', html`<button id="khyfTime" type="button" class="kh-month">选择</button>`)}
+    ${filterRow('考核月份', html`<button id="khyfTime" type="button" class="ui-input kh-month">选择</button>`)}
   </form>`;
 }
 

@@ -94,36 +94,36 @@ const businessItem = (group: string, deduction: string, score: string): Column[]
   col('得分', score, group),
 ];
 
+/** A table of 15 rows a page, in descending order, with the criteria window "khbzDialog". */
+const table = (def: Omit<TableDef, 'rows' | 'sord' | 'criteriaWindow'> & Partial<TableDef>): TableDef => ({
+  rows: 15,
+  sord: 'desc',
+  criteriaWindow: 'khbzDialog',
+  ...def,
+});
+
 export const TABLES: readonly TableDef[] = [
-  {
+  table({
     key: 'cckh',
     title: '工作纪律抽查考核',
     form: 'khWorkDisciplineList',
     type: '1',
-    rows: 15,
-    sord: 'desc',
     criteriaWindow: 'cckhbzDialog',
     scoring: 'ccdf',
     columns: spotCheckColumns,
-  },
-  {
+  }),
+  table({
     key: 'ywgzcckh',
     title: '业务工作抽查考核',
     form: 'khWorkDisciplineList',
     type: '2',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     scoring: 'ywgzcckhdf',
     columns: spotCheckColumns,
-  },
-  {
+  }),
+  table({
     key: 'jkfkh',
     title: '加扣分考核',
     form: 'khGradeList',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     scoring: 'jkfkhdf',
     columns: [
       first,
@@ -133,14 +133,13 @@ export const TABLES: readonly TableDef[] = [
       { header: '扣分', cell: scoringField('KF') },
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'kqkh',
     title: '考勤签到考核',
     form: 'khCheckAndSignList',
     rows: 20,
     sord: 'asc',
-    criteriaWindow: 'khbzDialog',
     scoring: 'kqdf',
     columns: [
       first,
@@ -157,14 +156,11 @@ export const TABLES: readonly TableDef[] = [
       { header: '手动打分得分', cell: scoringField('DF') },
       col('考核项得分', 'KHXZDF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'pjkh',
     title: '评价考核',
     form: 'khAssessList',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     scoring: 'pjkhdf',
     columns: [
       first,
@@ -175,14 +171,11 @@ export const TABLES: readonly TableDef[] = [
       ...level('县级评价', 'XJ_PJZT', 'XJ_PJ'),
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'ywgzdfkh',
     title: '业务工作手动打分项考核',
     form: 'ywgzsddfxkh',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     scoring: 'ywgzdf',
     columns: [
       first,
@@ -195,14 +188,12 @@ export const TABLES: readonly TableDef[] = [
       ...businessItem('治安秩序维护', 'ZAZXWHKF', 'ZAZXWH'),
       col('考核项得分', 'ZF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'jcxxkh',
     title: '基础信息采集考核',
     form: 'jcxxcjkh',
-    rows: 15,
     sord: 'asc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       rank('MC'),
@@ -214,14 +205,11 @@ export const TABLES: readonly TableDef[] = [
       col('扣分', 'KF'),
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'xckh',
     title: '日常巡查考核',
     form: 'khDailyInspectionList',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       rank('PM'),
@@ -232,14 +220,11 @@ export const TABLES: readonly TableDef[] = [
       col('扣分', 'KF'),
       col('考核总得分', 'ZDF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'xlfkkh',
     title: '巡逻防控考核',
     form: 'zaxlfkkh',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       rank('MC'),
@@ -254,14 +239,11 @@ export const TABLES: readonly TableDef[] = [
       col('总扣分', 'ZKF'),
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'xzwwjftjkh',
     title: '协助慰问和纠纷调解考核',
     form: 'xzwwhjftjkh',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       rank('MC'),
@@ -271,14 +253,11 @@ export const TABLES: readonly TableDef[] = [
       col('一般治安纠纷调解数量', 'YBZAJFTJSL'),
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'zdrygkkh',
     title: '重点人员管控考核',
     form: 'zdrygkkh',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       rank('MC'),
@@ -288,14 +267,11 @@ export const TABLES: readonly TableDef[] = [
       col('扣分', 'KF'),
       col('考核项得分', 'DF'),
     ],
-  },
-  {
+  }),
+  table({
     key: 'khzf',
     title: '考核总分报表',
     form: 'khZfbbList',
-    rows: 15,
-    sord: 'desc',
-    criteriaWindow: 'khbzDialog',
     columns: [
       first,
       worker,
@@ -313,7 +289,7 @@ export const TABLES: readonly TableDef[] = [
       col('评价考核', 'PJKH'),
       col('考核得分', 'ZDF'),
     ],
-  },
+  }),
 ];
 
 export const tableOf = (key: string): TableDef => TABLES.find((table) => table.key === key)!;
