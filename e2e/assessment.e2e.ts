@@ -43,6 +43,14 @@ describe('the monthly assessment', () => {
     expect((await village.textContent())?.trim()).toBe('待评价');
     expect(await village.evaluate((cell) => getComputedStyle(cell.querySelector('a')!).color)).toBe('rgb(229, 65, 45)');
     await page.screenshot({ path: '/tmp/assessment-pjkh.png' });
+    // The panel shows the month the table opened on.
+    await table.locator('#filterCtl').click();
+    await table.locator('#filterCtlPanel').waitFor();
+    const { month, year } = lastMonth();
+    expect(await table.locator('#khyfTime').textContent()).toBe(`${year}-${month}`);
+    await page.screenshot({ path: '/tmp/assessment-filter.png' });
+    await table.locator('#filterCtl').click();
+    await table.locator('#filterCtlPanel').waitFor({ state: 'hidden' });
 
     await village.click();
     const scoring = await windowFrame(page, 'pjkhdf');
