@@ -223,6 +223,10 @@ describe('the log managers list', () => {
     const page = await openList(new FakeTransport().get(LIST, pagedLogs(3)));
     expect(page.transport.requestsTo(LIST)).toHaveLength(0);
     expect(page.document.querySelector('.page-header-title')?.textContent?.trim()).toBe('日志管理');
+    const dateLabels = ['startTime', 'endTime'].map(
+      (id) => byId(page, id).closest('.ui-form-row')?.querySelector('label')?.textContent,
+    );
+    expect(dateLabels).toEqual(['开始时间', '结束时间']);
     await search(page);
     for (let i = 0; i < 4; i += 1) await pullUp(page);
     const requests = page.transport.requestsTo(LIST);

@@ -15,6 +15,8 @@ import { CALENDAR_PAGE, CALENDAR_WINDOW, LOG_LIST, type LogRow } from '../logs/l
 import { type DateButton, ManagerList, type ManagerListOptions, managerListMarkup } from './managerList.ts';
 
 export const TITLE = '日志管理';
+const START_LABEL = '开始时间';
+const END_LABEL = '结束时间';
 
 /** The region members as the log list names them: the design's district, street and community, and the grid as a list. */
 const REGION_MEMBERS = [
@@ -58,8 +60,7 @@ export const logListDesign: ManagerListOptions<LogRow> = {
   sortLabel: '更新时间降序',
   sortKey: 'rz_date',
   nameLabel: '网格员姓名',
-  dateLabel: '开始时间',
-  endDateLabel: '结束时间',
+  dateLabel: START_LABEL,
   endDateShown: true,
   condition(list: ManagerList<LogRow>, cond: Cond) {
     const built = logCond(cond, { startTime: list.day('startTime'), endTime: list.day('endTime') });
@@ -82,5 +83,8 @@ export default definePage({
   markup: () => managerListMarkup(logListDesign),
   start(context: PageContext) {
     new ManagerList(context, logListDesign).init();
+    // The design labels both date rows alike; here they are the range's start and end.
+    const endLabel = context.document.getElementById('endTime')?.closest('.ui-form-row')?.querySelector('label');
+    if (endLabel) endLabel.textContent = END_LABEL;
   },
 });
