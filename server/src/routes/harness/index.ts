@@ -21,6 +21,7 @@ import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
+import { harnessServerClock } from './services/serverClock.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -36,6 +37,7 @@ export const harness: SubsystemModule = {
     harnessBareNoticePage,
     harnessBareHubRows,
     harnessAddUsers,
+    harnessServerClock,
     harnessCaseTasks,
     harnessBarePersonRows,
     harnessBareKindList,
