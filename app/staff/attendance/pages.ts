@@ -1,3 +1,6 @@
 import type { PageLoaders } from '../../runtime/page.ts';
 
-export const pages: PageLoaders = {};
+export const pages: PageLoaders = {
+  'attendenceCheck/wgqd_calendar': () => import('./signCalendar.ts'),
+  'rcgl/kqgl/kqgllist': () => import('../manage/kqgllist.ts'),
+};

@@ -10,7 +10,11 @@ const MINUTE = 60_000;
  * ("2"), a sign-out before its period's end early ("3"), anything else normal ("1").
  */
 export function signStatus(type: SignType, ms: number, times: WorkingTimes): SignStatus {
-  const sinceMidnight = ms - startOfDay(ms);
+  return statusAfterMidnight(type, ms - startOfDay(ms), times);
+}
+
+/** The status of a sign made `sinceMidnight` ms into its day. */
+export function statusAfterMidnight(type: SignType, sinceMidnight: number, times: WorkingTimes): SignStatus {
   switch (type) {
     case 1:
       return sinceMidnight > times.morningStart * MINUTE ? '2' : '1';

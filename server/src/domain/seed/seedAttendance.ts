@@ -1,9 +1,9 @@
 import { outerRing } from '../../../../rules/gridRings.ts';
 import { isSignIn, SIGN_TYPES, type SignType } from '../../../../rules/signOrder.ts';
 import { DEFAULT_WORKING_TIMES, workingTimesOf } from '../../settings.ts';
-import { dayText, wallTime, zonedMs } from '../../util/clock.ts';
+import { wallTime, zonedMs } from '../../util/clock.ts';
 import { SignStore, type StoredSign } from '../attendance/signStore.ts';
-import { signStatus } from '../attendance/workingTimes.ts';
+import { statusAfterMidnight } from '../attendance/workingTimes.ts';
 import type { GridRecord, UserRecord } from '../directory.ts';
 import { between, type Random, randomSequence } from './random.ts';
 import type { SeedTargets } from './targets.ts';
@@ -33,13 +33,25 @@ export function seededDays(now: number): { year: number; month: number; day: num
   return days;
 }
 
-function pointIn(grid: GridRecord | undefined, random: Random, inside: boolean): string | null {
-  const ring = outerRing(grid?.gisCode ?? '');
+interface Bounds {
+  west: number;
+  east: number;
+  south: number;
+  north: number;
+}
+
+function boundsOf(grid: GridRecord): Bounds | null {
+  const ring = outerRing(grid.gisCode);
   if (ring.length < 3) return null;
   const lons = ring.map(([lon]) => lon);
   const lats = ring.map(([, lat]) => lat);
-  const [west, east] = [Math.min(...lons), Math.max(...lons)];
-  const [south, north] = [Math.min(...lats), Math.max(...lats)];
+  return { west: Math.min(...lons), east: Math.max(...lons), south: Math.min(...lats), north: Math.max(...lats) };
+}
+
+/** A point in the middle of the grid's box (the demo grids are boxes), or one beside it. */
+function pointIn(bounds: Bounds | null | undefined, random: Random, inside: boolean): string | null {
+  if (!bounds) return null;
+  const { west, east, south, north } = bounds;
   const lon = inside ? west + (east - west) * (0.3 + random() * 0.4) : east + (east - west) * (1 + random());
   const lat = south + (north - south) * (0.3 + random() * 0.4);
   return `${lon.toFixed(6)},${lat.toFixed(6)}`;
@@ -56,24 +68,28 @@ export function workerSigns(
   const times = workingTimesOf(DEFAULT_WORKING_TIMES);
   const signs: StoredSign[] = [];
   const own = grids.filter((grid) => user.gridIds.includes(grid.gridId));
+  const bounds = own.map(boundsOf);
   for (const { year, month, day } of seededDays(now)) {
+    const midnight = zonedMs(year, month, day);
+    const dayText = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
     const missing = random();
-    const grid = own[between(random, 0, Math.max(0, own.length - 1))];
+    const index = between(random, 0, Math.max(0, own.length - 1));
+    const grid = own[index];
     for (const slot of SIGN_TYPES) {
       if ((slot <= 2 && missing < 0.06) || (slot >= 3 && missing > 0.92)) continue;
       const window = WINDOWS[slot];
       const [from, to] = random() < window.offShare ? window.off : window.usual;
-      const minute = between(random, from, to);
-      const signTime = zonedMs(year, month, day, Math.floor(minute / 60), minute % 60, between(random, 0, 59));
+      const sinceMidnight = (between(random, from, to) * 60 + between(random, 0, 59)) * 1000;
+      const signTime = midnight + sinceMidnight;
       const inside = random() > 0.1;
-      const smid = pointIn(grid, random, inside);
+      const smid = pointIn(bounds[index], random, inside);
       signs.push({
         userId: user.userId,
-        day: dayText(signTime),
+        day: dayText,
         slot,
         signTime,
         userName: user.userRealname,
-        status: signStatus(slot, signTime, times),
+        status: statusAfterMidnight(slot, sinceMidnight, times),
         address: inside && grid ? `${communityName}${grid.gridName}` : `${communityName}附近`,
         inGrid: inside && smid !== null ? 1 : 0,
         remark: isSignIn(slot) ? REMARKS[between(random, 0, REMARKS.length - 1)]! : '',
