@@ -46,23 +46,24 @@ export function overseenWorkers(directory: Directory, viewerId: string, filter: 
   const reach = patrolReach(directory, viewerId);
   const org = filter.orgSQ ?? filter.orgJD ?? filter.orgXZQH;
   const below = org === undefined ? null : directory.orgsBelow(org);
-  return directory
-    .users()
-    .filter(
-      (user) =>
-        user.gridIds.length > 0 &&
-        !directory.isAllOrgAccount(user.userId) &&
-        reach(user) &&
-        (below === null || below.has(user.orgId)) &&
-        (filter.orgWG === undefined || user.gridIds.includes(filter.orgWG)) &&
-        (filter.userName === undefined || user.userRealname.includes(filter.userName)),
-    );
+  const workers = directory.fromUsers('attendance:workers', (users) =>
+    users.filter((user) => user.gridIds.length > 0 && !directory.isAllOrgAccount(user.userId)),
+  );
+  return workers.filter(
+    (user) =>
+      reach(user) &&
+      (below === null || below.has(user.orgId)) &&
+      (filter.orgWG === undefined || user.gridIds.includes(filter.orgWG)) &&
+      (filter.userName === undefined || user.userRealname.includes(filter.userName)),
+  );
 }
+
+const names = new Intl.Collator('zh');
 
 /** Folds the signs into one row per worker: the earliest of each sign-in slot, the latest of each sign-out slot. */
 export function dayRows(
   workers: readonly UserRecord[],
-  signs: readonly StoredSign[],
+  signs: readonly Pick<StoredSign, 'userId' | 'slot' | 'signTime'>[],
   gridNames: ReadonlyMap<string, string>,
 ) {
   const rows = new Map<string, DayListRow>();
@@ -98,7 +99,7 @@ export function orderDayRows(rows: DayListRow[], direction: 'asc' | 'desc'): Day
       if (b.first === undefined) return -1;
       return direction === 'asc' ? a.first - b.first : b.first - a.first;
     }
-    return a.row.wgmc.localeCompare(b.row.wgmc, 'zh') || a.row.realname.localeCompare(b.row.realname, 'zh');
+    return names.compare(a.row.wgmc, b.row.wgmc) || names.compare(a.row.realname, b.row.realname);
   });
   return keyed.map(({ row }) => row);
 }
@@ -112,7 +113,7 @@ export function dayListPage(
 ): DayListRow[] {
   const workers = overseenWorkers(directory, viewerId, filter);
   const gridNames = new Map(directory.grids().map((grid) => [grid.gridId, grid.gridName]));
-  const held = signs.signsOf(
+  const held = signs.signTimes(
     workers.map((user) => user.userId),
     filter.range,
   );

@@ -91,6 +91,7 @@ export class SignStore {
   private readonly ofDay;
   private readonly ofUser;
   private readonly byDays;
+  private readonly timesByDays;
 
   constructor(private readonly db: Db) {
     this.insertOne = db.prepare(
@@ -102,6 +103,7 @@ export class SignStore {
     this.byDays = db.prepare(
       `SELECT ${COLUMNS} FROM attendance_signs WHERE day >= ? AND day <= ? ORDER BY sign_time, user_id, slot`,
     );
+    this.timesByDays = db.prepare('SELECT user_id, slot, sign_time FROM attendance_signs WHERE day >= ? AND day <= ?');
     this.ofDay = db.prepare(`SELECT ${COLUMNS} FROM attendance_signs WHERE user_id = ? AND day = ? ORDER BY slot`);
     this.ofUser = {
       asc: db.prepare(
@@ -139,6 +141,19 @@ export class SignStore {
   /** The user's signs of one day, by slot. */
   daySigns(userId: string, day: string): StoredSign[] {
     return (this.ofDay.all(userId, day) as SignRow[]).map(toSign);
+  }
+
+  /** The sign times of the users in the days: user, slot and time only (the managers' day list). */
+  signTimes(userIds: readonly string[], range: DayRange): { userId: string; slot: SignType; signTime: number }[] {
+    const wanted = new Set(userIds);
+    const rows = this.timesByDays.all(range.firstDay, range.lastDay) as {
+      user_id: string;
+      slot: number;
+      sign_time: number;
+    }[];
+    return rows
+      .filter((row) => wanted.has(row.user_id))
+      .map((row) => ({ userId: row.user_id, slot: row.slot as SignType, signTime: row.sign_time }));
   }
 
   /** One page of a user's signs in the days, by sign time, and how many there are in all. */

@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareSignDay, harnessBareSignMonth } from './services/bareAttendance.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
@@ -32,6 +33,8 @@ export const harness: SubsystemModule = {
   services: [
     harnessDeleteRecords,
     harnessBareListPage,
+    harnessBareSignMonth,
+    harnessBareSignDay,
     harnessBareBuildingRows,
     harnessBareBuildingPage,
     harnessBareNoticePage,
