@@ -247,7 +247,9 @@ async function upload(as: string, name: string): Promise<string> {
 function storedFiles(userId: string, day: string): { slot: number; files: string }[] {
   const db = new Database(join(server.dataDir, 'vrxd.sqlite'), { readonly: true });
   try {
-    return db.prepare('SELECT slot, files FROM attendance_signs WHERE user_id = ? AND day = ? ORDER BY slot').all(userId, day) as {
+    return db
+      .prepare('SELECT slot, files FROM attendance_signs WHERE user_id = ? AND day = ? ORDER BY slot')
+      .all(userId, day) as {
       slot: number;
       files: string;
     }[];
@@ -257,7 +259,8 @@ function storedFiles(userId: string, day: string): { slot: number; files: string
 }
 
 describe('the older sign-in services', () => {
-  const orgOf = (as: string) => storedRecords(server, 'sysUser').find((user) => user.userId === ids[as])!.orgId as string;
+  const orgOf = (as: string) =>
+    storedRecords(server, 'sysUser').find((user) => user.userId === ids[as])!.orgId as string;
   const twoButton = (as: string, signType: string | number, more: Record<string, unknown> = {}) =>
     post(as, 'ws/saveAttendanceSign', {
       userId: ids[as],
@@ -273,14 +276,18 @@ describe('the older sign-in services', () => {
 
   it('signs in and out once a day each, with the photos of the signer, and tells late and early', async () => {
     await setClock('2030-03-11 08:45:00');
-    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({ result: { signIn: 0, signOut: 0 } });
+    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({
+      result: { signIn: 0, signOut: 0 },
+    });
     const [one, two] = [await upload('xly', 'a.jpg'), await upload('xly', 'b.jpg')];
     expect(await twoButton('xly', '1', { files: `${one},${two},`, fileName: 'a.jpg,b.jpg,' })).toEqual({
       status: 200,
       body: { result: { msg: '迟到' } },
     });
     expect((await twoButton('xly', '1')).status).toBe(409);
-    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({ result: { signIn: 1, signOut: 0 } });
+    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({
+      result: { signIn: 1, signOut: 0 },
+    });
     await setClock('2030-03-11 16:00:00');
     expect((await twoButton('xly', 2)).body).toEqual({ result: { msg: '早退' } });
     expect((await twoButton('xly', '2')).status).toBe(409);
@@ -291,7 +298,7 @@ describe('the older sign-in services', () => {
     expect(storedFiles(ids.xly!, '2030-03-11').map((row) => row.slot)).toEqual([1, 4]);
   });
 
-  it('refuses another user, another organisation, photos not the signer\'s and malformed signs, storing nothing', async () => {
+  it("refuses another user, another organisation, photos not the signer's and malformed signs, storing nothing", async () => {
     await setClock('2030-03-12 08:00:00');
     const foreign = await upload('wgy', 'c.jpg');
     const own = await upload('xly', 'd.jpg');

@@ -51,7 +51,7 @@ export const saveAttendanceSign: ServiceDef = {
   handle(input, { state, userId }) {
     const signer = signerOf(input, userId);
     const orgId = textField(input, 'orgId');
-    if (orgId !== state.directory.user(signer)?.orgId) throw forbidden('orgId is not the user\'s');
+    if (orgId !== state.directory.user(signer)?.orgId) throw forbidden("orgId is not the user's");
     const kind = textField(input, 'signType');
     if (kind !== '1' && kind !== '2') throw badRequest('signType must be "1" or "2"');
     const sign = readSign({ ...input, signType: kind === '1' ? 1 : 4 }, 'content');
