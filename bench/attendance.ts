@@ -3,17 +3,21 @@
 //  - one worker's month as the sign calendar asks it (`attendanceSignJQ`, rows 500), median of the
 //    HTTP request against a bare route running the bare SQLite query of the same rows;
 //  - a page of 15 of the managers' day list (`ws/selectKqglAll`) for the district manager,
-//    median against a bare route querying those fifteen workers' signs of that day.
+//    median against a bare route querying those fifteen workers' signs of that day;
+//  - the throughput of the older screens' sign state (`ws/getSignState`) against a bare route of the
+//    same server.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { logIn, startServer } from '../e2e/support/server.ts';
-import { line, median, serviceCaller } from './figures.ts';
+import { line, median, serviceCaller, throughput } from './figures.ts';
 import { putRecords } from './records.ts';
 
 const WORKERS = 1_000;
 const MONTHS = 6;
 const ROUNDS = 21;
 const DAY = 86_400_000;
+const STATE_REQUESTS = 3000;
+const CONCURRENCY = 16;
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The day of `ms` in Asia/Shanghai (the server's zone), "yyyy-MM-dd". */
@@ -157,6 +161,20 @@ export async function benchAttendance(): Promise<void> {
     line(`selectKqglAll page of 15 for qgly, ${WORKERS} workers, median ms`, dayMs.toFixed(2));
     line("bare route of those workers' signs, median ms", bareDayMs.toFixed(2));
     line('ratio list / bare (target <= 2)', (dayMs / bareDayMs).toFixed(2));
+
+    // The older screens' sign state, as every one of them asks it on opening and before each sign.
+    const qglyId = ((await call(cookie, 'ws/getUserOrgInfo', {})) as { userId: string }).userId;
+    const bareRoute = await throughput(STATE_REQUESTS, CONCURRENCY, () => fetch(`${server.url}app-config.json`));
+    const states = await throughput(STATE_REQUESTS, CONCURRENCY, () =>
+      fetch(`${server.url}vrxd/ws/getSignState`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify({ userId: qglyId }),
+      }),
+    );
+    line('ws/getSignState, requests/s', states.toFixed(0));
+    line('bare route, requests/s', bareRoute.toFixed(0));
+    line('ratio state / bare (target >= 0.5)', (states / bareRoute).toFixed(2));
   } finally {
     await server.stop();
   }

@@ -33,7 +33,8 @@
 // - patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
 //   query (bench/patrolHistory.ts).
 // - attendance: one worker's month of signs and a page of the managers' day list over 1 000
-//   workers with six months of signs, against the bare queries of the same rows (bench/attendance.ts).
+//   workers with six months of signs, against the bare queries of the same rows; the throughput of
+//   the older sign-in screens' sign state against a bare route (bench/attendance.ts).
 // - replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
 // - tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
 //   location map to its first screen of tiles against a bare ol map of the same layers

@@ -32,6 +32,8 @@ export interface NearbyPlace {
   name: string;
   address: string;
   point: [number, number];
+  /** Metres from the position looked up. */
+  distance?: number;
 }
 
 /** The address of a WGS-84 position as the reverse look-up names it. */
@@ -54,11 +56,12 @@ export async function reverseGeocode([lon, lat]: [number, number]): Promise<Plac
   if (!result) return null;
   const parts = (result.addressComponent ?? {}) as Record<string, unknown>;
   const pois = (Array.isArray(result.pois) ? result.pois : [])
-    .map((poi: { name?: unknown; address?: unknown; point?: { lon?: unknown; lat?: unknown } }) => {
+    .map((poi: { name?: unknown; address?: unknown; point?: { lon?: unknown; lat?: unknown }; distance?: unknown }) => {
       const point = poi.point;
-      return typeof point?.lon === 'number' && typeof point.lat === 'number'
-        ? { name: text(poi.name), address: text(poi.address), point: [point.lon, point.lat] as [number, number] }
-        : null;
+      if (typeof point?.lon !== 'number' || typeof point.lat !== 'number') return null;
+      const place: NearbyPlace = { name: text(poi.name), address: text(poi.address), point: [point.lon, point.lat] };
+      if (typeof poi.distance === 'number') place.distance = poi.distance;
+      return place;
     })
     .filter((poi): poi is NearbyPlace => poi !== null);
   return {

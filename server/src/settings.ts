@@ -49,6 +49,8 @@ export interface Settings {
   timeZone: string;
   /** The working day's two periods, as minutes after midnight: a sign-in after a start is late, a sign-out before an end early. */
   workingTimes: WorkingTimes;
+  /** The province and city at the front of the city's addresses, which the older sign-in screens leave out. */
+  addressPrefix: string;
 }
 
 export interface WorkingTimes {
@@ -190,6 +192,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webMapKit,
     timeZone,
     workingTimes,
+    addressPrefix: text(env, 'ADDRESS_PREFIX') ?? '滨江市',
   };
 }
 

@@ -39,8 +39,23 @@ export class NativeMap {
   readonly web: WebMap;
   private readonly bouncing = new WeakSet<Marker>();
 
-  constructor(container: HTMLElement, center: BdPoint, zoom: number) {
-    this.web = new WebMap(container, { zoom, center: toGcj(center), dragEnable: true, zoomEnable: true });
+  /** `zooms`: the lowest and highest zoom the map may take; `dragEnable` false keeps it still. */
+  constructor(
+    container: HTMLElement,
+    center: BdPoint,
+    zoom: number,
+    options: { zooms?: [number, number]; dragEnable?: boolean } = {},
+  ) {
+    this.web = new WebMap(container, {
+      zoom,
+      center: toGcj(center),
+      dragEnable: options.dragEnable ?? true,
+      zoomEnable: options.zooms === undefined,
+    });
+    if (options.zooms) {
+      this.web.olMap.getView().setMinZoom(options.zooms[0]);
+      this.web.olMap.getView().setMaxZoom(options.zooms[1]);
+    }
   }
 
   centerAndZoom(point: BdPoint, zoom: number): void {
@@ -51,6 +66,14 @@ export class NativeMap {
   /** A marker with a bubble of its name. */
   addMarker(point: BdPoint, bubble: string): Marker {
     const marker = new Marker({ position: toGcj(point), icon: MAP_PICTURES.location, title: bubble, bubble });
+    this.web.add(marker);
+    this.describe();
+    return marker;
+  }
+
+  /** A marker of a picture centred on the point (a position mark). */
+  addPicture(point: BdPoint, icon: string, size: [number, number]): Marker {
+    const marker = new Marker({ position: toGcj(point), icon, size, centred: true, title: 'position' });
     this.web.add(marker);
     this.describe();
     return marker;

@@ -18,7 +18,7 @@ export interface SignScreenMarkup {
   headerButton: string;
   /** The note's label ("说明", "留言"). */
   noteLabel: string;
-  /** The buttons under the note; the four-type design's sheet button by default. */
+  /** The buttons under the note; the four-type design's sheet button (and its clock) by default. */
   buttons?: TemplateResult;
 }
 
@@ -34,7 +34,7 @@ export function signScreenMarkup(options: SignScreenMarkup): TemplateResult {
     </header>
     <div class="page-content sign-page">
       <div id="map" class="sign-map"></div>
-      <div id="timeItem" class="sign-clock">时间</div>
+      ${options.buttons ? nothing : html`<div id="timeItem" class="sign-clock">时间</div>`}
       <div class="sign-label">地点</div>
       <p id="locationP" class="sign-address"></p>
       <div class="sign-label">${options.noteLabel}</div>

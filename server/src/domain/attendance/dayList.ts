@@ -91,20 +91,38 @@ function firstTime(row: DayListRow): number | undefined {
 }
 
 /** By the first sign time in `direction`, workers without a sign last, ties by grid name and name. */
-export function orderDayRows(rows: DayListRow[], direction: 'asc' | 'desc'): DayListRow[] {
-  const keyed = rows.map((row) => ({ row, first: firstTime(row) }));
+export function orderWorkers<T extends { wgmc: string; realname: string; first: number | undefined }>(
+  rows: T[],
+  direction: 'asc' | 'desc',
+): T[] {
+  // The grid names are few: ranked once, so that ties compare numbers.
+  const gridRank = new Map(
+    [...new Set(rows.map((row) => row.wgmc))].sort((a, b) => names.compare(a, b)).map((name, rank) => [name, rank]),
+  );
+  const keyed = rows.map((row) => ({ row, grid: gridRank.get(row.wgmc) ?? 0 }));
   keyed.sort((a, b) => {
-    if (a.first !== b.first) {
-      if (a.first === undefined) return 1;
-      if (b.first === undefined) return -1;
-      return direction === 'asc' ? a.first - b.first : b.first - a.first;
+    if (a.row.first !== b.row.first) {
+      if (a.row.first === undefined) return 1;
+      if (b.row.first === undefined) return -1;
+      return direction === 'asc' ? a.row.first - b.row.first : b.row.first - a.row.first;
     }
-    return names.compare(a.row.wgmc, b.row.wgmc) || names.compare(a.row.realname, b.row.realname);
+    return a.grid - b.grid || names.compare(a.row.realname, b.row.realname);
   });
   return keyed.map(({ row }) => row);
 }
 
-/** One page of the day list for `viewerId`. */
+/** The rows in order (as `orderWorkers`), by their first sign time. */
+export function orderDayRows(rows: DayListRow[], direction: 'asc' | 'desc'): DayListRow[] {
+  return orderWorkers(
+    rows.map((row) => ({ row, wgmc: row.wgmc, realname: row.realname, first: firstTime(row) })),
+    direction,
+  ).map(({ row }) => row);
+}
+
+/**
+ * One page of the day list for `viewerId`: every overseen worker ordered by his first sign time of
+ * the days (one grouped query), then the signs of the page's workers only.
+ */
 export function dayListPage(
   directory: Directory,
   signs: SignStore,
@@ -113,11 +131,25 @@ export function dayListPage(
 ): DayListRow[] {
   const workers = overseenWorkers(directory, viewerId, filter);
   const gridNames = new Map(directory.grids().map((grid) => [grid.gridId, grid.gridName]));
-  const held = signs.signTimes(
-    workers.map((user) => user.userId),
-    filter.range,
+  const firsts = signs.firstSignTimes(filter.range);
+  const ordered = orderWorkers(
+    workers.map((user) => ({
+      user,
+      wgmc: gridNames.get(user.gridIds[0] ?? '') ?? '',
+      realname: user.userRealname,
+      first: firsts.get(user.userId),
+    })),
+    filter.direction,
   );
-  const ordered = orderDayRows(dayRows(workers, held, gridNames), filter.direction);
   const from = (filter.pageIndex - 1) * filter.pageSize;
-  return ordered.slice(from, from + filter.pageSize);
+  const page = ordered.slice(from, from + filter.pageSize).map(({ user }) => user);
+  const rows = dayRows(
+    page,
+    signs.signTimes(
+      page.map((user) => user.userId),
+      filter.range,
+    ),
+    gridNames,
+  );
+  return rows;
 }

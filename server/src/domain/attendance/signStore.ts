@@ -91,7 +91,7 @@ export class SignStore {
   private readonly ofDay;
   private readonly ofUser;
   private readonly byDays;
-  private readonly timesByDays;
+  private readonly firstByDays;
 
   constructor(private readonly db: Db) {
     this.insertOne = db.prepare(
@@ -103,7 +103,9 @@ export class SignStore {
     this.byDays = db.prepare(
       `SELECT ${COLUMNS} FROM attendance_signs WHERE day >= ? AND day <= ? ORDER BY sign_time, user_id, slot`,
     );
-    this.timesByDays = db.prepare('SELECT user_id, slot, sign_time FROM attendance_signs WHERE day >= ? AND day <= ?');
+    this.firstByDays = db.prepare(
+      'SELECT user_id, MIN(sign_time) FROM attendance_signs WHERE day >= ? AND day <= ? GROUP BY user_id',
+    );
     this.ofDay = db.prepare(`SELECT ${COLUMNS} FROM attendance_signs WHERE user_id = ? AND day = ? ORDER BY slot`);
     this.ofUser = {
       asc: db.prepare(
@@ -143,17 +145,22 @@ export class SignStore {
     return (this.ofDay.all(userId, day) as SignRow[]).map(toSign);
   }
 
-  /** The sign times of the users in the days: user, slot and time only (the managers' day list). */
+  /** Each user's first sign time in the days (users without a sign are absent). */
+  firstSignTimes(range: DayRange): Map<string, number> {
+    const rows = this.firstByDays.raw().all(range.firstDay, range.lastDay) as [string, number][];
+    return new Map(rows);
+  }
+
+  /** The sign times of a few users in the days: user, slot and time only (a page of the managers' day list). */
   signTimes(userIds: readonly string[], range: DayRange): { userId: string; slot: SignType; signTime: number }[] {
-    const wanted = new Set(userIds);
-    const rows = this.timesByDays.all(range.firstDay, range.lastDay) as {
-      user_id: string;
-      slot: number;
-      sign_time: number;
-    }[];
-    return rows
-      .filter((row) => wanted.has(row.user_id))
-      .map((row) => ({ userId: row.user_id, slot: row.slot as SignType, signTime: row.sign_time }));
+    if (userIds.length === 0) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT user_id, slot, sign_time FROM attendance_signs
+         WHERE user_id IN (${userIds.map(() => '?').join(', ')}) AND day >= ? AND day <= ?`,
+      )
+      .all(...userIds, range.firstDay, range.lastDay) as { user_id: string; slot: number; sign_time: number }[];
+    return rows.map((row) => ({ userId: row.user_id, slot: row.slot as SignType, signTime: row.sign_time }));
   }
 
   /** One page of a user's signs in the days, by sign time, and how many there are in all. */

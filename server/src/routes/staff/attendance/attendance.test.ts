@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, storedRecords, type TestServer } from '../../../testServer.ts';
+import { multipart, startTestServer, storedRecords, type TestServer } from '../../../testServer.ts';
 
 let server: TestServer;
 const cookies: Record<string, string> = {};
@@ -230,5 +230,100 @@ describe("the managers' day list", () => {
     [{ sord: 'up' }],
   ])('refuses %j', async (map) => {
     expect((await page('sqgly', map)).status).toBe(400);
+  });
+});
+
+async function upload(as: string, name: string): Promise<string> {
+  const body = multipart([{ field: name, filename: name, type: 'image/jpeg', content: `jpeg-${name}` }]);
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/vrxd/iframefile/dbdir/upload',
+    headers: { ...body.headers, cookie: cookies[as] ?? '' },
+    payload: body.payload,
+  });
+  return (reply.json() as { data: { path: string } }).data.path;
+}
+
+function storedFiles(userId: string, day: string): { slot: number; files: string }[] {
+  const db = new Database(join(server.dataDir, 'vrxd.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT slot, files FROM attendance_signs WHERE user_id = ? AND day = ? ORDER BY slot')
+      .all(userId, day) as {
+      slot: number;
+      files: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('the older sign-in services', () => {
+  const orgOf = (as: string) =>
+    storedRecords(server, 'sysUser').find((user) => user.userId === ids[as])!.orgId as string;
+  const twoButton = (as: string, signType: string | number, more: Record<string, unknown> = {}) =>
+    post(as, 'ws/saveAttendanceSign', {
+      userId: ids[as],
+      orgId: orgOf(as),
+      signType,
+      smid: inside,
+      signAddress: '东华路',
+      content: '',
+      files: '',
+      fileName: '',
+      ...more,
+    });
+
+  it('signs in and out once a day each, with the photos of the signer, and tells late and early', async () => {
+    await setClock('2030-03-11 08:45:00');
+    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({
+      result: { signIn: 0, signOut: 0 },
+    });
+    const [one, two] = [await upload('xly', 'a.jpg'), await upload('xly', 'b.jpg')];
+    expect(await twoButton('xly', '1', { files: `${one},${two},`, fileName: 'a.jpg,b.jpg,' })).toEqual({
+      status: 200,
+      body: { result: { msg: '迟到' } },
+    });
+    expect((await twoButton('xly', '1')).status).toBe(409);
+    expect((await post('xly', 'ws/getSignState', { userId: ids.xly })).body).toEqual({
+      result: { signIn: 1, signOut: 0 },
+    });
+    await setClock('2030-03-11 16:00:00');
+    expect((await twoButton('xly', 2)).body).toEqual({ result: { msg: '早退' } });
+    expect((await twoButton('xly', '2')).status).toBe(409);
+    expect(JSON.parse(storedFiles(ids.xly!, '2030-03-11')[0]!.files)).toEqual([
+      { id: one, name: 'a.jpg' },
+      { id: two, name: 'b.jpg' },
+    ]);
+    expect(storedFiles(ids.xly!, '2030-03-11').map((row) => row.slot)).toEqual([1, 4]);
+  });
+
+  it("refuses another user, another organisation, photos not the signer's and malformed signs, storing nothing", async () => {
+    await setClock('2030-03-12 08:00:00');
+    const foreign = await upload('wgy', 'c.jpg');
+    const own = await upload('xly', 'd.jpg');
+    const cases: [Record<string, unknown>, number][] = [
+      [{ userId: ids.wgy }, 403],
+      [{ orgId: 'ORG-NONE' }, 403],
+      [{ files: `${foreign},`, fileName: 'c.jpg,' }, 400],
+      [{ files: `${own},`, fileName: '' }, 400],
+      [{ signType: '3' }, 400],
+      [{ content: 'x'.repeat(401) }, 400],
+    ];
+    for (const [more, status] of cases) {
+      expect((await twoButton('xly', '1', more)).status, JSON.stringify(more)).toBe(status);
+    }
+    expect((await post('xly', 'ws/getSignState', { userId: ids.wgy })).status).toBe(403);
+    expect(storedFiles(ids.xly!, '2030-03-12')).toEqual([]);
+  });
+
+  it('keeps the day order for the four-type record sent unwrapped', async () => {
+    await setClock('2030-03-13 08:00:00');
+    const jq = (signType: number) =>
+      post('wgy', 'ws/saveAttendanceJQSign', { userId: ids.wgy, signType, signAddress: '', remark: '', smid: inside });
+    expect((await jq(2)).body).toEqual({ error: '上午未签到不能进行签退操作!' });
+    expect(await jq(1)).toEqual({ status: 200, body: { result: 1 } });
+    expect((await jq(1)).status).toBe(409);
+    expect(storedSigns(ids.wgy!, '2030-03-13').map((row) => [row.slot, row.in_grid])).toEqual([[1, 1]]);
   });
 });
