@@ -1,24 +1,11 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, waitForToast } from './support/app.ts';
-import type { HostWindowGlobal } from './support/browser.ts';
+import { call, stayAt, waitForToast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { openTile, pullDown } from './support/preventionRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
-
-/** The device's GPS at one point, a fix every second. */
-async function stayAt(page: Page, [longitude, latitude]: [number, number]): Promise<void> {
-  await page.evaluate(
-    (fix) =>
-      (window as HostWindowGlobal).__gridHost?.setPositionRoute(
-        Array.from({ length: 600 }, () => ({ ...fix, accuracy: 8, provider: 'gps', coordType: 'wgs84' }) as never),
-        1000,
-      ),
-    { longitude, latitude },
-  );
-}
 
 interface Grid {
   gisCode: string;

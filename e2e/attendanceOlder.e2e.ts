@@ -1,22 +1,10 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, openWindow, waitForToast } from './support/app.ts';
-import { type HostWindowGlobal, isOpen, windowFrame } from './support/browser.ts';
+import { call, openWindow, stayAt, waitForToast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
-
-/** The device's GPS at one point, a fix every second. */
-async function stayAt(page: Page, [longitude, latitude]: [number, number]): Promise<void> {
-  await page.evaluate(
-    (fix) =>
-      (window as HostWindowGlobal).__gridHost?.setPositionRoute(
-        Array.from({ length: 600 }, () => ({ ...fix, accuracy: 8, provider: 'gps', coordType: 'wgs84' }) as never),
-        1000,
-      ),
-    { longitude, latitude },
-  );
-}
 
 /** The middle of the box of the user's first grid. */
 async function insideOwnGrid(main: Frame): Promise<[number, number]> {

@@ -4,22 +4,21 @@
 // user's grids and saved. The server decides again, by its own clock, test and order.
 
 import { insideAnyGrid } from '../../../rules/inGrid.ts';
-import type { DaySigns, SignType } from '../../../rules/signOrder.ts';
+import type { SignType } from '../../../rules/signOrder.ts';
 import { post } from '../../core/calls.ts';
 import { useLocationFacade } from '../../core/location/geolocation.ts';
 import type { GeoError } from '../../core/location/types.ts';
 import { splitIds } from '../../core/lookups.ts';
-import { forward } from '../../core/navigation.ts';
 import type { ResultReply, UserOrgInfo } from '../../core/referenceTypes.ts';
 import { centerXY } from '../../core/small.ts';
-import { myStorage } from '../../core/store.ts';
 import { wgsToGcj } from '../../maps/datum.ts';
 import { POINT_ICON } from '../../maps/mapIcons.ts';
 import { Locator, type LocatorResult, Marker, WebMap } from '../../maps/webMap.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
-import { AddressLine, NO_LOCATION, noteOf, signScreenMarkup, startClock } from './signScreen.ts';
-import { loadTodayFlags, passesGuards, postSign, SIGN_FAILED, SignSheet, signRecord } from './signSheet.ts';
+import { FourTypeScreen } from './fourTypeScreen.ts';
+import { NO_LOCATION, signScreenMarkup, startClock } from './signScreen.ts';
+import { postSign, SIGN_FAILED } from './signSheet.ts';
 
 export const SAVE_SERVICE = 'ws/saveAttendance';
 export const BOUNDARY_SERVICE = 'ws/queryAllGridGis';
@@ -39,44 +38,20 @@ export function boundaryBody(user: UserOrgInfo | null): { orgId: string; gridIds
   return { orgId: user?.orgId ?? '', gridIds: splitIds(user?.userGridIds).join(',') };
 }
 
-class LiveSignIn {
-  private readonly doc: Document;
-  private readonly user: UserOrgInfo | null = myStorage.getItem('userOrgInfo');
-  private readonly address: AddressLine;
-  private readonly sheet: SignSheet;
+class LiveSignIn extends FourTypeScreen {
   private map: WebMap | null = null;
   private locator: Locator | null = null;
   private places: Marker[] = [];
-  private flags: DaySigns = {};
   private fix: [number, number] | null = null;
   private watchId: number | null = null;
   private opening: { close(): void } | null = null;
-  /** From a tap that passes its guards until the save answers. */
-  private signing = false;
-
-  constructor(context: PageContext) {
-    this.doc = context.document;
-    this.address = new AddressLine(this.doc.getElementById('locationP')!);
-    this.sheet = new SignSheet(
-      this.doc.getElementById('signPanel')!,
-      (type, signName) => void this.sign(type, signName),
-    );
-  }
 
   start(): void {
     this.initMap();
     const stopClock = startClock(this.doc.getElementById('timeItem')!);
-    this.doc
-      .getElementById('btnHis')
-      ?.addEventListener('click', () => forward('/attendenceCheck/wgqd_calendar', 'wgqd_calendar', {}));
-    this.doc.getElementById('signSubmit')?.addEventListener('click', () => {
-      if (!this.signing) this.sheet.open();
-    });
-    const { windows } = runtime();
-    windows.onBack(() => {
+    this.bind(() => {
       stopClock();
       this.stopWatch();
-      windows.current().close();
     });
     this.open();
   }
@@ -84,12 +59,7 @@ class LiveSignIn {
   /** The opening: the waiting dialog until the first fix, today's signs (which arm the sheet), the watch. */
   private open(): void {
     this.opening = runtime().ui.showWaiting();
-    this.sheet.arm(false);
-    void loadTodayFlags(this.user).then((flags) => {
-      if (flags === null) return;
-      this.flags = flags;
-      this.sheet.arm(true);
-    });
+    this.loadDay();
     this.startWatch();
   }
 
@@ -156,43 +126,31 @@ class LiveSignIn {
     this.watchId = null;
   }
 
-  private async sign(type: SignType, signName: string): Promise<void> {
-    if (this.signing || !passesGuards(type, this.flags)) return;
-    this.signing = true;
-    try {
-      const { ui } = runtime();
-      const fix = this.fix;
-      const record = signRecord(
-        this.user,
-        type,
-        { address: this.address.text, remark: noteOf(this.doc), fix },
-        new Date(),
-      );
-      const boundaries = await post<ResultReply<{ gisCode?: unknown }[]>>(BOUNDARY_SERVICE, boundaryBody(this.user));
-      if (!boundaries.ok) {
-        ui.toast(SIGN_FAILED);
-        return;
-      }
-      const rows = Array.isArray(boundaries.reply?.result) ? boundaries.reply.result : [];
-      const gisCodes = rows.map((row) => (typeof row?.gisCode === 'string' ? row.gisCode : ''));
-      const inGrid: 0 | 1 = insideAnyGrid(fix, gisCodes) ? 1 : 0;
-      const waiting = ui.showWaiting('正在提交······');
-      const saved = await postSign(SAVE_SERVICE, { param: { ...record, inGrid } });
-      waiting.close();
-      if (!saved.ok) {
-        ui.toast(saved.failure);
-        return;
-      }
-      ui.toast(`${signName}成功`);
-      this.reload();
-    } finally {
-      this.signing = false;
+  protected async save(type: SignType, signName: string): Promise<void> {
+    const { ui } = runtime();
+    const fix = this.fix;
+    const record = this.record(type, fix);
+    const boundaries = await post<ResultReply<{ gisCode?: unknown }[]>>(BOUNDARY_SERVICE, boundaryBody(this.user));
+    if (!boundaries.ok) {
+      ui.toast(SIGN_FAILED);
+      return;
     }
+    const rows = Array.isArray(boundaries.reply?.result) ? boundaries.reply.result : [];
+    const gisCodes = rows.map((row) => (typeof row?.gisCode === 'string' ? row.gisCode : ''));
+    const inGrid: 0 | 1 = insideAnyGrid(fix, gisCodes) ? 1 : 0;
+    const waiting = ui.showWaiting('正在提交······');
+    const saved = await postSign(SAVE_SERVICE, { param: { ...record, inGrid } });
+    waiting.close();
+    if (!saved.ok) {
+      ui.toast(saved.failure);
+      return;
+    }
+    ui.toast(`${signName}成功`);
+    this.reload();
   }
 
   /** After a save the screen starts afresh: the address, today's signs, the flags and the watch. */
   private reload(): void {
-    this.flags = {};
     this.fix = null;
     this.locator?.getCurrentPosition();
     this.open();
