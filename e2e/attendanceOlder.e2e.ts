@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { call, openWindow, stayAt, waitForToast } from './support/app.ts';
 import { isOpen, windowFrame } from './support/browser.ts';
+import { addPhotoOnAttachmentScreen } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -40,18 +41,32 @@ describe('the older sign-in screens', () => {
       await expect.poll(() => disabled(screen)).toEqual([false, false]);
       await expect.poll(() => screen.locator('#locationP').textContent(), { timeout: 10_000 }).toMatch(/社区/);
 
+      // two photos, one at each opening of the attachment page; the second opening shows the first
       await screen.locator('#btnHis').click();
-      await windowFrame(page, 'qdattachment');
-      await page.keyboard.press('Escape');
-      await expect.poll(() => isOpen(page, 'qdattachment')).toBe(false);
+      await addPhotoOnAttachmentScreen(page, 'one.jpg', '#c00', 'qdattachment');
+      await screen.locator('#btnHis').click();
+      const attachments = await windowFrame(page, 'qdattachment');
+      await attachments.locator('.att-item').first().waitFor();
+      await addPhotoOnAttachmentScreen(page, 'two.jpg', '#0c0', 'qdattachment');
+      expect(await isOpen(page, 'qdattachment')).toBe(false);
 
+      const saves: Record<string, unknown>[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/ws/saveAttendanceSign'))
+          saves.push(request.postDataJSON() as Record<string, unknown>);
+      });
       await screen.locator('#btnSignIn').click();
       // "签到成功", or "您已迟到" when the morning has begun
       await expect.poll(async () => (await todaySigns(main)).length).toBe(1);
       await expect.poll(() => screen.locator('#btnSignIn').isDisabled()).toBe(true);
       await page.locator('.native-waiting').waitFor({ state: 'detached' });
+      expect(String(saves[0]?.files).split(',')).toHaveLength(3);
+      expect(saves[0]?.fileName).toBe('one.jpg,two.jpg,');
+      expect(String(saves[0]?.smid)).toMatch(/^\d+\.\d{6},\d+\.\d{6}$/);
       await screen.locator('#btnSignOut').click();
       await expect.poll(async () => (await todaySigns(main)).length).toBe(2);
+      // the sign-out sends only the photos chosen since the sign-in: none
+      expect(saves[1]).toMatchObject({ files: '', fileName: '' });
       expect(await disabled(screen)).toEqual([true, true]);
 
       await page.keyboard.press('Escape');

@@ -88,7 +88,7 @@ abstract class TwoButtonSignIn {
 
   start(): void {
     this.setUpMap();
-    this.doc.getElementById('btnHis')?.addEventListener('click', () => this.photos.open());
+    this.doc.getElementById('btnHis')?.addEventListener('click', () => this.photos.open({ caseImgType: '1' }));
     this.button('1').addEventListener('click', () => void this.sign('1'));
     this.button('2').addEventListener('click', () => void this.sign('2'));
     void this.askState().then((state) => {
