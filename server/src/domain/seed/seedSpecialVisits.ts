@@ -79,7 +79,6 @@ export function seedSpecialVisits(targets: SeedTargets, userIds: Readonly<Record
     const info = userId ? directory.userOrgInfo(userId) : null;
     if (!userId || !info) continue;
     const grids = new Set(directory.gridListFor(userId).map((grid) => grid.gridId));
-    const inGrids = (record: RecordData, field: string) => grids.has(fieldText(record, field));
     // A visit's position: the middle of its person's grid, as "lon,lat".
     const middles = new Map(
       directory
@@ -102,8 +101,8 @@ export function seedSpecialVisits(targets: SeedTargets, userIds: Readonly<Record
       operateWith: 'app',
     });
     const fresh = records
-      .find(POPULATION_ENTITY)
-      .filter((person) => inGrids(person, 'wgid') && !related.has(fieldText(person, 'populationId')));
+      .find(POPULATION_ENTITY, { filters: [{ field: 'wgid', op: 'in', values: [...grids] }] })
+      .filter((person) => !related.has(fieldText(person, 'populationId')));
     newPersons.forEach((kind, n) => {
       const person = fresh[n];
       if (!person) return;
@@ -138,8 +137,7 @@ export function seedSpecialVisits(targets: SeedTargets, userIds: Readonly<Record
 
     // The persons to visit, as the list shows them first: one row per relation and visit code.
     const relations = records
-      .find(EMPHASIS_RELATION)
-      .filter((relation) => inGrids(relation, 'gridId'))
+      .find(EMPHASIS_RELATION, { filters: [{ field: 'gridId', op: 'in', values: [...grids] }] })
       .sort((a, b) => Number(b.updatetime ?? 0) - Number(a.updatetime ?? 0));
     const psychosis = new Map(
       records.find(PSYCHOSIS_ENTITY).map((record) => [fieldText(record, RELATION_KEY), record.criticality]),
