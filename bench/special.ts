@@ -7,7 +7,7 @@
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
-import { putRecords } from './records.ts';
+import { putRecords, type RecordStore } from './records.ts';
 
 const PERSONS = 100_000;
 const RELATIONS = 20_000;
@@ -30,6 +30,22 @@ interface Page {
   totalPage: number;
 }
 
+/** Every grid with its community, street and district, as a person's region fields. */
+export function gridRegions(db: RecordStore['db']) {
+  const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
+  const orgs = new Map(
+    (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
+      const org = JSON.parse(row.data) as { orgId: string; parentId: string };
+      return [org.orgId, org.parentId];
+    }),
+  );
+  return grids.map((row) => {
+    const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
+    const street = orgs.get(grid.orgId) ?? '';
+    return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
+  });
+}
+
 const flags = (position: number) => `${'0'.repeat(position)}1`.padEnd(20, '0');
 
 export async function benchSpecialLists(): Promise<void> {
@@ -38,18 +54,7 @@ export async function benchSpecialLists(): Promise<void> {
     const accounts = await listAccounts(server.url);
     const wgyGrid = accounts.wgy.grids[0]!;
     putRecords(server.dataDir, ({ db, put, now }) => {
-      const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
-      const orgs = new Map(
-        (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
-          const org = JSON.parse(row.data) as { orgId: string; parentId: string };
-          return [org.orgId, org.parentId];
-        }),
-      );
-      const regions = grids.map((row) => {
-        const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
-        const street = orgs.get(grid.orgId) ?? '';
-        return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
-      });
+      const regions = gridRegions(db);
       const own = regions.find((region) => region.wgid === wgyGrid)!;
       const others = regions.filter((region) => region.wgid !== wgyGrid);
       for (let i = 0; i < PERSONS; i++) {

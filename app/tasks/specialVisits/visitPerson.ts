@@ -1,9 +1,10 @@
 // The person page of the special-person visits (window "tsrqzfmx", "特殊人员走访编辑"): tab 基本信息
 // shows the person read-only, tab 走访信息 the person's visits; "+" adds one, a row opens it.
 
+import '../tasks.css';
 import './specialVisits.css';
 
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import { type CallOutcome, post } from '../../core/calls.ts';
 import { forward } from '../../core/navigation.ts';
 import { NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
@@ -14,6 +15,7 @@ import { pageHeaderMarkup } from '../../ui/header.ts';
 import { REFRESH_EVENT } from '../../ui/listBase.ts';
 import { RecordTab, recordTabMarkup } from '../../ui/recordTab.ts';
 import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
+import { formRow as row } from '../doorVisitForm.ts';
 import { textOf, visitDay } from './visitRules.ts';
 
 export const WINDOW_ID = 'tsrqzfmx';
@@ -33,15 +35,13 @@ export const visitLines = (visit: Row): [string, string][] => [
   ['上门情况', textOf(visit.visitRecords)],
 ];
 
-const row = (label: string, control: TemplateResult, red = false) =>
-  html`<div class="ui-form-row"><label class=${red ? 'visit-label-red' : ''}>${label}</label>${control}</div>`;
 const text = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} readonly />`;
 const area = (id: string, placeholder: string) =>
-  html`<textarea id=${id} class="ui-input visit-textarea" rows="5" placeholder=${placeholder} readonly></textarea>`;
+  html`<textarea id=${id} class="ui-input task-textarea" rows="5" placeholder=${placeholder} readonly></textarea>`;
 const select = (id: string) => html`<select id=${id} class="ui-select" disabled></select>`;
 
-const basicPane = () => html`<h2 class="visit-section">基本信息</h2>
+const basicPane = () => html`<h2 class="task-section">基本信息</h2>
   <div class="ui-form">
     ${row('身份证', text('idcard', '身份证'), true)} ${row('姓名', text('name', '姓名'), true)}
     ${row('性别', select('sex'))} ${row('民族', select('nation'))} ${row('电话', text('phone', '电话'))}

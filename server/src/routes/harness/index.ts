@@ -18,6 +18,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
+import { harnessBareSpecialVisitPage, harnessBareVisitsOf } from './services/bareSpecialVisits.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
@@ -39,6 +40,8 @@ export const harness: SubsystemModule = {
     harnessCaseTasks,
     harnessBarePersonRows,
     harnessBareKindList,
+    harnessBareSpecialVisitPage,
+    harnessBareVisitsOf,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,

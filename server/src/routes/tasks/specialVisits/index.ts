@@ -10,6 +10,7 @@ import {
   visitInArea,
 } from '../../../domain/fieldTasks/specialVisits.ts';
 import { specialArea } from '../../../domain/special/area.ts';
+import { RELATION_KEY } from '../../../domain/special/relations.ts';
 import { listReply } from '../../../http/listQuery.ts';
 import type { ListDef, SubsystemModule } from '../../../http/registries.ts';
 import { forbidden } from '../../../util/errors.ts';
@@ -23,6 +24,7 @@ const specialVisit: EntityDef = {
   exposed: true,
   serverKey: true,
   scope: visitInArea,
+  queryIndexes: [RELATION_KEY],
   beforeCreate: beforeSpecialVisitCreate,
   beforeUpdate: beforeSpecialVisitUpdate,
 };
