@@ -63,14 +63,19 @@ export function specialVisitStatements(query: ListQuery, area: SpecialArea): Spe
   where.push(...personTextSql(cond, params));
   const from = `FROM records r JOIN (${KINDS_TABLE}) c ON substr(${text('r', 'emphasisPeopleType')}, c.pos + 1, 1) = '1'
     ${PERSON_JOIN}`;
-  const psychosis = `LEFT JOIN records k ON c.pos = ${KIND_POSITION.psychosis} AND k.entity = '${PSYCHOSIS_ENTITY}'
-    AND ${text('k', RELATION_KEY)} = r.id`;
-  const code = `CASE WHEN c.pos = ${KIND_POSITION.psychosis} THEN CAST(${PSYCHOSIS_BASE_CODE} + ${GRADE} AS TEXT) ELSE c.code END`;
   const time = `COALESCE(${json('r', 'updatetime')}, 0)`;
+  // The page is chosen over small rows (row ids, code, time); only its 15 rows bring their documents.
+  const page = `SELECT r.rowid AS rid, p.rowid AS pid, c.pos AS pos, c.code AS code, c.seq AS seq, ${time} AS listTime
+    ${from} WHERE ${where.join(' AND ')}
+    ORDER BY listTime ${direction}, r.rowid ${direction}, c.seq LIMIT ? OFFSET ?`;
+  const psychosis = `LEFT JOIN records k ON page.pos = ${KIND_POSITION.psychosis} AND k.entity = '${PSYCHOSIS_ENTITY}'
+    AND ${text('k', RELATION_KEY)} = r.id`;
+  const code = `CASE WHEN page.pos = ${KIND_POSITION.psychosis} THEN CAST(${PSYCHOSIS_BASE_CODE} + ${GRADE} AS TEXT) ELSE page.code END`;
   return {
-    rowsSql: `SELECT r.data AS relation, p.data AS person, ${code} AS code, ${time} AS listTime
-      ${from} ${psychosis} WHERE ${where.join(' AND ')}
-      ORDER BY listTime ${direction}, r.rowid ${direction}, c.seq LIMIT ? OFFSET ?`,
+    rowsSql: `WITH page AS (${page})
+      SELECT r.data AS relation, p.data AS person, ${code} AS code, page.listTime AS listTime
+      FROM page JOIN records r ON r.rowid = page.rid JOIN records p ON p.rowid = page.pid ${psychosis}
+      ORDER BY page.listTime ${direction}, page.rid ${direction}, page.seq`,
     countSql: `SELECT COUNT(*) AS n ${from} WHERE ${where.join(' AND ')}`,
     params,
     pageParams: [query.rows, query.offset],
