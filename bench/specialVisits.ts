@@ -8,7 +8,7 @@ import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
 import { putRecords } from './records.ts';
-import { gridRegions } from './special.ts';
+import { personRegions, putBenchPerson } from './special.ts';
 
 const PERSONS = 100_000;
 const RELATIONS = 20_000;
@@ -35,21 +35,10 @@ export async function benchSpecialVisits(): Promise<void> {
     const wgyGrid = accounts.wgy.grids[0]!;
     let visited = '';
     putRecords(server.dataDir, ({ db, put, now }) => {
-      const regions = gridRegions(db);
-      const own = regions.find((region) => region.wgid === wgyGrid)!;
-      const others = regions.filter((region) => region.wgid !== wgyGrid);
+      const regionOf = personRegions(db, wgyGrid, IN_WGY_GRID);
       for (let i = 0; i < PERSONS; i++) {
-        const region = i < IN_WGY_GRID ? own : others[i % others.length]!;
-        const populationId = `BENCHV${String(i).padStart(26, '0')}`;
-        put('population', populationId, {
-          populationId,
-          name: `压测${i}`,
-          sex: i % 2 ? 'F' : 'M',
-          idcard: `BENCH${String(i).padStart(13, '0')}`,
-          currentResidentialAddress: `压测小区${i % 500}号`,
-          ...region,
-          updatetime: now - i * 1000,
-        });
+        const region = regionOf(i);
+        const { populationId } = putBenchPerson(put, 'BENCHV', i, `压测${i}`, region, now);
         if (i % 5 !== 0 || i / 5 >= RELATIONS) continue;
         const n = i / 5;
         const position = POSITIONS[n % POSITIONS.length]!;
