@@ -47,6 +47,8 @@
 // - residents: the residents lists against the bare queries (bench/residents.ts).
 // - residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
 //   at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// - workLogs: the log managers' list page for the district manager and one worker's month over
+//   1 000 workers and about 250 000 logs, against the bare queries of the same rows (bench/workLogs.ts).
 // - buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
 //   as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // - houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
@@ -82,6 +84,9 @@
 // - prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //   community manager, and of the patrol list of one community over 100 000 patrol records, as the
 //   district manager, against the bare queries of the same page (bench/prevention.ts).
+// - assessment: page 1 of the total score report for a city of 3 000 workers with a month of
+//   inputs, open (against the bare SQL aggregates of the inputs by worker) and locked (against a
+//   bare read of the same stored rows) (bench/assessment.ts).
 // - survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
@@ -90,6 +95,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
+import { benchAssessment } from './assessment.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
@@ -127,6 +133,7 @@ import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
 import { benchWindows } from './windows.ts';
+import { benchWorkLogs } from './workLogs.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const REQUESTS = 3000;
@@ -243,6 +250,8 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
+  // It has its own server and data folder.
+  ['workLogs', () => benchWorkLogs()],
   // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],
@@ -262,6 +271,8 @@ const SECTIONS: [string, Section][] = [
   ['hubRows', benchHubRows],
   // It has its own server and data folder.
   ['prevention', () => benchPrevention()],
+  // It has its own server and data folder.
+  ['assessment', () => benchAssessment()],
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],
