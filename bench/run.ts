@@ -62,6 +62,9 @@
 //   against the bare query of the same page (bench/leases.ts).
 // - specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
 //   page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// - specialVisits: the persons to visit at 20 000 relations over 100 000 persons, page 1 and a deep
+//   page for wgy and qgly, and one person's visits among 100 000, against the bare statements
+//   (bench/specialVisits.ts).
 // - cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //   district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // - houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
@@ -84,6 +87,9 @@
 // - prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //   community manager, and of the patrol list of one community over 100 000 patrol records, as the
 //   district manager, against the bare queries of the same page (bench/prevention.ts).
+// - assessment: page 1 of the total score report for a city of 3 000 workers with a month of
+//   inputs, open (against the bare SQL aggregates of the inputs by worker) and locked (against a
+//   bare read of the same stored rows) (bench/assessment.ts).
 // - survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
@@ -92,6 +98,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
+import { benchAssessment } from './assessment.ts';
 import { benchAttendance } from './attendance.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
@@ -122,6 +129,7 @@ import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchSpecialLists } from './special.ts';
+import { benchSpecialVisits } from './specialVisits.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey, benchSurveyHouses } from './survey.ts';
@@ -256,6 +264,7 @@ const SECTIONS: [string, Section][] = [
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
+  ['specialVisits', () => benchSpecialVisits()],
   ['cityParts', () => benchCityParts()],
   ['houseVisits', () => benchHouseVisits()],
   ['personChecks', () => benchPersonChecks()],
@@ -268,6 +277,8 @@ const SECTIONS: [string, Section][] = [
   ['hubRows', benchHubRows],
   // It has its own server and data folder.
   ['prevention', () => benchPrevention()],
+  // It has its own server and data folder.
+  ['assessment', () => benchAssessment()],
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],

@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessAssessmentCity, harnessBareAssessment } from './services/assessmentCity.ts';
 import { harnessBareSignDay, harnessBareSignMonth } from './services/bareAttendance.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
@@ -18,9 +19,11 @@ import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
+import { harnessBareSpecialVisitPage, harnessBareVisitsOf } from './services/bareSpecialVisits.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
@@ -47,6 +50,8 @@ export const harness: SubsystemModule = {
     harnessBarePersonRows,
     harnessBarePersonCheckPage,
     harnessBareKindList,
+    harnessBareSpecialVisitPage,
+    harnessBareVisitsOf,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
@@ -61,6 +66,8 @@ export const harness: SubsystemModule = {
     harnessBareClaimRows,
     harnessBareLogPage,
     harnessBarePreventionPage,
+    harnessAssessmentCity,
+    harnessBareAssessment,
     harnessBareSave,
     harnessBareTodoHousePage,
     harnessBareCityPartPage,
