@@ -7,6 +7,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { post } from '../../core/calls.ts';
 import { queryShiOrgId } from '../../core/lookups.ts';
 import { forward } from '../../core/navigation.ts';
+import { RELOAD_EVENT, returnTarget } from '../../core/returnTarget.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
@@ -19,7 +20,6 @@ import { deepestRegionCond } from '../kinds/list.ts';
 type Row = Record<string, unknown>;
 
 export const LIST_WINDOW = 'zczsj';
-export const RELOAD_EVENT = 'reloadListEvent';
 export const LIST_PATH = 'sjcz/wgxtzcz/zczlist';
 export const DELETE_PATH = 'sjcz/wgxtzcz/zczdel';
 export const REPORT = { url: '/sjcz/wgxtzcz/zczxz', windowId: 'wgxtzczxz' };
@@ -79,13 +79,6 @@ function fillRegion(doc: Document): void {
     (id) => doc.getElementById(id) as HTMLSelectElement | null,
   );
   initQuSelect(district, street, community, grid, queryShiOrgId());
-}
-
-/** The window an opener's `data.sUrl` names. */
-export function returnTarget(extras: Record<string, unknown>): string {
-  const data = extras.data;
-  const sUrl = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sUrl : undefined;
-  return typeof sUrl === 'string' ? sUrl : '';
 }
 
 export class IncidentList extends ListBase<Row> {
