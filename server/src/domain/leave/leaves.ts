@@ -44,6 +44,18 @@ export const LEAVE_TYPES: Readonly<Record<string, string>> = {
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
+/** A leave as the rules have read it. */
+export interface LeaveParts {
+  gridId: string;
+  userId: string;
+  qjType: string;
+  start: number;
+  end: number;
+  qjsm: string;
+  /** Photo ids joined by ",". */
+  qjfj: string;
+}
+
 /** The stores a leave rule reads. */
 export interface LeaveRefs {
   records: RecordStore;
@@ -113,7 +125,7 @@ export class Leaves {
 
   /** Checks and stores a new leave recorded by `userId`; answers the stored record. */
   create(userId: string, fields: RecordData, now: number): RecordData {
-    const { directory, records, files } = this.refs;
+    const { directory, files } = this.refs;
     const recorder = directory.user(userId);
     if (!recorder) throw forbidden('unknown user');
     const value = (field: string) => text(fields[field], field);
@@ -134,22 +146,39 @@ export class Leaves {
     if (end < start) throw badRequest(`${LEAVE_ENTITY}: qjEndtime must not be before qjStarttime`);
     const explanation = value('qjsm');
     if (explanation.trim() === '') throw badRequest(`${LEAVE_ENTITY}: qjsm must be filled`);
+    return this.store(
+      {
+        gridId,
+        userId: worker,
+        qjType: type,
+        start,
+        end,
+        qjsm: explanation,
+        qjfj: photoIds(files, userId, value('qjfj')),
+      },
+      recorder,
+      now,
+    );
+  }
+
+  /** Stores a leave whose parts are known to be sound, with its place, days and recorder. */
+  store(leave: LeaveParts, recorder: UserRecord, now: number): RecordData {
     const record: RecordData = {
       [LEAVE_KEY]: newId(),
-      ...place,
-      gridId,
-      userId: worker,
-      qjType: type,
-      qjStarttime: start,
-      qjEndtime: end,
-      qjts: leaveDays(start, end, this.periods),
-      qjsm: explanation,
-      qjfj: photoIds(files, userId, value('qjfj')),
-      collector: userId,
+      ...this.placeOf(leave.gridId),
+      gridId: leave.gridId,
+      userId: leave.userId,
+      qjType: leave.qjType,
+      qjStarttime: leave.start,
+      qjEndtime: leave.end,
+      qjts: leaveDays(leave.start, leave.end, this.periods),
+      qjsm: leave.qjsm,
+      qjfj: leave.qjfj,
+      collector: recorder.userId,
       collectorOrg: recorder.orgId,
       collectorTime: now,
     };
-    records.insert(LEAVE_ENTITY, String(record[LEAVE_KEY]), record);
+    this.refs.records.insert(LEAVE_ENTITY, String(record[LEAVE_KEY]), record);
     return record;
   }
 

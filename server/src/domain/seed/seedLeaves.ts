@@ -1,7 +1,10 @@
-import { dateTimeText, startOfDay, wallTime, zonedMs } from '../../util/clock.ts';
+import type { RecordData } from '../../storage/records.ts';
+import { startOfDay, wallTime, zonedMs } from '../../util/clock.ts';
+import { newId } from '../../util/ids.ts';
 import type { UserRecord } from '../directory.ts';
 import { LEAVE_TYPES, Leaves } from '../leave/leaves.ts';
 import { GRID_ADMIN_ROLE, patrolReach } from '../patrolAccess.ts';
+import { BATCH_ENTITY } from '../patrols.ts';
 import { DEFAULT_WORKING_PERIODS, isWorkingDay } from '../statistics/workingHalfDays.ts';
 import { demoPhoto } from './demoPhoto.ts';
 import { outerRing } from './patrolWalk.ts';
@@ -94,6 +97,14 @@ function seedLeaveRecords(targets: SeedTargets, now: number): void {
   const leaves = new Leaves(targets, DEFAULT_WORKING_PERIODS);
   const types = Object.keys(LEAVE_TYPES);
   const today = startOfDay(now);
+  const photos = new Map<string, string>();
+  const photoOf = (ownerUserId: string) => {
+    const id =
+      photos.get(ownerUserId) ??
+      targets.files.saveBuffer(demoPhoto(), { originalName: 'leave.png', mimeType: 'image/png', ownerUserId }).id;
+    photos.set(ownerUserId, id);
+    return id;
+  };
   let count = 0;
   for (const worker of workersOf(targets)) {
     // A worker no manager oversees records his own leaves.
@@ -106,27 +117,19 @@ function seedLeaveRecords(targets: SeedTargets, now: number): void {
       for (let n = 0; n < wanted && days.length > 4; n += 1) {
         const day = days[between(random, 0, days.length - 4)]!;
         const [start, end] = leaveSpan(day, count % 5, random);
-        const photo =
-          count % 7 === 3
-            ? targets.files.saveBuffer(demoPhoto(), {
-                originalName: 'leave.png',
-                mimeType: 'image/png',
-                ownerUserId: recorder.userId,
-              }).id
-            : '';
+        const photo = count % 7 === 3 ? photoOf(recorder.userId) : '';
         const recorded = Math.min(start - between(random, 1, 48) * HOUR, now - DAY);
-        leaves.create(
-          recorder.userId,
+        leaves.store(
           {
-            ...leaves.placeOf(gridId),
             gridId,
             userId: worker.userId,
             qjType: types[count % types.length]!,
-            qjStarttime: dateTimeText(start),
-            qjEndtime: dateTimeText(end),
+            start,
+            end,
             qjsm: EXPLANATIONS[count % EXPLANATIONS.length]!,
             qjfj: photo,
           },
+          recorder,
           recorded,
         );
         count += 1;
@@ -137,20 +140,17 @@ function seedLeaveRecords(targets: SeedTargets, now: number): void {
 
 /**
  * Working-day patrols of every grid worker over the seeded months: four to seven hours on most
- * working days, several under six; a walk round the grid in the last two weeks for the demo
- * accounts; and one of the first demo account's still running since this morning.
+ * working days, several under six; and for `walker` alone (tracks cost the first start most) a
+ * walk round the grid in the last two weeks and a batch still running since this morning.
  */
-function seedWorkerBatches(targets: SeedTargets, demo: readonly (string | undefined)[], now: number): void {
+function seedWorkerBatches(targets: SeedTargets, walker: string | undefined, now: number): void {
   const random = randomSequence(20_230_415);
   const walks = randomSequence(20_230_416);
-  const { patrols, directory } = targets;
+  const { patrols, directory, records } = targets;
   const today = startOfDay(now);
   const tracked = today - TRACKED_DAYS * DAY;
   const [first] = monthStarts(now);
   const days = workingDays(first!, today);
-  // Tracks cost the first start most: only the demo accounts walk.
-  const walked = new Set(demo);
-  const openToday = demo[0];
   workersOf(targets).forEach((worker, index) => {
     const gisCode = directory.grids().find((grid) => grid.gridId === worker.gridIds[0])?.gisCode ?? '';
     const member: SeedPatroller = {
@@ -162,22 +162,23 @@ function seedWorkerBatches(targets: SeedTargets, demo: readonly (string | undefi
       if (random() < 0.2) continue;
       const start = at(day, 8, between(random, 30, 90));
       const minutes = between(random, 4 * 60, 7 * 60);
-      const batch = patrols.createBatch(
-        {
-          userId: worker.userId,
-          startTime: start,
-          endTime: start + minutes * MINUTE,
-          remark: '网格日常巡查。',
-          gridId: worker.gridIds[0]!,
-          mileage: '0',
-        },
-        worker.userId,
-        start,
-      );
-      if (walked.has(worker.userId) && day >= tracked)
+      // Stored as the patrol tab stores them, without the checks of a request.
+      const batch: RecordData = {
+        id: newId(),
+        userId: worker.userId,
+        startTime: start,
+        endTime: start + minutes * MINUTE,
+        remark: '网格日常巡查。',
+        gridId: worker.gridIds[0]!,
+        mileage: '0',
+        userName: worker.userRealname,
+        totalTime: String(minutes * 60),
+      };
+      records.insert(BATCH_ENTITY, String(batch.id), batch);
+      if (worker.userId === walker && day >= tracked)
         walkBatch(patrols, member, batch, start + minutes * MINUTE, walks);
     }
-    if (worker.userId === openToday) {
+    if (worker.userId === walker) {
       const start = Math.max(today, Math.min(at(today, 8, 40), now - 30 * MINUTE));
       const batch = patrols.createBatch(
         { userId: worker.userId, startTime: start, remark: '', gridId: worker.gridIds[0]!, mileage: '0' },
@@ -192,5 +193,5 @@ function seedWorkerBatches(targets: SeedTargets, demo: readonly (string | undefi
 /** The grid workers' leave records and their working-day patrols. */
 export function seedLeaves(targets: SeedTargets, userIds: Readonly<Record<string, string>>, now: number): void {
   seedLeaveRecords(targets, now);
-  seedWorkerBatches(targets, [userIds.wgy, userIds.xly], now);
+  seedWorkerBatches(targets, userIds.wgy, now);
 }

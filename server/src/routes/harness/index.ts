@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareBatchPage } from './services/bareBatchPage.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
@@ -52,6 +53,7 @@ export const harness: SubsystemModule = {
     harnessStoredRecord,
     harnessBareClaimRows,
     harnessBarePreventionPage,
+    harnessBareBatchPage,
     harnessBareSave,
     harnessBareTodoHousePage,
     harnessBareCityPartPage,
