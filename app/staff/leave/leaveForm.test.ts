@@ -1,49 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { myStorage } from '../../core/store.ts';
 import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
+import { choose, el, ORGS, pick, storeManager } from '../testFixture.ts';
 import { initOrgByGrid, leaveFormPage } from './leaveForm.ts';
 import { getQJValue } from './leaveTypes.ts';
 
 const CREATE = 'e/TD_JQKH_QJGL/';
 const WORKERS = 'ws/queryGridManagers';
-const el = <T extends HTMLElement = HTMLInputElement>(page: RenderedPage, id: string) =>
-  page.document.getElementById(id) as T;
 const bodyOf = (request: RecordedRequest | undefined) => (request?.json ?? {}) as Record<string, unknown>;
-const ORGS = [
-  { orgId: 'CITY', parentId: '0', orgName: '滨江市', remark7: '1' },
-  { orgId: 'QU1', parentId: 'CITY', orgName: '东城区', remark7: '1' },
-  { orgId: 'JD1', parentId: 'QU1', orgName: '东华街道', remark7: '1' },
-  { orgId: 'SQ1', parentId: 'JD1', orgName: '东华里社区', remark7: '1' },
-];
-
-function storeManager(): void {
-  myStorage.setItem('userOrgInfo', {
-    userId: 'U2',
-    userName: 'sqgly',
-    userRealName: '李秀英',
-    orgId: 'SQ1',
-    orgName: '东华里社区',
-    orgLevel: '4',
-    userGridIds: '',
-    userJobs: ['社区管理员'],
-    wgName: '',
-  });
-  myStorage.setItem('orgList', ORGS);
-  myStorage.setItem('wgList', [
-    { gridId: 'G1', gridName: '第一网格', gridCode: '', orgId: 'SQ1' },
-    { gridId: 'G2', gridName: '第二网格', gridCode: '', orgId: 'SQ1' },
-  ]);
-  myStorage.setItem('userPower', '社区管理员');
-}
-
-function choose(page: RenderedPage, id: string, value: string): void {
-  const select = el<HTMLSelectElement>(page, id);
-  select.value = value;
-  select.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 const options = (page: RenderedPage, id: string) =>
   [...el<HTMLSelectElement>(page, id).options].map((option) => [option.value, option.text]);
 
@@ -59,12 +24,6 @@ async function openForm(transport: FakeTransport): Promise<RenderedPage> {
   });
   await flush();
   return page;
-}
-
-async function pick(page: RenderedPage, id: string, date: Date): Promise<void> {
-  page.ui.auto.date = date;
-  el(page, id).click();
-  await flush();
 }
 
 /** A filled form: grid G1, worker W1, sick leave, the times and an explanation. */

@@ -46,7 +46,7 @@ function formMarkup(mode: Mode): TemplateResult {
   const select = (id: string, field: string, inject?: string) =>
     html`<select id=${id} class=${fieldClass} name="entity.${field}" inject-name=${inject ?? field}></select>`;
   const time = (id: string, field: string) =>
-    html`<button id=${id} type="button" class="leave-time ${fieldClass}" name="entity.${field}" data-options=${DATETIME}>${PICKER_EMPTY_TEXT}</button>`;
+    html`<button id=${id} type="button" class="ui-input leave-time ${fieldClass}" name="entity.${field}" data-options=${DATETIME}>${PICKER_EMPTY_TEXT}</button>`;
   return html`${pageHeaderMarkup({ title: detail ? '请假明细' : '请假' })}
     <div class="page-content leave-form">
       <h2 class="leave-heading">基本信息</h2>
