@@ -3,6 +3,8 @@
 // graded, a half-day whose sign-in is missing and which no leave covers is absent, both halves so
 // missing make the whole day absent, and a leave that covers any of the day's working time.
 
+import type { RecordData } from '../../storage/records.ts';
+import { dayText, wallTime, zonedMs } from '../../util/clock.ts';
 import { halfDaysOf, overlaps, type WorkingPeriods } from './workingHalfDays.ts';
 
 /** One of the day's signs: its slot (1 morning in, 2 morning out, 3 afternoon in, 4 afternoon out) and grade. */
@@ -75,4 +77,60 @@ export function sumDays(days: readonly WorkerDay[]): WorkerDay {
     }),
     NO_ABSENCE,
   );
+}
+
+/** The signs of some workers over days "yyyy-MM-dd" (both included), as the sign store keeps them. */
+export interface SignReader {
+  signsOf(
+    userIds: readonly string[] | null,
+    range: { firstDay: string; lastDay: string },
+  ): readonly { userId: string; day: string; slot: number; status: string }[];
+}
+
+/** The leaves of some workers overlapping a time span. */
+export interface LeaveReader {
+  leavesOf(userIds: readonly string[], from: number, until: number): readonly RecordData[];
+}
+
+/** The day rule over the sign store and the leaves, for many workers and days at once. */
+export class AttendanceDays {
+  constructor(
+    private readonly signs: SignReader,
+    private readonly leaves: LeaveReader,
+    private readonly periods: WorkingPeriods,
+  ) {}
+
+  /** Each worker's days in [from, until) of the server's calendar, summed; counted as of `now`. */
+  ofWorkers(userIds: readonly string[], from: number, until: number, now: number): Map<string, WorkerDay> {
+    const totals = new Map<string, WorkerDay>(userIds.map((userId) => [userId, NO_ABSENCE]));
+    if (userIds.length === 0 || until <= from) return totals;
+    const signs = new Map<string, DaySign[]>();
+    for (const sign of this.signs.signsOf(userIds, { firstDay: dayText(from), lastDay: dayText(until - 1) })) {
+      const key = `${sign.userId} ${sign.day}`;
+      signs.set(key, [...(signs.get(key) ?? []), sign]);
+    }
+    const leaves = new Map<string, LeaveSpan[]>();
+    for (const leave of this.leaves.leavesOf(userIds, from, until)) {
+      const userId = String(leave.userId);
+      const span = { from: Number(leave.qjStarttime), until: Number(leave.qjEndtime) };
+      leaves.set(userId, [...(leaves.get(userId) ?? []), span]);
+    }
+    const first = wallTime(from);
+    for (let offset = 0; ; offset += 1) {
+      const day = zonedMs(first.year, first.month, first.day + offset);
+      if (day >= until) break;
+      const text = dayText(day);
+      for (const userId of userIds) {
+        const counted = workerDay(
+          day,
+          signs.get(`${userId} ${text}`) ?? [],
+          leaves.get(userId) ?? [],
+          this.periods,
+          now,
+        );
+        totals.set(userId, sumDays([totals.get(userId)!, counted]));
+      }
+    }
+    return totals;
+  }
 }
