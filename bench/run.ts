@@ -32,6 +32,8 @@
 //   autocompletion and nearby search, against the bare route (bench/navigation.ts).
 // - patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
 //   query (bench/patrolHistory.ts).
+// - attendance: one worker's month of signs and a page of the managers' day list over 1 000
+//   workers with six months of signs, against the bare queries of the same rows (bench/attendance.ts).
 // - replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
 // - patrolBatches: page 1 of the managers' patrol batch list for the district manager over 1 000
 //   workers and a year of daily batches, against the bare queries (bench/patrolBatches.ts).
@@ -87,6 +89,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
+import { benchAttendance } from './attendance.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
@@ -230,6 +233,8 @@ const SECTIONS: [string, Section][] = [
   ['olderPatrol', (server) => benchOlderPatrol(server.url)],
   ['navigation', (server) => benchNavigation(server.url)],
   ['patrolHistory', benchPatrolHistory],
+  // It has its own server and data folder.
+  ['attendance', () => benchAttendance()],
   ['replay', (server) => benchReplay(server.url)],
   // It has its own server and data folder.
   ['patrolBatches', () => benchPatrolBatches()],

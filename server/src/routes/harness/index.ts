@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessBareSignDay, harnessBareSignMonth } from './services/bareAttendance.ts';
 import { harnessBareBatchPage } from './services/bareBatchPage.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
@@ -22,6 +23,7 @@ import { harnessBareSave } from './services/bareSave.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
+import { harnessServerClock } from './services/serverClock.ts';
 import { harnessStoredRecord } from './services/storedRecord.ts';
 import { harnessAddUsers } from './users.ts';
 
@@ -32,11 +34,14 @@ export const harness: SubsystemModule = {
   services: [
     harnessDeleteRecords,
     harnessBareListPage,
+    harnessBareSignMonth,
+    harnessBareSignDay,
     harnessBareBuildingRows,
     harnessBareBuildingPage,
     harnessBareNoticePage,
     harnessBareHubRows,
     harnessAddUsers,
+    harnessServerClock,
     harnessCaseTasks,
     harnessBarePersonRows,
     harnessBareKindList,
