@@ -7,10 +7,11 @@ import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { parseDateTimeText } from '../../util/clock.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 import { newId } from '../../util/ids.ts';
+import type { AppState } from '../appState.ts';
 import type { Directory, UserRecord } from '../directory.ts';
 import { patrolReach } from '../patrolAccess.ts';
 import { gridChain, RecordArea } from '../recordArea.ts';
-import { leaveDays, type WorkingPeriods } from '../statistics/workingHalfDays.ts';
+import { leaveDays, type WorkingPeriods, workingPeriodsOf } from '../statistics/workingHalfDays.ts';
 
 export const LEAVE_ENTITY = 'TD_JQKH_QJGL';
 export const LEAVE_KEY = 'id';
@@ -203,4 +204,9 @@ export class Leaves {
       sort: [{ field: 'qjStarttime', direction: 'asc' }],
     });
   }
+}
+
+/** The leave rules over the server's stores and its working times. */
+export function leavesOf(state: AppState): Leaves {
+  return new Leaves(state, workingPeriodsOf(state.settings.workingTimes));
 }

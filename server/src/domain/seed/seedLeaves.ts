@@ -1,3 +1,4 @@
+import { DEFAULT_WORKING_TIMES, workingTimesOf } from '../../settings.ts';
 import type { RecordData } from '../../storage/records.ts';
 import { startOfDay, wallTime, zonedMs } from '../../util/clock.ts';
 import { newId } from '../../util/ids.ts';
@@ -5,7 +6,7 @@ import type { UserRecord } from '../directory.ts';
 import { LEAVE_TYPES, Leaves } from '../leave/leaves.ts';
 import { GRID_ADMIN_ROLE, patrolReach } from '../patrolAccess.ts';
 import { BATCH_ENTITY } from '../patrols.ts';
-import { DEFAULT_WORKING_PERIODS, isWorkingDay } from '../statistics/workingHalfDays.ts';
+import { isWorkingDay, workingPeriodsOf } from '../statistics/workingHalfDays.ts';
 import { demoPhoto } from './demoPhoto.ts';
 import { outerRing } from './patrolWalk.ts';
 import { between, type Random, randomSequence } from './random.ts';
@@ -94,7 +95,7 @@ function recorderOf(targets: SeedTargets, worker: UserRecord): UserRecord | unde
  */
 function seedLeaveRecords(targets: SeedTargets, now: number): void {
   const random = randomSequence(20_230_301);
-  const leaves = new Leaves(targets, DEFAULT_WORKING_PERIODS);
+  const leaves = new Leaves(targets, workingPeriodsOf(workingTimesOf(DEFAULT_WORKING_TIMES)));
   const types = Object.keys(LEAVE_TYPES);
   const today = startOfDay(now);
   const photos = new Map<string, string>();

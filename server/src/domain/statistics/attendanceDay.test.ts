@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_WORKING_TIMES, workingTimesOf } from '../../settings.ts';
 import { parseDateTimeText } from '../../util/clock.ts';
 import { type DaySign, type LeaveSpan, sumDays, workerDay } from './attendanceDay.ts';
-import { DEFAULT_WORKING_PERIODS } from './workingHalfDays.ts';
+import { workingPeriodsOf } from './workingHalfDays.ts';
+
+const DEFAULT_WORKING_PERIODS = workingPeriodsOf(workingTimesOf(DEFAULT_WORKING_TIMES));
 
 const at = (text: string) => parseDateTimeText(text)!;
 // Monday 21 December 2026, counted the next morning.

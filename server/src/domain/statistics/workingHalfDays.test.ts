@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_WORKING_TIMES, workingTimesOf } from '../../settings.ts';
 import { DEFAULT_TIME_ZONE, parseDateTimeText, useTimeZone } from '../../util/clock.ts';
-import { DEFAULT_WORKING_PERIODS, leaveDays, periodsOf } from './workingHalfDays.ts';
+import { leaveDays, workingPeriodsOf } from './workingHalfDays.ts';
+
+const DEFAULT_WORKING_PERIODS = workingPeriodsOf(workingTimesOf(DEFAULT_WORKING_TIMES));
 
 const at = (text: string) => parseDateTimeText(text)!;
 
@@ -33,10 +36,9 @@ describe('leave days', () => {
   });
 
   it('goes by the working times it is given', () => {
-    const periods = periodsOf(['09:00', '11:00', '13:00', '18:00']);
+    const periods = workingPeriodsOf(workingTimesOf('09:00,11:00,13:00,18:00'));
     expect(leaveDays(at('2026-12-21 11:30:00'), at('2026-12-21 12:30:00'), periods)).toBe(0);
     expect(leaveDays(at('2026-12-21 08:30:00'), at('2026-12-21 09:00:00'), periods)).toBe(0);
     expect(leaveDays(at('2026-12-21 12:30:00'), at('2026-12-21 13:30:00'), periods)).toBe(0.5);
-    expect(() => periodsOf(['12:00', '08:30', '14:00', '17:30'])).toThrow();
   });
 });

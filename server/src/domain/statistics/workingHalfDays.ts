@@ -2,6 +2,7 @@
 // working times, on the server's calendar. A leave counts by the half-days it overlaps; the day
 // rule of attendance (`attendanceDay.ts`) goes by the same periods.
 
+import type { WorkingTimes } from '../../settings.ts';
 import { wallTime, zonedMs } from '../../util/clock.ts';
 
 /** A period of the working day, as minutes after midnight: [start, end). */
@@ -73,24 +74,10 @@ export function leaveDays(from: number, until: number, periods: WorkingPeriods):
   return halfDaysOverlapped(from, until, periods).length / 2;
 }
 
-/** "hh:mm" as minutes after midnight; null for anything else. */
-export function minutesOf(text: string): number | null {
-  const match = /^(\d{2}):(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [hour, minute] = [Number(match[1]), Number(match[2])];
-  return hour <= 23 && minute <= 59 ? hour * 60 + minute : null;
+/** The working periods of the setting `WORKING_TIMES`. */
+export function workingPeriodsOf(times: WorkingTimes): WorkingPeriods {
+  return {
+    morning: { start: times.morningStart, end: times.morningEnd },
+    afternoon: { start: times.afternoonStart, end: times.afternoonEnd },
+  };
 }
-
-/** The working periods of four times "hh:mm" (morning start and end, afternoon start and end). */
-export function periodsOf(times: readonly [string, string, string, string]): WorkingPeriods {
-  const [a, b, c, d] = times.map((time) => {
-    const minutes = minutesOf(time);
-    if (minutes === null) throw new Error(`working time "${time}" is no "hh:mm"`);
-    return minutes;
-  }) as [number, number, number, number];
-  if (!(a < b && b <= c && c < d)) throw new Error('working times must follow one another');
-  return { morning: { start: a, end: b }, afternoon: { start: c, end: d } };
-}
-
-/** 08:30–12:00 and 14:00–17:30. */
-export const DEFAULT_WORKING_PERIODS: WorkingPeriods = periodsOf(['08:30', '12:00', '14:00', '17:30']);

@@ -1,4 +1,3 @@
-import type { AppState } from '../../../domain/appState.ts';
 import type { EntityDef } from '../../../domain/entities.ts';
 import {
   gridWorkers,
@@ -6,19 +5,13 @@ import {
   LEAVE_FIELDS,
   LEAVE_KEY,
   LEAVE_SERVER_FIELDS,
-  Leaves,
   leaveInArea,
+  leavesOf,
 } from '../../../domain/leave/leaves.ts';
 import { batchPage, checkRegion, inRegion, leavePage } from '../../../domain/leave/lists.ts';
-import { DEFAULT_WORKING_PERIODS } from '../../../domain/statistics/workingHalfDays.ts';
 import type { ListDef, RequestContext, ServiceDef } from '../../../http/registries.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../../../util/errors.ts';
 import { checkPatrolQuery, condText, patrolSort, patrolViewer } from '../../maps/lists/patrolInput.ts';
-
-/** The leave rules over the server's stores and working times. */
-export function leavesOf(state: AppState): Leaves {
-  return new Leaves(state, DEFAULT_WORKING_PERIODS);
-}
 
 function userOf(context: RequestContext): string {
   if (context.userId === null) throw unauthorized();
@@ -37,7 +30,7 @@ export const leaveRecord: EntityDef = {
   exposed: true,
   serverKey: true,
   userIdPolicy: 'any',
-  create: (fields, { state, userId, now }) => leavesOf(state).create(userId, fields, now),
+  create: (fields, { state, userId }) => leavesOf(state).create(userId, fields, state.serverClock.now()),
   update: () => {
     throw forbidden(`${LEAVE_ENTITY} is not changed once recorded`);
   },
