@@ -27,7 +27,12 @@ interface Grid {
 /** The middle of the box of the user's first grid, and a point well east of every grid he has. */
 async function pointsOf(main: Frame): Promise<{ inside: [number, number]; outside: [number, number] }> {
   const grids = (await call(main, 'POST', 'ws/queryAllGridGis', { orgId: '', gridIds: '' })).body.result as Grid[];
-  const rings = grids.map((grid) => grid.gisCode.split('@')[0]!.split(':').map((p) => p.split(',').map(Number)));
+  const rings = grids.map((grid) =>
+    grid.gisCode
+      .split('@')[0]!
+      .split(':')
+      .map((p) => p.split(',').map(Number)),
+  );
   const first = rings[0]!;
   const mid = (values: number[]) => (Math.min(...values) + Math.max(...values)) / 2;
   const east = Math.max(...rings.flat().map(([lon]) => lon!));
@@ -105,9 +110,7 @@ describe('attendance', () => {
       await waitForToast(page, '签到成功');
       await screen.locator('#btnHis').click();
       const calendar = await windowFrame(page, 'wgqd_calendar');
-      await expect
-        .poll(() => calendar.locator('#dayList > li .staff-red', { hasText: '无位置信息' }).count())
-        .toBe(1);
+      await expect.poll(() => calendar.locator('#dayList > li .staff-red', { hasText: '无位置信息' }).count()).toBe(1);
       const signs = await todaySigns(main, await userIdOf(main));
       expect(signs.map((sign) => [sign.SIGN_TYPE, sign.IN_GRID])).toEqual([[1, 0]]);
     } finally {
