@@ -5,7 +5,7 @@
 import { startServer } from '../e2e/support/server.ts';
 import { type BenchPage, serviceCaller, timedPages } from './figures.ts';
 import { ratioLines } from './listFigures.ts';
-import { putRecords } from './records.ts';
+import { benchUser, putRecords } from './records.ts';
 import { session } from './selects.ts';
 
 const WORKERS = 1_000;
@@ -48,21 +48,21 @@ export async function benchPatrolBatches(): Promise<void> {
       for (let w = 0; w < WORKERS; w++) {
         const workerId = `BENCHWORKER${String(w).padStart(21, '0')}`;
         const grid = grids[w % grids.length]!;
-        put('sysUser', workerId, {
-          userId: workerId,
-          userName: `benchworker${w}`,
-          userRealname: `巡查${w}`,
-          userMobiletel1: '',
-          userSex: 'M',
-          userRegdate: now,
-          userLogincount: 0,
-          loginIp: '',
-          lastloginDate: null,
-          orgId: grid.orgId,
-          gridIds: [grid.id],
-          roles: ['网格员'],
-          jobs: '网格员',
-        });
+        put(
+          'sysUser',
+          workerId,
+          benchUser(
+            {
+              userId: workerId,
+              userName: `benchworker${w}`,
+              userRealname: `巡查${w}`,
+              orgId: grid.orgId,
+              gridIds: [grid.id],
+              job: '网格员',
+            },
+            now,
+          ),
+        );
         for (let d = 1; d <= DAYS; d++) {
           const day = today - d * DAY;
           const weekday = new Date(day).getUTCDay();
