@@ -141,10 +141,15 @@ function seedLeaveRecords(targets: SeedTargets, now: number): void {
 
 /**
  * Working-day patrols of every grid worker over the seeded months: four to seven hours on most
- * working days, several under six; and for `walker` alone (tracks cost the first start most) a
+ * working days, several under six, but none for `patroller`, whose patrols the patrol seed draws;
+ * and for `walker` alone (tracks cost the first start most) a
  * walk round the grid in the last two weeks and a batch still running since this morning.
  */
-function seedWorkerBatches(targets: SeedTargets, walker: string | undefined, now: number): void {
+function seedWorkerBatches(
+  targets: SeedTargets,
+  { walker, patroller }: { walker?: string; patroller?: string },
+  now: number,
+): void {
   const random = randomSequence(20_230_415);
   const walks = randomSequence(20_230_416);
   const { patrols, directory, records } = targets;
@@ -153,6 +158,7 @@ function seedWorkerBatches(targets: SeedTargets, walker: string | undefined, now
   const [first] = monthStarts(now);
   const days = workingDays(first!, today);
   workersOf(targets).forEach((worker, index) => {
+    if (worker.userId === patroller) return;
     const gisCode = directory.grids().find((grid) => grid.gridId === worker.gridIds[0])?.gisCode ?? '';
     const member: SeedPatroller = {
       userId: worker.userId,
@@ -194,5 +200,5 @@ function seedWorkerBatches(targets: SeedTargets, walker: string | undefined, now
 /** The grid workers' leave records and their working-day patrols. */
 export function seedLeaves(targets: SeedTargets, userIds: Readonly<Record<string, string>>, now: number): void {
   seedLeaveRecords(targets, now);
-  seedWorkerBatches(targets, userIds.wgy, now);
+  seedWorkerBatches(targets, { walker: userIds.wgy, patroller: userIds.xly }, now);
 }
