@@ -14,6 +14,7 @@ import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
+import { harnessBareLogPage } from './services/bareLogPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
@@ -59,6 +60,7 @@ export const harness: SubsystemModule = {
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBareLogPage,
     harnessBarePreventionPage,
     harnessBareBatchPage,
     harnessBareSave,
