@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessAssessmentCity, harnessBareAssessment } from './services/assessmentCity.ts';
 import { harnessBareSignDay, harnessBareSignMonth } from './services/bareAttendance.ts';
 import { harnessBareBatchPage } from './services/bareBatchPage.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
@@ -19,6 +20,7 @@ import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
@@ -63,6 +65,8 @@ export const harness: SubsystemModule = {
     harnessBareLogPage,
     harnessBarePreventionPage,
     harnessBareBatchPage,
+    harnessAssessmentCity,
+    harnessBareAssessment,
     harnessBareSave,
     harnessBareTodoHousePage,
     harnessBareCityPartPage,
