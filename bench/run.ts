@@ -63,6 +63,9 @@
 //   against the bare query of the same page (bench/leases.ts).
 // - specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
 //   page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// - specialVisits: the persons to visit at 20 000 relations over 100 000 persons, page 1 and a deep
+//   page for wgy and qgly, and one person's visits among 100 000, against the bare statements
+//   (bench/specialVisits.ts).
 // - cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //   district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // - houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
@@ -128,6 +131,7 @@ import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchSpecialLists } from './special.ts';
+import { benchSpecialVisits } from './specialVisits.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey, benchSurveyHouses } from './survey.ts';
@@ -264,6 +268,7 @@ const SECTIONS: [string, Section][] = [
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
+  ['specialVisits', () => benchSpecialVisits()],
   ['cityParts', () => benchCityParts()],
   ['houseVisits', () => benchHouseVisits()],
   ['personChecks', () => benchPersonChecks()],

@@ -24,6 +24,7 @@ import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
+import { harnessBareSpecialVisitPage, harnessBareVisitsOf } from './services/bareSpecialVisits.ts';
 import { harnessBareStageRows } from './services/bareStageRows.ts';
 import { harnessBareTodoHousePage } from './services/bareTodoHouses.ts';
 import { harnessBareSocialOrganisationPage, harnessBareUnitPage } from './services/bareUnitPage.ts';
@@ -50,6 +51,8 @@ export const harness: SubsystemModule = {
     harnessBarePersonRows,
     harnessBarePersonCheckPage,
     harnessBareKindList,
+    harnessBareSpecialVisitPage,
+    harnessBareVisitsOf,
     harnessBareResidentRows,
     harnessBareHouseReads,
     harnessBareHousePage,
