@@ -36,6 +36,8 @@
 //   workers with six months of signs, against the bare queries of the same rows; the throughput of
 //   the older sign-in screens' sign state against a bare route (bench/attendance.ts).
 // - replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
+// - patrolBatches: page 1 of the managers' patrol batch list for the district manager over 1 000
+//   workers and a year of daily batches, against the bare queries (bench/patrolBatches.ts).
 // - tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
 //   location map to its first screen of tiles against a bare ol map of the same layers
 //   (bench/tileMaps.ts).
@@ -118,6 +120,7 @@ import { benchMigration } from './migration.ts';
 import { benchNavigation } from './navigation.ts';
 import { benchOlderPatrol } from './olderPatrol.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPatrolBatches } from './patrolBatches.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonChecks } from './personChecks.ts';
 import { benchPersonList } from './persons.ts';
@@ -248,6 +251,8 @@ const SECTIONS: [string, Section][] = [
   // It has its own server and data folder.
   ['attendance', () => benchAttendance()],
   ['replay', (server) => benchReplay(server.url)],
+  // It has its own server and data folder.
+  ['patrolBatches', () => benchPatrolBatches()],
   ['tileMaps', benchTileMaps],
   ['pointPicker', benchPointPicker],
   ['listRender', benchListRender],

@@ -48,6 +48,12 @@ export interface ManagerListOptions<Row extends object> {
   /** The date buttons' label ("考勤时间"), and whether the second button shows. */
   dateLabel: string;
   endDateShown?: boolean;
+  /** The second date button's own label, when it differs. */
+  endDateLabel?: string;
+  /** The header's buttons at the right (the home button by default). */
+  headerButtons?: TemplateResult;
+  /** `now`: the first page loads as the screen opens. */
+  firstLoad?: 'none' | 'now';
   /** Whether the first date button starts on today. */
   startsToday?: boolean;
   /** The list's own members of the condition, from the filter (the region and name are the design's). */
@@ -65,7 +71,7 @@ export function managerListMarkup<Row extends object>(options: ManagerListOption
     html`<button id=${id} type="button" class="ui-input manage-date" data-value="">选择</button>`;
   return listPageMarkup({
     title: options.title,
-    headerButtons: homeNavButton,
+    headerButtons: options.headerButtons ?? homeNavButton,
     sortCells: options.sortCells,
     sortLabel: options.sortLabel,
     filterLabel: '查询',
@@ -76,7 +82,7 @@ export function managerListMarkup<Row extends object>(options: ManagerListOption
       ${filterRow('网格名称', html`<select id="wgItem"></select>`)}
       ${filterRow(options.nameLabel, clearableInputMarkup({ id: 'xmItem', placeholder: options.nameLabel }))}
       ${filterRow(options.dateLabel, dateButton('startTime'))}
-      ${filterRow(options.dateLabel, dateButton('endTime'), options.endDateShown !== true)}
+      ${filterRow(options.endDateLabel ?? options.dateLabel, dateButton('endTime'), options.endDateShown !== true)}
     </div>`,
   });
 }
@@ -99,7 +105,7 @@ export class ManagerList<Row extends object> extends ListBase<Row, object> {
       listCell: design.listCell,
       sortKey: design.sortKey,
       rows: PAGE_ROWS,
-      firstLoad: 'none',
+      firstLoad: design.firstLoad === 'now' ? 'pullup' : 'none',
       userInCond: false,
       ownGridsWithoutGrid: false,
     });

@@ -3,6 +3,7 @@ import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
 import { harnessAssessmentCity, harnessBareAssessment } from './services/assessmentCity.ts';
 import { harnessBareSignDay, harnessBareSignMonth } from './services/bareAttendance.ts';
+import { harnessBareBatchPage } from './services/bareBatchPage.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
@@ -66,6 +67,7 @@ export const harness: SubsystemModule = {
     harnessBareClaimRows,
     harnessBareLogPage,
     harnessBarePreventionPage,
+    harnessBareBatchPage,
     harnessAssessmentCity,
     harnessBareAssessment,
     harnessBareSave,
