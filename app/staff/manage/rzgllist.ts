@@ -12,11 +12,10 @@ import { icons } from '../../ui/icons.ts';
 import type { Cond } from '../../ui/listBase.ts';
 import { updateSortCells } from '../../ui/listPage.ts';
 import { CALENDAR_PAGE, CALENDAR_WINDOW, LOG_LIST, type LogRow } from '../logs/logRecords.ts';
+import { dayBounds } from './filterDays.ts';
 import { type DateButton, ManagerList, type ManagerListOptions, managerListMarkup } from './managerList.ts';
 
 export const TITLE = '日志管理';
-const START_LABEL = '开始时间';
-const END_LABEL = '结束时间';
 
 /** The region members as the log list names them: the design's district, street and community, and the grid as a list. */
 const REGION_MEMBERS = [
@@ -34,8 +33,9 @@ export function logCond(cond: Cond, days: Record<DateButton, string | null>): Co
   for (const [from, to] of REGION_MEMBERS) if (cond[from] !== undefined) out[to] = cond[from];
   if (cond.orgWG !== undefined) out.gridId = [cond.orgWG];
   if (cond.userName !== undefined) out.userName = cond.userName;
-  if (days.startTime !== null) out.startTime = `${days.startTime} 00:00:00`;
-  if (days.endTime !== null) out.endTime = `${days.endTime} 23:59:59`;
+  const { startdate, enddate } = dayBounds(days.startTime, days.endTime);
+  if (startdate !== undefined) out.startTime = startdate;
+  if (enddate !== undefined) out.endTime = enddate;
   return out;
 }
 
@@ -60,7 +60,8 @@ export const logListDesign: ManagerListOptions<LogRow> = {
   sortLabel: '更新时间降序',
   sortKey: 'rz_date',
   nameLabel: '网格员姓名',
-  dateLabel: START_LABEL,
+  dateLabel: '开始时间',
+  endDateLabel: '结束时间',
   endDateShown: true,
   condition(list: ManagerList<LogRow>, cond: Cond) {
     const built = logCond(cond, { startTime: list.day('startTime'), endTime: list.day('endTime') });
@@ -83,8 +84,5 @@ export default definePage({
   markup: () => managerListMarkup(logListDesign),
   start(context: PageContext) {
     new ManagerList(context, logListDesign).init();
-    // The design labels both date rows alike; here they are the range's start and end.
-    const endLabel = context.document.getElementById('endTime')?.closest('.ui-form-row')?.querySelector('label');
-    if (endLabel) endLabel.textContent = END_LABEL;
   },
 });
