@@ -20,12 +20,16 @@ import { Camera, photoListMarkup, type StoredPhoto } from '../ui/photoPicker.ts'
 import { Tabs, tabsMarkup } from '../ui/tabs.ts';
 import {
   flagOn,
+  formLinkPath,
   genderOf,
   housePicture,
   houseSurveyUrl,
   offersQr,
   PERSON_SAVED_EVENT,
+  RESIDENT_RECORD,
   RESIDENTS_CHANGED_EVENT,
+  residentOf,
+  type SavedPerson,
   storedIds,
   textOf,
 } from './surveyRules.ts';
@@ -75,17 +79,6 @@ export interface Resident {
   sySfdy?: number | string;
   sySfzdry?: number | string;
   syCreatetime?: number;
-}
-
-interface SavedPerson {
-  populationId?: string;
-  name?: string;
-  phone?: string;
-  idcard?: string;
-  politicalStatus?: string;
-  isZdry?: string;
-  sex?: string;
-  dId?: string;
 }
 
 interface House {
@@ -393,7 +386,7 @@ class SurveyHousePage {
     this.handedOver.delete(dId);
     const { ui } = runtime();
     const waiting = ui.showWaiting();
-    const linked = await post(`e/TD_VRXD_EXAMINE_FORM_HOUSE/${encodeURIComponent(dId)}`, {
+    const linked = await post(formLinkPath(dId), {
       dId,
       populationId: textOf(person.populationId),
     });
@@ -409,16 +402,7 @@ class SurveyHousePage {
   private async addResident(person: SavedPerson): Promise<void> {
     const { ui } = runtime();
     const waiting = ui.showWaiting(TEXTS.residentSaving);
-    const created = await post('e/TD_VRXD_SYPOPULATION', {
-      syName: textOf(person.name),
-      syTel: textOf(person.phone),
-      syIdcard: textOf(person.idcard),
-      sySfdy: person.politicalStatus === '0' ? '1' : '0',
-      sySfzdry: textOf(person.isZdry),
-      syCreatetime: Date.now(),
-      houseId: this.houseId,
-      sySex: textOf(person.sex),
-    });
+    const created = await post(RESIDENT_RECORD, residentOf(person, this.houseId, Date.now()));
     if (!created.ok) {
       waiting.close();
       ui.toast(TEXTS.residentFailed);
