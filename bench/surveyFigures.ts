@@ -5,26 +5,16 @@
 // community and page 1 of the general roster of the district against the bare query of the same
 // rows.
 import { createAppState } from '../server/src/domain/appState.ts';
-import { type BaseDataSize, seedBaseData } from '../server/src/domain/seed/baseData.ts';
+import { seedBaseData } from '../server/src/domain/seed/baseData.ts';
 import { randomSequence } from '../server/src/domain/seed/random.ts';
 import { BASE_ENTITIES } from '../server/src/domain/statistics/entities.ts';
 import { startTestServer } from '../server/src/testServer.ts';
 import { line, median } from './figures.ts';
+import { BENCH_SIZE } from './statistics.ts';
 
 const ROUNDS = 25;
 const FORMS = 200_000;
 const DAY = 24 * 3_600_000;
-
-/** 17 grids of about 470 buildings of 5 houses, 85 % of them lived in by 1 to 5 persons. */
-const BENCH_SIZE: BaseDataSize = {
-  workerGridBuildings: { min: 470, max: 471 },
-  otherGridBuildings: { min: 470, max: 471 },
-  floors: { min: 1, max: 1 },
-  housesPerFloor: { min: 5, max: 5 },
-  livedInShare: 0.85,
-  residentsPerHouse: { min: 1, max: 5 },
-  units: 100,
-};
 
 const FORM = BASE_ENTITIES.questionnaire;
 

@@ -18,9 +18,9 @@ import { enableImagePreview } from '../ui/imagePreview.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { Camera, photoListMarkup, type StoredPhoto } from '../ui/photoPicker.ts';
 import { Tabs, tabsMarkup } from '../ui/tabs.ts';
+import { RespondentImports } from './respondentImports.ts';
 import {
   flagOn,
-  formLinkPath,
   genderOf,
   housePicture,
   houseSurveyUrl,
@@ -145,7 +145,7 @@ class SurveyHousePage {
   private forms: FormRow[] = [];
   private residents: Resident[] = [];
   /** The forms handed to the person add screen from here: only their answers are this page's. */
-  private readonly handedOver = new Set<string>();
+  private readonly imports = new RespondentImports();
   private saving = false;
 
   constructor(private readonly context: PageContext) {
@@ -361,7 +361,7 @@ class SurveyHousePage {
     const form = this.forms[index];
     if (!form) return;
     const dId = textOf(form.D_ID);
-    this.handedOver.add(dId);
+    this.imports.handOver(dId);
     const value = (id: string) => this.el<HTMLSelectElement>(id).value;
     forward(PERSON_ADD[0], PERSON_ADD[1], {
       data: {
@@ -381,20 +381,7 @@ class SurveyHousePage {
 
   /** The person add screen's answer: link the form to the person and record the resident, once. */
   private async personSaved(person: SavedPerson): Promise<void> {
-    const dId = textOf(person.dId);
-    if (!this.handedOver.has(dId)) return;
-    this.handedOver.delete(dId);
-    const { ui } = runtime();
-    const waiting = ui.showWaiting();
-    const linked = await post(formLinkPath(dId), {
-      dId,
-      populationId: textOf(person.populationId),
-    });
-    waiting.close();
-    if (!linked.ok) {
-      ui.toast(TEXTS.failed);
-      return;
-    }
+    if (!(await this.imports.link(person))) return;
     render(html``, this.el('formCards'));
     await Promise.all([this.loadForms(), this.addResident(person)]);
   }

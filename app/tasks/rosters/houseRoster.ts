@@ -9,13 +9,13 @@ import { NOT_CHOSEN } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { eventDetail, required } from '../../ui/dom.ts';
-import { formLinkPath, genderOf, RESIDENT_RECORD, residentOf, type SavedPerson, textOf } from '../surveyRules.ts';
+import { RespondentImports } from '../respondentImports.ts';
+import { genderOf, RESIDENT_RECORD, residentOf, type SavedPerson, textOf } from '../surveyRules.ts';
 import { fillPlaces, type PlacePreset, placeSelects, ROSTER_TITLE, rosterList, rosterMarkup } from './rosterPage.ts';
 import type { RosterRow } from './rosterRules.ts';
 
 const PERSON_ADD = ['/jcsj/cover/rkxx/rkxz', 'rkxz'] as const;
 export const TEXTS = {
-  linkFailed: '信息修改失败,请检查网络是否畅通',
   residentSaving: '正在保存三实信息',
   residentSaved: '三实信息保存成功',
   residentFailed: '保存失败',
@@ -33,7 +33,7 @@ class HouseRoster {
   private readonly preset: Required<PlacePreset>;
   private readonly list;
   /** The forms handed to the person add screen, whose answer this roster links. */
-  private readonly handedOver = new Set<string>();
+  private readonly imports = new RespondentImports();
   private settled = false;
 
   constructor(private readonly context: PageContext) {
@@ -82,7 +82,7 @@ class HouseRoster {
 
   private importRow(row: RosterRow): void {
     const dId = textOf(row.D_ID);
-    this.handedOver.add(dId);
+    this.imports.handOver(dId);
     const { district, street, community, grid, building, house } = this.selects;
     forward(PERSON_ADD[0], PERSON_ADD[1], {
       data: {
@@ -103,17 +103,8 @@ class HouseRoster {
 
   /** The person add screen's answer: link the form handed over to the person, then record the resident. */
   private async personSaved(person: SavedPerson): Promise<void> {
-    const dId = textOf(person.dId);
-    if (!this.handedOver.has(dId)) return;
-    this.handedOver.delete(dId);
+    if (!(await this.imports.link(person))) return;
     const { ui } = runtime();
-    const waiting = ui.showWaiting();
-    const linked = await post(formLinkPath(dId), { dId, populationId: textOf(person.populationId) });
-    waiting.close();
-    if (!linked.ok) {
-      ui.toast(TEXTS.linkFailed);
-      return;
-    }
     this.list.reload();
     const saving = ui.showWaiting(TEXTS.residentSaving);
     const created = await post(RESIDENT_RECORD, residentOf(person, this.preset.orgFW, Date.now()));
