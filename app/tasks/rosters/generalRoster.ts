@@ -11,7 +11,16 @@ import { required } from '../../ui/dom.ts';
 import { icons } from '../../ui/icons.ts';
 import { Popover, popoverMarkup } from '../../ui/popover.ts';
 import { textOf } from '../surveyRules.ts';
-import { fillPlaces, placeRows, placeSelects, ROSTER_TITLE, rosterList, rosterMarkup } from './rosterPage.ts';
+import {
+  fillPlaces,
+  type PlaceSelects,
+  placeRows,
+  placeSelects,
+  ROSTER_TITLE,
+  type RosterList,
+  rosterList,
+  rosterMarkup,
+} from './rosterPage.ts';
 import { moveFields, type RosterRow } from './rosterRules.ts';
 
 export const MOVE_PATH = 'app/case/saveExamineFormImmigration';
@@ -41,10 +50,10 @@ const moveDialog = popoverMarkup(
 
 class GeneralRoster {
   private readonly doc: Document;
-  private readonly filter;
-  private readonly move;
+  private readonly filter: PlaceSelects;
+  private readonly move: PlaceSelects;
   private readonly sheet: Popover;
-  private readonly list;
+  private readonly list: RosterList;
   /** The form "迁入系统" was tapped on; kept when the dialog closes by its cross. */
   private dId = '';
   private sending = false;

@@ -11,7 +11,16 @@ import { definePage, type PageContext } from '../../runtime/page.ts';
 import { eventDetail, required } from '../../ui/dom.ts';
 import { RespondentImports } from '../respondentImports.ts';
 import { genderOf, RESIDENT_RECORD, residentOf, type SavedPerson, textOf } from '../surveyRules.ts';
-import { fillPlaces, type PlacePreset, placeSelects, ROSTER_TITLE, rosterList, rosterMarkup } from './rosterPage.ts';
+import {
+  fillPlaces,
+  type PlacePreset,
+  type PlaceSelects,
+  placeSelects,
+  ROSTER_TITLE,
+  type RosterList,
+  rosterList,
+  rosterMarkup,
+} from './rosterPage.ts';
 import type { RosterRow } from './rosterRules.ts';
 
 const PERSON_ADD = ['/jcsj/cover/rkxx/rkxz', 'rkxz'] as const;
@@ -29,9 +38,9 @@ const idOf = (value: unknown) => {
 
 class HouseRoster {
   private readonly doc: Document;
-  private readonly selects;
+  private readonly selects: PlaceSelects;
   private readonly preset: Required<PlacePreset>;
-  private readonly list;
+  private readonly list: RosterList;
   /** The forms handed to the person add screen, whose answer this roster links. */
   private readonly imports = new RespondentImports();
   private settled = false;

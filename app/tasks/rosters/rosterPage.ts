@@ -169,8 +169,10 @@ export interface RosterOptions {
   onRefreshEvent?: (event: Event) => void;
 }
 
+export type RosterList = Page<RosterRow, Fns>;
+
 /** The roster's list object over the kit's card list; the caller runs `init` when its own parts are set. */
-export function rosterList(context: PageContext, options: RosterOptions): Page<RosterRow, Fns> {
+export function rosterList(context: PageContext, options: RosterOptions): RosterList {
   return new Page<RosterRow, Fns>(context, {
     endpoint: options.endpoint,
     listCell: rosterCard,
