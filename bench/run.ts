@@ -81,6 +81,9 @@
 // - prevention: page 1 of the community-opinion list of one community over 50 000 records, as its
 //   community manager, and of the patrol list of one community over 100 000 patrol records, as the
 //   district manager, against the bare queries of the same page (bench/prevention.ts).
+// - assessment: page 1 of the total score report for a city of 3 000 workers with a month of
+//   inputs, open (against the bare SQL aggregates of the inputs by worker) and locked (against a
+//   bare read of the same stored rows) (bench/assessment.ts).
 // - survey: the proxy-filling screen to its drawn fill page against a bare iframe of the
 //   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
@@ -93,6 +96,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
+import { benchAssessment } from './assessment.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
@@ -267,6 +271,8 @@ const SECTIONS: [string, Section][] = [
   ['hubRows', benchHubRows],
   // It has its own server and data folder.
   ['prevention', () => benchPrevention()],
+  // It has its own server and data folder.
+  ['assessment', () => benchAssessment()],
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],

@@ -72,6 +72,11 @@ export interface EntityDef {
   readOnly?: boolean;
   /** Fields only the server sets: whatever a client sends for them is dropped. */
   serverFields?: readonly string[];
+  /**
+   * Members a client's form sends that name no field (the form binder's "#" of display-only
+   * fields): dropped unread, while any other undeclared member is still refused.
+   */
+  droppedMembers?: readonly string[];
   /** A create is accepted without a session from the holder of a registration ticket for the body's `userId`. */
   ticketCreate?: boolean;
   /** Which `userId` the body of a create or update may name; default `own`. */
@@ -163,10 +168,10 @@ function isRecordObject(value: unknown): value is RecordData {
 function clientFields(def: EntityDef, input: unknown): RecordData {
   if (!isRecordObject(input)) throw badRequest(`${def.name}: the body must be an object of fields`);
   const allowed = new Set([def.key, ...def.fields]);
-  const serverSet = new Set(def.serverFields ?? []);
+  const dropped = new Set([...(def.serverFields ?? []), ...(def.droppedMembers ?? [])]);
   const fields: RecordData = {};
   for (const [field, value] of Object.entries(input)) {
-    if (serverSet.has(field)) continue;
+    if (dropped.has(field)) continue;
     if (!allowed.has(field) && def.formBody) continue;
     if (!allowed.has(field)) throw badRequest(`${def.name}: unknown field ${field}`);
     fields[field] = value as JsonValue;

@@ -1,6 +1,7 @@
 import type { SubsystemModule } from '../../http/registries.ts';
 import { harnessCaseTasks } from './caseTasks.ts';
 import { harnessBenchList, harnessDeleteRecords, harnessRecordList } from './records.ts';
+import { harnessAssessmentCity, harnessBareAssessment } from './services/assessmentCity.ts';
 import { harnessBareBuildingPage } from './services/bareBuildingPage.ts';
 import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
@@ -17,6 +18,7 @@ import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
+
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
 import { harnessBareSave } from './services/bareSave.ts';
@@ -56,6 +58,8 @@ export const harness: SubsystemModule = {
     harnessBareClaimRows,
     harnessBareLogPage,
     harnessBarePreventionPage,
+    harnessAssessmentCity,
+    harnessBareAssessment,
     harnessBareSave,
     harnessBareTodoHousePage,
     harnessBareCityPartPage,
