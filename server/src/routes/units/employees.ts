@@ -16,6 +16,7 @@ import {
   moveIn,
   moveOutEmployments,
 } from '../../domain/units/employees.ts';
+import { pendingRegistrationPage } from '../../domain/units/pendingRegistrations.ts';
 import { unitInReach } from '../../domain/units/unitMove.ts';
 import { textField } from '../../http/input.ts';
 import { listReply } from '../../http/listQuery.ts';
@@ -82,6 +83,15 @@ export const unitEmployeeList: ListDef = {
       return row;
     });
     return listReply(contents, total, query);
+  },
+};
+
+/** The employments of the area whose registration is due (a contract date is set). */
+export const pendingRegistrationList: ListDef = {
+  list: 'unitdblist',
+  form: 'agencyTask',
+  handle(query, { state, userId }) {
+    return pendingRegistrationPage(state, userId, query);
   },
 };
 
