@@ -100,7 +100,7 @@ describe('the employees of a unit', () => {
     const idcard = newIdcard(Date.now() % 500);
     await add.locator('#idcard').fill(idcard);
     await add.locator('#name').click();
-    await expect.poll(() => add.locator('#birthday').inputValue()).toBe(idcard.slice(6, 10) + '-05-01');
+    await expect.poll(() => add.locator('#birthday').inputValue()).toBe(`${idcard.slice(6, 10)}-05-01`);
     await add.locator('#name').fill('新员工');
     await chooseFirst(add, 'populationTypes');
     for (const id of ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem']) await chooseFirst(add, id);

@@ -4,6 +4,7 @@ import type { FieldFilter, RecordData, RecordStore, SortKey } from '../storage/r
 import { badRequest, forbidden } from '../util/errors.ts';
 import type { ListCond, ListQuery, ListReply } from './listQuery.ts';
 import { listReply } from './listQuery.ts';
+import type { ListDef } from './registries.ts';
 
 /**
  * One page of an entity's records for a list query. `sortable` maps each sort column a client
@@ -263,4 +264,13 @@ export function scopedFilters(state: AppState, userId: string | null, list: Scop
   const narrowing = condFilters(state, list, cond, scope);
   const covered = list.consistentRegion === true && regionCovered(state, cond, scope);
   return [...(covered ? [] : [scopeFilter(list, scope)]), ...narrowing, ...(list.fixed ?? [])];
+}
+
+/** A list `ls/{list}/form/{form}` served by one page function of the domain for the logged-in user. */
+export function pagedList(
+  list: string,
+  form: string,
+  page: (state: AppState, userId: string | null, query: ListQuery) => ListReply<unknown>,
+): ListDef {
+  return { list, form, handle: (query, { state, userId }) => page(state, userId, query) };
 }

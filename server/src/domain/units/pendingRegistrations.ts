@@ -40,6 +40,12 @@ function ensureIndexes(state: AppState): void {
     { field: 'isPrHistory', asText: true },
     { field: 'updatetime', asText: false },
   ]);
+  // A count over the units of a small area reads each unit's current employments from this index.
+  records.ensureIndex(EMPLOYEE_ENTITY, [
+    { field: 'unitId', asText: true },
+    { field: 'isPrHistory', asText: true },
+    { field: 'contractExpirationDate', asText: false },
+  ]);
   records.ensureIndex(RELATION_ENTITY, [
     { field: 'populationId', asText: true },
     { field: 'isPrHistory', asText: true },
