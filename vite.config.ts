@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { modulePictures } from './scripts/modulePictures.ts';
 
 // The client is two documents: the host (the phone's native side, served at "/")
 // and the window document that every window iframe loads to boot its page.
@@ -10,6 +11,7 @@ const harness = process.env.HARNESS === '1';
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
+  plugins: [modulePictures()],
   resolve: {
     alias: {
       'harness-pages': resolve(import.meta.dirname, harness ? 'e2e/harness/pages.ts' : 'app/noHarnessPages.ts'),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,13 +22,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts a server on a fresh data folder (kept when `dataDir` is given), for `inject` requests. */
+/** The environment member naming the seeded template folder of a test run (see `testTemplate.ts`). */
+export const SEED_TEMPLATE_ENV = 'VRXD_TEST_SEED_TEMPLATE';
+
+/**
+ * Starts a server on a fresh data folder (kept when `dataDir` is given), for `inject` requests. With
+ * the default settings the folder starts as a copy of the run's seeded template, where there is one.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   dataDir?: string,
   options: Omit<BuildOptions, 'log'> = {},
 ): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'vrxd-test-'));
+  const template = process.env[SEED_TEMPLATE_ENV];
+  if (template && dataDir === undefined && Object.keys(env).length === 0) {
+    cpSync(template, dir, { recursive: true });
+  }
   const settings = loadSettings({
     DATA_DIR: dir,
     DEMO_PASSWORD: TEST_PASSWORD,

@@ -63,6 +63,8 @@ export function startCheckpointer(db: Db): Checkpointer {
   worker.on('error', () => {});
   return {
     async stop() {
+      // Held until it has exited, or a process with nothing else to do would end before it.
+      worker.ref();
       if (running) worker.postMessage('stop');
       running = false;
       await exited;
