@@ -61,6 +61,8 @@
 //   district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // - houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
 //   and 300 000 visits, against the bare queries of the same page and counts (bench/houseVisits.ts).
+// - personChecks: page 1 of the persons awaiting a check for one community over 100 000 persons,
+//   40 000 of them checked, against the bare queries of the same page and count (bench/personChecks.ts).
 // - unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
 //   the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
 //   district manager, against the bare query of the same page (bench/units.ts).
@@ -108,6 +110,7 @@ import { benchNavigation } from './navigation.ts';
 import { benchOlderPatrol } from './olderPatrol.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
+import { benchPersonChecks } from './personChecks.ts';
 import { benchPersonList } from './persons.ts';
 import { benchPhotos } from './photos.ts';
 import { benchPointPicker } from './pointPicker.ts';
@@ -248,6 +251,7 @@ const SECTIONS: [string, Section][] = [
   ['specialLists', () => benchSpecialLists()],
   ['cityParts', () => benchCityParts()],
   ['houseVisits', () => benchHouseVisits()],
+  ['personChecks', () => benchPersonChecks()],
   ['unitList', () => benchUnits()],
   ['employees', () => benchEmployees()],
   // It adds 50,000 cases to the server's data, which the sections after it use.

@@ -5,7 +5,10 @@
 import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { post } from '../core/calls.ts';
 import { getFormatDate } from '../core/dates.ts';
+import { HouseholdCascade, householdControls } from '../core/householdCascade.ts';
+import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from '../core/idChecks.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { ResidenceCascade, type ResidencePreset } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -21,10 +24,7 @@ import {
   LIST_WINDOW,
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
-import { HouseholdCascade, householdControls } from './householdCascade.ts';
-import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from './idChecks.ts';
 import { PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
-import { ResidenceCascade, type ResidencePreset } from './residenceCascade.ts';
 import { ADDED, NOT_ADDED } from './rkxz.ts';
 
 const TITLE = '人口新增';

@@ -4,6 +4,8 @@
 
 import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
+import { HouseholdCascade, householdControls } from '../core/householdCascade.ts';
+import { bindOlderIdentityField, DuplicateCheck } from '../core/idChecks.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -20,8 +22,6 @@ import {
   showHouseholdNumber,
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
-import { HouseholdCascade, householdControls } from './householdCascade.ts';
-import { bindOlderIdentityField, DuplicateCheck } from './idChecks.ts';
 import {
   CHANGED,
   loadPerson,

@@ -3,11 +3,11 @@
 // identity field's older rule and the household-number marks; each adds its own load and save.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { HOUSEHOLD_LEVEL_IDS, LEVEL_LABELS } from '../core/householdCascade.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { photoListMarkup } from '../ui/photoPicker.ts';
-import { HOUSEHOLD_LEVEL_IDS, LEVEL_LABELS } from './householdCascade.ts';
 import { formRow, residenceMarkup, select, textInput } from './personForm.ts';
 import './fullPersonForm.css';
 

@@ -7,7 +7,10 @@ import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { get, post } from '../core/calls.ts';
 import { formatDate, getFormatDateByLong } from '../core/dates.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
+import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from '../core/householdCascade.ts';
+import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from '../core/idChecks.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { showResidence } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { initZipImagesPath } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
@@ -16,8 +19,6 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { icons } from '../ui/icons.ts';
 import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../ui/photoPicker.ts';
-import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from './householdCascade.ts';
-import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from './idChecks.ts';
 import {
   CHANGE_FAILED,
   CHANGED,
@@ -36,7 +37,6 @@ import {
   updatePerson,
   uploadPhoto,
 } from './personForm.ts';
-import { showResidence } from './residenceCascade.ts';
 
 export const LIST_WINDOW = 'ldrklist';
 const WRONG_FORMAT = '身份证号码格式不正确，请检查后再提交！';

@@ -5,12 +5,12 @@ import { html, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { type ResidenceControls, showResidence } from '../core/residenceCascade.ts';
 import { myStorage } from '../core/store.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { type ResidenceControls, showResidence } from './residenceCascade.ts';
 import './personForm.css';
 
 export const SAVING = '正在提交数据....';

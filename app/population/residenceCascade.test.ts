@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COMPOSE_AFTER_MS, ResidenceCascade, type ResidenceControls, showResidence } from '../core/residenceCascade.ts';
 import { FakeTransport } from '../core/testing/fakeTransport.ts';
 import { installTransport } from '../core/transport.ts';
 import { installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { flush } from '../testing/renderPage.ts';
-import { COMPOSE_AFTER_MS, ResidenceCascade, type ResidenceControls, showResidence } from './residenceCascade.ts';
 import { routePlaces, storeReferenceData } from './testing.ts';
 
 let transport: FakeTransport;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HELD_IDCARD } from '../core/idChecks.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { HELD_IDCARD } from './idChecks.ts';
 import { CHANGED } from './personForm.ts';
 import resultsPage, { ALREADY_THERE, MOVE_IN_FAILED, MOVED_IN } from './qrrklist.ts';
 import { verificationIcon } from './residentsPaging.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { FREE_IDCARD, HELD_IDCARD } from '../core/idChecks.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { FREE_IDCARD, HELD_IDCARD } from './idChecks.ts';
 import { CHANGE_FAILED, CHANGED, NOT_CHANGED } from './personForm.ts';
 import editPage from './rkmx.ts';
 import { bodyOf, routePlaces, storeReferenceData } from './testing.ts';

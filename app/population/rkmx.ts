@@ -4,13 +4,6 @@
 import { html } from 'lit-html';
 import { checkIDCardNumber, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { runtime } from '../runtime/current.ts';
-import { definePage, type PageContext } from '../runtime/page.ts';
-import { required } from '../ui/dom.ts';
-import { pageHeaderMarkup } from '../ui/header.ts';
-import { enableImagePreview } from '../ui/imagePreview.ts';
-import { Camera, photoListMarkup, type StoredPhoto } from '../ui/photoPicker.ts';
 import {
   bindIdentityField,
   birthdayMs,
@@ -18,7 +11,15 @@ import {
   HELD_IDCARD,
   isPoneAvailable,
   WRONG_IDCARD,
-} from './idChecks.ts';
+} from '../core/idChecks.ts';
+import { showResidence } from '../core/residenceCascade.ts';
+import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
+import { runtime } from '../runtime/current.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { pageHeaderMarkup } from '../ui/header.ts';
+import { enableImagePreview } from '../ui/imagePreview.ts';
+import { Camera, photoListMarkup, type StoredPhoto } from '../ui/photoPicker.ts';
 import {
   CHANGED,
   formRow,
@@ -36,7 +37,6 @@ import {
   updatePerson,
   uploadPhoto,
 } from './personForm.ts';
-import { showResidence } from './residenceCascade.ts';
 
 export const LIST_WINDOW = 'rklist';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { HELD_IDCARD, NETWORK_FAILED, WRONG_IDCARD } from '../core/idChecks.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
-import { HELD_IDCARD, NETWORK_FAILED, WRONG_IDCARD } from './idChecks.ts';
 import addPage, { ADDED, NOT_ADDED } from './rkxz.ts';
 import { bodyOf, routePlaces, storeReferenceData } from './testing.ts';
 

@@ -5,13 +5,6 @@
 import { html } from 'lit-html';
 import { checkIDCardNumber, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { post } from '../core/calls.ts';
-import type { ResultReply } from '../core/referenceTypes.ts';
-import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
-import { runtime } from '../runtime/current.ts';
-import { definePage, type PageContext } from '../runtime/page.ts';
-import { required } from '../ui/dom.ts';
-import { pageHeaderMarkup } from '../ui/header.ts';
-import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
 import {
   bindIdentityField,
   birthdayMs,
@@ -20,7 +13,15 @@ import {
   isPoneAvailable,
   NETWORK_FAILED,
   WRONG_IDCARD,
-} from './idChecks.ts';
+} from '../core/idChecks.ts';
+import type { ResultReply } from '../core/referenceTypes.ts';
+import { ResidenceCascade, type ResidencePreset } from '../core/residenceCascade.ts';
+import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
+import { runtime } from '../runtime/current.ts';
+import { definePage, type PageContext } from '../runtime/page.ts';
+import { required } from '../ui/dom.ts';
+import { pageHeaderMarkup } from '../ui/header.ts';
+import { Camera, photoListMarkup } from '../ui/photoPicker.ts';
 import {
   formRow,
   PersonFormScript,
@@ -32,7 +33,6 @@ import {
   textInput,
   uploadPhoto,
 } from './personForm.ts';
-import { ResidenceCascade, type ResidencePreset } from './residenceCascade.ts';
 
 export const ADDED = '新增信息成功!!!';
 export const NOT_ADDED = '新增信息失败,请检查信息是否完整';

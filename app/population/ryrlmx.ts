@@ -4,13 +4,13 @@
 import { html } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
+import { ResidenceCascade } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { formRow, PersonFormScript, residenceControls, select, textInput } from './personForm.ts';
-import { ResidenceCascade } from './residenceCascade.ts';
 
 export const CLAIMED = '认领成功';
 export const DECLINED = '不认领成功';

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,13 +46,21 @@ export async function logIn(url: string, login: string): Promise<DemoLogin> {
   return { user: body.result.userDTO, cookie: reply.headers.get('set-cookie')?.split(';')[0] ?? '' };
 }
 
+/** The environment member naming the seeded template folder of a run (see `seedTemplate.ts`). */
+export const SEED_TEMPLATE_ENV = 'GRID_E2E_SEED_TEMPLATE';
+
 /**
  * Starts the real server on a free port with a fresh data folder, with the test-support routes; the
- * client must have been built with HARNESS=1 (`dist-e2e/`).
+ * client must have been built with HARNESS=1 (`dist-e2e/`). With the default settings the folder
+ * starts as a copy of the run's seeded template, where there is one; a given `keptDir` is used as
+ * it is and kept when the server stops.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, keptDir?: string): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'grid-e2e-'));
+  const dataDir = keptDir ?? mkdtempSync(join(tmpdir(), 'grid-e2e-'));
+  const template = process.env[SEED_TEMPLATE_ENV];
+  if (template && keptDir === undefined && Object.keys(env).length === 0)
+    cpSync(template, dataDir, { recursive: true });
   let output = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -75,7 +83,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     output += chunk.toString();
   });
   const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + 120_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output}`);
     try {
@@ -104,7 +112,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (keptDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -39,6 +39,8 @@ export interface PersonListFilter {
   populationTypes?: string;
   /** Only persons whom no record of that entity names by its field (persons still without one). */
   without?: { entity: string; field: string };
+  /** Conditions of one list beside these, over declared person fields. */
+  extra?: readonly FieldFilter[];
 }
 
 export interface PersonListPage {
@@ -86,6 +88,7 @@ export function personListFilters(filter: PersonListFilter): FieldFilter[] {
     );
   }
   if (filter.without !== undefined) filters.push({ op: 'unreferenced', ...filter.without });
+  if (filter.extra !== undefined) filters.push(...filter.extra);
   return filters;
 }
 

@@ -15,6 +15,7 @@ import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bare
 import { harnessBareListPage } from './services/bareListPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
+import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
 import { harnessBarePersonRows } from './services/barePersonRows.ts';
 import { harnessBarePreventionPage } from './services/barePreventionPage.ts';
 import { harnessBareResidentRows } from './services/bareResidentRows.ts';
@@ -39,6 +40,7 @@ export const harness: SubsystemModule = {
     harnessAddUsers,
     harnessCaseTasks,
     harnessBarePersonRows,
+    harnessBarePersonCheckPage,
     harnessBareKindList,
     harnessBareResidentRows,
     harnessBareHouseReads,

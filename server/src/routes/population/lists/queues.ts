@@ -3,6 +3,7 @@ import { isOpen, MESSAGE_ENTITY, noticeInScope } from '../../../domain/populatio
 import { CLAIM_ENTITY, CLAIM_STATE, claimInScope } from '../../../domain/population/claims.ts';
 import { FLOATING_TYPE, INFLUX_ENTITY } from '../../../domain/population/influx.ts';
 import { personListPage } from '../../../domain/population/personList.ts';
+import { PERSON_COND_MEMBERS, personCondFilter, updateOrder } from '../../../domain/population/personListCond.ts';
 import { fieldText } from '../../../domain/population/personScope.ts';
 import { ageAt, POPULATION_ENTITY } from '../../../domain/population/persons.ts';
 import { regionOf } from '../../../domain/population/residence.ts';
@@ -11,7 +12,6 @@ import { type ListCond, type ListQuery, listReply } from '../../../http/listQuer
 import type { ListDef } from '../../../http/registries.ts';
 import type { RecordData } from '../../../storage/records.ts';
 import { badRequest, forbidden } from '../../../util/errors.ts';
-import { PERSON_COND_MEMBERS, personCondFilter, updateOrder } from './rklist.ts';
 
 const LEVEL_FIELDS = { '2': 'countyId', '3': 'streetId', '4': 'communityId' } as const;
 

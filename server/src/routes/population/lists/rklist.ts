@@ -1,37 +1,16 @@
-import { normaliseIdcard } from '../../../../../rules/idNumbers.ts';
-import type { AppState } from '../../../domain/appState.ts';
-import { type PersonListFilter, personListPage } from '../../../domain/population/personList.ts';
-import { personScope } from '../../../domain/population/personScope.ts';
-import { houseIdsOf } from '../../../domain/population/residencePlaces.ts';
-import { type ListCond, type ListQuery, listReply } from '../../../http/listQuery.ts';
+import { personListPage } from '../../../domain/population/personList.ts';
+import {
+  fragment,
+  PERSON_COND_MEMBERS,
+  personCondFilter,
+  updateOrder,
+} from '../../../domain/population/personListCond.ts';
+import type { ListCond } from '../../../http/listQuery.ts';
+import { listReply } from '../../../http/listQuery.ts';
 import type { ListDef } from '../../../http/registries.ts';
 import { badRequest } from '../../../util/errors.ts';
 
-/** The members of the person list's `cond`; the floating queue takes them without the three flags. */
-export const PERSON_COND_MEMBERS = [
-  'userId',
-  'orgXZQH',
-  'orgJD',
-  'orgSQ',
-  'orgWG',
-  'orgLD',
-  'orgLDs',
-  'orgFW',
-  'name',
-  'phone',
-  'idcard',
-] as const;
 const COND_MEMBERS = new Set<string>([...PERSON_COND_MEMBERS, 'isComplete', 'isPartyMember', 'isSpacial']);
-
-/** A filter text, trimmed; nothing when it is empty or no text. */
-function fragment(cond: ListCond, member: string, list = 'rklist'): string | undefined {
-  const value = cond[member];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' && typeof value !== 'number')
-    throw badRequest(`${list}: cond.${member} must be a text`);
-  const text = String(value).trim();
-  return text === '' ? undefined : text;
-}
 
 /** A yes/no code of a flag select: "1", "0", or nothing chosen. */
 function flag(cond: ListCond, member: string): '0' | '1' | undefined {
@@ -39,42 +18,6 @@ function flag(cond: ListCond, member: string): '0' | '1' | undefined {
   if (code === undefined || code === '-1') return undefined;
   if (code !== '0' && code !== '1') throw badRequest(`rklist: cond.${member} must be "1" or "0"`);
   return code;
-}
-
-/** The conditions shared by the person lists: region, place and the name, phone and number fragments. */
-export function personCondFilter(
-  cond: ListCond,
-  list: string,
-  members: ReadonlySet<string>,
-  state: AppState,
-  userId: string | null,
-): PersonListFilter {
-  for (const member of Object.keys(cond)) {
-    if (!members.has(member)) throw badRequest(`${list}: unknown cond member ${member}`);
-  }
-  const filter: PersonListFilter = { scope: personScope(state.directory, userId) };
-  if (cond.orgXZQH !== undefined) filter.orgXZQH = cond.orgXZQH;
-  if (cond.orgJD !== undefined) filter.orgJD = cond.orgJD;
-  if (cond.orgSQ !== undefined) filter.orgSQ = cond.orgSQ;
-  if (cond.orgWG !== undefined) filter.wgids = cond.orgWG;
-  if (cond.orgFW !== undefined) filter.objectIds = [cond.orgFW];
-  else if (cond.orgLD !== undefined) filter.objectIds = [cond.orgLD, ...houseIdsOf(state.records, cond.orgLD)];
-  const name = fragment(cond, 'name', list);
-  const phone = fragment(cond, 'phone', list);
-  const idcard = fragment(cond, 'idcard', list);
-  if (name !== undefined) filter.name = name;
-  if (phone !== undefined) filter.phone = phone;
-  if (idcard !== undefined) filter.idcard = normaliseIdcard(idcard);
-  return filter;
-}
-
-/** The only sort the person lists know: by update time, or none. */
-export function updateOrder(query: ListQuery, list: string): 'asc' | 'desc' | null {
-  const [sortKey, ...more] = query.sort;
-  if (more.length > 0 || (sortKey && sortKey.column !== 'updatetime')) {
-    throw badRequest(`${list}: the list sorts by updatetime only`);
-  }
-  return sortKey ? sortKey.direction : null;
 }
 
 /** The persons the user reaches, filtered by the list's conditions, newest update first when asked. */

@@ -1,35 +1,23 @@
 // Every page of the registry at a phone's size: nothing runs off the screen sideways and no text
 // breaks into lines narrower than two characters. A screenshot of each page goes to
-// `screenshots/layout/` (ignored by git) for review by eye.
+// `screenshots/layout/` (ignored by git) for review by eye. The files `e2e/layout-N.e2e.ts` run a
+// share of the pages each.
 
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, openWindow } from './support/app.ts';
-import { useStage } from './support/stage.ts';
+import { pages } from '../../app/pages.ts';
+import { ask, openWindow } from './app.ts';
+import { useStage } from './stage.ts';
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = join(import.meta.dirname, '..', '..');
 const SHOTS = join(ROOT, 'screenshots', 'layout');
 const VIEWPORT = { width: 414, height: 896 };
 const PROBE = 'layoutProbe';
 
-/** The page paths of the app's page registry, read from every folder's `pages.ts`. */
-function registryPaths(): string[] {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.name === 'pages.ts') files.push(path);
-    }
-  };
-  walk(join(ROOT, 'app'));
-  const paths = files.flatMap((file) =>
-    [...readFileSync(file, 'utf8').matchAll(/^\s*'([^']+)':\s*\(\)\s*=>\s*import\(/gm)].map((match) => match[1] ?? ''),
-  );
-  return [...new Set(paths)].sort();
-}
+/** The page paths of the app's page registry. */
+const registryPaths = (): string[] => Object.keys(pages).sort();
 
 /** Pages that take over the app (the launch, login and main shell) run apart from the others. */
 const SHELL_PAGES = new Set(['index_redirect', 'index', 'main']);
@@ -148,38 +136,45 @@ async function probe(page: Page, path: string, extras: Json): Promise<Fault[]> {
   return faults;
 }
 
-describe('layout of every page at a phone size', () => {
-  const stage = useStage();
+/**
+ * The road over one share of the registry's pages: those whose place in the sorted list gives
+ * `shard` modulo `shards`, so that several files run it side by side.
+ */
+export function layoutRoad(shard: number, shards: number): void {
+  describe(`layout of every page at a phone size (share ${shard + 1} of ${shards})`, () => {
+    const stage = useStage();
 
-  it('no page runs off the screen or breaks its text one character a line', { timeout: 1_200_000 }, async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    // LAYOUT_PAGES (a pattern of paths) narrows the road while a screen is being mended.
-    const only = process.env.LAYOUT_PAGES ? new RegExp(process.env.LAYOUT_PAGES) : null;
-    const paths = registryPaths().filter((path) => !SHELL_PAGES.has(path) && (!only || only.test(path)));
-    if (!only) expect(paths.length).toBeGreaterThan(100);
-    const byAccount = new Map<string, string[]>();
-    for (const path of paths) {
-      const account = ACCOUNT_OF[path] ?? 'wgy';
-      byAccount.set(account, [...(byAccount.get(account) ?? []), path]);
-    }
-    const found: string[] = [];
-    for (const [account, accountPaths] of byAccount) {
-      const session = await stage.session(account, { viewport: VIEWPORT });
-      try {
-        const places = await placesOf(session.main);
-        for (const path of [...accountPaths, 'no/such/page']) {
-          const faults = new Set(
-            (await probe(session.page, path, extrasOf(path, places))).map(
-              (fault) => `${path}: ${fault.kind} ${fault.what}`,
-            ),
-          );
-          found.push(...faults);
-        }
-      } finally {
-        await session.close();
+    it('no page runs off the screen or breaks its text one character a line', { timeout: 1_200_000 }, async () => {
+      mkdirSync(SHOTS, { recursive: true });
+      // LAYOUT_PAGES (a pattern of paths) narrows the road while a screen is being mended.
+      const only = process.env.LAYOUT_PAGES ? new RegExp(process.env.LAYOUT_PAGES) : null;
+      const all = registryPaths().filter((path) => !SHELL_PAGES.has(path) && (!only || only.test(path)));
+      if (!only) expect(all.length).toBeGreaterThan(100);
+      const paths = all.filter((_, index) => index % shards === shard);
+      const byAccount = new Map<string, string[]>();
+      for (const path of paths) {
+        const account = ACCOUNT_OF[path] ?? 'wgy';
+        byAccount.set(account, [...(byAccount.get(account) ?? []), path]);
       }
-    }
-    writeFileSync(join(SHOTS, 'faults.txt'), found.join('\n'));
-    expect(found).toEqual([]);
+      const found: string[] = [];
+      for (const [account, accountPaths] of byAccount) {
+        const session = await stage.session(account, { viewport: VIEWPORT });
+        try {
+          const places = await placesOf(session.main);
+          for (const path of shard === 0 ? [...accountPaths, 'no/such/page'] : accountPaths) {
+            const faults = new Set(
+              (await probe(session.page, path, extrasOf(path, places))).map(
+                (fault) => `${path}: ${fault.kind} ${fault.what}`,
+              ),
+            );
+            found.push(...faults);
+          }
+        } finally {
+          await session.close();
+        }
+      }
+      writeFileSync(join(SHOTS, `faults-${shard + 1}.txt`), found.join('\n'));
+      expect(found).toEqual([]);
+    });
   });
-});
+}

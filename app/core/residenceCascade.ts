@@ -2,11 +2,11 @@
 // house and the address text. On add forms the user picks (an opener may preset the choice) and
 // the section gives the object the person lives at; on edit forms it shows the stored residence.
 
-import { post } from '../core/calls.ts';
-import { checkUserPower, queryShiOrgId } from '../core/lookups.ts';
-import type { ResultReply } from '../core/referenceTypes.ts';
-import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
-import { myStorage } from '../core/store.ts';
+import { post } from './calls.ts';
+import { checkUserPower, queryShiOrgId } from './lookups.ts';
+import type { ResultReply } from './referenceTypes.ts';
+import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue, withoutBuildingMarker } from './selects.ts';
+import { myStorage } from './store.ts';
 
 export interface ResidenceControls {
   qu: HTMLSelectElement;

@@ -2,10 +2,10 @@
 // holds a number, and the mobile number, each with its message.
 
 import { checkIDCardNumber, checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
-import { post } from '../core/calls.ts';
-import type { ResultReply } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
+import { post } from './calls.ts';
 import { isMobileNumber } from './mobileNumbers.ts';
+import type { ResultReply } from './referenceTypes.ts';
 
 export const WRONG_IDCARD = '请输入正确的身份证号码!';
 export const HELD_IDCARD = '身份证已存在，请重新输入';

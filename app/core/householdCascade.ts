@@ -2,9 +2,8 @@
 // the registering unit and the composed address text. The add form lets the user choose; the edit
 // screens preset the levels from the stored code and send back what they hold.
 
-import { post } from '../core/calls.ts';
-import { getAreaList, NOT_CHOSEN } from '../core/selects.ts';
-import { required } from '../ui/dom.ts';
+import { post } from './calls.ts';
+import { getAreaList, NOT_CHOSEN } from './selects.ts';
 
 export const AREA_ROOT = '000000000000';
 export const LEVEL_LABELS = ['省', '市', '区/县', '街道/乡镇', '社区/乡'] as const;
@@ -41,6 +40,12 @@ export function householdControls(doc: Document): HouseholdControls {
     unit: required<HTMLInputElement>(doc, 'registerpopulationDw'),
     address: required<HTMLTextAreaElement>(doc, 'householdAddress'),
   };
+}
+
+function required<T extends HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`The person form has no #${id}`);
+  return element as T;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

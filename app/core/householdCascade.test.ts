@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTransport } from '../core/testing/fakeTransport.ts';
-import { installTransport } from '../core/transport.ts';
 import { installFakeRuntime } from '../runtime/fakes/runtime.ts';
 import { flush } from '../testing/renderPage.ts';
 import { AREA_ROOT, HouseholdCascade, type HouseholdControls } from './householdCascade.ts';
+import { FakeTransport } from './testing/fakeTransport.ts';
+import { installTransport } from './transport.ts';
 
 // A small area table: one province with two cities, the first with one district (whose only
 // street has one community) and the second with two districts.

@@ -1,0 +1,97 @@
+// What both verification forms share: their texts, the upload of the new photos (each photo once,
+// however often the chain is repeated), the stamps of an update, the value a select sends and the
+// check record that completes a verification.
+
+import { post } from '../../core/calls.ts';
+import { GetDeviceInfo } from '../../core/deviceInfo.ts';
+import { fileBaseAddress } from '../../core/fileAddresses.ts';
+import type { UserOrgInfo } from '../../core/referenceTypes.ts';
+import { NOT_CHOSEN } from '../../core/selects.ts';
+import { type FileRecord, readUploadReply, uploadFiles } from '../../core/upload.ts';
+import { textOf } from './checkList.ts';
+
+export const LOADING = '数据加载中....';
+export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
+export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
+export const CHECK_RECORD = 'e/TD_VRXD_SET_DATACOLLEC/';
+
+/** `businessType` of the check record. */
+export const CHECKED_KIND = { unit: '1', person: '0' } as const;
+
+/**
+ * The new photos of a form, uploaded in one request: a repeated chain uploads only those not
+ * sent yet. `upload` gives every listed photo's stored path in list order, or null when the
+ * upload failed (then nothing may be written).
+ */
+export class NewPhotos {
+  private readonly stored = new Map<FileRecord, string>();
+
+  constructor(private readonly list: readonly FileRecord[]) {}
+
+  async upload(): Promise<string[] | null> {
+    const missing = this.list.filter((file) => !this.stored.has(file));
+    if (missing.length > 0) {
+      const reply = readUploadReply(await uploadFiles(missing));
+      if (!reply.ok || reply.files.length !== missing.length) {
+        console.error(`verification photos not uploaded: ${reply.ok ? 'files missing in the reply' : reply.reason}`);
+        return null;
+      }
+      missing.forEach((file, n) => {
+        this.stored.set(file, reply.files[n]!.path);
+      });
+    }
+    return this.list.map((file) => this.stored.get(file)!);
+  }
+}
+
+/** The stamps of an update: the verifying user, his organisation's name and now. */
+export function updateStamps(info: UserOrgInfo | null, now: number) {
+  const name = info?.userRealName ?? '';
+  const org = info?.orgName ?? '';
+  return {
+    updatetime: now,
+    operateStatus: 'U',
+    operateWith: GetDeviceInfo().OS.Name,
+    collector: name,
+    collectorOrgid: org,
+    collecttime: now,
+    enterOrgid: org,
+    enterUsername: name,
+  };
+}
+
+/**
+ * The code a select sends: its value ("-1" at "请选择"); a stored code that the dictionary lacks
+ * (the select could not show it, so it stands at "请选择") goes back unchanged.
+ */
+export function sentCode(select: HTMLSelectElement, stored: string): string {
+  const value = select.value || NOT_CHOSEN;
+  if (value !== NOT_CHOSEN || stored === '') return value;
+  const known = Array.from(select.options).some((option) => option.value === stored);
+  return known ? value : stored;
+}
+
+export type CheckOutcome = 'done' | 'failed' | 'refused';
+
+/** Writes the check record: `done` when the reply carries its `id`, `refused` without one. */
+export async function writeCheckRecord(
+  kind: keyof typeof CHECKED_KIND,
+  businessId: string,
+  info: UserOrgInfo | null,
+): Promise<CheckOutcome> {
+  const outcome = await post<Record<string, unknown> | null>(CHECK_RECORD, {
+    businessId,
+    businessType: CHECKED_KIND[kind],
+    checkTime: Date.now(),
+    collector: info?.userRealName ?? '',
+    collectorOrgid: info?.orgName ?? '',
+  });
+  if (!outcome.ok) return 'failed';
+  return textOf(outcome.reply?.id) === '' ? 'refused' : 'done';
+}
+
+/** A stored photo's address: a full web address as it is, anything else a path below the file base URL. */
+export function storedPhotoAddress(path: string): string | null {
+  if (path.trim() === '') return null;
+  return /^https?:\/\//i.test(path.trim()) ? path.trim() : fileBaseAddress(path);
+}

@@ -1,0 +1,3 @@
+import { layoutRoad } from './support/layoutRoad.ts';
+
+layoutRoad(1, 4);
