@@ -172,9 +172,17 @@ describe('key youth, key petitioners and mentally ill persons at risk', () => {
       if (listed.total === 20) busiest = row;
     }
     expect(busiest).toBeDefined();
-    await openFilterPanel(list);
-    await list.locator('#ryxmItem').fill(String(busiest?.name));
-    await list.locator('#btnSeach').click();
+    // The list reloads after the add; on a busy machine that reload may close a panel opened before it.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        if (!(await list.locator('#filterCtlPanel').isVisible())) await openFilterPanel(list);
+        await list.locator('#ryxmItem').fill(String(busiest?.name));
+        await list.locator('#btnSeach').click({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
     await list
       .locator('#listItem li', { hasText: String(busiest?.name) })
       .first()
