@@ -2,7 +2,7 @@
 // one community, over 100 000 persons of whom 40 000 have a check record, in a data folder of its
 // own, against the bare SQLite queries of the same page and count (the same anti-join).
 import { startServer } from '../e2e/support/server.ts';
-import { serviceCaller, timedPages } from './figures.ts';
+import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { listAccounts, ratioLines } from './listFigures.ts';
 import { putRecords } from './records.ts';
 
@@ -70,22 +70,7 @@ export async function benchPersonChecks(): Promise<void> {
 
     const call = serviceCaller(server.url);
     const cond = { orgSQ: community, checkStatus: '0' };
-    const listPage = async (): Promise<Page> => {
-      const query = new URLSearchParams({
-        nd: String(Date.now()),
-        _search: 'false',
-        rows: String(ROWS),
-        page: '1',
-        sidx: 'updatetime',
-        sord: 'desc',
-        cond: JSON.stringify(cond),
-      });
-      const reply = await fetch(`${server.url}vrxd/ls/list/form/populationCheckList?${query}`, {
-        headers: { cookie: accounts.qgly.cookie },
-      });
-      if (!reply.ok) throw new Error(`The person check list answered ${reply.status}: ${await reply.text()}`);
-      return (await reply.json()) as Page;
-    };
+    const listPage = listPageFetcher<Page>(server.url, 'populationCheckList', ROWS, cond)(accounts.qgly.cookie, 1);
     const barePage = async () =>
       (await call(accounts.qgly.cookie, 'ws/harnessBarePersonCheckPage', {
         orgSQ: community,

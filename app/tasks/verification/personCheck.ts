@@ -20,7 +20,7 @@ import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { OneSave } from '../../ui/oneSave.ts';
-import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../../ui/photoPicker.ts';
+import { type PhotoPicker, pagePhotoPicker } from '../../ui/photoPicker.ts';
 import { gateByPrivilege } from '../../ui/privilegeGate.ts';
 import { formRow as row, selectControl as select } from '../doorVisitForm.ts';
 import { textOf } from './checkList.ts';
@@ -37,9 +37,11 @@ import {
   CHANGE_FAILED,
   NewPhotos,
   NOT_CHANGED,
+  runVerification,
   sentCode,
   storedPhotoAddress,
   updateStamps,
+  verificationFootMarkup,
   writeCheckRecord,
 } from './verifyChain.ts';
 
@@ -126,12 +128,7 @@ const markup = () =>
         ${row('宗教信仰', select('religion'))} ${row('服务场所', input('servicePlace', '服务场所'))}
         ${row('采集人', input('collector', '采集人', true))} ${row('采集时间', input('collecttime', '采集时间', true))}
       </div>
-      <h2 class="ui-form-section">附件</h2>
-      <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
-      <div class="ui-form-buttons">
-        <button id="confirm" type="button" class="ui-button ui-button-primary" hidden>确认核实</button>
-        <button id="cancel" type="button" class="ui-button">返回</button>
-      </div>
+      ${verificationFootMarkup()}
     </main>`;
 
 class PersonCheckForm {
@@ -262,32 +259,18 @@ class PersonCheckForm {
       building: residence.ld.value,
       address: residence.address.value,
     });
-    if (failure) {
-      ui.toast(failure);
-      return;
-    }
-    await this.oneSave.run(
-      NOT_CHANGED,
-      async (closeWaiting) => {
-        const stop = (toast: string) => {
-          closeWaiting();
-          ui.toast(toast);
-        };
-        const paths = await this.photos.upload();
-        if (paths === null) return stop(CHANGE_FAILED);
-        const path = `e/population/${encodeURIComponent(this.populationId)}`;
-        const updated = await post<Person | null>(path, this.body(personPhotoPath(paths, this.storedPhoto)));
-        if (!updated.ok) return stop(CHANGE_FAILED);
-        if (textOf(updated.reply?.populationId) === '') return stop(NOT_CHANGED);
-        const checked = await writeCheckRecord('person', this.populationId, this.info);
-        if (checked !== 'done') return stop(checked === 'failed' ? CHECK_FAILED : NOT_CHANGED);
-        closeWaiting();
-        ui.toast(PERSON_CHECKED);
-        windows.fire(PERSON_LIST_WINDOW, 'customRefreshEvent');
-        this.context.self.close();
-      },
-      button,
-    );
+    await runVerification(this.oneSave, button, failure, this.photos, async ({ paths, stop, closeWaiting }) => {
+      const path = `e/population/${encodeURIComponent(this.populationId)}`;
+      const updated = await post<Person | null>(path, this.body(personPhotoPath(paths, this.storedPhoto)));
+      if (!updated.ok) return stop(CHANGE_FAILED);
+      if (textOf(updated.reply?.populationId) === '') return stop(NOT_CHANGED);
+      const checked = await writeCheckRecord('person', this.populationId, this.info);
+      if (checked !== 'done') return stop(checked === 'failed' ? CHECK_FAILED : NOT_CHANGED);
+      closeWaiting();
+      ui.toast(PERSON_CHECKED);
+      windows.fire(PERSON_LIST_WINDOW, 'customRefreshEvent');
+      this.context.self.close();
+    });
   }
 }
 

@@ -16,7 +16,7 @@ import { definePage, type PageContext } from '../../runtime/page.ts';
 import { required } from '../../ui/dom.ts';
 import { pageHeaderMarkup } from '../../ui/header.ts';
 import { OneSave } from '../../ui/oneSave.ts';
-import { type PhotoPicker, pagePhotoPicker, photoListMarkup } from '../../ui/photoPicker.ts';
+import { type PhotoPicker, pagePhotoPicker } from '../../ui/photoPicker.ts';
 import { gateByPrivilege } from '../../ui/privilegeGate.ts';
 import { formRow as row, selectControl as select } from '../doorVisitForm.ts';
 import { textOf } from './checkList.ts';
@@ -33,8 +33,10 @@ import {
   LOADING,
   NewPhotos,
   NOT_CHANGED,
+  runVerification,
   storedPhotoAddress,
   updateStamps,
+  verificationFootMarkup,
   writeCheckRecord,
 } from './verifyChain.ts';
 
@@ -61,12 +63,7 @@ const markup = () =>
         ${row('证件类型', select('legalCardtype'))} ${row('证件号码', text('legalCardid', '法人证件号码'))}
         ${row('姓名', text('legalName', '法人姓名'))} ${row('联系电话', text('legalTell', '法人联系电话'))}
       </div>
-      <h2 class="ui-form-section">附件</h2>
-      <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
-      <div class="ui-form-buttons">
-        <button id="confirm" type="button" class="ui-button ui-button-primary" hidden>确认核实</button>
-        <button id="cancel" type="button" class="ui-button">返回</button>
-      </div>
+      ${verificationFootMarkup()}
     </main>`;
 
 /** "" at "请选择": the unit record takes a code or nothing. */
@@ -163,20 +160,12 @@ class UnitCheckForm {
       unitTel: this.field('unitTel').value,
       unitAddress: this.field<HTMLTextAreaElement>('unitAddress').value,
     };
-    const failure = unitCheckFailure(values);
-    if (failure) {
-      ui.toast(failure);
-      return;
-    }
-    await this.oneSave.run(
-      NOT_CHANGED,
-      async (closeWaiting) => {
-        const stop = (toast: string) => {
-          closeWaiting();
-          ui.toast(toast);
-        };
-        const paths = await this.photos.upload();
-        if (paths === null) return stop(CHANGE_FAILED);
+    await runVerification(
+      this.oneSave,
+      button,
+      unitCheckFailure(values),
+      this.photos,
+      async ({ paths, stop, closeWaiting }) => {
         const updated = await post<Row | null>(`e/Unit/${encodeURIComponent(this.unitId)}`, {
           manageType: codeOrNothing(this.field<HTMLSelectElement>('manageType')),
           unitName: values.unitName,
@@ -196,7 +185,6 @@ class UnitCheckForm {
         windows.fire(UNIT_LIST_WINDOW, 'customRefreshEvent');
         this.context.self.close();
       },
-      button,
     );
   }
 

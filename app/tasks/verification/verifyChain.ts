@@ -1,13 +1,17 @@
-// What both verification forms share: their texts, the upload of the new photos (each photo once,
-// however often the chain is repeated), the stamps of an update, the value a select sends and the
-// check record that completes a verification.
+// What both verification forms share: their texts and foot, the chain of a verification with the
+// upload of the new photos (each photo once, however often the chain is repeated), the stamps of
+// an update, the value a select sends and the check record that completes a verification.
 
+import { html, type TemplateResult } from 'lit-html';
 import { post } from '../../core/calls.ts';
 import { GetDeviceInfo } from '../../core/deviceInfo.ts';
 import { fileBaseAddress } from '../../core/fileAddresses.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
 import { NOT_CHOSEN } from '../../core/selects.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../../core/upload.ts';
+import { runtime } from '../../runtime/current.ts';
+import type { OneSave } from '../../ui/oneSave.ts';
+import { photoListMarkup } from '../../ui/photoPicker.ts';
 import { textOf } from './checkList.ts';
 
 export const LOADING = '数据加载中....';
@@ -42,6 +46,55 @@ export class NewPhotos {
     }
     return this.list.map((file) => this.stored.get(file)!);
   }
+}
+
+/** The foot of both forms: the photo row, "确认核实" (hidden until the privilege is granted) and "返回". */
+export const verificationFootMarkup = (): TemplateResult =>
+  html`<h2 class="ui-form-section">附件</h2>
+    <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
+    <div class="ui-form-buttons">
+      <button id="confirm" type="button" class="ui-button ui-button-primary" hidden>确认核实</button>
+      <button id="cancel" type="button" class="ui-button">返回</button>
+    </div>`;
+
+/** What the steps after the upload get: the photos' paths, and the end of a failed step. */
+export interface ChainStart {
+  paths: string[];
+  /** Closes the waiting dialog and shows the step's toast; the form stays as it is. */
+  stop: (toast: string) => void;
+  closeWaiting: () => void;
+}
+
+/**
+ * One verification: the first failed check's toast ends it before anything is sent; otherwise,
+ * with "确认核实" disabled and under the waiting dialog, the new photos go up first (a failed
+ * upload ends it with nothing written) and `steps` sends the rest.
+ */
+export async function runVerification(
+  oneSave: OneSave,
+  button: HTMLButtonElement,
+  failure: string | null,
+  photos: NewPhotos,
+  steps: (start: ChainStart) => Promise<void>,
+): Promise<void> {
+  const { ui } = runtime();
+  if (failure) {
+    ui.toast(failure);
+    return;
+  }
+  await oneSave.run(
+    NOT_CHANGED,
+    async (closeWaiting) => {
+      const stop = (toast: string) => {
+        closeWaiting();
+        ui.toast(toast);
+      };
+      const paths = await photos.upload();
+      if (paths === null) return stop(CHANGE_FAILED);
+      await steps({ paths, stop, closeWaiting });
+    },
+    button,
+  );
 }
 
 /** The stamps of an update: the verifying user, his organisation's name and now. */
