@@ -99,8 +99,11 @@ describe('the employees of a unit', () => {
     const add = await windowFrame(page, 'cyryxz');
     const idcard = newIdcard(Date.now() % 500);
     await add.locator('#idcard').fill(idcard);
+    // The chain's answer "new" fills the district anew: the residence is chosen after that.
+    const refilled = page.waitForResponse((reply) => reply.url().includes('ws/getOrgListByParentId'));
     await add.locator('#name').click();
     await expect.poll(() => add.locator('#birthday').inputValue()).toBe(`${idcard.slice(6, 10)}-05-01`);
+    await refilled;
     await add.locator('#name').fill('新员工');
     await chooseFirst(add, 'populationTypes');
     for (const id of ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem']) await chooseFirst(add, id);
