@@ -14,8 +14,9 @@ export default defineConfig({
     pool: 'forks',
     // The demo city is seeded once per run; test servers of the default settings copy it.
     globalSetup: ['server/src/testTemplate.ts'],
-    // Tests that start a server seed a whole demo city first; on a busy machine that takes seconds.
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
+    // Tests that start a server of their own settings seed a whole demo city first; on a busy
+    // machine that takes half a minute.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -47,6 +47,8 @@
 // - residents: the residents lists against the bare queries (bench/residents.ts).
 // - residentClaims: page 1 of the resident service ledger at 20,000 entries and of the claim list
 //   at 10,000 tip-offs against the bare queries of the same rows (bench/residentClaims.ts).
+// - workLogs: the log managers' list page for the district manager and one worker's month over
+//   1 000 workers and about 250 000 logs, against the bare queries of the same rows (bench/workLogs.ts).
 // - buildingRegister: the building list over 20 000 buildings, page 1 and a deep page as wgy and
 //   as the district manager, against the bare queries of the same page (bench/buildings.ts).
 // - houses: the cross-section of a 30-floor building against the bare reads of its houses, ties
@@ -127,6 +129,7 @@ import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
 import { benchWindows } from './windows.ts';
+import { benchWorkLogs } from './workLogs.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const REQUESTS = 3000;
@@ -243,6 +246,8 @@ const SECTIONS: [string, Section][] = [
   ['floatingQueue', benchFloatingQueue],
   ['residents', benchResidents],
   ['residentClaims', benchResidentClaims],
+  // It has its own server and data folder.
+  ['workLogs', () => benchWorkLogs()],
   // These have their own server and data folder.
   ['buildingRegister', () => benchBuildingRegister()],
   ['houses', () => benchHouses()],

@@ -46,6 +46,25 @@ export function localTimeMs(text: string): number | null {
   return date.getDate() === day && date.getHours() === hour ? date.getTime() : null;
 }
 
+// Form times ("yyyy-MM-dd hh:mm:ss", or without seconds) read back as the phone's local time.
+const FORM_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** The milliseconds of a form time in local time; null when the text is no such time. */
+export function readFormTime(text: string): number | null {
+  const match = FORM_TIME.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(year!, month! - 1, day, hour, minute, second);
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === month! - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second;
+  return same ? date.getTime() : null;
+}
+
 /** A date (now when none is given) written by `pattern`. */
 export function getFormatDate(date: Date = new Date(), pattern: string = DEFAULT_DATE_PATTERN): string {
   return formatDate(date, pattern);

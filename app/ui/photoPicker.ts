@@ -280,6 +280,13 @@ export class PhotoPicker {
     if (this.options.single && this.addTile && !this.container.querySelector('.img-item')) this.addTile.hidden = false;
   }
 
+  /** Removes every thumbnail and empties the list, as for a form started afresh after a save. */
+  clear(): void {
+    for (const item of this.container.querySelectorAll('.img-item')) item.remove();
+    for (const gone of this.imageList.splice(0)) this.options.onListChange?.(gone, 'removed');
+    if (this.options.single && this.addTile) this.addTile.hidden = false;
+  }
+
   /** Set by the shapes built on the engine to hear of every removal. */
   onRemoved: ((identity: string) => void) | null = null;
 

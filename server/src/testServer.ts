@@ -117,6 +117,24 @@ export function multipart(files: MultipartFile[]): { payload: Buffer; headers: R
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** Uploads one file as the holder of `cookie`; resolves the stored file's id. */
+export async function uploadFile(
+  server: Pick<TestServer, 'app'>,
+  cookie: string,
+  name: string,
+  content: Buffer | string = `bytes-${name}`,
+  type = 'image/png',
+): Promise<string> {
+  const body = multipart([{ field: name, filename: name, type, content }]);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/vrxd/iframefile/dbdir/upload',
+    headers: { ...body.headers, cookie },
+    payload: body.payload,
+  });
+  return response.json().data.path;
+}
+
 export function json(response: LightMyRequestResponse): unknown {
   return JSON.parse(response.body);
 }

@@ -1,3 +1,6 @@
 import type { PageLoaders } from '../../runtime/page.ts';
 
-export const pages: PageLoaders = {};
+export const pages: PageLoaders = {
+  'dailyRecord/dailyRecordAdd': () => import('./dailyRecordAdd.ts'),
+  'dailyRecord/daily_view': () => import('./dailyView.ts'),
+};

@@ -13,6 +13,7 @@ import { harnessBareHubRows } from './services/bareHubRows.ts';
 import { harnessBareKindList } from './services/bareKindList.ts';
 import { harnessBareLeasePage, harnessBareRentalTaskPage } from './services/bareLeasePages.ts';
 import { harnessBareListPage } from './services/bareListPage.ts';
+import { harnessBareLogPage } from './services/bareLogPage.ts';
 import { harnessBareMigration } from './services/bareMigration.ts';
 import { harnessBareNoticePage } from './services/bareNoticePage.ts';
 import { harnessBarePersonCheckPage } from './services/barePersonCheckPage.ts';
@@ -55,6 +56,7 @@ export const harness: SubsystemModule = {
     harnessBareCaseSearch,
     harnessStoredRecord,
     harnessBareClaimRows,
+    harnessBareLogPage,
     harnessBarePreventionPage,
     harnessBareSave,
     harnessBareTodoHousePage,
