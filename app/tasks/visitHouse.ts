@@ -12,7 +12,7 @@ import { getDictValue, queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue, setLdValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { messageOf, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -287,6 +287,9 @@ class VisitHouse {
         windows.fire(LIST_WINDOW, 'customRefreshEvent');
         this.context.self.close();
       }
+    } catch (error) {
+      waiting.close();
+      ui.toast(`${NOT_SAVED}${messageOf(error)}`);
     } finally {
       waiting.close();
       this.saving = false;

@@ -1,8 +1,11 @@
 // The number stepper: a number field between a minus and a plus button. The buttons step by one
 // within the minimum and maximum; a whole number typed outside them is brought back inside when
-// the field is left, anything else stays as typed for the form's own check.
+// the field is left, anything else stays as typed for the form's own check. A stepper of
+// fractions also takes typed numbers of two decimals and steps from them; a bounded one disables
+// its minus button at the minimum and its plus button at the maximum; a buttons-only one cannot
+// be typed into.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 export interface StepperOptions {
   id: string;
@@ -10,53 +13,92 @@ export interface StepperOptions {
   max: number;
   /** The value shown at the start; it may lie below the minimum (nothing entered yet). */
   value: number;
+  /** Typed values keep up to two decimals. */
+  fractions?: boolean;
+  /** The buttons are disabled at the bounds. */
+  bounded?: boolean;
+  /** The number cannot be typed, only set with the buttons. */
+  buttonsOnly?: boolean;
+  /** Bound by the form binder: its `name` and the record key it is filled from. */
+  bind?: { name: string; injectName: string };
 }
 
 const WHOLE = /^\s*-?\d+\s*$/;
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/;
 
-function bounds(input: HTMLInputElement): { min: number; max: number } {
-  return { min: Number(input.dataset.min), max: Number(input.dataset.max) };
+interface Bounds {
+  min: number;
+  max: number;
+  fractions: boolean;
 }
 
+function bounds(input: HTMLInputElement): Bounds {
+  return { min: Number(input.dataset.min), max: Number(input.dataset.max), fractions: input.dataset.fractions === '1' };
+}
+
+const hundredths = (value: number) => Math.round(value * 100) / 100;
+
 /** The value after a step of `delta` from what the field holds; text that is no number starts below the minimum. */
-export function stepped(text: string, delta: number, min: number, max: number): number {
-  const current = WHOLE.test(text) ? Number(text) : min - 1;
-  const next = current + delta;
+export function stepped(text: string, delta: number, min: number, max: number, fractions = false): number {
+  const current = (fractions ? DECIMAL : WHOLE).test(text) ? Number(text) : min - 1;
+  const next = fractions ? hundredths(current + delta) : current + delta;
   return Math.min(max, Math.max(min, next));
+}
+
+/** Disables the buttons of a bounded stepper at its bounds. */
+function syncButtons(input: HTMLInputElement): void {
+  const box = input.closest('.ui-stepper');
+  if (!box?.classList.contains('is-bounded')) return;
+  const { min, max } = bounds(input);
+  const value = Number(input.value);
+  const known = input.value.trim() !== '' && Number.isFinite(value);
+  const minus = box.querySelector<HTMLButtonElement>('.ui-stepper-minus');
+  const plus = box.querySelector<HTMLButtonElement>('.ui-stepper-plus');
+  if (minus) minus.disabled = !known || value <= min;
+  if (plus) plus.disabled = known && value >= max;
 }
 
 function step(event: Event, delta: number): void {
   const input = (event.currentTarget as HTMLElement).closest('.ui-stepper')?.querySelector('input');
   if (!input) return;
-  const { min, max } = bounds(input);
-  input.value = String(stepped(input.value, delta, min, max));
+  const { min, max, fractions } = bounds(input);
+  input.value = String(stepped(input.value, delta, min, max, fractions));
+  syncButtons(input);
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function keepInside(event: Event): void {
-  const input = event.currentTarget as HTMLInputElement;
-  if (!WHOLE.test(input.value)) return;
-  const { min, max } = bounds(input);
-  const value = Number(input.value);
-  if (value < min) input.value = String(min);
-  else if (value > max) input.value = String(max);
+/** Brings what the field holds inside its bounds (fractions to two decimals), then sets its buttons. */
+export function keepStepperInside(input: HTMLInputElement): void {
+  const { min, max, fractions } = bounds(input);
+  if ((fractions ? DECIMAL : WHOLE).test(input.value)) {
+    const value = Number(input.value);
+    if (value < min) input.value = String(min);
+    else if (value > max) input.value = String(max);
+    else if (fractions && hundredths(value) !== value) input.value = String(hundredths(value));
+  }
+  syncButtons(input);
 }
 
 export function numberStepperMarkup(options: StepperOptions): TemplateResult {
-  return html`<div class="ui-stepper">
+  const keep = (event: Event) => keepStepperInside(event.currentTarget as HTMLInputElement);
+  return html`<div class="ui-stepper ${options.bounded ? 'is-bounded' : ''}">
     <button type="button" class="ui-stepper-minus" aria-label="减少" @click=${(event: Event) => step(event, -1)}>
       −
     </button>
     <input
       id=${options.id}
-      class="ui-stepper-input"
+      class="ui-stepper-input ${options.bind ? 'attr_item' : ''}"
+      name=${options.bind?.name ?? nothing}
+      inject-name=${options.bind?.injectName ?? nothing}
       type="text"
-      inputmode="numeric"
+      inputmode=${options.fractions ? 'decimal' : 'numeric'}
       autocomplete="off"
       data-min=${options.min}
       data-max=${options.max}
+      data-fractions=${options.fractions ? '1' : '0'}
+      ?readonly=${options.buttonsOnly === true}
       .value=${String(options.value)}
-      @change=${keepInside}
+      @change=${keep}
     />
     <button type="button" class="ui-stepper-plus" aria-label="增加" @click=${(event: Event) => step(event, 1)}>+</button>
   </div>`;

@@ -23,11 +23,11 @@ export async function addPhotos(page: Page, form: Frame, names: string[], tile =
   }
 }
 
-/** Opens a work-tab module by its tile's label. */
+/** Opens a work-tab module by its tile's whole label (纠纷调解 is no 协助维稳及纠纷调解考核). */
 export async function openTile(page: Page, main: Frame, label: string): Promise<void> {
   await main.locator('#mainTool').getByText('工作').click();
   const work = await windowFrame(page, 'tab_sub_work');
-  await work.locator('.work-tile-label', { hasText: label }).first().click();
+  await work.locator('.work-tile-label').getByText(label, { exact: true }).first().click();
 }
 
 /** Pulls a list down as a finger would. */

@@ -1,3 +1,35 @@
 import type { PageLoaders } from '../../runtime/page.ts';
 
-export const pages: PageLoaders = {};
+/** The twelve tables, the six scoring pages and the twelve criteria pages, each in its table's folder. */
+export const pages: PageLoaders = {
+  'khgl/cckh/cckh': () => import('./pageModules.ts').then((m) => m.table('cckh')),
+  'khgl/ywgzcckh/ywgzcckh': () => import('./pageModules.ts').then((m) => m.table('ywgzcckh')),
+  'khgl/jkfkh/jkfkh': () => import('./pageModules.ts').then((m) => m.table('jkfkh')),
+  'khgl/kqkh/kqkh': () => import('./pageModules.ts').then((m) => m.table('kqkh')),
+  'khgl/pjkh/pjkh': () => import('./pageModules.ts').then((m) => m.table('pjkh')),
+  'khgl/ywgzdfkh/ywgzdfkh': () => import('./pageModules.ts').then((m) => m.table('ywgzdfkh')),
+  'khgl/jcxxkh/jcxxkh': () => import('./pageModules.ts').then((m) => m.table('jcxxkh')),
+  'khgl/xckh/xckh': () => import('./pageModules.ts').then((m) => m.table('xckh')),
+  'khgl/xlfkkh/xlfkkh': () => import('./pageModules.ts').then((m) => m.table('xlfkkh')),
+  'khgl/xzwwjftjkh/xzwwjftjkh': () => import('./pageModules.ts').then((m) => m.table('xzwwjftjkh')),
+  'khgl/zdrygkkh/zdrygkkh': () => import('./pageModules.ts').then((m) => m.table('zdrygkkh')),
+  'khgl/khzf/khzf': () => import('./pageModules.ts').then((m) => m.table('khzf')),
+  'khgl/cckh/ccdf': () => import('./pageModules.ts').then((m) => m.scoring('ccdf')),
+  'khgl/ywgzcckh/ywgzcckhdf': () => import('./pageModules.ts').then((m) => m.scoring('ywgzcckhdf')),
+  'khgl/jkfkh/jkfkhdf': () => import('./pageModules.ts').then((m) => m.scoring('jkfkhdf')),
+  'khgl/kqkh/kqdf': () => import('./pageModules.ts').then((m) => m.scoring('kqdf')),
+  'khgl/pjkh/pjkhdf': () => import('./pageModules.ts').then((m) => m.scoring('pjkhdf')),
+  'khgl/ywgzdfkh/ywgzdf': () => import('./pageModules.ts').then((m) => m.scoring('ywgzdf')),
+  'khgl/cckh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('cckh')),
+  'khgl/ywgzcckh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('ywgzcckh')),
+  'khgl/jkfkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('jkfkh')),
+  'khgl/kqkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('kqkh')),
+  'khgl/pjkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('pjkh')),
+  'khgl/ywgzdfkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('ywgzdfkh')),
+  'khgl/jcxxkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('jcxxkh')),
+  'khgl/xckh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('xckh')),
+  'khgl/xlfkkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('xlfkkh')),
+  'khgl/xzwwjftjkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('xzwwjftjkh')),
+  'khgl/zdrygkkh/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('zdrygkkh')),
+  'khgl/khzf/khbzDialog': () => import('./pageModules.ts').then((m) => m.criteria('khzf')),
+};

@@ -59,6 +59,11 @@ export class Dictionaries {
     return this.labels().get(typeName)?.get(code);
   }
 
+  /** Code → label of every entry of the dictionary of that name. */
+  labelsOf(typeName: string): ReadonlyMap<string, string> {
+    return this.labels().get(typeName) ?? new Map();
+  }
+
   private labels(): Map<string, Map<string, string>> {
     if (this.codes === null) {
       const names = new Map(this.types().map((type) => [type.dicttypeId, type.dicttypeName]));

@@ -58,6 +58,12 @@ export interface GroupQuery {
   sum?: string;
 }
 
+/** Records counted per user: the field that names the user who made each record, and the same filters. */
+export interface UserGroupQuery extends Pick<GroupQuery, 'entity' | 'window' | 'only' | 'except' | 'distinct'> {
+  userField: string;
+  users: readonly string[];
+}
+
 export interface GridCounts {
   count: number;
   flags: Record<string, number>;
@@ -98,19 +104,7 @@ export class RecordGroups {
     const gridParams = query.grids.map(String);
     where.push(`${grid} IN (${gridParams.map(() => '?').join(', ') || 'NULL'})`);
     params.push(...gridParams);
-    if (query.only) {
-      where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
-      params.push(...query.only.values);
-    }
-    if (query.except) {
-      where.push(`(${text('r', query.except.field)} IS NULL OR ${text('r', query.except.field)} <> ?)`);
-      params.push(query.except.value);
-    }
-    if (query.window) {
-      const { fields, from: start, until } = query.window;
-      where.push(`(${fields.map((field) => `(${value('r', field)} >= ? AND ${value('r', field)} < ?)`).join(' OR ')})`);
-      for (const _ of fields) params.push(start, until);
-    }
+    recordFilters(query, where, params);
     if (excluded) {
       where.push(excluded.sql);
       params.push(excluded.value);
@@ -132,6 +126,20 @@ export class RecordGroups {
       result.set(String(row.grid), counts);
     }
     return result;
+  }
+
+  /** Counts of records (or of distinct values of `distinct`) per user, over the index of the user field. */
+  countByUser(query: UserGroupQuery): Map<string, number> {
+    const where = [entityIs('r', query.entity)];
+    const users = query.users.map(String);
+    where.push(`${text('r', query.userField)} IN (${users.map(() => '?').join(', ') || 'NULL'})`);
+    const params: (string | number)[] = [...users];
+    recordFilters(query, where, params);
+    const counted = query.distinct ? `COUNT(DISTINCT ${text('r', query.distinct)})` : 'COUNT(*)';
+    const sql = `SELECT ${text('r', query.userField)} AS user, ${counted} AS n FROM records r
+      WHERE ${where.join(' AND ')} GROUP BY 1`;
+    const rows = this.db.prepare(sql).all(...params) as { user: string; n: number }[];
+    return new Map(rows.map((row) => [String(row.user), Number(row.n)]));
   }
 
   /** Counts per grid and per value of `field` (a code), for charts. */
@@ -185,6 +193,27 @@ export class RecordGroups {
           params,
         );
     }
+  }
+}
+
+/** The conditions of `only`, `except` and `window` on the query's own records (alias `r`). */
+function recordFilters(
+  query: Pick<GroupQuery, 'only' | 'except' | 'window'>,
+  where: string[],
+  params: (string | number)[],
+): void {
+  if (query.only) {
+    where.push(`${text('r', query.only.field)} IN (${query.only.values.map(() => '?').join(', ') || 'NULL'})`);
+    params.push(...query.only.values);
+  }
+  if (query.except) {
+    where.push(`(${text('r', query.except.field)} IS NULL OR ${text('r', query.except.field)} <> ?)`);
+    params.push(query.except.value);
+  }
+  if (query.window) {
+    const { fields, from: start, until } = query.window;
+    where.push(`(${fields.map((field) => `(${value('r', field)} >= ? AND ${value('r', field)} < ?)`).join(' OR ')})`);
+    for (const _ of fields) params.push(start, until);
   }
 }
 

@@ -43,6 +43,8 @@ export const DOOR_VISIT_SERVER_FIELDS = [
   'org_jdid',
   'org_sqid',
   'buildingid',
+  /** The user who made the visit. */
+  'creatorUserId',
 ] as const;
 
 const PICTURE_SEPARATOR = '###';
@@ -104,6 +106,7 @@ export function beforeVisitCreate(record: RecordData, context: EntityHookContext
   checkFields(record, record, context);
   placeVisit(record, house);
   record.collectStatus = LIVE_VISIT;
+  record.creatorUserId = context.actingUserId;
 }
 
 /** An update changes only the fields sent; a visit never moves to another house or object. */

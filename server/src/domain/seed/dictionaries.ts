@@ -834,6 +834,7 @@ export const DICTIONARIES: readonly DictionarySeed[] = [
       ['3', '房屋宅基地纠纷'],
       ['4', '劳动争议'],
       ['5', '物业纠纷'],
+      ['6', '治安纠纷'],
       ['9', '其他纠纷'],
     ],
   },

@@ -64,6 +64,7 @@ export function seedDoorVisits(
           operateStatus: 'I',
           operateWith: 'Android',
           collectStatus: deleted ? DELETED_VISIT : LIVE_VISIT,
+          creatorUserId: userId,
           ...(deleted ? { deleteUser: user.userName, deletetime: now - DAY } : {}),
           gridId: text(house, 'gridId'),
           org_quid: text(house, 'org_quid'),

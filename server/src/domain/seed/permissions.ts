@@ -133,6 +133,7 @@ export const JOB_POWERS: readonly (readonly [job: string, powers: JobPowers])[] 
           'zaxl',
           'aqffxc',
           'jtaqxg',
+          ...ASSESSMENT,
         ],
       ],
       ['4', ['tzgg', 'kqqd', 'rz', 'dtdh']],
@@ -142,7 +143,7 @@ export const JOB_POWERS: readonly (readonly [job: string, powers: JobPowers])[] 
   [
     '巡逻队员',
     [
-      ['1', ['rcxc', 'gjxc', 'sjsb', 'zaxl']],
+      ['1', ['rcxc', 'gjxc', 'sjsb', 'zaxl', ...ASSESSMENT]],
       ['4', ['tzgg', 'kqqd']],
       ['8', ['xxtx', 'xlqk']],
     ],
@@ -150,7 +151,7 @@ export const JOB_POWERS: readonly (readonly [job: string, powers: JobPowers])[] 
   [
     '社区管理员',
     [
-      ['2', [...MANAGEMENT, 'fgyzjjzz', 'shzz']],
+      ['2', [...MANAGEMENT, 'fgyzjjzz', 'shzz', ...ASSESSMENT]],
       ['3', [...PREVENTION, 'zczsj']],
       ['4', ['tzgg', 'kqqd', 'rz']],
       ['8', ['xxtx', 'ztgl', 'mdqk']],

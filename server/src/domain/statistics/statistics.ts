@@ -1,4 +1,4 @@
-import type { GridCounts, GridPath, RecordGroups, TimeWindow } from '../../storage/recordGroups.ts';
+import type { GridCounts, GridPath, RecordGroups, TimeWindow, UserGroupQuery } from '../../storage/recordGroups.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import type { Directory } from '../directory.ts';
@@ -242,6 +242,50 @@ export class Statistics {
       totals.set(userId, total);
     }
     return totals;
+  }
+
+  /**
+   * Records per user who made them (`userField`), in a window and with the filters of the query;
+   * distinct values of a field when it names one.
+   */
+  countByUser(query: UserGroupQuery): Map<string, number> {
+    this.records.ensureIndex(query.entity, [{ field: query.userField, asText: true }]);
+    return this.groups.countByUser(query);
+  }
+
+  /** Per user, the closed batches that overlap [from, until), as intervals of ms. */
+  closedBatches(
+    userIds: readonly string[],
+    from: number,
+    until: number,
+  ): Map<string, { start: number; end: number }[]> {
+    const intervals = new Map<string, { start: number; end: number }[]>();
+    for (const batch of this.patrols.batchesOfUsers(userIds)) {
+      const start = batch.startTime;
+      const end = batch.endTime;
+      if (typeof start !== 'number' || typeof end !== 'number' || end <= from || start >= until) continue;
+      const userId = String(batch.userId);
+      const own = intervals.get(userId) ?? [];
+      own.push({ start, end });
+      intervals.set(userId, own);
+    }
+    return intervals;
+  }
+
+  /** Per grid, the distinct persons of a relation entity whose `exceptField` is not `none` (key persons). */
+  personsByGrid(
+    entity: string,
+    grids: readonly string[],
+    personField: string,
+    except: { field: string; value: string },
+  ) {
+    return this.groups.countByGrid({
+      entity,
+      path: { kind: 'grid', field: 'gridId' },
+      grids,
+      distinct: personField,
+      except,
+    });
   }
 
   /** The patrol members whose organisation lies in the subtree of `orgId`. */

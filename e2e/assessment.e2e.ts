@@ -1,0 +1,124 @@
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ask, waitForToast } from './support/app.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
+import { openTile } from './support/preventionRoads.ts';
+import { useStage } from './support/stage.ts';
+
+const stage = useStage();
+
+type Json = Record<string, unknown>;
+
+/** Last month, as the tables open on it. */
+function lastMonth(): { month: string; year: string } {
+  const today = new Date();
+  const month = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  return { month: String(month.getMonth() + 1).padStart(2, '0'), year: String(month.getFullYear()) };
+}
+
+const listPath = (form: string, cond: Json) =>
+  `ls/list/form/${form}?rows=100&page=1&sidx=&sord=desc&cond=${encodeURIComponent(JSON.stringify({ ...cond, ...lastMonth() }))}`;
+
+async function rowOf(main: Frame, form: string, name: string, cond: Json = {}): Promise<Json> {
+  const reply = await ask<{ contents: Json[] }>(main, listPath(form, cond));
+  return reply.contents.find((row) => row.USER_REALNAME === name)!;
+}
+
+/** The body row of the table that shows the worker. */
+const tableRow = (table: Frame, name: string) =>
+  table.locator('.t_body_main tbody tr').filter({ has: table.locator('td', { hasText: new RegExp(`^${name}$`) }) });
+
+describe('the monthly assessment', () => {
+  it('the community administrator evaluates the village level; the criteria page shows the red line', async () => {
+    const { page, main, close } = await stage.session('sqgly');
+    const before = await rowOf(main, 'khAssessList', '张晓明');
+    expect(before.CJ_PJZT).toBe('0');
+
+    await openTile(page, main, '评价考核');
+    const table = await windowFrame(page, 'pjkh');
+    expect(await table.locator('.page-header-title').textContent()).toBe('评价考核');
+    const row = tableRow(table, '张晓明');
+    await row.waitFor();
+    const village = row.locator('.cell_click').first();
+    expect((await village.textContent())?.trim()).toBe('待评价');
+    expect(await village.evaluate((cell) => getComputedStyle(cell.querySelector('a')!).color)).toBe('rgb(229, 65, 45)');
+    await page.screenshot({ path: '/tmp/assessment-pjkh.png' });
+    // The panel shows the month the table opened on.
+    await table.locator('#filterCtl').click();
+    await table.locator('#filterCtlPanel').waitFor();
+    const { month, year } = lastMonth();
+    expect(await table.locator('#khyfTime').textContent()).toBe(`${year}-${month}`);
+    await page.screenshot({ path: '/tmp/assessment-filter.png' });
+    await table.locator('#filterCtl').click();
+    await table.locator('#filterCtlPanel').waitFor({ state: 'hidden' });
+
+    await village.click();
+    const scoring = await windowFrame(page, 'pjkhdf');
+    expect(await scoring.locator('.page-header-title').textContent()).toBe('评价打分');
+    await expect.poll(() => scoring.locator('#cjPjBox').isVisible()).toBe(true);
+    await scoring.locator('.ui-segment', { hasText: '乡镇级评价' }).click();
+    expect(await scoring.locator('#xzjPjBox').isVisible()).toBe(false);
+    expect(await scoring.locator('#xzjPjText').isVisible()).toBe(true);
+    expect(await scoring.locator('#xzjPjsmItem').getAttribute('readonly')).not.toBeNull();
+    await scoring.locator('.ui-segment', { hasText: '村级评价' }).click();
+    for (let k = 0; k < 3; k++) await scoring.locator('#cjPjBox .ui-stepper-plus').click();
+    await expect.poll(() => scoring.locator('#cjPjsmItem').getAttribute('readonly')).toBeNull();
+    await scoring.locator('#cjPjsmItem').fill('工作认真，群众满意');
+    await page.screenshot({ path: '/tmp/assessment-pjkhdf.png' });
+    await scoring.locator('#btnSave').click();
+    await waitForToast(page, '保存成功!');
+    await expect.poll(() => isOpen(page, 'pjkhdf')).toBe(false);
+    const village2 = tableRow(table, '张晓明').locator('.cell_click').first();
+    await expect.poll(async () => (await village2.textContent())?.trim()).toBe('已评价');
+    const total = Number(before.DF) + 3;
+    await expect.poll(() => tableRow(table, '张晓明').locator('td').last().textContent()).toBe(String(total));
+
+    await table.locator('#khbzHref').click();
+    const criteria = await windowFrame(page, 'khbzDialog');
+    expect(await criteria.locator('.page-header-title').textContent()).toBe('考核标准');
+    expect(await criteria.locator('.kh-criteria-red').textContent()).toBe(
+      '*所有考核评分项必须严格参照《Qorvan市农村辅警绩效考核办法》执行',
+    );
+    await page.screenshot({ path: '/tmp/assessment-criteria.png' });
+    await close();
+  });
+
+  it('the street administrator spot-checks with a typed fraction; the total report shows the deduction', async () => {
+    const { page, main, close } = await stage.session('jdgly');
+    const before = await rowOf(main, 'khZfbbList', '张晓明');
+
+    await openTile(page, main, '工作纪律抽查考核');
+    const table = await windowFrame(page, 'cckh');
+    const row = tableRow(table, '张晓明');
+    await row.waitFor();
+    const status = row.locator('.cell_click');
+    expect((await status.textContent())?.trim()).toBe('待抽查');
+    await status.click();
+    const scoring = await windowFrame(page, 'ccdf');
+    expect(await scoring.locator('.page-header-title').textContent()).toBe('工作纪律抽查');
+    await scoring.locator('#kfItem').fill('2.5');
+    await scoring.locator('#kfItem').blur();
+    await scoring.locator('#kfsmItem').fill('上岗迟到');
+    await page.screenshot({ path: '/tmp/assessment-ccdf.png' });
+    await scoring.locator('#btnSave').click();
+    await waitForToast(page, '保存成功!');
+    await expect
+      .poll(async () => (await tableRow(table, '张晓明').locator('.cell_click').textContent())?.trim())
+      .toBe('已抽查');
+    expect(await tableRow(table, '张晓明').locator('td').nth(4).textContent()).toBe('2.5');
+    await table.locator('#back').click();
+    await expect.poll(() => isOpen(page, 'cckh')).toBe(false);
+
+    await openTile(page, main, '考核总分');
+    const report = await windowFrame(page, 'khzf');
+    expect(await report.locator('.page-header-title').textContent()).toBe('考核总分报表');
+    const reportRow = tableRow(report, '张晓明');
+    await reportRow.waitFor();
+    const cells = reportRow.locator('td');
+    expect(await cells.nth(5).textContent()).toBe('-2.5');
+    const lowered = Math.round((Number(before.ZDF) - 2.5 - Number(before.GZJLCC ?? 0)) * 100) / 100;
+    expect(await cells.last().textContent()).toBe(String(lowered));
+    await page.screenshot({ path: '/tmp/assessment-khzf.png' });
+    await close();
+  });
+});
