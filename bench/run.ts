@@ -99,6 +99,10 @@
 //   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
 //   forms against the bare SQLite query of the same page (bench/survey.ts).
+// - surveyFigures: over the large city of `statistics` with 200 000 forms, `examineCountList` at
+//   district, street and community level against a bare aggregate of the same grouping, and
+//   `examinePopulation` of a community and the general roster's page 1 of the district against
+//   the bare queries of the same rows (bench/surveyFigures.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
@@ -140,6 +144,7 @@ import { benchSpecialVisits } from './specialVisits.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey, benchSurveyHouses } from './survey.ts';
+import { benchSurveyFigures } from './surveyFigures.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
@@ -292,6 +297,8 @@ const SECTIONS: [string, Section][] = [
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],
+  // It has its own server and data folder.
+  ['surveyFigures', () => benchSurveyFigures()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

@@ -183,10 +183,7 @@ function partListPage(def: PartListDef): PageModule {
       });
       list.init();
       // The order shown at the start.
-      const start = doc.querySelector<HTMLElement>('#sortCtlPanel [data-sort="desc"]');
-      start?.classList.add('is-active');
-      const check = start?.querySelector<HTMLElement>('.ui-sort-check');
-      if (check) check.hidden = false;
+      list.bar.showSort('desc');
       doc
         .getElementById('btnAdd')
         ?.addEventListener('click', () => forward('/cgbj/cgbj_add', FORM_WINDOW, { pUrl: self.id }));
