@@ -76,6 +76,9 @@
 // - unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
 //   the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
 //   district manager, against the bare query of the same page (bench/units.ts).
+// - employees: the due registrations at 50 000 employments over those units, page 1 and a deep page
+//   as wgy and as the district manager, against the bare query of the same rows and count
+//   (bench/employees.ts).
 // - caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //   query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // - stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
@@ -111,6 +114,7 @@ import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
 import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
+import { benchEmployees } from './employees.ts';
 import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
@@ -279,6 +283,7 @@ const SECTIONS: [string, Section][] = [
   ['houseVisits', () => benchHouseVisits()],
   ['personChecks', () => benchPersonChecks()],
   ['unitList', () => benchUnits()],
+  ['employees', () => benchEmployees()],
   // It adds 50,000 cases to the server's data, which the sections after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],

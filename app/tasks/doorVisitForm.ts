@@ -49,7 +49,7 @@ export const textOf = (value: unknown): string =>
 
 export const formRow = (label: string, control: TemplateResult, red = false, hidden = false) =>
   html`<div class="ui-form-row" ?hidden=${hidden}>
-    <label class=${red ? 'task-label-red' : ''}>${label}</label>${control}
+    <label class=${red ? 'ui-label-red' : ''}>${label}</label>${control}
   </div>`;
 export const selectControl = (id: string) => html`<select id=${id} class="ui-select"></select>`;
 const textarea = (id: string, maxLength?: number) =>
@@ -60,11 +60,11 @@ export function visitFormMarkup(place: TemplateResult | typeof nothing): Templat
     <main class="page-content task-form">
       <div class="ui-form">
         ${place} ${formRow('采集结果', selectControl('collectResult'), true)}
-        ${formRow('上门时间', html`<button id="collecttime" type="button" class="task-pick">${NOT_PICKED}</button>`, true)}
+        ${formRow('上门时间', html`<button id="collecttime" type="button" class="ui-form-pick">${NOT_PICKED}</button>`, true)}
         ${formRow('上门人员', html`<input id="collector" class="ui-input" type="text" placeholder="上门人员" />`, true)}
         ${formRow('上门详情', textarea('collectDetails', DETAILS_MAX))} ${formRow('备注', textarea('remark'))}
       </div>
-      <div class="task-buttons">
+      <div class="ui-form-buttons">
         <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
         <button id="cancel" type="button" class="ui-button">取消</button>
       </div>

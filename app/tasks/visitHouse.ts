@@ -96,9 +96,9 @@ function basicPane(): TemplateResult {
       ${row('管理类型', select('manageTypes'))} ${row('隐患类别', select('risksTypes'))}
       ${row('房屋面积', stepper('houseArea'))}
     </div>
-    <h2 class="task-section">附件</h2>
-    <section class="task-photos">${photoListMarkup('photoList')}</section>
-    <div class="task-buttons">
+    <h2 class="ui-form-section">附件</h2>
+    <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
+    <div class="ui-form-buttons">
       <button id="save" type="button" class="ui-button ui-button-primary" hidden>保存</button>
       <button id="cancel" type="button" class="ui-button">返回</button>
     </div>`;

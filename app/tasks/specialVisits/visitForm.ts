@@ -26,14 +26,14 @@ export const SAVE_FAILED = '网络连接异常 001:';
 export const LOCATION_EVENT = 'customLocationEvent';
 const YES_NO = '是否属性';
 
-const pick = (id: string) => html`<button id=${id} type="button" class="task-pick">${NOT_PICKED}</button>`;
+const pick = (id: string) => html`<button id=${id} type="button" class="ui-form-pick">${NOT_PICKED}</button>`;
 const area = (id: string, placeholder: string) =>
   html`<textarea id=${id} class="ui-input task-textarea" rows="5" placeholder=${placeholder}></textarea>`;
 
 export function visitFormMarkup(): TemplateResult {
   return html`${pageHeaderMarkup({ title: TITLE, action: { id: 'btnAttachment', label: '附件' } })}
     <main class="page-content visit-form">
-      <h2 class="task-section">基本信息</h2>
+      <h2 class="ui-form-section">基本信息</h2>
       <div class="ui-form">
         ${row('上门人员', html`<input id="visitUsername" class="ui-input" type="text" placeholder="上门人员" />`, true)}
         ${row('是否存在异常情况', html`<select id="isAbnormal" class="ui-select"></select>`, true)}
@@ -41,7 +41,7 @@ export function visitFormMarkup(): TemplateResult {
         ${row('上门情况', area('visitRecords', '上门情况'), true)}
         ${row('备注', area('remark', '备注'), false, true)}
       </div>
-      <div class="task-buttons">
+      <div class="ui-form-buttons">
         <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
         <button id="cancel" type="button" class="ui-button">返回</button>
       </div>

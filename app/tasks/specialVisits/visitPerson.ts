@@ -41,7 +41,7 @@ const area = (id: string, placeholder: string) =>
   html`<textarea id=${id} class="ui-input task-textarea" rows="5" placeholder=${placeholder} readonly></textarea>`;
 const select = (id: string) => html`<select id=${id} class="ui-select" disabled></select>`;
 
-const basicPane = () => html`<h2 class="task-section">基本信息</h2>
+const basicPane = () => html`<h2 class="ui-form-section">基本信息</h2>
   <div class="ui-form">
     ${row('身份证', text('idcard', '身份证'), true)} ${row('姓名', text('name', '姓名'), true)}
     ${row('性别', select('sex'))} ${row('民族', select('nation'))} ${row('电话', text('phone', '电话'))}

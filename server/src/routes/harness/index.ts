@@ -9,6 +9,7 @@ import { harnessBareBuildingRows } from './services/bareBuildingRows.ts';
 import { harnessBareCaseSearch } from './services/bareCaseSearch.ts';
 import { harnessBareCityPartPage } from './services/bareCityPartPage.ts';
 import { harnessBareClaimRows } from './services/bareClaimRows.ts';
+import { harnessBareEmployeePage } from './services/bareEmployeePage.ts';
 import { harnessBareHousePage, harnessBareHouseReads } from './services/bareHouseReads.ts';
 import { harnessBareHouseVisitPage } from './services/bareHouseVisitPage.ts';
 import { harnessBareHubRows } from './services/bareHubRows.ts';
@@ -61,6 +62,7 @@ export const harness: SubsystemModule = {
     harnessBareRentalTaskPage,
     harnessBareStageRows,
     harnessBareUnitPage,
+    harnessBareEmployeePage,
     harnessBareSocialOrganisationPage,
     harnessBareCaseSearch,
     harnessStoredRecord,
