@@ -13,7 +13,7 @@ import { logInToMain, openWindow } from '../e2e/support/app.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { line, median, percentile } from './figures.ts';
-import { fillRecords } from './records.ts';
+import { benchUser, fillRecords } from './records.ts';
 
 const MEMBERS = 200;
 const BATCHES = 10_000;
@@ -38,21 +38,17 @@ export async function benchPatrolHistory(server: RunningServer): Promise<void> {
   const from = monthStart(now);
   fillRecords(server.dataDir, 'sysUser', MEMBERS, (index) => ({
     id: `BENCHMEMBER${String(index).padStart(5, '0')}`,
-    data: {
-      userId: `BENCHMEMBER${String(index).padStart(5, '0')}`,
-      userName: `bench${index}`,
-      userRealname: `巡逻${index}`,
-      userMobiletel1: '',
-      userSex: 'M',
-      userRegdate: now,
-      userLogincount: 0,
-      loginIp: '',
-      lastloginDate: null,
-      orgId: communities[index % communities.length],
-      gridIds: [],
-      roles: ['巡逻队员'],
-      jobs: '巡逻队员',
-    },
+    data: benchUser(
+      {
+        userId: `BENCHMEMBER${String(index).padStart(5, '0')}`,
+        userName: `bench${index}`,
+        userRealname: `巡逻${index}`,
+        orgId: communities[index % communities.length]!,
+        gridIds: [],
+        job: '巡逻队员',
+      },
+      now,
+    ),
   }));
   fillRecords(server.dataDir, 'TD_VRXD_MOBILE_BATCH', BATCHES, (index, first) => {
     const id = `2026BENCH${String(index).padStart(8, '0')}`;

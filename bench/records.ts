@@ -57,3 +57,22 @@ export function fillRecords(
     }
   });
 }
+
+/** A user of the benchmark's own: no login, one job, at `orgId` with `gridIds`. */
+export function benchUser(
+  user: { userId: string; userName: string; userRealname: string; orgId: string; gridIds: string[]; job: string },
+  now: number,
+): object {
+  const { job, ...named } = user;
+  return {
+    ...named,
+    userMobiletel1: '',
+    userSex: 'M',
+    userRegdate: now,
+    userLogincount: 0,
+    loginIp: '',
+    lastloginDate: null,
+    roles: [job],
+    jobs: job,
+  };
+}

@@ -32,7 +32,12 @@
 //   autocompletion and nearby search, against the bare route (bench/navigation.ts).
 // - patrolHistory: the member statistics over 200 members and 10 000 batches against the bare
 //   query (bench/patrolHistory.ts).
+// - attendance: one worker's month of signs and a page of the managers' day list over 1 000
+//   workers with six months of signs, against the bare queries of the same rows; the throughput of
+//   the older sign-in screens' sign state against a bare route (bench/attendance.ts).
 // - replay: a 36 000-point replay against a bare ol map, and its frame times as it plays.
+// - patrolBatches: page 1 of the managers' patrol batch list for the district manager over 1 000
+//   workers and a year of daily batches, against the bare queries (bench/patrolBatches.ts).
 // - tileMaps: a level-17 provincial tile, new and repeated, against the bare route; the case
 //   location map to its first screen of tiles against a bare ol map of the same layers
 //   (bench/tileMaps.ts).
@@ -59,6 +64,9 @@
 //   against the bare query of the same page (bench/leases.ts).
 // - specialLists: the correction list of the special population at 20 000 relations over 100 000 persons,
 //   page 1 and a deep page, empty and by name, for wgy and qgly, against the bare statements.
+// - specialVisits: the persons to visit at 20 000 relations over 100 000 persons, page 1 and a deep
+//   page for wgy and qgly, and one person's visits among 100 000, against the bare statements
+//   (bench/specialVisits.ts).
 // - cityParts: the city part list over 20 000 parts, page 1 and a deep page as wgy and as the
 //   district manager, with no filter and with a big class, against the bare queries (bench/cityParts.ts).
 // - houseVisits: page 1 of the houses awaiting a door visit for one community over 100 000 houses
@@ -68,6 +76,9 @@
 // - unitList: the unit list, the unit select list and the non-public list at 50 000 units, and
 //   the social organisation list at 10 000 organisations, page 1 and a deep page as wgy and as the
 //   district manager, against the bare query of the same page (bench/units.ts).
+// - employees: the due registrations at 50 000 employments over those units, page 1 and a deep page
+//   as wgy and as the district manager, against the bare query of the same rows and count
+//   (bench/employees.ts).
 // - caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
 //   query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
 // - stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
@@ -88,16 +99,22 @@
 //   same address; the proxy save with its quota transaction against a bare POST route (bench/survey.ts).
 // - surveyHouses: page 1 of the not-visited houses of a street over 100 000 houses and 200 000
 //   forms against the bare SQLite query of the same page (bench/survey.ts).
+// - surveyFigures: over the large city of `statistics` with 200 000 forms, `examineCountList` at
+//   district, street and community level against a bare aggregate of the same grouping, and
+//   `examinePopulation` of a community and the general roster's page 1 of the district against
+//   the bare queries of the same rows (bench/surveyFigures.ts).
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type RunningServer, startServer, TEST_PASSWORD } from '../e2e/support/server.ts';
 import { benchApprovals } from './approvals.ts';
 import { benchAssessment } from './assessment.ts';
+import { benchAttendance } from './attendance.ts';
 import { benchBuildingRegister } from './buildings.ts';
 import { benchCaseHubs } from './caseHubs.ts';
 import { benchCaseSearch } from './caseSearch.ts';
 import { benchCityParts } from './cityParts.ts';
 import { benchDispatch } from './dispatch.ts';
+import { benchEmployees } from './employees.ts';
 import { line, printTargetTable, startSection, throughput } from './figures.ts';
 import { benchFloatingQueue } from './floating.ts';
 import { benchHouses } from './houses.ts';
@@ -111,6 +128,7 @@ import { benchMigration } from './migration.ts';
 import { benchNavigation } from './navigation.ts';
 import { benchOlderPatrol } from './olderPatrol.ts';
 import { benchPatrolClient, benchPatrolServer } from './patrol.ts';
+import { benchPatrolBatches } from './patrolBatches.ts';
 import { benchPatrolHistory, benchReplay } from './patrolHistory.ts';
 import { benchPersonChecks } from './personChecks.ts';
 import { benchPersonList } from './persons.ts';
@@ -122,9 +140,11 @@ import { benchResidentClaims } from './residentClaims.ts';
 import { benchResidents } from './residents.ts';
 import { benchBuildingList, benchCascade } from './selects.ts';
 import { benchSpecialLists } from './special.ts';
+import { benchSpecialVisits } from './specialVisits.ts';
 import { benchStages } from './stages.ts';
 import { benchStatistics } from './statistics.ts';
 import { benchSurvey, benchSurveyHouses } from './survey.ts';
+import { benchSurveyFigures } from './surveyFigures.ts';
 import { benchTileMaps } from './tileMaps.ts';
 import { benchTrackLog } from './trackLog.ts';
 import { benchUnits } from './units.ts';
@@ -237,7 +257,11 @@ const SECTIONS: [string, Section][] = [
   ['olderPatrol', (server) => benchOlderPatrol(server.url)],
   ['navigation', (server) => benchNavigation(server.url)],
   ['patrolHistory', benchPatrolHistory],
+  // It has its own server and data folder.
+  ['attendance', () => benchAttendance()],
   ['replay', (server) => benchReplay(server.url)],
+  // It has its own server and data folder.
+  ['patrolBatches', () => benchPatrolBatches()],
   ['tileMaps', benchTileMaps],
   ['pointPicker', benchPointPicker],
   ['listRender', benchListRender],
@@ -254,10 +278,12 @@ const SECTIONS: [string, Section][] = [
   ['migration', () => benchMigration()],
   ['leases', () => benchLeases()],
   ['specialLists', () => benchSpecialLists()],
+  ['specialVisits', () => benchSpecialVisits()],
   ['cityParts', () => benchCityParts()],
   ['houseVisits', () => benchHouseVisits()],
   ['personChecks', () => benchPersonChecks()],
   ['unitList', () => benchUnits()],
+  ['employees', () => benchEmployees()],
   // It adds 50,000 cases to the server's data, which the sections after it use.
   ['caseHubs', benchCaseHubs],
   ['stages', benchStages],
@@ -271,6 +297,8 @@ const SECTIONS: [string, Section][] = [
   ['survey', benchSurvey],
   // It has its own server and data folder.
   ['surveyHouses', () => benchSurveyHouses()],
+  // It has its own server and data folder.
+  ['surveyFigures', () => benchSurveyFigures()],
 ];
 
 /** The sections named on the command line (`npm run bench -- patrolClient listRender`), or all of them. */

@@ -7,7 +7,7 @@
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
-import { putRecords } from './records.ts';
+import { putRecords, type RecordStore } from './records.ts';
 
 const PERSONS = 100_000;
 const RELATIONS = 20_000;
@@ -30,6 +30,52 @@ interface Page {
   totalPage: number;
 }
 
+/** Every grid with its community, street and district, as a person's region fields. */
+function gridRegions(db: RecordStore['db']) {
+  const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
+  const orgs = new Map(
+    (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
+      const org = JSON.parse(row.data) as { orgId: string; parentId: string };
+      return [org.orgId, org.parentId];
+    }),
+  );
+  return grids.map((row) => {
+    const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
+    const street = orgs.get(grid.orgId) ?? '';
+    return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
+  });
+}
+
+/** The region of the i-th bench person: the first `inOwnGrid` in the grid `ownGrid`, the rest spread over the others. */
+export function personRegions(db: RecordStore['db'], ownGrid: string, inOwnGrid: number) {
+  const regions = gridRegions(db);
+  const own = regions.find((region) => region.wgid === ownGrid)!;
+  const others = regions.filter((region) => region.wgid !== ownGrid);
+  return (i: number) => (i < inOwnGrid ? own : others[i % others.length]!);
+}
+
+/** Stores the i-th bench person of an id prefix in its region; its record. */
+export function putBenchPerson(
+  put: RecordStore['put'],
+  prefix: string,
+  i: number,
+  name: string,
+  region: ReturnType<typeof gridRegions>[number],
+  now: number,
+) {
+  const person = {
+    populationId: `${prefix}${String(i).padStart(26, '0')}`,
+    name,
+    sex: i % 2 ? 'F' : 'M',
+    idcard: `BENCH${String(i).padStart(13, '0')}`,
+    currentResidentialAddress: `压测小区${i % 500}号`,
+    ...region,
+    updatetime: now - i * 1000,
+  };
+  put('population', person.populationId, person);
+  return person;
+}
+
 const flags = (position: number) => `${'0'.repeat(position)}1`.padEnd(20, '0');
 
 export async function benchSpecialLists(): Promise<void> {
@@ -38,32 +84,10 @@ export async function benchSpecialLists(): Promise<void> {
     const accounts = await listAccounts(server.url);
     const wgyGrid = accounts.wgy.grids[0]!;
     putRecords(server.dataDir, ({ db, put, now }) => {
-      const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
-      const orgs = new Map(
-        (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
-          const org = JSON.parse(row.data) as { orgId: string; parentId: string };
-          return [org.orgId, org.parentId];
-        }),
-      );
-      const regions = grids.map((row) => {
-        const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
-        const street = orgs.get(grid.orgId) ?? '';
-        return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
-      });
-      const own = regions.find((region) => region.wgid === wgyGrid)!;
-      const others = regions.filter((region) => region.wgid !== wgyGrid);
+      const regionOf = personRegions(db, wgyGrid, IN_WGY_GRID);
       for (let i = 0; i < PERSONS; i++) {
-        const region = i < IN_WGY_GRID ? own : others[i % others.length]!;
-        const populationId = `BENCHS${String(i).padStart(26, '0')}`;
-        put('population', populationId, {
-          populationId,
-          name: `${SURNAMES[i % SURNAMES.length]}${i}`,
-          sex: i % 2 ? 'F' : 'M',
-          idcard: `BENCH${String(i).padStart(13, '0')}`,
-          currentResidentialAddress: `压测小区${i % 500}号`,
-          ...region,
-          updatetime: now - i * 1000,
-        });
+        const region = regionOf(i);
+        const { populationId } = putBenchPerson(put, 'BENCHS', i, `${SURNAMES[i % SURNAMES.length]}${i}`, region, now);
         if (i % 5 !== 0 || i / 5 >= RELATIONS) continue;
         const kind = KINDS[(i / 5) % KINDS.length]!;
         const emphasisPeopleId = `${populationId}E`;

@@ -10,7 +10,7 @@ import { line, median } from './figures.ts';
 const ROUNDS = 25;
 
 /** 17 grids of about 470 buildings of 5 houses, 85 % of them lived in by 1 to 5 persons. */
-const BENCH_SIZE: BaseDataSize = {
+export const BENCH_SIZE: BaseDataSize = {
   workerGridBuildings: { min: 470, max: 471 },
   otherGridBuildings: { min: 470, max: 471 },
   floors: { min: 1, max: 1 },

@@ -6,7 +6,7 @@
 import { startServer } from '../e2e/support/server.ts';
 import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
 import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
-import { putRecords } from './records.ts';
+import { putRecords, type RecordStore } from './records.ts';
 
 const UNITS = 50_000;
 const IN_WGY_GRID = 5_000;
@@ -23,32 +23,45 @@ interface Page {
 
 const timed = <T>(run: () => Promise<T>) => timedPages(ROUNDS, run);
 
+/**
+ * The 50 000 units of the unit lists' figures (5 000 in `wgyGrid`, one in ten non-public, one in
+ * fifty removed); their ids in order.
+ */
+export function putBenchUnits({ put, now, gridIds }: RecordStore, wgyGrid: string | undefined): string[] {
+  const others = gridIds().filter((id) => id !== wgyGrid);
+  const ids: string[] = [];
+  for (let i = 0; i < UNITS; i++) {
+    const unitId = `BENCHU${String(i).padStart(26, '0')}`;
+    ids.push(unitId);
+    put('Unit', unitId, {
+      unitId,
+      unitName: `压测${i}号${WORDS[i % WORDS.length]}`,
+      unitTel: '010-1234567',
+      unitAddress: '压测地址',
+      objectId: 'BENCHNOHOUSE',
+      objectType: '3',
+      gridId: i < IN_WGY_GRID ? wgyGrid : others[i % others.length],
+      buildingid: 'BENCHNOBUILDING',
+      houseId: 'BENCHNOHOUSE',
+      updatetime: now - 60_000 - i * 1000,
+      isComplete: i % 3 === 0 ? '1' : '0',
+      isNonpublic: i % 10 === 3 ? '1' : '0',
+      ...(i % 50 === 0 ? { unitStatus: '0' } : {}),
+    });
+  }
+  return ids;
+}
+
 export async function benchUnits(): Promise<void> {
   const server = await startServer();
   try {
     const accounts = await listAccounts(server.url);
     const call = serviceCaller(server.url);
     const wgyGrid = accounts.wgy.grids[0];
-    putRecords(server.dataDir, ({ put, now, gridIds }) => {
+    putRecords(server.dataDir, (store) => {
+      putBenchUnits(store, wgyGrid);
+      const { put, now, gridIds } = store;
       const others = gridIds().filter((id) => id !== wgyGrid);
-      for (let i = 0; i < UNITS; i++) {
-        const unitId = `BENCHU${String(i).padStart(26, '0')}`;
-        put('Unit', unitId, {
-          unitId,
-          unitName: `压测${i}号${WORDS[i % WORDS.length]}`,
-          unitTel: '010-1234567',
-          unitAddress: '压测地址',
-          objectId: 'BENCHNOHOUSE',
-          objectType: '3',
-          gridId: i < IN_WGY_GRID ? wgyGrid : others[i % others.length],
-          buildingid: 'BENCHNOBUILDING',
-          houseId: 'BENCHNOHOUSE',
-          updatetime: now - 60_000 - i * 1000,
-          isComplete: i % 3 === 0 ? '1' : '0',
-          isNonpublic: i % 10 === 3 ? '1' : '0',
-          ...(i % 50 === 0 ? { unitStatus: '0' } : {}),
-        });
-      }
       for (let i = 0; i < SOCIAL_ORGANISATIONS; i++) {
         const socialorganizationId = `BENCHS${String(i).padStart(26, '0')}`;
         put('ZzxxSocialorganization', socialorganizationId, {

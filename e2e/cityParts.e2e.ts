@@ -9,7 +9,7 @@ const stage = useStage();
 
 type Row = Record<string, unknown>;
 const cards = (list: Frame) => list.locator('#listItem .ui-card');
-const firstTitle = (list: Frame) => cards(list).first().locator('.part-card-title').textContent();
+const firstTitle = (list: Frame) => cards(list).first().locator('.ui-card-title').textContent();
 const NAME = '东华路E2E消防栓';
 
 async function addTwoPhotos(page: Page, form: Frame): Promise<void> {

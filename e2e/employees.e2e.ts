@@ -1,10 +1,37 @@
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, ask, openWindow } from './support/app.ts';
+import { checkCharacter, checkIdcard } from '../rules/idNumbers.ts';
+import { answerDialog, ask, openFilterPanel, openWindow, waitForToast } from './support/app.ts';
 import { isOpen, windowFrame } from './support/browser.ts';
 import { type Json, listQuery } from './support/specialRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
+
+/** A unit of the user's area with at least `least` current employees. */
+async function unitWithEmployees(main: Frame, least: number): Promise<string> {
+  const units = (await ask<{ contents: Json[] }>(main, `ls/listUnit/form/unit${listQuery({}, 200)}`)).contents;
+  for (const unit of units) {
+    const employed = await ask<{ total: number }>(
+      main,
+      `ls/cyrylist/form/unitedit${listQuery({ unitId: unit.unitId, isPrHistory: '0' })}`,
+    );
+    if (employed.total >= least) return String(unit.unitId);
+  }
+  throw new Error('no unit with employees');
+}
+
+/** Chooses the first entry of a select once it has one. */
+async function chooseFirst(frame: Frame, id: string): Promise<void> {
+  await expect.poll(() => frame.locator(`#${id} option`).count(), { timeout: 10_000 }).toBeGreaterThan(1);
+  await frame.locator(`#${id}`).selectOption({ index: 1 });
+}
+
+/** A new valid number of a person born on 1991-05-0x. */
+const newIdcard = (serial: number) => {
+  const first = `11010119910501${String(serial).padStart(3, '0')}`;
+  return first + checkCharacter(first);
+};
 
 describe('the employees of a unit', () => {
   it('lists the current employees, offers 新增 by privilege, and moves two out as history', async () => {
@@ -58,5 +85,149 @@ describe('the employees of a unit', () => {
     );
     expect(refused).toBe(403);
     await xly.close();
+  });
+
+  it('adds a new person, edits the employment with a change of unit, moves a picked person in and lists the due registrations', async () => {
+    const { page, main, close } = await stage.session('wgy');
+    const unitId = await unitWithEmployees(main, 1);
+    const list = await openWindow(page, 'jcsj/dwxx/cyry/cyrylist', 'cyrylist', { unitId, unitName: '测试单位' });
+    await expect.poll(() => list.locator('#title').textContent()).toMatch(/^从业人员列表\(\d+\)$/);
+
+    // 新增: a new number fills birth date and sex; district to house, then 保存.
+    await list.locator('#menu').click();
+    await list.locator('#menuAdd').click();
+    const add = await windowFrame(page, 'cyryxz');
+    const idcard = newIdcard(Date.now() % 500);
+    await add.locator('#idcard').fill(idcard);
+    // The chain's answer "new" fills the district anew: the residence is chosen after that.
+    const refilled = page.waitForResponse((reply) => reply.url().includes('ws/getOrgListByParentId'));
+    await add.locator('#name').click();
+    await expect.poll(() => add.locator('#birthday').inputValue()).toBe(`${idcard.slice(6, 10)}-05-01`);
+    await refilled;
+    await add.locator('#name').fill('新员工');
+    await chooseFirst(add, 'populationTypes');
+    for (const id of ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem']) await chooseFirst(add, id);
+    await expect.poll(() => add.locator('#address').inputValue()).toMatch(/-.*-.*-/);
+    await add.locator('#joinTime').fill('2024-03-01');
+    await add.locator('#save').click();
+    await waitForToast(page, '修改信息成功!!!');
+    await expect.poll(() => isOpen(page, 'cyryxz')).toBe(false);
+    await list.locator('#listItem li', { hasText: '新员工' }).waitFor();
+    const [person] = (await ask<{ result: Json[] }>(main, 'e/population/op/queryBy', { idcard })).result;
+    const populationId = String(person?.populationId);
+    const employments = (await ask<{ result: Json[] }>(main, 'e/UnitEmployee/op/queryBy', { populationId })).result;
+    expect(employments).toEqual([
+      expect.objectContaining({ unitId, joinTime: Date.UTC(2024, 2, 1), isPrHistory: '0' }),
+    ]);
+    const ties = (await ask<{ result: Json[] }>(main, 'e/populationrelation/op/queryBy', { populationId })).result;
+    expect(ties).toEqual([expect.objectContaining({ objectTypes: '3' })]);
+
+    // The detail: a unit where the person works already is refused, another one is taken.
+    const picks = (
+      await ask<{ contents: Json[] }>(main, `ls/listUnit/form/selectunit${listQuery({}, 15)}`)
+    ).contents.filter((unit) => unit.unitId !== unitId);
+    const [taken, target] = picks;
+    await ask(main, 'ws/dealWithUnitEmployeeMoveIn', { populationId, unitId: taken?.unitId, isExist: 1 });
+    await list.locator('#listItem li', { hasText: '新员工' }).click();
+    const detail = await windowFrame(page, 'cyrymx');
+    await expect.poll(() => detail.locator('#name').inputValue()).toBe('新员工');
+    await expect.poll(() => detail.locator('#joinTime').inputValue()).toBe('2024-03-01');
+    const pickUnit = async (unit: Json | undefined) => {
+      await detail.locator('#unitName').click();
+      const picker = await windowFrame(page, 'unitSelectList');
+      await picker
+        .locator('#listItem li', { hasText: String(unit?.unitName) })
+        .first()
+        .click();
+      await answerDialog(page, 'confirm', '确认');
+    };
+    await pickUnit(taken);
+    expect(await answerDialog(page, 'alert', '确定')).toContain('该人员已在此单位中入职，请重新选择!');
+    expect(await detail.locator('#unitName').inputValue()).toBe('测试单位');
+    await pickUnit(target);
+    await expect.poll(() => detail.locator('#unitName').inputValue()).toBe(String(target?.unitName));
+    await detail.locator('#duty').fill('店长');
+    await detail.locator('#save').click();
+    await waitForToast(page, '修改信息成功!!!');
+    const moved = (await ask<{ result: Json[] }>(main, 'e/UnitEmployee/op/queryBy', { populationId })).result;
+    expect(moved).toContainEqual(expect.objectContaining({ unitId: target?.unitId, duty: '店长' }));
+    const [unchanged] = (await ask<{ result: Json[] }>(main, 'e/population/op/queryBy', { populationId })).result;
+    expect(unchanged?.updatetime).toBe(person?.updatetime);
+    await expect.poll(() => list.locator('#listItem li', { hasText: '新员工' }).count()).toBe(0);
+
+    // 迁入: a person employed here already is refused and the picker opens again; another is moved in.
+    const employees = (
+      await ask<{ contents: Json[] }>(main, `ls/cyrylist/form/unitedit${listQuery({ unitId, isPrHistory: '0' }, 100)}`)
+    ).contents;
+    const candidates = (await ask<{ contents: Json[] }>(main, `ls/list/form/selectpopulation${listQuery({}, 100)}`))
+      .contents;
+    const free = candidates.find((row) => !employees.some((employee) => employee.populationId === row.populationId));
+    const before = employees.length;
+    await list.locator('#menu').click();
+    await list.locator('#menuMoveIn').click();
+    const moveIn = await windowFrame(page, 'cyryqr');
+    const pickPerson = async (name: unknown, idcardOf: unknown) => {
+      const picker = await windowFrame(page, 'persong_idcard');
+      // The employee use loads its first page by itself, which closes an open panel.
+      await picker.locator('#listItem li').first().waitFor();
+      await openFilterPanel(picker);
+      await picker.locator('#ryxmItem').fill(String(name));
+      await picker.locator('#btnSeach').click();
+      await picker
+        .locator('#listItem li', { hasText: String(idcardOf) })
+        .first()
+        .click();
+    };
+    await moveIn.locator('#pick').click();
+    await pickPerson(employees[0]?.name, employees[0]?.idcard);
+    expect(await answerDialog(page, 'alert', '确定')).toContain('该人员已在此单位中入职，请重新选择!');
+    await pickPerson(free?.name, free?.idcard);
+    await expect.poll(() => moveIn.locator('#pick').textContent()).toContain(String(free?.name));
+    await moveIn.locator('#jobPost').fill('经理');
+    await moveIn.locator('#save').click();
+    await waitForToast(page, '人员迁入成功!');
+    await expect.poll(() => list.locator('#title').textContent()).toBe(`从业人员列表(${before + 1})`);
+    await close();
+  });
+
+  it('moves a registered person of another community in from the add screen, and the detail shows him', async () => {
+    const xly = await stage.session('xly');
+    const wgy = await stage.session('wgy');
+    const own = (await ask<{ contents: Json[] }>(wgy.main, `ls/list/form/selectpopulation${listQuery({}, 200)}`))
+      .contents;
+    const elsewhere = (
+      await ask<{ contents: Json[] }>(xly.main, `ls/list/form/selectpopulation${listQuery({}, 200)}`)
+    ).contents.find(
+      (row) => !own.some((mine) => mine.populationId === row.populationId) && checkIdcard(String(row.idcard)),
+    );
+    await xly.close();
+    expect(elsewhere).toBeDefined();
+    const { page, main, close } = wgy;
+    const unitId = await unitWithEmployees(main, 1);
+    const list = await openWindow(page, 'jcsj/dwxx/cyry/cyrylist', 'cyrylist', { unitId, unitName: '测试单位' });
+    await expect.poll(() => list.locator('#title').textContent()).toMatch(/^从业人员列表\(\d+\)$/);
+    const add = await openWindow(page, 'jcsj/dwxx/cyry/cyryxz', 'cyryxz', { unitId, unitName: '测试单位' });
+    await add.locator('#idcard').fill(String(elsewhere?.idcard));
+    await add.locator('#name').click();
+    expect(await answerDialog(page, 'confirm', '确定')).toContain(
+      '此人口已经存在人口库中，确定后将此人口迁入当前单位中！',
+    );
+    await waitForToast(page, '迁入成功');
+    await list.locator('#listItem li', { hasText: String(elsewhere?.idcard) }).click();
+    const detail = await windowFrame(page, 'cyrymx');
+    await expect.poll(() => detail.locator('#name').inputValue()).toBe(String(elsewhere?.name));
+
+    // The summary tab's 从业人员登记: the due registrations, a card opens the detail.
+    const summary = await openWindow(page, 'html/tab_sub_count', 'tab_sub_count');
+    await summary.getByText('从业人员登记', { exact: true }).click();
+    const pending = await windowFrame(page, 'cyrylist');
+    await expect.poll(() => pending.locator('#title').textContent()).toMatch(/^从业人员\(\d+\)$/);
+    const card = pending.locator('#listItem > li').first();
+    expect(await card.textContent()).toContain('要求登记时间：');
+    const name = (await card.locator('.ui-card-header').textContent())?.trim();
+    await card.click();
+    const opened = await windowFrame(page, 'cyrymx');
+    await expect.poll(() => opened.locator('#name').inputValue()).toBe(name);
+    await close();
   });
 });

@@ -31,7 +31,7 @@ describe('house door visits', () => {
     await expect.poll(() => list.locator('#title').textContent()).toMatch(/^房屋待走访列表\(\d+\)$/);
     const card = list.locator('#listItem .ui-card', { hasText: '上门次数：2次' }).first();
     await card.waitFor();
-    const houseNumber = (await card.locator('.task-card-title').textContent()) ?? '';
+    const houseNumber = (await card.locator('.ui-card-title').textContent()) ?? '';
     let house = await openVisitTab(page, list, card);
     await expect.poll(() => rows(house).count()).toBe(2);
     // wgy holds the save privilege.

@@ -42,7 +42,7 @@ describe('verification visits', () => {
     const list = await openModule(page, '单位核查', 'dwhclist');
     await expect.poll(() => list.locator('#title').textContent()).toBe('单位待核查列表(12)');
     const card = list.locator('#listItem .ui-card').first();
-    const name = (await card.locator('.task-card-title').textContent()) ?? '';
+    const name = (await card.locator('.ui-card-title').textContent()) ?? '';
     await card.click();
     const form = await windowFrame(page, 'dwmx');
     expect(await form.locator('.page-header-title').textContent()).toBe('单位核查');
@@ -103,7 +103,7 @@ describe('verification visits', () => {
     const list = await openModule(page, '单位核查', 'dwhclist');
     await expect.poll(() => list.locator('#title').textContent()).toBe('单位待核查列表(4)');
     const card = list.locator('#listItem .ui-card').first();
-    const name = (await card.locator('.task-card-title').textContent()) ?? '';
+    const name = (await card.locator('.ui-card-title').textContent()) ?? '';
     await card.click();
     const form = await windowFrame(page, 'dwmx');
     await expect.poll(() => form.locator('#unitName').inputValue()).toBe(name);

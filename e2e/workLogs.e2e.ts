@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, openWindow, waitForToast } from './support/app.ts';
+import { ask, openFilterPanel, waitForToast } from './support/app.ts';
 import { windowFrame } from './support/browser.ts';
 import { jpeg, openModule } from './support/caseRoads.ts';
+import { pickDay, pullDown } from './support/preventionRoads.ts';
 import { useStage } from './support/stage.ts';
 
 const stage = useStage();
@@ -87,15 +88,114 @@ describe('the work log', () => {
         photoReplies.push({ status: response.status(), type: response.headers()['content-type'] ?? '' });
       }
     });
-    const view = await openWindow(page, 'dailyRecord/daily_view', 'daily_view', stored!);
+    await form.locator('#query').click();
+    const history = await windowFrame(page, 'daily_calendar');
+    await expect.poll(() => history.locator('.mc-table-cell-today .staff-ribbon').textContent()).toBe('已写');
+    const entry = history.locator('#dayList .log-day-entry', { hasText: title });
+    await entry.waitFor();
+    await shot(page, 'calendar');
+    await entry.click();
+    const view = await windowFrame(page, 'daily_view');
     await view.locator('.log-view-title', { hasText: title }).waitFor();
     expect(await view.locator('.log-view').textContent()).toContain('总结');
     await expect.poll(() => photosLoaded(view, '.log-view-photos img')).toEqual([true, true]);
     expect(photoReplies).toHaveLength(2);
     for (const reply of photoReplies)
       expect(reply).toMatchObject({ status: 200, type: expect.stringMatching(/^image\//) });
+    expect(stored?.rzId).toMatch(/^[0-9A-F]{32}$/);
     await shot(page, 'view');
-    expect((await windowFrame(page, 'daily_view')).url()).toContain('daily_view');
+    await close();
+  });
+});
+
+/** The conditions of the log list requests the page sends from now on. */
+function listConditions(page: Page): Json[] {
+  const seen: Json[] = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/ls/list/form/logList')) return;
+    seen.push(JSON.parse(new URL(request.url()).searchParams.get('cond') ?? '{}') as Json);
+  });
+  return seen;
+}
+
+const dayText = (date: Date) => date.toISOString().slice(0, 10);
+/** The day `days` before a "yyyy-MM-dd". */
+function daysBefore(day: string, days: number): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - days);
+  return dayText(date);
+}
+/** The first and last day of the month before that of a "yyyy-MM-dd". */
+function monthBefore(day: string): { first: string; last: string } {
+  const [year, month] = day.split('-').map(Number) as [number, number];
+  return {
+    first: dayText(new Date(Date.UTC(year, month - 2, 1))),
+    last: dayText(new Date(Date.UTC(year, month - 1, 0))),
+  };
+}
+
+describe('the log managers list', () => {
+  it("lists the community's logs newest first, limits them by days and opens a writer's months", async () => {
+    const { page, close } = await stage.session('sqgly', PHONE);
+    const list = await openModule(page, '日志管理', 'rzgllist');
+    await pullDown(page, list);
+    const cards = list.locator('#listItem .manage-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    const times = async () =>
+      (await list.locator('#listItem .manage-log-time').allTextContents()).map((text) => text.trim());
+    const shown = await times();
+    expect([...shown].sort().reverse()).toEqual(shown);
+    await shot(page, 'managers');
+    // wgy works in sqgly's community, xly in another one.
+    const writers = async () =>
+      new Set((await list.locator('#listItem .manage-card-title').allTextContents()).map((text) => text.trim()));
+    const wgy = await stage.server.realName('wgy');
+    await openFilterPanel(list);
+    await list.locator('#xmItem').fill(wgy);
+    await list.locator('#btnSeach').click();
+    await expect.poll(writers).toEqual(new Set([wgy]));
+    await openFilterPanel(list);
+    await list.locator('#xmItem').fill(await stage.server.realName('xly'));
+    await list.locator('#btnSeach').click();
+    await waitForToast(page, '查询无数据');
+    await openFilterPanel(list);
+    await list.locator('#xmItem').fill('');
+
+    const newest = shown[0]!.slice(0, 10);
+    const from = daysBefore(newest, 40);
+    await pickDay(page, list, 'startTime', from);
+    await pickDay(page, list, 'endTime', newest);
+    await shot(page, 'managerFilter');
+    const conditions = listConditions(page);
+    await list.locator('#btnSeach').click();
+    await expect.poll(() => conditions.length).toBe(1);
+    expect(conditions[0]).toMatchObject({ startTime: `${from} 00:00:00`, endTime: `${newest} 23:59:59` });
+    await expect
+      .poll(async () => (await times()).every((time) => time.slice(0, 10) >= from && time.slice(0, 10) <= newest))
+      .toBe(true);
+    const writer = (await cards.first().locator('.manage-card-title').textContent())?.trim();
+
+    await cards.first().click();
+    const history = await windowFrame(page, 'daily_calendar');
+    await expect.poll(() => conditions.length).toBe(2);
+    expect(conditions[1]).toMatchObject({ userName: writer, endTime: newest });
+    await expect.poll(() => history.locator('.staff-ribbon').count()).toBeGreaterThan(0);
+    await shot(page, 'managerCalendar');
+
+    // A swipe to the month before asks for that month only, from the list's first day at the earliest.
+    const box = await history.locator('.mc-table-body').boundingBox();
+    if (!box) throw new Error('the calendar is not shown');
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => conditions.length).toBe(3);
+    const month = monthBefore(newest);
+    expect(conditions[2]).toMatchObject({
+      userName: writer,
+      startTime: [from, month.first].sort().at(-1),
+      endTime: month.last,
+    });
     await close();
   });
 });

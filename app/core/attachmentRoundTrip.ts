@@ -5,7 +5,7 @@ import { runtime } from '../runtime/current.ts';
 import { forward } from './navigation.ts';
 import { type FileRecord, readUploadReply, type UploadReply, uploadFiles } from './upload.ts';
 
-export type AttachmentScreen = '/attachment' | '/jmfwattachment';
+export type AttachmentScreen = '/attachment' | '/jmfwattachment' | '/qdattachment';
 
 export interface AttachmentAnswer {
   data: FileRecord[];

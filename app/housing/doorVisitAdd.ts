@@ -2,10 +2,10 @@
 // district down to house; the full house editor presets its own house.
 
 import { html } from 'lit-html';
-import { queryShiOrgId } from '../core/lookups.ts';
-import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
+import { NOT_CHOSEN } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
+import { bindHousePlace } from '../ui/doorVisitForm.ts';
 import { DoorVisitForm, pictureText, VISIT_RECORD, visitFormMarkup } from './doorVisitForm.ts';
 import { formRow as row, selectControl as select, textOf } from './formParts.ts';
 
@@ -26,51 +26,8 @@ class DoorVisitAdd extends DoorVisitForm {
 
   override start(): void {
     super.start();
-    const { extras } = this.context;
     this.control('collector').value = myStorage.getItem('userOrgInfo')?.userRealName ?? '';
-    const [qu, jd, sq, wg, ld, fw] = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'].map((id) =>
-      this.selectOf(id),
-    ) as [
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-    ];
-    const building = textOf(extras.orgLD);
-    const house = textOf(extras.orgFW);
-    let pending: string | undefined = chosen(building) ? `${building}#` : undefined;
-    fw.replaceChildren(new Option('请选择', NOT_CHOSEN));
-    const reset = () => {
-      ld.replaceChildren(new Option('请选择', NOT_CHOSEN));
-      fw.replaceChildren(new Option('请选择', NOT_CHOSEN));
-    };
-    jd.addEventListener('change', reset);
-    sq.addEventListener('change', reset);
-    wg.addEventListener('change', () => {
-      fw.replaceChildren(new Option('请选择', NOT_CHOSEN));
-      const preset = pending;
-      if (chosen(wg.value)) pending = undefined;
-      setLdValue(ld, wg.value, preset, () => {
-        if (preset && chosen(house)) setFwItemValue(fw, withoutBuildingMarker(preset), house);
-      });
-    });
-    ld.addEventListener('change', () => setFwItemValue(fw, withoutBuildingMarker(ld.value)));
-    const grid = Array.isArray(extras.orgWG) ? textOf(extras.orgWG[0]) : textOf(extras.orgWG);
-    if (pending)
-      initQuSelect(
-        qu,
-        jd,
-        sq,
-        wg,
-        queryShiOrgId(),
-        textOf(extras.orgXZQH),
-        textOf(extras.orgJD),
-        textOf(extras.orgSQ),
-        grid,
-      );
-    else initQuSelect(qu, jd, sq, wg, queryShiOrgId());
+    bindHousePlace(this.doc, this.context.extras);
   }
 
   protected override placeFailure(): string | null {
@@ -82,7 +39,7 @@ class DoorVisitAdd extends DoorVisitForm {
     this.attachments.open({ caseImgType: '1', picture: '' });
   }
 
-  protected async request(fields: Record<string, string>) {
+  protected async visitRequest(fields: Record<string, string>) {
     const upload = await this.attachments.upload();
     if (!upload.ok) return null;
     return {

@@ -42,7 +42,7 @@ class DoorVisitDetail extends DoorVisitForm {
     this.attachments.open({ picture: this.picture });
   }
 
-  protected async request(fields: Record<string, string>) {
+  protected async visitRequest(fields: Record<string, string>) {
     return { path: `${VISIT_RECORD}/${encodeURIComponent(this.visitId)}`, body: { operateStatus: 'U', ...fields } };
   }
 }

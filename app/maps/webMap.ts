@@ -37,6 +37,7 @@ import type { PositionError, PositionFix } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import { gcjToWgs, wgsToGcj } from './datum.ts';
 import { ARROW_ICON } from './mapIcons.ts';
+import { reverseGeocode } from './naviService.ts';
 
 /** A GCJ-02 position: longitude, latitude. */
 export type LngLat = [number, number];
@@ -707,6 +708,18 @@ export class WebMap {
     this.olMap.on('click', (event) => handler({ lnglat: fromView(event.coordinate) }));
   }
 
+  /** Calls back for every tap on a marker, with the marker tapped (the topmost). */
+  onMarkerClick(handler: (marker: Marker) => void): void {
+    this.olMap.on('click', (event) => {
+      const hit = this.olMap.forEachFeatureAtPixel(event.pixel, (feature) =>
+        this.overlays.find(
+          (overlay) => overlay instanceof Marker && overlay.features.includes(feature as Feature<Geometry>),
+        ),
+      );
+      if (hit instanceof Marker) handler(hit);
+    });
+  }
+
   /** Removes every overlay. */
   clearMap(): void {
     this.remove([...this.overlays]);
@@ -761,11 +774,20 @@ export interface LocatorOptions {
   zoomToAccuracy?: boolean;
   /** Draws the accuracy circle around the position (default true). */
   showCircle?: boolean;
+  /** Looks the position's address up as well; a position far from every place then fails. */
+  needAddress?: boolean;
 }
 
 export interface LocatorResult {
   position: LngLat;
   accuracy: number;
+  /** With `needAddress`: the address and its parts, and the places around (their points GCJ-02). */
+  formattedAddress?: string;
+  city?: string;
+  district?: string;
+  street?: string;
+  streetNumber?: string;
+  pois?: { name: string; address: string; position: LngLat }[];
 }
 
 export interface LocatorError {
@@ -857,7 +879,23 @@ export class Locator implements MapControl {
       }
       if (this.options.zoomToAccuracy) map.fitView(this.mark.extent());
     }
-    this.emit('complete', { position: wgsToGcj(wgs), accuracy: fix.accuracy });
+    const result: LocatorResult = { position: wgsToGcj(wgs), accuracy: fix.accuracy };
+    if (!this.options.needAddress) {
+      this.emit('complete', result);
+      return;
+    }
+    void reverseGeocode(wgs).then((address) => {
+      if (!address) {
+        this.emit('error', { message: 'no address for this position' });
+        return;
+      }
+      const { pois, province: _province, ...parts } = address;
+      this.emit('complete', {
+        ...result,
+        ...parts,
+        pois: pois.map((poi) => ({ name: poi.name, address: poi.address, position: wgsToGcj(poi.point) })),
+      });
+    });
   }
 
   private emit<K extends keyof LocatorEvents>(event: K, value: LocatorEvents[K]): void {

@@ -486,6 +486,8 @@ export interface AppConfig {
   ldqy?: DistrictPlaceholders[];
   /** The web map kit of the older navigation page: its access key, and the page's WGS-84 start point and city. */
   webMapKit?: { accessKey: string; start: { lon: number; lat: number; city: string } };
+  /** The province and city that the older sign-in screens cut from the front of an address. */
+  addressPrefix?: string;
 }
 
 /** A district's short name and its placeholder street, community and grid. */
@@ -517,6 +519,8 @@ export interface AppApi {
   readonly userAgent: string;
   readonly config: AppConfig;
   moveToBackground(): void;
+  /** Calls back each time the app comes back to the foreground; answers the way to stop. */
+  onResume(listener: () => void): () => void;
   /** Starts the app afresh from its launch window. */
   restart(): void;
   /** Closes every window; the next start is a fresh launch. */

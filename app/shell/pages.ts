@@ -8,4 +8,5 @@ export const pages: PageLoaders = {
   'treeview/treeview': () => import('./orgPicker.ts'),
   attachment: () => import('./attachment.ts'),
   jmfwattachment: () => import('./jmfwattachment.ts'),
+  qdattachment: () => import('./jmfwattachment.ts'),
 };

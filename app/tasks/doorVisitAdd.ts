@@ -3,10 +3,10 @@
 
 import { html } from 'lit-html';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
-import { queryShiOrgId } from '../core/lookups.ts';
-import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
+import { NOT_CHOSEN } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
+import { bindHousePlace } from '../ui/doorVisitForm.ts';
 import {
   DoorVisitForm,
   pictureText,
@@ -25,9 +25,6 @@ const PLACE_CHECKS = [
   ['fwItem', '请选择房屋！'],
 ] as const;
 
-const chosen = (value: string) => value !== '' && value !== NOT_CHOSEN;
-const pleaseChoose = () => new Option('请选择', NOT_CHOSEN);
-
 class DoorVisitAdd extends DoorVisitForm {
   constructor(context: PageContext) {
     super(context, '/jmfwattachment');
@@ -39,47 +36,15 @@ class DoorVisitAdd extends DoorVisitForm {
 
   override start(): void {
     super.start();
-    const { extras } = this.context;
     this.control('collector').value = myStorage.getItem('userOrgInfo')?.userRealName ?? '';
-    const [qu, jd, sq, wg, ld, fw] = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'].map((id) =>
-      this.selectOf(id),
-    ) as HTMLSelectElement[] as [
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-    ];
-    const building = textOf(extras.orgLD);
-    const house = textOf(extras.orgFW);
-    // The house's building, chosen once when its grid's buildings first come.
-    let preset: string | undefined = chosen(building) ? `${building}#` : undefined;
-    ld.replaceChildren(pleaseChoose());
-    fw.replaceChildren(pleaseChoose());
-    const reset = () => {
-      ld.replaceChildren(pleaseChoose());
-      fw.replaceChildren(pleaseChoose());
-    };
-    jd.addEventListener('change', reset);
-    sq.addEventListener('change', reset);
-    wg.addEventListener('change', () => {
-      fw.replaceChildren(pleaseChoose());
-      const buildingPreset = preset;
-      if (chosen(wg.value)) preset = undefined;
-      setLdValue(ld, wg.value, buildingPreset, () => {
-        if (buildingPreset && chosen(house)) setFwItemValue(fw, withoutBuildingMarker(buildingPreset), house);
-      });
-    });
-    ld.addEventListener('change', () => setFwItemValue(fw, withoutBuildingMarker(ld.value)));
-    const place = preset
-      ? [textOf(extras.orgXZQH), textOf(extras.orgJD), textOf(extras.orgSQ), textOf(extras.orgWG)]
-      : [];
-    initQuSelect(qu, jd, sq, wg, queryShiOrgId(), ...place);
+    bindHousePlace(this.doc, this.context.extras);
   }
 
   protected override placeFailure(): string | null {
-    for (const [id, message] of PLACE_CHECKS) if (!chosen(this.selectOf(id).value)) return message;
+    for (const [id, message] of PLACE_CHECKS) {
+      const value = this.selectOf(id).value;
+      if (value === '' || value === NOT_CHOSEN) return message;
+    }
     return null;
   }
 
@@ -87,7 +52,7 @@ class DoorVisitAdd extends DoorVisitForm {
     this.attachments.open({ caseImgType: '1', picture: '' });
   }
 
-  protected request(values: VisitValues, paths: string[]) {
+  protected visitRequest(values: VisitValues, paths: string[]) {
     const info = myStorage.getItem('userOrgInfo');
     return {
       path: VISIT_RECORD,

@@ -49,7 +49,7 @@ class DoorVisitEdit extends DoorVisitForm {
     this.attachments.open({ picture: this.picture });
   }
 
-  protected request(values: VisitValues) {
+  protected visitRequest(values: VisitValues) {
     return {
       path: `${VISIT_RECORD}/${encodeURIComponent(this.visitId)}`,
       body: {

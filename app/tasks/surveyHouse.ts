@@ -18,6 +18,7 @@ import { enableImagePreview } from '../ui/imagePreview.ts';
 import { numberStepperMarkup } from '../ui/numberStepper.ts';
 import { Camera, photoListMarkup, type StoredPhoto } from '../ui/photoPicker.ts';
 import { Tabs, tabsMarkup } from '../ui/tabs.ts';
+import { RespondentImports } from './respondentImports.ts';
 import {
   flagOn,
   genderOf,
@@ -25,7 +26,10 @@ import {
   houseSurveyUrl,
   offersQr,
   PERSON_SAVED_EVENT,
+  RESIDENT_RECORD,
   RESIDENTS_CHANGED_EVENT,
+  residentOf,
+  type SavedPerson,
   storedIds,
   textOf,
 } from './surveyRules.ts';
@@ -75,17 +79,6 @@ export interface Resident {
   sySfdy?: number | string;
   sySfzdry?: number | string;
   syCreatetime?: number;
-}
-
-interface SavedPerson {
-  populationId?: string;
-  name?: string;
-  phone?: string;
-  idcard?: string;
-  politicalStatus?: string;
-  isZdry?: string;
-  sex?: string;
-  dId?: string;
 }
 
 interface House {
@@ -152,7 +145,7 @@ class SurveyHousePage {
   private forms: FormRow[] = [];
   private residents: Resident[] = [];
   /** The forms handed to the person add screen from here: only their answers are this page's. */
-  private readonly handedOver = new Set<string>();
+  private readonly imports = new RespondentImports();
   private saving = false;
 
   constructor(private readonly context: PageContext) {
@@ -368,7 +361,7 @@ class SurveyHousePage {
     const form = this.forms[index];
     if (!form) return;
     const dId = textOf(form.D_ID);
-    this.handedOver.add(dId);
+    this.imports.handOver(dId);
     const value = (id: string) => this.el<HTMLSelectElement>(id).value;
     forward(PERSON_ADD[0], PERSON_ADD[1], {
       data: {
@@ -388,20 +381,7 @@ class SurveyHousePage {
 
   /** The person add screen's answer: link the form to the person and record the resident, once. */
   private async personSaved(person: SavedPerson): Promise<void> {
-    const dId = textOf(person.dId);
-    if (!this.handedOver.has(dId)) return;
-    this.handedOver.delete(dId);
-    const { ui } = runtime();
-    const waiting = ui.showWaiting();
-    const linked = await post(`e/TD_VRXD_EXAMINE_FORM_HOUSE/${encodeURIComponent(dId)}`, {
-      dId,
-      populationId: textOf(person.populationId),
-    });
-    waiting.close();
-    if (!linked.ok) {
-      ui.toast(TEXTS.failed);
-      return;
-    }
+    if (!(await this.imports.link(person))) return;
     render(html``, this.el('formCards'));
     await Promise.all([this.loadForms(), this.addResident(person)]);
   }
@@ -409,16 +389,7 @@ class SurveyHousePage {
   private async addResident(person: SavedPerson): Promise<void> {
     const { ui } = runtime();
     const waiting = ui.showWaiting(TEXTS.residentSaving);
-    const created = await post('e/TD_VRXD_SYPOPULATION', {
-      syName: textOf(person.name),
-      syTel: textOf(person.phone),
-      syIdcard: textOf(person.idcard),
-      sySfdy: person.politicalStatus === '0' ? '1' : '0',
-      sySfzdry: textOf(person.isZdry),
-      syCreatetime: Date.now(),
-      houseId: this.houseId,
-      sySex: textOf(person.sex),
-    });
+    const created = await post(RESIDENT_RECORD, residentOf(person, this.houseId, Date.now()));
     if (!created.ok) {
       waiting.close();
       ui.toast(TEXTS.residentFailed);

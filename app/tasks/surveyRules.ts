@@ -57,3 +57,33 @@ export function houseSurveyUrl(
 export function flagOn(value: unknown): boolean {
   return value === 1 || value === '1';
 }
+
+/** The person add screen's answer: the saved person, with the form handed over as `dId`. */
+export interface SavedPerson {
+  populationId?: string;
+  name?: string;
+  phone?: string;
+  idcard?: string;
+  politicalStatus?: string;
+  isZdry?: string;
+  sex?: string;
+  dId?: string;
+}
+
+/** Where a form is linked to a person: `e/TD_VRXD_EXAMINE_FORM_HOUSE/` and the form's id. */
+export const formLinkPath = (dId: string): string => `e/TD_VRXD_EXAMINE_FORM_HOUSE/${encodeURIComponent(dId)}`;
+export const RESIDENT_RECORD = 'e/TD_VRXD_SYPOPULATION';
+
+/** The three-actuals resident of a house made from an imported person: a party member is `politicalStatus` "0". */
+export function residentOf(person: SavedPerson, houseId: string, now: number): Record<string, unknown> {
+  return {
+    syName: textOf(person.name),
+    syTel: textOf(person.phone),
+    syIdcard: textOf(person.idcard),
+    sySfdy: person.politicalStatus === '0' ? '1' : '0',
+    sySfzdry: textOf(person.isZdry),
+    syCreatetime: now,
+    houseId,
+    sySex: textOf(person.sex),
+  };
+}

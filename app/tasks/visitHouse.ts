@@ -12,7 +12,7 @@ import { getDictValue, queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue, setLdValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
-import { readUploadReply, uploadFiles } from '../core/upload.ts';
+import { messageOf, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
@@ -96,9 +96,9 @@ function basicPane(): TemplateResult {
       ${row('管理类型', select('manageTypes'))} ${row('隐患类别', select('risksTypes'))}
       ${row('房屋面积', stepper('houseArea'))}
     </div>
-    <h2 class="task-section">附件</h2>
-    <section class="task-photos">${photoListMarkup('photoList')}</section>
-    <div class="task-buttons">
+    <h2 class="ui-form-section">附件</h2>
+    <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
+    <div class="ui-form-buttons">
       <button id="save" type="button" class="ui-button ui-button-primary" hidden>保存</button>
       <button id="cancel" type="button" class="ui-button">返回</button>
     </div>`;
@@ -287,6 +287,9 @@ class VisitHouse {
         windows.fire(LIST_WINDOW, 'customRefreshEvent');
         this.context.self.close();
       }
+    } catch (error) {
+      waiting.close();
+      ui.toast(`${NOT_SAVED}${messageOf(error)}`);
     } finally {
       waiting.close();
       this.saving = false;

@@ -51,15 +51,15 @@ export function visitHouseCond(filter: VisitHouseFilter): Cond {
 }
 
 const card = (row: VisitHouseRow, fns: CardHelpers) =>
-  html`<div class="task-card">
-    <div class="task-card-title">${textOf(row.houseNumber)}</div>
-    <div class="task-card-line">所属楼栋：${textOf(row.buildingName)}</div>
-    <div class="task-card-line">所属网格：${textOf(row.gridName)}</div>
-    <div class="task-card-line">上门次数：${Number(row.cjjgnum) || 0}次</div>
-    <div class="task-card-foot">
+  html`<div class="ui-card-body">
+    <div class="ui-card-title">${textOf(row.houseNumber)}</div>
+    <div class="ui-card-line">所属楼栋：${textOf(row.buildingName)}</div>
+    <div class="ui-card-line">所属网格：${textOf(row.gridName)}</div>
+    <div class="ui-card-line">上门次数：${Number(row.cjjgnum) || 0}次</div>
+    <div class="ui-card-foot">
       <span>${fns.getDictValue('设计用途', textOf(row.designUseTypes)) ?? ''}</span>
       <span>${fns.getDictValue('使用类别', textOf(row.useTypes)) ?? ''}</span>
-      <span class="task-card-date"
+      <span class="ui-card-date"
         >${icons.clock}${typeof row.lastTime === 'number' ? fns.getFormatDateByLong(row.lastTime, 'yyyy-MM-dd') : ''}</span
       >
     </div>

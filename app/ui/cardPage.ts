@@ -37,6 +37,10 @@ export interface CardPageOptions<Row, Fns extends object> {
   shapeCond?: (cond: Cond) => Cond;
   /** A tap on a card outside its actions. */
   itemClick?: (row: Row) => void;
+  /** The pull-down loads page 1 at open (the default); false: the page calls `reload` when it is ready. */
+  loadAtOpen?: boolean;
+  /** What `customRefreshEvent` at the window does; by default the list reloads. */
+  onRefreshEvent?: (event: Event) => void;
 }
 
 /** The filter fields of the panel: every named input and select. */
@@ -94,8 +98,10 @@ export class Page<Row extends object = Record<string, unknown>, Fns extends obje
       up: { contentrefresh: '正在加载', contentnomore: '已无更多数据', callback: () => this.pullupGetMore() },
     });
     this.domInit();
-    this.doc.addEventListener(REFRESH_EVENT, () => this.reload());
-    this.refresh.pulldownLoading();
+    this.doc.addEventListener(REFRESH_EVENT, (event) =>
+      this.options.onRefreshEvent ? this.options.onRefreshEvent(event) : this.reload(),
+    );
+    if (this.options.loadAtOpen !== false) this.refresh.pulldownLoading();
   }
 
   domInit(): void {

@@ -115,7 +115,13 @@ export class ListBar {
     }
   }
 
-  private chooseSort(cell: HTMLElement): void {
+  /** Ticks the sort cell of this direction (the order a list starts in) and names it on the tab; loads nothing. */
+  showSort(sort: 'asc' | 'desc'): void {
+    const cell = this.doc.querySelector<HTMLElement>(`#sortCtlPanel [data-sort="${sort}"]`);
+    if (cell) this.tick(cell);
+  }
+
+  private tick(cell: HTMLElement): void {
     const label = this.doc.querySelector('#sortCtl .ui-bar-label');
     if (label) label.textContent = cell.querySelector('.ui-sort-label')?.textContent ?? cell.textContent;
     for (const other of this.doc.querySelectorAll<HTMLElement>('#sortCtlPanel [data-sort-key]')) {
@@ -124,6 +130,10 @@ export class ListBar {
       const check = other.querySelector<HTMLElement>('.ui-sort-check');
       if (check) check.hidden = !chosen;
     }
+  }
+
+  private chooseSort(cell: HTMLElement): void {
+    this.tick(cell);
     const sort = cell.dataset.sort === 'asc' ? 'asc' : 'desc';
     this.onSort(cell.dataset.sortKey ?? '', sort);
   }

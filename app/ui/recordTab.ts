@@ -1,11 +1,12 @@
-// A tab that lists the records of one object (a house) (at most 100, in the server's order): a tap opens a
-// record, a long press deletes it after "确认", and the add icon opens the add screen. A delete
-// counts only when the service says it was done; a failed load leaves the tab as it was.
+// A tab that lists the records of one object (a house, a person) (at most 100, in the server's order): a
+// tap opens a record, a long press deletes it after "确认" where the tab offers deletes, and the add
+// icon opens the add screen. A delete counts only when the service says it was done; a failed load
+// leaves the tab as it was.
 
 import './recordTab.css';
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { get, post } from '../core/calls.ts';
+import { type CallOutcome, get, post } from '../core/calls.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { runtime } from '../runtime/current.ts';
 import { required } from './dom.ts';
@@ -22,16 +23,20 @@ type Row = Record<string, unknown>;
 export interface RecordTabOptions {
   /** The id prefix of the tab's elements. */
   id: string;
-  /** The list endpoint (`ls/…`) and the `cond` of the house. */
-  list: string;
-  cond: Record<string, unknown>;
+  /** The list endpoint (`ls/…`) and the `cond` of the object, unless the rows come from `rows`. */
+  list?: string;
+  cond?: Record<string, unknown>;
+  /** The rows from a request of the tab's own (instead of a list endpoint). */
+  rows?: () => Promise<CallOutcome<Row[]>>;
+  /** What a failed load shows besides keeping the rows (nothing by default). */
+  failed?: (errorText: string) => void;
   /** What the tab shows without rows. */
   empty: string;
   cell: (row: Row) => TemplateResult;
   open: (row: Row) => void;
   add: () => void;
-  /** The soft delete of a row: service and body. */
-  remove: (row: Row) => { service: string; body: unknown };
+  /** The soft delete of a row: service and body; without it a long press does nothing. */
+  remove?: (row: Row) => { service: string; body: unknown };
   /** The toast of a delete the service did not do (default "删除失败！"). */
   notDeleted?: string;
 }
@@ -65,10 +70,12 @@ export class RecordTab {
       const row = cell ? rowOf(cell) : undefined;
       if (row) options.open(row);
     });
-    onLongTap(cells, '[data-index]', (cell) => {
-      const row = rowOf(cell);
-      if (row) void this.remove(row);
-    });
+    const remove = options.remove;
+    if (remove)
+      onLongTap(cells, '[data-index]', (cell) => {
+        const row = rowOf(cell);
+        if (row) void this.remove(row, remove);
+      });
     this.element('Add').addEventListener('click', () => options.add());
     this.element('None').textContent = options.empty;
   }
@@ -87,15 +94,26 @@ export class RecordTab {
 
   async load(): Promise<void> {
     const waiting = runtime().ui.showWaiting();
-    const query = listQuery({ rows: TAB_ROWS, page: this.page, sidx: '', sord: 'asc', cond: this.options.cond });
-    const outcome = await get<{ contents?: unknown }>(this.options.list + query);
+    const outcome = await this.fetch();
     waiting.close();
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      this.options.failed?.(outcome.errorText);
+      return;
+    }
     this.page += 1;
     this.loaded = true;
-    const contents = outcome.reply?.contents;
-    this.rows = Array.isArray(contents) ? (contents as Row[]).slice(0, TAB_ROWS) : [];
+    this.rows = outcome.reply.slice(0, TAB_ROWS);
     this.draw();
+  }
+
+  private async fetch(): Promise<CallOutcome<Row[]>> {
+    const { rows, list = '', cond = {} } = this.options;
+    if (rows) return rows();
+    const query = listQuery({ rows: TAB_ROWS, page: this.page, sidx: '', sord: 'asc', cond });
+    const outcome = await get<{ contents?: unknown }>(list + query);
+    if (!outcome.ok) return outcome;
+    const contents = outcome.reply?.contents;
+    return { ok: true, reply: Array.isArray(contents) ? (contents as Row[]) : [] };
   }
 
   private draw(): void {
@@ -107,11 +125,11 @@ export class RecordTab {
     this.element('None').hidden = this.rows.length > 0 || !this.loaded;
   }
 
-  private async remove(row: Row): Promise<void> {
+  private async remove(row: Row, remove: NonNullable<RecordTabOptions['remove']>): Promise<void> {
     const { ui } = runtime();
     const answer = await ui.confirm(ASK_DELETE, '提示', ['确认', '取消']);
     if (answer !== 0) return;
-    const { service, body } = this.options.remove(row);
+    const { service, body } = remove(row);
     const outcome = await post<unknown>(service, body);
     if (!outcome.ok || !deleteDone(outcome.reply)) {
       ui.toast(this.options.notDeleted ?? NOT_DELETED);

@@ -5,7 +5,7 @@ import './employees.css';
 
 import { html, type TemplateResult } from 'lit-html';
 import { post } from '../core/calls.ts';
-import { getFormatDateByLong } from '../core/dates.ts';
+import { storedDayText } from '../core/dates.ts';
 import { getDictValue } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import { myStorage } from '../core/store.ts';
@@ -22,9 +22,9 @@ import { verificationIconMarkup } from '../ui/verificationIcon.ts';
 export const EMPLOYEE_ADD_PRIVILEGE = 'VQHK4VQ_Quq8NnIHQM87rw';
 export const NONE_MARKED = '请至少选 择一条记录!';
 export const MOVED_OUT = '迁出成功,是否继续迁出从业人员?';
-const LIST_WINDOW = 'cyrylist';
+export const LIST_WINDOW = 'cyrylist';
 const ENDPOINT = 'ls/cyrylist/form/unitedit';
-const PAGES = {
+export const EMPLOYEE_PAGES = {
   add: { url: '/jcsj/dwxx/cyry/cyryxz', windowId: 'cyryxz' },
   moveIn: { url: '/jcsj/dwxx/cyry/cyryqr', windowId: 'cyryqr' },
   moveOut: { url: '/jcsj/dwxx/cyry/cyrylistqc', windowId: 'cyrylistqc' },
@@ -48,12 +48,11 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 
 /** The lines of an employee: sex, phone, number, and the days of joining and leaving ("至今" while employed). */
 export function employeeLines(row: EmployeeRow): TemplateResult {
-  const day = (ms: unknown) => getFormatDateByLong(textOf(ms), 'yyyy-MM-dd');
   return html`<p>性别:${getDictValue('性别', textOf(row.sex)) ?? ''}</p>
     <p>电话:${row.phone ?? ''}</p>
     <p>身份证:${row.idcard ?? ''}</p>
-    <p>入职时间:${day(row.joinTime)}</p>
-    <p>辞职时间:${textOf(row.resignationTime) === '' ? '至今' : day(row.resignationTime)}</p>`;
+    <p>入职时间:${storedDayText(row.joinTime)}</p>
+    <p>辞职时间:${textOf(row.resignationTime) === '' ? '至今' : storedDayText(row.resignationTime)}</p>`;
 }
 
 const nameLine = (row: EmployeeRow) =>
@@ -102,7 +101,7 @@ export const employeeList = definePage({
     });
     paging.listElement.addEventListener('click', (event) => {
       const hit = paging.rowOf(event.target);
-      if (hit) forward(PAGES.detail.url, PAGES.detail.windowId, { ...hit.row, ...unit });
+      if (hit) forward(EMPLOYEE_PAGES.detail.url, EMPLOYEE_PAGES.detail.windowId, { ...hit.row, ...unit });
     });
     const menu = new Popover(required(doc, 'employeeMenu'));
     required(doc, 'menu').addEventListener('click', () => menu.open());
@@ -111,9 +110,9 @@ export const employeeList = definePage({
         menu.close();
         forward(page.url, page.windowId, extras);
       });
-    entry('menuAdd', PAGES.add, unit);
-    entry('menuMoveIn', PAGES.moveIn, unit);
-    entry('menuMoveOut', PAGES.moveOut, { unitId: unit.unitId });
+    entry('menuAdd', EMPLOYEE_PAGES.add, unit);
+    entry('menuMoveIn', EMPLOYEE_PAGES.moveIn, unit);
+    entry('menuMoveOut', EMPLOYEE_PAGES.moveOut, { unitId: unit.unitId });
     void gateByPrivilege(
       required(doc, 'menuAdd'),
       EMPLOYEE_ADD_PRIVILEGE,

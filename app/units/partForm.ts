@@ -86,15 +86,15 @@ export function missingClass(values: Pick<PartValues, 'categories' | 'bjclass'>,
 }
 
 const row = (label: string, control: TemplateResult, red = false) =>
-  html`<div class="ui-form-row"><label class=${red ? 'part-label-red' : ''}>${label}</label>${control}</div>`;
+  html`<div class="ui-form-row"><label class=${red ? 'ui-label-red' : ''}>${label}</label>${control}</div>`;
 const select = (id: string) => html`<select id=${id} class="ui-select"></select>`;
 const pickButton = (id: string) =>
-  html`<button id=${id} type="button" class="part-pick" data-value="">${NOT_SET}</button>`;
+  html`<button id=${id} type="button" class="ui-form-pick" data-value="">${NOT_SET}</button>`;
 
 export function partFormMarkup(): TemplateResult {
   return html`${pageHeaderMarkup({ title: '部件信息' })}
     <main class="page-content part-form">
-      <h2 class="part-section">基本信息</h2>
+      <h2 class="ui-form-section">基本信息</h2>
       <div class="ui-form">
         ${row('区县名称', select('quItem'), true)} ${row('街道名称', select('jdItem'), true)}
         ${row('社区名称', select('sqItem'), true)} ${row('网格名称', select('gridId'), true)}
@@ -103,9 +103,9 @@ export function partFormMarkup(): TemplateResult {
         ${row('使用状态', select('usestate'))} ${row('定位', pickButton('smid'))}
         ${ORG_FIELDS.map(([id, label]) => row(label, pickButton(id)))}
       </div>
-      <h2 class="part-section">附件</h2>
-      <section class="part-photos">${photoListMarkup('photoList')}</section>
-      <div id="buttonBar" class="part-buttons">
+      <h2 class="ui-form-section">附件</h2>
+      <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
+      <div id="buttonBar" class="ui-form-buttons">
         <button id="save" type="button" class="ui-button ui-button-primary">保存</button>
         <button id="cancel" type="button" class="ui-button">返回</button>
       </div>

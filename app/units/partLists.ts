@@ -73,30 +73,30 @@ const action = (label: string, run: () => void) =>
 
 /** The card of the all-parts and management lists. */
 function partCard(row: PartRow, fns: Fns): TemplateResult {
-  return html`<div class="part-card">
-    <div class="part-card-title">${row.bjname ?? ''}</div>
-    <div class="part-card-line"><span>${row.bjBigclass ?? ''}</span><span>${row.bjSmallclass ?? ''}</span></div>
+  return html`<div class="ui-card-body">
+    <div class="ui-card-title">${row.bjname ?? ''}</div>
+    <div class="ui-card-line part-card-line"><span>${row.bjBigclass ?? ''}</span><span>${row.bjSmallclass ?? ''}</span></div>
     <div class="part-card-place">${row.objpos ?? ''}</div>
-    <div class="part-card-foot">
+    <div class="ui-card-foot">
       <span>${row.applyOrgname ?? ''}</span
-      ><span class="part-card-date">${icons.clock}${day(row.operattime, fns)}</span>
+      ><span class="ui-card-date">${icons.clock}${day(row.operattime, fns)}</span>
     </div>
   </div>`;
 }
 
 /** The card of the application list, with 提交 and 编辑. */
 function applicationCard(row: PartRow, fns: Fns): TemplateResult {
-  return html`<div class="part-card">
-    <div class="part-card-title">${row.bjname ?? ''}</div>
-    <div class="part-card-line">
+  return html`<div class="ui-card-body">
+    <div class="ui-card-title">${row.bjname ?? ''}</div>
+    <div class="ui-card-line part-card-line">
       <span>${row.bjBigclass ?? ''}</span><span>${row.bjSmallclass ?? ''}</span>
       ${fns.submitData ? action('提交', () => fns.submitData?.(row)) : nothing}
     </div>
-    <div class="part-card-line">
+    <div class="ui-card-line part-card-line">
       <span class="part-card-place">${row.objpos ?? ''}</span>
       ${fns.itemClick ? action('编辑', () => fns.itemClick?.(row)) : nothing}
     </div>
-    <div class="part-card-foot"><span>${row.applyOrgname ?? ''}</span><span class="part-card-date">${day(row.applytime, fns)}</span></div>
+    <div class="ui-card-foot"><span>${row.applyOrgname ?? ''}</span><span class="ui-card-date">${day(row.applytime, fns)}</span></div>
   </div>`;
 }
 
@@ -183,10 +183,7 @@ function partListPage(def: PartListDef): PageModule {
       });
       list.init();
       // The order shown at the start.
-      const start = doc.querySelector<HTMLElement>('#sortCtlPanel [data-sort="desc"]');
-      start?.classList.add('is-active');
-      const check = start?.querySelector<HTMLElement>('.ui-sort-check');
-      if (check) check.hidden = false;
+      list.bar.showSort('desc');
       doc
         .getElementById('btnAdd')
         ?.addEventListener('click', () => forward('/cgbj/cgbj_add', FORM_WINDOW, { pUrl: self.id }));

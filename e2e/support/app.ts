@@ -81,6 +81,18 @@ export async function pushFix(page: Page, longitude: number, latitude: number): 
   );
 }
 
+/** Keeps the device's GPS at one WGS-84 point, a fix every second for ten minutes, through the host hook. */
+export async function stayAt(page: Page, [longitude, latitude]: [number, number]): Promise<void> {
+  await page.evaluate(
+    (fix) =>
+      (window as HostWindowGlobal).__gridHost?.setPositionRoute(
+        Array.from({ length: 600 }, () => ({ ...fix, accuracy: 8, provider: 'gps', coordType: 'wgs84' }) as never),
+        1000,
+      ),
+    { longitude, latitude },
+  );
+}
+
 /**
  * Waits until a native toast with this text shows (`exact`: this text and no more). A toast still
  * showing from before does not answer for the one a tap is about to bring.

@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// The questionnaire pages of the server: three plain documents with a script module each, built
-// apart from the app into the "examineForm" folder of the app's build (`dist/`, or `dist-e2e/` with
-// HARNESS=1), from where the server serves them below its context path. Run after the app's build,
-// which empties that folder.
+// The questionnaire pages of the server: one plain document whose script module picks the page
+// (fill, view, score) by the name in its address, built apart from the app into the "examineForm"
+// folder of the app's build (`dist/`, or `dist-e2e/` with HARNESS=1), from where the server serves
+// it below its context path under each page's name. Run after the app's build, which empties that
+// folder.
 const harness = process.env.HARNESS === '1';
 const root = resolve(import.meta.dirname, 'examineForm');
 
@@ -18,11 +19,7 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: {
-        add: resolve(root, 'examineForm_add.html'),
-        view: resolve(root, 'examineForm_view.html'),
-        percent: resolve(root, 'examineForm_percent.html'),
-      },
+      input: { examineForm: resolve(root, 'examineForm.html') },
     },
   },
 });

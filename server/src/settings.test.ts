@@ -13,6 +13,7 @@ describe('settings', () => {
       update: null,
       center: [118.7969, 32.0603],
       timeZone: 'Asia/Shanghai',
+      workingTimes: { morningStart: 510, morningEnd: 720, afternoonStart: 840, afternoonEnd: 1050 },
     });
     expect(settings.updateSigningKeyFile).toBe(`${settings.dataDir}/update-signing-key.pem`);
   });
@@ -42,6 +43,9 @@ describe('settings', () => {
     ['a web map key with a sign', { WEB_MAP_KEY: 'abcdefghijklmnopqrstuvwxyz01234-' }],
     ['a navigation start off the globe', { NAVIGATION_START_LON: '181' }],
     ['a time zone no machine knows', { TIME_ZONE: 'Asia/Atlantis' }],
+    ['three working times', { WORKING_TIMES: '08:30,12:00,14:00' }],
+    ['working times out of order', { WORKING_TIMES: '08:30,14:00,12:00,17:30' }],
+    ['a working time past midnight', { WORKING_TIMES: '08:30,12:00,14:00,24:30' }],
   ])('refuses %s', (_what, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -47,6 +47,17 @@ export interface Settings {
   webMapKit: { accessKey: string | null; start: { lon: number; lat: number; city: string } };
   /** The zone of every time the server reads or writes as text and of its calendar ("Asia/Shanghai"). */
   timeZone: string;
+  /** The working day's two periods, as minutes after midnight: a sign-in after a start is late, a sign-out before an end early. */
+  workingTimes: WorkingTimes;
+  /** The province and city at the front of the city's addresses, which the older sign-in screens leave out. */
+  addressPrefix: string;
+}
+
+export interface WorkingTimes {
+  morningStart: number;
+  morningEnd: number;
+  afternoonStart: number;
+  afternoonEnd: number;
 }
 
 /** Where the stand-ins of the two tile services answer on this server. */
@@ -55,6 +66,7 @@ export const PROVINCIAL_MAP_STAND_IN = '/provincial-map';
 const TILE_TOKEN = /^[0-9a-f]{32}$/i;
 const WEB_MAP_KEY = /^[0-9A-Za-z]{32}$/;
 
+export const DEFAULT_WORKING_TIMES = '08:30,12:00,14:00,17:30';
 const DEFAULT_STEP_LIMITS = '事件上报=72,事件分流=4,事件签收=8,事件处理=72,事件核实=24';
 const WORKFLOW_ID = /^[A-Za-z0-9_.:-]{1,64}$/;
 
@@ -148,6 +160,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const timeZone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone)) throw new SettingsError(`TIME_ZONE names no time zone: "${timeZone}"`);
+  const workingTimes = workingTimesOf(text(env, 'WORKING_TIMES') ?? DEFAULT_WORKING_TIMES);
 
   return {
     port,
@@ -178,7 +191,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tileServices,
     webMapKit,
     timeZone,
+    workingTimes,
+    addressPrefix: text(env, 'ADDRESS_PREFIX') ?? '滨江市',
   };
+}
+
+/** "hh:mm,hh:mm,hh:mm,hh:mm": morning start and end, afternoon start and end, in that order and rising. */
+export function workingTimesOf(raw: string): WorkingTimes {
+  const minutes = raw.split(',').map((item) => {
+    const match = /^(\d{1,2}):(\d{2})$/.exec(item.trim());
+    const value = match ? Number(match[1]) * 60 + Number(match[2]) : Number.NaN;
+    return match && Number(match[1]) < 24 && Number(match[2]) < 60 ? value : Number.NaN;
+  });
+  const rising = minutes.every((value, i) => i === 0 || value > minutes[i - 1]!);
+  if (minutes.length !== 4 || minutes.some(Number.isNaN) || !rising) {
+    throw new SettingsError('WORKING_TIMES must be four rising times "hh:mm" joined by ","');
+  }
+  const [morningStart, morningEnd, afternoonStart, afternoonEnd] = minutes as [number, number, number, number];
+  return { morningStart, morningEnd, afternoonStart, afternoonEnd };
 }
 
 /** A service's base: an http(s) URL or a path of this server, without a trailing "/". */

@@ -105,3 +105,20 @@ export function bd09_To_Gps84(lat: number, lon: number): LatLon {
   const gcj = bd09_To_Gcj02(lat, lon);
   return gcj_To_Gps84(gcj.lat, gcj.lon);
 }
+
+/**
+ * BD-09 to WGS-84 within centimetres: the BD-09 step repeated until the forward shift of the
+ * result lies within 1e-9 degrees of the point (the one-step inverse is a metre or two off), then
+ * the tight GCJ-02 inverse.
+ */
+export function bd09_To_Gps84_tight(lat: number, lon: number): LatLon {
+  let gcj = bd09_To_Gcj02(lat, lon);
+  for (let step = 0; step < TIGHT_MAX_STEPS; step++) {
+    const shifted = gcj02_To_Bd09(gcj.lat, gcj.lon);
+    const dLat = shifted.lat - lat;
+    const dLon = shifted.lon - lon;
+    if (Math.abs(dLat) <= TIGHT_TOLERANCE && Math.abs(dLon) <= TIGHT_TOLERANCE) break;
+    gcj = { lat: gcj.lat - dLat, lon: gcj.lon - dLon };
+  }
+  return gcj_To_Gps84_tight(gcj.lat, gcj.lon);
+}

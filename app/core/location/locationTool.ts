@@ -103,8 +103,15 @@ export class LocationTool {
     );
   }
 
-  /** Starts the Baidu SDK client: every usable fix in BD-09 reaches the callback. */
+  /**
+   * Starts the Baidu SDK client: every usable fix in BD-09 reaches the callback. Its native classes
+   * are Android's: elsewhere the set-up fails with an alert and starts nothing.
+   */
   watchPositionBD(callback: (location: BdLocation) => void): void {
+    if (this.rt.app.os !== 'Android') {
+      this.showFailure(new Error('BDLocationReceiverUtil is not defined'));
+      return;
+    }
     this.bd.start((fix) => {
       // a failed scan reports no usable latitude and longitude
       const lat = fix?.latitude ?? BD_NO_VALUE;

@@ -4,10 +4,8 @@
 
 import type Style from 'ol/style/Style.js';
 import { bd09_To_Gcj02, gcj02_To_Bd09, gps84_To_Gcj02 } from '../../core/geo/datums.ts';
-import { postUrl } from '../../core/serverUrls.ts';
-import { transport } from '../../core/transport.ts';
-import { runtime } from '../../runtime/current.ts';
 import { gcjToWgs } from '../datum.ts';
+import { askNavi } from '../naviService.ts';
 import { MAP_PICTURES } from '../tdt/tdtKit.ts';
 import { Circle, type LngLat, Marker, type Overlay, Polyline, WebMap } from '../webMap.ts';
 
@@ -41,8 +39,23 @@ export class NativeMap {
   readonly web: WebMap;
   private readonly bouncing = new WeakSet<Marker>();
 
-  constructor(container: HTMLElement, center: BdPoint, zoom: number) {
-    this.web = new WebMap(container, { zoom, center: toGcj(center), dragEnable: true, zoomEnable: true });
+  /** `zooms`: the lowest and highest zoom the map may take; `dragEnable` false keeps it still. */
+  constructor(
+    container: HTMLElement,
+    center: BdPoint,
+    zoom: number,
+    options: { zooms?: [number, number]; dragEnable?: boolean } = {},
+  ) {
+    this.web = new WebMap(container, {
+      zoom,
+      center: toGcj(center),
+      dragEnable: options.dragEnable ?? true,
+      zoomEnable: options.zooms === undefined,
+    });
+    if (options.zooms) {
+      this.web.olMap.getView().setMinZoom(options.zooms[0]);
+      this.web.olMap.getView().setMaxZoom(options.zooms[1]);
+    }
   }
 
   centerAndZoom(point: BdPoint, zoom: number): void {
@@ -53,6 +66,14 @@ export class NativeMap {
   /** A marker with a bubble of its name. */
   addMarker(point: BdPoint, bubble: string): Marker {
     const marker = new Marker({ position: toGcj(point), icon: MAP_PICTURES.location, title: bubble, bubble });
+    this.web.add(marker);
+    this.describe();
+    return marker;
+  }
+
+  /** A marker of a picture centred on the point (a position mark). */
+  addPicture(point: BdPoint, icon: string, size: [number, number]): Marker {
+    const marker = new Marker({ position: toGcj(point), icon, size, centred: true, title: 'position' });
     this.web.add(marker);
     this.describe();
     return marker;
@@ -160,25 +181,6 @@ export interface RouteAnswer {
 /** The state of an answer that never came. */
 const NO_ANSWER = -1;
 
-async function ask(path: string): Promise<{ state?: unknown; result?: Record<string, unknown> } | null> {
-  try {
-    const reply = await transport().send({
-      method: 'GET',
-      url: new URL(path, postUrl()).href,
-      timeoutMs: 30_000,
-      accept: 'json',
-    });
-    if (reply.status < 200 || reply.status >= 300) {
-      runtime().native.log('debug', 'navigation', `${path.split('?')[0]} HTTP ${reply.status}`);
-      return null;
-    }
-    return JSON.parse(reply.text) as { state?: unknown; result?: Record<string, unknown> };
-  } catch (error) {
-    runtime().native.log('debug', 'navigation', `${path.split('?')[0]} ${String(error)}`);
-    return null;
-  }
-}
-
 const pointOf = (value: unknown): LngLat | null => {
   const point = value as { lon?: unknown; lat?: unknown } | null;
   return typeof point?.lon === 'number' && typeof point.lat === 'number' ? [point.lon, point.lat] : null;
@@ -215,7 +217,7 @@ export class NativeSearch {
   }
 
   private async places(query: URLSearchParams): Promise<PlaceAnswer> {
-    const reply = await ask(`/navi/place?${query}`);
+    const reply = await askNavi(`/navi/place?${query}`);
     const places = (Array.isArray(reply?.result?.places) ? reply.result.places : [])
       .map((place: { name?: unknown; point?: unknown; address?: unknown }) => {
         const point = pointOf(place.point);
@@ -226,7 +228,7 @@ export class NativeSearch {
   }
 
   async suggest(keyword: string, region: string): Promise<AddressItem[]> {
-    const reply = await ask(`/navi/suggest?${this.query({ keyword, region })}`);
+    const reply = await askNavi(`/navi/suggest?${this.query({ keyword, region })}`);
     if (stateOf(reply) !== 0 || !Array.isArray(reply?.result?.items)) return [];
     return reply.result.items.map((item: Partial<Record<keyof AddressItem, unknown>>) => ({
       province: text(item.province),
@@ -238,7 +240,7 @@ export class NativeSearch {
   }
 
   async routeSearch(mode: 'walking' | 'driving' | 'transit', from: BdPoint, to: BdPoint): Promise<RouteAnswer> {
-    const reply = await ask(`/navi/route?${this.query({ mode, from: servicePoint(from), to: servicePoint(to) })}`);
+    const reply = await askNavi(`/navi/route?${this.query({ mode, from: servicePoint(from), to: servicePoint(to) })}`);
     const routes = (Array.isArray(reply?.result?.routes) ? reply.result.routes : []).map((route: { path?: unknown }) =>
       (Array.isArray(route.path) ? route.path : [])
         .filter((point): point is LngLat => Array.isArray(point) && point.length === 2)

@@ -11,6 +11,7 @@ import { fileBaseAddress } from '../../core/fileAddresses.ts';
 import { queryShiOrgId } from '../../core/lookups.ts';
 import { forward } from '../../core/navigation.ts';
 import type { GridItem, OrgItem, UserOrgInfo } from '../../core/referenceTypes.ts';
+import { RELOAD_EVENT, returnTarget } from '../../core/returnTarget.ts';
 import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../../core/selects.ts';
 import { myStorage } from '../../core/store.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../../core/upload.ts';
@@ -23,7 +24,6 @@ import { PartyBlocks } from '../../ui/partyBlocks.ts';
 import { PicTool, photoListMarkup, UPLOAD_FAILED_TEXT, UPLOADING_TEXT } from '../../ui/photoPicker.ts';
 import { Tabs, tabsMarkup } from '../../ui/tabs.ts';
 import { AddressFill } from '../addressFill.ts';
-import { RELOAD_EVENT, returnTarget } from './incidentList.ts';
 
 type Row = Record<string, unknown>;
 type Mode = 'report' | 'detail';

@@ -7,19 +7,19 @@ import { html, type TemplateResult } from 'lit-html';
 import { post } from '../../core/calls.ts';
 import { queryShiOrgId } from '../../core/lookups.ts';
 import { forward } from '../../core/navigation.ts';
+import { RELOAD_EVENT } from '../../core/returnTarget.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
 import type { CardHelpers } from '../../ui/cardList.ts';
 import { type Cond, ListBase, selected } from '../../ui/listBase.ts';
 import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
-import { bindSingleTick, tickedIds } from '../../ui/singleTick.ts';
+import { bindSingleTick, deleteTicked } from '../../ui/singleTick.ts';
 import { deepestRegionCond } from '../kinds/list.ts';
 
 type Row = Record<string, unknown>;
 
 export const LIST_WINDOW = 'zczsj';
-export const RELOAD_EVENT = 'reloadListEvent';
 export const LIST_PATH = 'sjcz/wgxtzcz/zczlist';
 export const DELETE_PATH = 'sjcz/wgxtzcz/zczdel';
 export const REPORT = { url: '/sjcz/wgxtzcz/zczxz', windowId: 'wgxtzczxz' };
@@ -81,13 +81,6 @@ function fillRegion(doc: Document): void {
   initQuSelect(district, street, community, grid, queryShiOrgId());
 }
 
-/** The window an opener's `data.sUrl` names. */
-export function returnTarget(extras: Record<string, unknown>): string {
-  const data = extras.data;
-  const sUrl = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sUrl : undefined;
-  return typeof sUrl === 'string' ? sUrl : '';
-}
-
 export class IncidentList extends ListBase<Row> {
   constructor(
     context: PageContext,
@@ -146,24 +139,11 @@ export class IncidentList extends ListBase<Row> {
   }
 
   /** "确认删除": the ticked incident, after "是". */
-  async deleteChosen(): Promise<void> {
-    const { ui, windows } = runtime();
-    const [id] = tickedIds(this.dom.listItem, TICK);
-    if (!id) {
-      ui.toast('请先选择一条记录!');
-      return;
-    }
-    if ((await ui.confirm('是否删除该条记录!', '确认删除', ['是', '否'])) !== 0) return;
-    const waiting = ui.showWaiting();
-    const outcome = await post<{ result?: unknown }>(DELETE_SERVICE, { caseIds: id });
-    waiting.close();
-    if (!outcome.ok || !deleted(outcome.reply?.result)) {
-      ui.toast('删除失败');
-      return;
-    }
-    windows.fire(returnTarget(this.context.extras), RELOAD_EVENT, {});
-    ui.toast('删除成功');
-    this.context.self.close();
+  deleteChosen(): Promise<void> {
+    return deleteTicked(this.context, this.dom.listItem, TICK, async (id) => {
+      const outcome = await post<{ result?: unknown }>(DELETE_SERVICE, { caseIds: id });
+      return outcome.ok && deleted(outcome.reply?.result);
+    });
   }
 }
 

@@ -42,6 +42,18 @@ export class FakeApp implements AppApi {
     this.backgroundCalls++;
   }
 
+  private readonly resumeListeners = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** Plays the app coming back to the foreground. */
+  comeBack(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
   restart(): void {
     this.restarts++;
   }

@@ -85,6 +85,7 @@ export class HostApp implements AppApi {
   readonly config: AppConfig;
   backgroundCalls = 0;
   restarts = 0;
+  private readonly resumeListeners = new Set<() => void>();
   quits = 0;
   portraitLocks = 0;
   private readonly store: KeyValueStore;
@@ -127,8 +128,27 @@ export class HostApp implements AppApi {
       color: '#fff',
       fontSize: '18px',
     });
-    cover.addEventListener('click', () => cover.remove());
+    cover.addEventListener('click', () => {
+      cover.remove();
+      this.resumed();
+    });
     (this.options.overlayParent ?? doc.body).append(cover);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** The app is in the foreground again: every listener hears it, one that fails (its window gone) is dropped. */
+  private resumed(): void {
+    for (const listener of [...this.resumeListeners]) {
+      try {
+        listener();
+      } catch {
+        this.resumeListeners.delete(listener);
+      }
+    }
   }
 
   /** The browser stands in for the phone: starting afresh is loading the host page again. */

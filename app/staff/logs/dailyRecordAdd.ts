@@ -36,10 +36,10 @@ export const CHECKS = [
 type Field = (typeof CHECKS)[number][0];
 export type LogForm = Record<Field, string>;
 
-/** The toast that stops a save, or null: the first empty field, or a time that is no date and time. */
+/** The toast that stops a save, or null: the first field that is empty, or a time that is no date and time. */
 export function formFailure(form: LogForm): string | null {
-  for (const [field, toast] of CHECKS) if (form[field] === '') return toast;
-  return readFormTime(form.rzDate) === null ? CHECKS[1][1] : null;
+  const failing = (field: Field) => form[field] === '' || (field === 'rzDate' && readFormTime(form.rzDate) === null);
+  return CHECKS.find(([field]) => failing(field))?.[1] ?? null;
 }
 
 /** The `files` text of a log: each uploaded file's path, "/", its name and "###", in the upload's order. */

@@ -24,7 +24,7 @@ describe('the log form', () => {
   it.each([
     [{ rzTitle: '', rzDate: '', rzContent: '', summarize: '' }, '请输入日志标题'],
     [{ rzDate: '' }, '请输入时间'],
-    [{ rzDate: '明天上午' }, '请输入时间'],
+    [{ rzDate: '明天上午', rzContent: '' }, '请输入时间'],
     [{ rzDate: '2019-02-30 10:00:00' }, '请输入时间'],
     [{ rzContent: '', summarize: '' }, '请输入日志内容'],
     [{ summarize: '' }, '请输入总结'],

@@ -1,3 +1,6 @@
 import type { PageLoaders } from '../../runtime/page.ts';
 
-export const pages: PageLoaders = {};
+export const pages: PageLoaders = {
+  'mdrw/shmd/shmd_list': () => import('./generalRoster.ts'),
+  'jcsj/cover/fwxx/shmd/shmd_list': () => import('./houseRoster.ts'),
+};

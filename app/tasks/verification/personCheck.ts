@@ -87,26 +87,26 @@ const red = (label: string, control: TemplateResult) => row(label, control, true
 const markup = () =>
   html`${pageHeaderMarkup({ title: '人口核查' })}
     <main class="page-content task-form check-form">
-      <h2 class="task-section">基本信息</h2>
+      <h2 class="ui-form-section">基本信息</h2>
       <div class="check-photo"><img id="photo" alt="" width="100" height="100" /></div>
       <div class="ui-form">
         ${red('身份证', input('idcard', '身份证'))} ${red('姓名', input('name', '姓名'))} ${row('性别', select('sex'))}
         ${row('民族', select('nation'))} ${row('电话', input('phone', '电话'))}
         ${row('出生日期', input('birthday', '出生日期'))} ${red('人员类别', select('populationTypes'))}
       </div>
-      <h2 class="task-section">现居地</h2>
+      <h2 class="ui-form-section">现居地</h2>
       <div class="ui-form">
         ${red('区县', select('quItem'))} ${red('街道', select('jdItem'))} ${red('社区', select('sqItem'))}
         ${red('网格', select('wgItem'))} ${red('楼栋', select('ldItem'))} ${red('房屋', select('fwItem'))}
         ${red('现居地址', area('address'))}
       </div>
-      <h2 class="task-section">户籍地</h2>
+      <h2 class="ui-form-section">户籍地</h2>
       <div class="ui-form">
         ${HOUSEHOLD_LEVEL_IDS.map((id, n) => (n < 3 ? red : row)(LEVEL_LABELS[n]!, locked(id)))}
         ${row('户籍单位', input('registerpopulationDw', '户籍所属单位', true))}
         ${red('户籍地址', area('householdAddress', '户籍地详址', true))}
       </div>
-      <h2 class="task-section">基础信息</h2>
+      <h2 class="ui-form-section">基础信息</h2>
       <div class="ui-form">
         ${row(
           '户号',

@@ -23,17 +23,17 @@ const SEX_TEXT: Readonly<Record<string, string>> = { M: '男', F: '女' };
 
 const card = (row: PendingPerson, fns: CardHelpers) => {
   const kind = textOf(row.populationTypes);
-  return html`<div class="task-card">
-    <div class="task-card-title">
+  return html`<div class="ui-card-body">
+    <div class="ui-card-title">
       ${textOf(row.name)}
       <span class="check-kind ${kind === '0' ? 'is-red' : 'is-green'}">${fns.getDictValue('人员类别', kind) ?? ''}</span>
     </div>
-    <div class="task-card-line">${textOf(row.idcard)}</div>
-    <div class="task-card-line">${textOf(row.currentResidentialAddress)}</div>
-    <div class="task-card-foot">
+    <div class="ui-card-line">${textOf(row.idcard)}</div>
+    <div class="ui-card-line">${textOf(row.currentResidentialAddress)}</div>
+    <div class="ui-card-foot">
       <span>性别:${SEX_TEXT[textOf(row.sex)] ?? '未知'}</span>
       <span>年龄:${getAgeInfo(textOf(row.idcard)) ?? ''}</span>
-      <span class="task-card-date"
+      <span class="ui-card-date"
         >${icons.clock}${typeof row.LASTTIME === 'number' ? fns.getFormatDateByLong(row.LASTTIME, 'yyyy-MM-dd') : ''}</span
       >
     </div>

@@ -51,14 +51,14 @@ const red = (label: string, control: TemplateResult) => row(label, control, true
 const markup = () =>
   html`${pageHeaderMarkup({ title: '单位核查' })}
     <main class="page-content task-form check-form">
-      <h2 class="task-section">基本信息</h2>
+      <h2 class="ui-form-section">基本信息</h2>
       <div class="ui-form">
         ${red('单位名称', text('unitName', '单位名称'))} ${red('单位类别', select('unitType'))}
         ${red('管理类型', select('manageType'))} ${row('重点单位标识', select('keyUnitIdentification'))}
         ${red('单位电话', text('unitTel', '单位电话'))}
         ${red('单位地址', html`<textarea id="unitAddress" class="ui-input task-textarea" rows="5"></textarea>`)}
       </div>
-      <h2 class="task-section">法人信息</h2>
+      <h2 class="ui-form-section">法人信息</h2>
       <div class="ui-form">
         ${row('证件类型', select('legalCardtype'))} ${row('证件号码', text('legalCardid', '法人证件号码'))}
         ${row('姓名', text('legalName', '法人姓名'))} ${row('联系电话', text('legalTell', '法人联系电话'))}

@@ -19,14 +19,14 @@ export interface PendingUnit {
 }
 
 const card = (row: PendingUnit, fns: CardHelpers) =>
-  html`<div class="task-card">
-    <div class="task-card-title">${textOf(row.UNIT_NAME)}</div>
-    <div class="task-card-line">${textOf(row.UNIT_TEL)}</div>
-    <div class="task-card-line">${textOf(row.UNIT_ADDRESS)}</div>
-    <div class="task-card-foot">
+  html`<div class="ui-card-body">
+    <div class="ui-card-title">${textOf(row.UNIT_NAME)}</div>
+    <div class="ui-card-line">${textOf(row.UNIT_TEL)}</div>
+    <div class="ui-card-line">${textOf(row.UNIT_ADDRESS)}</div>
+    <div class="ui-card-foot">
       <span>${fns.getDictValue('单位类型', textOf(row.UNIT_TYPE)) ?? ''}</span>
       <span>${fns.getDictValue('管理类型', textOf(row.MANAGE_TYPE)) ?? ''}</span>
-      <span class="task-card-date"
+      <span class="ui-card-date"
         >${icons.clock}${typeof row.LASTTIME === 'number' ? fns.getFormatDateByLong(row.LASTTIME, 'yyyy-MM-dd') : ''}</span
       >
     </div>

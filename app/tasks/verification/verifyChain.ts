@@ -50,9 +50,9 @@ export class NewPhotos {
 
 /** The foot of both forms: the photo row, "确认核实" (hidden until the privilege is granted) and "返回". */
 export const verificationFootMarkup = (): TemplateResult =>
-  html`<h2 class="task-section">附件</h2>
-    <section class="task-photos">${photoListMarkup('photoList')}</section>
-    <div class="task-buttons">
+  html`<h2 class="ui-form-section">附件</h2>
+    <section class="ui-form-photos">${photoListMarkup('photoList')}</section>
+    <div class="ui-form-buttons">
       <button id="confirm" type="button" class="ui-button ui-button-primary" hidden>确认核实</button>
       <button id="cancel" type="button" class="ui-button">返回</button>
     </div>`;

@@ -2,7 +2,7 @@
 // of them. The query names a street, community or grid (`orgJD`, `orgSQ`, `orgWG`); without one it
 // covers the user's whole area.
 
-import { el, postToApp, query, request } from './shared.ts';
+import { el, postToApp, query, request, showRefusal } from './shared.ts';
 
 interface ScoreSheet {
   orgName: string;
@@ -29,8 +29,7 @@ function bar(share: number): HTMLElement {
 
 void request<ScoreSheet>(`scores?${query(target)}`).then((reply) => {
   if (!reply.ok) {
-    page.append(el('p', { class: 'status' }, reply.reason));
-    postToApp({ res: '' });
+    showRefusal(page, reply.reason);
     return;
   }
   const sheet = reply.value;

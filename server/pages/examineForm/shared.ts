@@ -60,16 +60,28 @@ export function postToApp(message: Record<string, string>): void {
   if (inAppFrame()) window.parent.postMessage(message, location.origin);
 }
 
+// The page's own script loads after the document (`pages.ts` picks it), so a message the screen
+// posts at the frame's load may come before the page listens: it waits here until it does.
+const early: MessageEvent[] = [];
+let listening = false;
+window.addEventListener('message', (event) => {
+  if (!listening) early.push(event);
+});
+
 /**
- * Hears the messages of the app's screen: only those from the page's own origin whose source is the
- * app around it (the screen's window, or the app's host document, whose code posts them).
+ * Hears the messages of the app's screen, those that came before as well: only those from the
+ * page's own origin whose source is the app around it (the screen's window, or the app's host
+ * document, whose code posts them).
  */
 export function onAppMessage(handler: (data: Record<string, unknown>) => void): void {
-  window.addEventListener('message', (event) => {
+  const hear = (event: MessageEvent) => {
     if (!inAppFrame() || event.origin !== location.origin) return;
     if (event.source !== window.parent && event.source !== window.top) return;
     if (typeof event.data === 'object' && event.data !== null) handler(event.data as Record<string, unknown>);
-  });
+  };
+  listening = true;
+  for (const event of early.splice(0)) hear(event);
+  window.addEventListener('message', hear);
 }
 
 /** "yyyy-MM-dd" of a time in ms. */
@@ -77,4 +89,10 @@ export function dayText(ms: number): string {
   const date = new Date(ms);
   const two = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** A page that could not load its content: the reason, and an empty answer so the screen takes the height. */
+export function showRefusal(page: HTMLElement, reason: string): void {
+  page.append(el('p', { class: 'status' }, reason));
+  postToApp({ res: '' });
 }

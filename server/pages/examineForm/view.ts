@@ -2,7 +2,7 @@
 // query comes encoded twice, so each value is decoded once more after the query is read. Once the
 // form is shown the page tells the app's screen its photos, the ids joined by "," ("" for none).
 
-import { dayText, el, postToApp, query, request } from './shared.ts';
+import { dayText, el, postToApp, query, request, showRefusal } from './shared.ts';
 
 interface FormView {
   name: string;
@@ -33,8 +33,7 @@ const row = (label: string, value: string) =>
 
 void request<FormView>(`form?${query({ name, tel })}`).then((reply) => {
   if (!reply.ok) {
-    page.append(el('p', { class: 'status' }, reply.status === 404 ? '未找到该问卷' : reply.reason));
-    postToApp({ res: '' });
+    showRefusal(page, reply.status === 404 ? '未找到该问卷' : reply.reason);
     return;
   }
   const form = reply.value;

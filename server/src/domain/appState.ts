@@ -8,6 +8,9 @@ import { RecordGroups } from '../storage/recordGroups.ts';
 import { RecordStore } from '../storage/records.ts';
 import { SessionStore } from '../storage/sessions.ts';
 import { TrackPointStore } from '../storage/trackPoints.ts';
+import { ServerClock } from '../util/serverClock.ts';
+import { Attendance } from './attendance/attendance.ts';
+import { SignStore } from './attendance/signStore.ts';
 import { CaseIntake } from './cases/intake.ts';
 import { CaseTypes } from './caseTypes.ts';
 import { Dictionaries } from './dictionaries.ts';
@@ -34,6 +37,8 @@ import { Workflow } from './workflow/workflow.ts';
 export interface AppState {
   settings: Settings;
   db: Db;
+  /** The server's time for the staff rules (today, sign times, month locks); only the harness moves it. */
+  serverClock: ServerClock;
   records: RecordStore;
   credentials: CredentialStore;
   sessions: SessionStore;
@@ -50,6 +55,8 @@ export interface AppState {
   updates: Updates;
   messaging: Messaging;
   patrols: Patrols;
+  /** The attendance signs and their rules. */
+  attendance: Attendance;
   workflow: Workflow;
   cases: CaseIntake;
   dispatch: CaseDispatch;
@@ -86,10 +93,12 @@ export function createAppState(settings: Settings): AppState {
   const patrols = new Patrols(records, new TrackPointStore(db), directory);
   indexNotices(records);
   const statistics = new Statistics(records, new RecordGroups(db), directory, patrols, dictionaries);
+  const serverClock = new ServerClock();
   const surveySigner = new SurveySigner(loadSurveySecret(join(settings.dataDir, SURVEY_SECRET_FILE)));
   return {
     settings,
     db,
+    serverClock,
     records,
     credentials: new CredentialStore(db),
     sessions: new SessionStore(db),
@@ -114,6 +123,7 @@ export function createAppState(settings: Settings): AppState {
     approvals: new CaseApprovals({ records, workflow, directory }),
     revocation: new CaseRevocation({ records, workflow, directory }),
     patrols,
+    attendance: new Attendance(new SignStore(db), directory, serverClock, settings.workingTimes),
     statistics,
     surveys: new SurveyForms(records, directory, files, statistics, surveySigner),
     tileToken: settings.tileServices.nationalToken ?? loadServiceToken(join(settings.dataDir, TILE_TOKEN_FILE)),

@@ -112,6 +112,8 @@ export interface EntityDef {
   formBody?: boolean;
   /** Rewrites a `queryBy` filter before it is searched (values that mean "none" become null). */
   queryFilter?: (filter: Record<string, unknown>) => Record<string, unknown>;
+  /** Fields a `queryBy` looks records up by (compared as text): the store keeps an index over each. */
+  queryIndexes?: readonly string[];
 }
 
 export class EntityRegistry {
@@ -270,10 +272,28 @@ export class EntityStore {
       if (typeof value === 'object' && value !== null) throw badRequest(`${def.name}: ${field} must be a plain value`);
       return { field, value: value as JsonValue };
     });
-    const found = this.records.find(def.name, { filters });
+    const found = this.indexedQuery(def, filters) ?? this.records.find(def.name, { filters });
     if (def.scope === undefined) return found;
     const context = this.hookContext(actingUserId);
     return found.filter((record) => this.registry.mayRead(def, record, context));
+  }
+
+  /**
+   * A `queryBy` whose every field is one the entity keeps an index over, through that index: the
+   * names written into the SQL are the entity's own declarations, never the request's text.
+   */
+  private indexedQuery(def: EntityDef, filters: { field: string; value: JsonValue }[]): RecordData[] | null {
+    const indexed = def.queryIndexes ?? [];
+    const declared = filters.map(({ field, value }) => {
+      const name = indexed.find((candidate) => candidate === field);
+      return name === undefined || value === null ? null : { field: name, value: String(value) };
+    });
+    if (declared.length === 0 || declared.some((filter) => filter === null)) return null;
+    for (const field of indexed) this.records.ensureIndex(def.name, [{ field, asText: true }]);
+    return this.records.find(def.name, {
+      filters: declared as { field: string; value: string }[],
+      declaredFields: true,
+    });
   }
 
   hookContext(actingUserId: string | null): EntityHookContext {

@@ -4,6 +4,7 @@ import type { FieldFilter, RecordData, RecordStore, SortKey } from '../storage/r
 import { badRequest, forbidden } from '../util/errors.ts';
 import type { ListCond, ListQuery, ListReply } from './listQuery.ts';
 import { listReply } from './listQuery.ts';
+import type { ListDef } from './registries.ts';
 
 /**
  * One page of an entity's records for a list query. `sortable` maps each sort column a client
@@ -248,11 +249,28 @@ export function scopedPage(
   /** Conditions of this request alone (records of deleted parents left out, say), beside the list's own. */
   extra: readonly FieldFilter[] = [],
 ): ListReply<RecordData> {
+  const filters = [...scopedFilters(state, userId, list, query.cond), ...extra];
+  return pageRecords(state.records, list.entity, filters, query, list.sortable, { declaredFields: true });
+}
+
+/**
+ * The conditions that keep a scoped list's records to the user's scope, narrowed by `cond`: what
+ * `scopedPage` asks, for a list of other records that refer to these.
+ */
+export function scopedFilters(state: AppState, userId: string | null, list: ScopedList, cond: ListCond): FieldFilter[] {
   if (!userId) throw forbidden('list query: no user');
   indexScopedList(state.records, list);
   const scope = userScope(state, userId);
-  const narrowing = condFilters(state, list, query.cond, scope);
-  const covered = list.consistentRegion === true && regionCovered(state, query.cond, scope);
-  const filters = [...(covered ? [] : [scopeFilter(list, scope)]), ...narrowing, ...(list.fixed ?? []), ...extra];
-  return pageRecords(state.records, list.entity, filters, query, list.sortable, { declaredFields: true });
+  const narrowing = condFilters(state, list, cond, scope);
+  const covered = list.consistentRegion === true && regionCovered(state, cond, scope);
+  return [...(covered ? [] : [scopeFilter(list, scope)]), ...narrowing, ...(list.fixed ?? [])];
+}
+
+/** A list `ls/{list}/form/{form}` served by one page function of the domain for the logged-in user. */
+export function pagedList(
+  list: string,
+  form: string,
+  page: (state: AppState, userId: string | null, query: ListQuery) => ListReply<unknown>,
+): ListDef {
+  return { list, form, handle: (query, { state, userId }) => page(state, userId, query) };
 }

@@ -64,6 +64,8 @@ describe('the navigation stand-ins', () => {
     ['autocompletion without the access key', '/navi/suggest?keyword=东华', true, 403],
     ['autocompletion with it', '/navi/suggest?keyword=东华&ak=KEY', true, 200],
     ['autocompletion without login', '/navi/suggest?keyword=东华&ak=KEY', false, 401],
+    ['a reverse look-up without login', '/navi/regeo?point=118.79,32.06', false, 401],
+    ['a reverse look-up without a point', '/navi/regeo', true, 400],
   ])('%s: %s', async (_, url, withLogin, status) => {
     expect((await get(encodeURI(url.replace('KEY', key)), withLogin)).statusCode).toBe(status);
   });
@@ -81,6 +83,20 @@ describe('the navigation stand-ins', () => {
       await again.close();
       await given.close();
     }
+  });
+
+  it('names the nearest place of a point and the places around it, and nothing far from every place', async () => {
+    const found = (await get(`/navi/place?keyword=${encodeURIComponent('东华里社区第一网格')}`)).json();
+    const grid = found.result.places[0] as { point: { lon: number; lat: number } };
+    const near = (await get(`/navi/regeo?point=${grid.point.lon + 0.0001},${grid.point.lat}`)).json();
+    expect(near.state).toBe(0);
+    expect(near.result.formattedAddress).toBe('滨江市东城区东华街道东华里社区第一网格');
+    expect(near.result.addressComponent).toMatchObject({ city: '滨江市', district: '东城区', street: '东华街道' });
+    expect(near.result.pois[0].name).toBe('东华里社区第一网格');
+    const distances = near.result.pois.map((poi: { distance: number }) => poi.distance);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    const far = (await get(`/navi/regeo?point=${grid.point.lon + 1},${grid.point.lat}`)).json();
+    expect(far.state).not.toBe(0);
   });
 
   it('completes addresses, and a completed address finds its place', async () => {

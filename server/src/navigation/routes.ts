@@ -1,6 +1,6 @@
 // The stand-ins of the map search services, for logged-in users: place search (also nearby, and
-// by a place's full address) over the demo city's organisations, grids and buildings, the address
-// autocompletion of the web map kit, and walking and driving routes along the city's grid
+// by a place's full address) over the demo city's organisations, grids and buildings, the reverse
+// look-up of a point's address, the address autocompletion of the web map kit, and walking and driving routes along the city's grid
 // lattice. Points are WGS-84 "lon,lat" both ways; the client's map converts at its edge. The
 // answers keep the native form: `state` 0 with a result, any other state for none.
 
@@ -18,6 +18,9 @@ export const PLACES_PER_PAGE = 10;
 const SUGGESTIONS = 10;
 /** The widest nearby search, in metres. */
 const MAX_RADIUS = 50_000;
+/** How far the reverse look-up reaches for the nearest place, in metres. */
+export const REGEO_RADIUS = 1_000;
+const REGEO_POIS = 10;
 /** Nothing of the keyword was found, or no route joins the points. */
 export const NOT_FOUND_STATE = 2;
 const SPEED_M_PER_S = { walking: 1.2, driving: 30 / 3.6 } as const;
@@ -215,6 +218,40 @@ export function navigationRoutes(app: FastifyInstance, state: AppState): void {
       .map(({ name, point, address }) => ({ name, point, address }));
     if (places.length === 0) return { state: NOT_FOUND_STATE, result: { places: [], count: 0, total: found.length } };
     return { state: 0, result: { places, count: places.length, total: found.length } };
+  });
+
+  // The web map's reverse look-up: the address of the nearest place within reach, and the places
+  // around as its points of interest; none near is the failure answer.
+  app.get('/navi/regeo', async (request) => {
+    requireLogin(request);
+    const query = request.query as Query;
+    checkKey(query, false);
+    const point = pointOf(query, 'point');
+    const near = cityPlaces(state)
+      .map((place) => ({ place, metres: metresBetween(point, [place.point.lon, place.point.lat]) }))
+      .filter(({ metres }) => metres <= REGEO_RADIUS)
+      .sort((a, b) => a.metres - b.metres);
+    const nearest = near[0]?.place;
+    if (!nearest) return { state: NOT_FOUND_STATE, result: null };
+    return {
+      state: 0,
+      result: {
+        formattedAddress: nearest.address,
+        addressComponent: {
+          province: nearest.item.province,
+          city: nearest.item.city,
+          district: nearest.item.district,
+          street: nearest.item.street,
+          streetNumber: '',
+        },
+        pois: near.slice(0, REGEO_POIS).map(({ place, metres }) => ({
+          name: place.name,
+          address: place.address,
+          point: place.point,
+          distance: Math.round(metres),
+        })),
+      },
+    };
   });
 
   // The kit's address autocompletion: the places whose names hold the keyword, with their address texts.

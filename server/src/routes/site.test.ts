@@ -64,6 +64,7 @@ describe('one origin for the client and the back end', () => {
         provincialBaseUrl: '/provincial-map',
       },
       webMapKit: { accessKey: KEY, start: { lon: 120.1551, lat: 30.28, city: '滨江市' } },
+      addressPrefix: '滨江市',
     });
   });
 

@@ -23,6 +23,8 @@ export interface AppConfig {
   tiles: { nationalBaseUrl: string; nationalToken: string; provincialBaseUrl: string };
   /** The web map kit of the older navigation page: its access key and the page's WGS-84 start point and city. */
   webMapKit: { accessKey: string; start: { lon: number; lat: number; city: string } };
+  /** The province and city that the older sign-in screens cut from the front of an address. */
+  addressPrefix: string;
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -48,6 +50,7 @@ export async function siteRoutes(app: FastifyInstance, state: AppState): Promise
       provincialBaseUrl: state.settings.tileServices.provincialBaseUrl,
     },
     webMapKit: { accessKey: state.webMapKey, start: state.settings.webMapKit.start },
+    addressPrefix: state.settings.addressPrefix,
   };
   app.get('/app-config.json', { config: { access: 'public' } }, async (_request, reply) =>
     reply.header('Cache-Control', 'no-cache').send(config),

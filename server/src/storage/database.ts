@@ -48,6 +48,21 @@ CREATE TABLE IF NOT EXISTS track_points (
   UNIQUE (batch_id, point_key)
 );
 CREATE INDEX IF NOT EXISTS track_points_by_time ON track_points (batch_id, time, seq);
+CREATE TABLE IF NOT EXISTS attendance_signs (
+  user_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+  sign_time INTEGER NOT NULL,
+  user_name TEXT NOT NULL,
+  status TEXT NOT NULL,
+  address TEXT NOT NULL,
+  in_grid INTEGER NOT NULL,
+  remark TEXT NOT NULL,
+  smid TEXT,
+  files TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(files)),
+  PRIMARY KEY (user_id, day, slot)
+);
+CREATE INDEX IF NOT EXISTS attendance_signs_by_day ON attendance_signs (day, user_id);
 CREATE TABLE IF NOT EXISTS hub_todo (
   user_id TEXT NOT NULL,
   case_id TEXT NOT NULL,

@@ -136,7 +136,13 @@ export interface SeedPatroller {
 const POINTS_PER_REQUEST = 500;
 
 /** Stores a walk as the batch's track and its stops as abnormal stays. */
-function walkBatch(patrols: Patrols, member: SeedPatroller, batch: RecordData, until: number, random: Random): void {
+export function walkBatch(
+  patrols: Patrols,
+  member: SeedPatroller,
+  batch: RecordData,
+  until: number,
+  random: Random,
+): void {
   const start = Number(batch.startTime);
   const stays = random() < 0.3 ? 1 : 0;
   const walk = walkAround(member.ring, start, until, random, stays);

@@ -62,13 +62,64 @@ interface SurveyTargets {
 }
 
 /** The first houses of a grid's first buildings, two a building. */
-function housesOfGrid(places: Places, gridId: string, count: number) {
+export function housesOfGrid(places: Places, gridId: string, count: number) {
   return places
     .buildingOptions(gridId)
     .filter((option) => option.buildingid.endsWith('#'))
     .slice(0, Math.ceil(count / 2))
     .flatMap((option) => places.housesOf(option.buildingid.slice(0, -1)).slice(0, 2))
     .slice(0, count);
+}
+
+/** What a seeded form names; its answers, score, phone number and time are drawn. */
+export interface SeededForm {
+  hId: string | null;
+  userId: string;
+  gridId: string;
+  name: string;
+  sex: string;
+  dtrName: string | null;
+  dtrTel?: string;
+  pics?: string[];
+  populationId?: string | null;
+}
+
+/**
+ * Inserts filled forms of the task: answers mostly content (the better choices come more often),
+ * scored as the fill page scores them, filled within the last three weeks.
+ */
+export function surveyFormMaker(
+  records: RecordStore,
+  pollsId: string,
+  random: () => number,
+  now: number,
+): (fields: SeededForm) => void {
+  const answers = () =>
+    SURVEY_QUESTIONS.map(() => {
+      const roll = between(random, 0, 9);
+      return roll < 5 ? 0 : roll < 8 ? 1 : roll < 9 ? 2 : 3;
+    });
+  return (fields) => {
+    const dId = newId();
+    const chosen = answers();
+    records.insert(BASE_ENTITIES.questionnaire, dId, {
+      dId,
+      hId: fields.hId,
+      taskId: pollsId,
+      userId: fields.userId,
+      gridId: fields.gridId,
+      name: fields.name,
+      sex: fields.sex,
+      tel: `137${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
+      time: now - between(random, 0, 20) * DAY - between(random, 0, 8) * 3_600_000,
+      populationId: fields.populationId ?? null,
+      dtrName: fields.dtrName,
+      dtrTel: fields.dtrTel ?? null,
+      answers: chosen,
+      pics: fields.pics ?? [],
+      fs: surveyScore(chosen),
+    });
+  };
 }
 
 /**
@@ -92,49 +143,13 @@ export function seedSurvey(targets: SurveyTargets, workers: SurveyWorkers, now: 
     records.insert(QUOTA_ENTITY, gridId, { gridId, KDTRS: DEFAULT_PROXY_QUOTA });
   }
   const random = randomSequence(20_220_815);
-  // Mostly content residents: the better choices come more often.
-  const answers = () =>
-    SURVEY_QUESTIONS.map(() => {
-      const roll = between(random, 0, 9);
-      return roll < 5 ? 0 : roll < 8 ? 1 : roll < 9 ? 2 : 3;
-    });
   const photo = () =>
     files.saveBuffer(demoPhoto(), {
       originalName: 'survey.png',
       mimeType: 'image/png',
       ownerUserId: workers.administrator.userId,
     }).id;
-  const form = (fields: {
-    hId: string | null;
-    userId: string;
-    gridId: string;
-    name: string;
-    sex: string;
-    dtrName: string | null;
-    dtrTel?: string;
-    pics?: string[];
-    populationId?: string | null;
-  }) => {
-    const dId = newId();
-    const chosen = answers();
-    records.insert(BASE_ENTITIES.questionnaire, dId, {
-      dId,
-      hId: fields.hId,
-      taskId: pollsId,
-      userId: fields.userId,
-      gridId: fields.gridId,
-      name: fields.name,
-      sex: fields.sex,
-      tel: `137${String(between(random, 0, 99_999_999)).padStart(8, '0')}`,
-      time: now - between(random, 0, 20) * DAY - between(random, 0, 8) * 3_600_000,
-      populationId: fields.populationId ?? null,
-      dtrName: fields.dtrName,
-      dtrTel: fields.dtrTel ?? null,
-      answers: chosen,
-      pics: fields.pics ?? [],
-      fs: surveyScore(chosen),
-    });
-  };
+  const form = surveyFormMaker(records, pollsId, random, now);
 
   const administrator = workers.administrator;
   const gridId = administrator.gridIds[0];

@@ -39,12 +39,12 @@ const PERSON_ROW_FIELDS = [
 ] as const;
 
 /** Field paths the server writes itself, never from a request. */
-const json = (alias: string, field: string) => `json_extract(${alias}.data, '$."${field}"')`;
-const text = (alias: string, field: string) => `CAST(${json(alias, field)} AS TEXT)`;
+export const json = (alias: string, field: string) => `json_extract(${alias}.data, '$."${field}"')`;
+export const text = (alias: string, field: string) => `CAST(${json(alias, field)} AS TEXT)`;
 const escapeLike = (value: string) => value.replace(/[\\%_]/g, (c) => `\\${c}`);
-const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+export const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
-type Param = string | number;
+export type Param = string | number;
 
 /** The statements of one kind list request: the page, the count and their parameters. */
 export interface KindListStatements {
@@ -69,7 +69,7 @@ function sortDirection(query: ListQuery): 'ASC' | 'DESC' {
 }
 
 /** The area rule over relation rows `r`, the same as `relationInArea`. */
-function areaSql(area: SpecialArea, params: Param[]): string {
+export function areaSql(area: SpecialArea, params: Param[]): string {
   const grids = [...area.grids];
   const orgs = [...area.orgs];
   const groups = [grids.length > 0 ? `${text('r', RELATION_REGION.grid)} IN (${marks(grids)})` : '0'];
@@ -82,6 +82,37 @@ function areaSql(area: SpecialArea, params: Param[]): string {
   }
   return `(${groups.join(' OR ')})`;
 }
+
+/** The relation rows `r` of the region members of `cond`: district, street, community, grids. */
+export function regionSql(cond: ListCond, params: Param[]): string[] {
+  const where: string[] = [];
+  for (const [member, field] of Object.entries(REGION_MEMBERS)) {
+    const value = cond[member];
+    if (typeof value !== 'string') continue;
+    where.push(`${text('r', field)} = ?`);
+    params.push(value);
+  }
+  if (cond.orgWG !== undefined) {
+    where.push(`${text('r', RELATION_REGION.grid)} IN (${marks(cond.orgWG)})`);
+    params.push(...cond.orgWG);
+  }
+  return where;
+}
+
+/** The person rows `p` whose fields hold the texts of `cond` (name, idcard, phone, address) as typed. */
+export function personTextSql(cond: ListCond, params: Param[]): string[] {
+  const where: string[] = [];
+  for (const member of TEXT_MEMBERS) {
+    const value = cond[member];
+    if (typeof value !== 'string' || value === '') continue;
+    where.push(`${text('p', member)} LIKE ? ESCAPE '\\'`);
+    params.push(`%${escapeLike(value)}%`);
+  }
+  return where;
+}
+
+/** The person `p` of each relation row `r`. */
+export const PERSON_JOIN = `JOIN records p ON p.entity = '${POPULATION_ENTITY}' AND p.id = ${text('r', 'populationId')}`;
 
 /**
  * The relations flagged for the kind in the user's area, joined with their persons (and the
@@ -103,27 +134,13 @@ export function kindListStatements(
     `substr(${text('r', 'emphasisPeopleType')}, ${spec.position + 1}, 1) = '1'`,
     areaSql(area, params),
   ];
-  for (const [member, field] of Object.entries(REGION_MEMBERS)) {
-    const value = cond[member];
-    if (typeof value !== 'string') continue;
-    where.push(`${text('r', field)} = ?`);
-    params.push(value);
-  }
-  if (cond.orgWG !== undefined) {
-    where.push(`${text('r', RELATION_REGION.grid)} IN (${marks(cond.orgWG)})`);
-    params.push(...cond.orgWG);
-  }
+  where.push(...regionSql(cond, params));
   if (cond.orgLD !== undefined) {
     where.push(`${text('p', 'objectId')} IN (${marks(buildingPlaces)})`);
     params.push(...buildingPlaces);
   }
-  for (const member of TEXT_MEMBERS) {
-    const value = cond[member];
-    if (typeof value !== 'string' || value === '') continue;
-    where.push(`${text('p', member)} LIKE ? ESCAPE '\\'`);
-    params.push(`%${escapeLike(value)}%`);
-  }
-  const person = `JOIN records p ON p.entity = '${POPULATION_ENTITY}' AND p.id = ${text('r', 'populationId')}`;
+  where.push(...personTextSql(cond, params));
+  const person = PERSON_JOIN;
   const kind = spec.kindEntity
     ? `LEFT JOIN records k ON k.entity = '${spec.kindEntity}' AND ${text('k', RELATION_KEY)} = r.id`
     : '';

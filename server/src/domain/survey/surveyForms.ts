@@ -110,6 +110,11 @@ export class SurveyForms {
       { field: 'name', asText: true },
       { field: 'tel', asText: true },
     ]);
+    // The rosters and the respondents walk the forms newest first, testing the grid in the index.
+    records.ensureIndex(FORM_ENTITY, [
+      { field: 'time', asText: false },
+      { field: 'gridId', asText: true },
+    ]);
   }
 
   /** Proxy fillings of the grid in the current task (`YDTRS`) and its quota (`KDTRS`). */

@@ -18,6 +18,8 @@ export const PAGE_SECURITY_POLICY = "default-src 'self'; object-src 'none'; fram
 /** The fill page and its files need no login: residents open it from a QR code. */
 const PUBLIC_PAGES = new Set(['examineForm_add.html']);
 const PAGES = new Set(['examineForm_add.html', 'examineForm_view.html', 'examineForm_percent.html']);
+/** The one document the three pages share; its script picks the page by the name in the address. */
+const PAGE_DOCUMENT = 'examineForm.html';
 const ASSET = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.(js|css)$/;
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -96,7 +98,7 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
     handler: async (request, reply) => {
       const page = param(request, 'page');
       if (!PAGES.has(page)) throw notFound(`unknown page: ${page}`);
-      return send(reply, join(folder, page), 'html', 'no-cache');
+      return send(reply, join(folder, PAGE_DOCUMENT), 'html', 'no-cache');
     },
   });
 

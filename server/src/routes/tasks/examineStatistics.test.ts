@@ -41,6 +41,19 @@ describe('survey statistics', () => {
     }
   });
 
+  it('gives every street and community of the district with houses figures and a score', async () => {
+    const streets = (await list('qgly', 'examineCountList', { orgXZQH: orgId('东城区') })).body.contents;
+    expect(streets.length).toBeGreaterThan(1);
+    for (const street of streets) {
+      const communities = (await list('qgly', 'examineCountList', { orgJD: street.ORG_ID })).body.contents;
+      // An organisation without grids ("其他") has no houses to visit.
+      for (const row of [street, ...communities].filter((r) => Number(r.YZFHS) + Number(r.WZFHS) > 0)) {
+        expect(row.YZFRS, String(row.ORG_NAME)).toBeGreaterThan(0);
+        expect(row.PJF, String(row.ORG_NAME)).toBeGreaterThan(0);
+      }
+    }
+  });
+
   it('refuses an organisation outside the user area', async () => {
     const other = orgs().find((org) => org.orgLevel === '2' && org.orgName !== '东城区')!;
     expect((await list('sqgly', 'examineCountList', { orgXZQH: other.orgId })).status).toBe(403);

@@ -120,12 +120,13 @@ export const examinePopulation: ListDef = {
       if (typeof value === 'string' && value.trim() !== '')
         filters.push({ field: member, op: 'contains', value: value.trim() });
     }
-    const total = state.records.count(FORM_ENTITY, filters);
+    const total = state.records.count(FORM_ENTITY, filters, { declaredFields: true });
     const forms = state.records.find(FORM_ENTITY, {
       filters,
       sort: [{ field: 'time', direction: 'desc' }],
       limit: query.rows,
       offset: query.offset,
+      declaredFields: true,
     });
     const names = new Map(state.directory.grids().map((grid) => [grid.gridId, grid.gridName]));
     const contents = forms.map((form) => ({

@@ -106,4 +106,56 @@ describe('unit employments', () => {
     expect(children).toContainEqual(expect.objectContaining({ orgId: grids[0]!.gridId }));
     expect((await post('wgy', 'ws/getOrgListByParentId', { parentId: 'nothing' })).body.result).toEqual([]);
   });
+
+  it('lists the due registrations of the area: current employments with a contract date, upper-case rows', async () => {
+    const pending = (user: User, cond: Json, sidx = 'updatetime') =>
+      call(
+        user,
+        'GET',
+        `ls/unitdblist/form/agencyTask?_search=false&rows=100&page=1&sidx=${sidx}&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`,
+      );
+    const person = own[5]!;
+    const due = await post('wgy', 'e/UnitEmployee', {
+      unitId,
+      populationId: person.populationId,
+      joinTime: '2024-05-06',
+      contractExpirationDate: '2026-06-30',
+    });
+    const dueId = String(due.body.unitEmployeeId);
+    const undated = await post('wgy', 'e/UnitEmployee', { unitId, populationId: own[6]!.populationId });
+    const reply = await pending('wgy', {});
+    expect(reply.status).toBe(200);
+    const rows = reply.body.contents as Json[];
+    expect(rows.length).toBe(reply.body.total);
+    expect(rows[0]).toMatchObject({
+      UNIT_EMPLOYEE_ID: dueId,
+      UNIT_ID: unitId,
+      POPULATION_ID: person.populationId,
+      NAME: person.name,
+      IDCARD: person.idcard,
+      JOIN_TIME: Date.UTC(2024, 4, 6),
+      CONTRACT_EXPIRATION_DATE: Date.UTC(2026, 5, 30),
+    });
+    expect(typeof rows[0]!.UNIT_NAME).toBe('string');
+    expect(rows.every((row) => typeof row.CONTRACT_EXPIRATION_DATE === 'number')).toBe(true);
+    expect(rows.map((row) => row.UNIT_EMPLOYEE_ID)).not.toContain(undated.body.unitEmployeeId);
+    const ties = storedRecords(server, 'populationrelation').filter((tie) => tie.isPrHistory === '0');
+    for (const row of rows) {
+      expect(row.STATE).toBe(ties.some((tie) => tie.populationId === row.POPULATION_ID) ? '1' : '0');
+    }
+    await post('wgy', 'ws/dealWithUnitEmployeeMoveOut', { unitEmployeeIds: [dueId] });
+    expect(((await pending('wgy', {})).body.contents as Json[]).map((row) => row.UNIT_EMPLOYEE_ID)).not.toContain(
+      dueId,
+    );
+    // Another area's grid is refused; members and sorts the list does not take are the client's error.
+    const xlyGrids = (await post('xly', 'ws/getUserGridIds', {})).body.result as { gridId: string }[];
+    const wgyGrids = (await post('wgy', 'ws/getUserGridIds', {})).body.result as { gridId: string }[];
+    const foreignGrid = xlyGrids.find((grid) => !wgyGrids.some((own) => own.gridId === grid.gridId));
+    if (foreignGrid) expect((await pending('wgy', { orgWG: [foreignGrid.gridId] })).status).toBe(403);
+    expect((await pending('wgy', { unitId })).status).toBe(400);
+    expect((await pending('wgy', {}, 'name')).status).toBe(400);
+    expect((await pending('xly', {})).body.contents as Json[]).not.toContainEqual(
+      expect.objectContaining({ UNIT_ID: unitId }),
+    );
+  });
 });

@@ -16,8 +16,10 @@ import {
   moveIn,
   moveOutEmployments,
 } from '../../domain/units/employees.ts';
+import { pendingRegistrationPage } from '../../domain/units/pendingRegistrations.ts';
 import { unitInReach } from '../../domain/units/unitMove.ts';
 import { textField } from '../../http/input.ts';
+import { pagedList } from '../../http/listPage.ts';
 import { listReply } from '../../http/listQuery.ts';
 import type { Input, ListDef, RequestContext, ServiceDef } from '../../http/registries.ts';
 import type { RecordData } from '../../storage/records.ts';
@@ -85,6 +87,9 @@ export const unitEmployeeList: ListDef = {
   },
 };
 
+/** The employments of the area whose registration is due (a contract date is set). */
+export const pendingRegistrationList: ListDef = pagedList('unitdblist', 'agencyTask', pendingRegistrationPage);
+
 /** Whether a person holding the number is employed by the unit now. */
 export const existPopulationByIdCardAndUnitId: ServiceDef = {
   name: 'existPopulationByIdCardAndUnitId',
@@ -144,25 +149,21 @@ function moveInFields(context: EntityHookContext, input: Input, withInfo: boolea
   return fields;
 }
 
-/** A registered person becomes a current employee of the unit. */
-export const dealWithUnitEmployeeMoveIn: ServiceDef = {
-  name: 'dealWithUnitEmployeeMoveIn',
+/** A move-in service: the person becomes a current employee of the unit, `true`. */
+const moveInService = (name: string, withInfo: boolean): ServiceDef => ({
+  name,
   handle(input, context) {
     const context_ = hook(context);
-    moveIn(context_, moveInFields(context_, input, false));
+    moveIn(context_, moveInFields(context_, input, withInfo));
     return true;
   },
-};
+});
+
+/** A registered person becomes a current employee of the unit. */
+export const dealWithUnitEmployeeMoveIn = moveInService('dealWithUnitEmployeeMoveIn', false);
 
 /** A picked person becomes a current employee of the unit with the job information. */
-export const dealWithUnitEmployeeMoveInWithInfo: ServiceDef = {
-  name: 'dealWithUnitEmployeeMoveInWithInfo',
-  handle(input, context) {
-    const context_ = hook(context);
-    moveIn(context_, moveInFields(context_, input, true));
-    return true;
-  },
-};
+export const dealWithUnitEmployeeMoveInWithInfo = moveInService('dealWithUnitEmployeeMoveInWithInfo', true);
 
 /** Marks the given current employments as history, all or none; the number moved out. */
 export const dealWithUnitEmployeeMoveOut: ServiceDef = {

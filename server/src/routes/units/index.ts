@@ -8,6 +8,7 @@ import {
   existPopulationByIdCardAndUnitId,
   existUnitEmployeeByPopulationId,
   getOrgListByParentId,
+  pendingRegistrationList,
   unitEmployee,
   unitEmployeeList,
 } from './employees.ts';
@@ -51,7 +52,7 @@ export const units: SubsystemModule = {
     getOrgListByParentId,
     existZzxxSocialorganizationByUnitId,
   ],
-  lists: [unitList, selectUnitList, unitEmployeeList, nonpublicList, socialOrganisationList],
+  lists: [unitList, selectUnitList, unitEmployeeList, pendingRegistrationList, nonpublicList, socialOrganisationList],
   methods: { tree: [unitTypeTree] },
   readingRules: [{ entity: POPULATION_ENTITY, rule: employedInArea }],
 };

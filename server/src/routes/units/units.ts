@@ -27,6 +27,7 @@ import {
   unitInScope,
 } from '../../domain/units/unitRecord.ts';
 import { unitTypeNodes } from '../../domain/units/unitTypes.ts';
+import { pagedList } from '../../http/listPage.ts';
 import type { Input, ListDef, MethodDef, OperationDef, RequestContext, ServiceDef } from '../../http/registries.ts';
 import { forbidden } from '../../util/errors.ts';
 
@@ -63,15 +64,17 @@ const userOf = (context: RequestContext): string => {
 const idOf = (input: Input): string =>
   typeof input.unitId === 'string' ? input.unitId.trim() : typeof input.unitId === 'number' ? String(input.unitId) : '';
 
-/** `e/Unit/op/saveUnit`: adds a unit placed by `objectId` and `objectType`; `result` is its id. */
-export const saveUnit: OperationDef = {
-  entity: UNIT_ENTITY,
-  operation: 'saveUnit',
+/** An operation that adds a record of `def`; `result` is the new record's id. */
+const addingOperation = (def: EntityDef, operation: string): OperationDef => ({
+  entity: def.name,
+  operation,
   handle(input, context) {
-    const created = context.state.entities.create(unit, input, userOf(context));
-    return text(created, 'unitId');
+    return text(context.state.entities.create(def, input, userOf(context)), def.key);
   },
-};
+});
+
+/** `e/Unit/op/saveUnit`: adds a unit placed by `objectId` and `objectType`; `result` is its id. */
+export const saveUnit = addingOperation(unit, 'saveUnit');
 
 /** `e/Unit/op/get` {`unitId`}: the record. */
 export const getUnit: OperationDef = {
@@ -83,14 +86,7 @@ export const getUnit: OperationDef = {
 };
 
 /** `e/UnitExpand/op/add`: adds the unit's legal person; `result` is its id. */
-export const addUnitExpand: OperationDef = {
-  entity: UNIT_EXPAND_ENTITY,
-  operation: 'add',
-  handle(input, context) {
-    const created = context.state.entities.create(unitExpand, input, userOf(context));
-    return text(created, 'unitExpandId');
-  },
-};
+export const addUnitExpand = addingOperation(unitExpand, 'add');
 
 function location(input: Input, context: RequestContext) {
   const record = unitInReach(context.state.entities.hookContext(userOf(context)), idOf(input));
@@ -144,22 +140,10 @@ export const batchUpdateUnitStatusByUnitId: ServiceDef = {
 };
 
 /** `ls/listUnit/form/unit`: the unit list. */
-export const unitList: ListDef = {
-  list: 'listUnit',
-  form: 'unit',
-  handle(query, { state, userId }) {
-    return unitListPage(state, userId, query);
-  },
-};
+export const unitList: ListDef = pagedList('listUnit', 'unit', unitListPage);
 
 /** `ls/listUnit/form/selectunit`: the unit select list. */
-export const selectUnitList: ListDef = {
-  list: 'listUnit',
-  form: 'selectunit',
-  handle(query, { state, userId }) {
-    return selectUnitPage(state, userId, query);
-  },
-};
+export const selectUnitList: ListDef = pagedList('listUnit', 'selectunit', selectUnitPage);
 
 /** `tree/unittypetree/form/unitadd`: every node of the unit type tree. */
 export const unitTypeTree: MethodDef = {
@@ -196,19 +180,11 @@ export const existZzxxSocialorganizationByUnitId: ServiceDef = {
 };
 
 /** `ls/listUnit/form/nonpublicsector`: the non-public economic organisations. */
-export const nonpublicList: ListDef = {
-  list: 'listUnit',
-  form: 'nonpublicsector',
-  handle(query, { state, userId }) {
-    return nonpublicPage(state, userId, query);
-  },
-};
+export const nonpublicList: ListDef = pagedList('listUnit', 'nonpublicsector', nonpublicPage);
 
 /** `ls/socialorganizationList/form/socialorganization`: the social organisations. */
-export const socialOrganisationList: ListDef = {
-  list: 'socialorganizationList',
-  form: 'socialorganization',
-  handle(query, { state, userId }) {
-    return socialOrganisationPage(state, userId, query);
-  },
-};
+export const socialOrganisationList: ListDef = pagedList(
+  'socialorganizationList',
+  'socialorganization',
+  socialOrganisationPage,
+);

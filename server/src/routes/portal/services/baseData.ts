@@ -1,4 +1,7 @@
+import { leavesOf } from '../../../domain/leave/leaves.ts';
+import { AttendanceDays, NO_ABSENCE, sumDays } from '../../../domain/statistics/attendanceDay.ts';
 import { orgInArea, rowsBelow } from '../../../domain/statistics/scope.ts';
+import { workingPeriodsOf } from '../../../domain/statistics/workingHalfDays.ts';
 import type { Input, RequestContext, ServiceDef } from '../../../http/registries.ts';
 import { periodAround } from '../../../util/clock.ts';
 import { badRequest } from '../../../util/errors.ts';
@@ -57,22 +60,39 @@ export const getDttjByDetails: ServiceDef = {
 };
 
 /**
- * `ws/selectKqqdByDay` {orgId, time}: attendance of the day per organisation one level below.
- * Sign-in and leave records are not kept by this server yet, so every figure is 0.
+ * `ws/selectKqqdByDay` {orgId, time}: attendance of the day per organisation (or grid) one level
+ * below, summed over the workers of each row's grids by the day rule of attendance, as of the
+ * server clock.
  */
 export const selectKqqdByDay: ServiceDef = {
   name: 'selectKqqdByDay',
   handle(input, context) {
-    quotedDate(input.time, 'time');
+    const day = quotedDate(input.time, 'time');
     const { who, org } = area(input, context);
-    return rowsBelow(context.state.directory, who, org).map((row) => ({
-      ORG_ID: row.id,
-      ORG_NAME: row.name,
-      CD: 0,
-      ZT: 0,
-      KGBT: 0,
-      KGYT: 0,
-      QJ: 0,
-    }));
+    const { state } = context;
+    const rows = rowsBelow(state.directory, who, org);
+    const workers = state.directory.users().filter((user) => user.gridIds.length > 0);
+    const workersOf = rows.map((row) =>
+      workers.filter((user) => user.gridIds.some((grid) => row.grids.includes(grid))),
+    );
+    const ids = [...new Set(workersOf.flat().map((user) => user.userId))];
+    const { until } = periodAround(day, 'day');
+    const days = new AttendanceDays(
+      state.attendance.signs,
+      leavesOf(state),
+      workingPeriodsOf(state.settings.workingTimes),
+    ).ofWorkers(ids, day, until, state.serverClock.now());
+    return rows.map((row, i) => {
+      const sum = sumDays(workersOf[i]!.map((user) => days.get(user.userId) ?? NO_ABSENCE));
+      return {
+        ORG_ID: row.id,
+        ORG_NAME: row.name,
+        CD: sum.late,
+        ZT: sum.early,
+        KGBT: sum.absentHalfDay,
+        KGYT: sum.absentDay,
+        QJ: sum.onLeave,
+      };
+    });
   },
 };

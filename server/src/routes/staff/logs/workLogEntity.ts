@@ -1,7 +1,9 @@
 import type { EntityDef } from '../../../domain/entities.ts';
 import { maySeePatrolsOf } from '../../../domain/patrolAccess.ts';
 import { completeNewLog, WORK_LOG_ENTITY, WORK_LOG_FIELDS } from '../../../domain/workLogs.ts';
-import { forbidden, notFound, unauthorized } from '../../../util/errors.ts';
+import type { RecordData } from '../../../storage/records.ts';
+import { forbidden, notFound } from '../../../util/errors.ts';
+import { newId } from '../../../util/ids.ts';
 
 /**
  * `e/TD_VRXD_OBJECT_LOG`: a worker writes a log (`POST e/TD_VRXD_OBJECT_LOG`) and reads one by id;
@@ -15,9 +17,11 @@ export const workLogEntity: EntityDef = {
   serverFields: ['updatetime'],
   serverKey: true,
   exposed: true,
-  beforeCreate(record, context) {
-    if (context.actingUserId === null) throw unauthorized();
-    completeNewLog(record, context.actingUserId, context.files, context.now);
+  create(fields, { state, userId }) {
+    const record: RecordData = { ...fields, rzId: newId() };
+    completeNewLog(record, userId, state.files, state.serverClock.now());
+    state.records.transaction(() => state.records.insert(WORK_LOG_ENTITY, String(record.rzId), record));
+    return record;
   },
   update() {
     throw forbidden(`${WORK_LOG_ENTITY}: a log is never changed`);

@@ -1,0 +1,3 @@
+import { mapLocatorPage } from './twoButton.ts';
+
+export default mapLocatorPage;

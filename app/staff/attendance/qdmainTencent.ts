@@ -1,0 +1,3 @@
+import { watchedPage } from './twoButton.ts';
+
+export default watchedPage;

@@ -1,0 +1,3 @@
+import { leaveListPage } from '../manage/leaveLists.ts';
+
+export default leaveListPage(false);

@@ -1,0 +1,3 @@
+import { leaveFormPage } from './leaveForm.ts';
+
+export default leaveFormPage('form');

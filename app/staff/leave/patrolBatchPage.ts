@@ -1,0 +1,3 @@
+import { patrolBatchListPage } from '../manage/patrolBatchList.ts';
+
+export default patrolBatchListPage();
