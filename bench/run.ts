@@ -211,7 +211,7 @@ async function reportRequest(url: string, cookie: string, userId: string): Promi
     caseattachmentMimetype: '',
     caseattachmentName: '',
     caseparties: [
-      { populationId: '', name: '甲', tel: '13900000001', idcard: '320102198003150017' },
+      { populationId: '', name: '甲', tel: '13900000001', idcard: '320102198003150012' },
       { populationId: '', name: '乙', tel: '13900000002', idcard: '' },
     ],
     collector: '张晓明',

@@ -64,7 +64,7 @@ describe('reporting a case', () => {
     await addPhotoOnAttachmentScreen(page, 'stall.jpg');
 
     await form.getByText('当事人信息', { exact: true }).click();
-    await form.locator('#dsrIdcard1').fill('320102198003150017');
+    await form.locator('#dsrIdcard1').fill('320102198003150012');
     await form.locator('.party-search').first().click();
     await expect.poll(() => form.locator('#dsrName1').inputValue()).toBe('赵建华');
 

@@ -123,7 +123,7 @@ describe('leave management', () => {
 describe('patrol management', () => {
   it('lists the area’s batches, replays an open one and tells of one without a track', async () => {
     const { page, main, close } = await stage.session('sqgly');
-    await openTile(page, main, '巡逻管理');
+    await openTile(page, main, '巡查管理');
     const list = await windowFrame(page, 'xcgllist');
     expect(await list.locator('#title').textContent()).toBe('巡查管理');
     expect(await list.locator('#sortCtl').textContent()).toContain('更新时间降序');

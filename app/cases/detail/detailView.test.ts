@@ -268,14 +268,14 @@ describe('the compact layout', () => {
   it('shows the title of the extra, the parties in a closed cell and the collection date', async () => {
     const page = await open(
       compactPage,
-      caseServer({ 'POST e/caseparties/op/queryBy': { result: [{ name: '赵建华', idcard: '320102198003150017' }] } }),
+      caseServer({ 'POST e/caseparties/op/queryBy': { result: [{ name: '赵建华', idcard: '320102198003150012' }] } }),
     );
     expect(byId(page, 'caseTitle').value).toBe('来自列表的标题');
     expect(byId(page, 'collecttime').value).toBe('2026-12-19');
     expect(byId<HTMLDetailsElement>(page, 'partyCell').open).toBe(false);
     expect(
       [...page.document.querySelectorAll<HTMLInputElement>('#partyCellContent input')].map((i) => i.value),
-    ).toEqual(['赵建华', '320102198003150017', '']);
+    ).toEqual(['赵建华', '320102198003150012', '']);
     expect(page.document.getElementById('partyList')).toBeNull();
   });
 

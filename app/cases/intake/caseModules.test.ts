@@ -95,10 +95,10 @@ describe('the party identity check', () => {
   it.each([
     ['15 digits', '320102800315001', true],
     ['16 digits', '3201021980031500', false],
-    ['17 digits and X', '32010219650418004X', true],
-    ['17 digits and x', '32010219650418004x', true],
+    ['17 digits and X', '32010219650418078X', true],
+    ['17 digits and x', '32010219650418078x', true],
     ['17 digits and another letter', '32010219650418004Y', false],
-    ['18 digits', '320102198003150017', true],
+    ['18 digits', '320102198003150012', true],
     ['a blank inside', '320102 98003150017', false],
   ])('%s', (_what, number, valid) => {
     expect(isValidIdcard(number)).toBe(valid);

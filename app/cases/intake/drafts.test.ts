@@ -127,7 +127,7 @@ const body = (request: RecordedRequest | undefined) => request?.json as Record<s
 describe('the draft editor', () => {
   it('restores the case: fields, region, parties, and the stored address until a region change', async () => {
     const page = await openEditor({
-      parties: { result: [{ name: '赵建华', populationId: 'P1', idcard: '320102198003150017', tel: '139' }] },
+      parties: { result: [{ name: '赵建华', populationId: 'P1', idcard: '320102198003150012', tel: '139' }] },
     });
     expect(page.transport.requestsTo('e/caseinfo/C1')).toHaveLength(1);
     expect(

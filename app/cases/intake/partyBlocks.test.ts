@@ -5,7 +5,7 @@ import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.t
 import reportForm from './reportForm.ts';
 import { caseServer, storeUser } from './testing/caseFixture.ts';
 
-const PERSON = { name: '赵建华', populationId: 'P1', idcard: '320102198003150017', phone: '13912340001' };
+const PERSON = { name: '赵建华', populationId: 'P1', idcard: '320102198003150012', phone: '13912340001' };
 
 async function open(lookup: unknown = { contents: [], total: 0, totalPage: 0 }) {
   const transport = caseServer(new FakeTransport()).get('ls/list/form/selectPopulationAll', lookup as never);
@@ -44,7 +44,7 @@ describe('the party look-up', () => {
   ])('finding %s leaves the block as typed', async (_what, reply, kind, message) => {
     const page = await open(reply);
     type(page, 'dsrName1', '张三');
-    await lookUp(page, 1, '320102198003150017');
+    await lookUp(page, 1, '320102198003150012');
     if (kind === 'toast') expect(page.ui.toasts).toEqual([message]);
     else expect(page.ui.alertMessages()).toEqual([message]);
     expect([input(page, 'dsrName1').value, input(page, 'dsrPopulationId1').value]).toEqual(['张三', '']);
@@ -59,7 +59,7 @@ describe('the party look-up', () => {
     expect(['dsrName1', 'dsrPopulationId1', 'dsrIdcard1', 'dsrTel1'].map((id) => input(page, id).value)).toEqual([
       '赵建华',
       'P1',
-      '320102198003150017',
+      '320102198003150012',
       '13912340001',
     ]);
     type(page, 'dsrName1', '赵建国');

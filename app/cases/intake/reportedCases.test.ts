@@ -53,7 +53,7 @@ function detailServer(level: FakeReply, record: Record<string, unknown> = CASE):
     .get('ws/getPhoneDispatchLevel', level)
     .post('e/caseparties/op/queryBy', {
       result: [
-        { name: '赵建华', idcard: '320102198003150017', tel: '13912340001', populationId: 'P1' },
+        { name: '赵建华', idcard: '320102198003150012', tel: '13912340001', populationId: 'P1' },
         { name: '钱美玲' },
       ],
     })
@@ -88,7 +88,7 @@ describe('the reported case', () => {
     expect([...parties[0]!.querySelectorAll('input')].map((input) => input.value)).toEqual([
       '赵建华',
       'P1',
-      '320102198003150017',
+      '320102198003150012',
       '13912340001',
     ]);
     expect([...parties[1]!.querySelectorAll('input')].map((input) => input.placeholder)).toEqual([

@@ -7,6 +7,7 @@ import { BUILDING_SAVE_PRIVILEGE, type Privileges } from '../buildings/privilege
 import type { Directory, GridRecord } from '../directory.ts';
 import { PLACE_ENTITIES } from '../places.ts';
 import { demoPhoto } from './demoPhoto.ts';
+import { pointInGrid } from './gridPoints.ts';
 import { randomSequence } from './random.ts';
 
 /** The demo accounts that may save buildings; the patrol member may not. */
@@ -68,16 +69,12 @@ export interface BuildingSeedRefs {
   privileges: Privileges;
 }
 
-/** A point well inside a grid: between the middle of its first ring and one of its corners. */
+/**
+ * A point well inside a grid for a share in [0, 1): one share gives both fractions of the grid's
+ * box, so the buildings of a grid spread over it rather than lining up.
+ */
 function positionIn(grid: GridRecord, share: number): string {
-  const points = (grid.gisCode.split('@')[0] ?? '')
-    .split(':')
-    .map((point) => point.split(',').map(Number) as [number, number]);
-  const lon = points.reduce((sum, [x]) => sum + x, 0) / points.length;
-  const lat = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
-  const [cornerLon, cornerLat] = points[Math.floor(share * points.length) % points.length]!;
-  const t = 0.2 + 0.5 * share;
-  return `${(lon + (cornerLon - lon) * t).toFixed(6)},${(lat + (cornerLat - lat) * t).toFixed(6)}`;
+  return pointInGrid(grid, 0.1 + 0.8 * ((share * 7919) % 1), 0.1 + 0.8 * ((share * 104729) % 1));
 }
 
 /**

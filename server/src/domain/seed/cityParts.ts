@@ -4,6 +4,7 @@ import { newId } from '../../util/ids.ts';
 import { PART_ENTITY, PART_TYPE_ENTITY } from '../cityParts/partRecord.ts';
 import type { Directory, GridRecord } from '../directory.ts';
 import { demoPhoto } from './demoPhoto.ts';
+import { pointInGrid } from './gridPoints.ts';
 
 /** The part types: four big classes with two-character codes, each small class's code beginning with its big class's. */
 export const PART_TYPES: readonly { code: string; name: string; small: readonly (readonly [string, string])[] }[] = [
@@ -55,18 +56,6 @@ export function seedPartTypes(records: RecordStore): void {
     records.insert(PART_TYPE_ENTITY, big.code, { code: big.code, name: big.name, pCode: '' });
     for (const [code, name] of big.small) records.insert(PART_TYPE_ENTITY, code, { code, name, pCode: big.code });
   }
-}
-
-/** A point inside the grid's first ring, at fractions of its width and height. */
-function pointIn(grid: GridRecord, fx: number, fy: number): string {
-  const points = (grid.gisCode.split('@')[0] ?? '').split(':').map((point) => point.split(',').map(Number));
-  const lons = points.map(([lon]) => lon ?? 0);
-  const lats = points.map(([, lat]) => lat ?? 0);
-  const west = Math.min(...lons);
-  const south = Math.min(...lats);
-  const lon = west + (Math.max(...lons) - west) * fx;
-  const lat = south + (Math.max(...lats) - south) * fy;
-  return `${lon.toFixed(6)},${lat.toFixed(6)}`;
 }
 
 /**
@@ -132,7 +121,7 @@ export function seedCityParts(
       categories: small.big,
       bjclass: small.code,
       usestate: String(1 + (n % 4)),
-      smid: pointIn(grid, 0.2 + ((n * 13) % 60) / 100, 0.2 + ((n * 29) % 60) / 100),
+      smid: pointInGrid(grid, 0.2 + ((n * 13) % 60) / 100, 0.2 + ((n * 29) % 60) / 100),
       manageOrgid: responsible[n % responsible.length] ?? '',
       ownerOrgid: responsible[(n + 1) % responsible.length] ?? '',
       curingOrgid: n % 5 === 4 ? '' : (responsible[(n + 2) % responsible.length] ?? ''),

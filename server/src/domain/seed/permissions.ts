@@ -47,7 +47,7 @@ export const POWER_NAMES: Readonly<Record<string, string>> = {
   sjdb: '事件督办',
   gqsp: '挂起审批',
   yssp: '延时审批',
-  xcgl: '巡逻管理',
+  xcgl: '巡查管理',
   rzgl: '日志管理',
   qjgl: '请假管理',
   kqgl: '考勤管理',

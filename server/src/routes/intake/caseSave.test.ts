@@ -60,7 +60,7 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     caseattachmentId: '',
     caseattachmentMimetype: '',
     caseattachmentName: '',
-    caseparties: [{ populationId: '', name: '张三', tel: '13900000000', idcard: '320102198003150017' }],
+    caseparties: [{ populationId: '', name: '张三', tel: '13900000000', idcard: '320102198003150012' }],
     collector: '张晓明',
     collecttime: Date.UTC(2026, 11, 20, 3, 0),
     ...region,

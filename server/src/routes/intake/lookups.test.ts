@@ -68,12 +68,12 @@ describe('the party look-up', () => {
     (await get(user, `/vrxd/ls/list/form/selectPopulationAll${listQuery({ idcard })}`)).json();
 
   it.each([
-    ['a complete number of the user’s grid', 'wgy', '320102198003150017', 1],
-    ['the same with a lower-case x', 'wgy', '32010219650418004x', 1],
+    ['a complete number of the user’s grid', 'wgy', '320102198003150012', 1],
+    ['the same with a lower-case x', 'wgy', '32010219650418078x', 1],
     ['an empty number', 'wgy', '', 0],
     ['a part of a number', 'wgy', '3201021980', 0],
-    ['a person of another grid', 'wgy', '320102197911110073', 0],
-    ['a person of the street, for the street manager', 'jdgly', '320102197911110073', 1],
+    ['a person of another grid', 'wgy', '320102197911110070', 0],
+    ['a person of the street, for the street manager', 'jdgly', '320102197911110070', 1],
   ])('%s (as %s, %s) finds %i', async (_what, user, idcard, total) => {
     const reply = await lookUp(user, idcard);
     expect(reply.total).toBe(total);

@@ -86,7 +86,7 @@ function serviceBody(chain: Chain, overrides: Row = {}): Row {
     operateWith: 'Android',
     userId: ids.get('wgy'),
     partiess: [
-      { populationId: '', name: '赵建华', tel: '13912340001', idcard: '320102198003150017' },
+      { populationId: '', name: '赵建华', tel: '13912340001', idcard: '320102198003150012' },
       { populationId: '', name: '', tel: '', idcard: '' },
     ],
     picture: '',
@@ -109,7 +109,7 @@ describe('resident services', () => {
     expect(stored).toMatchObject({ status: '0', picture: item, partyname: '赵建华', servicetype: '' });
     expect(Number(stored.collecttime)).toBeGreaterThan(1);
     const parties = (await post('wgy', '/vrxd/e/party/op/queryBy/', { residentserviceid: id })).json().result;
-    expect(parties).toEqual([expect.objectContaining({ partyname: '赵建华', partyidcard: '320102198003150017' })]);
+    expect(parties).toEqual([expect.objectContaining({ partyname: '赵建华', partyidcard: '320102198003150012' })]);
     expect((await list('wgy', 'residentserviceList', { userId: ids.get('wgy') })).total).toBe(before + 1);
 
     const second = await upload('wgy', 'second.jpg');
