@@ -1,6 +1,8 @@
 // Benchmark section of the monthly assessment, in a data folder of its own: a city of 3 000 grid
-// workers in 1 000 grids with a month of inputs (one patrol batch a working day each, about 66 000;
-// prevention and mediation records; the score records made on first need), then
+// workers in 1 000 grids with a month of inputs (four signs a working day each, about 260 000; a
+// leave of every other worker, 1 500; one patrol batch a working day each, about 66 000; prevention
+// and mediation records; the score records made on first need), the server's clock on the 10th of
+// the month, when last month is open, then
 //  - page 1 of the total report `khZfbbList` of the open month as the district manager, against
 //    the bare SQL aggregates of the same inputs grouped by worker;
 //  - page 1 of the same report of a locked month, against a bare read of the same stored rows.
@@ -23,6 +25,9 @@ export async function benchAssessment(): Promise<void> {
   try {
     const cookie = await session(server.url, 'qgly');
     const call = serviceCaller(server.url);
+    const today = new Date();
+    const tenth = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-10 10:00:00`;
+    await call(cookie, 'ws/harnessServerClock', { time: tenth });
     const open = monthBefore(new Date(), 1);
     // Two months back is locked: its lock fell in the month after it.
     const locked = monthBefore(new Date(), 2);

@@ -16,6 +16,16 @@ function lastMonth(): { month: string; year: string } {
   return { month: String(month.getMonth() + 1).padStart(2, '0'), year: String(month.getFullYear()) };
 }
 
+/**
+ * Puts the server's clock on the 10th of the device's month, when last month (the tables' default)
+ * is still open: on the day before the last day of a month and on the last day it is locked.
+ */
+async function openLastMonth(main: Frame): Promise<void> {
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-10`;
+  await ask(main, 'ws/harnessServerClock', { time: `${day} 10:00:00` });
+}
+
 const listPath = (form: string, cond: Json) =>
   `ls/list/form/${form}?rows=100&page=1&sidx=&sord=desc&cond=${encodeURIComponent(JSON.stringify({ ...cond, ...lastMonth() }))}`;
 
@@ -31,6 +41,7 @@ const tableRow = (table: Frame, name: string) =>
 describe('the monthly assessment', () => {
   it('the community administrator evaluates the village level; the criteria page shows the red line', async () => {
     const { page, main, close } = await stage.session('sqgly');
+    await openLastMonth(main);
     const before = await rowOf(main, 'khAssessList', '张晓明');
     expect(before.CJ_PJZT).toBe('0');
 
@@ -85,6 +96,7 @@ describe('the monthly assessment', () => {
 
   it('the street administrator spot-checks with a typed fraction; the total report shows the deduction', async () => {
     const { page, main, close } = await stage.session('jdgly');
+    await openLastMonth(main);
     const before = await rowOf(main, 'khZfbbList', '张晓明');
 
     await openTile(page, main, '工作纪律抽查考核');

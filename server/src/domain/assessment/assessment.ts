@@ -8,17 +8,19 @@ import { listReply } from '../../http/listQuery.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { dayText } from '../../util/clock.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../util/errors.ts';
+import type { DayRange } from '../attendance/signStore.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import { DICTIONARY_ENTITIES } from '../dictionaries.ts';
 import { DIRECTORY_ENTITIES, type Directory } from '../directory.ts';
 import { DOOR_VISIT_ENTITY } from '../fieldTasks/doorVisits.ts';
+import { SPECIAL_VISIT_ENTITY } from '../fieldTasks/specialVisits.ts';
+import { LEAVE_ENTITY } from '../leave/leaves.ts';
 import { BATCH_ENTITY } from '../patrols.ts';
 import { INSPECT, MEDIATION, PATROL } from '../prevention/kinds.ts';
 import { EMPHASIS_RELATION } from '../special/relations.ts';
 import { viewerOf } from '../statistics/scope.ts';
-import type { Statistics } from '../statistics/statistics.ts';
-import { monthInputs } from './inputs.ts';
-import { type AssessmentMonth, isLocked, monthText, parseMonth } from './month.ts';
+import { type InputStores, monthInputs } from './inputs.ts';
+import { type AssessmentMonth, isLocked, monthBounds, monthText, parseMonth } from './month.ts';
 import { monthRecords, SCORE_ENTITIES, type ScoreEntity } from './scoreRecords.ts';
 import { applyUpdate, MANAGER_JOBS } from './scoring.ts';
 import { type MonthTables, monthTables, TABLE_KEYS, type TableKey, type TableRow } from './tables.ts';
@@ -35,18 +37,21 @@ const INPUT_ENTITIES = [
   INSPECT.entity,
   MEDIATION.entity,
   DOOR_VISIT_ENTITY,
+  LEAVE_ENTITY,
   EMPHASIS_RELATION,
+  SPECIAL_VISIT_ENTITY,
   DICTIONARY_ENTITIES.entry,
   DIRECTORY_ENTITIES.user,
   DIRECTORY_ENTITIES.grid,
   DIRECTORY_ENTITIES.org,
 ];
 
-export interface AssessmentStores {
+export interface AssessmentStores extends InputStores {
   records: RecordStore;
   directory: Directory;
-  statistics: Statistics;
   dictionaries: Dictionaries;
+  /** The sign store's change version of some days. */
+  signs: { version(range: DayRange): number };
 }
 
 export interface TableQuery {
@@ -146,25 +151,28 @@ export class Assessment {
       this.locked.set(key, kept);
       return kept;
     }
-    const { records } = this.stores;
-    const version = `${dayText(now)}|${INPUT_ENTITIES.map((entity) => records.version(entity)).join(',')}`;
     const kept = this.open.get(key);
-    if (kept && kept.version === version) return kept.tables;
+    if (kept && kept.version === this.inputVersion(m, now)) return kept.tables;
     const tables = this.compute(m, now);
     // Made records of the month change the versions: keep the tables under the versions after them.
-    this.open.set(key, {
-      version: `${dayText(now)}|${INPUT_ENTITIES.map((e) => records.version(e)).join(',')}`,
-      tables,
-    });
+    this.open.set(key, { version: this.inputVersion(m, now), tables });
     return tables;
   }
 
+  /** What changes whenever the open month's tables may: the day, and every input's version. */
+  private inputVersion(m: AssessmentMonth, now: number): string {
+    const { records, signs } = this.stores;
+    const { from, until } = monthBounds(m);
+    const signVersion = signs.version({ firstDay: dayText(from), lastDay: dayText(until - 1) });
+    return `${dayText(now)}|${signVersion}|${INPUT_ENTITIES.map((entity) => records.version(entity)).join(',')}`;
+  }
+
   private compute(m: AssessmentMonth, now: number): MonthTables {
-    const { records, directory, statistics, dictionaries } = this.stores;
+    const { records, directory } = this.stores;
     return records.transaction(() => {
       const workers = gridWorkers(directory);
       const scores = monthRecords(records, m, workers);
-      return monthTables(m, workers, scores, monthInputs(statistics, dictionaries, workers, m, now));
+      return monthTables(m, workers, scores, monthInputs(this.stores, workers, m, now));
     });
   }
 

@@ -1,15 +1,21 @@
-// What the records of a month come to per worker, counted by the statistics module: patrol
-// batches, prevention records, mediations, door visits and the key persons of the worker's grids.
+// What the records of a month come to per worker: the attendance by the day rule of the signs and
+// leaves, and, counted by the statistics module, patrol batches, prevention records, mediations and
+// door visits; the key persons of the worker's grids that no visit reached in the month.
 
+import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { startOfDay } from '../../util/clock.ts';
 import type { Dictionaries } from '../dictionaries.ts';
 import { DELETED_VISIT, DOOR_VISIT_ENTITY } from '../fieldTasks/doorVisits.ts';
+import { visitCodesOf, visitedInPeriod } from '../fieldTasks/specialVisits.ts';
+import { fieldText } from '../population/personScope.ts';
 import { INSPECT, MEDIATION, PATROL } from '../prevention/kinds.ts';
-import { NO_FLAGS } from '../special/flags.ts';
-import { EMPHASIS_RELATION } from '../special/relations.ts';
+import { RELATION_REGION } from '../special/area.ts';
+import { EMPHASIS_RELATION, RELATION_KEY } from '../special/relations.ts';
+import type { AttendanceDays, LeaveReader, WorkerDay } from '../statistics/attendanceDay.ts';
 import type { Statistics } from '../statistics/statistics.ts';
+import { leaveDays, type WorkingPeriods } from '../statistics/workingHalfDays.ts';
 import { type AssessmentMonth, monthBounds, monthUtcDays, workingDays } from './month.ts';
-import { type AttendanceCounts, NO_ATTENDANCE, shortOfDay } from './rules.ts';
+import { type AttendanceCounts, shortOfDay } from './rules.ts';
 import type { GridWorker } from './workers.ts';
 
 export const CREATOR_FIELD = 'creatorUserId';
@@ -36,15 +42,89 @@ export function publicOrderCodes(dictionaries: Dictionaries): string[] {
     .map(([code]) => code);
 }
 
+/** The leave type of personal leave. */
+export const PERSONAL_LEAVE = '2';
+/** Whole days absent in a row that void the attendance item. */
+const ABSENT_RUN = 3;
+
+/** What the month's inputs are read from. */
+export interface InputStores {
+  records: RecordStore;
+  statistics: Statistics;
+  dictionaries: Dictionaries;
+  /** The day rule of attendance over the signs and the leaves. */
+  attendance: AttendanceDays;
+  leaves: LeaveReader;
+  periods: WorkingPeriods;
+}
+
+/**
+ * A worker's attendance of the month: his working days so far by the day rule (late and early
+ * signs, absent half-days, a whole day counting two, whole days, three whole days in a row), and
+ * his leaves that fall in the month with their days of personal leave within it.
+ */
+export function attendanceCounts(
+  days: readonly WorkerDay[],
+  leaves: readonly RecordData[],
+  month: { from: number; until: number },
+  periods: WorkingPeriods,
+): AttendanceCounts {
+  let lateOrEarly = 0;
+  let halfDaysAbsent = 0;
+  let wholeDaysAbsent = 0;
+  let run = 0;
+  let threeDaysInRow = false;
+  for (const day of days) {
+    lateOrEarly += day.late + day.early;
+    halfDaysAbsent += day.absentHalfDay + 2 * day.absentDay;
+    wholeDaysAbsent += day.absentDay;
+    run = day.absentDay === 1 ? run + 1 : 0;
+    if (run >= ABSENT_RUN) threeDaysInRow = true;
+  }
+  let personalLeaveDays = 0;
+  for (const leave of leaves) {
+    if (String(leave.qjType) !== PERSONAL_LEAVE) continue;
+    const from = Math.max(Number(leave.qjStarttime), month.from);
+    const until = Math.min(Number(leave.qjEndtime), month.until);
+    personalLeaveDays += leaveDays(from, until, periods);
+  }
+  return { lateOrEarly, halfDaysAbsent, wholeDaysAbsent, threeDaysInRow, leaves: leaves.length, personalLeaveDays };
+}
+
+/**
+ * Per grid, the key persons to visit (a relation with a kind that is visited) that no visit of
+ * [from, until) reached.
+ */
+export function unvisitedByGrid(
+  records: RecordStore,
+  grids: readonly string[],
+  { from, until }: { from: number; until: number },
+): Map<string, number> {
+  const visited = new Set(visitedInPeriod(records, from, until).map((visit) => visit.emphasisPeopleId));
+  const relations = records.find(EMPHASIS_RELATION, {
+    filters: [{ field: RELATION_REGION.grid, op: 'in', values: grids }],
+    declaredFields: true,
+  });
+  const unvisited = new Map<string, number>();
+  for (const relation of relations) {
+    // The grade of a mentally ill person changes which visit code he is visited under, not whether.
+    if (visitCodesOf(fieldText(relation, 'emphasisPeopleType'), null).length === 0) continue;
+    if (visited.has(fieldText(relation, RELATION_KEY))) continue;
+    const grid = fieldText(relation, RELATION_REGION.grid);
+    unvisited.set(grid, (unvisited.get(grid) ?? 0) + 1);
+  }
+  return unvisited;
+}
+
 const DAY_FIELDS = { patrol: 'patrolTime', inspect: 'inspectTime', mediation: 'mediationHappentime' } as const;
 
 export function monthInputs(
-  statistics: Statistics,
-  dictionaries: Dictionaries,
+  stores: InputStores,
   workers: readonly GridWorker[],
   m: AssessmentMonth,
   now: number,
 ): Map<string, WorkerInputs> {
+  const { records, statistics, dictionaries } = stores;
   const users = workers.map((worker) => worker.userId);
   const days = monthUtcDays(m);
   const byUser = (entity: string, dayField: string, only?: { field: string; values: readonly string[] }) =>
@@ -71,12 +151,21 @@ export function monthInputs(
     except: { field: 'collectStatus', value: DELETED_VISIT },
     distinct: 'objectId',
   });
-  const keyPersons = statistics.personsByGrid(
-    EMPHASIS_RELATION,
-    [...new Set(workers.flatMap((worker) => worker.gridIds))],
-    'populationId',
-    { field: 'emphasisPeopleType', value: NO_FLAGS },
+  const keyPersons = unvisitedByGrid(records, [...new Set(workers.flatMap((worker) => worker.gridIds))], month);
+  // The attendance counts the working days up to yesterday; the leaves, the whole month.
+  const attendance = stores.attendance.workingDaysOf(
+    users,
+    month.from,
+    Math.min(month.until, Math.max(month.from, startOfDay(now))),
+    now,
   );
+  const leaves = new Map<string, RecordData[]>();
+  for (const leave of stores.leaves.leavesOf(users, month.from, month.until)) {
+    const userId = String(leave.userId);
+    const own = leaves.get(userId);
+    if (own) own.push(leave);
+    else leaves.set(userId, [leave]);
+  }
   const dayStarts = workingDays(m, now);
   const batches = statistics.closedBatches(users, month.from, month.until);
   const inputs = new Map<string, WorkerInputs>();
@@ -85,14 +174,19 @@ export function monthInputs(
     const mediated = mediations.get(worker.userId) ?? 0;
     const publicOrderMediated = publicOrder.get(worker.userId) ?? 0;
     inputs.set(worker.userId, {
-      attendance: NO_ATTENDANCE,
+      attendance: attendanceCounts(
+        attendance.get(worker.userId) ?? [],
+        leaves.get(worker.userId) ?? [],
+        month,
+        stores.periods,
+      ),
       patrolShortPerDay: dayStarts.map((start) => shortOfDay(own, start, dayEnd(start))),
       patrols: patrols.get(worker.userId) ?? 0,
       inspections: inspections.get(worker.userId) ?? 0,
       publicOrderDisputes: publicOrderMediated,
       civilDisputes: mediated - publicOrderMediated,
       housesVisited: houses.get(worker.userId) ?? 0,
-      keyPersonsUnvisited: worker.gridIds.reduce((sum, grid) => sum + (keyPersons.get(grid)?.count ?? 0), 0),
+      keyPersonsUnvisited: worker.gridIds.reduce((sum, grid) => sum + (keyPersons.get(grid) ?? 0), 0),
     });
   }
   return inputs;

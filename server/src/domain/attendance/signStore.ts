@@ -74,6 +74,9 @@ const values = (sign: StoredSign) => [
   JSON.stringify(sign.files),
 ];
 
+/** What the day rule reads of a sign: whose, which day and slot, and its grade. */
+export type SignGrade = Pick<StoredSign, 'userId' | 'day' | 'slot' | 'status'>;
+
 /** A day range, both days included, "yyyy-MM-dd". */
 export interface DayRange {
   firstDay: string;
@@ -91,7 +94,11 @@ export class SignStore {
   private readonly ofDay;
   private readonly ofUser;
   private readonly byDays;
+  private readonly gradesByDays;
   private readonly firstByDays;
+  /** The writes through this store so far, and the last of them on each day. */
+  private writes = 0;
+  private readonly dayWrites = new Map<string, number>();
 
   constructor(private readonly db: Db) {
     this.insertOne = db.prepare(
@@ -102,6 +109,9 @@ export class SignStore {
     );
     this.byDays = db.prepare(
       `SELECT ${COLUMNS} FROM attendance_signs WHERE day >= ? AND day <= ? ORDER BY sign_time, user_id, slot`,
+    );
+    this.gradesByDays = db.prepare(
+      'SELECT user_id, day, slot, status FROM attendance_signs WHERE day >= ? AND day <= ?',
     );
     this.firstByDays = db.prepare(
       'SELECT user_id, MIN(sign_time) FROM attendance_signs WHERE day >= ? AND day <= ? GROUP BY user_id',
@@ -125,13 +135,32 @@ export class SignStore {
     return this.db.transaction(work)();
   }
 
+  /**
+   * A number that changes with every write of a sign of these days through this store (a write
+   * undone by a rollback too): what was read of the days at one version is still what is stored.
+   */
+  version(range: DayRange): number {
+    let last = 0;
+    for (const [day, write] of this.dayWrites) {
+      if (day >= range.firstDay && day <= range.lastDay && write > last) last = write;
+    }
+    return last;
+  }
+
+  private wrote(day: string): void {
+    this.writes += 1;
+    this.dayWrites.set(day, this.writes);
+  }
+
   /** Stores the sign unless its slot of that day is taken; whether it was stored. */
   insert(sign: StoredSign): boolean {
+    this.wrote(sign.day);
     return this.insertOne.run(...values(sign)).changes === 1;
   }
 
   /** Stores the sign in place of the one its slot of that day holds. */
   replace(sign: StoredSign): void {
+    this.wrote(sign.day);
     this.replaceOne.run(...values(sign));
   }
 
@@ -197,5 +226,37 @@ export class SignStore {
       signs.push(...rows.map(toSign));
     }
     return signs.sort((a, b) => a.signTime - b.signTime || a.userId.localeCompare(b.userId) || a.slot - b.slot);
+  }
+
+  /**
+   * The slot and grade of each sign of the users (every user's when null) in the days, in no
+   * order: what the day rule of attendance reads (behind the assessment and the home tab's
+   * figures), without the cost of whole signs in a month of the city.
+   */
+  gradesOf(userIds: readonly string[] | null, range: DayRange): SignGrade[] {
+    const toGrade = ([userId, day, slot, status]: [string, string, number, string]): SignGrade => ({
+      userId,
+      day,
+      slot: slot as SignType,
+      status: status as SignStatus,
+    });
+    if (userIds === null || userIds.length > MANY_USERS) {
+      const rows = this.gradesByDays.raw().all(range.firstDay, range.lastDay) as [string, string, number, string][];
+      const wanted = userIds === null ? null : new Set(userIds);
+      return (wanted === null ? rows : rows.filter((row) => wanted.has(row[0]))).map(toGrade);
+    }
+    const grades: SignGrade[] = [];
+    for (let from = 0; from < userIds.length; from += CHUNK) {
+      const part = userIds.slice(from, from + CHUNK);
+      const rows = this.db
+        .prepare(
+          `SELECT user_id, day, slot, status FROM attendance_signs
+           WHERE user_id IN (${part.map(() => '?').join(', ')}) AND day >= ? AND day <= ?`,
+        )
+        .raw()
+        .all(...part, range.firstDay, range.lastDay) as [string, string, number, string][];
+      grades.push(...rows.map(toGrade));
+    }
+    return grades;
   }
 }

@@ -5,7 +5,7 @@
 
 import type { RecordData } from '../../storage/records.ts';
 import { dayText, wallTime, zonedMs } from '../../util/clock.ts';
-import { halfDaysOf, overlaps, type WorkingPeriods } from './workingHalfDays.ts';
+import { halfDaysOf, isWorkingDay, overlaps, type WorkingPeriods } from './workingHalfDays.ts';
 
 /** One of the day's signs: its slot (1 morning in, 2 morning out, 3 afternoon in, 4 afternoon out) and grade. */
 export interface DaySign {
@@ -81,7 +81,7 @@ export function sumDays(days: readonly WorkerDay[]): WorkerDay {
 
 /** The signs of some workers over days "yyyy-MM-dd" (both included), as the sign store keeps them. */
 export interface SignReader {
-  signsOf(
+  gradesOf(
     userIds: readonly string[] | null,
     range: { firstDay: string; lastDay: string },
   ): readonly { userId: string; day: string; slot: number; status: string }[];
@@ -102,23 +102,37 @@ export class AttendanceDays {
 
   /** Each worker's days in [from, until) of the server's calendar, summed; counted as of `now`. */
   ofWorkers(userIds: readonly string[], from: number, until: number, now: number): Map<string, WorkerDay> {
-    const totals = new Map<string, WorkerDay>(userIds.map((userId) => [userId, NO_ABSENCE]));
-    if (userIds.length === 0 || until <= from) return totals;
+    const days = this.workingDaysOf(userIds, from, until, now);
+    return new Map(userIds.map((userId) => [userId, sumDays(days.get(userId) ?? [])]));
+  }
+
+  /**
+   * Each worker's working days (Monday to Friday) in [from, until) of the server's calendar, in
+   * their order, each as the day rule counts it as of `now`. Signs and leaves are read once for all.
+   */
+  workingDaysOf(userIds: readonly string[], from: number, until: number, now: number): Map<string, WorkerDay[]> {
+    const days = new Map<string, WorkerDay[]>(userIds.map((userId) => [userId, []]));
+    if (userIds.length === 0 || until <= from) return days;
     const signs = new Map<string, DaySign[]>();
-    for (const sign of this.signs.signsOf(userIds, { firstDay: dayText(from), lastDay: dayText(until - 1) })) {
+    for (const sign of this.signs.gradesOf(userIds, { firstDay: dayText(from), lastDay: dayText(until - 1) })) {
       const key = `${sign.userId} ${sign.day}`;
-      signs.set(key, [...(signs.get(key) ?? []), sign]);
+      const own = signs.get(key);
+      if (own) own.push(sign);
+      else signs.set(key, [sign]);
     }
     const leaves = new Map<string, LeaveSpan[]>();
     for (const leave of this.leaves.leavesOf(userIds, from, until)) {
       const userId = String(leave.userId);
       const span = { from: Number(leave.qjStarttime), until: Number(leave.qjEndtime) };
-      leaves.set(userId, [...(leaves.get(userId) ?? []), span]);
+      const own = leaves.get(userId);
+      if (own) own.push(span);
+      else leaves.set(userId, [span]);
     }
     const first = wallTime(from);
     for (let offset = 0; ; offset += 1) {
       const day = zonedMs(first.year, first.month, first.day + offset);
       if (day >= until) break;
+      if (!isWorkingDay(day)) continue;
       const text = dayText(day);
       for (const userId of userIds) {
         const counted = workerDay(
@@ -128,9 +142,9 @@ export class AttendanceDays {
           this.periods,
           now,
         );
-        totals.set(userId, sumDays([totals.get(userId)!, counted]));
+        days.get(userId)!.push(counted);
       }
     }
-    return totals;
+    return days;
   }
 }

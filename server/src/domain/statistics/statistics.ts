@@ -272,22 +272,6 @@ export class Statistics {
     return intervals;
   }
 
-  /** Per grid, the distinct persons of a relation entity whose `exceptField` is not `none` (key persons). */
-  personsByGrid(
-    entity: string,
-    grids: readonly string[],
-    personField: string,
-    except: { field: string; value: string },
-  ) {
-    return this.groups.countByGrid({
-      entity,
-      path: { kind: 'grid', field: 'gridId' },
-      grids,
-      distinct: personField,
-      except,
-    });
-  }
-
   /** The patrol members whose organisation lies in the subtree of `orgId`. */
   patrolMembers(orgId: string): { userId: string; userRealname: string }[] {
     return this.directory

@@ -8,12 +8,17 @@ import {
   workingDays,
 } from '../../../domain/assessment/month.ts';
 import { SCORE_ENTITIES } from '../../../domain/assessment/scoreRecords.ts';
+import type { StoredSign } from '../../../domain/attendance/signStore.ts';
+import { LEAVE_ENTITY } from '../../../domain/leave/leaves.ts';
 import { BATCH_ENTITY } from '../../../domain/patrols.ts';
 import { INSPECT, MEDIATION, PATROL } from '../../../domain/prevention/kinds.ts';
 import type { ServiceDef } from '../../../http/registries.ts';
+import { dayText } from '../../../util/clock.ts';
 import { badRequest } from '../../../util/errors.ts';
 
 const HOUR = 3_600_000;
+/** The hours of the four signs of a day. */
+const SIGN_HOURS = [8.3, 12.1, 13.9, 17.6];
 const STREETS = 10;
 const COMMUNITIES = 10;
 
@@ -27,7 +32,8 @@ function monthOf(input: Record<string, unknown>): AssessmentMonth {
 /**
  * `ws/harnessAssessmentCity` {`grids`, `perGrid`, `year`, `month`}: a city of grid workers in the
  * caller's district (ten streets of ten communities), `perGrid` workers a grid, with a month of
- * inputs: one closed patrol batch of each working day, patrol, inspection and mediation records.
+ * inputs: the four signs of each working day (some late, early or missing), a leave of every other
+ * worker, one closed patrol batch of each working day, patrol, inspection and mediation records.
  */
 export const harnessAssessmentCity: ServiceDef = {
   name: 'harnessAssessmentCity',
@@ -40,6 +46,7 @@ export const harnessAssessmentCity: ServiceDef = {
     const days = workingDays(m, monthBounds(m).until);
     const utcDay = monthUtcDays(m).from;
     let workers = 0;
+    const signs: StoredSign[] = [];
     records.transaction(() => {
       for (let g = 0; g < grids; g++) {
         const street = `BENCHJD${String(Math.floor(g / (grids / STREETS))).padStart(25, '0')}`;
@@ -88,6 +95,24 @@ export const harnessAssessmentCity: ServiceDef = {
             jobs: '网格员',
           });
           days.forEach((day, d) => {
+            SIGN_HOURS.forEach((hour, slot) => {
+              if (slot === 0 && (workers * 3 + d) % 29 === 0) return;
+              const late = slot === 0 && (workers + d) % 7 === 0;
+              const early = slot === 3 && (workers + d) % 11 === 0;
+              signs.push({
+                userId: workerId,
+                day: dayText(day),
+                slot: (slot + 1) as StoredSign['slot'],
+                signTime: day + (hour + (late ? 1 : early ? -1 : 0)) * HOUR,
+                userName: `压测${workers}`,
+                status: late ? '2' : early ? '3' : '1',
+                address: '',
+                inGrid: 1,
+                remark: '',
+                smid: null,
+                files: [],
+              });
+            });
             const id = `${workerId}B${d}`;
             const start = day + 8 * HOUR;
             records.insert(BATCH_ENTITY, id, {
@@ -97,6 +122,19 @@ export const harnessAssessmentCity: ServiceDef = {
               endTime: start + (4 + ((workers + d) % 3)) * HOUR,
             });
           });
+          const leaveDay = days[workers % Math.max(1, days.length - 1)];
+          if (workers % 2 === 0 && leaveDay !== undefined) {
+            const id = `${workerId}L`;
+            records.insert(LEAVE_ENTITY, id, {
+              id,
+              gridId,
+              userId: workerId,
+              qjType: String(1 + ((workers / 2) % 6)),
+              qjStarttime: leaveDay + 8.5 * HOUR,
+              qjEndtime: leaveDay + (workers % 4 === 0 ? 24 + 17.5 : 17.5) * HOUR,
+              qjsm: '压测',
+            });
+          }
           const kinds = [PATROL, PATROL, PATROL, INSPECT, MEDIATION, MEDIATION, PATROL];
           kinds.slice(0, 2 + (workers % 6)).forEach((kind, k) => {
             const id = `${workerId}P${k}`;
@@ -112,6 +150,7 @@ export const harnessAssessmentCity: ServiceDef = {
           });
         }
       }
+      state.attendance.signs.insertAll(signs);
     });
     return workers;
   },
@@ -119,7 +158,7 @@ export const harnessAssessmentCity: ServiceDef = {
 
 /**
  * `ws/harnessBareAssessment` {`year`, `month`, `locked`}: the bare SQL aggregates of the month's
- * inputs grouped by worker (batches, prevention records, mediations, score records), or with
+ * inputs grouped by worker (signs, leaves, batches, prevention records, mediations, score records), or with
  * `locked` the first 15 stored rows of the month's total report: the yardsticks of the tables.
  */
 export const harnessBareAssessment: ServiceDef = {
@@ -149,6 +188,18 @@ export const harnessBareAssessment: ServiceDef = {
            WHERE entity = ? AND json_extract(data, '$."${field}"') >= ? AND json_extract(data, '$."${field}"') < ? GROUP BY 1`,
         )
         .all(entity, days.from, days.until);
+    const signs = db
+      .prepare(
+        `SELECT user_id, COUNT(*) AS n, SUM(status = '2') AS late, SUM(status = '3') AS early
+         FROM attendance_signs WHERE day >= ? AND day <= ? GROUP BY user_id`,
+      )
+      .all(dayText(from), dayText(until - 1));
+    const leaves = db
+      .prepare(
+        `SELECT json_extract(data, '$."userId"') AS user, COUNT(*) AS n FROM records
+         WHERE entity = ? AND json_extract(data, '$."qjStarttime"') < ? AND json_extract(data, '$."qjEndtime"') > ? GROUP BY 1`,
+      )
+      .all(LEAVE_ENTITY, until, from);
     const scores = Object.values(SCORE_ENTITIES).map((entity) =>
       db
         .prepare(
@@ -157,6 +208,8 @@ export const harnessBareAssessment: ServiceDef = {
         .all(entity, monthText(m)),
     );
     return {
+      signs: signs.length,
+      leaves: leaves.length,
       batches: batches.length,
       patrols: byCreator(PATROL.entity, 'patrolTime').length,
       inspections: byCreator(INSPECT.entity, 'inspectTime').length,
