@@ -8,6 +8,7 @@ import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from '../core/householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from '../core/idChecks.ts';
+import { personSelects } from '../core/personCodes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -15,6 +16,7 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import {
   CHANGED,
+  DWELLING_CHECKS,
   formRow,
   loadPerson,
   PersonFormScript,
@@ -37,21 +39,21 @@ type Person = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The hidden dictionary selects: field → dictionary type. */
-export const HIDDEN_SELECTS: readonly (readonly [string, string])[] = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['withFamilyHeadedRelation', '与户主关系'],
-  ['hostrelation', '人口与房主关系'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-  ['householdTypes', '户口类别'],
-  ['escuage', '兵役状况'],
-  ['religion', '宗教信仰'],
-  ['identity', '身份'],
-  ['livePlace', '居住处所'],
-  ['occupationType', '职业类别'],
-];
+export const HIDDEN_SELECTS = personSelects([
+  'sex',
+  'nation',
+  'populationTypes',
+  'withFamilyHeadedRelation',
+  'hostrelation',
+  'maritalStatus',
+  'educationDegree',
+  'householdTypes',
+  'escuage',
+  'religion',
+  'identity',
+  'livePlace',
+  'occupationType',
+]);
 /** The hidden texts sent back as loaded. */
 export const HIDDEN_TEXTS = [
   'familyNumber',
@@ -61,15 +63,6 @@ export const HIDDEN_TEXTS = [
   'job',
   'stayreason',
   'servicePlace',
-] as const;
-
-/** The dwelling checks of a save: select id → its message. */
-const DWELLING_CHECKS = [
-  ['jdItem', '请选择街道！'],
-  ['sqItem', '请选择社区！'],
-  ['wgItem', '请选择网格！'],
-  ['ldItem', '请选择楼栋！'],
-  ['fwItem', '请选择房屋！'],
 ] as const;
 
 class ResidentEditor extends PersonFormScript {
