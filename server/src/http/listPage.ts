@@ -20,7 +20,14 @@ export function pageRecords(
 ): ListReply<RecordData> {
   const sort = sortKeys(query, sortable);
   const total = records.count(entity, filters, options);
-  const contents = records.find(entity, { filters, sort, limit: query.rows, offset: query.offset, ...options });
+  const contents = records.find(entity, {
+    filters,
+    sort,
+    limit: query.rows,
+    offset: query.offset,
+    matching: total,
+    ...options,
+  });
   return listReply(contents, total, query);
 }
 

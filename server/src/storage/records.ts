@@ -56,6 +56,12 @@ export interface FindOptions {
   sort?: readonly SortKey[];
   limit?: number;
   offset?: number;
+  /**
+   * How many records the filters match, when the caller has just counted them. A page past the
+   * middle is then read from the far end of the order (the same rows, walked the other way), so
+   * that a deep page does not step over every record before it.
+   */
+  matching?: number;
 }
 
 export class DuplicateRecordError extends Error {}
@@ -254,17 +260,41 @@ export class RecordStore {
   }
 
   find(entity: string, options: FindOptions = {}): RecordData[] {
+    const sort = options.sort ?? [];
+    // Ties follow the last key's direction, so that an index over the sort field serves the order.
+    const ties = sort.at(-1)?.direction ?? 'asc';
+    if (options.limit === undefined) return this.select(entity, options, sort, ties);
+    const limit = Math.max(0, Math.floor(options.limit));
+    const offset = Math.max(0, Math.floor(options.offset ?? 0));
+    const { matching } = options;
+    if (matching === undefined || offset + limit / 2 <= matching / 2)
+      return this.select(entity, options, sort, ties, { limit, offset });
+    // Past the middle: the same page counted from the other end, in the reversed order.
+    const rows = Math.min(limit, matching - offset);
+    if (rows <= 0) return [];
+    const flip = (direction: SortKey['direction']): SortKey['direction'] => (direction === 'desc' ? 'asc' : 'desc');
+    const reversed = sort.map((key) => ({ ...key, direction: flip(key.direction) }));
+    const page = { limit: rows, offset: matching - offset - rows };
+    return this.select(entity, options, reversed, flip(ties), page).reverse();
+  }
+
+  /** The matching records in this order, the rowid breaking ties, or a slice of them. */
+  private select(
+    entity: string,
+    options: FindOptions,
+    sort: readonly SortKey[],
+    ties: SortKey['direction'],
+    page?: { limit: number; offset: number },
+  ): RecordData[] {
     const params: Param[] = [];
     const write = fieldWriter(params, options.declaredFields === true);
     const where = whereClause(entity, options.filters ?? [], params, write);
-    const sort = options.sort ?? [];
     const order = sort.map((key) => `${write.value(key.field)} ${key.direction === 'desc' ? 'DESC' : 'ASC'}`);
-    // Ties follow the last key's direction, so that an index over the sort field serves the order.
-    order.push(`rowid ${sort.at(-1)?.direction === 'desc' ? 'DESC' : 'ASC'}`);
+    order.push(`rowid ${ties === 'desc' ? 'DESC' : 'ASC'}`);
     let sql = `SELECT data FROM records WHERE ${where} ORDER BY ${order.join(', ')}`;
-    if (options.limit !== undefined) {
+    if (page) {
       sql += ' LIMIT ? OFFSET ?';
-      params.push(Math.max(0, Math.floor(options.limit)), Math.max(0, Math.floor(options.offset ?? 0)));
+      params.push(page.limit, page.offset);
     }
     const rows = this.statement(sql).all(...params) as { data: string }[];
     return rows.map((row) => JSON.parse(row.data) as RecordData);
@@ -275,6 +305,28 @@ export class RecordStore {
     const where = whereClause(entity, filters, params, fieldWriter(params, options.declaredFields === true));
     const row = this.statement(`SELECT COUNT(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number };
     return row.n;
+  }
+
+  /**
+   * How many matching records hold each text of `field` (a record without it is counted under
+   * ""), in one grouped query that reads no document: for counts beside a page of other records.
+   */
+  countBy(
+    entity: string,
+    field: string,
+    filters: readonly FieldFilter[],
+    options: { declaredFields?: boolean } = {},
+  ): Map<string, number> {
+    const params: Param[] = [];
+    const write = fieldWriter(params, options.declaredFields === true);
+    const key = write.text(field);
+    const where = whereClause(entity, filters, params, write);
+    const rows = this.statement(`SELECT ${key} AS k, COUNT(*) AS n FROM records WHERE ${where} GROUP BY 1`).all(
+      ...params,
+    ) as { k: string | null; n: number }[];
+    const counts = new Map<string, number>();
+    for (const row of rows) counts.set(row.k ?? '', (counts.get(row.k ?? '') ?? 0) + row.n);
+    return counts;
   }
 
   /**

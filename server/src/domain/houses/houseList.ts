@@ -103,19 +103,19 @@ export function houseListPage(state: AppState, userId: string | null, query: Lis
   const cond = houseListCond(query.cond);
   const examine = examineFilter(state, cond.examine);
   const page = scopedPage(state, userId, HOUSE_LIST, { ...query, cond }, examine.filter ? [examine.filter] : []);
-  // The forms of the page's houses, read in one query over the forms' house index.
-  const forms = new Map<string, number>();
-  if (examine.filter) {
-    const ids = page.contents.map((house) => text(house, 'houseId'));
-    const found = state.records.find(BASE_ENTITIES.questionnaire, {
-      filters: [
-        { field: 'hId', op: 'in', values: ids },
-        { field: 'taskId', value: examine.taskId },
-      ],
-      declaredFields: true,
-    });
-    for (const form of found) forms.set(text(form, 'hId'), (forms.get(text(form, 'hId')) ?? 0) + 1);
-  }
+  // The number of forms of each of the page's houses, counted in one query over the forms' index
+  // by task and house.
+  const forms = examine.filter
+    ? state.records.countBy(
+        BASE_ENTITIES.questionnaire,
+        'hId',
+        [
+          { field: 'hId', op: 'in', values: page.contents.map((house) => text(house, 'houseId')) },
+          { field: 'taskId', value: examine.taskId },
+        ],
+        { declaredFields: true },
+      )
+    : new Map<string, number>();
   const grids = new Map(state.directory.grids().map((grid) => [grid.gridId, grid.gridName]));
   const buildingNames = new Map<string, string>();
   const buildingName = (id: string) => {
