@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { logIn, startServer } from '../e2e/support/server.ts';
 import { line, median, serviceCaller, throughput } from './figures.ts';
-import { putRecords } from './records.ts';
+import { benchUser, putRecords } from './records.ts';
 
 const WORKERS = 1_000;
 const MONTHS = 6;
@@ -59,21 +59,21 @@ export async function benchAttendance(): Promise<void> {
     putRecords(server.dataDir, ({ db: store, put }) => {
       userIds.forEach((userId, i) => {
         const grid = grids[i % grids.length]!;
-        put('sysUser', userId, {
+        put(
+          'sysUser',
           userId,
-          userName: `attbench${i}`,
-          userRealname: `考勤${i}`,
-          userMobiletel1: '',
-          userSex: 'M',
-          userRegdate: now,
-          userLogincount: 0,
-          loginIp: '',
-          lastloginDate: null,
-          orgId: grid.org,
-          gridIds: [grid.id],
-          roles: ['网格员'],
-          jobs: '网格员',
-        });
+          benchUser(
+            {
+              userId,
+              userName: `attbench${i}`,
+              userRealname: `考勤${i}`,
+              orgId: grid.org,
+              gridIds: [grid.id],
+              job: '网格员',
+            },
+            now,
+          ),
+        );
       });
       const insert = store.prepare(
         `INSERT OR IGNORE INTO attendance_signs (user_id, day, slot, sign_time, user_name, status, address, in_grid, remark, smid, files)

@@ -1,6 +1,7 @@
 // Helpers of the sections that set a paged list against the bare SQLite query of the same page:
 // the two accounts that read it, the pages they read, the figure lines and the timing of a page.
-import { gridIdsOf, line, median, serviceCaller } from './figures.ts';
+import { type BenchPage, gridIdsOf, line, median, serviceCaller, timedPages } from './figures.ts';
+import type { GridRegion, RecordStore } from './records.ts';
 import { session } from './selects.ts';
 
 export type Account = 'wgy' | 'qgly';
@@ -76,3 +77,44 @@ export async function timedRows(
   }
   return { ms: median(times.slice(warmUp)), rows, total };
 }
+
+/** A list timed against its bare statements. */
+export interface AgainstBare<T> {
+  rounds: number;
+  list: () => Promise<T>;
+  bare: () => Promise<T>;
+  /** Whether the two last answers agree. */
+  same: (listed: T, bare: T) => boolean;
+  /** The message of the error thrown when they do not. */
+  differs: string;
+  /** The list's figure line, from its last answer. */
+  label: (listed: T) => string;
+  bareLabel: string;
+}
+
+/** Times a list and its bare statements, stops when their answers disagree, and prints both times and their ratio. */
+export async function listAgainstBare<T>(figure: AgainstBare<T>): Promise<void> {
+  const listed = await timedPages(figure.rounds, figure.list);
+  const bare = await timedPages(figure.rounds, figure.bare);
+  if (!figure.same(listed.page, bare.page)) throw new Error(figure.differs);
+  ratioLines(figure.label(listed.page), listed.ms, figure.bareLabel, bare.ms);
+}
+
+/** Two pages agree on their total and on `key` of each row, in order. */
+export const sameRowsBy =
+  <Row>(key: (row: Row) => unknown) =>
+  (listed: { total: number; contents: Row[] }, bare: { total: number; contents: Row[] }) =>
+    listed.total === bare.total && JSON.stringify(listed.contents.map(key)) === JSON.stringify(bare.contents.map(key));
+
+/** The regions of the district manager's grids, and the community of wgy's grid. */
+export function districtRegions(
+  store: RecordStore,
+  accounts: Record<Account, AccountSession>,
+): { regions: GridRegion[]; community: string } {
+  const regions = store.gridRegions().filter((region) => accounts.qgly.grids.includes(region.wgid));
+  return { regions, community: regions.find((region) => region.wgid === accounts.wgy.grids[0])?.orgSQ ?? '' };
+}
+
+/** Two pages agree on their total and their number of rows. */
+export const sameTotalAndRows = (listed: BenchPage, bare: BenchPage) =>
+  listed.total === bare.total && listed.contents.length === bare.contents.length;

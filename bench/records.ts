@@ -11,6 +11,31 @@ export interface RecordStore {
   now: number;
   /** The ids of every grid. */
   gridIds(): string[];
+  /** Every grid with its community, street and district, as a record's region fields. */
+  gridRegions(): GridRegion[];
+}
+
+/** A grid and the organisations above it, under the field names of the person record. */
+export interface GridRegion {
+  wgid: string;
+  orgSQ: string;
+  orgJD: string;
+  orgXZQH: string;
+}
+
+function gridRegionsOf(db: Database.Database): GridRegion[] {
+  const grids = db.prepare("SELECT data FROM records WHERE entity = 'sysGrid'").all() as { data: string }[];
+  const orgs = new Map(
+    (db.prepare("SELECT data FROM records WHERE entity = 'sysOrg'").all() as { data: string }[]).map((row) => {
+      const org = JSON.parse(row.data) as { orgId: string; parentId: string };
+      return [org.orgId, org.parentId];
+    }),
+  );
+  return grids.map((row) => {
+    const grid = JSON.parse(row.data) as { gridId: string; orgId: string };
+    const street = orgs.get(grid.orgId) ?? '';
+    return { wgid: grid.gridId, orgSQ: grid.orgId, orgJD: street, orgXZQH: orgs.get(street) ?? '' };
+  });
 }
 
 /** Opens the records table of `dataDir`; the caller closes it. */
@@ -25,6 +50,7 @@ export function openRecords(dataDir: string): RecordStore & { close(): void } {
     put: (entity, id, data) => insert.run(entity, id, JSON.stringify(data), now, now),
     gridIds: () =>
       (db.prepare("SELECT id FROM records WHERE entity = 'sysGrid'").all() as { id: string }[]).map((row) => row.id),
+    gridRegions: () => gridRegionsOf(db),
     close: () => db.close(),
   };
 }

@@ -5,10 +5,10 @@
 // of the same page and total, and one person's visits through `e/specialVisit/op/queryBy` against
 // one indexed select.
 import { startServer } from '../e2e/support/server.ts';
-import { listPageFetcher, serviceCaller, timedPages } from './figures.ts';
-import { eachAccountPage, listAccounts, ratioLines } from './listFigures.ts';
+import { type BenchPage, listPageFetcher, serviceCaller } from './figures.ts';
+import { eachAccountPage, listAccounts, listAgainstBare, sameTotalAndRows } from './listFigures.ts';
 import { putRecords } from './records.ts';
-import { personRegions, putBenchPerson } from './special.ts';
+import { kindFlags, personRegions, putBenchPerson, putRelation } from './specialPersons.ts';
 
 const PERSONS = 100_000;
 const RELATIONS = 20_000;
@@ -19,40 +19,23 @@ const ROWS = 15;
 /** Flag positions of the visited kinds: drug user, correction, released prisoner, petitioner, mentally ill. */
 const POSITIONS = [3, 1, 0, 6, 2] as const;
 
-interface Page {
-  contents: unknown[];
-  total: number;
-  totalPage: number;
-}
-
-const flags = (...positions: number[]) =>
-  Array.from({ length: 20 }, (_, at) => (positions.includes(at) ? '1' : '0')).join('');
-
 export async function benchSpecialVisits(): Promise<void> {
   const server = await startServer();
   try {
     const accounts = await listAccounts(server.url);
     const wgyGrid = accounts.wgy.grids[0]!;
     let visited = '';
-    putRecords(server.dataDir, ({ db, put, now }) => {
-      const regionOf = personRegions(db, wgyGrid, IN_WGY_GRID);
+    putRecords(server.dataDir, (store) => {
+      const { put, now } = store;
+      const regionOf = personRegions(store, wgyGrid, IN_WGY_GRID);
       for (let i = 0; i < PERSONS; i++) {
         const region = regionOf(i);
         const { populationId } = putBenchPerson(put, 'BENCHV', i, `压测${i}`, region, now);
         if (i % 5 !== 0 || i / 5 >= RELATIONS) continue;
         const n = i / 5;
         const position = POSITIONS[n % POSITIONS.length]!;
-        const emphasisPeopleId = `${populationId}E`;
-        put('emphasisPeopleRelation', emphasisPeopleId, {
-          emphasisPeopleId,
-          populationId,
-          countyId: region.orgXZQH,
-          streetId: region.orgJD,
-          communityId: region.orgSQ,
-          gridId: region.wgid,
-          emphasisPeopleType: n % 10 === 0 ? flags(position, 3) : flags(position),
-          updatetime: now - i * 1000,
-        });
+        const flags = n % 10 === 0 ? kindFlags(position, 3) : kindFlags(position);
+        const emphasisPeopleId = putRelation(put, populationId, region, flags, now - i * 1000);
         if (position === 2)
           put('accidentpsychosis', `${populationId}K`, {
             accidentpsychosisId: `${populationId}K`,
@@ -76,40 +59,34 @@ export async function benchSpecialVisits(): Promise<void> {
     });
 
     const call = serviceCaller(server.url);
-    const listPage = listPageFetcher<Page>(server.url, 'specialVisit', ROWS);
+    const listPage = listPageFetcher<BenchPage>(server.url, 'specialVisit', ROWS);
     const barePage = (cookie: string, page: number) => async () =>
-      (await call(cookie, 'ws/harnessBareSpecialVisitPage', { page })) as Page;
+      (await call(cookie, 'ws/harnessBareSpecialVisitPage', { page })) as BenchPage;
     await eachAccountPage(
       accounts,
       (cookie) => listPage(cookie, 1)(),
-      async (account, { cookie }, which, page) => {
-        const listed = await timedPages(ROUNDS, listPage(cookie, page));
-        const bare = await timedPages(ROUNDS, barePage(cookie, page));
-        if (listed.page.total !== bare.page.total || listed.page.contents.length !== bare.page.contents.length) {
-          throw new Error(`The special visit list's ${which} differs from the bare statements`);
-        }
-        ratioLines(
-          `persons to visit, ${account}, ${which} ${page} of ${listed.page.total} rows, ms`,
-          listed.ms,
-          'bare SQLite statements of the same page, ms',
-          bare.ms,
-        );
-      },
+      (account, { cookie }, which, page) =>
+        listAgainstBare({
+          rounds: ROUNDS,
+          list: listPage(cookie, page),
+          bare: barePage(cookie, page),
+          same: sameTotalAndRows,
+          differs: `The special visit list's ${which} differs from the bare statements`,
+          label: (listed) => `persons to visit, ${account}, ${which} ${page} of ${listed.total} rows, ms`,
+          bareLabel: 'bare SQLite statements of the same page, ms',
+        }),
     );
-    const visitsOf = async () =>
-      (await call(accounts.wgy.cookie, 'e/specialVisit/op/queryBy', { emphasisPeopleId: visited })) as unknown[];
-    const bareVisits = async () =>
-      (await call(accounts.wgy.cookie, 'ws/harnessBareVisitsOf', { emphasisPeopleId: visited })) as unknown[];
-    const listed = await timedPages(ROUNDS, visitsOf);
-    const bare = await timedPages(ROUNDS, bareVisits);
-    if (listed.page.length !== bare.page.length || listed.page.length === 0)
-      throw new Error("A person's visits differ from the bare select");
-    ratioLines(
-      `one person's ${listed.page.length} visits among ${VISITS}, wgy, ms`,
-      listed.ms,
-      'bare indexed select of the same visits, ms',
-      bare.ms,
-    );
+    await listAgainstBare({
+      rounds: ROUNDS,
+      list: async () =>
+        (await call(accounts.wgy.cookie, 'e/specialVisit/op/queryBy', { emphasisPeopleId: visited })) as unknown[],
+      bare: async () =>
+        (await call(accounts.wgy.cookie, 'ws/harnessBareVisitsOf', { emphasisPeopleId: visited })) as unknown[],
+      same: (listed, bare) => listed.length === bare.length && listed.length > 0,
+      differs: "A person's visits differ from the bare select",
+      label: (listed) => `one person's ${listed.length} visits among ${VISITS}, wgy, ms`,
+      bareLabel: 'bare indexed select of the same visits, ms',
+    });
   } finally {
     await server.stop();
   }

@@ -4,6 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { HOUSEHOLD_LEVEL_IDS, LEVEL_LABELS } from '../core/householdCascade.ts';
+import { PERSON_HEAD_FIELDS, personSelects } from '../core/personCodes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
@@ -16,22 +17,15 @@ export const HELD_NUMBER = '身份证号码已存在，请重新输入！';
 export const LIST_WINDOW = 'rklist';
 
 /** The dictionary selects: field and dictionary. */
-export const FULL_SELECTS = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['withFamilyHeadedRelation', '与户主关系'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-  ['politicalStatus', '政治面貌'],
-  ['householdTypes', '户口类别'],
-  ['escuage', '兵役状况'],
-  ['religion', '宗教信仰'],
-  ['hostrelation', '人口与房主关系'],
-  ['identity', '身份'],
-  ['livePlace', '居住处所'],
-  ['occupationType', '职业类别'],
-] as const;
+export const FULL_SELECTS = personSelects([
+  ...PERSON_HEAD_FIELDS,
+  'escuage',
+  'religion',
+  'hostrelation',
+  'identity',
+  'livePlace',
+  'occupationType',
+]);
 
 /** The text fields besides the identity number and the name. */
 export const FULL_TEXTS = [

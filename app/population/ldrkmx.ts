@@ -9,6 +9,7 @@ import { formatDate, getFormatDateByLong } from '../core/dates.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from '../core/householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from '../core/idChecks.ts';
+import { PERSON_HEAD_FIELDS, personSelects } from '../core/personCodes.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
 import { showResidence } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
@@ -46,19 +47,7 @@ type Json = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The person's dictionary selects: field → dictionary type. */
-const PERSON_SELECTS = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['withFamilyHeadedRelation', '与户主关系'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-  ['politicalStatus', '政治面貌'],
-  ['householdTypes', '户口类别'],
-  ['residenceTypes', '居住类型'],
-  ['escuage', '兵役状况'],
-  ['religion', '宗教信仰'],
-] as const;
+const PERSON_SELECTS = personSelects([...PERSON_HEAD_FIELDS, 'residenceTypes', 'escuage', 'religion']);
 const PERSON_TEXTS = [
   'name',
   'phone',

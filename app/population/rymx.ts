@@ -8,6 +8,7 @@ import { checkIdcard, normaliseIdcard } from '../../rules/idNumbers.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from '../core/householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, HELD_IDCARD } from '../core/idChecks.ts';
+import { personSelects } from '../core/personCodes.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -37,21 +38,21 @@ type Person = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The hidden dictionary selects: field → dictionary type. */
-export const HIDDEN_SELECTS: readonly (readonly [string, string])[] = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['withFamilyHeadedRelation', '与户主关系'],
-  ['hostrelation', '人口与房主关系'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-  ['householdTypes', '户口类别'],
-  ['escuage', '兵役状况'],
-  ['religion', '宗教信仰'],
-  ['identity', '身份'],
-  ['livePlace', '居住处所'],
-  ['occupationType', '职业类别'],
-];
+export const HIDDEN_SELECTS = personSelects([
+  'sex',
+  'nation',
+  'populationTypes',
+  'withFamilyHeadedRelation',
+  'hostrelation',
+  'maritalStatus',
+  'educationDegree',
+  'householdTypes',
+  'escuage',
+  'religion',
+  'identity',
+  'livePlace',
+  'occupationType',
+]);
 /** The hidden texts sent back as loaded. */
 export const HIDDEN_TEXTS = [
   'familyNumber',

@@ -13,7 +13,7 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { CardList, LatestOnly } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
+import { closingHeaderMarkup } from '../ui/header.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 import type { NoticeUser } from './portalTypes.ts';
 
@@ -114,17 +114,7 @@ class NoticeList {
 export default definePage({
   path: 'tzgg/tzggmain',
   title: TITLE,
-  markup: () => html`<header class="page-header">
-      <button
-        class="page-header-button"
-        type="button"
-        aria-label="返回"
-        @click=${() => runtime().windows.current().close()}
-      >
-        ${icons.back}
-      </button>
-      <h1 class="page-header-title" id="title">${TITLE}</h1>
-    </header>
+  markup: () => html`${closingHeaderMarkup({ title: TITLE, titleId: 'title', right: false })}
     <div class="page-content ui-list-page notice-page">
       <div class="notice-search">
         <input id="searchText" class="ui-input" type="search" placeholder="标题查询" />

@@ -8,7 +8,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { addDays, formatDate } from '../core/dates.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
-import { icons } from '../ui/icons.ts';
+import { closingHeaderMarkup } from '../ui/header.ts';
 import { createMCalendar, type MCalendar } from '../ui/mCalendar.ts';
 
 const DAY_FORMAT = 'yyyy-MM-dd';
@@ -46,18 +46,7 @@ export function calendarSubject(extras: Readonly<Record<string, unknown>>, own: 
 
 /** The screen: header with back arrow and title, the calendar, the day's card. */
 export function calendarPageMarkup(title: string): TemplateResult {
-  return html`<header class="page-header">
-      <button
-        class="page-header-button"
-        type="button"
-        aria-label="返回"
-        @click=${() => runtime().windows.current().close()}
-      >
-        ${icons.back}
-      </button>
-      <h1 class="page-header-title">${title}</h1>
-      <span class="page-header-button is-right"></span>
-    </header>
+  return html`${closingHeaderMarkup({ title })}
     <div class="page-content staff-calendar-page">
       <div id="calendar"></div>
       <div class="staff-day-card"><ul id="dayList" class="staff-day-list"></ul></div>

@@ -1,8 +1,14 @@
 // The store of the staff screens' page tests: the community manager sqgly in a small tree of one
-// district, street and community with two grids; and the steps the tests take on a page.
+// district, street and community with two grids; and the steps the tests take on a page, on the
+// manager lists and on the month calendars.
 
+import { vi } from 'vitest';
+import type { GridItem, OrgItem } from '../core/referenceTypes.ts';
 import { myStorage } from '../core/store.ts';
-import { flush, type RenderedPage } from '../testing/renderPage.ts';
+import type { FakeTransport } from '../core/testing/fakeTransport.ts';
+import type { PageModule } from '../runtime/page.ts';
+import { ORG_INFO } from '../shell/fixtures.ts';
+import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 
 export const ORGS = [
   { orgId: 'CITY', parentId: '0', orgName: '滨江市', remark7: '1' },
@@ -47,3 +53,75 @@ export async function pick(page: RenderedPage, id: string, date: Date): Promise<
   el(page, id).click();
   await flush();
 }
+
+/** An organisation of a test's tree, named after its id. */
+export const org = (orgId: string, parentId: string): OrgItem => ({
+  orgId,
+  parentId,
+  orgName: `${orgId}名`,
+  remark7: '1',
+});
+
+/** What a manager list's test stores: the organisation tree, the grids and the user's power. */
+export interface ManagerStore {
+  orgs: readonly OrgItem[];
+  grids: readonly GridItem[];
+  power: string;
+}
+
+/** Opens a manager list as a manager without grids of his own. */
+export async function openManagerList(
+  module: PageModule,
+  windowId: string,
+  transport: FakeTransport,
+  store: ManagerStore,
+): Promise<RenderedPage> {
+  const page = await renderPage(module, {
+    windowId,
+    transport,
+    before: () => {
+      myStorage.setItem('orgList', [...store.orgs]);
+      myStorage.setItem('wgList', [...store.grids]);
+      myStorage.setItem('userPower', store.power);
+      myStorage.setItem('userOrgInfo', { ...ORG_INFO, userGridIds: '' });
+    },
+  });
+  await flush();
+  return page;
+}
+
+/** Taps 查询 and lets the list's request go out. */
+export async function search(page: RenderedPage): Promise<void> {
+  el(page, 'btnSeach').click();
+  await vi.advanceTimersByTimeAsync(200);
+  await flush();
+}
+
+/** Scrolls the list to its end, which asks for the next page. */
+export async function pullUp(page: RenderedPage): Promise<void> {
+  el(page, 'refreshContainer').dispatchEvent(new Event('scroll'));
+  await vi.advanceTimersByTimeAsync(200);
+  await flush(10);
+}
+
+/** Chooses an order of the list's sort control ("asc" or "desc"). */
+export async function sortBy(page: RenderedPage, order: 'asc' | 'desc'): Promise<void> {
+  el(page, 'sortCtl').click();
+  page.document.querySelector<HTMLElement>(`#sortCtlPanel [data-sort="${order}"]`)!.click();
+  await vi.advanceTimersByTimeAsync(200);
+  await flush();
+}
+
+export const managerCards = (page: RenderedPage) => [
+  ...page.document.querySelectorAll<HTMLElement>('#listItem .manage-card'),
+];
+
+/** The texts of the entries a month calendar shows for its chosen day. */
+export const dayListTexts = (page: RenderedPage) =>
+  [...page.document.querySelectorAll('#dayList > li')].map((item) => item.textContent?.replace(/\s+/g, ' ').trim());
+
+/** The cell of a month calendar showing `day`: of the month in view, or with `greyed` of a neighbouring one. */
+export const calendarCell = (page: RenderedPage, day: number, greyed = false) =>
+  [...page.document.querySelectorAll<HTMLElement>('.mc-table-cell')].find(
+    (cell) => cell.hasAttribute('disabled') === greyed && cell.firstElementChild?.textContent === String(day),
+  );

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { runtime } from '../runtime/current.ts';
 import { icons } from './icons.ts';
 
 // The header bar of a screen: the back arrow, the title and an optional button on the right.
@@ -25,5 +26,25 @@ export function pageHeaderMarkup(options: PageHeaderOptions): TemplateResult {
           ${action.label}
         </button>`,
     )}
+  </header>`;
+}
+
+export interface ClosingHeaderOptions {
+  title: string | TemplateResult;
+  /** The id of the title element. */
+  titleId?: string;
+  /** What stands at the right of the title; `false` leaves no room there (default: an empty room). */
+  right?: TemplateResult | false;
+}
+
+/** The header bar of a screen whose back arrow closes its window. */
+export function closingHeaderMarkup(options: ClosingHeaderOptions): TemplateResult {
+  const right = options.right ?? nothing;
+  return html`<header class="page-header">
+    <button class="page-header-button" type="button" aria-label="返回" @click=${() => runtime().windows.current().close()}>
+      ${icons.back}
+    </button>
+    <h1 class="page-header-title" id=${options.titleId ?? nothing}>${options.title}</h1>
+    ${right === false ? nothing : html`<span class="page-header-button is-right">${right}</span>`}
   </header>`;
 }

@@ -2,8 +2,7 @@
 // and the pull-to-refresh list `refreshContainer` holding the cards in `listItem`.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { runtime } from '../runtime/current.ts';
-import { icons } from './icons.ts';
+import { closingHeaderMarkup } from './header.ts';
 import { type ListBarMarkup, listBarMarkup } from './listBar.ts';
 import { pullRefreshMarkup } from './pullRefresh.ts';
 
@@ -19,20 +18,10 @@ export interface ListPageMarkup extends ListBarMarkup {
 }
 
 export function listPageMarkup(options: ListPageMarkup): TemplateResult {
-  return html`<header class="page-header">
-      <button
-        class="page-header-button"
-        type="button"
-        aria-label="返回"
-        @click=${() => runtime().windows.current().close()}
-      >
-        ${icons.back}
-      </button>
-      <h1 class="page-header-title">
-        <span id="title">${options.title}</span>${options.count ? html`<span id="listCount"></span>` : nothing}
-      </h1>
-      <span class="page-header-button is-right">${options.headerButtons ?? nothing}</span>
-    </header>
+  return html`${closingHeaderMarkup({
+    title: html`<span id="title">${options.title}</span>${options.count ? html`<span id="listCount"></span>` : nothing}`,
+    right: options.headerButtons,
+  })}
     ${options.noBar ? nothing : listBarMarkup(options)}
     <div class="page-content ui-list-page ${options.noBar ? '' : 'has-bar'}">
       ${pullRefreshMarkup('refreshContainer', html`<ul id="listItem" class="ui-cards"></ul>`)}

@@ -8,6 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { dayTextMs } from '../../rules/dayTexts.ts';
 import { formatDate, pickedDay } from '../core/dates.ts';
 import { forward } from '../core/navigation.ts';
+import { personSelects } from '../core/personCodes.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { runtime } from '../runtime/current.ts';
 import { eventDetail, required } from '../ui/dom.ts';
@@ -29,13 +30,7 @@ export const DAY_FIELDS = [
 ] as const;
 
 /** The dictionary selects of the person's data: element id (the record's field) and dictionary. */
-export const PERSON_CODES = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-] as const;
+export const PERSON_CODES = personSelects(['sex', 'nation', 'populationTypes', 'maritalStatus', 'educationDegree']);
 
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

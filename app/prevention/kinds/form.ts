@@ -4,6 +4,7 @@
 
 import './prevention.css';
 import { dayTextMs, utcDayText } from '../../../rules/dayTexts.ts';
+import { COMMON_FIELDS, type CommonField } from '../../../rules/preventionRecords.ts';
 import { type AttachmentLists, attachmentLists } from '../../core/attachmentLists.ts';
 import { get, post } from '../../core/calls.ts';
 import { formatDate } from '../../core/dates.ts';
@@ -25,7 +26,7 @@ import { Switch } from '../../ui/switch.ts';
 import { Tabs } from '../../ui/tabs.ts';
 import { AddressFill } from '../addressFill.ts';
 import { type FormMode, NO_DATE } from './formMarkup.ts';
-import { COMMON_FIELDS, type CommonField, controlId, type ScreenKind, windowOf } from './kinds.ts';
+import { controlId, type ScreenKind, windowOf } from './kinds.ts';
 
 export const REFRESH_EVENT = 'customRefreshEvent';
 export const SUBMITTING = '正在提交数据....';

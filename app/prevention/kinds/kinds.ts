@@ -1,24 +1,23 @@
 // The prevention kinds as the screens know them: one row per kind, read by the one list screen
 // and the one form. Each row names its pages and windows, its server requests, its list filters,
 // the form's fields in screen order, the checks of a save in order and the record in the order
-// it is sent. A kind that departs from the shared design says so in its row.
+// it is sent. A kind that departs from the shared design says so in its row. What the server
+// reads of a record (its services, entity, key, photo tag and fields in order) is the kinds' shared
+// record rule.
 
-/** The common fields every record ends with, in the order they are sent. */
-export const COMMON_FIELDS = [
-  'reportWith',
-  'uploadWith',
-  'collector',
-  'collecttime',
-  'collectorOrgid',
-  'entertime',
-  'updatetime',
-  'operateWith',
-  'gridid',
-  'sqid',
-  'operateStatus',
-] as const;
-
-export type CommonField = (typeof COMMON_FIELDS)[number];
+import {
+  type ActivityRecord,
+  activityField,
+  COMMUNITY_OPINION_RECORD,
+  INSPECT_RECORD,
+  MEDIATION_RECORD,
+  ORDER_MAINTENANCE_RECORD,
+  PATROL_RECORD,
+  type PreventionRecord,
+  PUBLICITY_CATEGORY,
+  PUBLICITY_RECORD,
+  TRAFFIC_SAFETY_RECORD,
+} from '../../../rules/preventionRecords.ts';
 
 /** One control of a form, its element id being the record field it holds. */
 export type FieldSpec =
@@ -103,6 +102,12 @@ export interface ScreenKind {
   save: { type: 'design'; service: string; payloadKey: string } | { type: 'entity'; attachmentService: string };
 }
 
+/** The key, entity and photo tag of a kind's shared record. */
+const recordNames = ({ key, entity, tag }: PreventionRecord) => ({ key, entity, tag });
+/** The design's save of a kind: `ws/updata` + its service, the record under its member. */
+const designSave = ({ service, payloadKey }: PreventionRecord) =>
+  ({ type: 'design', service: `ws/updata${service}`, payloadKey }) as const;
+
 const regionChecks = (withGrid: 'always' | 'edit' | 'never'): CheckSpec[] => [
   { field: 'quItem', rule: 'chosen', toast: '请选择所属区县' },
   { field: 'jdItem', rule: 'chosen', toast: '请选择所属街道' },
@@ -131,9 +136,7 @@ const OPINION_DICTS = [
 export const COMMUNITY_OPINION: ScreenKind = {
   name: 'communityOpinion',
   title: '社情民意掌握',
-  key: 'opinionId',
-  entity: 'communityOpinion',
-  tag: 'communityOpinion',
+  ...recordNames(COMMUNITY_OPINION_RECORD),
   list: {
     endpoint: 'ls/list/form/communityOpinionList',
     filters: [
@@ -141,7 +144,7 @@ export const COMMUNITY_OPINION: ScreenKind = {
       { type: 'dict', member: 'urgencyLevel', dict: '紧急程度', label: '紧急程度' },
     ],
     region: 'orgtype',
-    delete: { service: 'ws/deleteCommunityOpinion', member: 'opinionIds' },
+    delete: { service: `ws/delete${COMMUNITY_OPINION_RECORD.service}`, member: 'opinionIds' },
     card: { title: 'opinionTitle', time: 'ms' },
   },
   form: {
@@ -166,30 +169,17 @@ export const COMMUNITY_OPINION: ScreenKind = {
       { field: 'opinionDescription', rule: 'filled', toast: '请输入情报说明' },
       { field: 'caseparties', rule: 'parties', toast: '' },
     ],
-    record: [
-      'opinionId',
-      ...OPINION_DICTS.map(([name]) => name),
-      'involveScope',
-      'involveTimepoint',
-      'opinionTitle',
-      'opinionTime',
-      'opinionAddress',
-      'opinionDescription',
-      'caseparties',
-      ...COMMON_FIELDS,
-    ],
+    record: COMMUNITY_OPINION_RECORD.record,
     trimmed: ['opinionTitle'],
     address: { field: 'opinionAddress', separator: '' },
   },
-  save: { type: 'design', service: 'ws/updataCommunityOpinion', payloadKey: 'com' },
+  save: designSave(COMMUNITY_OPINION_RECORD),
 };
 
 export const INSPECT: ScreenKind = {
   name: 'inspect',
   title: '治安检查',
-  key: 'inspectId',
-  entity: 'inspect',
-  tag: 'inspect',
+  ...recordNames(INSPECT_RECORD),
   list: {
     endpoint: 'ls/list/form/inspectList',
     filters: [
@@ -197,7 +187,7 @@ export const INSPECT: ScreenKind = {
       { type: 'day', member: 'inspectTime', label: '检查日期', caption: '选择日期' },
     ],
     region: 'orgtype',
-    delete: { service: 'ws/deleteInspect', member: 'inspectIds' },
+    delete: { service: `ws/delete${INSPECT_RECORD.service}`, member: 'inspectIds' },
     card: { title: 'inspectTitle', time: 'ms' },
   },
   form: {
@@ -222,22 +212,12 @@ export const INSPECT: ScreenKind = {
       { field: 'inspectDescription', rule: 'filled', toast: '请输入检查情况' },
       { field: 'rectificationDescription', rule: 'filled', toast: '请输入整改情况' },
     ],
-    record: [
-      'inspectId',
-      'inspectTitle',
-      'inspectTime',
-      'inspectCompany',
-      'inspectCompanyLead',
-      'inspectAddress',
-      'inspectDescription',
-      'rectificationDescription',
-      ...COMMON_FIELDS,
-    ],
+    record: INSPECT_RECORD.record,
     trimmed: ['inspectTitle'],
     address: { field: 'inspectAddress', separator: '' },
     unitField: 'inspectCompany',
   },
-  save: { type: 'design', service: 'ws/updataInspect', payloadKey: 'insp' },
+  save: designSave(INSPECT_RECORD),
 };
 
 const text = (name: string, label: string, placeholder: string, red = true): FieldSpec => ({
@@ -267,9 +247,7 @@ const chosen = (field: string, toast: string): CheckSpec => ({ field, rule: 'cho
 export const MEDIATION: ScreenKind = {
   name: 'mediation',
   title: '纠纷调解',
-  key: 'mediationId',
-  entity: 'ZafkMediation',
-  tag: 'mediationadd',
+  ...recordNames(MEDIATION_RECORD),
   list: {
     endpoint: 'ls/mediationlist/form/mediationZafkList',
     filters: [
@@ -345,48 +323,7 @@ export const MEDIATION: ScreenKind = {
       filled('voerhaulSituation', '请输入化解情况'),
       filled('evaluateSuggestion', '请输入考评意见'),
     ],
-    record: [
-      'mediationId',
-      'mediationCasename',
-      'mediationHappentime',
-      'mediationCasescope',
-      'disputeType',
-      'mediationCasecategory',
-      'mediationInvolvenumber',
-      'mediationHappenspace',
-      'mediationCasedescription',
-      'personDocumentnumber',
-      'personName',
-      'personTelphone',
-      'personAddress',
-      'affairUnit',
-      'affairUnitAddress',
-      'reportWith',
-      'uploadWith',
-      'overhaulPersonname',
-      'overhaulPersontelphone',
-      'overhaulOrganization',
-      'overhaulType',
-      'overhaulTimelimit',
-      'overhaulIssuccess',
-      'voerhaulSituation',
-      'evaluateUnit',
-      'evaluateSuggestion',
-      'collector',
-      'collecttime',
-      'collectorOrgid',
-      'entertime',
-      'updatetime',
-      'operateWith',
-      'gridid',
-      'sqid',
-      'operateStatus',
-      'evaluateDate',
-      'personSex',
-      'personNation',
-      'personPopulationType',
-      'personEducation',
-    ],
+    record: MEDIATION_RECORD.record,
     trimmed: ['mediationCasename', 'mediationInvolvenumber'],
     address: { field: 'mediationHappenspace', separator: '-' },
     personLookup: {
@@ -409,10 +346,7 @@ export const MEDIATION: ScreenKind = {
 interface ActivityKind {
   name: string;
   title: string;
-  entity: string;
-  service: string;
-  payloadKey: string;
-  prefix: string;
+  record: ActivityRecord;
   separator: string;
   controls: { title: string; time: string; address: string; description: string };
   labels: { title: string; time: string; address: string; description: string };
@@ -423,17 +357,20 @@ interface ActivityKind {
   category?: boolean;
 }
 
-const CATEGORY = { name: 'propagandaCategory', element: 'xclbItem', dict: '宣传类别', label: '宣传类别' } as const;
+const CATEGORY = {
+  name: PUBLICITY_CATEGORY.field,
+  element: 'xclbItem',
+  dict: PUBLICITY_CATEGORY.dictionary,
+  label: '宣传类别',
+} as const;
 
 function activityKind(kind: ActivityKind): ScreenKind {
-  const field = (part: 'Title' | 'Time' | 'Address' | 'Description') => `${kind.prefix}${part}`;
-  const key = `${kind.prefix}Id`;
+  const field = (part: 'Title' | 'Time' | 'Address' | 'Description') => activityField(kind.record, part);
+  const { key, service } = kind.record;
   return {
     name: kind.name,
     title: kind.title,
-    key,
-    entity: kind.entity,
-    tag: kind.name,
+    ...recordNames(kind.record),
     list: {
       endpoint: `ls/list/form/${kind.name}List`,
       filters: [
@@ -455,7 +392,7 @@ function activityKind(kind: ActivityKind): ScreenKind {
             },
       ],
       region: 'orgtype',
-      delete: { service: `ws/delete${kind.service}`, member: `${key}s` },
+      delete: { service: `ws/delete${service}`, member: `${key}s` },
       card: { title: field('Title'), time: 'ms' },
     },
     form: {
@@ -508,29 +445,18 @@ function activityKind(kind: ActivityKind): ScreenKind {
         { field: field('Address'), rule: 'filled', toast: kind.toasts.address },
         { field: field('Description'), rule: 'filled', toast: kind.toasts.description },
       ],
-      record: [
-        key,
-        field('Title'),
-        field('Time'),
-        ...(kind.category ? [CATEGORY.name] : []),
-        field('Address'),
-        field('Description'),
-        ...COMMON_FIELDS,
-      ],
+      record: kind.record.record,
       trimmed: [field('Title')],
       address: { field: field('Address'), separator: kind.separator },
     },
-    save: { type: 'design', service: `ws/updata${kind.service}`, payloadKey: kind.payloadKey },
+    save: designSave(kind.record),
   };
 }
 
 export const PATROL = activityKind({
   name: 'patrol',
   title: '治安巡逻',
-  entity: 'patrol',
-  service: 'Patrol',
-  payloadKey: 'patr',
-  prefix: 'patrol',
+  record: PATROL_RECORD,
   separator: '',
   controls: { title: 'xlbt', time: 'xlrq', address: 'xldz', description: 'xlqk' },
   labels: { title: '巡逻标题', time: '巡逻日期', address: '巡逻地址', description: '巡逻情况' },
@@ -542,10 +468,7 @@ export const PATROL = activityKind({
 export const ORDER_MAINTENANCE = activityKind({
   name: 'orderMaintenance',
   title: '治安秩序维护',
-  entity: 'orderMaintenance',
-  service: 'OrderMaintenance',
-  payloadKey: 'order',
-  prefix: 'ordermainte',
+  record: ORDER_MAINTENANCE_RECORD,
   separator: '',
   controls: { title: 'zabt', time: 'jcrq', address: 'jcdz', description: 'jcqk' },
   labels: { title: '标题', time: '协助日期', address: '地址', description: '治安秩序维护说明简述' },
@@ -562,10 +485,7 @@ export const ORDER_MAINTENANCE = activityKind({
 export const PROPAGANDA = activityKind({
   name: 'propaganda',
   title: '安全防范宣传',
-  entity: 'propagandaZafk',
-  service: 'Propaganda',
-  payloadKey: 'prop',
-  prefix: 'propaganda',
+  record: PUBLICITY_RECORD,
   separator: '-',
   controls: { title: 'xcbt', time: 'xcrq', address: 'xcdz', description: 'xcnr' },
   labels: { title: '宣传标题', time: '宣传日期', address: '宣传地址', description: '宣传内容' },
@@ -578,10 +498,7 @@ export const PROPAGANDA = activityKind({
 export const TRAFFIC_SAFETY = activityKind({
   name: 'trafficSafety',
   title: '交通安全协管',
-  entity: 'trafficSafety',
-  service: 'TrafficSafety',
-  payloadKey: 'traff',
-  prefix: 'trafficsafety',
+  record: TRAFFIC_SAFETY_RECORD,
   separator: '-',
   controls: { title: 'xcbt', time: 'kzrq', address: 'xcdz', description: 'xcnr' },
   labels: { title: '标题', time: '开展日期', address: '地址', description: '交通安全协管情况' },

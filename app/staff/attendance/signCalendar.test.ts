@@ -5,6 +5,7 @@ import { FakeTransport, fakeReply, type RecordedRequest } from '../../core/testi
 import { ORG_INFO } from '../../shell/fixtures.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { condOf } from '../../ui/testing/listFixture.ts';
+import { calendarCell, dayListTexts } from '../testFixture.ts';
 import signCalendar, { dayEntries, type SignRow } from './signCalendar.ts';
 
 const LIST = 'ls/list/form/attendanceSignJQ';
@@ -32,16 +33,10 @@ async function open(transport: FakeTransport, extras: Record<string, unknown> = 
   return page;
 }
 
-const entries = (page: RenderedPage) =>
-  [...page.document.querySelectorAll('#dayList > li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim());
 const ribbons = (page: RenderedPage) =>
   [...page.document.querySelectorAll('.staff-ribbon')].map((ribbon) =>
     ribbon.parentElement?.textContent?.replace('已签', ''),
   );
-const cell = (page: RenderedPage, day: string) =>
-  [...page.document.querySelectorAll<HTMLElement>('.mc-table-cell:not([disabled])')].find(
-    (td) => td.firstElementChild?.textContent === day,
-  )!;
 
 describe('the sign calendar', () => {
   it('shows the earliest sign-in and the latest sign-out of the day, outside signs and off-time statuses in red', async () => {
@@ -62,7 +57,7 @@ describe('the sign calendar', () => {
       enddate: '2026-04-01',
     });
     expect(request!.query).toMatchObject({ rows: '500', page: '1', sidx: 'sign_time desc', sord: 'asc' });
-    expect(entries(page)).toEqual([
+    expect(dayListTexts(page)).toEqual([
       '上午上班打卡 迟到 08:50:00 网格外<b> 入户',
       '上午下班打卡 正常 12:10:00 东风社区一网格',
     ]);
@@ -74,9 +69,9 @@ describe('the sign calendar', () => {
     ]);
     expect(ribbons(page)).toEqual(['3', '5']);
 
-    cell(page, '4').click();
+    calendarCell(page, 4)!.click();
     await flush();
-    expect(entries(page)).toEqual(['无签到信息']);
+    expect(dayListTexts(page)).toEqual(['无签到信息']);
   });
 
   it("opens on the manager list's worker and day, and asks December up to the next year", async () => {
@@ -90,7 +85,7 @@ describe('the sign calendar', () => {
       enddate: '2026-01-01',
     });
     expect(page.document.querySelector('.mc-cell-selected')?.textContent).toBe('15');
-    expect(entries(page)).toEqual(['无签到信息']);
+    expect(dayListTexts(page)).toEqual(['无签到信息']);
   });
 
   it('drops the reply of a month no longer in view and keeps what it holds when a request fails', async () => {

@@ -5,8 +5,7 @@
 import './attendance.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { formatDate } from '../../core/dates.ts';
-import { runtime } from '../../runtime/current.ts';
-import { icons } from '../../ui/icons.ts';
+import { closingHeaderMarkup } from '../../ui/header.ts';
 import { signSheetMarkup } from './signSheet.ts';
 
 export const ADDRESS_EVENT = 'getAddressEvent';
@@ -23,15 +22,10 @@ export interface SignScreenMarkup {
 }
 
 export function signScreenMarkup(options: SignScreenMarkup): TemplateResult {
-  return html`<header class="page-header">
-      <button class="page-header-button" type="button" aria-label="返回" @click=${() => runtime().windows.current().close()}>
-        ${icons.back}
-      </button>
-      <h1 class="page-header-title">${options.title}</h1>
-      <span class="page-header-button is-right"
-        ><button id="btnHis" type="button" class="page-header-button">${options.headerButton}</button></span
-      >
-    </header>
+  return html`${closingHeaderMarkup({
+    title: options.title,
+    right: html`<button id="btnHis" type="button" class="page-header-button">${options.headerButton}</button>`,
+  })}
     <div class="page-content sign-page">
       <div id="map" class="sign-map"></div>
       ${options.buttons ? nothing : html`<div id="timeItem" class="sign-clock">时间</div>`}

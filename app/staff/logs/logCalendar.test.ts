@@ -1,11 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GridItem, OrgItem } from '../../core/referenceTypes.ts';
+import type { GridItem } from '../../core/referenceTypes.ts';
 import { myStorage } from '../../core/store.ts';
 import { FakeTransport, type RecordedRequest } from '../../core/testing/fakeTransport.ts';
 import { ORG_INFO } from '../../shell/fixtures.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import logManagers from '../manage/rzgllist.ts';
+import {
+  calendarCell,
+  choose,
+  dayListTexts,
+  el,
+  managerCards,
+  openManagerList,
+  org,
+  pick,
+  pullUp,
+  search,
+  sortBy,
+} from '../testFixture.ts';
 import calendar, { logSubject, monthCond, monthDays, NO_LOGS } from './dailyCalendar.ts';
 
 const LIST = 'ls/list/form/logList';
@@ -79,14 +92,9 @@ const ribbonDays = (page: RenderedPage) =>
   [...page.document.querySelectorAll('.mc-table-cell')]
     .filter((cell) => cell.querySelector('.staff-ribbon')?.textContent === '已写')
     .map((cell) => cell.firstElementChild?.textContent);
-const dayList = (page: RenderedPage) =>
-  [...page.document.querySelectorAll('#dayList > li')].map((item) => item.textContent?.replace(/\s+/g, ' ').trim());
 /** Taps the cell showing this day of the month in view (or, with `greyed`, of a neighbouring month). */
 async function tapDay(page: RenderedPage, day: number, greyed = false): Promise<void> {
-  const cell = [...page.document.querySelectorAll<HTMLElement>('.mc-table-cell')].find(
-    (candidate) => candidate.hasAttribute('disabled') === greyed && candidate.textContent?.startsWith(String(day)),
-  );
-  cell?.click();
+  calendarCell(page, day, greyed)?.click();
   await flush();
 }
 
@@ -110,11 +118,11 @@ describe('the log calendar', () => {
     });
     expect(page.document.querySelector('.page-header-title')?.textContent).toBe('历史');
     expect(ribbonDays(page)).toEqual(['20', '29']);
-    expect(dayList(page)).toEqual(['标题A 内容A', '标题B 内容B', '标题C 内容C']);
+    expect(dayListTexts(page)).toEqual(['标题A 内容A', '标题B 内容B', '标题C 内容C']);
     expect(page.ui.isWaiting()).toBe(false);
 
     await tapDay(page, 21);
-    expect(dayList(page)).toEqual([NO_LOGS]);
+    expect(dayListTexts(page)).toEqual([NO_LOGS]);
     expect(page.transport.requestsTo(LIST)).toHaveLength(1);
     await tapDay(page, 29);
     page.document.querySelector<HTMLElement>('#dayList > li')?.click();
@@ -162,7 +170,7 @@ describe('the log calendar', () => {
       endTime: '2019-05-10',
     });
     expect(page.document.querySelector('.mc-date-label')?.textContent).toBe('2019年5月');
-    expect(dayList(page)).toEqual(['标题R 内容R']);
+    expect(dayListTexts(page)).toEqual(['标题R 内容R']);
     // June lies outside the list's days: nothing is asked and nothing is marked.
     await tapDay(page, 1, true);
     expect(page.transport.requestsTo(LIST)).toHaveLength(1);
@@ -170,7 +178,6 @@ describe('the log calendar', () => {
   });
 });
 
-const org = (orgId: string, parentId: string): OrgItem => ({ orgId, parentId, orgName: `${orgId}名`, remark7: '1' });
 const ORGS = [org('C', '0'), org('D1', 'C'), org('D2', 'C'), org('S1', 'D1'), org('Q1', 'S1'), org('Q2', 'S1')];
 const GRIDS: GridItem[] = [
   { gridId: 'G1', gridName: '一网格', gridCode: '', orgId: 'Q1' },
@@ -184,39 +191,8 @@ const pagedLogs = (pages: number) => (request: RecordedRequest) => {
   return { contents, total: pages * 15, totalPage: pages };
 };
 
-async function openList(transport: FakeTransport): Promise<RenderedPage> {
-  const page = await renderPage(logManagers, {
-    windowId: 'rzgllist',
-    transport,
-    before: () => {
-      myStorage.setItem('orgList', ORGS);
-      myStorage.setItem('wgList', GRIDS);
-      myStorage.setItem('userPower', '街道管理员');
-      myStorage.setItem('userOrgInfo', { ...ORG_INFO, userGridIds: '' });
-    },
-  });
-  await flush();
-  return page;
-}
-
-const byId = (page: RenderedPage, id: string) => page.document.getElementById(id) as HTMLElement;
-async function search(page: RenderedPage) {
-  byId(page, 'btnSeach').click();
-  await vi.advanceTimersByTimeAsync(200);
-  await flush();
-}
-async function pullUp(page: RenderedPage) {
-  byId(page, 'refreshContainer').dispatchEvent(new Event('scroll'));
-  await vi.advanceTimersByTimeAsync(200);
-  await flush(10);
-}
-async function pickDay(page: RenderedPage, id: string, date: Date) {
-  byId(page, id).click();
-  await page.ui.nextDialog('date');
-  page.ui.answerDate(date);
-  await flush();
-}
-const cards = (page: RenderedPage) => [...page.document.querySelectorAll<HTMLElement>('#listItem .manage-card')];
+const openList = (transport: FakeTransport) =>
+  openManagerList(logManagers, 'rzgllist', transport, { orgs: ORGS, grids: GRIDS, power: '街道管理员' });
 
 describe('the log managers list', () => {
   it('asks nothing until 查询, then page by page newest first until the last page', async () => {
@@ -224,7 +200,7 @@ describe('the log managers list', () => {
     expect(page.transport.requestsTo(LIST)).toHaveLength(0);
     expect(page.document.querySelector('.page-header-title')?.textContent?.trim()).toBe('日志管理');
     const dateLabels = ['startTime', 'endTime'].map(
-      (id) => byId(page, id).closest('.ui-form-row')?.querySelector('label')?.textContent,
+      (id) => el(page, id).closest('.ui-form-row')?.querySelector('label')?.textContent,
     );
     expect(dateLabels).toEqual(['开始时间', '结束时间']);
     await search(page);
@@ -233,20 +209,14 @@ describe('the log managers list', () => {
     expect(requests.map((r) => r.query.page)).toEqual(['1', '2', '3']);
     expect(requests[0]?.query).toMatchObject({ rows: '15', sidx: 'rz_date', sord: 'desc' });
     expect(condOf(requests[0])).toEqual({});
-    expect(cards(page)).toHaveLength(45);
+    expect(managerCards(page)).toHaveLength(45);
   });
 
   it('sends the region by its own names, the grid as a list of one, and no dates after 重置', async () => {
     const page = await openList(new FakeTransport().get(LIST, pagedLogs(1)));
-    const district = byId(page, 'quItem') as HTMLSelectElement;
-    district.value = 'D1';
-    district.dispatchEvent(new Event('change'));
-    const community = byId(page, 'sqItem') as HTMLSelectElement;
-    community.value = 'Q1';
-    community.dispatchEvent(new Event('change'));
-    const grid = byId(page, 'wgItem') as HTMLSelectElement;
-    grid.value = 'G1';
-    grid.dispatchEvent(new Event('change'));
+    choose(page, 'quItem', 'D1');
+    choose(page, 'sqItem', 'Q1');
+    choose(page, 'wgItem', 'G1');
     await search(page);
     expect(condOf(page.transport.requestsTo(LIST).at(-1))).toEqual({
       qxId: 'D1',
@@ -254,18 +224,15 @@ describe('the log managers list', () => {
       sqId: 'Q1',
       gridId: ['G1'],
     });
-    (byId(page, 'xmItem') as HTMLInputElement).value = '赵';
-    byId(page, 'sortCtl').click();
-    page.document.querySelector<HTMLElement>('#sortCtlPanel [data-sort="asc"]')!.click();
-    await vi.advanceTimersByTimeAsync(200);
-    await flush();
+    el(page, 'xmItem').value = '赵';
+    await sortBy(page, 'asc');
     const sorted = page.transport.requestsTo(LIST).at(-1);
     expect(sorted?.query).toMatchObject({ page: '1', sord: 'asc' });
     expect(condOf(sorted)).toMatchObject({ userName: '赵' });
 
-    await pickDay(page, 'startTime', new Date(2024, 1, 1));
-    byId(page, 'btnReset').click();
-    expect([byId(page, 'startTime').textContent, byId(page, 'endTime').textContent]).toEqual(['选择', '选择']);
+    await pick(page, 'startTime', new Date(2024, 1, 1));
+    el(page, 'btnReset').click();
+    expect([el(page, 'startTime').textContent, el(page, 'endTime').textContent]).toEqual(['选择', '选择']);
     await search(page);
     expect(condOf(page.transport.requestsTo(LIST).at(-1))).toEqual({});
   });
@@ -274,7 +241,7 @@ describe('the log managers list', () => {
     const rows = [log('A', '2024-02-19 10:00:00', { rzTitle: '<b>巡查</b>' }), log('B', '', { rzDate: undefined })];
     const page = await openList(new FakeTransport().get(LIST, { contents: rows, total: 2, totalPage: 1 }));
     await search(page);
-    const texts = cards(page).map((card) => card.textContent?.replace(/\s+/g, ' ').trim());
+    const texts = managerCards(page).map((card) => card.textContent?.replace(/\s+/g, ' ').trim());
     expect(texts).toEqual(['赵磊 <b>巡查</b> 2024-02-19 10:00:00', '赵磊 标题B 无']);
     expect(page.document.querySelectorAll('#listItem b')).toHaveLength(0);
   });
@@ -283,18 +250,15 @@ describe('the log managers list', () => {
     process.env.TZ = zone;
     const rows = [log('A', '2019-05-06 14:30:00')];
     const page = await openList(new FakeTransport().get(LIST, { contents: rows, total: 1, totalPage: 1 }));
-    await pickDay(page, 'startTime', new Date(2019, 4, 1));
-    await pickDay(page, 'endTime', new Date(2019, 4, 10));
-    expect([byId(page, 'startTime').textContent, byId(page, 'endTime').textContent]).toEqual([
-      '2019-05-01',
-      '2019-05-10',
-    ]);
+    await pick(page, 'startTime', new Date(2019, 4, 1));
+    await pick(page, 'endTime', new Date(2019, 4, 10));
+    expect([el(page, 'startTime').textContent, el(page, 'endTime').textContent]).toEqual(['2019-05-01', '2019-05-10']);
     await search(page);
     expect(condOf(page.transport.requestsTo(LIST).at(-1))).toEqual({
       startTime: '2019-05-01 00:00:00',
       endTime: '2019-05-10 23:59:59',
     });
-    cards(page)[0]?.click();
+    managerCards(page)[0]?.click();
     const opened = page.windows.opened.at(-1);
     expect({ id: opened?.id, path: opened?.pagePath }).toEqual({
       id: 'daily_calendar',
@@ -317,7 +281,7 @@ describe('the log managers list', () => {
       new FakeTransport().get(LIST, { contents: [log('A', '2024-02-19 10:00:00')], total: 1, totalPage: 1 }),
     );
     await search(page);
-    cards(page)[0]?.click();
+    managerCards(page)[0]?.click();
     const data = page.windows.opened.at(-1)?.extras.data as Record<string, unknown>;
     expect(data).not.toHaveProperty('startDate');
     expect(data).not.toHaveProperty('endDate');

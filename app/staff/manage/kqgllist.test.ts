@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GridItem, OrgItem } from '../../core/referenceTypes.ts';
-import { myStorage } from '../../core/store.ts';
+import type { GridItem } from '../../core/referenceTypes.ts';
 import { FakeTransport, type RecordedRequest } from '../../core/testing/fakeTransport.ts';
-import { ORG_INFO } from '../../shell/fixtures.ts';
-import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
+import { flush, type RenderedPage } from '../../testing/renderPage.ts';
+import { choose, el, managerCards, openManagerList, org, pullUp, search, sortBy } from '../testFixture.ts';
 import dayList from './kqgllist.ts';
 
 const SERVICE = 'ws/selectKqglAll';
-const org = (orgId: string, parentId: string): OrgItem => ({ orgId, parentId, orgName: `${orgId}名`, remark7: '1' });
 const ORGS = [org('C', '0'), org('D1', 'C'), org('S1', 'D1'), org('Q1', 'S1'), org('Q2', 'S1')];
 const GRIDS: GridItem[] = [{ gridId: 'G1', gridName: '一网格', gridCode: '', orgId: 'Q1' }];
 
@@ -33,35 +31,10 @@ afterEach(() => {
   process.env.TZ = machineZone;
 });
 
-async function open(transport: FakeTransport): Promise<RenderedPage> {
-  const page = await renderPage(dayList, {
-    windowId: 'kqgllist',
-    transport,
-    before: () => {
-      myStorage.setItem('orgList', ORGS);
-      myStorage.setItem('wgList', GRIDS);
-      myStorage.setItem('userPower', '社区管理员');
-      myStorage.setItem('userOrgInfo', { ...ORG_INFO, userGridIds: '' });
-    },
-  });
-  await flush();
-  return page;
-}
-
-const byId = (page: RenderedPage, id: string) => page.document.getElementById(id) as HTMLElement;
-async function search(page: RenderedPage) {
-  byId(page, 'btnSeach').click();
-  await vi.advanceTimersByTimeAsync(200);
-  await flush();
-}
-async function pullUp(page: RenderedPage) {
-  byId(page, 'refreshContainer').dispatchEvent(new Event('scroll'));
-  await vi.advanceTimersByTimeAsync(200);
-  await flush(10);
-}
+const open = (transport: FakeTransport) =>
+  openManagerList(dayList, 'kqgllist', transport, { orgs: ORGS, grids: GRIDS, power: '社区管理员' });
 const lastMap = (page: RenderedPage) =>
   (page.transport.requestsTo(SERVICE).at(-1)?.json as { map: Record<string, unknown> } | undefined)?.map;
-const cards = (page: RenderedPage) => [...page.document.querySelectorAll<HTMLElement>('#listItem .manage-card')];
 
 describe('the attendance manager list', () => {
   it.each([['Asia/Shanghai'], ['UTC'], ['America/Los_Angeles']])(
@@ -71,7 +44,7 @@ describe('the attendance manager list', () => {
       vi.setSystemTime(new Date(2026, 2, 5, 23, 30, 0));
       const page = await open(new FakeTransport().post(SERVICE, workers(3)));
       expect(page.transport.requestsTo(SERVICE)).toHaveLength(0);
-      expect(byId(page, 'startTime').textContent).toBe('2026-03-05');
+      expect(el(page, 'startTime').textContent).toBe('2026-03-05');
       await search(page);
       expect(lastMap(page)).toMatchObject({
         startTime: '2026-03-05',
@@ -81,12 +54,12 @@ describe('the attendance manager list', () => {
         pageable: { pageSize: 15, pageIndex: 1 },
       });
 
-      byId(page, 'startTime').click();
+      el(page, 'startTime').click();
       const dialog = await page.ui.nextDialog('date');
       expect(dialog.dateOptions).toMatchObject({ mode: 'date', min: new Date(1949, 9, 1) });
       page.ui.answerDate(new Date(2026, 1, 28));
       await flush();
-      expect(byId(page, 'startTime').textContent).toBe('2026-02-28');
+      expect(el(page, 'startTime').textContent).toBe('2026-02-28');
       await search(page);
       expect(lastMap(page)).toMatchObject({ startTime: '2026-02-28', endTime: '2026-03-01' });
     },
@@ -105,30 +78,25 @@ describe('the attendance manager list', () => {
     expect(page.transport.requestsTo(SERVICE).map((r) => lastPage(r))).toEqual(
       Array.from({ length: pages }, (_, i) => i + 1),
     );
-    expect(cards(page)).toHaveLength(shown);
+    expect(managerCards(page)).toHaveLength(shown);
     expect(page.ui.toasts).toEqual(toasts);
   });
 
   it('sends the region, the name and the order chosen, and no day after 重置', async () => {
     const page = await open(new FakeTransport().post(SERVICE, workers(1)));
-    const district = byId(page, 'quItem') as HTMLSelectElement;
-    district.value = 'D1';
-    district.dispatchEvent(new Event('change'));
-    (byId(page, 'xmItem') as HTMLInputElement).value = ' 张 ';
-    byId(page, 'sortCtl').click();
-    page.document.querySelector<HTMLElement>('#sortCtlPanel [data-sort="asc"]')!.click();
-    await vi.advanceTimersByTimeAsync(200);
-    await flush();
+    choose(page, 'quItem', 'D1');
+    el(page, 'xmItem').value = ' 张 ';
+    await sortBy(page, 'asc');
     expect(lastMap(page)).toMatchObject({ orgXZQH: 'D1', orgJD: 'S1', userName: '张', sord: 'asc' });
-    expect(byId(page, 'sortCtl').textContent?.trim()).toBe('更新时间升序');
+    expect(el(page, 'sortCtl').textContent?.trim()).toBe('更新时间升序');
 
-    byId(page, 'btnReset').click();
+    el(page, 'btnReset').click();
     await search(page);
     const map = lastMap(page)!;
     expect(map).not.toHaveProperty('startTime');
     expect(map).not.toHaveProperty('endTime');
     expect(map).not.toHaveProperty('userName');
-    expect(byId(page, 'startTime').textContent).toBe('选择');
+    expect(el(page, 'startTime').textContent).toBe('选择');
   });
 
   it('shows a card per worker and opens his calendar on the day of his first sign', async () => {
@@ -138,7 +106,7 @@ describe('the attendance manager list', () => {
     });
     const page = await open(transport);
     await search(page);
-    const [first, second] = cards(page);
+    const [first, second] = managerCards(page);
     expect(
       [...first!.querySelectorAll('.manage-card-line')].map((line) => line.textContent?.replace(/\s+/g, '')),
     ).toEqual(['上午上班打卡:无', '上午下班打卡:无', '下午上班打卡:无', '下午下班打卡:2026-03-0417:40:05']);
@@ -151,7 +119,7 @@ describe('the attendance manager list', () => {
     expect((page.windows.openedWith('qd_calendar')!.extras.data as { startDate?: string }).startDate).toBe(
       '2026-03-05',
     );
-    byId(page, 'btnReset').click();
+    el(page, 'btnReset').click();
     second!.click();
     expect(page.windows.openedWith('qd_calendar')?.extras.data).not.toHaveProperty('startDate');
   });
@@ -162,7 +130,7 @@ describe('the attendance manager list', () => {
     await search(page);
     answer = { result: null };
     await search(page);
-    expect(cards(page)).toHaveLength(1);
+    expect(managerCards(page)).toHaveLength(1);
     expect(page.ui.toasts).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 
 import { post } from '../../core/calls.ts';
 import { forward } from '../../core/navigation.ts';
+import type { ResidencePreset } from '../../core/residenceCascade.ts';
 import { NOT_CHOSEN } from '../../core/selects.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
@@ -13,7 +14,6 @@ import { RespondentImports } from '../respondentImports.ts';
 import { genderOf, RESIDENT_RECORD, residentOf, type SavedPerson, textOf } from '../surveyRules.ts';
 import {
   fillPlaces,
-  type PlacePreset,
   type PlaceSelects,
   placeSelects,
   ROSTER_TITLE,
@@ -39,7 +39,7 @@ const idOf = (value: unknown) => {
 class HouseRoster {
   private readonly doc: Document;
   private readonly selects: PlaceSelects;
-  private readonly preset: Required<PlacePreset>;
+  private readonly preset: Required<ResidencePreset>;
   private readonly list: RosterList;
   /** The forms handed to the person add screen, whose answer this roster links. */
   private readonly imports = new RespondentImports();

@@ -7,6 +7,7 @@ import '../tasks.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { queryShiOrgId } from '../../core/lookups.ts';
 import { forward } from '../../core/navigation.ts';
+import type { ResidencePreset } from '../../core/residenceCascade.ts';
 import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue } from '../../core/selects.ts';
 import type { PageContext } from '../../runtime/page.ts';
 import type { CardHelpers } from '../../ui/cardList.ts';
@@ -31,23 +32,13 @@ export interface PlaceSelects {
   house: HTMLSelectElement;
 }
 
-/** What a cascade starts with: region ids, the building with its marker, the house. */
-export interface PlacePreset {
-  orgXZQH?: string;
-  orgJD?: string;
-  orgSQ?: string;
-  orgWG?: string;
-  orgLD?: string;
-  orgFW?: string;
-}
-
 /**
  * Fills the cascade from the city root: a change of the grid empties the house select and fills
  * the building select with the grid's buildings, a change of the building fills the house select.
  * `settled` runs each time a grid's buildings have come without a building chosen, or a building's
  * houses have come, or the grid is left unchosen: the cascade has nothing more to fetch.
  */
-export function fillPlaces(selects: PlaceSelects, preset: PlacePreset = {}, settled?: () => void): void {
+export function fillPlaces(selects: PlaceSelects, preset: ResidencePreset = {}, settled?: () => void): void {
   const { district, street, community, grid, building, house } = selects;
   grid.onchange = () => {
     setFwItemValue(house, NOT_CHOSEN);

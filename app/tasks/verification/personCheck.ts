@@ -12,6 +12,7 @@ import { get, post } from '../../core/calls.ts';
 import { getFormatDateByLong } from '../../core/dates.ts';
 import { HOUSEHOLD_LEVEL_IDS, HouseholdCascade, householdControls, LEVEL_LABELS } from '../../core/householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck } from '../../core/idChecks.ts';
+import { PERSON_HEAD_FIELDS, personSelects } from '../../core/personCodes.ts';
 import { type ResidenceControls, showResidence } from '../../core/residenceCascade.ts';
 import { setDictValue } from '../../core/selects.ts';
 import { myStorage } from '../../core/store.ts';
@@ -48,20 +49,7 @@ import {
 type Person = Record<string, unknown>;
 
 /** The coded fields of the form: select id (the record field) and its dictionary. */
-const CODED = [
-  ['sex', '性别'],
-  ['nation', '民族'],
-  ['populationTypes', '人员类别'],
-  ['withFamilyHeadedRelation', '与户主关系'],
-  ['maritalStatus', '婚姻状况'],
-  ['educationDegree', '文化程度'],
-  ['politicalStatus', '政治面貌'],
-  ['householdTypes', '户口类别'],
-  ['residenceTypes', '居住类型'],
-  ['escuage', '兵役状况'],
-  ['religion', '宗教信仰'],
-  ['hostrelation', '人口与房主关系'],
-] as const;
+const CODED = personSelects([...PERSON_HEAD_FIELDS, 'residenceTypes', 'escuage', 'religion', 'hostrelation']);
 type CodedField = (typeof CODED)[number][0];
 
 /** The texts shown as stored: input id (the record field). */

@@ -1,8 +1,19 @@
 import type { Db } from './database.ts';
+import { type CountedTableName, installRowCounts, rowCount } from './rowCounts.ts';
 import { prepared } from './statements.ts';
 
+/**
+ * The stored texts a row of a case page brings along: the case record's and that of the task whose
+ * id the record's `taskId` gives (a caller takes it only where `taskId` is a text), each null when
+ * there is none.
+ */
+export interface CaseTexts {
+  caseData: string | null;
+  taskData: string | null;
+}
+
 /** One row of a hub page: the case and, in the done hub, the status the user's own last step produced. */
-export interface HubRow {
+export interface HubRow extends CaseTexts {
   caseId: string;
   status?: string;
 }
@@ -10,6 +21,18 @@ export interface HubRow {
 export interface HubPage {
   rows: HubRow[];
   total: number;
+}
+
+/**
+ * A page of `page` (a statement naming `caseId` and `sortTime` per row, paged with its own LIMIT
+ * and OFFSET) with each row's case record and current task read in the same statement, in the
+ * page's order. A row whose case is gone keeps its place with no texts.
+ */
+function withCaseTexts(page: string, order: 'ASC' | 'DESC'): string {
+  return `SELECT p.*, c.data AS caseData, t.data AS taskData FROM (${page}) p
+    LEFT JOIN records c ON c.entity = 'caseinfo' AND c.id = p.caseId
+    LEFT JOIN records t ON t.entity = 'wfTask' AND t.id = c.data ->> '$.taskId'
+    ORDER BY p.sortTime ${order}, p.caseId ${order}`;
 }
 
 /** A condition on the case record's own fields, as a list's filters name them. */
@@ -38,10 +61,15 @@ export interface FilteredPageQuery {
   direction: 'asc' | 'desc';
   limit: number;
   offset: number;
+  /** Where the table's own condition is exactly a key of its counts: the table and the key's values. */
+  counted?: { table: CountedTableName; key: readonly string[] };
 }
 
-/** One indexed range of the table; the case record is joined only when a filter needs its fields. */
-export function filteredPage<Row>(db: Db, query: FilteredPageQuery): { rows: Row[]; total: number } {
+/**
+ * One indexed range of the table, each row with its case's texts; the case record is joined to
+ * the range only when a filter needs its fields.
+ */
+export function filteredPage<Row extends CaseTexts>(db: Db, query: FilteredPageQuery): { rows: Row[]; total: number } {
   const params = [...query.params];
   let where = query.where;
   for (const filter of query.filters) {
@@ -61,9 +89,15 @@ export function filteredPage<Row>(db: Db, query: FilteredPageQuery): { rows: Row
   const order = query.direction === 'desc' ? 'DESC' : 'ASC';
   const rows = prepared(
     db,
-    `SELECT ${query.columns} FROM ${from} WHERE ${where}
-       ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
+    withCaseTexts(
+      `SELECT ${query.columns}, h.updatetime AS sortTime FROM ${from} WHERE ${where}
+         ORDER BY h.updatetime ${order}, h.case_id ${order} LIMIT ? OFFSET ?`,
+      order,
+    ),
   ).all(...params, query.limit, query.offset) as Row[];
+  if (query.counted && query.filters.length === 0) {
+    return { rows, total: rowCount(db, query.counted.table, query.counted.key) };
+  }
   const { n } = prepared(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...params) as { n: number };
   return { rows, total: n };
 }
@@ -75,7 +109,9 @@ export function filteredPage<Row>(db: Db, query: FilteredPageQuery): { rows: Row
  * case's update time, which every change of the case rewrites.
  */
 export class CaseHubStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    installRowCounts(db, ['hub_todo', 'hub_done']);
+  }
 
   /** The users of the case's open task: replaces whoever it waited for before. */
   setWaiting(caseId: string, userIds: readonly string[], updatetime: number): void {
@@ -112,25 +148,26 @@ export class CaseHubStore {
   waitingFor(userId: string, limit: number, offset: number): HubPage {
     const rows = prepared(
       this.db,
-      'SELECT case_id AS caseId FROM hub_todo WHERE user_id = ? ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?',
+      withCaseTexts(
+        `SELECT case_id AS caseId, updatetime AS sortTime FROM hub_todo WHERE user_id = ?
+           ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?`,
+        'DESC',
+      ),
     ).all(userId, limit, offset) as HubRow[];
-    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM hub_todo WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    return { rows, total: n };
+    return { rows, total: rowCount(this.db, 'hub_todo', [userId]) };
   }
 
   /** The cases in which the user completed a step, newest change first. */
   doneBy(userId: string, limit: number, offset: number): HubPage {
     const rows = prepared(
       this.db,
-      `SELECT case_id AS caseId, status FROM hub_done WHERE user_id = ?
-         ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?`,
+      withCaseTexts(
+        `SELECT case_id AS caseId, status, updatetime AS sortTime FROM hub_done WHERE user_id = ?
+           ORDER BY updatetime DESC, case_id DESC LIMIT ? OFFSET ?`,
+        'DESC',
+      ),
     ).all(userId, limit, offset) as HubRow[];
-    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM hub_done WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    return { rows, total: n };
+    return { rows, total: rowCount(this.db, 'hub_done', [userId]) };
   }
 
   /** The cases the user reported, whatever became of them, by update time; filtered on the case's own fields. */

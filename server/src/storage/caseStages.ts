@@ -1,9 +1,10 @@
-import { type CaseTextFilter, filteredPage } from './caseHubs.ts';
+import { type CaseTextFilter, type CaseTexts, filteredPage } from './caseHubs.ts';
 import type { Db } from './database.ts';
+import { installRowCounts } from './rowCounts.ts';
 import { prepared } from './statements.ts';
 
 /** One row of a stage list: the case and, in a to-do list, the user's open task of the stage. */
-export interface StageRow {
+export interface StageRow extends CaseTexts {
   caseId: string;
   taskId?: string;
 }
@@ -29,7 +30,9 @@ export interface StagePageQuery {
  * task and case that the user completed. Both carry the case's update time.
  */
 export class CaseStageStore {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    installRowCounts(db, ['stage_open', 'stage_done']);
+  }
 
   open(taskId: string, kind: string, caseId: string, userIds: readonly string[], updatetime: number): void {
     const insert = prepared(
@@ -67,6 +70,7 @@ export class CaseStageStore {
       params: [query.userId, query.kind],
       columns: 'h.case_id AS caseId, h.task_id AS taskId',
       ...query,
+      counted: { table: 'stage_open', key: [query.userId, query.kind] },
     });
   }
 
@@ -78,6 +82,7 @@ export class CaseStageStore {
       params: [query.userId, query.kind],
       columns: 'h.case_id AS caseId',
       ...query,
+      counted: { table: 'stage_done', key: [query.userId, query.kind] },
     });
   }
 

@@ -1,20 +1,22 @@
 // The prevention activity kinds: one row per kind, read by the one save, delete and list of
-// every kind. A new kind adds a row here, not a code path.
+// every kind. A new kind adds a row here, not a code path; its record as the phone sends it is
+// the shared one of rules/preventionRecords.ts.
 
-/** The fields every prevention record carries after its own. */
-export const COMMON_FIELDS = [
-  'reportWith',
-  'uploadWith',
-  'collector',
-  'collecttime',
-  'collectorOrgid',
-  'entertime',
-  'updatetime',
-  'operateWith',
-  'gridid',
-  'sqid',
-  'operateStatus',
-] as const;
+import {
+  type ActivityRecord,
+  activityField,
+  COMMON_FIELDS,
+  COMMUNITY_OPINION_RECORD,
+  INSPECT_RECORD,
+  MEDIATION_RECORD,
+  ORDER_MAINTENANCE_RECORD,
+  ownFields,
+  PATROL_RECORD,
+  type PreventionRecord,
+  PUBLICITY_CATEGORY,
+  PUBLICITY_RECORD,
+  TRAFFIC_SAFETY_RECORD,
+} from '../../../../rules/preventionRecords.ts';
 
 /** Fields the server sets on every save, whatever the client sends. */
 export const SERVER_FIELDS = [
@@ -42,16 +44,7 @@ export const ATTACHMENT_ENTITY = 'zafkattachment';
 /** The grid of a record kept above grid level. */
 export const NO_GRID = '-1';
 
-export interface PreventionKind {
-  /** The kind's name in its services (`ws/updata` + name, `ws/delete` + name). */
-  service: string;
-  /** The entity the record is kept under and read through (`e/` + entity). */
-  entity: string;
-  key: string;
-  /** The member of a save's body that holds the record. */
-  payloadKey: string;
-  /** The `ttachmentSource` of the record's photos. */
-  tag: string;
+export interface PreventionKind extends PreventionRecord {
   /** The kind's own fields, the key left out. */
   fields: readonly string[];
   /** Own fields holding a day, as the milliseconds of its 00:00 UTC. */
@@ -73,123 +66,45 @@ export interface PreventionKind {
 }
 
 export const COMMUNITY_OPINION: PreventionKind = {
-  service: 'CommunityOpinion',
-  entity: 'communityOpinion',
-  key: 'opinionId',
-  payloadKey: 'com',
-  tag: 'communityOpinion',
-  fields: [
-    'urgencyLevel',
-    'informationSources',
-    'involveCategory',
-    'involveSubject',
-    'involveCause',
-    'involveForm',
-    'involveScope',
-    'involveTimepoint',
-    'opinionTitle',
-    'opinionTime',
-    'opinionAddress',
-    'opinionDescription',
-  ],
+  ...COMMUNITY_OPINION_RECORD,
+  fields: ownFields(COMMUNITY_OPINION_RECORD),
   dateFields: ['opinionTime'],
   parties: true,
 };
 
 export const INSPECT: PreventionKind = {
-  service: 'Inspect',
-  entity: 'inspect',
-  key: 'inspectId',
-  payloadKey: 'insp',
-  tag: 'inspect',
-  fields: [
-    'inspectTitle',
-    'inspectTime',
-    'inspectCompany',
-    'inspectCompanyLead',
-    'inspectAddress',
-    'inspectDescription',
-    'rectificationDescription',
-  ],
+  ...INSPECT_RECORD,
+  fields: ownFields(INSPECT_RECORD),
   dateFields: ['inspectTime'],
 };
 
 export const MEDIATION: PreventionKind = {
-  service: 'ZafkMediation',
-  entity: 'ZafkMediation',
-  key: 'mediationId',
-  payloadKey: 'map',
-  tag: 'mediationadd',
-  fields: [
-    'mediationCasename',
-    'mediationHappentime',
-    'mediationCasescope',
-    'disputeType',
-    'mediationCasecategory',
-    'mediationInvolvenumber',
-    'mediationHappenspace',
-    'mediationCasedescription',
-    'personDocumentnumber',
-    'personName',
-    'personTelphone',
-    'personAddress',
-    'affairUnit',
-    'affairUnitAddress',
-    'overhaulPersonname',
-    'overhaulPersontelphone',
-    'overhaulOrganization',
-    'overhaulType',
-    'overhaulTimelimit',
-    'overhaulIssuccess',
-    'voerhaulSituation',
-    'evaluateUnit',
-    'evaluateSuggestion',
-    'evaluateDate',
-    'personSex',
-    'personNation',
-    'personPopulationType',
-    'personEducation',
-  ],
+  ...MEDIATION_RECORD,
+  fields: ownFields(MEDIATION_RECORD),
   dateFields: ['mediationHappentime', 'overhaulTimelimit', 'evaluateDate'],
   clientKey: true,
 };
 
-/** One of the four activity kinds: a title, a day, an address and a description, and for publicity a category. */
-function activityKind(
-  service: string,
-  entity: string,
-  payloadKey: string,
-  prefix: string,
-  tag: string,
-  category = false,
-): PreventionKind {
-  const own = [`${prefix}Title`, `${prefix}Time`, `${prefix}Address`, `${prefix}Description`];
+/** One of the four activity kinds: every own field required, the title trimmed, a grid needed. */
+function activityKind(record: ActivityRecord): PreventionKind {
+  const own = ownFields(record);
+  const category = own.includes(PUBLICITY_CATEGORY.field);
   return {
-    service,
-    entity,
-    key: `${prefix}Id`,
-    payloadKey,
-    tag,
-    fields: category ? [...own, 'propagandaCategory'] : own,
-    dateFields: [`${prefix}Time`],
-    required: category ? [...own, 'propagandaCategory'] : own,
-    titleField: `${prefix}Title`,
+    ...record,
+    fields: own,
+    dateFields: [activityField(record, 'Time')],
+    required: own,
+    titleField: activityField(record, 'Title'),
     gridRequired: true,
-    codes: category ? { propagandaCategory: '宣传类别' } : undefined,
+    codes: category ? { [PUBLICITY_CATEGORY.field]: PUBLICITY_CATEGORY.dictionary } : undefined,
     hiddenOutside: true,
   };
 }
 
-export const ORDER_MAINTENANCE = activityKind(
-  'OrderMaintenance',
-  'orderMaintenance',
-  'order',
-  'ordermainte',
-  'orderMaintenance',
-);
-export const PATROL = activityKind('Patrol', 'patrol', 'patr', 'patrol', 'patrol');
-export const PROPAGANDA = activityKind('Propaganda', 'propagandaZafk', 'prop', 'propaganda', 'propaganda', true);
-export const TRAFFIC_SAFETY = activityKind('TrafficSafety', 'trafficSafety', 'traff', 'trafficsafety', 'trafficSafety');
+export const ORDER_MAINTENANCE = activityKind(ORDER_MAINTENANCE_RECORD);
+export const PATROL = activityKind(PATROL_RECORD);
+export const PROPAGANDA = activityKind(PUBLICITY_RECORD);
+export const TRAFFIC_SAFETY = activityKind(TRAFFIC_SAFETY_RECORD);
 
 export const ACTIVITY_KINDS: readonly PreventionKind[] = [ORDER_MAINTENANCE, PATROL, PROPAGANDA, TRAFFIC_SAFETY];
 

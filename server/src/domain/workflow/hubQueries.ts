@@ -1,5 +1,5 @@
 import type { ListSortKey } from '../../http/listQuery.ts';
-import type { CaseHubStore, CaseTextFilter, HubPage } from '../../storage/caseHubs.ts';
+import type { CaseHubStore, CaseTextFilter, CaseTexts, HubPage } from '../../storage/caseHubs.ts';
 import type { RecordData } from '../../storage/records.ts';
 import { badRequest, forbidden } from '../../util/errors.ts';
 import type { WorkflowTask } from './tasks.ts';
@@ -46,7 +46,6 @@ export function hubReply(
   row: (record: RecordData, task: WorkflowTask | null) => RecordData,
 ): HubReply {
   return casePage(
-    workflow,
     paging,
     (limit, offset) => read(workflow.hubs, limit, offset),
     (page) =>
@@ -63,22 +62,24 @@ export interface CasePageEntry<HubRowT> {
   task: WorkflowTask | null;
 }
 
-/** A page of case ids read as the case records, each made a row by `row`; a case gone since is left out. */
-export function casePage<HubRowT extends { caseId: string }>(
-  workflow: Workflow,
+/**
+ * A page of cases, read with their records and current tasks in the page's own statement, each
+ * made a row by `row`; a case gone since is left out.
+ */
+export function casePage<HubRowT extends { caseId: string } & CaseTexts>(
   paging: HubPaging,
   read: (limit: number, offset: number) => { rows: HubRowT[]; total: number },
   rows: (page: readonly CasePageEntry<HubRowT>[]) => RecordData[],
 ): HubReply {
   const page = read(paging.rows, (paging.page - 1) * paging.rows);
-  // The page's cases and their current tasks are read in two queries, not two a row.
-  const cases = workflow.getCases(page.rows.map((hubRow) => hubRow.caseId));
   const found = page.rows.flatMap((hubRow) => {
-    const record = cases.get(hubRow.caseId);
-    return record ? [{ hubRow, record }] : [];
+    if (hubRow.caseData === null) return [];
+    const record = JSON.parse(hubRow.caseData) as RecordData;
+    // A task only by a text id, as the case names its task.
+    const named = typeof record.taskId === 'string' && record.taskId !== '' && hubRow.taskData !== null;
+    return [{ hubRow, record, task: named ? (JSON.parse(hubRow.taskData as string) as WorkflowTask) : null }];
   });
-  const tasks = workflow.tasksOfCases(found.map(({ record }) => record));
-  const contents = rows(found.map((entry) => ({ ...entry, task: tasks.get(entry.record) ?? null })));
+  const contents = rows(found);
   return { contents, total: page.total, totalPage: Math.ceil(page.total / paging.rows) };
 }
 

@@ -68,13 +68,6 @@ export class TaskStore {
     return data ? asTask(data) : null;
   }
 
-  /** The tasks of these ids, read at once. */
-  getMany(taskIds: readonly string[]): Map<string, WorkflowTask> {
-    const tasks = new Map<string, WorkflowTask>();
-    for (const [id, data] of this.records.getMany(CASE_ENTITIES.task, taskIds)) tasks.set(id, asTask(data));
-    return tasks;
-  }
-
   ofCase(caseId: string): WorkflowTask[] {
     return this.records
       .find(CASE_ENTITIES.task, { filters: [{ field: 'caseId', value: caseId }], declaredFields: true })

@@ -177,21 +177,9 @@ export class Workflow {
     return this.records.get(CASE_ENTITIES.case, caseId);
   }
 
-  /** The cases of these ids, read at once. */
-  getCases(caseIds: readonly string[]): Map<string, RecordData> {
-    return this.records.getMany(CASE_ENTITIES.case, caseIds);
-  }
-
   /** The current task a case names, or null. */
   taskOfCase(caseRecord: RecordData): WorkflowTask | null {
     return typeof caseRecord.taskId === 'string' && caseRecord.taskId ? this.tasks.get(caseRecord.taskId) : null;
-  }
-
-  /** The current tasks the cases name, read at once: each case's own by its id (null for none). */
-  tasksOfCases(caseRecords: readonly RecordData[]): Map<RecordData, WorkflowTask | null> {
-    const taskId = (record: RecordData) => (typeof record.taskId === 'string' ? record.taskId : '');
-    const tasks = this.tasks.getMany(caseRecords.map(taskId).filter((id) => id !== ''));
-    return new Map(caseRecords.map((record) => [record, tasks.get(taskId(record)) ?? null]));
   }
 
   /** The reported case of a business key. */

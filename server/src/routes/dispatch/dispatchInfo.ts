@@ -20,7 +20,6 @@ export const dispatchInfo: ListDef = {
     const { state } = context;
     const filters = caseTextFilters(query.cond);
     return casePage(
-      state.workflow,
       { page: query.page, rows: query.rows },
       (limit, offset) =>
         state.workflow.stages.openFor({ userId, kind: 'dispatch', filters, direction: 'desc', limit, offset }),

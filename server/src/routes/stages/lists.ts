@@ -38,7 +38,6 @@ export function stageList(
       const { state } = context;
       const base = { userId, kind, filters: caseTextFilters(query.cond), direction: updateTimeDirection(query.sort) };
       return casePage(
-        state.workflow,
         hubPaging(query.page, query.rows),
         (limit, offset) => {
           const page: StagePageQuery = { ...base, limit, offset };
