@@ -2,9 +2,7 @@
 // its picture text stays as stored.
 
 import { nothing } from 'lit-html';
-import { get } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { NOT_CHOSEN } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { NO_POSITION } from './buildingRules.ts';
 import { DoorVisitForm, VISIT_RECORD, visitFormMarkup } from './doorVisitForm.ts';
@@ -23,17 +21,11 @@ class DoorVisitDetail extends DoorVisitForm {
   }
 
   private async load(): Promise<void> {
-    const outcome = await get<Record<string, unknown> | null>(`${VISIT_RECORD}/${encodeURIComponent(this.visitId)}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const visit = outcome.reply;
+    const visit = await this.loadStoredVisit(this.visitId);
+    if (!visit) return;
     const time = textOf(visit.collecttime);
     this.control('collecttime').textContent = time === '' ? NO_POSITION : getFormatDateByLong(time, 'yyyy-MM-dd hh:mm');
     for (const field of ['collector', 'collectors']) this.control(field).value = textOf(visit[field]);
-    for (const field of ['collectDetails', 'remark'])
-      this.control<HTMLTextAreaElement>(field).value = textOf(visit[field]);
-    const result = this.control<HTMLSelectElement>('collectResult');
-    const code = textOf(visit.collectResult);
-    result.value = Array.from(result.options).some((option) => option.value === code) ? code : NOT_CHOSEN;
     this.control('smid').textContent = textOf(visit.smid) || NO_POSITION;
     this.picture = textOf(visit.picture);
   }

@@ -24,7 +24,7 @@ import {
   LIST_WINDOW,
   WRONG_FORMAT,
 } from './fullPersonForm.ts';
-import { PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
+import { DWELLING_CHECKS, PersonFormScript, residenceControls, SAVING, stamps, uploadPhoto } from './personForm.ts';
 import { ADDED, NOT_ADDED } from './rkxz.ts';
 
 const TITLE = '人口新增';
@@ -37,11 +37,7 @@ const CHECKS_BEFORE_RESIDENCE = [
   ['phone', '请输入电话！'],
   ['birthday', '请输入出生日期！'],
   ['populationTypes', '请选择人员类别！'],
-  ['jdItem', '请选择街道！'],
-  ['sqItem', '请选择社区！'],
-  ['wgItem', '请选择网格！'],
-  ['ldItem', '请选择楼栋！'],
-  ['fwItem', '请选择房屋！'],
+  ...DWELLING_CHECKS,
   ['address', '请输入现居地址！'],
   ['maritalStatus', '请选择婚姻状况！'],
   ['educationDegree', '请选择文化程度！'],

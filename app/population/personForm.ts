@@ -18,6 +18,15 @@ export const CHANGED = '修改信息成功!!!';
 export const NOT_CHANGED = '修改信息失败,请检查信息是否完整';
 export const CHANGE_FAILED = '信息修改失败,请检查网络是否畅通';
 
+/** The checks of where a person lives, street to house: select id → its message. */
+export const DWELLING_CHECKS = [
+  ['jdItem', '请选择街道！'],
+  ['sqItem', '请选择社区！'],
+  ['wgItem', '请选择网格！'],
+  ['ldItem', '请选择楼栋！'],
+  ['fwItem', '请选择房屋！'],
+] as const;
+
 type Person = Record<string, unknown>;
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 

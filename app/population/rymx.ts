@@ -16,6 +16,7 @@ import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import {
   CHANGED,
+  DWELLING_CHECKS,
   formRow,
   loadPerson,
   PersonFormScript,
@@ -62,15 +63,6 @@ export const HIDDEN_TEXTS = [
   'job',
   'stayreason',
   'servicePlace',
-] as const;
-
-/** The dwelling checks of a save: select id → its message. */
-const DWELLING_CHECKS = [
-  ['jdItem', '请选择街道！'],
-  ['sqItem', '请选择社区！'],
-  ['wgItem', '请选择网格！'],
-  ['ldItem', '请选择楼栋！'],
-  ['fwItem', '请选择房屋！'],
 ] as const;
 
 class ResidentEditor extends PersonFormScript {

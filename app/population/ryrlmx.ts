@@ -10,7 +10,7 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
-import { formRow, PersonFormScript, residenceControls, select, textInput } from './personForm.ts';
+import { DWELLING_CHECKS, formRow, PersonFormScript, residenceControls, select, textInput } from './personForm.ts';
 
 export const CLAIMED = '认领成功';
 export const DECLINED = '不认领成功';
@@ -20,14 +20,7 @@ export const NO_REASON = '请输入不认领原因';
 export const LIST_WINDOW = 'ryrllist';
 
 /** The checks of 认领: select id → its message. */
-const PLACE_CHECKS = [
-  ['quItem', '请选择区县！'],
-  ['jdItem', '请选择街道！'],
-  ['sqItem', '请选择社区！'],
-  ['wgItem', '请选择网格！'],
-  ['ldItem', '请选择楼栋！'],
-  ['fwItem', '请选择房屋！'],
-] as const;
+const PLACE_CHECKS = [['quItem', '请选择区县！'], ...DWELLING_CHECKS] as const;
 
 type Json = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');

@@ -2,8 +2,6 @@
 // its time to the minute; its photos are shown on the attachment screen and not changed.
 
 import { nothing } from 'lit-html';
-import { get } from '../core/calls.ts';
-import { NOT_CHOSEN } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import {
   DoorVisitForm,
@@ -32,16 +30,10 @@ class DoorVisitEdit extends DoorVisitForm {
   }
 
   private async load(): Promise<void> {
-    const outcome = await get<Record<string, unknown> | null>(`${VISIT_RECORD}/${encodeURIComponent(this.visitId)}`);
-    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return;
-    const visit = outcome.reply;
+    const visit = await this.loadStoredVisit(this.visitId, (stored) => stored.trim());
+    if (!visit) return;
     this.control('collecttime').textContent = shownTime(visit.collecttime);
     this.control('collector').value = textOf(visit.collector);
-    for (const field of ['collectDetails', 'remark'])
-      this.control<HTMLTextAreaElement>(field).value = textOf(visit[field]);
-    const result = this.control<HTMLSelectElement>('collectResult');
-    const code = textOf(visit.collectResult).trim();
-    result.value = [...result.options].some((option) => option.value === code) ? code : NOT_CHOSEN;
     this.picture = textOf(visit.picture);
   }
 

@@ -9,6 +9,14 @@ export function required<T extends HTMLElement = HTMLElement>(doc: Document, id:
   return element as T;
 }
 
+/** The selects with `ids`, in their order; each one's absence is a fault of the page's own markup. */
+export function requiredSelects<const Ids extends readonly string[]>(
+  doc: Document,
+  ids: Ids,
+): { -readonly [K in keyof Ids]: HTMLSelectElement } {
+  return ids.map((id) => required<HTMLSelectElement>(doc, id)) as { -readonly [K in keyof Ids]: HTMLSelectElement };
+}
+
 /** Fixes the page at its opening height, so that the soft keyboard does not shrink the background. */
 export function fixPageHeight({ window, document }: PageContext): void {
   document.body.style.height = `${window.innerHeight}px`;

@@ -4,7 +4,7 @@
 // any failure). Each screen gives its markup, its request and its texts.
 
 import type { AttachmentRoundTrip } from '../core/attachmentRoundTrip.ts';
-import { post } from '../core/calls.ts';
+import { get, post } from '../core/calls.ts';
 import { formatDate } from '../core/dates.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
-import { required } from './dom.ts';
+import { required, requiredSelects } from './dom.ts';
 
 export const VISIT_RECORD = 'e/objectcollectlist';
 export const VISIT_SAVED = '操作成功！';
@@ -85,6 +85,26 @@ export abstract class DoorVisitFormBase<Values extends CheckedValues> {
 
   protected abstract openAttachments(): void;
   protected abstract values(): Values;
+
+  /**
+   * An edit screen's stored visit: its details and remark shown, its result chosen (one the
+   * dictionary lacks shows 请选择); null when it cannot be read. The caller shows the rest.
+   */
+  protected async loadStoredVisit(
+    id: string,
+    resultCode: (stored: string) => string = (stored) => stored,
+  ): Promise<Record<string, unknown> | null> {
+    const outcome = await get<Record<string, unknown> | null>(`${VISIT_RECORD}/${encodeURIComponent(id)}`);
+    if (!outcome.ok || typeof outcome.reply !== 'object' || outcome.reply === null) return null;
+    const visit = outcome.reply;
+    for (const field of ['collectDetails', 'remark'])
+      this.control<HTMLTextAreaElement>(field).value = textOf(visit[field]);
+    const result = this.control<HTMLSelectElement>('collectResult');
+    const code = resultCode(textOf(visit.collectResult));
+    result.value = [...result.options].some((option) => option.value === code) ? code : NOT_CHOSEN;
+    return visit;
+  }
+
   /** The add screen's place checks: an alert, or null. */
   protected placeFailure(): string | null {
     return null;
@@ -149,16 +169,7 @@ export abstract class DoorVisitFormBase<Values extends CheckedValues> {
 export function bindHousePlace(doc: Document, extras: Readonly<Record<string, unknown>>): void {
   const chosen = (value: string) => value !== '' && value !== NOT_CHOSEN;
   const pleaseChoose = () => new Option('请选择', NOT_CHOSEN);
-  const [qu, jd, sq, wg, ld, fw] = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'].map((id) =>
-    required<HTMLSelectElement>(doc, id),
-  ) as [
-    HTMLSelectElement,
-    HTMLSelectElement,
-    HTMLSelectElement,
-    HTMLSelectElement,
-    HTMLSelectElement,
-    HTMLSelectElement,
-  ];
+  const [qu, jd, sq, wg, ld, fw] = requiredSelects(doc, ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem']);
   const building = textOf(extras.orgLD);
   const house = textOf(extras.orgFW);
   let preset: string | undefined = chosen(building) ? `${building}#` : undefined;

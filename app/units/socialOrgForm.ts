@@ -10,6 +10,7 @@ import { initQuSelect, setDictValue, setFwItemValue, setLdValue } from '../core/
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../runtime/page.ts';
+import { requiredSelects } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { gateByPrivilege } from '../ui/privilegeGate.ts';
 import {
@@ -132,15 +133,8 @@ class SocialOrganisationForm extends UnitFormBase {
 
   /** The cascade preset to a stored place: the building as stored (its own marker), then the house. */
   private bindPlace(region: string[], building: string, house: string): void {
-    const selects = PLACE_SELECTS.map((id) => this.select(id));
-    const [district, street, community, grid, buildingSelect, houseSelect] = selects as [
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-    ];
+    const selects = requiredSelects(this.doc, PLACE_SELECTS);
+    const [district, street, community, grid, buildingSelect, houseSelect] = selects;
     const preset = building !== '';
     let pendingBuilding = preset ? building : undefined;
     let pendingHouse = preset && house !== '' ? house : undefined;

@@ -10,6 +10,7 @@ import { listQuery } from '../../core/listQuery.ts';
 import type { ListReply, UserOrgInfo } from '../../core/referenceTypes.ts';
 import { postData } from '../../core/requests.ts';
 import { runtime } from '../../runtime/current.ts';
+import { Popover } from '../../ui/popover.ts';
 import type { SignRow } from './signCalendar.ts';
 
 export const SIGN_LIST = 'ls/list/form/attendanceSignJQ';
@@ -39,12 +40,11 @@ export function signSheetMarkup(): TemplateResult {
 /** The sheet: opened by the sign button, closed by any entry or the mask; armed entries call back. */
 export class SignSheet {
   private armed = false;
-  private giveBack: (() => void) | null = null;
+  /** Its own mask closes the sheet; the popover gives the back key. */
+  private readonly popover: Popover;
 
-  constructor(
-    private readonly element: HTMLElement,
-    onChoose: (type: SignType, signName: string) => void,
-  ) {
+  constructor(element: HTMLElement, onChoose: (type: SignType, signName: string) => void) {
+    this.popover = new Popover(element, { modal: true });
     element.querySelector('.sign-sheet-mask')?.addEventListener('click', () => this.close());
     element.querySelector('#cancelItem')?.addEventListener('click', () => this.close());
     for (const entry of SHEET_ENTRIES) {
@@ -61,14 +61,11 @@ export class SignSheet {
   }
 
   open(): void {
-    this.element.hidden = false;
-    this.giveBack ??= runtime().windows.takeBack(() => this.close());
+    this.popover.open();
   }
 
   close(): void {
-    this.element.hidden = true;
-    this.giveBack?.();
-    this.giveBack = null;
+    this.popover.close();
   }
 }
 

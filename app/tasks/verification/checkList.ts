@@ -10,7 +10,7 @@ import { queryShiOrgId } from '../../core/lookups.ts';
 import { initQuSelect, NOT_CHOSEN, setFwItemValue, setLdValue } from '../../core/selects.ts';
 import type { PageContext } from '../../runtime/page.ts';
 import type { ListCell } from '../../ui/cardList.ts';
-import { required } from '../../ui/dom.ts';
+import { required, requiredSelects } from '../../ui/dom.ts';
 import { clearableInputMarkup } from '../../ui/inputs.ts';
 import { type Cond, ListBase } from '../../ui/listBase.ts';
 import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
@@ -70,15 +70,14 @@ class CheckList<Row extends object> extends ListBase<Row> {
 
   /** The user's cascade with nothing chosen; the grid refills the buildings, a building its houses. */
   fillFilter(): void {
-    const selectOf = (id: string) => required<HTMLSelectElement>(this.doc, id);
-    const [qu, jd, sq, wg, ld, fw] = ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem', 'fwItem'].map(selectOf) as [
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-      HTMLSelectElement,
-    ];
+    const [qu, jd, sq, wg, ld, fw] = requiredSelects(this.doc, [
+      'quItem',
+      'jdItem',
+      'sqItem',
+      'wgItem',
+      'ldItem',
+      'fwItem',
+    ]);
     wg.onchange = () => {
       setLdValue(ld, wg.value);
       setFwItemValue(fw, NOT_CHOSEN);
