@@ -6,7 +6,8 @@
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { generateSuspensions } from './caseData.ts';
 import { line } from './figures.ts';
-import { fillBareTable, timed } from './stages.ts';
+import { sameCases } from './listFigures.ts';
+import { fillBareTable, timedInTurn } from './stages.ts';
 
 const SUSPENSIONS = 400;
 
@@ -18,14 +19,12 @@ export async function benchApprovals(server: RunningServer): Promise<void> {
   fillBareTable(server.dataDir);
   const approver = await logIn(server.url, 'qgly').catch(() => logIn(server.url, 'qgly'));
   const cond = encodeURIComponent(JSON.stringify({ userId: approver.user.userId }));
-  const list = await timed(
+  const { list, bare } = await timedInTurn(
+    approver.cookie,
     `${server.url}vrxd/ls/suspendApproveList/form/caseSuspendApproveInfoList?nd=1&_search=false&rows=15&page=1&sidx=case_updatetime&sord=desc&cond=${cond}`,
-    approver.cookie,
-  );
-  const bare = await timed(
     `${server.url}vrxd/ws/harnessBareStageRows?kind=suspendApprove&rows=15&sord=desc&userId=${approver.user.userId}`,
-    approver.cookie,
   );
+  if (!sameCases(list, bare)) throw new Error('The suspension approvals and its bare query gave other cases');
   line(`caseSuspendApproveInfoList page 1, ${list.rows} of ${list.total} waiting, p50 ms`, list.ms.toFixed(2));
   line(`bare query of the same ${bare.rows} rows, p50 ms`, bare.ms.toFixed(2));
   line('ratio suspension approvals / bare (target <= 2)', (list.ms / bare.ms).toFixed(2));

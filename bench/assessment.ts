@@ -5,7 +5,8 @@
 // the month, when last month is open, then
 //  - page 1 of the total report `khZfbbList` of the open month as the district manager, against
 //    the bare SQL aggregates of the same inputs grouped by worker;
-//  - page 1 of the same report of a locked month, against a bare read of the same stored rows.
+//  - page 1 of the same report of a locked month, against a bare read of the same stored rows;
+//  - besides, the first requests of each month, and the first after a score is saved.
 import { startServer } from '../e2e/support/server.ts';
 import { line, serviceCaller, timedPages } from './figures.ts';
 import { ratioLines } from './listFigures.ts';
@@ -37,13 +38,21 @@ export async function benchAssessment(): Promise<void> {
       ...open,
     })) as number;
     await call(cookie, 'ws/harnessAssessmentCity', { grids: 0, perGrid: 0, ...locked });
-    const report = (m: { year: number; month: number }) => async () => {
-      const cond = { year: String(m.year), month: String(m.month).padStart(2, '0') };
-      const query = new URLSearchParams({ rows: '15', page: '1', sidx: '', sord: 'desc', cond: JSON.stringify(cond) });
-      const reply = await fetch(`${server.url}vrxd/ls/list/form/khZfbbList?${query}`, { headers: { cookie } });
-      if (!reply.ok) throw new Error(`khZfbbList answered ${reply.status}: ${await reply.text()}`);
-      return (await reply.json()) as { total: number };
-    };
+    const report =
+      (m: { year: number; month: number }, form = 'khZfbbList') =>
+      async () => {
+        const cond = { year: String(m.year), month: String(m.month).padStart(2, '0') };
+        const query = new URLSearchParams({
+          rows: '15',
+          page: '1',
+          sidx: '',
+          sord: 'desc',
+          cond: JSON.stringify(cond),
+        });
+        const reply = await fetch(`${server.url}vrxd/ls/list/form/${form}?${query}`, { headers: { cookie } });
+        if (!reply.ok) throw new Error(`${form} answered ${reply.status}: ${await reply.text()}`);
+        return (await reply.json()) as { total: number; contents: Record<string, unknown>[] };
+      };
     let started = performance.now();
     const first = await report(open)();
     line(
@@ -58,6 +67,18 @@ export async function benchAssessment(): Promise<void> {
       'bare SQL aggregates of the inputs by worker, ms',
       bare.ms,
     );
+    // A saved score counts the tables again from the kept inputs.
+    const evaluation = await report(open, 'khAssessList')();
+    const id = String(evaluation.contents[0]?.ID ?? '');
+    const saved = await fetch(`${server.url}vrxd/e/TD_JQKH_PJKH/${encodeURIComponent(id)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify({ xjPj: '2', xjPjsm: '压测' }),
+    });
+    if (!saved.ok) throw new Error(`TD_JQKH_PJKH answered ${saved.status}: ${await saved.text()}`);
+    started = performance.now();
+    await report(open)();
+    line('open month, first request after a score is saved, ms', (performance.now() - started).toFixed(0));
     started = performance.now();
     await report(locked)();
     line('locked month, first request (locks and stores the tables), ms', (performance.now() - started).toFixed(0));

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { generateReportedCases } from './caseData.ts';
 import { line } from './figures.ts';
-import { timedRows } from './listFigures.ts';
+import { sameCases, timedListAndBare } from './listFigures.ts';
 
 const CASES = 50_000;
 const ROUNDS = 200;
@@ -46,8 +46,14 @@ async function fetchAgain(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-/** p50 of a list request over the rounds, with the last reply's row count and total. */
-const timed = (url: string, cookie: string) => timedRows(ROUNDS + 1, 1, () => fetchAgain(url, { headers: { cookie } }));
+/** p50s of a list request and of its bare query, sent in turn over the rounds, with the last replies' rows and totals. */
+const timedInTurn = (cookie: string, list: string, bare: string) =>
+  timedListAndBare(
+    ROUNDS + 1,
+    1,
+    () => fetchAgain(list, { headers: { cookie } }),
+    () => fetchAgain(bare, { headers: { cookie } }),
+  );
 
 export async function benchCaseHubs(server: RunningServer): Promise<void> {
   const reporter = await logIn(server.url, 'wgy');
@@ -81,11 +87,12 @@ export async function benchCaseHubs(server: RunningServer): Promise<void> {
     },
   ];
   for (const { name, hub, label, what, user, path } of hubs) {
-    const list = await timed(`${server.url}vrxd/${path}`, user.cookie);
-    const bare = await timed(
-      `${server.url}vrxd/ws/harnessBareHubRows?hub=${hub}&userId=${user.user.userId}`,
+    const { list, bare } = await timedInTurn(
       user.cookie,
+      `${server.url}vrxd/${path}`,
+      `${server.url}vrxd/ws/harnessBareHubRows?hub=${hub}&userId=${user.user.userId}`,
     );
+    if (!sameCases(list, bare)) throw new Error(`${name} and its bare query gave other cases`);
     line(`${name} page 1, ${list.rows} of ${list.total} ${what}, p50 ms`, list.ms.toFixed(2));
     line(`bare query of the same ${bare.rows} rows, p50 ms`, bare.ms.toFixed(2));
     line(`ratio ${label} hub / bare (target <= 2)`, (list.ms / bare.ms).toFixed(2));

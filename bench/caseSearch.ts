@@ -4,7 +4,7 @@
 
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { line } from './figures.ts';
-import { timed } from './stages.ts';
+import { timedInTurn } from './stages.ts';
 
 /** Runs after the hubs' section, on the cases it generated. */
 export async function benchCaseSearch(server: RunningServer): Promise<void> {
@@ -15,10 +15,10 @@ export async function benchCaseSearch(server: RunningServer): Promise<void> {
   ] as const) {
     const cond = { evaluationLevel: '6', ...(title === '' ? {} : { caseTitle: title }) };
     const query = `nd=1&_search=false&rows=15&page=1&sidx=case_updatetime&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
-    const list = await timed(`${server.url}vrxd/ls/casedetaillistinfo/form/caseDetailInfoList?${query}`, jdgly.cookie);
-    const bare = await timed(
-      `${server.url}vrxd/ws/harnessBareCaseSearch?caseTitle=${encodeURIComponent(title)}`,
+    const { list, bare } = await timedInTurn(
       jdgly.cookie,
+      `${server.url}vrxd/ls/casedetaillistinfo/form/caseDetailInfoList?${query}`,
+      `${server.url}vrxd/ws/harnessBareCaseSearch?caseTitle=${encodeURIComponent(title)}`,
     );
     line(`caseDetailInfoList page 1 (${label}), ${list.rows} of ${list.total}, p50 ms`, list.ms.toFixed(2));
     line(`bare query of the same ${bare.rows} of ${bare.total}, p50 ms`, bare.ms.toFixed(2));

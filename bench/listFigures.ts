@@ -49,33 +49,106 @@ export function ratioLines(
   line(ratioLabel, (ms / bareMs).toFixed(2));
 }
 
+/** The time of one list request, with its reply's rows and total (a list's own, or a service's `result`). */
+async function timedRequest(send: () => Promise<Response>): Promise<{ ms: number } & LastReply> {
+  const started = performance.now();
+  const reply = await send();
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
+  const body = (await reply.json()) as {
+    contents?: unknown[];
+    total?: number;
+    result?: { contents: unknown[]; total: number };
+  };
+  const page = body.result ?? body;
+  const contents = page.contents ?? [];
+  return { ms: performance.now() - started, contents, rows: contents.length, total: page.total ?? 0 };
+}
+
+/** What the last reply of a timed list gave. */
+interface LastReply {
+  contents: unknown[];
+  rows: number;
+  total: number;
+}
+
+export interface TimedRows extends LastReply {
+  ms: number;
+}
+
+/**
+ * Whether two timed lists gave the same total and rows of the same cases: the same case for each
+ * update time, the cases of one update time in any order.
+ */
+export function sameCases(list: LastReply, bare: LastReply): boolean {
+  const rows = (reply: LastReply) =>
+    JSON.stringify(
+      reply.contents
+        .map((row) => {
+          const { caseUpdatetime, caseId } = row as { caseUpdatetime?: unknown; caseId?: unknown };
+          return `${String(caseUpdatetime)} ${String(caseId)}`;
+        })
+        .sort(),
+    );
+  const times = (reply: LastReply) =>
+    reply.contents.map((row) => Number((row as { caseUpdatetime?: unknown }).caseUpdatetime));
+  // Where the page ends within equal update times, either side may end with another of them.
+  const lastTime = (reply: LastReply) => times(reply).at(-1);
+  const cut = (reply: LastReply): LastReply => {
+    const contents = reply.contents.filter(
+      (row) => Number((row as { caseUpdatetime?: unknown }).caseUpdatetime) !== lastTime(reply),
+    );
+    return { ...reply, contents };
+  };
+  return (
+    list.total === bare.total &&
+    list.rows === bare.rows &&
+    lastTime(list) === lastTime(bare) &&
+    rows(cut(list)) === rows(cut(bare))
+  );
+}
+
 /**
  * Sends a list request `rounds` times: the median time of all but the first `warmUp`, and the
  * row count and total of the last reply (a list's own, or a service's `result`).
  */
-export async function timedRows(
+export async function timedRows(rounds: number, warmUp: number, send: () => Promise<Response>): Promise<TimedRows> {
+  const times: number[] = [];
+  let last: LastReply = { contents: [], rows: 0, total: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const { ms, ...rows } = await timedRequest(send);
+    times.push(ms);
+    last = rows;
+  }
+  return { ms: median(times.slice(warmUp)), ...last };
+}
+
+/**
+ * A list request and its bare query sent in turn, `rounds` times over, so that both meet the same
+ * load of the machine: for each, what `timedRows` gives.
+ */
+export async function timedListAndBare(
   rounds: number,
   warmUp: number,
-  send: () => Promise<Response>,
-): Promise<{ ms: number; rows: number; total: number }> {
-  const times: number[] = [];
-  let rows = 0;
-  let total = 0;
+  list: () => Promise<Response>,
+  bare: () => Promise<Response>,
+): Promise<{ list: TimedRows; bare: TimedRows }> {
+  const times = { list: [] as number[], bare: [] as number[] };
+  const none: LastReply = { contents: [], rows: 0, total: 0 };
+  const last = { list: none, bare: none };
   for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    const reply = await send();
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}: ${await reply.text()}`);
-    const body = (await reply.json()) as {
-      contents?: unknown[];
-      total?: number;
-      result?: { contents: unknown[]; total: number };
-    };
-    const page = body.result ?? body;
-    rows = page.contents?.length ?? 0;
-    total = page.total ?? 0;
-    times.push(performance.now() - started);
+    for (const [which, send] of [
+      ['list', list],
+      ['bare', bare],
+    ] as const) {
+      const { ms, ...rows } = await timedRequest(send);
+      times[which].push(ms);
+      last[which] = rows;
+    }
   }
-  return { ms: median(times.slice(warmUp)), rows, total };
+  return {
+    list: { ms: median(times.list.slice(warmUp)), ...last.list },
+    bare: { ms: median(times.bare.slice(warmUp)), ...last.bare },
+  };
 }
 
 /** A list timed against its bare statements. */

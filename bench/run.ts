@@ -80,7 +80,9 @@
 //   as wgy and as the district manager, against the bare query of the same rows and count
 //   (bench/employees.ts).
 // - caseHubs: page 1 of the to-do and done hubs over 50,000 generated cases against the bare
-//   query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts).
+//   query of the same rows from a table of just the hubs' columns (bench/caseHubs.ts); here and in
+//   stages, caseSearch and approvals each request and its bare query are sent in turn, and a bare
+//   query that gives other cases stops the run.
 // - stages: page 1 of the handle list for sqgly with some thousands of open handle tasks among
 //   the hubs' 50,000 cases, against the bare query of the same 7 rows (bench/stages.ts).
 // - caseSearch: page 1 of the case search for jdgly's area over the hubs' 50,000 cases, with no

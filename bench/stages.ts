@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { generateHandleTasks } from './caseData.ts';
 import { line } from './figures.ts';
-import { ratioLines, timedRows } from './listFigures.ts';
+import { ratioLines, sameCases, timedListAndBare } from './listFigures.ts';
 
 const HANDLE_TASKS = 3_000;
 const ROUNDS = 200;
@@ -36,9 +36,14 @@ export function fillBareTable(dataDir: string): void {
   }
 }
 
-/** p50 of a list request over the rounds, with the last reply's row count and total. */
-export const timed = (url: string, cookie: string) =>
-  timedRows(ROUNDS + 1, 1, () => fetch(url, { headers: { cookie } }));
+/** p50s of a list request and of its bare query, sent in turn over the rounds, with the last replies' rows and totals. */
+export const timedInTurn = (cookie: string, list: string, bare: string) =>
+  timedListAndBare(
+    ROUNDS + 1,
+    1,
+    () => fetch(list, { headers: { cookie } }),
+    () => fetch(bare, { headers: { cookie } }),
+  );
 
 /** Runs after the hubs' section, on the cases it generated. */
 export async function benchStages(server: RunningServer): Promise<void> {
@@ -50,14 +55,12 @@ export async function benchStages(server: RunningServer): Promise<void> {
   // A session made after the generator, on a fresh connection.
   const handler = await logIn(server.url, 'sqgly').catch(() => logIn(server.url, 'sqgly'));
   const cond = encodeURIComponent(JSON.stringify({ userId: handler.user.userId }));
-  const list = await timed(
+  const { list, bare } = await timedInTurn(
+    handler.cookie,
     `${server.url}vrxd/ls/handlelist/form/caseDoneHandleList?nd=1&_search=false&rows=7&page=1&sidx=updatetime&sord=asc&cond=${cond}`,
-    handler.cookie,
-  );
-  const bare = await timed(
     `${server.url}vrxd/ws/harnessBareStageRows?kind=handle&userId=${handler.user.userId}`,
-    handler.cookie,
   );
+  if (!sameCases(list, bare)) throw new Error('The handle list and its bare query gave other cases');
   ratioLines(
     `caseDoneHandleList page 1, ${list.rows} of ${list.total} waiting, p50 ms`,
     list.ms,

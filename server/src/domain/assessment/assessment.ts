@@ -19,19 +19,18 @@ import { BATCH_ENTITY } from '../patrols.ts';
 import { INSPECT, MEDIATION, PATROL } from '../prevention/kinds.ts';
 import { EMPHASIS_RELATION } from '../special/relations.ts';
 import { viewerOf } from '../statistics/scope.ts';
-import { type InputStores, monthInputs } from './inputs.ts';
+import { type InputStores, type MonthInputs, monthInputs } from './inputs.ts';
 import { type AssessmentMonth, isLocked, monthBounds, monthText, parseMonth } from './month.ts';
 import { monthRecords, SCORE_ENTITIES, type ScoreEntity } from './scoreRecords.ts';
 import { applyUpdate, MANAGER_JOBS } from './scoring.ts';
 import { type MonthTables, monthTables, TABLE_KEYS, type TableKey, type TableRow } from './tables.ts';
-import { gridWorkers } from './workers.ts';
+import { type GridWorker, gridWorkers } from './workers.ts';
 
 /** The stored tables of a locked month, one record per month and table. */
 export const LOCKED_TABLE_ENTITY = 'TD_JQKH_LOCKED_TABLE';
 
-/** The entities whose records a month's tables are computed from. */
+/** The entities whose records a month's inputs are counted from (besides the signs). */
 const INPUT_ENTITIES = [
-  ...Object.values(SCORE_ENTITIES),
   BATCH_ENTITY,
   PATROL.entity,
   INSPECT.entity,
@@ -65,6 +64,8 @@ const COND_MEMBERS = new Set(['orgXZQH', 'orgJD', 'orgSQ', 'orgWG', 'realname', 
 
 export class Assessment {
   private readonly open = new Map<string, { version: string; tables: MonthTables }>();
+  /** The open months' workers and inputs, kept while no input changes, whatever scores are saved. */
+  private readonly inputs = new Map<string, { version: string; workers: GridWorker[]; inputs: MonthInputs }>();
   private readonly locked = new Map<string, MonthTables>();
 
   constructor(
@@ -152,14 +153,14 @@ export class Assessment {
       return kept;
     }
     const kept = this.open.get(key);
-    if (kept && kept.version === this.inputVersion(m, now)) return kept.tables;
+    if (kept && kept.version === this.tablesVersion(m, now)) return kept.tables;
     const tables = this.compute(m, now);
     // Made records of the month change the versions: keep the tables under the versions after them.
-    this.open.set(key, { version: this.inputVersion(m, now), tables });
+    this.open.set(key, { version: this.tablesVersion(m, now), tables });
     return tables;
   }
 
-  /** What changes whenever the open month's tables may: the day, and every input's version. */
+  /** What changes whenever the open month's inputs may: the day, the input entities and the signs of its days. */
   private inputVersion(m: AssessmentMonth, now: number): string {
     const { records, signs } = this.stores;
     const { from, until } = monthBounds(m);
@@ -167,13 +168,32 @@ export class Assessment {
     return `${dayText(now)}|${signVersion}|${INPUT_ENTITIES.map((entity) => records.version(entity)).join(',')}`;
   }
 
+  /** What changes whenever the open month's tables may: its inputs and the score records. */
+  private tablesVersion(m: AssessmentMonth, now: number): string {
+    const { records } = this.stores;
+    const scores = Object.values(SCORE_ENTITIES).map((entity) => records.version(entity));
+    return `${this.inputVersion(m, now)}|${scores.join(',')}`;
+  }
+
   private compute(m: AssessmentMonth, now: number): MonthTables {
-    const { records, directory } = this.stores;
+    const { records } = this.stores;
     return records.transaction(() => {
-      const workers = gridWorkers(directory);
+      const { workers, inputs } = this.inputsOf(m, now);
       const scores = monthRecords(records, m, workers);
-      return monthTables(m, workers, scores, monthInputs(this.stores, workers, m, now));
+      return monthTables(m, workers, scores, inputs);
     });
+  }
+
+  /** The month's workers and what their inputs come to: counted again only when an input changed. */
+  private inputsOf(m: AssessmentMonth, now: number): { workers: GridWorker[]; inputs: MonthInputs } {
+    const key = monthText(m);
+    const version = this.inputVersion(m, now);
+    const kept = this.inputs.get(key);
+    if (kept && kept.version === version) return kept;
+    const workers = gridWorkers(this.stores.directory);
+    const counted = { version, workers, inputs: monthInputs(this.stores, workers, m, now) };
+    this.inputs.set(key, counted);
+    return counted;
   }
 
   private storedTables(m: AssessmentMonth): MonthTables | null {

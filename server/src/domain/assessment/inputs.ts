@@ -118,12 +118,15 @@ export function unvisitedByGrid(
 
 const DAY_FIELDS = { patrol: 'patrolTime', inspect: 'inspectTime', mediation: 'mediationHappentime' } as const;
 
+/** Each worker's inputs of a month, by user id. */
+export type MonthInputs = ReadonlyMap<string, WorkerInputs>;
+
 export function monthInputs(
   stores: InputStores,
   workers: readonly GridWorker[],
   m: AssessmentMonth,
   now: number,
-): Map<string, WorkerInputs> {
+): MonthInputs {
   const { records, statistics, dictionaries } = stores;
   const users = workers.map((worker) => worker.userId);
   const days = monthUtcDays(m);
