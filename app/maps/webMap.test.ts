@@ -110,6 +110,59 @@ describe('web map', () => {
     }
   });
 
+  it('draws a grown line simplified within the tolerance, as it grows, as its last point moves and as its path is replaced', () => {
+    // A winding walk of about a metre a step, long enough for several runs simplified apart.
+    const walk = (from: number, count: number, base: LngLat): LngLat[] =>
+      Array.from({ length: count }, (_, k) => [
+        base[0] + (from + k) * 0.00001,
+        base[1] + Math.sin((from + k) / 40) * 0.0003 + ((from + k) % 3) * 0.000002,
+      ]);
+    const line = new Polyline({ path: [] });
+    const geometry = () => line.features[0]!.getGeometry() as LineString;
+    // About two metres in the view's degrees: points closer than that to the drawn line may be left out.
+    const squaredTolerance = 0.00002 ** 2;
+    const drawn = () => geometry().getSimplifiedGeometry(squaredTolerance).getFlatCoordinates();
+    const worstOff = (all: number[], kept: number[]) => {
+      let worst = 0;
+      for (let p = 0; p < all.length; p += 2) {
+        const [x, y] = [all[p]!, all[p + 1]!];
+        let nearest = Number.POSITIVE_INFINITY;
+        for (let i = 0; i + 3 < kept.length; i += 2) {
+          const [x1, y1, x2, y2] = [kept[i]!, kept[i + 1]!, kept[i + 2]!, kept[i + 3]!];
+          const length = (x2 - x1) ** 2 + (y2 - y1) ** 2;
+          const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((x - x1) * (x2 - x1) + (y - y1) * (y2 - y1)) / length));
+          nearest = Math.min(nearest, (x - (x1 + t * (x2 - x1))) ** 2 + (y - (y1 + t * (y2 - y1))) ** 2);
+        }
+        worst = Math.max(worst, kept.length === 2 ? (x - kept[0]!) ** 2 + (y - kept[1]!) ** 2 : nearest);
+      }
+      return worst;
+    };
+    // Drawn between appends, as the map draws frames while the track grows.
+    const growOneByOne = (points: LngLat[]) =>
+      points.forEach((point, index) => {
+        line.appendPoint(point);
+        if (index % 97 === 0) drawn();
+      });
+    const base: LngLat = [118.8, 32.06];
+    const steps: [string, () => void][] = [
+      ['one point', () => line.appendPoint(base)],
+      ['1 500 points one by one', () => growOneByOne(walk(1, 1500, base))],
+      ['700 points at once', () => line.appendPath(walk(1501, 700, base))],
+      ['last point moved far off', () => line.replaceLast([118.9, 32.1])],
+      ['grown after the move', () => growOneByOne(walk(2201, 600, base))],
+      ['a new path', () => line.setPath(walk(0, 1200, [118.7, 31.9]))],
+      ['grown again', () => growOneByOne(walk(1200, 300, [118.7, 31.9]))],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      const all = geometry().getFlatCoordinates();
+      const kept = drawn();
+      expect([step, kept.slice(0, 2), kept.slice(-2)]).toEqual([step, all.slice(0, 2), all.slice(-2)]);
+      expect([step, worstOff(all, kept) <= squaredTolerance]).toEqual([step, true]);
+      if (all.length > 2000) expect(kept.length).toBeLessThan(all.length / 2);
+    }
+  });
+
   it('puts the direction arrows of a winding track on the track itself', () => {
     // A zigzag of about 50 m a side at zoom 17, where a pixel is about a metre.
     const path: LngLat[] = Array.from({ length: 12 }, (_, k) => [118.8 + k * 0.0005, 32.06 + (k % 2) * 0.0004]);

@@ -12,6 +12,7 @@ import Zoom from 'ol/control/Zoom.js';
 import { createEmpty, type Extent, extend as extendExtent, extendFlatCoordinates } from 'ol/extent.js';
 import type { FeatureLike } from 'ol/Feature.js';
 import Feature from 'ol/Feature.js';
+import { douglasPeucker } from 'ol/geom/flat/simplify.js';
 import type Geometry from 'ol/geom/Geometry.js';
 import LineString from 'ol/geom/LineString.js';
 import Point from 'ol/geom/Point.js';
@@ -155,9 +156,43 @@ function directionArrows(feature: FeatureLike, resolution: number): Style[] {
   return arrows;
 }
 
+/** Points of a grown line simplified together once they lie behind its last `SIMPLIFIED_RUN` points. */
+const SIMPLIFIED_RUN = 512;
+
+/** A line's simplification at one tolerance: the runs simplified so far, and where the next begins. */
+interface SimplifiedRuns {
+  revision: number;
+  /** The simplified points of the runs behind `runsEnd`, its point included. */
+  flat: number[];
+  /** Where in the line's flat coordinates the first point not in a run is (its point ends the runs). */
+  runsEnd: number;
+}
+
+/**
+ * Appends the simplification of the points from `from` to `end` to `into`, whose last point, if it
+ * has one, is the point at `from` (which is then not repeated); answers the offset of the last
+ * point simplified, where the next run begins.
+ */
+function simplifyInto(
+  into: number[],
+  flat: number[],
+  from: number,
+  end: number,
+  stride: number,
+  squaredTolerance: number,
+): number {
+  const part: number[] = [];
+  part.length = douglasPeucker(flat, from, end, stride, squaredTolerance, part, 0);
+  const start = into.length > 0 ? stride : 0;
+  for (let index = start; index < part.length; index++) into.push(part[index]!);
+  return end - stride;
+}
+
 /**
  * A line that grows at its end: after points are appended, its extent is the one measured before
- * grown by those points, not measured again over the whole line (a 10-hour track has 36 000).
+ * grown by those points, not measured again over the whole line (a 10-hour track has 36 000), and
+ * its drawing simplifies only the points appended since, the earlier ones being simplified in runs
+ * that do not change.
  */
 class GrowingLine extends LineString {
   /** The revision at which the extent was last measured. */
@@ -165,6 +200,10 @@ class GrowingLine extends LineString {
   /** The revision after the appends since that measure, and where the first of them begins. */
   private grownAt = -1;
   private grownFrom = 0;
+  /** The revision of the last change that was no append (the points before it may differ). */
+  private rewrittenAt = 0;
+  private appending = false;
+  private readonly simplified = new Map<number, SimplifiedRuns>();
 
   /** Appends flat coordinates at the end of the line. */
   appendFlat(values: readonly number[]): void {
@@ -179,7 +218,39 @@ class GrowingLine extends LineString {
       if (measured) this.grownFrom = from;
       this.grownAt = this.getRevision() + 1;
     }
-    this.changed();
+    this.appending = true;
+    try {
+      this.changed();
+    } finally {
+      this.appending = false;
+    }
+  }
+
+  override changed(): void {
+    // Set before the change's listeners run, which may draw the line at once; the change counts
+    // the revision one up.
+    if (!this.appending) this.rewrittenAt = this.getRevision() + 1;
+    super.changed();
+  }
+
+  protected override getSimplifiedGeometryInternal(squaredTolerance: number): LineString {
+    const flat = this.getFlatCoordinates();
+    const stride = this.getStride();
+    let runs = this.simplified.get(squaredTolerance);
+    if (!runs || runs.revision < this.rewrittenAt || runs.runsEnd > flat.length) {
+      // A tolerance of another zoom, or points that changed: the runs start again from the first point.
+      if (this.simplified.size >= 8) this.simplified.clear();
+      runs = { revision: this.getRevision(), flat: [], runsEnd: 0 };
+      this.simplified.set(squaredTolerance, runs);
+    }
+    runs.revision = this.getRevision();
+    const run = SIMPLIFIED_RUN * stride;
+    while (flat.length - runs.runsEnd > run) {
+      runs.runsEnd = simplifyInto(runs.flat, flat, runs.runsEnd, runs.runsEnd + run + stride, stride, squaredTolerance);
+    }
+    const drawn = runs.flat.slice();
+    simplifyInto(drawn, flat, runs.runsEnd, flat.length, stride, squaredTolerance);
+    return new LineString(drawn, this.getLayout());
   }
 
   protected override computeExtent(extent: Extent): Extent {
