@@ -106,6 +106,12 @@ export class SurveyForms {
       { field: 'taskId', asText: true },
       { field: 'hId', asText: true },
     ]);
+    // The forms a grid's workers filled in for a task (the proxy quota), counted in the index alone.
+    records.ensureIndex(FORM_ENTITY, [
+      { field: 'gridId', asText: true },
+      { field: 'taskId', asText: true },
+      { field: 'dtrName', asText: true },
+    ]);
     records.ensureIndex(FORM_ENTITY, [
       { field: 'name', asText: true },
       { field: 'tel', asText: true },
@@ -124,12 +130,16 @@ export class SurveyForms {
   }
 
   private proxyFilled(gridId: string, task: SurveyTask): number {
-    return this.records.count(FORM_ENTITY, [
-      { field: 'gridId', value: gridId },
-      { field: 'taskId', value: task.pollsId },
-      // Any text, the empty one included, contains "": only a form without a filler fails.
-      { field: 'dtrName', op: 'contains', value: '' },
-    ]);
+    return this.records.count(
+      FORM_ENTITY,
+      [
+        { field: 'gridId', value: gridId },
+        { field: 'taskId', value: task.pollsId },
+        // Any text, the empty one included, contains "": only a form without a filler fails.
+        { field: 'dtrName', op: 'contains', value: '' },
+      ],
+      { declaredFields: true },
+    );
   }
 
   private quota(gridId: string): number {
