@@ -14,7 +14,7 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { CardList, LatestOnly } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
+import { closingHeaderMarkup } from '../ui/header.ts';
 import { PullRefresh, pullRefreshMarkup } from '../ui/pullRefresh.ts';
 
 export const TITLE = '所有新闻';
@@ -77,7 +77,6 @@ class NewsList {
   }
 
   start(): void {
-    required(this.doc, 'back').addEventListener('click', () => runtime().windows.current().close());
     required(this.doc, 'search').addEventListener('click', () => {
       this.page = 1;
       void this.load();
@@ -127,10 +126,7 @@ class NewsList {
 export default definePage({
   path: 'home/news/newsList',
   title: TITLE,
-  markup: () => html`<header class="page-header">
-      <button id="back" class="page-header-button" type="button" aria-label="返回">${icons.back}</button>
-      <h1 class="page-header-title" id="title">${TITLE}</h1>
-    </header>
+  markup: () => html`${closingHeaderMarkup({ title: TITLE, titleId: 'title', right: false })}
     <div class="page-content ui-list-page">
       <div class="news-search">
         <input id="searchText" class="ui-input" type="search" placeholder="请输入关键字" />

@@ -5,20 +5,16 @@ import './news.css';
 import DOMPurify from 'dompurify';
 import { html } from 'lit-html';
 import { getFormatDateByLong } from '../core/dates.ts';
-import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { icons } from '../ui/icons.ts';
+import { closingHeaderMarkup } from '../ui/header.ts';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export default definePage({
   path: 'home/news/newsView',
   title: '新闻详情',
-  markup: ({ extras }) => html`<header class="page-header">
-      <button id="back" class="page-header-button" type="button" aria-label="返回">${icons.back}</button>
-      <h1 class="page-header-title">新闻详情</h1>
-    </header>
+  markup: ({ extras }) => html`${closingHeaderMarkup({ title: '新闻详情', right: false })}
     <article class="page-content news-view">
       <h2 class="news-view-title">${text(extras.noticeTitle)}</h2>
       <p class="news-view-meta">
@@ -30,6 +26,5 @@ export default definePage({
   start(context: PageContext) {
     const body = DOMPurify.sanitize(text(context.extras.noticeContent), { RETURN_DOM_FRAGMENT: true });
     if (body) required(context.document, 'content').replaceChildren(context.document.importNode(body, true));
-    required(context.document, 'back').addEventListener('click', () => runtime().windows.current().close());
   },
 });

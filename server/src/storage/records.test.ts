@@ -58,7 +58,19 @@ describe('reading a page of a counted list', () => {
       });
       records.insert('other', `o${i}`, { id: `o${i}`, at: i });
     });
-    for (const filters of [[], [{ field: 'keep', value: true }]] satisfies FieldFilter[][]) {
+    const filterSets: FieldFilter[][] = [
+      [],
+      [{ field: 'keep', value: true }],
+      // A few values of one field, read as one arm each on a deep page; repeated values once.
+      [{ field: 'kind', op: 'in', values: ['x', 'y', 'x'] }],
+      [{ field: 'at', op: 'in', values: [3, '5', 'b'] }],
+      [
+        { field: 'keep', value: true },
+        { field: 'at', op: 'in', values: [3, '5', 'b'] },
+      ],
+      [{ field: 'at', op: 'in', values: [1, 3, 5, 8, 'a'] }],
+    ];
+    for (const filters of filterSets) {
       const matching = records.count('part', filters);
       const ids = (found: RecordData[]) => found.map((record) => record.id);
       const all = ids(records.find('part', { filters, sort }));

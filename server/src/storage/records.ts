@@ -149,6 +149,21 @@ function whereClause(entity: string, filters: readonly FieldFilter[], params: Pa
   return [own, ...filters.map((filter) => condition(filter, params, write))].join(' AND ');
 }
 
+/** The most values of a list's `in` condition that a deep page reads as one arm each. */
+const MERGED_VALUES = 4;
+
+/**
+ * The values of a lone `in` condition of a few values, each to be read as an arm of its own over
+ * the index of that field and the sort fields; null for any other conditions (an arm testing
+ * another field in the rows would cost more than the walk it saves).
+ */
+function splitIn(filters: readonly FieldFilter[]): { field: string; values: string[] } | null {
+  const [only] = filters;
+  if (filters.length !== 1 || only?.op !== 'in') return null;
+  const values = [...new Set(only.values.map(String))];
+  return values.length >= 2 && values.length <= MERGED_VALUES ? { field: only.field, values } : null;
+}
+
 /** Every record of every entity as a JSON document in one table, keyed by entity name and id. */
 export class RecordStore {
   private readonly indexes = new Set<string>();
@@ -286,15 +301,36 @@ export class RecordStore {
     ties: SortKey['direction'],
     page?: { limit: number; offset: number },
   ): RecordData[] {
+    const filters = options.filters ?? [];
     const params: Param[] = [];
     const write = fieldWriter(params, options.declaredFields === true);
-    const where = whereClause(entity, options.filters ?? [], params, write);
-    const order = sort.map((key) => `${write.value(key.field)} ${key.direction === 'desc' ? 'DESC' : 'ASC'}`);
-    order.push(`rowid ${ties === 'desc' ? 'DESC' : 'ASC'}`);
-    let sql = `SELECT data FROM records WHERE ${where} ORDER BY ${order.join(', ')}`;
-    if (page) {
-      sql += ' LIMIT ? OFFSET ?';
+    const direction = (way: SortKey['direction']) => (way === 'desc' ? 'DESC' : 'ASC');
+    const orderBy = () => [
+      ...sort.map((key) => `${write.value(key.field)} ${direction(key.direction)}`),
+      `rowid ${direction(ties)}`,
+    ];
+    const split = page && page.offset > 0 && sort.length > 0 ? splitIn(filters) : null;
+    let sql: string;
+    if (page && split) {
+      // One sorted arm per value, merged by SQLite in the order, each walking the index of its
+      // value and the sort fields: a deep page then steps over the rows before it in the index
+      // alone, wherever in the order the values' rows lie.
+      const arms = split.values.map((value) => {
+        const keys = sort.map((key, index) => `${write.value(key.field)} AS k${index}`);
+        const where = whereClause(entity, [{ field: split.field, value }], params, write);
+        return `SELECT rowid AS rid, ${keys.join(', ')} FROM records WHERE ${where}`;
+      });
+      const merged = [...sort.map((key, index) => `${index + 2} ${direction(key.direction)}`), `1 ${direction(ties)}`];
       params.push(page.limit, page.offset);
+      const inner = `${arms.join(' UNION ALL ')} ORDER BY ${merged.join(', ')} LIMIT ? OFFSET ?`;
+      sql = `SELECT data FROM records WHERE rowid IN (SELECT rid FROM (${inner})) ORDER BY ${orderBy().join(', ')}`;
+    } else {
+      const where = whereClause(entity, filters, params, write);
+      sql = `SELECT data FROM records WHERE ${where} ORDER BY ${orderBy().join(', ')}`;
+      if (page) {
+        sql += ' LIMIT ? OFFSET ?';
+        params.push(page.limit, page.offset);
+      }
     }
     const rows = this.statement(sql).all(...params) as { data: string }[];
     return rows.map((row) => JSON.parse(row.data) as RecordData);
