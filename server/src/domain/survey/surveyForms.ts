@@ -96,9 +96,11 @@ export class SurveyForms {
     private readonly statistics: Statistics,
     private readonly signer: SurveySigner,
   ) {
+    // The filler's name too, so that a proxy save counts the grid's proxy fillings from the index alone.
     records.ensureIndex(FORM_ENTITY, [
       { field: 'gridId', asText: true },
       { field: 'taskId', asText: true },
+      { field: 'dtrName', asText: true },
     ]);
     records.ensureIndex(FORM_ENTITY, [{ field: 'hId', asText: true }]);
     // The visited houses of a task, read from the index alone.
