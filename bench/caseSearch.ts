@@ -4,6 +4,7 @@
 
 import { logIn, type RunningServer } from '../e2e/support/server.ts';
 import { line } from './figures.ts';
+import { sameCases } from './listFigures.ts';
 import { timedInTurn } from './stages.ts';
 
 /** Runs after the hubs' section, on the cases it generated. */
@@ -20,6 +21,7 @@ export async function benchCaseSearch(server: RunningServer): Promise<void> {
       `${server.url}vrxd/ls/casedetaillistinfo/form/caseDetailInfoList?${query}`,
       `${server.url}vrxd/ws/harnessBareCaseSearch?caseTitle=${encodeURIComponent(title)}`,
     );
+    if (!sameCases(list, bare)) throw new Error(`The case search (${label}) and its bare query gave other cases`);
     line(`caseDetailInfoList page 1 (${label}), ${list.rows} of ${list.total}, p50 ms`, list.ms.toFixed(2));
     line(`bare query of the same ${bare.rows} of ${bare.total}, p50 ms`, bare.ms.toFixed(2));
     line(`ratio case search (${label}) / bare (target <= 2)`, (list.ms / bare.ms).toFixed(2));

@@ -54,6 +54,8 @@ export interface GroupQuery {
   except?: { field: string; value: string };
   /** Count distinct values of this field instead of records. */
   distinct?: string;
+  /** Also count the distinct values of this field beside the records (`GridCounts.distinct`). */
+  alsoDistinct?: string;
   /** Also add up this numeric field of the records (`GridCounts.sum`). */
   sum?: string;
 }
@@ -69,6 +71,8 @@ export interface GridCounts {
   flags: Record<string, number>;
   /** The total of the query's `sum` field; 0 without one. */
   sum: number;
+  /** The distinct values of the query's `alsoDistinct` field; 0 without one. */
+  distinct: number;
 }
 
 /** A JSON path literal of a field the server itself names (never a request's text). */
@@ -114,12 +118,18 @@ export class RecordGroups {
     const flagParams = flags.map((flag) => flag.value);
     const counted = query.distinct ? `COUNT(DISTINCT ${text('r', query.distinct)})` : 'COUNT(*)';
     const summed = query.sum ? `, TOTAL(${value('r', query.sum)}) AS s` : '';
-    const sql = `SELECT ${grid} AS grid, ${counted} AS n${summed}${flagColumns.map((c) => `, ${c}`).join('')}
+    const distinct = query.alsoDistinct ? `, COUNT(DISTINCT ${text('r', query.alsoDistinct)}) AS d` : '';
+    const sql = `SELECT ${grid} AS grid, ${counted} AS n${summed}${distinct}${flagColumns.map((c) => `, ${c}`).join('')}
       FROM ${from} WHERE ${where.join(' AND ')} GROUP BY 1`;
     const rows = this.db.prepare(sql).all(...flagParams, ...params) as Record<string, string | number | null>[];
     const result = new Map<string, GridCounts>();
     for (const row of rows) {
-      const counts: GridCounts = { count: Number(row.n ?? 0), flags: {}, sum: Number(row.s ?? 0) };
+      const counts: GridCounts = {
+        count: Number(row.n ?? 0),
+        flags: {},
+        sum: Number(row.s ?? 0),
+        distinct: Number(row.d ?? 0),
+      };
       flags.forEach((flag, i) => {
         counts.flags[flag.name] = Number(row[`f${i}`] ?? 0);
       });

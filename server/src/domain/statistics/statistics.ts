@@ -306,20 +306,31 @@ export class Statistics {
     groups: readonly (readonly string[])[],
     task: SurveyTask | null,
   ): (DoorVisitCounts & { PJF: number })[] {
-    const bases = this.baseCounts(groups);
     const grids = [...new Set(groups.flat())];
-    const entity = BASE_ENTITIES.questionnaire;
-    const path = QUESTIONNAIRE_PATH;
+    const houseCounts = this.groups.countByGrid({ entity: BASE_ENTITIES.house, path: HOUSE_PATH, grids });
+    const personCounts = this.groups.countByGrid({ entity: BASE_ENTITIES.person, path: PERSON_PATH, grids });
     const only = task ? { field: 'taskId', values: [task.pollsId] } : null;
-    const forms = only ? this.groups.countByGrid({ entity, path, grids, only, sum: 'fs' }) : new Map();
-    const visited = only ? this.groups.countByGrid({ entity, path, grids, only, distinct: 'hId' }) : new Map();
-    return groups.map((group, index) => {
-      const houses = bases[index]!.HOUSENUM;
-      const residents = bases[index]!.POPLNUM;
+    // The forms, their houses and their scores in one pass over the task's forms.
+    const forms = only
+      ? this.groups.countByGrid({
+          entity: BASE_ENTITIES.questionnaire,
+          path: QUESTIONNAIRE_PATH,
+          grids,
+          only,
+          sum: 'fs',
+          alsoDistinct: 'hId',
+        })
+      : new Map<string, GridCounts>();
+    return groups.map((group) => {
+      const houses = sum(houseCounts, group);
+      const residents = sum(personCounts, group);
       const filled = sum(forms, group);
-      const visitedHouses = sum(visited, group);
+      let visitedHouses = 0;
       let scores = 0;
-      for (const grid of group) scores += forms.get(grid)?.sum ?? 0;
+      for (const grid of group) {
+        visitedHouses += forms.get(grid)?.distinct ?? 0;
+        scores += forms.get(grid)?.sum ?? 0;
+      }
       return {
         YZFHS: visitedHouses,
         YZFRS: filled,

@@ -108,6 +108,12 @@ export class SurveyForms {
       { field: 'taskId', asText: true },
       { field: 'hId', asText: true },
     ]);
+    // The forms a grid's workers filled in for a task (the proxy quota), counted in the index alone.
+    records.ensureIndex(FORM_ENTITY, [
+      { field: 'gridId', asText: true },
+      { field: 'taskId', asText: true },
+      { field: 'dtrName', asText: true },
+    ]);
     records.ensureIndex(FORM_ENTITY, [
       { field: 'name', asText: true },
       { field: 'tel', asText: true },
