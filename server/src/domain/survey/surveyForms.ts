@@ -96,7 +96,8 @@ export class SurveyForms {
     private readonly statistics: Statistics,
     private readonly signer: SurveySigner,
   ) {
-    // The filler's name too, so that a proxy save counts the grid's proxy fillings from the index alone.
+    // The forms a grid's workers filled in for a task; the filler's name too, so that a proxy save
+    // counts the grid's proxy fillings (its quota) from the index alone.
     records.ensureIndex(FORM_ENTITY, [
       { field: 'gridId', asText: true },
       { field: 'taskId', asText: true },
@@ -107,12 +108,6 @@ export class SurveyForms {
     records.ensureIndex(FORM_ENTITY, [
       { field: 'taskId', asText: true },
       { field: 'hId', asText: true },
-    ]);
-    // The forms a grid's workers filled in for a task (the proxy quota), counted in the index alone.
-    records.ensureIndex(FORM_ENTITY, [
-      { field: 'gridId', asText: true },
-      { field: 'taskId', asText: true },
-      { field: 'dtrName', asText: true },
     ]);
     records.ensureIndex(FORM_ENTITY, [
       { field: 'name', asText: true },
