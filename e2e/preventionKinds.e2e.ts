@@ -115,12 +115,13 @@ describe('incidents settled on the spot', () => {
     await form.locator('#sjbtItem').fill('楼道电动车充电');
     await form.locator('#sjlyItem').selectOption({ index: 1 });
     await form.locator('#sblyItem').selectOption({ index: 1 });
+    // The picker ends at the present, so the times are today's first minute.
     for (const id of ['sfsjItem', 'clsjItem']) {
       await form.locator(`#${id}`).click();
       const picker = page.locator('.native-picker').last();
-      await picker.locator('input').fill(`${day}T08:30`);
+      await picker.locator('input').fill(`${day}T00:00`);
       await picker.locator('button.native-dialog-button', { hasText: '确定' }).click();
-      await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(`${day} 08:30:00`);
+      await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(`${day} 00:00:00`);
     }
     await form.locator('#dlwzItem').click();
     await expect.poll(() => isOpen(page, 'casemap'), SLOW).toBe(true);
@@ -143,6 +144,16 @@ describe('incidents settled on the spot', () => {
     await page.screenshot({ path: '/tmp/prevention-incident-parties.png' });
     await form.locator('.ui-tabs-label', { hasText: '事件详情' }).click();
     await page.screenshot({ path: '/tmp/prevention-incident-report.png' });
+    // The server refuses a malformed identity number and says why; the next save goes through.
+    await form.locator('.ui-tabs-label', { hasText: '当事人信息' }).click();
+    await form.locator('#dsrIdcard1').fill('12345');
+    await form.locator('.ui-tabs-label', { hasText: '事件详情' }).click();
+    await form.locator('#btnSave').click();
+    await toast(page, '请输入正确的当事人身份证号码');
+    expect(await isOpen(page, 'wgxtzczxz')).toBe(true);
+    await form.locator('.ui-tabs-label', { hasText: '当事人信息' }).click();
+    await form.locator('#dsrIdcard1').fill('');
+    await form.locator('.ui-tabs-label', { hasText: '事件详情' }).click();
     await form.locator('#btnSave').click();
     await toast(page, '保存成功!');
     await expect.poll(() => isOpen(page, 'wgxtzczxz'), SLOW).toBe(false);

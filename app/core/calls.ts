@@ -2,7 +2,7 @@
 
 import { getData, postData, postDataFormData } from './requests.ts';
 
-/** A failed call carries its HTTP status, 0 when no reply came. */
+/** A failed call carries its HTTP status, 0 when no reply came; a refusal's error text is the server's reason. */
 export type CallOutcome<T> = { ok: true; reply: T } | { ok: false; errorText: string; status: number };
 
 /** POSTs `body` to `path`; resolves with the parsed reply, or with the error text when the request failed. */

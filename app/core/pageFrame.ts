@@ -1,8 +1,10 @@
 // What every page does when its script loads: it moves its fixed blocks below a translucent
-// status bar, and on Android it sends its debug output to the app's native logger.
+// status bar, on Android it sends its debug output to the app's native logger, and its messages
+// show a refusal's reason (`refusals.ts`).
 
 import type { LogLevel } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
+import { installRefusalAwareUi } from './refusals.ts';
 
 /** Blocks that grow by the status-bar height: their top inset and their height. */
 export const GROWING_BLOCKS = ['.page-header', '.panel-header'] as const;
@@ -109,10 +111,11 @@ function routeConsole(target: Console, tag: string): void {
 }
 
 /**
- * Runs the page frame, before or after the page renders: the status-bar offsets, and on Android
- * outside the development runtime, the native log.
+ * Runs the page frame, before or after the page renders: the refusal-aware messages, the status-bar
+ * offsets, and on Android outside the development runtime, the native log.
  */
 export function installPageFrame(doc: Document = document, target: Console = console): void {
+  installRefusalAwareUi();
   const { app, windows } = runtime();
   statusBarHeight = immersedFrom(app.userAgent);
   if (statusBarHeight !== 0) keepBlocksBelowStatusBar(doc, statusBarHeight);

@@ -1,8 +1,11 @@
 // The request members: every screen reaches the server through these. Each returns at once and
 // answers through its callbacks; the returned promise settles after the callback has run.
-// Bodies are never logged: some of them carry a password.
+// Bodies are never logged: some of them carry a password. A refusal with the server's reason is
+// handed to the error callback with that reason as its error text, and the screen's message for it
+// shows the reason (`refusals.ts`).
 
 import { runtime } from '../runtime/current.ts';
+import { deliverRefusal, refusalReason } from './refusals.ts';
 import { postUrl } from './serverUrls.ts';
 import { type TransportAccept, TransportError, type TransportRequest, transport } from './transport.ts';
 
@@ -20,6 +23,7 @@ export interface FailedRequest {
 }
 
 export type SuccessCallback<T> = (reply: T) => void;
+/** `errorText` names the failure; for a refusal that carries the server's reason, it is that reason. */
 export type ErrorCallback = (request: FailedRequest, kind: RequestFailureKind, errorText: string) => void;
 
 const JSON_TIMEOUT_MS = 30000;
@@ -78,8 +82,13 @@ async function run<T>(
     success?.(outcome.value as T);
     return;
   }
-  console.error(`${request.method} ${request.url.split('?')[0]} failed: ${outcome.kind} ${outcome.text}`);
-  if (error) {
+  const reason = outcome.kind === 'status' ? refusalReason(outcome.request.status, outcome.request.responseText) : null;
+  console.error(
+    `${request.method} ${request.url.split('?')[0]} failed: ${outcome.kind} ${outcome.text}${reason === null ? '' : `: ${reason}`}`,
+  );
+  if (error && reason !== null) {
+    deliverRefusal(reason, () => error(outcome.request, outcome.kind, reason));
+  } else if (error) {
     error(outcome.request, outcome.kind, outcome.text);
   } else {
     // Callers close their waiting dialog in the error callback; one that gives none would leave it open.

@@ -3,6 +3,7 @@
 
 import type { UploadTask } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
+import { deliverRefusal, refusalReason } from './refusals.ts';
 import { postUrl } from './serverUrls.ts';
 
 /** A local file as pickers keep it: its name and its device path (without "file://"). */
@@ -65,7 +66,8 @@ export async function initZipImagesPath(): Promise<string | null> {
 /**
  * Sends every file of the list in one multipart request, one part per file keyed by its name.
  * Calls back with "" only when there was nothing to send; otherwise with the finished task, whose
- * status is 0 when the request could not be built or got no reply.
+ * status is 0 when the request could not be built or got no reply. A refusal with the server's
+ * reason is delivered as the request members deliver theirs: the screen's message shows the reason.
  */
 export async function imgUpgrade(
   list: readonly FileRecord[] | null | undefined,
@@ -86,7 +88,9 @@ export async function imgUpgrade(
     console.error(`upload not sent: ${messageOf(error)}`);
     task = { status: 0, responseText: '' };
   }
-  callback(task);
+  const reason = refusalReason(task.status, task.responseText);
+  if (reason === null) callback(task);
+  else deliverRefusal(reason, () => callback(task));
 }
 
 /** `imgUpgrade` as a promise. */
@@ -109,14 +113,15 @@ function asFile(value: UploadedFile): UploadedFile {
 }
 
 /**
- * The stored files of an upload in reply order, or why the upload failed. "" (nothing sent) reads
- * as no files. A status outside 200-299, a text that is no JSON, and a reply without `data` or
+ * The stored files of an upload in reply order, or why the upload failed (the server's reason when
+ * it refused with one). "" (nothing sent) reads as no files. A status outside 200-299, a text that is no JSON, and a reply without `data` or
  * without a `path` for every file are failures.
  */
 export function readUploadReply(task: UploadTask | ''): UploadReply {
   if (task === '') return { ok: true, files: [] };
   if (task.status < 200 || task.status > 299) {
-    return { ok: false, reason: task.status === 0 ? 'no reply from the server' : `HTTP ${task.status}` };
+    const refused = refusalReason(task.status, task.responseText);
+    return { ok: false, reason: task.status === 0 ? 'no reply from the server' : (refused ?? `HTTP ${task.status}`) };
   }
   let reply: unknown;
   try {
@@ -130,6 +135,30 @@ export function readUploadReply(task: UploadTask | ''): UploadReply {
   const items = Array.isArray(fileList) && fileList.length > 0 ? fileList : [data];
   if (!items.every(isUploadedFile)) return { ok: false, reason: 'a file of the reply has no path' };
   return { ok: true, files: items.map(asFile) };
+}
+
+/**
+ * The uploads of a form whose save may be repeated (after a refusal, say): each photo goes up
+ * once, and a repeated save sends only the photos added since, in one request.
+ */
+export class KeptUploads {
+  private readonly stored = new Map<FileRecord, UploadedFile>();
+
+  /** Every file of `list` as stored, in list order, after the upload of those not sent yet; or why that failed. */
+  async upload(list: readonly FileRecord[]): Promise<UploadReply> {
+    const missing = list.filter((file) => !this.stored.has(file));
+    if (missing.length > 0) {
+      const reply = readUploadReply(await uploadFiles(missing));
+      if (!reply.ok) return reply;
+      if (reply.files.length !== missing.length) {
+        return { ok: false, reason: `the reply lists ${reply.files.length} of ${missing.length} files` };
+      }
+      missing.forEach((file, n) => {
+        this.stored.set(file, reply.files[n]!);
+      });
+    }
+    return { ok: true, files: list.map((file) => this.stored.get(file)!) };
+  }
 }
 
 export function messageOf(error: unknown): string {

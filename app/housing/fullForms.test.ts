@@ -579,7 +579,7 @@ describe('the confirm screen of a migration', () => {
 
   it.each([
     ['a refused move', confirmServer({ result: 0 }), NOT_MOVED],
-    ['a failed move', confirmServer(fakeReply.status(403, JSON.stringify({ error: 'no privilege' }))), NOT_MOVED],
+    ['a failed move', confirmServer(fakeReply.status(403, JSON.stringify({ error: 'no privilege' }))), 'no privilege'],
     ['an update without the id', confirmServer({ result: 1 }, {}), '修改信息失败,请检查信息是否完整'],
   ])('%s closes the dialogs, says so and stays', async (_what, transport, toast) => {
     const page = await openConfirm(transport);

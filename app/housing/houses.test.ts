@@ -477,15 +477,15 @@ describe('deleting houses', () => {
   });
 
   it.each([
-    ['another result', { result: 0 }],
-    ['a refused request', fakeReply.status(409, '{"error":"deleted"}')],
-  ])('a delete answered with %s closes the dialog, tells so and keeps the tick', async (_what, reply) => {
+    ['another result', { result: 0 }, DELETE_FAILED],
+    ['a refused request', fakeReply.status(409, '{"error":"deleted"}'), 'deleted'],
+  ])('a delete answered with %s closes the dialog, tells so and keeps the tick', async (_what, reply, toast) => {
     const transport = new FakeTransport().post('ws/batchUpdateHouseStatusByHouseId', reply);
     const page = await openList(houseDeleteList, { transport });
     boxes(page)[0]!.click();
     byId(page, 'confirmDelete').click();
     await flush(10);
-    expect(page.ui.toasts.at(-1)).toBe(DELETE_FAILED);
+    expect(page.ui.toasts.at(-1)).toBe(toast);
     expect(page.ui.waitings.every((waiting) => !waiting.open)).toBe(true);
     expect(ticked(page)).toEqual([true, false]);
   });

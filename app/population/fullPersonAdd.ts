@@ -8,6 +8,7 @@ import { getFormatDate } from '../core/dates.ts';
 import { HouseholdCascade, householdControls } from '../core/householdCascade.ts';
 import { bindOlderIdentityField, DuplicateCheck, NETWORK_FAILED } from '../core/idChecks.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { ownRefusalText } from '../core/refusals.ts';
 import { ResidenceCascade, type ResidencePreset } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -123,7 +124,7 @@ class FullPersonAdd extends PersonFormScript {
       this.body(idcard, photoPath),
     );
     waiting.close();
-    if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_NUMBER : NETWORK_FAILED);
+    if (!outcome.ok) return ui.toast(outcome.status === 409 ? ownRefusalText(HELD_NUMBER) : NETWORK_FAILED);
     const person = outcome.reply?.result;
     if (!person || typeof person !== 'object' || text(person.populationId) === '') return ui.toast(NOT_ADDED);
     this.closeToList(LIST_WINDOW, ADDED);

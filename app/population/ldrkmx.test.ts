@@ -122,11 +122,11 @@ describe('the floating person editor', () => {
     ['stops when the person update fails', [], { person: fakeReply.networkError() }, null, CHANGE_FAILED],
     ['stops when the person update answers without its id', [], { person: {} }, null, NOT_CHANGED],
     [
-      'reports a failed influx save',
+      'reports the reason of a refused influx save',
       [],
       { influx: fakeReply.status(409, '{"error":"x"}') },
       `${INFLUX}/`,
-      CHANGE_FAILED,
+      'x',
     ],
     ['reports an influx answer without its id', [], { influx: {} }, `${INFLUX}/`, NOT_CHANGED],
   ])('saves the person first, then %s', async (_case, found, replies: Routes, influxPath, toast) => {

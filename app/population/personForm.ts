@@ -5,6 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { fileBaseAddress } from '../core/fileAddresses.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { ownRefusalText } from '../core/refusals.ts';
 import { type ResidenceControls, showResidence } from '../core/residenceCascade.ts';
 import { myStorage } from '../core/store.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
@@ -57,7 +58,7 @@ export async function updatePerson(
   const outcome = await post<Person | null>(`e/population/${encodeURIComponent(populationId)}`, body);
   waiting.close();
   if (!outcome.ok) {
-    ui.toast(outcome.status === 409 ? held : CHANGE_FAILED);
+    ui.toast(outcome.status === 409 ? ownRefusalText(held) : CHANGE_FAILED);
     return false;
   }
   if (textOf(outcome.reply?.populationId) === '') {

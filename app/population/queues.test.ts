@@ -92,18 +92,18 @@ describe('the person-change list', () => {
   });
 
   it.each([
-    ['the tie fails', fakeReply.networkError(), { messageId: 'M1' }, 0],
-    ['the tie answers without its id', { error: 'x' }, { messageId: 'M1' }, 0],
-    ['the notice fails', { populationRelationId: 'R1' }, fakeReply.status(409, '{"error":"closed"}'), 1],
-    ['the notice answers without its id', { populationRelationId: 'R1' }, {}, 1],
-  ])('迁出 stops when %s: waiting closed, a toast, the row kept', async (_case, tie, notice, noticeRequests) => {
+    ['the tie fails', fakeReply.networkError(), { messageId: 'M1' }, 0, ACTION_FAILED],
+    ['the tie answers without its id', { error: 'x' }, { messageId: 'M1' }, 0, ACTION_FAILED],
+    ['the notice is refused', { populationRelationId: 'R1' }, fakeReply.status(409, '{"error":"closed"}'), 1, 'closed'],
+    ['the notice answers without its id', { populationRelationId: 'R1' }, {}, 1, ACTION_FAILED],
+  ])('迁出 stops when %s: waiting closed, a toast, the row kept', async (_case, tie, notice, noticeRequests, toast) => {
     const page = await open(tie, notice);
     buttonOf(page, '迁出').click();
     await page.ui.nextDialog('confirm');
     page.ui.answerConfirm(0);
     await flush();
     expect(page.transport.requestsTo('e/Message/M1')).toHaveLength(noticeRequests);
-    expect(page.ui.toasts).toContain(ACTION_FAILED);
+    expect(page.ui.toasts).toContain(toast);
     expect(page.ui.toasts).not.toContain(MOVED_OUT);
     expect(page.ui.isWaiting()).toBe(false);
     expect(page.transport.requestsTo(NOTICES)).toHaveLength(1);

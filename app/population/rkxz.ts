@@ -15,6 +15,7 @@ import {
   WRONG_IDCARD,
 } from '../core/idChecks.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { ownRefusalText } from '../core/refusals.ts';
 import { ResidenceCascade, type ResidencePreset } from '../core/residenceCascade.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
@@ -124,7 +125,7 @@ class PersonAddForm extends PersonFormScript {
       this.body(idcard, photoPath),
     );
     waiting.close();
-    if (!outcome.ok) return ui.toast(outcome.status === 409 ? HELD_IDCARD : NETWORK_FAILED);
+    if (!outcome.ok) return ui.toast(outcome.status === 409 ? ownRefusalText(HELD_IDCARD) : NETWORK_FAILED);
     const person = outcome.reply?.result;
     if (!person || typeof person !== 'object' || text(person.populationId) === '') return ui.toast(NOT_ADDED);
     this.answer(person);

@@ -121,9 +121,9 @@ describe('the claim screen', () => {
   it.each([
     ['the person update fails', { person: fakeReply.networkError() }, 1, TIE_FAILED],
     ['the person update answers without its id', { person: {} }, 1, TIE_FAILED],
-    ['the tie fails', { tie: fakeReply.status(403, '{"error":"x"}') }, 2, TIE_FAILED],
+    ['the tie is refused', { tie: fakeReply.status(403, '{"error":"x"}') }, 2, 'x'],
     ['the tie answers without its id', { tie: {} }, 2, TIE_FAILED],
-    ['the task fails', { task: fakeReply.status(409, '{"error":"x"}') }, 3, TASK_FAILED],
+    ['the task is refused', { task: fakeReply.status(409, '{"error":"x"}') }, 3, 'x'],
     ['the task answers without its id', { task: {} }, 3, TASK_FAILED],
   ])('stops when %s, with its toast, and stays open', async (_case, replies: Replies, sent, toast) => {
     const page = await open('1', replies);

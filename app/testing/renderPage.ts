@@ -3,6 +3,7 @@
 
 import { vi } from 'vitest';
 import { shiftDatum } from '../core/geo/shift.ts';
+import { installRefusalAwareUi } from '../core/refusals.ts';
 import { FakeTransport } from '../core/testing/fakeTransport.ts';
 import { installTransport } from '../core/transport.ts';
 import { installRuntime } from '../runtime/current.ts';
@@ -46,6 +47,7 @@ export async function renderPage(module: PageModule, options: RenderOptions = {}
     document: () => doc,
   });
   installRuntime(fake.runtime);
+  installRefusalAwareUi();
   const transport = options.transport ?? new FakeTransport();
   installTransport(transport);
 

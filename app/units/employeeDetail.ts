@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong, storedDayText } from '../core/dates.ts';
+import { ownRefusalText } from '../core/refusals.ts';
 import { setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
@@ -119,7 +120,7 @@ export default definePage({
       );
       waiting.close();
       saving = false;
-      if (!outcome.ok) return ui.toast(outcome.status === 409 ? EMPLOYED_HERE : CHANGE_FAILED);
+      if (!outcome.ok) return ui.toast(outcome.status === 409 ? ownRefusalText(EMPLOYED_HERE) : CHANGE_FAILED);
       if (textOf(record(outcome.reply)?.populationId) === '') return ui.toast(NOT_CHANGED);
       ui.toast(CHANGED);
       windows.fire(LIST_WINDOW, 'customRefreshEvent');

@@ -203,7 +203,7 @@ describe('the draft editor', () => {
     [
       'a refused report',
       fakeReply.status(409, JSON.stringify({ error: 'the case has been reported already' })),
-      '新增信息失败:请检查数据是否完整,网络是否畅通',
+      'the case has been reported already',
     ],
     ['a report the server did not take', { result: { result: '500' } }, '事件上报失败:请检查数据是否完整,网络是否畅通'],
   ])('%s shows its toast', async (_what, save, toast) => {

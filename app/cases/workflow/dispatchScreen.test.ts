@@ -336,14 +336,18 @@ describe('a dispatch', () => {
   });
 
   it.each([
-    ['a reply without caseId', {}],
-    ['a refused update', fakeReply.status(403, JSON.stringify({ error: 'only the dispatcher' }))],
-  ])('sends no mode request after %s', async (_what, reply) => {
+    ['a reply without caseId', {}, '事件分流失败,请联系管理员!!'],
+    [
+      'a refused update',
+      fakeReply.status(403, JSON.stringify({ error: 'only the dispatcher' })),
+      'only the dispatcher',
+    ],
+  ])('sends no mode request after %s', async (_what, reply, toast) => {
     const page = await open(server({ [`POST ${CASE_UPDATE}`]: reply }));
     answerPicker(page, '0', '东华里社区#SQ1');
     click(page, 'btnDispatch');
     await flush();
-    expect(page.ui.toasts).toEqual(['事件分流失败,请联系管理员!!']);
+    expect(page.ui.toasts).toEqual([toast]);
     expect(sent(page, op('caseDispatchExecute'))).toEqual([]);
   });
 

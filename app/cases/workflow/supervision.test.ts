@@ -240,13 +240,13 @@ describe('the feedback screen', () => {
     expect(page.ui.toasts.at(-1)).toBe('操作成功！');
   });
 
-  it('reports a refused feedback and stays', async () => {
+  it('reports a refused feedback with its reason and stays', async () => {
     const transport = feedbackServer(fakeReply.status(403, '{"error":"not yours"}'));
     const page = await open(transport);
     (page.document.getElementById('feedbackContent') as HTMLTextAreaElement).value = '已处理';
     page.document.getElementById('btnSave')!.click();
     await flush();
-    expect(page.ui.toasts.at(-1)).toBe(SAVE_FAILED);
+    expect(page.ui.toasts.at(-1)).toBe('not yours');
     expect(page.windows.fired).toEqual([]);
   });
 });

@@ -361,7 +361,7 @@ describe('lists', () => {
     el(page, 'enterDel').click();
     await flush();
     expect(bodyOf(transport.requestsTo('ws/deleteCommunityOpinion')[0])).toEqual({ opinionIds: ['O1'] });
-    expect(lastToast(page)).toBe('删除失败');
+    expect(lastToast(page)).toBe('outside');
     expect(el(page, 'enterDel').hidden).toBe(false);
   });
 });

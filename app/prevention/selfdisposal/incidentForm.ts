@@ -14,7 +14,7 @@ import type { GridItem, OrgItem, UserOrgInfo } from '../../core/referenceTypes.t
 import { RELOAD_EVENT, returnTarget } from '../../core/returnTarget.ts';
 import { initQuSelect, NOT_CHOSEN, PLEASE_CHOOSE, setDictValue } from '../../core/selects.ts';
 import { myStorage } from '../../core/store.ts';
-import { type FileRecord, readUploadReply, uploadFiles } from '../../core/upload.ts';
+import { type FileRecord, KeptUploads } from '../../core/upload.ts';
 import { runtime } from '../../runtime/current.ts';
 import { definePage, type PageContext, type PageModule } from '../../runtime/page.ts';
 import { createDatatool, PICKER_EMPTY_TEXT } from '../../ui/datatool.ts';
@@ -123,6 +123,8 @@ class IncidentForm {
   readonly doc: Document;
   readonly tool: ReturnType<typeof createDatatool>;
   readonly photos = new PicTool();
+  // A save repeated after a refusal sends only the photos added since.
+  private readonly uploads = new KeptUploads();
   readonly parties: PartyBlocks;
   readonly regions: HTMLSelectElement[];
   private saving = false;
@@ -255,10 +257,10 @@ class IncidentForm {
 
   // ------------------------------------------------------------ report
 
-  /** One group's upload: its attachment lists, or null (after the toast) when it failed. */
+  /** One group's upload of the photos not sent yet: its attachment lists, or null (after the toast) when it failed. */
   private async upload(list: readonly FileRecord[]): Promise<AttachmentLists | null> {
     if (list.length === 0) return EMPTY_LISTS;
-    const reply = readUploadReply(await uploadFiles(list));
+    const reply = await this.uploads.upload(list);
     if (!reply.ok) {
       console.error(`incident upload: ${reply.reason}`);
       runtime().ui.toast(UPLOAD_FAILED_TEXT);

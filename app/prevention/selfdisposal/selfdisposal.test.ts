@@ -181,6 +181,45 @@ describe('the incident report', () => {
     expect(page.context.self.isOpen()).toBe(true);
     expect(el<HTMLTextAreaElement>(page, 'sjbtItem').value).toBe('楼道堆物');
   });
+
+  it('sends each photo once over the saves that a failed upload and a refusal repeat', async () => {
+    const transport = new FakeTransport().post(
+      SAVE,
+      fakeReply.status(400, JSON.stringify({ error: '请输入正确的当事人身份证号码' })),
+    );
+    const page = await report(transport);
+    await photo(page, '2');
+    await photo(page, '1');
+    const sentKeys = () => page.net.uploads.map((upload) => upload.files.map((file) => file.key));
+    const save = async () => {
+      el(page, 'btnSave').click();
+      await flush(10);
+    };
+
+    page.net.replyUpload(uploaded('R1'));
+    page.net.replyUpload({ status: 0, responseText: '' });
+    await save();
+    expect(page.ui.toasts.at(-1)).toBe('图片上传失败,请检查网络是否畅通');
+    page.net.replyUpload(uploaded('H1'));
+    await save();
+    expect(page.ui.toasts.at(-1)).toBe('请输入正确的当事人身份证号码');
+    expect(sentKeys()).toEqual([['2.jpg'], ['1.jpg'], ['1.jpg']]);
+
+    const added = `${page.files.externalRoot}/Pictures/3.jpg`;
+    await page.files.writeText(added, '3');
+    page.media.queueGallery([added]);
+    page.document.querySelector<HTMLElement>('[data-code="2"] .addImg')!.click();
+    await flush(10);
+    transport.post(SAVE, { result: 1 });
+    page.net.replyUpload(uploaded('R2'));
+    await save();
+    expect(sentKeys().slice(3)).toEqual([['3.jpg']]);
+    expect(bodyOf(transport.requestsTo(SAVE).at(-1)).com).toMatchObject({
+      caseattachmentId: 'R1###R2###',
+      handlecaseattachmentId: 'H1###',
+    });
+    expect(page.ui.toasts.at(-1)).toBe('保存成功!');
+  });
 });
 
 describe('the incident detail', () => {

@@ -324,9 +324,9 @@ describe('the scoring pages', () => {
   });
 
   it.each([
-    ['a refusal', fakeReply.status(409, '{"error":"locked"}')],
-    ['an empty reply', fakeReply.text('')],
-  ])('reports "保存失败,请稍后再试!" on %s and stays', async (_what, reply) => {
+    ['a refusal', fakeReply.status(409, '{"error":"locked"}'), 'locked'],
+    ['an empty reply', fakeReply.text(''), SAVE_FAILED],
+  ])('reports the failure of %s and stays', async (_what, reply, toast) => {
     const data = row('甲', { SDDFJF: 1 });
     const transport = new FakeTransport().get(`e/TD_JQKH_KQQD/${data.ID}`, {}).post(`e/TD_JQKH_KQQD/${data.ID}`, reply);
     const page = await renderPage(scoringPage(design('kqdf')), {
@@ -337,7 +337,7 @@ describe('the scoring pages', () => {
     await flush();
     el(page, 'btnSave').click();
     await flush();
-    expect(page.ui.toasts.at(-1)).toBe(SAVE_FAILED);
+    expect(page.ui.toasts.at(-1)).toBe(toast);
     expect(page.windows.fired).toEqual([]);
     expect(page.context.self.isOpen()).toBe(true);
   });

@@ -156,7 +156,8 @@ describe('the log entry screen', () => {
 
   it.each([
     ['a reply without rzId', { rzTitle: '巡查' }, NOT_SAVED],
-    ['a refused log', fakeReply.status(400, '{"error":"bad"}'), NOT_SAVED],
+    ['a refused log', fakeReply.status(400, '{"error":"bad"}'), 'bad'],
+    ['a refusal without a reason', fakeReply.status(400, '{}'), NOT_SAVED],
     ['no reply', fakeReply.networkError(), SAVE_FAILED],
   ])('keeps the form after %s', async (_what, reply, toast) => {
     const page = await renderEntry();

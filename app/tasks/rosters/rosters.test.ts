@@ -258,7 +258,7 @@ describe('the general roster', () => {
     page.ui.auto = { confirm: 0 };
     await tap(byId(page, 'moveSubmit'));
     expect(page.transport.requestsTo(MOVE_PATH)).toHaveLength(1);
-    expect(page.ui.toasts).toEqual(['信息修改失败,请检查网络是否畅通']);
+    expect(page.ui.toasts).toEqual(['outside']);
     expect(byId(page, 'moveDialog').hidden).toBe(false);
   });
 });

@@ -326,13 +326,13 @@ describe('the visit screens', () => {
   });
 
   it.each([
-    ['a refused request', fakeReply.status(400, '{"error":"bad"}')],
-    ['a reply without id', { visitRecords: '本人在家' }],
-  ])('shows the failure of %s and keeps the screen open', async (_what, reply) => {
+    ['a refused request', fakeReply.status(400, '{"error":"bad"}'), /^bad$/],
+    ['a reply without id', { visitRecords: '本人在家' }, /^网络连接异常 001:/],
+  ])('shows the failure of %s and keeps the screen open', async (_what, reply, toast) => {
     const page = await openAdd(reply);
     await fill(page);
     await save(page);
-    expect(page.ui.toasts.at(-1)).toMatch(/^网络连接异常 001:/);
+    expect(page.ui.toasts.at(-1)).toMatch(toast);
     expect(page.windows.byId('zfxxxz')?.open).toBe(true);
     expect(page.ui.openWaitings()).toHaveLength(0);
     expect(page.windows.fired.filter((event) => event.eventName === 'customRefreshEvent')).toHaveLength(0);

@@ -8,7 +8,7 @@ import { GetDeviceInfo } from '../../core/deviceInfo.ts';
 import { fileBaseAddress } from '../../core/fileAddresses.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
 import { NOT_CHOSEN } from '../../core/selects.ts';
-import { type FileRecord, readUploadReply, uploadFiles } from '../../core/upload.ts';
+import { type FileRecord, KeptUploads } from '../../core/upload.ts';
 import { runtime } from '../../runtime/current.ts';
 import type { OneSave } from '../../ui/oneSave.ts';
 import { photoListMarkup } from '../../ui/photoPicker.ts';
@@ -28,23 +28,17 @@ export const CHECKED_KIND = { unit: '1', person: '0' } as const;
  * upload failed (then nothing may be written).
  */
 export class NewPhotos {
-  private readonly stored = new Map<FileRecord, string>();
+  private readonly uploads = new KeptUploads();
 
   constructor(private readonly list: readonly FileRecord[]) {}
 
   async upload(): Promise<string[] | null> {
-    const missing = this.list.filter((file) => !this.stored.has(file));
-    if (missing.length > 0) {
-      const reply = readUploadReply(await uploadFiles(missing));
-      if (!reply.ok || reply.files.length !== missing.length) {
-        console.error(`verification photos not uploaded: ${reply.ok ? 'files missing in the reply' : reply.reason}`);
-        return null;
-      }
-      missing.forEach((file, n) => {
-        this.stored.set(file, reply.files[n]!.path);
-      });
+    const reply = await this.uploads.upload(this.list);
+    if (!reply.ok) {
+      console.error(`verification photos not uploaded: ${reply.reason}`);
+      return null;
     }
-    return this.list.map((file) => this.stored.get(file)!);
+    return reply.files.map((file) => file.path);
   }
 }
 

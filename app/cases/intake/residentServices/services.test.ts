@@ -124,7 +124,7 @@ describe('a new resident service', () => {
     expect(page.windows.current().isOpen()).toBe(false);
   });
 
-  it('shows a refusal, keeps the form and the answer, and uploads again on the next save', async () => {
+  it("shows a refusal's reason, keeps the form and the answer, and uploads again on the next save", async () => {
     const transport = places().post(SAVE, fakeReply.status(400, JSON.stringify({ error: '请选择所属网格' })));
     const page = await openAdd(transport);
     await answerPhotos(page, ['a.jpg']);
@@ -133,7 +133,7 @@ describe('a new resident service', () => {
     (page.document.getElementById('result') as HTMLTextAreaElement).value = '已答复';
     page.document.getElementById('btnSave')!.click();
     await flush(10);
-    expect(page.ui.toasts).toEqual(['新增信息失败,请检查数据是否完整']);
+    expect(page.ui.toasts).toEqual(['请选择所属网格']);
     expect(page.windows.current().isOpen()).toBe(true);
     expect((page.document.getElementById('result') as HTMLTextAreaElement).value).toBe('已答复');
     expect(page.ui.isWaiting()).toBe(false);
