@@ -115,7 +115,7 @@ describe('incidents settled on the spot', () => {
     await form.locator('#sjbtItem').fill('楼道电动车充电');
     await form.locator('#sjlyItem').selectOption({ index: 1 });
     await form.locator('#sblyItem').selectOption({ index: 1 });
-    // The picker ends at the present, so the times are today's first minute.
+    // The picker takes no time after now: the first minute of today is always behind us.
     for (const id of ['sfsjItem', 'clsjItem']) {
       await form.locator(`#${id}`).click();
       const picker = page.locator('.native-picker').last();
