@@ -200,7 +200,7 @@ describe('signing, handling, verification and evaluation', () => {
       );
       expect(toDispatch.contents.map((row) => row.caseTitle)).toContain('小区围墙破损');
 
-      // A hand-back returns it to jdgly; the handling screen still open is then refused.
+      // A hand-back returns it to jdgly; the handling screen still open is then refused, and says why.
       const title = '共享单车乱停放';
       const handing = await fromTodoHub(sqgly.page, title, { id: 'dcllist', label: '待处理事件' }, 'sjclmx');
       await handing.screen.locator('#btnHandBack').click();
@@ -212,7 +212,7 @@ describe('signing, handling, verification and evaluation', () => {
       expect(storedCase(title).caseStatus).toBe('tobedispatch');
       await handing.screen.locator('#handlDesc').fill('已清理');
       await handing.screen.locator('#btnHandle').click();
-      await toastSeen(sqgly.page, '处理失败,请检查网络是否畅通');
+      await toastSeen(sqgly.page, 'the task has been completed already');
       expect(storedCase(title).caseStatus).toBe('tobedispatch');
 
       // An extension request closes both screens; the case stays with sqgly.
