@@ -115,7 +115,7 @@ describe('incidents settled on the spot', () => {
     await form.locator('#sjbtItem').fill('楼道电动车充电');
     await form.locator('#sjlyItem').selectOption({ index: 1 });
     await form.locator('#sblyItem').selectOption({ index: 1 });
-    // The pickers refuse a time after now: today's first minute is always behind us.
+    // The picker takes no time after now: the first minute of today is always behind us.
     for (const id of ['sfsjItem', 'clsjItem']) {
       await form.locator(`#${id}`).click();
       const picker = page.locator('.native-picker').last();
