@@ -5,21 +5,9 @@ import { answerDialog, ask, openFilterPanel, openWindow, waitForToast } from './
 import { isOpen, windowFrame } from './support/browser.ts';
 import { type Json, listQuery } from './support/specialRoads.ts';
 import { useStage } from './support/stage.ts';
+import { unitWithEmployees } from './support/unitRoads.ts';
 
 const stage = useStage();
-
-/** A unit of the user's area with at least `least` current employees. */
-async function unitWithEmployees(main: Frame, least: number): Promise<string> {
-  const units = (await ask<{ contents: Json[] }>(main, `ls/listUnit/form/unit${listQuery({}, 200)}`)).contents;
-  for (const unit of units) {
-    const employed = await ask<{ total: number }>(
-      main,
-      `ls/cyrylist/form/unitedit${listQuery({ unitId: unit.unitId, isPrHistory: '0' })}`,
-    );
-    if (employed.total >= least) return String(unit.unitId);
-  }
-  throw new Error('no unit with employees');
-}
 
 /** Chooses the first entry of a select once it has one. */
 async function chooseFirst(frame: Frame, id: string): Promise<void> {
