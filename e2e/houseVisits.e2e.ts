@@ -99,7 +99,25 @@ describe('house door visits', () => {
     expect(await answerDialog(page, 'confirm', '确认')).toContain('确认删除吗？');
     await toast(page, '删除成功！');
     await expect.poll(() => rows(house).count()).toBe(2);
-    await countShown(2);
+
+    // 基本信息 of a house without an area: 房屋面积 holds no number, typed text is cleared when the
+    // field is left, and the house saves without an area.
+    await (await countShown(2)).click();
+    house = await windowFrame(page, 'fwmx');
+    await expect.poll(() => house.locator('#houseFloor').inputValue()).not.toBe('');
+    const area = house.locator('#houseArea');
+    expect(await area.inputValue()).toBe('');
+    await area.fill('abc');
+    await area.blur();
+    expect(await area.inputValue()).toBe('');
+    if ((await house.locator('#designUseTypes').inputValue()) === '-1')
+      await house.locator('#designUseTypes').selectOption({ index: 1 });
+    const saved = page.waitForRequest(
+      (request) => /\/e\/house\/[^/]+$/.test(request.url()) && request.method() === 'POST',
+    );
+    await house.locator('#save').click();
+    expect((await saved).postDataJSON()).toMatchObject({ houseArea: '' });
+    await toast(page, '修改信息成功!!!');
     await close();
   });
 
