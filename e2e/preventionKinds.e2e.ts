@@ -115,12 +115,13 @@ describe('incidents settled on the spot', () => {
     await form.locator('#sjbtItem').fill('楼道电动车充电');
     await form.locator('#sjlyItem').selectOption({ index: 1 });
     await form.locator('#sblyItem').selectOption({ index: 1 });
+    // The picker takes no time after now: the first minute of today is always behind us.
     for (const id of ['sfsjItem', 'clsjItem']) {
       await form.locator(`#${id}`).click();
       const picker = page.locator('.native-picker').last();
-      await picker.locator('input').fill(`${day}T08:30`);
+      await picker.locator('input').fill(`${day}T00:00`);
       await picker.locator('button.native-dialog-button', { hasText: '确定' }).click();
-      await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(`${day} 08:30:00`);
+      await expect.poll(() => form.locator(`#${id}`).textContent()).toBe(`${day} 00:00:00`);
     }
     await form.locator('#dlwzItem').click();
     await expect.poll(() => isOpen(page, 'casemap'), SLOW).toBe(true);
