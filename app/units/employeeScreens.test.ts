@@ -244,6 +244,20 @@ describe('the add screen: the save in steps', () => {
   });
 });
 
+/** The detail's loads and saves: the person and the employment E1, both saved as answered. */
+const detailTransport = (person: Json, personSave: FakeReply = { populationId: 'P1' }) =>
+  new FakeTransport()
+    .get('e/population/P1', person)
+    .post('e/population/P1', personSave)
+    .get('e/UnitEmployee/E1', { unitEmployeeId: 'E1', duty: '店员', joinTime: Date.UTC(2024, 0, 2) })
+    .post('e/UnitEmployee/E1', { unitEmployeeId: 'E1', populationId: 'P1' });
+
+async function openDetail(transport: FakeTransport, extras: Json): Promise<RenderedPage> {
+  const page = await renderPage(employeeDetail, { windowId: 'cyrymx', extras, transport, before: withList });
+  await flush();
+  return page;
+}
+
 describe('the employee detail', () => {
   const ROW = { unitId: 'U1', populationId: 'P1', unitEmployeeId: 'E1', unitName: '好又多超市' };
 
@@ -255,26 +269,20 @@ describe('the employee detail', () => {
   });
 
   it('shows the person read-only, writes the person back before the employment, and keeps the unit when the person works at the picked one', async () => {
-    const transport = new FakeTransport()
-      .get('e/population/P1', {
-        populationId: 'P1',
-        name: '钱二',
-        idcard: ID,
-        sex: 'M',
-        birthday: Date.UTC(1990, 2, 7),
-        populationTypes: '1',
-      })
-      .post('e/population/P1', { populationId: 'P1' })
-      .get('e/UnitEmployee/E1', { unitEmployeeId: 'E1', duty: '店员', joinTime: Date.UTC(2024, 0, 2) })
-      .post('ws/existUnitEmployeeByPopulationId', (request) => ({ result: bodyOf(request).unitId === 'U2' }))
-      .post('e/UnitEmployee/E1', { unitEmployeeId: 'E1', populationId: 'P1' });
-    const page = await renderPage(employeeDetail, {
-      windowId: 'cyrymx',
-      extras: { UNIT_ID: 'U1', POPULATION_ID: 'P1', UNIT_EMPLOYEE_ID: 'E1', UNIT_NAME: '好又多超市' },
-      transport,
-      before: withList,
+    const transport = detailTransport({
+      populationId: 'P1',
+      name: '钱二',
+      idcard: ID,
+      sex: 'M',
+      birthday: Date.UTC(1990, 2, 7),
+      populationTypes: '1',
+    }).post('ws/existUnitEmployeeByPopulationId', (request) => ({ result: bodyOf(request).unitId === 'U2' }));
+    const page = await openDetail(transport, {
+      UNIT_ID: 'U1',
+      POPULATION_ID: 'P1',
+      UNIT_EMPLOYEE_ID: 'E1',
+      UNIT_NAME: '好又多超市',
     });
-    await flush();
     const field = (id: string) => page.document.getElementById(id) as HTMLInputElement;
     expect([field('name').value, field('birthday').value, field('joinTime').value]).toEqual([
       '钱二',
@@ -327,21 +335,15 @@ describe('the employee detail: 保存', () => {
     politicalStatus: ' 13 ',
     collector: '别人',
   };
-  const SAVED = { populationId: 'P1' };
 
-  async function openDetail(person: Json, personSave: FakeReply = SAVED) {
-    const transport = new FakeTransport()
-      .get('e/population/P1', person)
-      .get('e/UnitEmployee/E1', { unitEmployeeId: 'E1', duty: '店员' })
-      .post('e/population/P1', personSave)
-      .post('e/UnitEmployee/E1', { unitEmployeeId: 'E1', populationId: 'P1' });
-    const page = await renderPage(employeeDetail, {
-      windowId: 'cyrymx',
-      extras: { unitId: 'U1', populationId: 'P1', unitEmployeeId: 'E1', unitName: '好又多超市' },
-      transport,
-      before: withList,
+  async function saveDetail(person: Json, personSave?: FakeReply) {
+    const transport = detailTransport(person, personSave);
+    const page = await openDetail(transport, {
+      unitId: 'U1',
+      populationId: 'P1',
+      unitEmployeeId: 'E1',
+      unitName: '好又多超市',
     });
-    await flush();
     (page.document.getElementById('save') as HTMLButtonElement).click();
     await flush();
     return { page, sent: (path: string) => transport.requestsTo(path, 'POST').map(bodyOf) };
@@ -354,13 +356,13 @@ describe('the employee detail: 保存', () => {
     ['no person category', { populationTypes: undefined }, '请选择人员类别！'],
     ['a category the dictionary lacks', { populationTypes: '7' }, '请选择人员类别！'],
   ])('stops at %s before any request', async (_what, change, toast) => {
-    const { page, sent } = await openDetail({ ...PERSON, ...change });
+    const { page, sent } = await saveDetail({ ...PERSON, ...change });
     expect(page.ui.toasts).toEqual([toast]);
     expect([...sent('e/population/P1'), ...sent('e/UnitEmployee/E1')]).toEqual([]);
   });
 
   it('writes the person back as loaded, under the waiting dialog, stamped with the user', async () => {
-    const { page, sent } = await openDetail(PERSON);
+    const { page, sent } = await saveDetail(PERSON);
     const [person] = sent('e/population/P1');
     expect(person).toMatchObject({
       populationId: 'P1',
@@ -395,7 +397,7 @@ describe('the employee detail: 保存', () => {
     // The person lives outside the user's area: it stays as stored, the employment is saved.
     ['a person outside the area', fakeReply.status(403, '{"error":"outside"}'), [CHANGED], true],
   ])('after %s on the person update', async (_what, reply, toasts, employed) => {
-    const { page, sent } = await openDetail(PERSON, reply);
+    const { page, sent } = await saveDetail(PERSON, reply);
     expect(page.ui.toasts).toEqual(toasts);
     expect(sent('e/UnitEmployee/E1')).toHaveLength(employed ? 1 : 0);
     expect(page.windows.current().isOpen()).toBe(!employed);
