@@ -154,7 +154,16 @@ describe('the units', () => {
     const before = await titleTotal(units);
     await units.locator('#menu').click();
     await units.locator('#delBtn').click();
-    for (const id of ids) await units.locator(`.ui-card-check input[data-id="${id}"]`).click();
+    // While the marks show, a tap on a card's title ticks it as its mark does, and a second one unticks it.
+    const [first, second] = ids;
+    await units.locator(`.ui-card-check input[data-id="${first}"]`).click();
+    const secondTitle = units.locator('#listItem .ui-card').nth(1).locator('.unit-card-name');
+    await secondTitle.click();
+    await secondTitle.click();
+    expect(await units.locator(`.ui-card-check input[data-id="${second}"]`).isChecked()).toBe(false);
+    await secondTitle.click();
+    expect(await units.locator(`.ui-card-check input[data-id="${second}"]`).isChecked()).toBe(true);
+    expect(await isOpen(page, 'dwmx')).toBe(false);
     await units.locator('#enterDel').click();
     expect(await answer(page, 'confirm', '确定')).toContain('确认删除这条数据?');
     await toastSeen(page, '删除成功');

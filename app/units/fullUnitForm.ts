@@ -146,7 +146,7 @@ export function fullUnitMarkup(kind: Kind): TemplateResult {
         ${texts(TEXTS_BEFORE)} ${CODE_SELECTS.map(([id, label]) => row(label, select(id), true))}
         ${row('行业细类', select('unitSubclass'), true)}
         ${CODE_SELECTS_AFTER.map(([id, label]) => row(label, select(id), true))} ${texts(TEXTS_AFTER)}
-        ${STEPPERS.map(([id, label, red]) => row(label, numberStepperMarkup({ id, min: 1, max: 1000, value: 0 }), red))}
+        ${STEPPERS.map(([id, label, red]) => row(label, numberStepperMarkup({ id, min: 1, max: 1000 }), red))}
         ${row('注册地址', html`<textarea id="registerAddress" rows="3" placeholder="注册地址"></textarea>`, true)}
         ${DATE_BUTTONS.map(([id, label]) =>
           row(
