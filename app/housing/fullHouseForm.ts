@@ -80,7 +80,7 @@ export function fullHouseFailure(entry: FullHouseEntry, variant: FullHouseVarian
 
 const text = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
-const stepper = (id: string) => numberStepperMarkup({ id, min: FLOOR_MIN, max: FLOOR_MAX, value: 0 });
+const stepper = (id: string) => numberStepperMarkup({ id, min: FLOOR_MIN, max: FLOOR_MAX });
 
 /** The fields of both forms, in screen order; the editor adds the stamps. */
 export function fullHouseFields(variant: FullHouseVariant): TemplateResult {
@@ -168,9 +168,9 @@ export class FullHouseParts extends HouseFormParts {
       const code = this.select(field).value;
       body[field] = unchosen(code) ? '' : code;
     }
-    // The area is optional: its stepper left below its least value (it starts at 0) sends none.
+    // The area is optional: its stepper left unset sends none.
     const area = value('houseArea');
-    if (area !== '' && Number(area) >= FLOOR_MIN) body.houseArea = area;
+    if (area !== '') body.houseArea = area;
     return body;
   }
 

@@ -39,7 +39,7 @@ function houseFields(): TemplateResult {
       html`<input id="livingNum" class="ui-input" type="number" min="0" inputmode="numeric" placeholder="房屋人数" />`,
       true,
     )}
-    ${row('所属楼层', numberStepperMarkup({ id: 'houseFloor', min: FLOOR_MIN, max: FLOOR_MAX, value: 0 }), true)}
+    ${row('所属楼层', numberStepperMarkup({ id: 'houseFloor', min: FLOOR_MIN, max: FLOOR_MAX }), true)}
     ${row('产权人', text('propertyOwnerName', '产权人'))}
   </div>`;
 }

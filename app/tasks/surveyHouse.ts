@@ -22,6 +22,7 @@ import { RespondentImports } from './respondentImports.ts';
 import {
   flagOn,
   genderOf,
+  HOUSE_CODE,
   housePicture,
   houseSurveyUrl,
   offersQr,
@@ -426,6 +427,7 @@ class SurveyHousePage {
         operateStatus: 'U',
         operateWith: GetDeviceInfo().OS.Name,
         updater: textOf(info?.userName),
+        houseCode: HOUSE_CODE,
         housePicture: housePicture(
           this.stored.map((photo) => photo.id),
           uploaded.files.map((file) => file.path),

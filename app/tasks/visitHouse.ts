@@ -81,7 +81,7 @@ export function visitCell(row: Record<string, unknown>) {
   };
 }
 
-const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000, value: 0 });
+const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000 });
 
 function basicPane(): TemplateResult {
   return html`<div class="ui-form">
