@@ -148,8 +148,13 @@ describe('special populations', () => {
     await expect.poll(() => detail.locator('#name').inputValue()).toBe(busiest?.name);
     await expect.poll(() => detail.locator('#correctTeamStatus').inputValue()).not.toBe('');
     await shot(page, 'detail');
+    const team = await detail.locator('#correctTeamStatus').inputValue();
+    const term = await detail.locator('#sentenceDate').inputValue();
+    expect(term).not.toBe('');
     await detail.locator('#correctType').selectOption({ label: '暂予监外执行' });
+    // Emptied fields keep what is stored.
     await detail.locator('#correctTeamStatus').fill('');
+    await detail.locator('#sentenceDate').fill('');
     await detail.locator('#save').click();
     await toast(page, '修改成功');
     const [stored] = (
@@ -157,7 +162,12 @@ describe('special populations', () => {
         emphasisPeopleId: busiest?.emphasisPeopleId,
       })
     ).result;
-    expect(stored).toMatchObject({ correctType: '4', correctTeamStatus: '', enterUsername: 'wgy' });
+    expect(stored).toMatchObject({
+      correctType: '4',
+      correctTeamStatus: team,
+      sentenceDate: term,
+      enterUsername: 'wgy',
+    });
 
     await detail.locator('.ui-tabs-label', { hasText: '管控记录' }).click();
     await expect.poll(() => detail.locator('#controlList li').count()).toBe(15);

@@ -45,7 +45,7 @@ function fieldMarkup(field: FieldSpec, mode: FormMode): TemplateResult {
     case 'date':
       return row(
         field.label,
-        html`<button id=${field.element ?? field.name} type="button" class="prevention-date">${NO_DATE}</button>`,
+        html`<button id=${field.element ?? field.name} type="button" class="ui-form-pick">${NO_DATE}</button>`,
         field.red,
       );
     case 'dict':
