@@ -94,6 +94,45 @@ describe('the monthly assessment', () => {
     await close();
   });
 
+  it('a grid worker reads his attendance score without a way to change it; the community administrator saves it and "保存成功!" stays', async () => {
+    const worker = await stage.session('wgy');
+    await openLastMonth(worker.main);
+    await openTile(worker.page, worker.main, '签到考核');
+    const own = await windowFrame(worker.page, 'kqkh');
+    const ownRow = own.locator('.t_body_main tbody tr').first();
+    await ownRow.waitFor();
+    await ownRow.locator('.cell_click').click();
+    const readOnly = await windowFrame(worker.page, 'kqdf');
+    expect(await readOnly.locator('.page-header-title').textContent()).toBe('考勤打分');
+    await readOnly.locator('#dfsmItem').waitFor();
+    expect(await readOnly.locator('#btnSave').isVisible()).toBe(false);
+    expect(await readOnly.locator('.ui-stepper button:visible').count()).toBe(0);
+    const editable = readOnly.locator('input:not([readonly]):not([type=hidden]):visible, textarea:not([readonly])');
+    expect(await editable.count()).toBe(0);
+    await worker.page.screenshot({ path: '/tmp/assessment-kqdf-worker.png' });
+    await worker.close();
+
+    const { page, main, close } = await stage.session('sqgly');
+    await openLastMonth(main);
+    await openTile(page, main, '签到考核');
+    const table = await windowFrame(page, 'kqkh');
+    const row = tableRow(table, '张晓明');
+    await row.waitFor();
+    // A table shorter than the screen tells of no end it was not scrolled to.
+    await page.waitForTimeout(500);
+    expect(await page.locator('.native-toast', { hasText: '无更多数据!' }).count()).toBe(0);
+    await row.locator('.cell_click').click();
+    const scoring = await windowFrame(page, 'kqdf');
+    await scoring.locator('#sddfjfItem').waitFor();
+    await scoring.locator('#sddfjfItem').locator('..').locator('.ui-stepper-plus').click();
+    await scoring.locator('#btnSave').click();
+    await waitForToast(page, '保存成功!');
+    await expect.poll(() => isOpen(page, 'kqdf')).toBe(false);
+    await page.waitForTimeout(800);
+    expect(await page.locator('.native-toast').allTextContents()).toEqual(['保存成功!']);
+    await close();
+  });
+
   it('the street administrator spot-checks with a typed fraction; the total report shows the deduction', async () => {
     const { page, main, close } = await stage.session('jdgly');
     await openLastMonth(main);

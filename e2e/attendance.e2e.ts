@@ -62,17 +62,21 @@ async function choose(page: Page, screen: Frame, entry: string): Promise<void> {
 }
 
 describe('attendance', () => {
-  it('signs the grid worker in inside his grid and refuses the afternoon before the morning is closed', async () => {
+  it('signs the grid worker in inside his grid with a note, refuses the afternoon before the morning is closed, and signs out without the note', async () => {
     const { page, main, close } = await stage.session('wgy');
     try {
       const { inside } = await pointsOf(main);
       const screen = await signIn(page, main, inside);
       await expect.poll(() => screen.locator('#locationP').textContent(), { timeout: 10_000 }).toMatch(/.+/);
       expect(await screen.locator('#locationP').textContent()).not.toBe('无位置信息');
+      await screen.locator('#remark').fill('上午入户走访');
       await choose(page, screen, '上午上班签到');
       await waitForToast(page, '签到成功');
+      await expect.poll(() => screen.locator('#remark').inputValue()).toBe('');
       await choose(page, screen, '下午上班签到');
       await waitForToast(page, '上午未签退不能进行下午签到操作!');
+      await choose(page, screen, '上午下班签到');
+      await waitForToast(page, '签退成功');
 
       await screen.locator('#btnHis').click();
       const calendar = await windowFrame(page, 'wgqd_calendar');
@@ -81,7 +85,10 @@ describe('attendance', () => {
       expect(await calendar.locator('.mc-cell-selected .staff-ribbon').textContent()).toBe('已签');
 
       const signs = await todaySigns(main, await userIdOf(main));
-      expect(signs.map((sign) => [sign.SIGN_TYPE, sign.IN_GRID])).toEqual([[1, 1]]);
+      expect(signs.map((sign) => [sign.SIGN_TYPE, sign.IN_GRID, sign.REMARK])).toEqual([
+        [1, 1, '上午入户走访'],
+        [2, 1, ''],
+      ]);
     } finally {
       await close();
     }
@@ -115,8 +122,10 @@ describe('attendance', () => {
       const card = list.locator('.manage-card', { hasText: '张晓明' });
       await card.waitFor();
       const lines = (await card.locator('.manage-card-line').allTextContents()).map((line) => line.replace(/\s+/g, ''));
+      // his morning's sign-in and sign-out of the first road
       expect(lines[0]).toMatch(/^上午上班打卡:\d{4}-\d{2}-\d{2}\d{2}:\d{2}:\d{2}$/);
-      expect(lines.slice(1)).toEqual(['上午下班打卡:无', '下午上班打卡:无', '下午下班打卡:无']);
+      expect(lines[1]).toMatch(/^上午下班打卡:\d{4}-\d{2}-\d{2}\d{2}:\d{2}:\d{2}$/);
+      expect(lines.slice(2)).toEqual(['下午上班打卡:无', '下午下班打卡:无']);
       // the seeded workers of his community, and no one of another
       const listed = await list.locator('.manage-card-title').allTextContents();
       expect(new Set(listed)).toEqual(new Set(['张晓明', '赵磊', '钱芳', '常青', '温暖']));

@@ -103,6 +103,15 @@ describe('a failed request as the screen shows it', () => {
     }
   });
 
+  it('leaves the messages of a screen that goes on past a refusal with its next request', async () => {
+    server.post(PATH, refusal(403, 'outside your area')).post('e/UnitEmployee/', { populationId: 'P1' });
+    const { ui } = runtime();
+    const person = await post(PATH, {});
+    const employment = await post('e/UnitEmployee/', {});
+    if (!person.ok && employment.ok) ui.toast('修改信息成功!!!');
+    expect(fake.ui.toasts).toEqual(['修改信息成功!!!']);
+  });
+
   it("keeps a screen's own words for a refusal it names itself", async () => {
     server.post(PATH, refusal(409, 'population: another person holds this idcard'));
     const outcome = await post(PATH, {});

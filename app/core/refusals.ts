@@ -28,7 +28,7 @@ export function refusalReason(status: number, responseText: string): string | nu
 const HANDLING_TURNS = 32;
 
 // The refusal being handled in this window, until its reason has been shown, the screen has named
-// it in its own words, or its turns have run out.
+// it in its own words or sent another request, or its turns have run out.
 let handled: { reason: string } | null = null;
 
 async function forget(refusal: { reason: string }): Promise<void> {
@@ -42,6 +42,14 @@ export function deliverRefusal(reason: string, deliver: () => void): void {
   handled = refusal;
   void forget(refusal);
   deliver();
+}
+
+/**
+ * A request is on its way: a screen that sends one while it handles a refusal has gone past it (a
+ * refusal it tolerates, say), so no later message stands for that refusal.
+ */
+export function refusalPassed(): void {
+  handled = null;
 }
 
 /**

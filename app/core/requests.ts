@@ -5,7 +5,7 @@
 // shows the reason (`refusals.ts`).
 
 import { runtime } from '../runtime/current.ts';
-import { deliverRefusal, refusalReason } from './refusals.ts';
+import { deliverRefusal, refusalPassed, refusalReason } from './refusals.ts';
 import { postUrl } from './serverUrls.ts';
 import { type TransportAccept, TransportError, type TransportRequest, transport } from './transport.ts';
 
@@ -77,6 +77,7 @@ async function run<T>(
   success: SuccessCallback<T> | undefined,
   error: ErrorCallback | undefined,
 ): Promise<void> {
+  refusalPassed();
   const outcome = await exchange(request, read);
   if (outcome.ok) {
     success?.(outcome.value as T);

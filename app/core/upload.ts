@@ -3,7 +3,7 @@
 
 import type { UploadTask } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
-import { deliverRefusal, refusalReason } from './refusals.ts';
+import { deliverRefusal, refusalPassed, refusalReason } from './refusals.ts';
 import { postUrl } from './serverUrls.ts';
 
 /** A local file as pickers keep it: its name and its device path (without "file://"). */
@@ -77,6 +77,7 @@ export async function imgUpgrade(
     callback('');
     return;
   }
+  refusalPassed();
   let task: UploadTask;
   try {
     task = await runtime().net.upload({

@@ -167,6 +167,38 @@ describe('a table page', () => {
     expect([last.query.page, condOf(last).realname]).toEqual(['1', '丙']);
   });
 
+  it('fills a screen its rows leave short silently, at opening and on the reload after a save', async () => {
+    // The body shows 400 px and its rows take 100.
+    const sizes = { clientHeight: 400, scrollHeight: 100 };
+    const restore = Object.entries(sizes).map(([name, size]) => {
+      const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('t_panel_body_scroll') ? size : 0;
+        },
+      });
+      return () =>
+        own
+          ? Object.defineProperty(HTMLElement.prototype, name, own)
+          : Reflect.deleteProperty(HTMLElement.prototype, name);
+    });
+    try {
+      const { page, transport, form } = await openTable('cckh', [[row('甲')], [], [row('甲')], []]);
+      expect(transport.requestsTo(form).map((request) => request.query.page)).toEqual(['1', '2']);
+      expect(page.ui.toasts).toEqual([]);
+      expect(page.ui.openWaitings()).toHaveLength(0);
+      page.ui.toast(SAVED);
+      page.document.dispatchEvent(new CustomEvent('reloadTableEvent', { detail: {} }));
+      await flush();
+      expect(transport.requestsTo(form).map((request) => request.query.page)).toEqual(['1', '2', '1', '2']);
+      expect(page.ui.toasts).toEqual([SAVED]);
+      expect(page.document.querySelectorAll('.t_body_main tbody tr')).toHaveLength(1);
+    } finally {
+      for (const undo of restore) undo();
+    }
+  });
+
   it('keeps its rows and page on a failed request', async () => {
     const { page, transport, form } = await openTable('jcxxkh', [[row('甲')], fakeReply.status(500)]);
     expect(transport.requestsTo(form)[0]!.query.sord).toBe('asc');
@@ -322,6 +354,22 @@ describe('the scoring pages', () => {
     expect(el(page, 'btnSave').hidden).toBe(true);
     expect(LEVEL_BOXES.map((id) => el(page, id).hidden)).toEqual([true, true, true]);
   });
+
+  it.each(DESIGNS.map((scoring) => [scoring.page]))(
+    '%s: a grid worker sees the values read-only, without a box to change and without 保存',
+    async (name) => {
+      const { page } = await openScoring(name, row('甲', { KF: 2, JF: 1, SDDFJF: 3, AQFFXCKF: 1 }), '网格员', {});
+      const doc = page.document;
+      expect(el(page, 'btnSave').hidden).toBe(true);
+      const boxes = [...doc.querySelectorAll<HTMLInputElement>('.ui-stepper-input')];
+      expect(boxes.length).toBeGreaterThan(0);
+      expect(boxes.every((box) => box.readOnly)).toBe(true);
+      expect([...doc.querySelectorAll<HTMLButtonElement>('.ui-stepper button')].every((button) => button.hidden)).toBe(
+        true,
+      );
+      expect([...doc.querySelectorAll('textarea')].every((area) => area.readOnly)).toBe(true);
+    },
+  );
 
   it.each([
     ['a refusal', fakeReply.status(409, '{"error":"locked"}'), 'locked'],

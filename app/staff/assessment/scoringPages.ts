@@ -1,10 +1,12 @@
 // The scoring pages: a manager sets the manual part of a worker's month on the record behind a
 // table row and sends it back as a partial update. Five designs serve six pages: the spot checks
 // (work discipline, business work), bonus and penalty, the manual attendance score, the
-// manually scored business items and the three-level evaluation.
+// manually scored business items and the three-level evaluation. A user who does not score sees
+// every page read-only: the values as they came, no box to change and no 保存.
 
 import './assessment.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { jobsOf, LEVEL_JOBS, mayScore } from '../../../rules/scorers.ts';
 import { get, post } from '../../core/calls.ts';
 import { getFormatDate } from '../../core/dates.ts';
 import type { UserOrgInfo } from '../../core/referenceTypes.ts';
@@ -37,8 +39,8 @@ interface Design {
   explanations?: readonly (readonly [field: string, id: string])[];
   /** The collection rows under the fields (all but the evaluation). */
   collection: boolean;
-  /** Runs after the fields are filled; answering false hides 保存. */
-  start?: (page: ScoringPage) => boolean | undefined;
+  /** Runs after the fields are filled. */
+  start?: (page: ScoringPage) => void;
   /** The body of the save from what the form collected. */
   body: (collected: Body, page: ScoringPage) => Body;
 }
@@ -122,6 +124,8 @@ export class ScoringPage {
   readonly row: Row;
   readonly sUrl: string;
   readonly user: UserOrgInfo | null;
+  /** The user's jobs, which decide whether and which levels he scores. */
+  readonly jobs: readonly string[];
   readonly datatool: Datatool;
   private saving = false;
 
@@ -131,6 +135,7 @@ export class ScoringPage {
   ) {
     ({ row: this.row, sUrl: this.sUrl } = openedWith(context));
     this.user = myStorage.getItem('userOrgInfo');
+    this.jobs = jobsOf(this.user?.userJobs);
     this.datatool = createDatatool(context.document);
   }
 
@@ -140,9 +145,7 @@ export class ScoringPage {
 
   /** Whether the user's jobs hold the job. */
   holds(job: string): boolean {
-    const jobs = this.user?.userJobs;
-    const text = Array.isArray(jobs) ? jobs.join(',') : textOf(jobs);
-    return text.includes(job);
+    return this.jobs.includes(job);
   }
 
   start(): void {
@@ -159,10 +162,23 @@ export class ScoringPage {
     for (const input of this.context.document.querySelectorAll<HTMLInputElement>('.ui-stepper-input')) {
       keepStepperInside(input);
     }
-    const canSave = this.design.start?.(this) ?? true;
-    const save = this.byId('btnSave');
-    if (save) save.hidden = !canSave;
+    this.design.start?.(this);
+    if (!mayScore(this.jobs)) this.showReadOnly();
     if (this.design.explanations) void this.readExplanations(this.design.explanations);
+  }
+
+  /** The page as it came: the boxes without their buttons, the explanations read-only, no 保存. */
+  private showReadOnly(): void {
+    const form = this.context.document.querySelector('.kh-form');
+    form?.classList.add('is-read-only');
+    for (const box of form?.querySelectorAll('.ui-stepper') ?? []) {
+      for (const button of box.querySelectorAll('button')) button.hidden = true;
+      const input = box.querySelector('input');
+      if (input) input.readOnly = true;
+    }
+    for (const area of form?.querySelectorAll('textarea') ?? []) area.readOnly = true;
+    const save = this.byId('btnSave');
+    if (save) save.hidden = true;
   }
 
   setValue(id: string, value: string): void {
@@ -251,7 +267,6 @@ const bonus: Design = {
       );
     for (const id of ['jfItem', 'kfItem']) page.byId(id)?.addEventListener('change', net);
     if (page.byId<HTMLInputElement>('jkfItem')?.value === '') page.setValue('jkfItem', '0');
-    return true;
   },
   body: (collected, page) => {
     // The item score is always bonus less penalty, sent whether or not the boxes were touched.
@@ -308,7 +323,6 @@ const business: Design = {
       deduction?.addEventListener('change', update);
       update();
     }
-    return true;
   },
   // The item scores are display-only: they go only into the "#" entry, which names no field.
   body: (collected, page) => ({ ...withText(collected, page, 'dfsm', 'dfsmItem'), cczt: '1' }),
@@ -327,7 +341,7 @@ const LEVELS = [
     textKey: 'CJPJSM',
     state: 'cjPjzt',
     max: 3,
-    job: '社区管理员',
+    job: LEVEL_JOBS.village,
   },
   {
     panel: 'xzjPanel',
@@ -340,7 +354,7 @@ const LEVELS = [
     textKey: 'XZJPJSM',
     state: 'xzjPjzt',
     max: 4,
-    job: '街道管理员',
+    job: LEVEL_JOBS.township,
   },
   {
     panel: 'xjPanel',
@@ -353,7 +367,7 @@ const LEVELS = [
     textKey: 'QXJPJSM',
     state: 'xjPjzt',
     max: 3,
-    job: '区级管理员',
+    job: LEVEL_JOBS.county,
   },
 ] as const;
 
@@ -400,8 +414,7 @@ const evaluation: Design = {
       if (text) text.textContent = scoreOf(level)?.value ?? '0';
       scoreOf(level)?.addEventListener('change', total);
     }
-    const unlocked = unlockedLevels(page);
-    for (const level of unlocked) {
+    for (const level of unlockedLevels(page)) {
       page.byId(`${level.score}Text`)?.setAttribute('hidden', '');
       page.byId(`${level.score}Box`)?.removeAttribute('hidden');
       const note = page.byId<HTMLTextAreaElement>(`${level.text}Item`);
@@ -409,8 +422,6 @@ const evaluation: Design = {
       page.setValue(`${level.score}Collector`, page.user?.userRealName ?? '');
       page.setValue(`${level.score}CollectorOrg`, page.user?.orgName ?? '');
     }
-    // Without a level to evaluate there is nothing to save.
-    return unlocked.length > 0;
   },
   body: (collected, page) => {
     const body: Body = collected['#'] === undefined ? {} : { '#': collected['#'] };

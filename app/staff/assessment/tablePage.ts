@@ -187,21 +187,25 @@ export class Page {
     });
   }
 
-  /** Requests one page and shows it. */
-  async getList(): Promise<void> {
+  /**
+   * Requests one page and shows it. A page asked only to fill the screen (`filling`) comes without
+   * the waiting dialog, and its end without "无更多数据!", which only a user's scroll to the end
+   * brings; a failure is told either way.
+   */
+  async getList(filling = false): Promise<void> {
     this.context.window.setTimeout(() => this.bar?.backdrop.hide(), MASK_DELAY_MS);
     const query = this.listParam();
     const ui = runtime().ui;
-    ui.showWaiting();
+    const waiting = filling ? null : ui.showWaiting();
     const outcome = await get<ListReply>(`ls/list/form/${this.def.form}${query}`);
-    ui.closeWaiting();
+    waiting?.close();
     if (!outcome.ok) {
       ui.toast(REQUEST_FAILED);
       return;
     }
     const rows = outcome.reply?.contents;
     if (!Array.isArray(rows) || rows.length === 0) {
-      ui.toast(NO_MORE);
+      if (!filling) ui.toast(NO_MORE);
       this.table.endScrollMoveUpRefreshData();
       return;
     }
@@ -249,7 +253,7 @@ export class Page {
     const body = this.table.dom?.bodyScroll;
     if (!body || this.table.tableInfo.page === 0) return;
     // A body without layout (hidden, or not drawn yet) cannot tell whether it is filled.
-    if (body.clientHeight > 0 && body.scrollHeight <= body.clientHeight) void this.getList();
+    if (body.clientHeight > 0 && body.scrollHeight <= body.clientHeight) void this.getList(true);
   }
 
   /** The cascade from the city root; at opening with the region ids of the extras. */

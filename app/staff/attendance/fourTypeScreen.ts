@@ -1,6 +1,7 @@
 // The four-type sign-in screen's behaviour, shared by the live screen and the older one over the
 // Baidu client: the address line, the sheet armed once today's signs have come, 查询 to the sign
-// calendar, the guards of a chosen type, one sign at a time, and the leaving that stops what runs.
+// calendar, the guards of a chosen type, one sign at a time, the fresh start after a sign (the
+// note empty again, today's signs asked anew) and the leaving that stops what runs.
 
 import type { DaySigns, SignType } from '../../../rules/signOrder.ts';
 import { forward } from '../../core/navigation.ts';
@@ -53,6 +54,12 @@ export abstract class FourTypeScreen {
       this.flags = flags;
       this.sheet.arm(true);
     });
+  }
+
+  /** After a saved sign: the note emptied, so that the next sign sends only what is typed for it. */
+  protected clearNote(): void {
+    const note = this.doc.getElementById('remark') as HTMLTextAreaElement | null;
+    if (note) note.value = '';
   }
 
   /** The record of a tap now, with the latest fix (WGS-84) or none. */

@@ -233,14 +233,16 @@ describe('the four-type screen on the Baidu client', () => {
     expect(page.document.getElementById('locationP')?.textContent).toBe('滨江市东城区东华街道');
     await choose(page, 'xwsbqdItem');
     expect(page.ui.toasts).toEqual(['上午未签退不能进行下午签到操作!']);
+    (page.document.getElementById('remark') as HTMLTextAreaElement).value = '早';
     await choose(page, 'swsbqdItem');
     const [record] = bodies(page, JQ_SAVE);
     expect(record).not.toHaveProperty('inGrid');
     expect(record).not.toHaveProperty('param');
-    expect(record).toMatchObject({ signType: 1, signStatus: 1, signAddress: '滨江市东城区东华街道' });
+    expect(record).toMatchObject({ signType: 1, signStatus: 1, signAddress: '滨江市东城区东华街道', remark: '早' });
     const [lon, lat] = String(record?.smid).split(',').map(Number);
     expect(distance(HERE.latitude, HERE.longitude, lat!, lon!)).toBeLessThan(1);
     expect(page.ui.toasts.at(-1)).toBe('签到成功');
+    expect((page.document.getElementById('remark') as HTMLTextAreaElement).value).toBe('');
   });
 
   it('alerts without the native client and signs with no position', async () => {

@@ -59,6 +59,7 @@ class BaiduSignIn extends FourTypeScreen {
       return;
     }
     ui.toast(`${signName}成功`);
+    this.clearNote();
     this.loadDay();
   }
 }

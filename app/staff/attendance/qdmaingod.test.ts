@@ -106,12 +106,16 @@ describe('the sign-in screen', () => {
     ]);
     expect(page.ui.toasts).toEqual(['签到成功']);
     expect(page.transport.requestsTo(SIGN_LIST)).toHaveLength(2);
+    // the note is gone with the sign it was typed for
+    expect((byId(page, 'remark') as HTMLTextAreaElement).value).toBe('');
     // the opening again: its dialog waits for the first fix of the new watch
     expect(page.ui.openWaitings()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     page.native.source.push({ ...INSIDE, accuracy: 8, provider: 'gps', coordType: 'wgs84' });
     await flush();
     expect(page.ui.openWaitings()).toHaveLength(0);
+    await choose(page, 'swsbqdItem');
+    expect(saves(page).map((sign) => sign.remark)).toEqual(['入户走访', '']);
   });
 
   it.each([

@@ -149,8 +149,9 @@ class LiveSignIn extends FourTypeScreen {
     this.reload();
   }
 
-  /** After a save the screen starts afresh: the address, today's signs, the flags and the watch. */
+  /** After a save the screen starts afresh: the note, the address, today's signs, the flags and the watch. */
   private reload(): void {
+    this.clearNote();
     this.fix = null;
     this.locator?.getCurrentPosition();
     this.open();

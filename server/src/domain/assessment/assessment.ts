@@ -3,6 +3,7 @@
 // moment on, the month's tables are the ones stored at the first request after it, served
 // unchanged, and no score record of it is written any more.
 
+import { mayScore, scoringJobsOf } from '../../../../rules/scorers.ts';
 import type { ListQuery, ListReply } from '../../http/listQuery.ts';
 import { listReply } from '../../http/listQuery.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
@@ -22,7 +23,7 @@ import { viewerOf } from '../statistics/scope.ts';
 import { type InputStores, type MonthInputs, monthInputs } from './inputs.ts';
 import { type AssessmentMonth, isLocked, monthBounds, monthText, parseMonth } from './month.ts';
 import { monthRecords, SCORE_ENTITIES, type ScoreEntity } from './scoreRecords.ts';
-import { applyUpdate, MANAGER_JOBS } from './scoring.ts';
+import { applyUpdate } from './scoring.ts';
 import { type MonthTables, monthTables, TABLE_KEYS, type TableKey, type TableRow } from './tables.ts';
 import { type GridWorker, gridWorkers } from './workers.ts';
 
@@ -102,7 +103,7 @@ export class Assessment {
     return records.transaction(() => {
       const record = records.get(entity, id);
       if (!record) throw notFound(`${entity} ${id} not found`);
-      const jobs = directory.jobsOf(userId).filter((job) => MANAGER_JOBS.includes(job));
+      const jobs = scoringJobsOf(directory.jobsOf(userId));
       if (jobs.length === 0) throw forbidden(`${entity}: only managers score`);
       if (!scores(directory, userId, String(record.userId)))
         throw forbidden(`${entity}: the worker is outside your area`);
@@ -224,8 +225,7 @@ export class Assessment {
 
 export type RowFieldsOut = TableRow['fields'];
 
-const isManager = (directory: Directory, userId: string) =>
-  directory.jobsOf(userId).some((job) => MANAGER_JOBS.includes(job));
+const isManager = (directory: Directory, userId: string) => mayScore(directory.jobsOf(userId));
 
 /** Whether the user scores the worker: a manager, the worker in his area. */
 function scores(directory: Directory, userId: string, workerId: string): boolean {

@@ -4,6 +4,7 @@
 // makes them with zeros and pending states the first time a month is needed, under an id of
 // record, month (and type) and worker, so that a row's `ID` never changes.
 
+import { LEVEL_JOBS } from '../../../../rules/scorers.ts';
 import type { RecordData, RecordStore } from '../../storage/records.ts';
 import { type AssessmentMonth, monthKey, monthText } from './month.ts';
 import type { GridWorker } from './workers.ts';
@@ -50,9 +51,9 @@ export const BUSINESS_ITEMS = [
 
 /** The evaluation levels: village, township, county; each scored only by the holder of its job. */
 export const EVALUATION_LEVELS = [
-  { prefix: 'cj', job: '社区管理员', score: 'cjPj', explanation: 'cjPjsm', state: 'cjPjzt', max: 3 },
-  { prefix: 'xzj', job: '街道管理员', score: 'xzjPj', explanation: 'xzjPjsm', state: 'xzjPjzt', max: 4 },
-  { prefix: 'xj', job: '区级管理员', score: 'xjPj', explanation: 'xjPjsm', state: 'xjPjzt', max: 3 },
+  { prefix: 'cj', job: LEVEL_JOBS.village, score: 'cjPj', explanation: 'cjPjsm', state: 'cjPjzt', max: 3 },
+  { prefix: 'xzj', job: LEVEL_JOBS.township, score: 'xzjPj', explanation: 'xzjPjsm', state: 'xzjPjzt', max: 4 },
+  { prefix: 'xj', job: LEVEL_JOBS.county, score: 'xjPj', explanation: 'xjPjsm', state: 'xjPjzt', max: 3 },
 ] as const;
 
 export type EvaluationLevel = (typeof EVALUATION_LEVELS)[number];

@@ -19,11 +19,8 @@ import {
   type SpotCheckType,
 } from './scoreRecords.ts';
 
-/** The jobs that score workers: community, street and district administrators. */
-export const MANAGER_JOBS: readonly string[] = EVALUATION_LEVELS.map((level) => level.job);
-
 export interface Scorer {
-  /** The manager jobs the user holds. */
+  /** The scoring jobs the user holds. */
   jobs: readonly string[];
   collector: string;
   collectorOrg: string;
