@@ -5,21 +5,9 @@ import { answerDialog, ask, openFilterPanel, openWindow, waitForToast } from './
 import { isOpen, windowFrame } from './support/browser.ts';
 import { type Json, listQuery } from './support/specialRoads.ts';
 import { useStage } from './support/stage.ts';
+import { unitWithEmployees } from './support/unitRoads.ts';
 
 const stage = useStage();
-
-/** A unit of the user's area with at least `least` current employees. */
-async function unitWithEmployees(main: Frame, least: number): Promise<string> {
-  const units = (await ask<{ contents: Json[] }>(main, `ls/listUnit/form/unit${listQuery({}, 200)}`)).contents;
-  for (const unit of units) {
-    const employed = await ask<{ total: number }>(
-      main,
-      `ls/cyrylist/form/unitedit${listQuery({ unitId: unit.unitId, isPrHistory: '0' })}`,
-    );
-    if (employed.total >= least) return String(unit.unitId);
-  }
-  throw new Error('no unit with employees');
-}
 
 /** Chooses the first entry of a select once it has one. */
 async function chooseFirst(frame: Frame, id: string): Promise<void> {
@@ -151,8 +139,16 @@ describe('the employees of a unit', () => {
     await waitForToast(page, '修改信息成功!!!');
     const moved = (await ask<{ result: Json[] }>(main, 'e/UnitEmployee/op/queryBy', { populationId })).result;
     expect(moved).toContainEqual(expect.objectContaining({ unitId: target?.unitId, duty: '店长' }));
-    const [unchanged] = (await ask<{ result: Json[] }>(main, 'e/population/op/queryBy', { populationId })).result;
-    expect(unchanged?.updatetime).toBe(person?.updatetime);
+    // The person is written back as it was, stamped by the save.
+    const [written] = (await ask<{ result: Json[] }>(main, 'e/population/op/queryBy', { populationId })).result;
+    expect(written).toMatchObject({
+      name: person?.name,
+      idcard: person?.idcard,
+      populationTypes: person?.populationTypes,
+      birthday: person?.birthday,
+      updater: 'wgy',
+    });
+    expect(Number(written?.updatetime)).toBeGreaterThan(Number(person?.updatetime));
     await expect.poll(() => list.locator('#listItem li', { hasText: '新员工' }).count()).toBe(0);
 
     // 迁入: a person employed here already is refused and the picker opens again; another is moved in.
@@ -195,11 +191,21 @@ describe('the employees of a unit', () => {
     const wgy = await stage.session('wgy');
     const own = (await ask<{ contents: Json[] }>(wgy.main, `ls/list/form/selectpopulation${listQuery({}, 200)}`))
       .contents;
-    const elsewhere = (
+    const candidates = (
       await ask<{ contents: Json[] }>(xly.main, `ls/list/form/selectpopulation${listQuery({}, 200)}`)
-    ).contents.find(
+    ).contents.filter(
       (row) => !own.some((mine) => mine.populationId === row.populationId) && checkIdcard(String(row.idcard)),
     );
+    // The detail saves only a person with a category.
+    let elsewhere: Json | undefined;
+    for (const row of candidates) {
+      const [person] = (await ask<{ result: Json[] }>(xly.main, 'e/population/op/queryBy', { idcard: row.idcard }))
+        .result;
+      if (person?.populationTypes) {
+        elsewhere = row;
+        break;
+      }
+    }
     await xly.close();
     expect(elsewhere).toBeDefined();
     const { page, main, close } = wgy;
@@ -216,6 +222,20 @@ describe('the employees of a unit', () => {
     await list.locator('#listItem li', { hasText: String(elsewhere?.idcard) }).click();
     const detail = await windowFrame(page, 'cyrymx');
     await expect.poll(() => detail.locator('#name').inputValue()).toBe(String(elsewhere?.name));
+    // He lives outside wgy's area: 保存 keeps him as stored and saves the employment.
+    const personOf = async () =>
+      (await ask<{ result: Json[] }>(main, 'e/population/op/queryBy', { populationId: elsewhere?.populationId }))
+        .result[0];
+    const stored = await personOf();
+    expect(stored?.name).toBe(elsewhere?.name);
+    await detail.locator('#duty').fill('保安');
+    await detail.locator('#save').click();
+    await waitForToast(page, '修改信息成功!!!');
+    const saved = (
+      await ask<{ result: Json[] }>(main, 'e/UnitEmployee/op/queryBy', { populationId: elsewhere?.populationId })
+    ).result;
+    expect(saved).toContainEqual(expect.objectContaining({ unitId, duty: '保安' }));
+    expect(await personOf()).toEqual(stored);
 
     // The summary tab's 从业人员登记: the due registrations, a card opens the detail.
     const summary = await openWindow(page, 'html/tab_sub_count', 'tab_sub_count');

@@ -56,6 +56,7 @@ describe('the full unit forms and the unit select list', () => {
       runRange: '日用百货零售',
       postalCode: '210001',
       registerAddress: '东华路1号',
+      unitPersons: '12',
       legalCardid: '320102198003150012',
       legalName: '赵建华',
       legalTell: '13912340001',

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { answerDialog, ask, waitForToast as toast } from './support/app.ts';
-import { windowFrame } from './support/browser.ts';
+import { isOpen, windowFrame } from './support/browser.ts';
 import { openModule } from './support/caseRoads.ts';
 import { useStage } from './support/stage.ts';
 
@@ -99,7 +99,72 @@ describe('house door visits', () => {
     expect(await answerDialog(page, 'confirm', '确认')).toContain('确认删除吗？');
     await toast(page, '删除成功！');
     await expect.poll(() => rows(house).count()).toBe(2);
-    await countShown(2);
+
+    // 基本信息 of a house without an area: 房屋面积 holds no number, typed text is cleared when the
+    // field is left, and the house saves without an area.
+    await (await countShown(2)).click();
+    house = await windowFrame(page, 'fwmx');
+    await expect.poll(() => house.locator('#houseFloor').inputValue()).not.toBe('');
+    const area = house.locator('#houseArea');
+    expect(await area.inputValue()).toBe('');
+    await area.fill('abc');
+    await area.blur();
+    expect(await area.inputValue()).toBe('');
+    if ((await house.locator('#designUseTypes').inputValue()) === '-1')
+      await house.locator('#designUseTypes').selectOption({ index: 1 });
+    const saved = page.waitForRequest(
+      (request) => /\/e\/house\/[^/]+$/.test(request.url()) && request.method() === 'POST',
+    );
+    await house.locator('#save').click();
+    expect((await saved).postDataJSON()).toMatchObject({ houseArea: '', houseCode: 'houseCode' });
+    await toast(page, '修改信息成功!!!');
+    await close();
+  });
+
+  it('edits the seeded visit with two photos without uploading them again', async () => {
+    const { page, close } = await stage.session('wgy');
+    const list = await openModule(page, '房屋走访', 'fwdzflist');
+    const all = await ask<{ contents: Row[] }>(
+      list,
+      `ls/list/form/houseCollectionList?rows=100&page=1&sidx=&sord=asc&cond=${encodeURIComponent('{}')}`,
+    );
+    const stored = all.contents.find((row) => String(row.picture ?? '').split('###').length === 3)!;
+    expect(stored).toBeDefined();
+    const visited = await ask<Row>(list, `e/house/${String(stored.objectId)}`);
+    const building = await ask<Row>(list, `e/building/${String(visited.buildingid)}`);
+    await list.locator('#filterCtl').click();
+    await list.locator('#houseNumber').fill(String(visited.houseNumber));
+    await list.locator('#btnSeach').click();
+    const card = list
+      .locator('#listItem .ui-card', { hasText: String(visited.houseNumber) })
+      .filter({ hasText: `所属楼栋：${String(building.buildingName)}` });
+    await expect.poll(() => card.count()).toBe(1);
+    const house = await openVisitTab(page, list, card);
+    await rows(house)
+      .filter({ hasText: String(stored.collectDetails) })
+      .first()
+      .click();
+    const edit = await windowFrame(page, 'smqkmx');
+    await expect.poll(() => edit.locator('#collector').inputValue()).toBe(String(stored.collector));
+
+    // The attachment screen shows the two stored photos and hands them back on going back.
+    await edit.locator('#btnAttachment').click();
+    const screen = await windowFrame(page, 'attachment');
+    await expect.poll(() => screen.locator('img.att-thumb').count()).toBe(2);
+    await screen.locator('#back').click();
+    await expect.poll(() => isOpen(page, 'attachment')).toBe(false);
+
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/upload/.test(new URL(request.url()).pathname)) uploads.push(request.url());
+    });
+    await edit.locator('#collectResult').selectOption({ label: '已采集' });
+    await edit.locator('#collectDetails').fill('复查：照片无需重拍');
+    await edit.locator('#save').click();
+    await toast(page, '操作成功！');
+    expect(uploads).toEqual([]);
+    const saved = await ask<Row>(house, `e/objectcollectlist/${String(stored.collectlistId)}`);
+    expect(saved).toMatchObject({ collectDetails: '复查：照片无需重拍', picture: stored.picture });
     await close();
   });
 

@@ -29,6 +29,10 @@ describe('the me tab', () => {
     await expect.poll(() => me.locator('#userCard b').textContent()).toBe('张晓明');
     expect(await me.locator('#userCard .me-account').textContent()).toBe('账号：wgy');
     expect(await me.locator('#mwinfo .me-version').textContent()).toMatch(/^V\d+\.\d+\.\d+$/);
+    // The version stands at the right of its row, just before the row's arrow.
+    const row = await me.locator('#mwinfo').boundingBox();
+    const version = await me.locator('#mwinfo .me-version').boundingBox();
+    expect(row && version && row.x + row.width - (version.x + version.width)).toBeLessThan(40);
     // The rows the tab keeps hidden stay hidden, whatever display the kit gives a list row.
     expect(await me.locator('#points').isVisible()).toBe(false);
     expect(await me.locator('#gridPatrol').isVisible()).toBe(false);

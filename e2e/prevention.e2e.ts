@@ -149,6 +149,7 @@ describe('security inspection and dispute mediation', () => {
     const list = await windowFrame(page, 'mediationlist');
     await menu(page, list, '新增');
     const form = await windowFrame(page, 'mediationxz');
+    expect(await form.locator('.page-header-title').textContent()).toBe('矛盾纠纷新增');
     await form.locator('#mediationCasename').fill('楼道堆物纠纷');
     await pickDay(page, form, 'mediationHappentime', '2026-03-01');
     await pickDay(page, form, 'overhaulTimelimit', '2026-03-10');
@@ -213,6 +214,13 @@ describe('security inspection and dispute mediation', () => {
     ).contents;
     expect(saved).toHaveLength(1);
     expect(await queryBy(main, 'zafkattachment', { businessId: saved[0]!.mediationId })).toHaveLength(2);
+    await list.locator('#listItem li', { hasText: '楼道堆物纠纷' }).click();
+    const edit = await windowFrame(page, 'mediationmx');
+    expect(await edit.locator('.page-header-title').textContent()).toBe('矛盾纠纷编辑');
+    await expect.poll(() => edit.locator('#mediationCasename').inputValue(), SLOW).toBe('楼道堆物纠纷');
+    await expect.poll(() => edit.locator('.img-item').count(), SLOW).toBe(2);
+    await edit.locator('#back').click();
+    await expect.poll(() => isOpen(page, 'mediationmx'), SLOW).toBe(false);
 
     // The server refuses what lies outside her area or steers its queries.
     const before = (await ask<{ total: number }>(main, listPath('mediationZafkList', {}, 'mediationlist'))).total;

@@ -118,10 +118,10 @@ describe('special populations', () => {
     await checksAgain.locator('label', { hasText: '涉爆' }).click();
     await checksAgain.locator('#back').click();
     await addAgain.locator('#save').click();
-    await toast(page, '保存信息成功！');
-    expect(await corrections()).toEqual([
-      expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' }),
-    ]);
+    // The drug save's toast of the same text may still show: wait for the record itself.
+    await expect
+      .poll(() => corrections())
+      .toEqual([expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' })]);
     await close();
   });
 
@@ -148,8 +148,13 @@ describe('special populations', () => {
     await expect.poll(() => detail.locator('#name').inputValue()).toBe(busiest?.name);
     await expect.poll(() => detail.locator('#correctTeamStatus').inputValue()).not.toBe('');
     await shot(page, 'detail');
+    const team = await detail.locator('#correctTeamStatus').inputValue();
+    const term = await detail.locator('#sentenceDate').inputValue();
+    expect(term).not.toBe('');
     await detail.locator('#correctType').selectOption({ label: '暂予监外执行' });
+    // Emptied fields keep what is stored.
     await detail.locator('#correctTeamStatus').fill('');
+    await detail.locator('#sentenceDate').fill('');
     await detail.locator('#save').click();
     await toast(page, '修改成功');
     const [stored] = (
@@ -157,7 +162,12 @@ describe('special populations', () => {
         emphasisPeopleId: busiest?.emphasisPeopleId,
       })
     ).result;
-    expect(stored).toMatchObject({ correctType: '4', correctTeamStatus: '', enterUsername: 'wgy' });
+    expect(stored).toMatchObject({
+      correctType: '4',
+      correctTeamStatus: team,
+      sentenceDate: term,
+      enterUsername: 'wgy',
+    });
 
     await detail.locator('.ui-tabs-label', { hasText: '管控记录' }).click();
     await expect.poll(() => detail.locator('#controlList li').count()).toBe(15);

@@ -78,6 +78,7 @@ describe('key youth, key petitioners and mentally ill persons at risk', () => {
     expect(await detail.locator('#firstMorbidityDate').inputValue()).toBe('2019-06-01 10:00:00');
     await shot(page, 'zshz-detail');
     await detail.locator('#cureHospital').fill('滨江市第二人民医院');
+    // An emptied field keeps what is stored.
     await detail.locator('#acceptRecoveryOrg').fill('');
     await detail.locator('#save').click();
     await toast(page, '保存信息成功！');
@@ -85,7 +86,7 @@ describe('key youth, key petitioners and mentally ill persons at risk', () => {
     expect(await records()).toEqual([
       expect.objectContaining({
         cureHospital: '滨江市第二人民医院',
-        acceptRecoveryOrg: '',
+        acceptRecoveryOrg: '东城区康复站',
         firstMorbidityDate: added?.firstMorbidityDate,
       }),
     ]);
@@ -144,6 +145,44 @@ describe('key youth, key petitioners and mentally ill persons at risk', () => {
     await expect.poll(() => again.locator('#title').textContent()).toBe('重点青少年列表(0)');
     expect(await page.locator('.native-toast', { hasText: '查询无数据' }).count()).toBe(0);
     await shot(page, 'zdqsn-list');
+    await close();
+  });
+
+  it("keeps a key youth's stored guardian name when the field is emptied and saved", async () => {
+    const { page, main, close } = await stage.session('wgy');
+    const [youth] = (await ask<{ contents: Json[] }>(main, `ls/Teenagerlist/form/emphasisTeenagerList${listQuery({})}`))
+      .contents;
+    const stored = async () =>
+      (
+        await ask<{ result: Json[] }>(main, 'e/emphasisteenager/op/queryBy', {
+          emphasisPeopleId: youth?.emphasisPeopleId,
+        })
+      ).result[0];
+    const guardian = String((await stored())?.guardianName);
+    expect(guardian).not.toBe('');
+    const list = await openModule(page, '重点青少年', 'zdqsnlist');
+    const openDetail = async () => {
+      if (!(await list.locator('#filterCtlPanel').isVisible())) await openFilterPanel(list);
+      await list.locator('#xmItem').fill(String(youth?.name));
+      await list.locator('#btnSeach').click();
+      await list
+        .locator('#listItem li', { hasText: String(youth?.name) })
+        .first()
+        .click();
+      const detail = await windowFrame(page, 'zdqsnmx');
+      await expect.poll(() => detail.locator('#guardianName').inputValue()).toBe(guardian);
+      return detail;
+    };
+    const detail = await openDetail();
+    await detail.locator('#guardianName').fill('');
+    await detail.locator('#helpStatus').fill('每周电话回访一次');
+    await shot(page, 'zdqsn-detail');
+    await detail.locator('#save').click();
+    await toast(page, '保存信息成功！');
+    await expect.poll(() => isOpen(page, 'zdqsnmx')).toBe(false);
+    expect(await stored()).toMatchObject({ guardianName: guardian, helpStatus: '每周电话回访一次' });
+    const again = await openDetail();
+    expect(await again.locator('#helpStatus').inputValue()).toBe('每周电话回访一次');
     await close();
   });
 

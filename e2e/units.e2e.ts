@@ -154,7 +154,16 @@ describe('the units', () => {
     const before = await titleTotal(units);
     await units.locator('#menu').click();
     await units.locator('#delBtn').click();
-    for (const id of ids) await units.locator(`.ui-card-check input[data-id="${id}"]`).click();
+    // While the marks show, a tap on a card's title ticks it as its mark does, and a second one unticks it.
+    const [first, second] = ids;
+    await units.locator(`.ui-card-check input[data-id="${first}"]`).click();
+    const secondTitle = units.locator('#listItem .ui-card').nth(1).locator('.unit-card-name');
+    await secondTitle.click();
+    await secondTitle.click();
+    expect(await units.locator(`.ui-card-check input[data-id="${second}"]`).isChecked()).toBe(false);
+    await secondTitle.click();
+    expect(await units.locator(`.ui-card-check input[data-id="${second}"]`).isChecked()).toBe(true);
+    expect(await isOpen(page, 'dwmx')).toBe(false);
     await units.locator('#enterDel').click();
     expect(await answer(page, 'confirm', '确定')).toContain('确认删除这条数据?');
     await toastSeen(page, '删除成功');
@@ -164,5 +173,67 @@ describe('the units', () => {
       expect(await units.locator(`.ui-card-check input[data-id="${id}"]`).count()).toBe(0);
     }
     await close();
+  });
+  it("moves a unit to another grid of the community; the grid selects offer only the user's grids", async () => {
+    const wgy = await sessionKeepingToasts(stage, 'wgy');
+    const sqgly = await sessionKeepingToasts(stage, 'sqgly');
+    const gridsOf = async (frame: Frame) =>
+      (await ask<{ result: { gridId: string; gridName: string }[] }>(frame, 'ws/getUserGridIds', {})).result;
+    const [wgyGrid] = await gridsOf(wgy.main);
+    const communityGrids = await gridsOf(sqgly.main);
+    expect(communityGrids.length).toBeGreaterThan(1);
+    const neighbour = communityGrids.find((grid) => grid.gridId !== wgyGrid!.gridId)!;
+    const all = (await unitPage(sqgly.main, {})).contents;
+    const names = all.map((row) => String(row.unitName));
+    const moving = all.find(
+      (row) => row.gridId === wgyGrid!.gridId && names.filter((name) => name === row.unitName).length === 1,
+    )!;
+    const name = String(moving.unitName);
+    const byName = async (list: Frame) => {
+      await openFilterPanel(list);
+      await list.locator('#unitNameFilter').fill(name);
+      await list.locator('#btnSeach').click();
+    };
+
+    // wgy: the grid select of his unit offers his one grid.
+    const own = await openUnitTile(wgy.page, wgy.main);
+    await byName(own);
+    await own.locator('#listItem .ui-card', { hasText: name }).click();
+    const his = await windowFrame(wgy.page, 'dwmx');
+    await expect.poll(() => his.locator('#wgItem').inputValue()).toBe(wgyGrid!.gridId);
+    const offered = (edit: Frame) =>
+      edit.locator('#wgItem option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    expect(await offered(his)).toEqual(['-1', wgyGrid!.gridId]);
+    await his.locator('#back').click();
+
+    // sqgly, whose area is the community's two grids: the select holds just those; the other grid
+    // takes the unit. Her jobs bring no 单位采集 tile, so the list opens by its page as 单位查询 opens it.
+    const list = await openWindow(sqgly.page, 'jcsj/dwxx/dwlist', 'dwlist');
+    await byName(list);
+    await list.locator('#listItem .ui-card', { hasText: name }).click();
+    const edit = await windowFrame(sqgly.page, 'dwmx');
+    await expect.poll(() => edit.locator('#wgItem').inputValue()).toBe(wgyGrid!.gridId);
+    expect((await offered(edit)).sort()).toEqual(['-1', ...communityGrids.map((grid) => grid.gridId)].sort());
+    await expect.poll(() => edit.locator('#unitAddress').inputValue()).toContain(wgyGrid!.gridName);
+    await edit.locator('#wgItem').selectOption(neighbour.gridId);
+    await expect.poll(() => edit.locator('#ldItem option').count()).toBeGreaterThan(1);
+    await expect.poll(() => edit.locator('#unitAddress').inputValue()).toContain(neighbour.gridName);
+    await edit.locator('#ldItem').selectOption({ index: 1 });
+    const building = String(await edit.locator('#ldItem').inputValue()).slice(0, -1);
+    // A seeded unit may have no legal person yet, whom the form requires.
+    if ((await edit.locator('#legalName').inputValue()) === '') await edit.locator('#legalName').fill('孙法人');
+    await edit.locator('#save').click();
+    await toastSeen(sqgly.page, '单位迁移成功！');
+    await toastSeen(sqgly.page, '修改信息成功!!!');
+    await expect.poll(() => isOpen(sqgly.page, 'dwmx')).toBe(false);
+    const place = await ask<{ result: Json }>(list, 'ws/getUnitAddressByUnitId', { unitId: moving.unitId, orgWG: [] });
+    expect(place.result).toMatchObject({ gridId: neighbour.gridId, buildingid: building });
+    // Her list, reloaded by the save, shows the unit at its new address; it has left wgy's area.
+    await expect
+      .poll(() => list.locator('#listItem .ui-card', { hasText: name }).textContent())
+      .toContain(neighbour.gridName);
+    expect((await unitPage(wgy.main, { unitName: name })).contents).toEqual([]);
+    await sqgly.close();
+    await wgy.close();
   });
 });

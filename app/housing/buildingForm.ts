@@ -37,7 +37,7 @@ export function buildingFormMarkup({ title, edit }: FormMarkup): TemplateResult 
         ${regionRowsMarkup()}
         ${row('小区名称', select('communityItem'), false, 'communityRow', true)}
         ${row('楼栋名称', clearableInputMarkup({ id: 'buildingName', placeholder: '楼栋名称' }), true)}
-        ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`)}
+        ${row('楼栋定位', html`<button id="btnPosition" type="button" class="ui-form-pick">${NO_POSITION}</button>`)}
       </div>
       ${edit ? stampSectionMarkup() : nothing}
       <h2 class="building-section">附件</h2>

@@ -10,7 +10,7 @@ import { initQuSelect, setDictValue } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { type Cond, ListBase, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 
 export interface BuildingRow {
   buildingid: string;
@@ -75,8 +75,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button
-        ><button id="btnMove" type="button" class="page-header-button" aria-label="迁移" hidden>⇄</button>`,
+      headerButtons: html`${homeNavButton}${addNavButton}<button id="btnMove" type="button" class="page-header-button" aria-label="迁移" hidden>⇄</button>`,
       sortCells: updateSortCells('updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',

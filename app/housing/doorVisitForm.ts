@@ -59,9 +59,9 @@ export function visitFormMarkup(place: TemplateResult | typeof nothing): Templat
     <main class="page-content building-form">
       <div class="ui-form">
         ${place}
-        ${row('上门时间', html`<button id="collecttime" type="button" class="lease-date">${NO_POSITION}</button>`, true)}
+        ${row('上门时间', html`<button id="collecttime" type="button" class="ui-form-pick">${NO_POSITION}</button>`, true)}
         ${row('上门人员', html`<input id="collector" class="ui-input" type="text" placeholder="上门人员" />`, true)}
-        ${row('走访定位', html`<button id="smid" type="button" class="building-position">${NO_POSITION}</button>`)}
+        ${row('走访定位', html`<button id="smid" type="button" class="ui-form-pick">${NO_POSITION}</button>`)}
         ${row('同行人员', html`<input id="collectors" class="ui-input" type="text" placeholder="同行人员" />`)}
         ${row('采集结果', select('collectResult'), true)} ${row('上门详情', textarea('collectDetails', 180))}
         ${row('备注', textarea('remark'))}

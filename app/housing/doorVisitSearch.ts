@@ -11,6 +11,7 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
+import { homeNavButton } from '../ui/listPage.ts';
 import { formRow as row, selectControl as select, textOf } from './formParts.ts';
 
 const TITLE = '上门情况查询';
@@ -89,7 +90,7 @@ export default definePage({
   title: TITLE,
   markup: () => html`${pageHeaderMarkup({ title: TITLE })}
     <div class="page-header-extra">
-      <button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>
+      ${homeNavButton}
       <button id="btnAdd" type="button" class="page-header-button">新增</button>
     </div>
     <main class="page-content building-form">

@@ -147,7 +147,7 @@ export function fullBuildingFormMarkup(title: string, variant: FullFormVariant):
         ${regionRowsMarkup()}
         ${row('小区名称', select('communityItem'), false, variant === 'migrate')}
         ${row('楼栋名称', text('buildingName', '楼栋名称'), true)}
-        ${row('楼栋定位', html`<button id="btnPosition" type="button" class="building-position">${NO_POSITION}</button>`, true)}
+        ${row('楼栋定位', html`<button id="btnPosition" type="button" class="ui-form-pick">${NO_POSITION}</button>`, true)}
         ${CODE_SELECTS.map(([field, label]) => row(label, select(field), true))}
         ${row('建成年份', text('buildDate', '建成年份', 'number'))}
         ${COUNT_STEPPERS.map(([field, label, min, message]) =>

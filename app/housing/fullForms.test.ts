@@ -424,7 +424,8 @@ describe('the full add form', () => {
     });
     await flush();
     expect(byId<HTMLSelectElement>(page, 'hasManager').value, 'the add form starts with a manager').toBe('1');
-    expect(byId<HTMLInputElement>(page, 'unitTotal').value).toBe('0');
+    // A count from 1 starts unset, one from 0 at 0.
+    expect(['unitTotal', 'parkingLot'].map((id) => byId<HTMLInputElement>(page, id).value)).toEqual(['', '0']);
     setValue(page, 'jdItem', 'JD1');
     setValue(page, 'sqItem', 'SQ1');
     setValue(page, 'wgItem', 'G1');
@@ -450,6 +451,7 @@ describe('the full add form', () => {
       hasManager: '1',
       managerTypes: '1',
       parkingLot: '0',
+      buildArea: '',
       buildingCode: '3201020010010100001',
     });
     expect(page.ui.toasts.at(-1)).toBe('新增信息成功!!!');

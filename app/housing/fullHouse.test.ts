@@ -356,7 +356,7 @@ describe('the full house add form', () => {
     expect(page.ui.toasts).toEqual(['请选择图片']);
     expect(page.transport.requestsTo('e/house/')).toEqual([]);
 
-    // With a photo it saves; the area stepper left at its starting 0 sends no area.
+    // With a photo it saves; the area stepper left unset sends no area.
     await page.files.writeText('/storage/emulated/0/Pictures/h1.jpg', 'x');
     page.media.queueGallery(['/storage/emulated/0/Pictures/h1.jpg']);
     page.ui.auto.actionSheet = 1;

@@ -7,6 +7,7 @@ import './fullForms.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { post } from '../core/calls.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
@@ -24,7 +25,7 @@ import {
   textOf,
 } from './formParts.ts';
 import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, type HouseSaveTexts, refreshOpen } from './houseForm.ts';
-import { HOUSE_CODE, LIST_WINDOW } from './houseRules.ts';
+import { LIST_WINDOW } from './houseRules.ts';
 
 export type FullHouseVariant = 'add' | 'edit';
 export const NO_PHOTO = '请选择图片';
@@ -80,7 +81,7 @@ export function fullHouseFailure(entry: FullHouseEntry, variant: FullHouseVarian
 
 const text = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
-const stepper = (id: string) => numberStepperMarkup({ id, min: FLOOR_MIN, max: FLOOR_MAX, value: 0 });
+const stepper = (id: string) => numberStepperMarkup({ id, min: FLOOR_MIN, max: FLOOR_MAX });
 
 /** The fields of both forms, in screen order; the editor adds the stamps. */
 export function fullHouseFields(variant: FullHouseVariant): TemplateResult {
@@ -168,9 +169,9 @@ export class FullHouseParts extends HouseFormParts {
       const code = this.select(field).value;
       body[field] = unchosen(code) ? '' : code;
     }
-    // The area is optional: its stepper left below its least value (it starts at 0) sends none.
+    // The area is optional: its stepper left unset sends none.
     const area = value('houseArea');
-    if (area !== '' && Number(area) >= FLOOR_MIN) body.houseArea = area;
+    if (area !== '') body.houseArea = area;
     return body;
   }
 

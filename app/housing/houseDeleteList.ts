@@ -7,10 +7,10 @@ import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../ui/listPage.ts';
 import { bindSingleTick, tickedIds } from '../ui/singleTick.ts';
 import { onClickOneAtATime } from './formParts.ts';
-import { HouseList, type HouseRow, homeButton, houseCard, houseFilter, SORT_CELLS } from './houseList.ts';
+import { HouseList, type HouseRow, houseCard, houseFilter, SORT_CELLS } from './houseList.ts';
 import { LIST_WINDOW } from './houseRules.ts';
 
 export const DELETE_SERVICE = 'ws/batchUpdateHouseStatusByHouseId';
@@ -53,7 +53,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: '房屋删除',
-      headerButtons: html`${homeButton}<button id="confirmDelete" type="button" class="page-header-button">
+      headerButtons: html`${homeNavButton}<button id="confirmDelete" type="button" class="page-header-button">
           确认删除
         </button>`,
       sortCells: SORT_CELLS,

@@ -121,7 +121,7 @@ class HouseEditForm {
     this.loadedNumber = textOf(house.houseNumber);
     set('houseNumber', this.loadedNumber);
     set('houseUnit', textOf(house.houseUnit));
-    set('houseFloor', textOf(house.houseFloor) || '0');
+    set('houseFloor', textOf(house.houseFloor));
     set('propertyOwnerName', textOf(house.propertyOwnerName));
     set('collector', textOf(house.collector));
     set('collecttime', getFormatDateByLong(textOf(house.collecttime), 'yyyy-MM-dd'));

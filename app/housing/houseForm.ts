@@ -2,6 +2,7 @@
 // grid, the room-number pre-fill, the checks and the field set every save of it sends.
 
 import { html, type TemplateResult } from 'lit-html';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { NOT_CHOSEN, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
 import type { FileRecord } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
@@ -20,7 +21,7 @@ import {
   selectControl as select,
   stampSectionMarkup,
 } from './formParts.ts';
-import { failedHouseCheck, HOUSE_CODE, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
+import { failedHouseCheck, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
 
 export const FLOOR_MIN = 1;
 export const FLOOR_MAX = 1000;
@@ -39,7 +40,7 @@ function houseFields(): TemplateResult {
       html`<input id="livingNum" class="ui-input" type="number" min="0" inputmode="numeric" placeholder="房屋人数" />`,
       true,
     )}
-    ${row('所属楼层', numberStepperMarkup({ id: 'houseFloor', min: FLOOR_MIN, max: FLOOR_MAX, value: 0 }), true)}
+    ${row('所属楼层', numberStepperMarkup({ id: 'houseFloor', min: FLOOR_MIN, max: FLOOR_MAX }), true)}
     ${row('产权人', text('propertyOwnerName', '产权人'))}
   </div>`;
 }

@@ -16,7 +16,7 @@ import type { CardHelpers } from '../ui/cardList.ts';
 import { required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
 import { type Cond, ListBase, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup, updateSortCells } from '../ui/listPage.ts';
+import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import { Popover, popoverMarkup } from '../ui/popover.ts';
 import { textOf } from './formParts.ts';
 import {
@@ -239,8 +239,6 @@ export function houseFilter(kind: HouseListKind): TemplateResult {
 
 export const SORT_CELLS = updateSortCells('updatetime');
 
-export const homeButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">${icons.home}</button>`;
-
 /** The header's menu button and its popover with 新增 and 删除. */
 export const menuButton = html`<button id="menu" type="button" class="page-header-button" aria-label="菜单">
   ${icons.menu}
@@ -282,7 +280,7 @@ export default definePage({
   markup: () =>
     html`${listPageMarkup({
       title: '房屋列表',
-      headerButtons: html`${homeButton}${menuButton}`,
+      headerButtons: html`${homeNavButton}${menuButton}`,
       sortCells: SORT_CELLS,
       sortLabel: '更新时间降序',
       filterLabel: '查询',

@@ -141,12 +141,12 @@ describe('the house add screen', () => {
     expect(page.windows.current().isOpen()).toBe(false);
   });
 
-  it('starts with no building chosen when opened with orgLD "-1", and refuses the stepper left at 0', async () => {
+  it('starts with no building chosen when opened with orgLD "-1", and refuses the floor stepper left unset', async () => {
     const page = await openAdd({ orgXZQH: 'QU1', orgJD: 'JD1', orgSQ: 'SQ1', orgWG: 'G1', orgLD: '-1' });
     expect(byId<HTMLSelectElement>(page, 'ldItem').value).toBe('-1');
     byId<HTMLSelectElement>(page, 'ldItem').value = 'B1#';
     fillHouse(page, { houseNumber: '101', livingNum: '2' });
-    expect(input(page, 'houseFloor').value).toBe('0');
+    expect(input(page, 'houseFloor').value).toBe('');
     byId(page, 'save').click();
     await flush();
     expect(page.ui.toasts).toEqual(['请输入所属楼层']);

@@ -43,8 +43,8 @@ const textInput = (id: string, placeholder: string, numeric = false) =>
     autocomplete="off"
   />`;
 const dateButton = (id: DateField) =>
-  html`<button id=${id} type="button" class="lease-date" data-value="">${NO_DATE}</button>`;
-const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000, value: 0 });
+  html`<button id=${id} type="button" class="ui-form-pick" data-value="">${NO_DATE}</button>`;
+const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000 });
 
 function leaseFormMarkup(): TemplateResult {
   return html`${pageHeaderMarkup({ title: TITLE })}

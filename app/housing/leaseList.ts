@@ -9,14 +9,13 @@ import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { icons } from '../ui/icons.ts';
 import { type Cond, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { homeNavButton, listPageMarkup } from '../ui/listPage.ts';
 import { textOf } from './formParts.ts';
 import {
   addDeleteMenuMarkup,
   bindAddDeleteMenu,
   HouseList,
   type HouseRow,
-  homeButton,
   houseFilter,
   listBuildingId,
   menuButton,
@@ -101,7 +100,7 @@ export function leaseCard(row: HouseRow, fns: CardHelpers, aside?: TemplateResul
 export function leaseListMarkup(title: string, headerButtons: TemplateResult): TemplateResult {
   return listPageMarkup({
     title,
-    headerButtons: html`${homeButton}${headerButtons}`,
+    headerButtons: html`${homeNavButton}${headerButtons}`,
     sortCells: SORT_CELLS,
     sortLabel: '更新时间降序',
     filterLabel: '查询',

@@ -201,7 +201,7 @@ describe('the lease form of the lease list', () => {
       leaseType: '',
       leaseStarttime: String(Date.UTC(2026, 2, 1)),
       leaseEndtime: '',
-      monthRent: '0',
+      monthRent: '',
       isHistory: '0',
       operateStatus: 'I',
       collector: WGY.userRealName,

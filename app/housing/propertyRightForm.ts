@@ -60,7 +60,7 @@ export function missingOwner(read: (field: string) => string): string | null {
 const text = (id: string, placeholder: string, red = false) =>
   row(placeholder, html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} />`, red);
 const dateButton = (id: string, label: string) =>
-  row(label, html`<button id=${id} type="button" class="lease-date">${NO_DATE}</button>`);
+  row(label, html`<button id=${id} type="button" class="ui-form-pick">${NO_DATE}</button>`);
 
 export function propertyRightMarkup(title: string): TemplateResult {
   return html`${pageHeaderMarkup({ title })}

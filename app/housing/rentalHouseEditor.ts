@@ -54,7 +54,7 @@ type Row = Record<string, unknown>;
 
 const text = (id: string, placeholder: string) =>
   html`<input id=${id} class="ui-input" type="text" placeholder=${placeholder} autocomplete="off" />`;
-const number = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000, value: 0 });
+const number = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000 });
 
 function editorMarkup(): TemplateResult {
   const basic = html`<div class="ui-form">

@@ -8,11 +8,10 @@ import { queryShiOrgId } from '../core/lookups.ts';
 import { initQuSelect } from '../core/selects.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
-import { icons } from '../ui/icons.ts';
 import { type Cond, ListBase } from '../ui/listBase.ts';
-import { listPageMarkup } from '../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup } from '../ui/listPage.ts';
 import { formRow, selectControl, textOf } from './formParts.ts';
-import { homeButton, SORT_CELLS } from './houseList.ts';
+import { SORT_CELLS } from './houseList.ts';
 import { RENTAL_EDITOR_WINDOW } from './leaseRules.ts';
 
 export const TASK_LIST = 'ls/czfwdblist/form/agencyTask';
@@ -70,9 +69,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: '房屋列表',
-      headerButtons: html`${homeButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">
-          ${icons.plus}
-        </button>`,
+      headerButtons: html`${homeNavButton}${addNavButton}`,
       sortCells: SORT_CELLS,
       sortLabel: '更新时间降序',
       filterLabel: '查询',

@@ -130,7 +130,7 @@ export const gridPatrolQuery = definePage({
   markup: () => html`<header class="page-header">
       <button id="back" class="page-header-button" type="button" aria-label="返回">${icons.back}</button>
       <h1 class="page-header-title">${QUERY_TITLE}</h1>
-      <button id="homeNav" class="page-header-button is-right" type="button" aria-label="首页">⌂</button>
+      <button id="homeNav" class="page-header-button is-right" type="button" aria-label="首页">${icons.home}</button>
     </header>
     <div class="page-content ui-form">
       ${REGION.map(

@@ -8,7 +8,7 @@ import { initQuSelect, setDictValue, setFwItemValue, setLdValue } from '../core/
 import { definePage, type PageContext } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { type Cond, ListBase, type ListBaseOptions, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { listPageMarkup, updateSortCells } from '../ui/listPage.ts';
+import { addNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import './personForm.css';
 
 export interface PersonRow {
@@ -239,7 +239,7 @@ export default definePage({
   markup: () =>
     personListMarkup({
       title: '人口列表',
-      headerButtons: html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      headerButtons: addNavButton,
       sortKey: 'updatetime',
       filter: html`${personFilterRows()} ${filterRow('是否完整', filterSelect('isComplete'))}
         ${filterRow('是否党员', filterSelect('isPartyMember'))} ${filterRow('是否重点人员', filterSelect('isSpacial'))}`,

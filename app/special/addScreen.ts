@@ -125,6 +125,10 @@ export class AddScreen {
   start(): void {
     const [qu, jd, sq, wg, ld, fw] = this.residence;
     initQuSelect(qu, jd, sq, wg, queryShiOrgId());
+    // The buildings load at the first grid change after opening (a pick makes one); until then
+    // both selects hold only "请选择".
+    setLdValue(ld, NOT_CHOSEN);
+    setFwItemValue(fw, NOT_CHOSEN);
     setDictValue(this.selectOf('sex'), '性别', NOT_CHOSEN);
     setDictValue(this.selectOf('nation'), '民族', NOT_CHOSEN);
     this.block.fillSelects();

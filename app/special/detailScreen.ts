@@ -204,7 +204,7 @@ export class DetailScreen {
     this.block.show(record);
   }
 
-  /** The save's body: the audit fields and every field holding a value or cleared since loading. */
+  /** The save's body: the audit fields and every field holding a value; an emptied one keeps what is stored. */
   getSubmitData(kindRecord: KindRecord): Record<string, unknown> | null {
     const failure = this.block.failure(this.kind.detailChecks);
     if (failure) {
@@ -230,7 +230,7 @@ export class DetailScreen {
     const body: Record<string, unknown> = {
       ...stamps,
       ...kindRecord.audit,
-      ...this.block.changes(this.loaded ?? {}),
+      ...this.block.values(),
     };
     if (kindRecord.save === 'edit') body[kindRecord.key] = this.recordId;
     return body;

@@ -1,5 +1,6 @@
 // The kind block of the add and detail screens: one control per field of the kind's record, its
-// values for a save, and (on the detail) the stored record shown and the fields cleared since.
+// values for a save, and (on the detail) the stored record shown. A save carries only the fields
+// that hold a value: an emptied field is left out, so the stored value stays.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { getFormatDateByLong } from '../core/dates.ts';
@@ -102,7 +103,7 @@ export class KindBlock {
     }
   }
 
-  /** The fields that hold a value. */
+  /** The fields that hold a value; what is empty or at "请选择" is left out. */
   values(): KindValues {
     const values: KindValues = {};
     for (const field of this.fields) {
@@ -154,18 +155,5 @@ export class KindBlock {
         }
       }
     }
-  }
-
-  /**
-   * The detail save's fields: every field holding a value, and "" for one that the loaded record
-   * held and the user has cleared since.
-   */
-  changes(loaded: Record<string, unknown>): KindValues {
-    const values = this.values();
-    for (const field of this.fields) {
-      const stored = textOf(loaded[field.field]);
-      if (values[field.field] === undefined && stored !== '' && stored !== NOT_CHOSEN) values[field.field] = '';
-    }
-    return values;
   }
 }

@@ -9,7 +9,7 @@ import { setLdValue } from '../core/selects.ts';
 import { definePage, type PageContext, type PageModule } from '../runtime/page.ts';
 import type { CardHelpers } from '../ui/cardList.ts';
 import { type Cond, ListBase, NOT_CHOSEN, selected } from '../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import { PageList, PERSON_FILTER_FIELDS } from '../ui/pageList.ts';
 import { pagesOf, type SpecialKind } from './kinds.ts';
 import {
@@ -101,7 +101,7 @@ export function listPage(kind: SpecialKind): PageModule {
       listPageMarkup({
         title: kind.listTitle,
         count: kind.listForm === 'PageList',
-        headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+        headerButtons: html`${homeNavButton}${addNavButton}`,
         sortLabel: '更新时间降序',
         sortCells: updateSortCells('updatetime'),
         filterLabel: '查询',

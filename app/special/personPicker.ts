@@ -23,7 +23,6 @@ function pickerPage(path: string, use: 'special' | 'employee'): PageModule {
     markup: () =>
       listPageMarkup({
         title: PICKER_TITLE,
-        count: true,
         sortLabel: '更新时间降序',
         sortCells: updateSortCells('updatetime'),
         filterLabel: '查询',

@@ -10,9 +10,20 @@ import { TimeLabel } from '../ui/timeLabel.ts';
 import { type Dwelling, NOT_CONFIRMED, runAddChain } from './addChain.ts';
 import checkboxPage from './checkboxlist.ts';
 import { kindPages } from './kindPages.ts';
-import { CORRECTION, JUNKER, mergedFlags, PETITIONER, PSYCHOSIS, TEENAGER } from './kinds.ts';
+import {
+  CORRECTION,
+  EMANCIPIST,
+  JUNKER,
+  KINDS,
+  mergedFlags,
+  PETITIONER,
+  PSYCHOSIS,
+  pagesOf,
+  type SpecialKind,
+  TEENAGER,
+} from './kinds.ts';
 import { sexText } from './listParts.ts';
-import { storedChoice } from './multiSelect.ts';
+import { CHECKBOX_EVENT, storedChoice } from './multiSelect.ts';
 import { employeePicker, specialPicker } from './personPicker.ts';
 
 const DICT_TYPES: DictTypeItem[] = [
@@ -187,6 +198,27 @@ async function openAdd(transport = new FakeTransport()): Promise<RenderedPage> {
   await flush();
   return page;
 }
+
+describe('the add screens', () => {
+  it.each(KINDS.map((kind) => [kind.addTitle, kind] as const))(
+    '%s opens with only "请选择" in the building and house selects and asks for no buildings',
+    async (_title, kind) => {
+      const transport = routePlaces(new FakeTransport());
+      const { add } = pagesOf(kind);
+      const page = await renderPage(kindPages[add.url.slice(1)]!, {
+        windowId: add.windowId,
+        transport,
+        before: () => storeReferenceData(),
+      });
+      await flush();
+      for (const id of ['ldItem', 'fwItem']) {
+        const options = [...(page.document.getElementById(id) as HTMLSelectElement).options];
+        expect(options.map((option) => [option.text, option.value])).toEqual([['请选择', '-1']]);
+      }
+      expect(transport.requestsTo('ws/getBuildingListByWgid')).toEqual([]);
+    },
+  );
+});
 
 describe('the emphasis add chain', () => {
   it.each(CASES)('$name', async ({ routes, dwelling, requests, outcome }) => {
@@ -429,7 +461,7 @@ describe('the kinds with an id look-up, and the petitioners', () => {
     });
   });
 
-  it('saves a changed and a cleared field, leaving out the read-only onset and what was never set', async () => {
+  it('saves a changed field, leaving out a cleared one, the read-only onset and what was never set', async () => {
     const RECORD = {
       accidentpsychosisId: 'A1',
       emphasisPeopleId: 'E1',
@@ -465,12 +497,12 @@ describe('the kinds with an id look-up, and the petitioners', () => {
     expect(body).toMatchObject({
       accidentpsychosisId: 'A1',
       cureHospital: '新医院',
-      acceptRecoveryOrg: '',
       emphasisPeopleId: 'E1',
       emphasisPeopleType: '00100000000000000000',
       operateStatus: 'U',
       idcard: '320102198001012353',
     });
+    expect(body).not.toHaveProperty('acceptRecoveryOrg');
     expect(body).not.toHaveProperty('firstMorbidityDate');
     expect(body).not.toHaveProperty('nowDiagnose');
     expect(page.ui.toasts).toContain('保存信息成功！');
@@ -480,4 +512,123 @@ describe('the kinds with an id look-up, and the petitioners', () => {
       detail: undefined,
     });
   });
+});
+
+describe('a detail save never clears a stored value', () => {
+  const KIND_DICT_TYPES: DictTypeItem[] = [
+    ...DICT_TYPES,
+    { dicttypeId: 'Y', dicttypeName: '是否属性' },
+    { dicttypeId: 'Z', dicttypeName: '罪名分类' },
+  ];
+  const KIND_DICT_DATA: DictDataItem[] = [
+    ...DICT_DATA,
+    { dicttypeId: 'Y', dictdataId: 'y1', dictdataName: '1', dictdataValue: '是' },
+    { dicttypeId: 'Z', dictdataId: 'z3', dictdataName: '03', dictdataValue: '盗窃' },
+  ];
+
+  interface KeptCase {
+    kind: SpecialKind;
+    record: Record<string, unknown>;
+    /** What the user empties on the screen. */
+    clear: (page: RenderedPage) => void;
+    /** Stored values that must not travel: the emptied ones and codes the dictionaries lack. */
+    left: string[];
+    /** Stored values the save carries as they are. */
+    kept: Record<string, string>;
+    routes: Record<string, FakeReply>;
+    save: string;
+  }
+  const emptyText = (id: string) => (page: RenderedPage) => {
+    (page.document.getElementById(id) as HTMLInputElement).value = '';
+  };
+
+  const CASES: KeptCase[] = [
+    {
+      kind: CORRECTION,
+      record: {
+        correctPeopleId: 'K1',
+        sentenceDate: '3年',
+        correctPeopleCode: 'JZ101',
+        sinType: '09',
+        threeInvolveStatus: '1,3',
+      },
+      clear: (page) => {
+        emptyText('sentenceDate')(page);
+        // "三涉情况" unticked in the picker: it answers an empty list.
+        page.document.getElementById('threeInvolveStatus')?.click();
+        page.document.dispatchEvent(new CustomEvent(CHECKBOX_EVENT, { detail: { data: [] } }));
+      },
+      left: ['sentenceDate', 'sinType', 'threeInvolveStatus'],
+      kept: { correctPeopleCode: 'JZ101', correctPeopleId: 'K1' },
+      routes: { 'e/correctPopulation/op/edit/K1': { result: { correctPeopleId: 'K1' } } },
+      save: 'e/correctPopulation/op/edit/K1',
+    },
+    {
+      kind: JUNKER,
+      record: { junkerId: 'J1', controlName: '王警官', helpName: '刘红', controlStatus: '2' },
+      clear: emptyText('helpName'),
+      left: ['helpName', 'controlStatus'],
+      kept: { controlName: '王警官' },
+      routes: { 'e/junker/J1': { junkerId: 'J1' } },
+      save: 'e/junker/J1',
+    },
+    {
+      kind: EMANCIPIST,
+      record: {
+        emancipistId: 'X1',
+        isRecidivist: '1',
+        originalSinName: '03',
+        sentenceDate: '2年',
+        formerJob: '机械厂',
+        assessmentOfRisks: '3',
+      },
+      clear: emptyText('formerJob'),
+      left: ['formerJob', 'assessmentOfRisks'],
+      kept: { isRecidivist: '1', originalSinName: '03', sentenceDate: '2年' },
+      routes: { 'e/ZzxxEmancipist/X1': { emancipistId: 'X1' } },
+      save: 'e/ZzxxEmancipist/X1',
+    },
+    {
+      kind: TEENAGER,
+      record: { emphasisTeenagerId: 'T1', guardianName: '孙立国', guardianRelation: '父子', populationType: '9' },
+      clear: emptyText('guardianName'),
+      left: ['guardianName', 'populationType'],
+      kept: { guardianRelation: '父子', emphasisTeenagerId: 'T1' },
+      routes: {
+        'ws/getTeenagerIdByemphasispeopleid': { result: [{ EMPHASIS_TEENAGER_ID: 'T1' }] },
+        'e/emphasisteenager/T1': { emphasisTeenagerId: 'T1' },
+      },
+      save: 'e/emphasisteenager/T1',
+    },
+  ];
+
+  it.each(CASES.map((entry) => [entry.kind.detailTitle, entry] as const))(
+    '%s leaves out what was emptied and what it could not show',
+    async (_title, { kind, record, clear, left, kept, routes, save }) => {
+      const transport = new FakeTransport()
+        .post('e/population/op/queryBy', { result: [{ populationId: 'P1', idcard: '320102198001012353' }] })
+        .post(`e/${kind.record!.entity}/op/queryBy`, { result: [{ emphasisPeopleId: 'E1', ...record }] });
+      if (kind.controlForm) transport.get(`ls/controllist/form/${kind.controlForm}`, { contents: [], totalPage: 0 });
+      for (const [path, reply] of Object.entries(routes)) transport.post(path, reply);
+      const { detail, list } = pagesOf(kind);
+      const page = await renderPage(kindPages[detail.url.slice(1)]!, {
+        windowId: detail.windowId,
+        extras: { populationId: 'P1', emphasisPeopleId: 'E1' },
+        transport,
+        before: (fake) => {
+          storeReferenceData();
+          myStorage.setItem('dictType', KIND_DICT_TYPES);
+          myStorage.setItem('dictData', KIND_DICT_DATA);
+          fake.windows.add(list.windowId, list.url.slice(1));
+        },
+      });
+      await flush();
+      clear(page);
+      page.document.getElementById('save')?.click();
+      await flush();
+      const body = transport.requestsTo(save)[0]?.json as Record<string, unknown>;
+      expect(body).toMatchObject({ ...kept, operateStatus: 'U' });
+      for (const field of left) expect(body).not.toHaveProperty(field);
+    },
+  );
 });

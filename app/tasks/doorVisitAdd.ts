@@ -52,7 +52,14 @@ class DoorVisitAdd extends DoorVisitForm {
     this.attachments.open({ caseImgType: '1', picture: '' });
   }
 
-  protected visitRequest(values: VisitValues, paths: string[]) {
+  /** The photos first; the record names their stored paths. */
+  protected async request(values: VisitValues) {
+    const upload = await this.attachments.upload();
+    if (!upload.ok) {
+      console.error(`door visit photos not uploaded: ${upload.reason}`);
+      return null;
+    }
+    const paths = upload.files.map((file) => file.path);
     const info = myStorage.getItem('userOrgInfo');
     return {
       path: VISIT_RECORD,

@@ -41,7 +41,8 @@ class DoorVisitEdit extends DoorVisitForm {
     this.attachments.open({ picture: this.picture });
   }
 
-  protected visitRequest(values: VisitValues) {
+  /** The visit's own fields only: the stored photos are not uploaded again, and `picture` is not sent. */
+  protected async request(values: VisitValues) {
     return {
       path: `${VISIT_RECORD}/${encodeURIComponent(this.visitId)}`,
       body: {

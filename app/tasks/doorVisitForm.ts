@@ -71,7 +71,7 @@ export function visitFormMarkup(place: TemplateResult | typeof nothing): Templat
     </main>`;
 }
 
-/** The task's screens: photos first, then the record; the request is the screen's own. */
+/** The task's screens; each builds its own request (only the add screen uploads photos). */
 export abstract class DoorVisitForm extends DoorVisitFormBase<VisitValues> {
   constructor(context: PageContext, screen: '/attachment' | '/jmfwattachment') {
     super(context, new AttachmentRoundTrip(screen, context.document), { failed: SAVE_FAILED, notSaved: NOT_SAVED });
@@ -85,20 +85,5 @@ export abstract class DoorVisitForm extends DoorVisitFormBase<VisitValues> {
       collectDetails: this.control<HTMLTextAreaElement>('collectDetails').value,
       remark: this.control<HTMLTextAreaElement>('remark').value,
     };
-  }
-
-  /** The request of a save with the visit's fields and the photos' paths. */
-  protected abstract visitRequest(values: VisitValues, paths: string[]): { path: string; body: unknown };
-
-  protected async request(values: VisitValues) {
-    const upload = await this.attachments.upload();
-    if (!upload.ok) {
-      console.error(`door visit photos not uploaded: ${upload.reason}`);
-      return null;
-    }
-    return this.visitRequest(
-      values,
-      upload.files.map((file) => file.path),
-    );
   }
 }

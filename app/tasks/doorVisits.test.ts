@@ -1,5 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { myStorage } from '../core/store.ts';
+import { FakeTransport } from '../core/testing/fakeTransport.ts';
+import { flush, renderPage } from '../testing/renderPage.ts';
+import doorVisitEdit from './doorVisitEdit.ts';
 import { pictureText, sentTime, shownTime, visitFailure } from './doorVisitForm.ts';
 import { houseFailure } from './visitHouse.ts';
 import { visitHouseCond } from './visitHouseList.ts';
@@ -75,5 +79,57 @@ describe('the house list filter', () => {
     [{ ...none, orgLD: 'B2$' }, { orgLD: 'B2$' }],
   ])('%j sends %j', (filter, cond) => {
     expect(visitHouseCond(filter)).toEqual(cond);
+  });
+});
+
+describe('the door-visit edit screen', () => {
+  it('saves a changed visit without uploading its stored photos again and without a picture', async () => {
+    const time = new Date(2020, 2, 5, 14, 7).getTime();
+    const transport = new FakeTransport()
+      .get('e/objectcollectlist/V1', {
+        collectlistId: 'V1',
+        collecttime: time,
+        collector: '张晓明',
+        collectResult: '1',
+        collectDetails: '住户在家',
+        remark: '',
+        picture: 'P1###P2###',
+      })
+      .post('e/objectcollectlist/V1', { collectlistId: 'V1' });
+    const page = await renderPage(doorVisitEdit, {
+      windowId: 'smqkmx',
+      transport,
+      extras: { collectlistId: 'V1', comUrl: 'fwmx' },
+      before: (fake) => {
+        myStorage.setItem('dictType', [{ dicttypeId: 'T1', dicttypeName: '采集结果' }]);
+        myStorage.setItem('dictData', [
+          { dicttypeId: 'T1', dictdataId: 'D1', dictdataName: '1', dictdataValue: '已采集' },
+        ]);
+        fake.windows.add('fwmx', 'rwbl/fwzf/fwxx');
+      },
+    });
+    await flush();
+    const control = <T extends HTMLElement>(id: string) => page.document.getElementById(id) as T;
+    control('btnAttachment').click();
+    expect(page.windows.openedWith('attachment')?.extras).toMatchObject({ picture: 'P1###P2###', comUrl: 'smqkmx' });
+    // The attachment screen answers with local copies of the two stored photos.
+    const copies = ['P1.jpg', 'P2.jpg'].map((name) => ({ name, path: `file:///wgh/zipImages/${name}` }));
+    page.document.dispatchEvent(new CustomEvent('customAttEvent', { detail: { data: copies } }));
+    control<HTMLTextAreaElement>('collectDetails').value = '复核：住户已登记';
+    control('save').click();
+    await flush(10);
+    expect(page.net.uploads).toHaveLength(0);
+    expect(transport.requestsTo('e/objectcollectlist/V1', 'POST')[0]?.json).toEqual({
+      collecttime: '2020-03-05 14:07:00',
+      collector: '张晓明',
+      collectResult: '1',
+      collectDetails: '复核：住户已登记',
+      remark: '',
+      operateStatus: 'U',
+    });
+    expect(page.ui.toasts).toEqual(['操作成功！']);
+    expect(page.windows.fired).toContainEqual(
+      expect.objectContaining({ targetId: 'fwmx', eventName: 'customRefreshEvent' }),
+    );
   });
 });

@@ -76,7 +76,8 @@ describe('the survey house page', () => {
       .post('ws/getBuildingListByWgid', { result: [{ buildingid: 'B1#', buildingName: '1号楼' }] })
       .post('ws/getSurveyQrSign', { result: { exp: 1_800_000_000_000, sig: 'ab'.repeat(32) } })
       .post('e/TD_VRXD_EXAMINE_FORM_HOUSE/D1', { dId: 'D1' })
-      .post('e/TD_VRXD_SYPOPULATION', { syid: 'S1' });
+      .post('e/TD_VRXD_SYPOPULATION', { syid: 'S1' })
+      .post('e/house/H1', { houseId: 'H1' });
 
   async function open() {
     const page = await renderPage(surveyHouse, {
@@ -107,6 +108,46 @@ describe('the survey house page', () => {
     expect(text).toBe(
       `${postUrl()}examineForm/examineForm_add.html?hId=H1&taskId=T1&userId=U1&exp=1800000000000&sig=${'ab'.repeat(32)}`,
     );
+  });
+
+  it('saves the edited fields, the code text and the stored photos, then answers its openers and closes', async () => {
+    const page = await open();
+    page.windows.add('md_list', 'mdrw/md_list');
+    (page.document.getElementById('propertyOwnerName') as HTMLInputElement).value = '周建国';
+    page.document.getElementById('save')!.click();
+    await flush(10);
+    const body = page.transport.requestsTo('e/house/H1', 'POST')[0]!.json as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'houseUnit',
+      'houseId',
+      'houseNumber',
+      'houseFloor',
+      'propertyOwnerName',
+      'livingNum',
+      'operateStatus',
+      'operateWith',
+      'updater',
+      'houseCode',
+      'housePicture',
+      'houseUpdateUser',
+    ]);
+    expect(body).toMatchObject({
+      houseId: 'H1',
+      houseNumber: '101',
+      propertyOwnerName: '周建国',
+      livingNum: '3',
+      operateStatus: 'U',
+      updater: 'wgy',
+      houseCode: 'houseCode',
+      housePicture: 'a,b,',
+      houseUpdateUser: '张晓明',
+    });
+    expect(page.net.uploads).toHaveLength(0);
+    expect(page.ui.toasts).toContain('修改信息成功!!!');
+    expect(page.windows.fired).toContainEqual(
+      expect.objectContaining({ targetId: 'md_list', eventName: 'customRefreshEvent' }),
+    );
+    expect(page.context.self.isOpen()).toBe(false);
   });
 
   it('acts only on the person it handed the form of to the add screen, once', async () => {

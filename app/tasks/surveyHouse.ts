@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { get, post, postForm } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
@@ -426,6 +427,7 @@ class SurveyHousePage {
         operateStatus: 'U',
         operateWith: GetDeviceInfo().OS.Name,
         updater: textOf(info?.userName),
+        houseCode: HOUSE_CODE,
         housePicture: housePicture(
           this.stored.map((photo) => photo.id),
           uploaded.files.map((file) => file.path),

@@ -8,6 +8,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { getDictValue, queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue, setLdValue } from '../core/selects.ts';
@@ -81,7 +82,7 @@ export function visitCell(row: Record<string, unknown>) {
   };
 }
 
-const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000, value: 0 });
+const stepper = (id: string) => numberStepperMarkup({ id, min: 1, max: 1000 });
 
 function basicPane(): TemplateResult {
   return html`<div class="ui-form">
@@ -254,6 +255,7 @@ class VisitHouse {
       useTypes: code('useTypes'),
       houseAddress: ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem'].map((id) => this.chosenLabel(id)).join('-'),
       housePicture: this.photoFilename,
+      houseCode: HOUSE_CODE,
     };
   }
 

@@ -48,6 +48,11 @@ export class CardList<Row, Fns extends object = object> {
       if (!target || target.closest('.ui-card-check')) return;
       const card = target.closest<HTMLElement>('[data-index]');
       if (!card || !element.contains(card)) return;
+      // While the delete marks show, a tap anywhere on a card toggles its mark and opens nothing.
+      if (this.marksShown) {
+        card.querySelector<HTMLInputElement>('.ui-card-check input')?.click();
+        return;
+      }
       const row = this.rows[Number(card.dataset.index)];
       if (row !== undefined) this.options.onItem(row);
     });

@@ -67,11 +67,11 @@ export interface HeaderButtons {
 
 /** The header of a statistics screen: back arrow, home, title and the screen's buttons. */
 export function statisticsHeader(title: string, buttons: HeaderButtons): TemplateResult {
-  const button = (id: string, label: string, text: string) =>
+  const button = (id: string, label: string, text: string | TemplateResult) =>
     html`<button id=${id} class="page-header-button stats-button" type="button" aria-label=${label}>${text}</button>`;
   return html`<header class="page-header stats-header">
     <button id="back" class="page-header-button" type="button" aria-label="返回">${icons.back}</button>
-    ${buttons.home ? button('homeNav', '首页', '⌂') : nothing}
+    ${buttons.home ? button('homeNav', '首页', icons.home) : nothing}
     <h1 class="page-header-title" id="title">${title}</h1>
     <span class="stats-actions">
       ${buttons.calendar ? button('calendar', '日期', '📅') : nothing}

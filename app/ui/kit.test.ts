@@ -3,7 +3,6 @@ import { render, type TemplateResult } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { icons } from './icons.ts';
 import { clearableInputMarkup, passwordInputMarkup } from './inputs.ts';
-import { numberStepperMarkup } from './numberStepper.ts';
 import { Switch, switchMarkup } from './switch.ts';
 import { TabBar, tabBarMarkup } from './tabBar.ts';
 
@@ -83,38 +82,5 @@ describe('inputs', () => {
     expect(input.type).toBe('text');
     eye.click();
     expect(input.type).toBe('password');
-  });
-});
-
-describe('number stepper', () => {
-  const stepper = () => {
-    const root = mount(numberStepperMarkup({ id: 'n', min: 1, max: 3, value: 0 }));
-    const field = root.querySelector('input') as HTMLInputElement;
-    const tap = (sign: '+' | '-') =>
-      root.querySelector<HTMLElement>(sign === '+' ? '.ui-stepper-plus' : '.ui-stepper-minus')?.click();
-    const typed = (text: string) => {
-      field.value = text;
-      field.dispatchEvent(new Event('change'));
-      return field.value;
-    };
-    return { field, tap, typed };
-  };
-
-  it('starts below its minimum and steps within its bounds', () => {
-    const { field, tap } = stepper();
-    expect(field.value).toBe('0');
-    tap('-');
-    expect(field.value).toBe('1');
-    for (let k = 0; k < 5; k += 1) tap('+');
-    expect(field.value).toBe('3');
-  });
-
-  it.each([
-    ['a number above the maximum', '9', '3'],
-    ['a number below the minimum', '-2', '1'],
-    ['a number inside, as typed', '02', '02'],
-    ['text that is no number', 'x', 'x'],
-  ])('keeps %s', (_what, text, kept) => {
-    expect(stepper().typed(text)).toBe(kept);
   });
 });

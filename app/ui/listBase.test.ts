@@ -269,6 +269,32 @@ describe('class list design', () => {
       expect([...page.document.querySelectorAll<HTMLInputElement>('.ui-card-check input:checked')]).toEqual([]);
     });
 
+    it.each([
+      ['the card', '.ui-card'],
+      ['its title', '.note-name'],
+    ])('toggles the mark on a tap on %s while the marks show, and opens nothing', async (_where, selector) => {
+      const page = await open(pagedReply(noteRows(5)));
+      page.transport.post('ws/deleteNotes', { result: true });
+      const tap = (index: number) =>
+        page.document.querySelectorAll<HTMLElement>(`#listItem ${selector}`)[index]!.click();
+      const ticked = () => [...page.document.querySelectorAll<HTMLInputElement>('.ui-card-check input:checked')];
+      byId(page, 'delBtn').click();
+      tap(1);
+      tap(3);
+      tap(3);
+      list.itemClick(list.cards.rows[0]!);
+      expect(ticked().map((box) => box.dataset.id)).toEqual(['n2']);
+      expect(page.windows.openedWith('notemx')).toBeUndefined();
+      page.ui.auto.confirm = 1;
+      byId(page, 'enterDel').click();
+      await flush();
+      expect(page.transport.requestsTo('ws/deleteNotes')[0]?.json).toEqual({ noteId: ['n2'] });
+
+      // Out of delete mode a tap opens the row again.
+      tap(0);
+      expect(page.windows.openedWith('notemx')?.extras).toMatchObject({ id: 'n1' });
+    });
+
     it('leaves list and marks as they are when the delete is refused', async () => {
       const page = await open(pagedReply(noteRows(5)));
       page.transport.post('ws/deleteNotes', { result: false });

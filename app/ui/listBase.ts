@@ -272,7 +272,9 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     this.startAgain();
   }
 
+  /** Opens the row's detail; never while the delete marks show. */
   itemClick(row: Row): void {
+    if (this.cards.marksShown) return;
     const detail = this.options.detail;
     if (detail) forward(detail.url, detail.windowId, { ...(row as Record<string, unknown>) });
   }

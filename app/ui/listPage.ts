@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { closingHeaderMarkup } from './header.ts';
+import { icons } from './icons.ts';
 import { type ListBarMarkup, listBarMarkup } from './listBar.ts';
 import { pullRefreshMarkup } from './pullRefresh.ts';
 
@@ -29,7 +30,10 @@ export function listPageMarkup(options: ListPageMarkup): TemplateResult {
 }
 
 /** The header's 首页 of a list screen. */
-export const homeNavButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">⌂</button>`;
+export const homeNavButton = html`<button id="homeNav" type="button" class="page-header-button" aria-label="首页">${icons.home}</button>`;
+
+/** The header's 新增 of a list screen. */
+export const addNavButton = html`<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">${icons.plus}</button>`;
 
 /** The two sort cells by update time, under the server's column `key` ("" leaves it to the server). */
 export const updateSortCells = (key: string) => [

@@ -1,9 +1,10 @@
-// The number stepper: a number field between a minus and a plus button. The buttons step by one
-// within the minimum and maximum; a whole number typed outside them is brought back inside when
-// the field is left, anything else stays as typed for the form's own check. A stepper of
-// fractions also takes typed numbers of two decimals and steps from them; a bounded one disables
-// its minus button at the minimum and its plus button at the maximum; a buttons-only one cannot
-// be typed into.
+// The number stepper: a number field between a minus and a plus button. The field holds a number
+// of its range or nothing: a box that nothing has set is empty (a form reads it as an empty
+// field), the buttons step by one within the minimum and maximum, and when the field is left a
+// typed number outside them is brought back inside while text that is no number is cleared. A
+// stepper of fractions keeps two decimals of a typed number and steps from them; a bounded one
+// disables its minus button at the minimum and its plus button at the maximum; a buttons-only one
+// cannot be typed into.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 
@@ -11,8 +12,8 @@ export interface StepperOptions {
   id: string;
   min: number;
   max: number;
-  /** The value shown at the start; it may lie below the minimum (nothing entered yet). */
-  value: number;
+  /** The value shown at the start; without one, or outside the range (0 below a minimum of 1), the box starts empty. */
+  value?: number;
   /** Typed values keep up to two decimals. */
   fractions?: boolean;
   /** The buttons are disabled at the bounds. */
@@ -67,17 +68,24 @@ function step(event: Event, delta: number): void {
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** Brings what the field holds inside its bounds (fractions to two decimals), then sets its buttons. */
+/**
+ * Leaves the field holding a number of its bounds or nothing: a number outside them becomes the
+ * nearest bound, a box of fractions keeps two decimals, and text that is no number is cleared. A
+ * number that already fits stays as it was written ("05"). Then sets the buttons.
+ */
 export function keepStepperInside(input: HTMLInputElement): void {
   const { min, max, fractions } = bounds(input);
-  if ((fractions ? DECIMAL : WHOLE).test(input.value)) {
+  if (!DECIMAL.test(input.value)) input.value = '';
+  else {
     const value = Number(input.value);
-    if (value < min) input.value = String(min);
-    else if (value > max) input.value = String(max);
-    else if (fractions && hundredths(value) !== value) input.value = String(hundredths(value));
+    const fit = Math.min(max, Math.max(min, fractions ? hundredths(value) : value));
+    if (fit !== value) input.value = String(fit);
   }
   syncButtons(input);
 }
+
+const startText = ({ value, min, max }: StepperOptions): string =>
+  value !== undefined && value >= min && value <= max ? String(value) : '';
 
 export function numberStepperMarkup(options: StepperOptions): TemplateResult {
   const keep = (event: Event) => keepStepperInside(event.currentTarget as HTMLInputElement);
@@ -97,7 +105,7 @@ export function numberStepperMarkup(options: StepperOptions): TemplateResult {
       data-max=${options.max}
       data-fractions=${options.fractions ? '1' : '0'}
       ?readonly=${options.buttonsOnly === true}
-      .value=${String(options.value)}
+      .value=${startText(options)}
       @change=${keep}
     />
     <button type="button" class="ui-stepper-plus" aria-label="增加" @click=${(event: Event) => step(event, 1)}>+</button>

@@ -28,6 +28,7 @@ import {
   CHANGED,
   EmploymentSection,
   employmentSectionMarkup,
+  failedPersonCheck,
   formRow,
   NOT_CHANGED,
   PERSON_CODES,
@@ -298,11 +299,9 @@ class EmployeeAdd {
   }
 
   /** The first failing check's toast, or null. */
-  private failedCheck(idcard: string): string | null {
-    if (idcard === '') return '请输入身份证号码！';
-    if (!checkIdcard(idcard)) return WRONG_IDCARD;
-    if (this.input('name').value.trim() === '') return '请输入姓名！';
-    if (!chosen(required<HTMLSelectElement>(this.doc, 'populationTypes').value)) return '请选择人员类别！';
+  private failedCheck(): string | null {
+    const person = failedPersonCheck(this.doc);
+    if (person) return person;
     for (let level = 0; level < 4; level++) {
       if (!chosen(this.residence.value(level))) return RESIDENCE[level]![3];
     }
@@ -330,7 +329,7 @@ class EmployeeAdd {
     if (this.saving) return;
     const { ui } = runtime();
     const idcard = this.input('idcard').value.trim();
-    const failed = this.failedCheck(idcard);
+    const failed = this.failedCheck();
     if (failed) return ui.toast(failed);
     const number = normaliseIdcard(idcard);
     if (this.progress.idcard !== number) {

@@ -1,10 +1,11 @@
 // The employee detail ("cyrymx", "从业人员"): one employment with its person. The person's data is
-// read-only; the employment is edited and saved, its unit changed through the unit picker (a unit
-// where the person already works is refused).
+// read-only; 保存 checks it, writes it back and then saves the employment, whose unit the unit
+// picker changes (a unit where the person already works is refused).
 
 import { html } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong, storedDayText } from '../core/dates.ts';
+import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
@@ -20,12 +21,14 @@ import {
   type EmployingUnit,
   EmploymentSection,
   employmentSectionMarkup,
+  failedPersonCheck,
   NOT_CHANGED,
   PERSON_CODES,
   personSectionsMarkup,
   SAVING,
   textOf,
 } from './employmentForm.ts';
+import { operatingSystem } from './unitForm.ts';
 
 export const DETAIL_WINDOW = 'cyrymx';
 const PERSON_TEXTS = ['idcard', 'name', 'phone', 'nativePlace'] as const;
@@ -44,6 +47,43 @@ export function detailParams(extras: Readonly<Row>) {
 }
 
 const record = (reply: unknown): Row | null => (typeof reply === 'object' && reply !== null ? (reply as Row) : null);
+
+const FORBIDDEN = 403;
+/** The coded fields of the person update, `politicalStatus` among them though the screen does not show it. */
+const PERSON_UPDATE_CODES = [...PERSON_CODES.map(([id]) => id), 'politicalStatus'] as const;
+
+/**
+ * The person update of 保存: the texts as the screen shows them, the birth date as its day text,
+ * and the coded fields as loaded (a code the cached dictionary lacks would show as "请选择" and be
+ * written back as "-1"; an absent one stays absent), stamped with the user and `now`.
+ */
+export function personUpdate(
+  populationId: string,
+  loaded: Readonly<Row>,
+  shown: (id: string) => string,
+  info: UserOrgInfo | null,
+  now: number,
+  operateWith: string,
+): Row {
+  const body: Row = { populationId, otherDocumentTypes: '0' };
+  for (const id of [...PERSON_TEXTS, 'birthday']) body[id] = shown(id);
+  for (const id of PERSON_UPDATE_CODES)
+    if (loaded[id] !== undefined && loaded[id] !== null) body[id] = textOf(loaded[id]).trim();
+  const name = info?.userRealName ?? '';
+  const org = info?.orgName ?? '';
+  return Object.assign(body, {
+    updatetime: now,
+    collecttime: now,
+    operateStatus: 'U',
+    operateWith,
+    collector: name,
+    enterUsername: name,
+    updateUserName: name,
+    collectorOrgid: org,
+    enterOrgid: org,
+    updater: info?.userName ?? '',
+  });
+}
 
 export default definePage({
   path: 'jcsj/dwxx/cyry/cyrymx',
@@ -74,12 +114,14 @@ export default definePage({
     });
     section.bind();
     for (const [id, dictionary] of PERSON_CODES) setDictValue(required<HTMLSelectElement>(doc, id), dictionary, '');
+    let loadedPerson: Row = {};
 
     void (async () => {
       if (populationId === '') return;
       const outcome = await get<Row | null>(`e/population/${encodeURIComponent(populationId)}`);
       const person = outcome.ok ? record(outcome.reply) : null;
       if (!person) return;
+      loadedPerson = person;
       for (const id of PERSON_TEXTS) section.field(id).value = textOf(person[id]);
       section.field('birthday').value = storedDayText(person.birthday);
       for (const [id, dictionary] of PERSON_CODES) {
@@ -102,28 +144,47 @@ export default definePage({
       section.field('collecttime').value = storedDayText(employment.collecttime);
     })();
 
-    // The save writes the employment only: the person's data here is for reading.
     let saving = false;
-    required(doc, 'save').addEventListener('click', async () => {
+    const save = async () => {
       if (saving) return;
-      saving = true;
       const { ui, windows } = runtime();
-      const waiting = ui.showWaiting(SAVING);
-      const path = unitEmployeeId === '' ? 'e/UnitEmployee/' : `e/UnitEmployee/${encodeURIComponent(unitEmployeeId)}`;
-      const outcome = await post<Row | null>(
-        path,
-        section.body(myStorage.getItem('userOrgInfo'), populationId, {
-          operateStatus: unitEmployeeId === '' ? 'I' : 'U',
-          operateWith: 'app',
-        }),
-      );
-      waiting.close();
-      saving = false;
-      if (!outcome.ok) return ui.toast(outcome.status === 409 ? EMPLOYED_HERE : CHANGE_FAILED);
-      if (textOf(record(outcome.reply)?.populationId) === '') return ui.toast(NOT_CHANGED);
+      const failed = failedPersonCheck(doc);
+      if (failed) return ui.toast(failed);
+      saving = true;
+      try {
+        const message = await saveSteps();
+        if (message !== null) return ui.toast(message);
+      } finally {
+        saving = false;
+      }
       ui.toast(CHANGED);
       windows.fire(LIST_WINDOW, 'customRefreshEvent');
       close();
-    });
+    };
+
+    /** The person written back, then the employment; the toast that ends the save, or null when done. */
+    const saveSteps = async (): Promise<string | null> => {
+      const info = myStorage.getItem('userOrgInfo');
+      const operateWith = operatingSystem();
+      const waiting = runtime().ui.showWaiting(SAVING);
+      const person = await post<Row | null>(
+        `e/population/${encodeURIComponent(populationId)}`,
+        personUpdate(populationId, loadedPerson, (id) => section.field(id).value, info, Date.now(), operateWith),
+      );
+      waiting.close();
+      // The person's data is read-only here: one who lives outside the user's area stays as stored,
+      // and the employment, which the user did change, is still saved.
+      if (!person.ok && person.status !== FORBIDDEN) return CHANGE_FAILED;
+      if (person.ok && textOf(record(person.reply)?.populationId) === '') return NOT_CHANGED;
+      const path = unitEmployeeId === '' ? 'e/UnitEmployee/' : `e/UnitEmployee/${encodeURIComponent(unitEmployeeId)}`;
+      const employment = await post<Row | null>(
+        path,
+        section.body(info, populationId, { operateStatus: unitEmployeeId === '' ? 'I' : 'U', operateWith: 'app' }),
+      );
+      if (!employment.ok) return employment.status === 409 ? EMPLOYED_HERE : CHANGE_FAILED;
+      if (textOf(record(employment.reply)?.populationId) === '') return NOT_CHANGED;
+      return null;
+    };
+    required(doc, 'save').addEventListener('click', () => void save());
   },
 });

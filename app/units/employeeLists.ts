@@ -67,7 +67,7 @@ const header = (title: string, right: TemplateResult) =>
   </header>`;
 
 const listBody = () =>
-  html`<main class="page-content">${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-card-list"></ul>`)}</main>`;
+  html`<main class="page-content">${pullRefreshMarkup('pullrefresh', html`<ul id="listItem" class="ui-cards"></ul>`)}</main>`;
 
 const unitCond = (context: PageContext) => ({ unitId: textOf(context.extras.unitId), isPrHistory: '0' });
 

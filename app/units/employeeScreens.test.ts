@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { myStorage } from '../core/store.ts';
 import { type FakeReply, FakeTransport, fakeReply } from '../core/testing/fakeTransport.ts';
+import { pages } from '../pages.ts';
 import type { FakeRuntime } from '../runtime/fakes/runtime.ts';
 import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import employeeAdd, { IN_UNIT, MOVED_IN, NOT_MOVED_IN, personBody, REGISTERED } from './employeeAdd.ts';
@@ -243,6 +244,20 @@ describe('the add screen: the save in steps', () => {
   });
 });
 
+/** The detail's loads and saves: the person and the employment E1, both saved as answered. */
+const detailTransport = (person: Json, personSave: FakeReply = { populationId: 'P1' }) =>
+  new FakeTransport()
+    .get('e/population/P1', person)
+    .post('e/population/P1', personSave)
+    .get('e/UnitEmployee/E1', { unitEmployeeId: 'E1', duty: '店员', joinTime: Date.UTC(2024, 0, 2) })
+    .post('e/UnitEmployee/E1', { unitEmployeeId: 'E1', populationId: 'P1' });
+
+async function openDetail(transport: FakeTransport, extras: Json): Promise<RenderedPage> {
+  const page = await renderPage(employeeDetail, { windowId: 'cyrymx', extras, transport, before: withList });
+  await flush();
+  return page;
+}
+
 describe('the employee detail', () => {
   const ROW = { unitId: 'U1', populationId: 'P1', unitEmployeeId: 'E1', unitName: '好又多超市' };
 
@@ -253,25 +268,21 @@ describe('the employee detail', () => {
     expect(detailParams(extras)).toEqual(ROW);
   });
 
-  it('shows the person read-only, saves the employment only, and keeps the unit when the person works at the picked one', async () => {
-    const transport = new FakeTransport()
-      .get('e/population/P1', {
-        populationId: 'P1',
-        name: '钱二',
-        idcard: ID,
-        sex: 'M',
-        birthday: Date.UTC(1990, 2, 7),
-      })
-      .get('e/UnitEmployee/E1', { unitEmployeeId: 'E1', duty: '店员', joinTime: Date.UTC(2024, 0, 2) })
-      .post('ws/existUnitEmployeeByPopulationId', (request) => ({ result: bodyOf(request).unitId === 'U2' }))
-      .post('e/UnitEmployee/E1', { unitEmployeeId: 'E1', populationId: 'P1' });
-    const page = await renderPage(employeeDetail, {
-      windowId: 'cyrymx',
-      extras: { UNIT_ID: 'U1', POPULATION_ID: 'P1', UNIT_EMPLOYEE_ID: 'E1', UNIT_NAME: '好又多超市' },
-      transport,
-      before: withList,
+  it('shows the person read-only, writes the person back before the employment, and keeps the unit when the person works at the picked one', async () => {
+    const transport = detailTransport({
+      populationId: 'P1',
+      name: '钱二',
+      idcard: ID,
+      sex: 'M',
+      birthday: Date.UTC(1990, 2, 7),
+      populationTypes: '1',
+    }).post('ws/existUnitEmployeeByPopulationId', (request) => ({ result: bodyOf(request).unitId === 'U2' }));
+    const page = await openDetail(transport, {
+      UNIT_ID: 'U1',
+      POPULATION_ID: 'P1',
+      UNIT_EMPLOYEE_ID: 'E1',
+      UNIT_NAME: '好又多超市',
     });
-    await flush();
     const field = (id: string) => page.document.getElementById(id) as HTMLInputElement;
     expect([field('name').value, field('birthday').value, field('joinTime').value]).toEqual([
       '钱二',
@@ -295,6 +306,7 @@ describe('the employee detail', () => {
     expect(transport.requests.filter((request) => request.method === 'POST').map((request) => request.path)).toEqual([
       'ws/existUnitEmployeeByPopulationId',
       'ws/existUnitEmployeeByPopulationId',
+      'e/population/P1',
       'e/UnitEmployee/E1',
     ]);
     expect(bodyOf(transport.requestsTo('e/UnitEmployee/E1', 'POST')[0])).toMatchObject({
@@ -307,6 +319,88 @@ describe('the employee detail', () => {
     });
     expect(page.ui.toasts).toEqual([CHANGED]);
     expect(page.windows.fired).toContainEqual(REFRESH);
+  });
+});
+
+describe('the employee detail: 保存', () => {
+  const PERSON = {
+    populationId: 'P1',
+    idcard: ID,
+    name: '钱二',
+    sex: 'M',
+    nation: '99',
+    phone: '13900000000',
+    birthday: Date.UTC(1990, 2, 7),
+    populationTypes: '1',
+    politicalStatus: ' 13 ',
+    collector: '别人',
+  };
+
+  async function saveDetail(person: Json, personSave?: FakeReply) {
+    const transport = detailTransport(person, personSave);
+    const page = await openDetail(transport, {
+      unitId: 'U1',
+      populationId: 'P1',
+      unitEmployeeId: 'E1',
+      unitName: '好又多超市',
+    });
+    (page.document.getElementById('save') as HTMLButtonElement).click();
+    await flush();
+    return { page, sent: (path: string) => transport.requestsTo(path, 'POST').map(bodyOf) };
+  }
+
+  it.each([
+    ['no number', { idcard: '  ' }, '请输入身份证号码！'],
+    ['a number outside the rule', { idcard: '110101199003077730' }, '身份证号码格式不正确，请检查后再提交！'],
+    ['a name of blanks', { name: ' ' }, '请输入姓名！'],
+    ['no person category', { populationTypes: undefined }, '请选择人员类别！'],
+    ['a category the dictionary lacks', { populationTypes: '7' }, '请选择人员类别！'],
+  ])('stops at %s before any request', async (_what, change, toast) => {
+    const { page, sent } = await saveDetail({ ...PERSON, ...change });
+    expect(page.ui.toasts).toEqual([toast]);
+    expect([...sent('e/population/P1'), ...sent('e/UnitEmployee/E1')]).toEqual([]);
+  });
+
+  it('writes the person back as loaded, under the waiting dialog, stamped with the user', async () => {
+    const { page, sent } = await saveDetail(PERSON);
+    const [person] = sent('e/population/P1');
+    expect(person).toMatchObject({
+      populationId: 'P1',
+      otherDocumentTypes: '0',
+      idcard: ID,
+      name: '钱二',
+      phone: '13900000000',
+      birthday: '1990-03-07',
+      sex: 'M',
+      populationTypes: '1',
+      // Written back as stored, though the dictionary cannot show it.
+      nation: '99',
+      politicalStatus: '13',
+      operateStatus: 'U',
+      collector: USER.userRealName,
+      enterUsername: USER.userRealName,
+      updateUserName: USER.userRealName,
+      collectorOrgid: USER.orgName,
+      enterOrgid: USER.orgName,
+      updater: USER.userName,
+    });
+    expect(person).not.toHaveProperty('maritalStatus');
+    expect(person?.collecttime).toBe(person?.updatetime);
+    expect(page.ui.waitings.map((waiting) => waiting.title)).toEqual(['正在提交数据....']);
+    expect(sent('e/UnitEmployee/E1')).toHaveLength(1);
+    expect(page.ui.toasts).toEqual([CHANGED]);
+  });
+
+  it.each([
+    ['a reply without the person', {}, ['修改信息失败,请检查信息是否完整'], false],
+    ['a failed request', fakeReply.networkError(), [CHANGE_FAILED], false],
+    // The person lives outside the user's area: it stays as stored, the employment is saved.
+    ['a person outside the area', fakeReply.status(403, '{"error":"outside"}'), [CHANGED], true],
+  ])('after %s on the person update', async (_what, reply, toasts, employed) => {
+    const { page, sent } = await saveDetail(PERSON, reply);
+    expect(page.ui.toasts).toEqual(toasts);
+    expect(sent('e/UnitEmployee/E1')).toHaveLength(employed ? 1 : 0);
+    expect(page.windows.current().isOpen()).toBe(!employed);
   });
 });
 
@@ -355,6 +449,26 @@ describe('the move-in screen', () => {
     });
     expect(page.ui.toasts.at(-1)).toBe(PICKED_MOVED_IN);
     expect(page.windows.fired).toContainEqual(REFRESH);
+  });
+});
+
+describe('the population picker of the move-in', () => {
+  it.each([
+    ['no person found', { contents: [], total: 0, totalPage: 0 }],
+    ['a page of persons', { contents: [{ populationId: 'P1', name: '钱二' }], total: 1, totalPage: 1 }],
+  ])('keeps the title without a count with %s', async (_what, reply) => {
+    const transport = new FakeTransport().get('ls/list/form/populationmoved', reply);
+    // The picker that the move-in opens by its page path.
+    const picker = (await pages['jcsj/dwxx/cyry/person_idcard']!()).default;
+    const page = await renderPage(picker, {
+      windowId: 'persong_idcard',
+      extras: { pUrl: 'cyryqr' },
+      transport,
+      before: storeUser,
+    });
+    await wait(700);
+    expect(transport.requestsTo('ls/list/form/populationmoved')).toHaveLength(1);
+    expect(page.document.querySelector('.page-header-title')?.textContent?.trim()).toBe('人口选择');
   });
 });
 

@@ -6,10 +6,12 @@ import './employees.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { dayTextMs } from '../../rules/dayTexts.ts';
+import { checkIdcard } from '../../rules/idNumbers.ts';
 import { formatDate, pickedDay } from '../core/dates.ts';
 import { forward } from '../core/navigation.ts';
 import { personSelects } from '../core/personCodes.ts';
 import type { UserOrgInfo } from '../core/referenceTypes.ts';
+import { NOT_CHOSEN } from '../core/selects.ts';
 import { runtime } from '../runtime/current.ts';
 import { eventDetail, required } from '../ui/dom.ts';
 import { icons } from '../ui/icons.ts';
@@ -105,6 +107,20 @@ export function bindDayPickers(doc: Document): void {
       if (date) input.value = pickedDay(date).text;
     });
   }
+}
+
+/**
+ * The person checks of both screens' 保存, in order: the trimmed number, its rule, the trimmed
+ * name and the person category; the toast of the first that fails, or null.
+ */
+export function failedPersonCheck(doc: Document): string | null {
+  const idcard = required<HTMLInputElement>(doc, 'idcard').value.trim();
+  if (idcard === '') return '请输入身份证号码！';
+  if (!checkIdcard(idcard)) return WRONG_IDCARD;
+  if (required<HTMLInputElement>(doc, 'name').value.trim() === '') return '请输入姓名！';
+  const category = required<HTMLSelectElement>(doc, 'populationTypes').value;
+  if (category === '' || category === NOT_CHOSEN) return '请选择人员类别！';
+  return null;
 }
 
 /** Today as "yyyy-MM-dd" on the phone's calendar. */

@@ -140,6 +140,10 @@ describe('the full unit add form', () => {
     await flush(5);
     expect(byId(page, 'registerDate').textContent).toBe('2024-05-01');
     byId(page, 'save').click();
+    expect(page.ui.toasts.at(-1), 'an untouched number box holds no number').toBe('请输入单位人数');
+    expect(bodies(page, 'e/Unit/op/saveUnit')).toEqual([]);
+    byId<HTMLInputElement>(page, 'unitPersons').value = '12';
+    byId(page, 'save').click();
     await flush(10);
     expect(bodies(page, 'e/Unit/op/saveUnit')[0]).toMatchObject({
       objectType: '2',
@@ -148,7 +152,8 @@ describe('the full unit add form', () => {
       unitProperty: '02',
       unitSubclass: '0201',
       registerDate: String(Date.UTC(2024, 4, 1)),
-      unitPersons: '0',
+      unitPersons: '12',
+      businessArea: '',
       unitPic: '',
     });
     expect(bodies(page, 'e/UnitExpand/op/add')).toEqual([
@@ -214,6 +219,7 @@ describe('the full unit edit form', () => {
       runRange: 'r',
       registerAddress: 'a',
       postalCode: '1',
+      unitPersons: '3',
     })) {
       byId<HTMLInputElement>(page, id).value = value;
     }

@@ -22,6 +22,7 @@ import {
   bindAddPlace,
   CHANGE_FAILED,
   CHANGED,
+  collectedBy,
   NO_TYPE_TEXT,
   NOT_ADDED,
   NOT_CHANGED,
@@ -145,7 +146,7 @@ export function fullUnitMarkup(kind: Kind): TemplateResult {
         ${texts(TEXTS_BEFORE)} ${CODE_SELECTS.map(([id, label]) => row(label, select(id), true))}
         ${row('行业细类', select('unitSubclass'), true)}
         ${CODE_SELECTS_AFTER.map(([id, label]) => row(label, select(id), true))} ${texts(TEXTS_AFTER)}
-        ${STEPPERS.map(([id, label, red]) => row(label, numberStepperMarkup({ id, min: 1, max: 1000, value: 0 }), red))}
+        ${STEPPERS.map(([id, label, red]) => row(label, numberStepperMarkup({ id, min: 1, max: 1000 }), red))}
         ${row('注册地址', html`<textarea id="registerAddress" rows="3" placeholder="注册地址"></textarea>`, true)}
         ${DATE_BUTTONS.map(([id, label]) =>
           row(
@@ -427,11 +428,7 @@ export class FullUnitForm extends UnitFormBase {
         objectId: place?.objectId ?? '',
         objectType: place?.objectType ?? '',
         unitPic: addedUnitPic(paths),
-        collector: info?.userRealName ?? '',
-        collectorOrgid: info?.orgName ?? '',
-        collecttime: Date.now(),
-        enterOrgid: info?.orgName ?? '',
-        enterUsername: info?.userRealName ?? '',
+        ...collectedBy(info, Date.now()),
         operateStatus: 'I',
         operateWith: operatingSystem(),
       });

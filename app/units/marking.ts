@@ -6,12 +6,13 @@ import './units.css';
 import { html } from 'lit-html';
 import { post } from '../core/calls.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
+import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
 import { pageHeaderMarkup } from '../ui/header.ts';
 import { OneSave } from '../ui/oneSave.ts';
-import { CHANGE_FAILED, NOT_ADDED, NOT_CHANGED, operatingSystem } from './unitForm.ts';
+import { CHANGE_FAILED, collectedBy, NOT_ADDED, NOT_CHANGED, operatingSystem } from './unitForm.ts';
 import { MARKING_PAGE } from './unitRules.ts';
 
 export const SAVED = '保存信息成功!!!';
@@ -30,6 +31,7 @@ const textOf = (value: unknown): string =>
 
 /** The unit update of the non-public branch; done only when the reply names the unit. */
 async function markNonpublic(unit: Row, remark: string): Promise<BranchEnd> {
+  const now = Date.now();
   const outcome = await post<Row | null>(`e/Unit/${encodeURIComponent(textOf(unit.unitId))}`, {
     isNonpublic: 1,
     ...(remark === '' ? {} : { remark }),
@@ -38,9 +40,10 @@ async function markNonpublic(unit: Row, remark: string): Promise<BranchEnd> {
     sector: textOf(unit.sector),
     unitTel: textOf(unit.unitTel),
     unitAddress: textOf(unit.unitAddress),
-    updatetime: Date.now(),
+    updatetime: now,
     operateStatus: 'U',
     operateWith: operatingSystem(),
+    ...collectedBy(myStorage.getItem('userOrgInfo'), now),
   });
   if (!outcome.ok) return { done: false, toast: CHANGE_FAILED };
   return textOf(outcome.reply?.unitId) === '' ? { done: false, toast: NOT_CHANGED } : { done: true };
@@ -61,6 +64,12 @@ async function makeSocial(unitId: string, remark: string): Promise<BranchEnd> {
     unitId: textOf(unit.unitId),
     organizationName: textOf(unit.unitName),
     principalPhone: textOf(unit.unitTel),
+    // The organisation is collected as the unit was: by its enterer, at its collection time.
+    ...(typeof unit.collecttime === 'number' ? { collecttime: unit.collecttime } : {}),
+    enterUsername: textOf(unit.enterUsername),
+    collector: textOf(unit.enterUsername),
+    enterOrgid: textOf(unit.enterOrgid),
+    defaultCollector: textOf(unit.defaultCollector),
     operateStatus: 'I',
     operateWith: 'Android',
     remark,

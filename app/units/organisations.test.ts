@@ -5,7 +5,7 @@ import { flush, type RenderedPage, renderPage } from '../testing/renderPage.ts';
 import marking, { ALREADY_SOCIAL, NO_KIND, SAVED } from './marking.ts';
 import { nonpublicList } from './organisationList.ts';
 import { socialOrganisationDetail } from './socialOrgForm.ts';
-import { storeUser } from './testFixtures.ts';
+import { storeUser, USER } from './testFixtures.ts';
 import { chooserCond } from './unitChooser.ts';
 
 const byId = <T extends HTMLElement>(page: RenderedPage, id: string) => page.document.getElementById(id) as T;
@@ -102,7 +102,7 @@ describe('the non-public list', () => {
 
 describe('the marking screen', () => {
   const ROW = { unitId: 'U1', unitName: '甲店', unitType: '2', sector: '4', unitTel: '1', unitAddress: 'a' };
-  const UNIT = { ...ROW, collecttime: 5, enterUsername: '李' };
+  const UNIT = { ...ROW, collecttime: 5, enterUsername: '李', enterOrgid: '东华里社区', defaultCollector: '李默认' };
   async function openMarking(replies: { update?: FakeReply; exists?: FakeReply; create?: FakeReply }) {
     const transport = new FakeTransport()
       .post('e/Unit/U1', replies.update ?? { unitId: 'U1' })
@@ -159,6 +159,30 @@ describe('the marking screen', () => {
     const update = page.transport.requestsTo('e/Unit/U1', 'POST')[0]?.json as Record<string, unknown> | undefined;
     if (nonpublic) expect(update).toMatchObject({ isNonpublic: 1, unitName: '甲店', operateStatus: 'U' });
     if (update) expect(update).not.toHaveProperty('remark');
+  });
+
+  it('stamps the unit with the user now, and the new organisation as its unit was collected', async () => {
+    const page = await openMarking({});
+    byId<HTMLInputElement>(page, 'kindSocial').checked = true;
+    const before = Date.now();
+    byId(page, 'save').click();
+    await flush(10);
+    const update = page.transport.requestsTo('e/Unit/U1', 'POST')[0]?.json as Record<string, unknown>;
+    expect(update).toMatchObject({
+      collector: USER.userRealName,
+      collectorOrgid: USER.orgName,
+      enterOrgid: USER.orgName,
+      enterUsername: USER.userRealName,
+    });
+    expect(update.collecttime).toBe(update.updatetime);
+    expect(update.collecttime).toBeGreaterThanOrEqual(before);
+    expect(page.transport.requestsTo('e/ZzxxSocialorganization/', 'POST')[0]?.json).toMatchObject({
+      collecttime: 5,
+      enterUsername: '李',
+      collector: '李',
+      enterOrgid: '东华里社区',
+      defaultCollector: '李默认',
+    });
   });
 });
 

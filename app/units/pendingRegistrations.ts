@@ -8,7 +8,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { storedDayText } from '../core/dates.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { ListBase } from '../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup, updateSortCells } from '../ui/listPage.ts';
 import { EMPLOYEE_PAGES } from './employeeLists.ts';
 
 export const LABEL = '从业人员';
@@ -71,7 +71,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      headerButtons: html`${homeNavButton}${addNavButton}`,
       sortLabel: '更新时间降序',
       sortCells: updateSortCells('updatetime'),
       filterLabel: '查询',

@@ -8,7 +8,15 @@ import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
 import { required } from '../ui/dom.ts';
-import { ADD_FAILED, bindAddPlace, NOT_ADDED, operatingSystem, UnitFormParts, unitFormMarkup } from './unitForm.ts';
+import {
+  ADD_FAILED,
+  bindAddPlace,
+  collectedBy,
+  NOT_ADDED,
+  operatingSystem,
+  UnitFormParts,
+  unitFormMarkup,
+} from './unitForm.ts';
 import { ADD_PAGE, ADD_WINDOW, addedUnitPic, chosenPlace, isChosen, NOT_CHOSEN, placePreset } from './unitRules.ts';
 
 export const ADDED = '新增信息成功!!!';
@@ -76,11 +84,7 @@ class UnitAddForm {
       unitPic: addedUnitPic(paths),
       unitType2: parts.typeValue(),
       uniscid: parts.field('uniscid').value,
-      collector: info?.userRealName ?? '',
-      collectorOrgid: info?.orgName ?? '',
-      collecttime: Date.now(),
-      enterOrgid: info?.orgName ?? '',
-      enterUsername: info?.userRealName ?? '',
+      ...collectedBy(info, Date.now()),
       operateStatus: 'I',
       operateWith: operatingSystem(),
     });

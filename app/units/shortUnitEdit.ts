@@ -1,12 +1,13 @@
 // The short unit edit form (window "dwmx", "单位编辑"): one stored unit with its place, type,
-// name, credit code, legal person and photos. A changed place moves the unit first; only a move
-// that succeeded lets the unit and its legal person be saved.
+// name, credit code, legal person and photos. The place selects offer the user's own organisations
+// and grids, the area the server lets him place a unit in. A changed place moves the unit first;
+// only a move that succeeded lets the unit and its legal person be saved.
 
 import { get, post } from '../core/calls.ts';
 import { queryShiOrgId, splitIds } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import type { ResultReply } from '../core/referenceTypes.ts';
-import { initOrgSelShowAall, setFwItemValue, setLdValue } from '../core/selects.ts';
+import { initQuSelect, setFwItemValue, setLdValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
 import { definePage, type PageContext } from '../runtime/page.ts';
@@ -15,6 +16,7 @@ import {
   ADD_FAILED,
   CHANGE_FAILED,
   CHANGED,
+  collectedBy,
   NOT_ADDED,
   NOT_CHANGED,
   operatingSystem,
@@ -61,7 +63,10 @@ class UnitEditForm {
   /** The loaded building and house, chosen once their lists arrive. */
   private pendingBuilding = NOT_CHOSEN;
   private pendingHouse = NOT_CHOSEN;
-  /** From the place reply on, the address is the one composed from the selects. */
+  /**
+   * From the first building list of a chosen grid on, the address is the one composed from the
+   * selects; a grid whose buildings never came leaves the address as it was.
+   */
   private placeShown = false;
   private unitExpandId = '';
   /** Whether the legal person was read; when its load failed, a save asks again before adding one. */
@@ -94,11 +99,12 @@ class UnitEditForm {
 
   private bindPlace(): void {
     const { parts } = this;
-    const { district, street, community, grid, building, house } = parts.placeSelects();
+    const { grid, building, house } = parts.placeSelects();
     const compose = () => {
       if (this.placeShown) parts.composeAddress();
     };
-    for (const select of [district, street, community, house]) select.addEventListener('change', compose);
+    // District, street and community changes end in a grid change, which composes once its buildings came.
+    house.addEventListener('change', compose);
     grid.addEventListener('change', () => {
       setFwItemValue(house, NOT_CHOSEN);
       const waiting = this.pendingBuilding;
@@ -111,8 +117,9 @@ class UnitEditForm {
             building.dispatchEvent(new Event('change', { bubbles: true }));
           }
         }
+        this.placeShown = true;
+        parts.composeAddress();
       });
-      compose();
     });
     building.addEventListener('change', () => {
       const waiting = this.pendingHouse;
@@ -163,9 +170,8 @@ class UnitEditForm {
     this.loaded = { unitRelationId: textOf(place.unitRelationId) || undefined, building, house };
     this.pendingBuilding = building;
     this.pendingHouse = house;
-    this.placeShown = true;
     const { district, street, community, grid } = this.parts.placeSelects();
-    initOrgSelShowAall(
+    initQuSelect(
       district,
       street,
       community,
@@ -209,9 +215,10 @@ class UnitEditForm {
         return;
       }
       const info = myStorage.getItem('userOrgInfo');
+      const now = Date.now();
       const updated = await post<Row | null>(`e/Unit/${encodeURIComponent(this.unitId)}`, {
         unitName: parts.field('unitName').value,
-        updatetime: Date.now(),
+        updatetime: now,
         operateStatus: 'U',
         operateWith: operatingSystem(),
         unitAddress: parts.field('unitAddress').value,
@@ -221,6 +228,7 @@ class UnitEditForm {
         ),
         unitType2: parts.typeValue(),
         uniscid: parts.field('uniscid').value,
+        ...collectedBy(info, now),
         updater: info?.userName ?? '',
         lastupdateUsername: info?.userRealName ?? '',
       });

@@ -9,6 +9,7 @@ import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
+import type { UserOrgInfo } from '../core/referenceTypes.ts';
 import { initQuSelect, setFwItemValue, setLdValue } from '../core/selects.ts';
 import { type FileRecord, readUploadReply, uploadFiles } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
@@ -105,6 +106,13 @@ export function chosenLabel(select: HTMLSelectElement): string {
 
 /** The name of the phone's operating system, stamped on every save. */
 export const operatingSystem = (): string => GetDeviceInfo().OS.Name;
+
+/** The collector's stamps of a unit write: the user's full name and organisation name, and `now`. */
+export function collectedBy(info: UserOrgInfo | null, now: number) {
+  const name = info?.userRealName ?? '';
+  const org = info?.orgName ?? '';
+  return { collector: name, collectorOrgid: org, collecttime: now, enterOrgid: org, enterUsername: name };
+}
 
 /** The list windows a saved unit reloads when they are open. */
 export const REFRESHED_LISTS = ['dwlist'] as const;

@@ -384,6 +384,7 @@ describe('the short unit edit form', () => {
     collector: '李四',
     collecttime: 1_700_000_000_000,
   };
+  const ADDRESS = '东城区-东华街道-东华里社区-第一网格-1号楼-101';
   const PLACE = {
     unitRelationId: 'R1',
     org_quid: 'QU1',
@@ -394,8 +395,11 @@ describe('the short unit edit form', () => {
     houseId: 'H1',
   };
 
-  async function openEdit(replies: { move?: FakeReply; legal?: FakeReply; queryBy?: FakeReply } = {}) {
+  async function openEdit(
+    replies: { move?: FakeReply; legal?: FakeReply; queryBy?: FakeReply; buildings?: FakeReply } = {},
+  ) {
     const transport = placeTransport()
+      .post('ws/getBuildingListByWgid', replies.buildings ?? BUILDINGS)
       .get('e/Unit/U9', UNIT)
       .post('ws/getUnitAddressByUnitId', { result: PLACE })
       .post('e/UnitExpand/op/queryBy', replies.queryBy ?? { result: [{ unitExpandId: 'E1', legalName: '王五' }] })
@@ -409,6 +413,8 @@ describe('the short unit edit form', () => {
       transport,
       before: (fake) => {
         storeUser();
+        // Every grid of the city, a grid of the community outside the user's among them.
+        myStorage.setItem('allWgList', [...GRIDS, { gridId: 'G3', gridName: '第三网格', gridCode: '', orgId: 'SQ1' }]);
         fake.windows.add('dwlist', 'jcsj/dwxx/dwlist');
       },
     });
@@ -428,9 +434,36 @@ describe('the short unit edit form', () => {
     await flush(10);
     expect(bodies(page, 'ws/dealWithUnitMoveOut')).toEqual([]);
     expect(bodies(page, 'e/Unit/U9')).toEqual([expect.objectContaining({ unitPic: 'P1,P2,', unitName: '老店' })]);
-    expect(bodies(page, 'e/Unit/U9')[0]).not.toHaveProperty('collector');
+    const sent = bodies(page, 'e/Unit/U9')[0] as Record<string, unknown>;
+    expect(sent).toMatchObject({
+      collector: '张晓明',
+      collectorOrgid: '东华里社区',
+      enterOrgid: '东华里社区',
+      enterUsername: '张晓明',
+      updater: 'wgy',
+      lastupdateUsername: '张晓明',
+      operateStatus: 'U',
+    });
+    expect(sent.collecttime).toBe(sent.updatetime);
+    expect(typeof sent.collecttime).toBe('number');
     expect(bodies(page, 'e/UnitExpand/E1')).toEqual([{ legalName: '王五', unitId: 'U9' }]);
     expect(page.ui.toasts).toEqual(['修改信息成功!!!']);
+  });
+
+  it.each([
+    ['its buildings came', BUILDINGS, '东城区-东华街道-东华里社区-第二网格'],
+    ['the server refused its buildings', fakeReply.status(403, '{"error":"grid outside the user\'s grids"}'), ADDRESS],
+  ])("offers only the user's grids; another grid rewrites the address only once %s", async (_what, reply, address) => {
+    let second = false;
+    const page = await openEdit({ buildings: () => (second ? reply : BUILDINGS) });
+    expect(Array.from(select(page, 'wgItem').options).map((option) => option.value)).toEqual(['-1', 'G1', 'G2']);
+    const shown = () => byId<HTMLTextAreaElement>(page, 'unitAddress').value;
+    expect(shown()).toBe(ADDRESS);
+    second = true;
+    choose(page, 'wgItem', 'G2');
+    expect(shown()).toBe(ADDRESS);
+    await flush(10);
+    expect(shown()).toBe(address);
   });
 
   it('moves first, and a failed move writes nothing else and keeps the form open', async () => {

@@ -1,7 +1,8 @@
-// Every page of the registry at a phone's size: nothing runs off the screen sideways and no text
-// breaks into lines narrower than two characters. A screenshot of each page goes to
-// `screenshots/layout/` (ignored by git) for review by eye. The files `e2e/layout-N.e2e.ts` run a
-// share of the pages each.
+// Every page of the registry at a phone's size: nothing runs off the screen sideways, no text
+// breaks into lines narrower than two characters, every field shows as a field (a border or a
+// background of its own), no list keeps the browser's own indent and the header's 首页 and 新增
+// are pictures. A screenshot of each page goes to `screenshots/layout/` (ignored by git) for review
+// by eye. The files `e2e/layout-N.e2e.ts` run a share of the pages each.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { pages } from '../../app/pages.ts';
 import { ask, openWindow } from './app.ts';
 import { useStage } from './stage.ts';
+import { unitWithEmployees } from './unitRoads.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SHOTS = join(ROOT, 'screenshots', 'layout');
@@ -28,16 +30,26 @@ const ACCOUNT_OF: Record<string, string> = {};
 type Json = Record<string, unknown>;
 const listQuery = (cond: Json) => `?rows=15&page=1&sidx=&sord=desc&cond=${encodeURIComponent(JSON.stringify(cond))}`;
 
-/** A house of the account's grid where residents live, and the account's first grid. */
-async function placesOf(main: Frame): Promise<{ houseId: string; gridId: string }> {
+interface Places {
+  houseId: string;
+  gridId: string;
+  unitId: string;
+}
+
+/** A house of the account's grid where residents live, the account's first grid and a unit with employees. */
+async function placesOf(main: Frame): Promise<Places> {
   const houses = await ask<{ contents?: Json[] }>(main, `ls/list/form/houselist${listQuery({})}`);
   const lived = (houses.contents ?? []).find((house) => Number(house.livingNum) > 0) ?? houses.contents?.[0];
   const grids = await ask<{ result?: Json[] }>(main, 'ws/getUserGridIds', {});
-  return { houseId: String(lived?.houseId ?? ''), gridId: String(grids.result?.[0]?.gridId ?? '') };
+  return {
+    houseId: String(lived?.houseId ?? ''),
+    gridId: String(grids.result?.[0]?.gridId ?? ''),
+    unitId: await unitWithEmployees(main, 1),
+  };
 }
 
 /** The extras of the pages that show nothing without them, as their openers pass them. */
-function extrasOf(path: string, places: { houseId: string; gridId: string }): Json {
+function extrasOf(path: string, places: Places): Json {
   switch (path) {
     case 'jcsj/fwxx/ryxx/rylist':
       return { orgFW: places.houseId, type: '3' };
@@ -45,13 +57,20 @@ function extrasOf(path: string, places: { houseId: string; gridId: string }): Js
       return { type: '3', objectId: places.houseId, personName: '张' };
     case 'wgxc/wgxclist':
       return { orgId: places.gridId, isgridid: 1 };
+    case 'tsrq/checkboxlist':
+      return { dictitle: '三涉类型', checkStr: [] };
+    case 'jcsj/dwxx/cyry/cyrylist':
+    case 'jcsj/dwxx/cyry/cyrylistqc':
+      return { unitId: places.unitId, unitName: '单位' };
     default:
       return {};
   }
 }
 
+type FaultKind = 'overflow' | 'narrow text' | 'bare field' | 'list indent' | 'glyph button';
+
 interface Fault {
-  kind: 'overflow' | 'narrow text';
+  kind: FaultKind;
   what: string;
 }
 
@@ -59,7 +78,7 @@ interface Fault {
 async function layoutFaults(frame: Frame): Promise<Fault[]> {
   return await frame.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const faults: { kind: 'overflow' | 'narrow text'; what: string }[] = [];
+    const faults: { kind: FaultKind; what: string }[] = [];
     const describe = (element: Element) => {
       const id = element.id ? `#${element.id}` : '';
       const classes = [...element.classList].map((name) => `.${name}`).join('');
@@ -98,6 +117,59 @@ async function layoutFaults(frame: Frame): Promise<Fault[]> {
       const twoCharacters = 2 * Number.parseFloat(getComputedStyle(parent).fontSize);
       if (Math.max(...lines.map((line) => line.width)) < twoCharacters * 0.95) {
         faults.push({ kind: 'narrow text', what: describe(parent) });
+      }
+    }
+    // A field the user fills or picks: text boxes, selects, text areas, and the buttons of a form
+    // row that show a value to pick (a button with text that is not one of the kit's buttons).
+    const FIELDS = [
+      'input:not([type="checkbox"], [type="radio"], [type="hidden"], [type="file"], [type="range"], [type="button"], [type="submit"], [type="reset"], [type="image"], [type="color"])',
+      'select',
+      'textarea',
+      '.ui-form-row button:not(.ui-button, .ui-switch, .ui-link, .ui-input-action, .page-header-button, .ui-stepper button)',
+    ].join(', ');
+    const opaque = (colour: string) => {
+      const alpha = /rgba?\(([^)]*)\)/
+        .exec(colour)?.[1]
+        ?.split(/[\s,/]+/)
+        .filter(Boolean)[3];
+      return colour !== 'transparent' && (alpha === undefined || Number.parseFloat(alpha) > 0);
+    };
+    const behind = (element: Element): string => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const colour = getComputedStyle(parent).backgroundColor;
+        if (opaque(colour)) return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const bordered = (style: CSSStyleDeclaration) =>
+      ['top', 'right', 'bottom', 'left'].some(
+        (side) =>
+          Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
+          !['none', 'hidden'].includes(style.getPropertyValue(`border-${side}-style`)) &&
+          opaque(style.getPropertyValue(`border-${side}-color`)),
+      );
+    for (const field of document.body.querySelectorAll(FIELDS)) {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !shown(field)) continue;
+      if (field instanceof HTMLButtonElement && (field.textContent ?? '').trim() === '') continue;
+      const style = getComputedStyle(field);
+      const background = style.backgroundColor;
+      if (!bordered(style) && !(opaque(background) && background !== behind(field))) {
+        faults.push({ kind: 'bare field', what: describe(field) });
+      }
+    }
+    // A list laid out at all (even while it has no rows yet) keeps none of the browser's indent.
+    for (const list of document.body.querySelectorAll('ul, ol')) {
+      if (list.getClientRects().length === 0) continue;
+      if (getComputedStyle(list).paddingInlineStart === '40px')
+        faults.push({ kind: 'list indent', what: describe(list) });
+    }
+    // A header's 首页 and 新增 show the app's house and add pictures, not a glyph of the font.
+    for (const button of document.querySelectorAll(
+      '.page-header-button:is([aria-label="首页"], [aria-label="新增"])',
+    )) {
+      if (shown(button) && button.getClientRects().length > 0 && !button.querySelector('svg')) {
+        faults.push({ kind: 'glyph button', what: describe(button) });
       }
     }
     return faults;
@@ -144,7 +216,9 @@ export function layoutRoad(shard: number, shards: number): void {
   describe(`layout of every page at a phone size (share ${shard + 1} of ${shards})`, () => {
     const stage = useStage();
 
-    it('no page runs off the screen or breaks its text one character a line', { timeout: 1_200_000 }, async () => {
+    it('no page runs off the screen, breaks its text one character a line, hides a field or indents a list', {
+      timeout: 1_200_000,
+    }, async () => {
       mkdirSync(SHOTS, { recursive: true });
       // LAYOUT_PAGES (a pattern of paths) narrows the road while a screen is being mended.
       const only = process.env.LAYOUT_PAGES ? new RegExp(process.env.LAYOUT_PAGES) : null;

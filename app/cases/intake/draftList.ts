@@ -6,7 +6,7 @@ import { html } from 'lit-html';
 import { setDictValue } from '../../core/selects.ts';
 import { definePage, type PageContext } from '../../runtime/page.ts';
 import { type Cond, ListBase } from '../../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup, updateSortCells } from '../../ui/listPage.ts';
 import { addCaseFilters, caseFilterMarkup } from './caseFilters.ts';
 
 export interface DraftRow {
@@ -61,7 +61,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      headerButtons: html`${homeNavButton}${addNavButton}`,
       sortCells: updateSortCells('case_updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',

@@ -81,6 +81,11 @@ export class PreventionForm {
   readonly picker: PhotoPicker;
   readonly parties: PartyBlocks | null = null;
   readonly address: AddressFill;
+  /**
+   * Codes the party look-up brought that a dictionary lacks: the select stays on "请选择" and the
+   * code stands for it in the checks and the record, until the select is changed.
+   */
+  private readonly keptCodes = new WeakMap<HTMLElement, string>();
   /** The record's id: the one the edit screen was opened with, or the one a saved add made. */
   id: string | null;
   mode: FormMode;
@@ -124,8 +129,11 @@ export class PreventionForm {
   /** Fills the selects and binds the controls; the edit screen then loads its record. */
   start(): void {
     for (const field of this.kind.form.fields) {
-      if (field.type === 'dict') setDictValue(this.control<HTMLSelectElement>(field.name), field.dict, NOT_CHOSEN);
-      else if (field.type === 'date')
+      if (field.type === 'dict') {
+        const select = this.control<HTMLSelectElement>(field.name);
+        setDictValue(select, field.dict, NOT_CHOSEN);
+        select.addEventListener('change', () => this.keptCodes.delete(select));
+      } else if (field.type === 'date')
         this.control(field.name).addEventListener('click', () => void this.pickDay(field.name));
       else if (field.type === 'switch') new Switch(this.control(field.name)).on = true;
     }
@@ -192,10 +200,23 @@ export class PreventionForm {
       if (!person || typeof person !== 'object') return;
       for (const [field, member] of Object.entries(lookup.fills)) {
         const control = this.control(field);
-        if (control.tagName === 'SELECT') chooseCode(control as HTMLSelectElement, text(person[member]));
+        if (control.tagName === 'SELECT') this.chooseLookedUp(control as HTMLSelectElement, text(person[member]));
         else (control as HTMLInputElement).value = text(person[member]);
       }
     });
+  }
+
+  /** A looked-up code: chosen when the dictionary has it, else kept behind "请选择". */
+  private chooseLookedUp(select: HTMLSelectElement, code: string): void {
+    const known = code === '' || Array.from(select.options).some((option) => option.value === code);
+    select.value = code === '' || !known ? NOT_CHOSEN : code;
+    if (known) this.keptCodes.delete(select);
+    else this.keptCodes.set(select, code);
+  }
+
+  /** The kept code of a select still on "请选择", if any. */
+  private keptCode(control: HTMLElement): string | undefined {
+    return (control as HTMLSelectElement).value === NOT_CHOSEN ? this.keptCodes.get(control) : undefined;
   }
 
   // ------------------------------------------------------------ the edit screen's loads
@@ -258,7 +279,7 @@ export class PreventionForm {
       const control = this.control<HTMLInputElement>(check.field);
       const ok =
         check.rule === 'chosen'
-          ? control.value !== NOT_CHOSEN && control.value !== ''
+          ? (control.value !== NOT_CHOSEN && control.value !== '') || this.keptCode(control) !== undefined
           : check.rule === 'trimmed'
             ? control.value.trim() !== ''
             : check.rule === 'picked'
@@ -322,7 +343,7 @@ export class PreventionForm {
       return day === undefined ? undefined : dayTextMs(day);
     }
     if (control.getAttribute('role') === 'switch') return new Switch(control).on ? '1' : '0';
-    return (control as HTMLInputElement).value;
+    return this.keptCode(control) ?? (control as HTMLInputElement).value;
   }
 
   // ------------------------------------------------------------ the save

@@ -5,7 +5,7 @@ import { pageHeaderMarkup } from '../../ui/header.ts';
 import { photoListMarkup } from '../../ui/photoPicker.ts';
 import { switchMarkup } from '../../ui/switch.ts';
 import { tabsMarkup } from '../../ui/tabs.ts';
-import type { FieldSpec, ScreenKind } from './kinds.ts';
+import { type FieldSpec, formTitleOf, type ScreenKind } from './kinds.ts';
 
 export type FormMode = 'add' | 'edit';
 export const NO_DATE = '选择';
@@ -45,7 +45,7 @@ function fieldMarkup(field: FieldSpec, mode: FormMode): TemplateResult {
     case 'date':
       return row(
         field.label,
-        html`<button id=${field.element ?? field.name} type="button" class="prevention-date">${NO_DATE}</button>`,
+        html`<button id=${field.element ?? field.name} type="button" class="ui-form-pick">${NO_DATE}</button>`,
         field.red,
       );
     case 'dict':
@@ -83,7 +83,7 @@ function fieldBlocks(kind: ScreenKind, mode: FormMode): TemplateResult {
 }
 
 export function formMarkup(kind: ScreenKind, mode: FormMode): TemplateResult {
-  const title = `${kind.title}${mode === 'add' ? '新增' : '编辑'}`;
+  const title = formTitleOf(kind, mode);
   const details = fieldBlocks(kind, mode);
   const body = kind.form.partyTab
     ? tabsMarkup('preventionTabs', [

@@ -66,8 +66,10 @@ export type FilterSpec =
 export interface ScreenKind {
   /** The folder of the kind's pages below `prevention/` and the start of their names. */
   name: string;
-  /** The kind's title: the list's, and with "新增" / "编辑" the forms'. */
+  /** The kind's title: the list's, and with "新增" / "编辑" the forms' unless `formTitle` names them. */
   title: string;
+  /** The forms' title before "新增" / "编辑", where it is not the list's. */
+  formTitle?: string;
   key: string;
   entity: string;
   tag: string;
@@ -247,6 +249,7 @@ const chosen = (field: string, toast: string): CheckSpec => ({ field, rule: 'cho
 export const MEDIATION: ScreenKind = {
   name: 'mediation',
   title: '纠纷调解',
+  formTitle: '矛盾纠纷',
   ...recordNames(MEDIATION_RECORD),
   list: {
     endpoint: 'ls/mediationlist/form/mediationZafkList',
@@ -525,6 +528,10 @@ export function controlId(kind: ScreenKind, name: string): string {
 
 /** The element of a list filter. */
 export const filterId = (filter: Exclude<FilterSpec, { type: 'dayRange' }>) => filter.element ?? filter.member;
+
+/** The header title of a kind's add or edit screen. */
+export const formTitleOf = (kind: ScreenKind, mode: 'add' | 'edit') =>
+  `${kind.formTitle ?? kind.title}${mode === 'add' ? '新增' : '编辑'}`;
 
 /** The window (and page name) of a kind's list, add and edit screens. */
 export const windowOf = (kind: ScreenKind, screen: 'list' | 'xz' | 'mx') => `${kind.name}${screen}`;

@@ -63,15 +63,15 @@ function filterMarkup(filter: FilterSpec): TemplateResult {
     case 'day':
       return filterRow(
         filter.label,
-        html`<button id=${filterId(filter)} type="button" class="prevention-date">${filter.caption}</button>`,
+        html`<button id=${filterId(filter)} type="button" class="ui-form-pick">${filter.caption}</button>`,
       );
     case 'dayRange':
       return filterRow(
         filter.label,
         html`<span class="prevention-range">
-          <button id=${filter.from.member} type="button" class="prevention-date">${filter.from.caption}</button>
+          <button id=${filter.from.member} type="button" class="ui-form-pick">${filter.from.caption}</button>
           <span>至</span>
-          <button id=${filter.until.member} type="button" class="prevention-date">${filter.until.caption}</button>
+          <button id=${filter.until.member} type="button" class="ui-form-pick">${filter.until.caption}</button>
         </span>`,
       );
   }

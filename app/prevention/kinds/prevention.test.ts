@@ -366,14 +366,84 @@ describe('lists', () => {
   });
 });
 
+/** A mediation add screen with every field filled: "1" in each text and select, two dates picked. */
+async function filledMediation(transport: FakeTransport): Promise<RenderedPage> {
+  const page = await openForm(MEDIATION, 'add', transport);
+  for (const field of MEDIATION.form.fields) {
+    if (field.type === 'dict') choose(page, field.name, '1');
+    if (field.type === 'text' || field.type === 'textarea' || field.type === 'number') type(page, field.name, '1');
+  }
+  for (const id of ['mediationHappentime', 'overhaulTimelimit']) await pickDay(page, id, new Date(2026, 4, 1));
+  return page;
+}
+
+describe('the mediation form', () => {
+  it.each([
+    { kind: MEDIATION, mode: 'add', title: '矛盾纠纷新增' },
+    { kind: MEDIATION, mode: 'edit', title: '矛盾纠纷编辑' },
+    { kind: INSPECT, mode: 'edit', title: '治安检查编辑' },
+  ] as const)('the $mode screen reads $title', async ({ kind, mode, title }) => {
+    const transport = new FakeTransport()
+      .get(`e/${kind.entity}/R1`, {})
+      .post('e/zafkattachment/op/queryBy', { result: [] });
+    const page = await openForm(kind, mode, transport, { [kind.key]: 'R1' });
+    expect(page.document.querySelector('.page-header-title')?.textContent).toBe(title);
+  });
+
+  it('keeps a looked-up code the dictionary lacks behind 请选择, as chosen until the select is changed', async () => {
+    const person = {
+      name: '王五',
+      sex: '2',
+      nation: '99',
+      populationTypes: '',
+      educationDegree: '2',
+      phone: '13900001111',
+      areaFullName: '东华里1栋',
+    };
+    const transport = new FakeTransport()
+      .post('ws/getPopulationByPopulationIdCard', { result: person })
+      .post('e/ZafkMediation/', (request) => bodyOf(request));
+    const page = await filledMediation(transport);
+    const nation = el<HTMLSelectElement>(page, 'personNation');
+    const lookUp = async () => {
+      el(page, 'personDocumentnumber').dispatchEvent(new Event('blur'));
+      await flush();
+    };
+    await lookUp();
+    expect(bodyOf(transport.requestsTo('ws/getPopulationByPopulationIdCard')[0])).toEqual({ idcard: '1' });
+    expect(nation.value).toBe('-1');
+    expect(nation.selectedOptions[0]?.text).toBe('请选择');
+    expect(Array.from(nation.options).map((option) => option.value)).toEqual(['-1', '1', '2']);
+    expect(
+      ['personName', 'personSex', 'personPopulationType', 'personEducation', 'personTelphone', 'personAddress'].map(
+        (id) => el(page, id).value,
+      ),
+    ).toEqual(['王五', '2', '-1', '2', '13900001111', '东华里1栋']);
+    // 性别 and 民族 pass; the emptied 人员类别 is the first check to stop the save.
+    await save(page);
+    expect(lastToast(page)).toBe('请选择当事人人员类别');
+    choose(page, 'personPopulationType', '1');
+    choose(page, 'personNation', '-1');
+    await save(page);
+    expect(lastToast(page)).toBe('请选择当事人民族');
+    expect(transport.requestsTo('e/ZafkMediation/')).toHaveLength(0);
+
+    await lookUp();
+    choose(page, 'personPopulationType', '1');
+    await save(page);
+    expect(bodyOf(transport.requestsTo('e/ZafkMediation/')[0])).toMatchObject({
+      personSex: '2',
+      personNation: '99',
+      personPopulationType: '1',
+      personEducation: '2',
+    });
+    expect(nation.value).toBe('-1');
+  });
+});
+
 describe('the mediation save chain', () => {
   async function photoForm(transport: FakeTransport) {
-    const page = await openForm(MEDIATION, 'add', transport);
-    for (const field of MEDIATION.form.fields) {
-      if (field.type === 'dict') choose(page, field.name, '1');
-      if (field.type === 'text' || field.type === 'textarea' || field.type === 'number') type(page, field.name, '1');
-    }
-    for (const id of ['mediationHappentime', 'overhaulTimelimit']) await pickDay(page, id, new Date(2026, 4, 1));
+    const page = await filledMediation(transport);
     for (const name of ['a.jpg', 'b.jpg']) {
       const path = `${page.files.externalRoot}/Pictures/${name}`;
       await page.files.writeText(path, name);

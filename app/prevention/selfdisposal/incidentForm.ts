@@ -60,7 +60,7 @@ function detailsMarkup(mode: Mode): TemplateResult {
   const area = (id: string, field: string, placeholder: string) =>
     html`<textarea id=${id} class=${bound(field)} name="com.${field}" rows="3" placeholder=${placeholder}></textarea>`;
   const picker = (id: string, field: string, red = true, options = DATETIME_OPTIONS) =>
-    html`<button id=${id} type="button" class="prevention-date ${bound(field, red)}" name="com.${field}" data-options=${options}>${PICKER_EMPTY_TEXT}</button>`;
+    html`<button id=${id} type="button" class="ui-form-pick ${bound(field, red)}" name="com.${field}" data-options=${options}>${PICKER_EMPTY_TEXT}</button>`;
   return html`<h2 class="prevention-heading">基本信息</h2>
     <div class="ui-form">
       ${row('事件标题', area('sjbtItem', 'caseTitle', '事件标题'))} ${row('事件来源', select('sjlyItem', 'caseSource'))}

@@ -66,6 +66,8 @@ export interface EntityDef {
   key: string;
   /** The fields a client may send and filter by, besides the key. */
   fields: readonly string[];
+  /** Those of the fields that may hold an object or a list; every other one is a plain value. */
+  structuredFields?: readonly string[];
   /** Reachable through the entity endpoints (`e/`); internal entities are not. */
   exposed: boolean;
   /** Create and update through `e/` are refused. */

@@ -1,4 +1,5 @@
 import { badRequest } from '../util/errors.ts';
+import { checkPlainMembers, readRequestJson, type StructuredMembers } from './members.ts';
 import type { QueryObject } from './queryString.ts';
 
 export interface ListSortKey {
@@ -95,14 +96,11 @@ function gridIds(value: unknown): string[] | undefined {
   return ids.length > 0 ? ids : undefined;
 }
 
+/** The `cond` of a list query, its region members normalised. */
 export function parseCond(text: string | undefined): ListCond {
   if (text === undefined || text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw badRequest('list query: cond is no JSON text');
-  }
+  const parsed = readRequestJson(text, 'list query: cond');
+  if (parsed === undefined) throw badRequest('list query: cond is no JSON text');
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw badRequest('list query: cond must be a JSON object');
   }
@@ -121,8 +119,18 @@ export function parseCond(text: string | undefined): ListCond {
   return cond;
 }
 
-/** Reads a paged-list query (nd, _search, rows, page, sidx, sord, cond); a malformed one is the client's error. */
-export function parseListQuery(query: QueryObject): ListQuery {
+/** The `cond` of a list: every member but the grids and the list's structured ones a plain value. */
+function listCond(text: string | undefined, structured: StructuredMembers): ListCond {
+  const cond = parseCond(text);
+  checkPlainMembers(cond, ['orgWG', ...structured], 'list query: cond.');
+  return cond;
+}
+
+/**
+ * Reads a paged-list query (nd, _search, rows, page, sidx, sord, cond); a malformed one is the
+ * client's error. `structured`: the `cond` members of the list that may hold an object or a list.
+ */
+export function parseListQuery(query: QueryObject, structured: StructuredMembers = []): ListQuery {
   const search = (single(query, '_search') ?? 'false').trim().toLowerCase();
   if (search !== 'false' && search !== 'true') throw badRequest('list query: _search must be "true" or "false"');
   const rows = positiveInteger(single(query, 'rows'), 'rows', DEFAULT_ROWS, MAX_ROWS);
@@ -136,7 +144,7 @@ export function parseListQuery(query: QueryObject): ListQuery {
     page,
     offset,
     sort: sortKeys(single(query, 'sidx'), single(query, 'sord')),
-    cond: parseCond(single(query, 'cond')),
+    cond: listCond(single(query, 'cond'), structured),
   };
 }
 

@@ -3,6 +3,7 @@ import type { UserIdPolicy } from '../domain/access.ts';
 import type { AppState } from '../domain/appState.ts';
 import type { EntityDef, EntityRegistry, ScopeRule } from '../domain/entities.ts';
 import type { ListQuery, ListReply } from './listQuery.ts';
+import type { StructuredMembers } from './members.ts';
 
 /** What the handler of a service, list, operation or method gets besides its input. */
 export interface RequestContext {
@@ -30,6 +31,8 @@ export interface ServiceDef {
   /** `public`: callable without a session. Default `session`. */
   access?: 'session' | 'public';
   userIdPolicy?: UserIdPolicy;
+  /** Members that may hold an object or a list; every other member is a plain value (400 else). */
+  structured?: StructuredMembers;
   handle(input: Input, context: RequestContext): unknown;
 }
 
@@ -38,6 +41,8 @@ export interface ListDef {
   list: string;
   form: string;
   userIdPolicy?: UserIdPolicy;
+  /** `cond` members that may hold an object or a list (besides `orgWG`); every other one is a plain value. */
+  structuredCond?: StructuredMembers;
   handle(query: ListQuery, context: RequestContext): ListReply | Promise<ListReply>;
 }
 
@@ -48,6 +53,8 @@ export interface OperationDef {
   userIdPolicy?: UserIdPolicy;
   /** The handler's value is the whole reply instead of its `result`. */
   wholeReply?: boolean;
+  /** Members that may hold an object or a list; every other member is a plain value (400 else). */
+  structured?: StructuredMembers;
   handle(input: Input, context: RequestContext, id: string | null): unknown;
 }
 
@@ -65,6 +72,8 @@ export type MethodFamily = 'tree' | 'workflowConfig' | 'workflowPage' | 'survey'
 export interface MethodDef {
   name: string;
   userIdPolicy?: UserIdPolicy;
+  /** Members that may hold an object or a list; every other member is a plain value (400 else). */
+  structured?: StructuredMembers;
   handle(input: Input, context: RequestContext): unknown;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify';
 import type { AppState } from '../domain/appState.ts';
 import type { EntityDef } from '../domain/entities.ts';
-import { requestContext, requestInput, textField } from '../http/input.ts';
+import { checkEntityBody, requestContext, requestInput, requestMembers, textField } from '../http/input.ts';
 import { operationKey, type Registries } from '../http/registries.ts';
 import { forbidden, notFound } from '../util/errors.ts';
 
@@ -37,13 +37,22 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
       if (typeof named === 'string' && named !== '') {
         const op = registries.operations.get(operationKey(def.name, named));
         if (!op || userId === null) throw notFound(`unknown operation: ${def.name}?op=${named}`);
-        const value = await op.handle(requestInput(request), requestContext(request, reply, state), null);
+        const value = await op.handle(
+          requestInput(request, op.structured),
+          requestContext(request, reply, state),
+          null,
+        );
         return op.wholeReply ? value : { result: value };
       }
+      checkEntityBody(def, request.body);
       let acting = userId;
       if (acting === null) {
         // Without a session only a ticket holder gets here, and only for the user of the ticket.
-        if (!def.ticketCreate || ticketUserId === null || textField(requestInput(request), 'userId') !== ticketUserId) {
+        if (
+          !def.ticketCreate ||
+          ticketUserId === null ||
+          textField(requestMembers(request), 'userId') !== ticketUserId
+        ) {
           throw forbidden('a registration ticket covers only its own user');
         }
         acting = ticketUserId;
@@ -60,6 +69,7 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
     handler: async (request) => {
       const { entity, id } = params(request);
       const def = registry.exposed(entity);
+      checkEntityBody(def, request.body);
       const userId = request.auth.userId;
       if (def.update && userId !== null) {
         return def.update(id!, state.entities.updateFieldsOf(def, request.body), { state, userId, now: Date.now() });
@@ -95,7 +105,11 @@ export function entityRoutes(app: FastifyInstance, state: AppState, registries: 
       }
       const def = operation(request);
       if (!def) throw notFound(`unknown operation: ${entity}/op/${name}`);
-      const value = await def.handle(requestInput(request), requestContext(request, reply, state), id ?? null);
+      const value = await def.handle(
+        requestInput(request, def.structured),
+        requestContext(request, reply, state),
+        id ?? null,
+      );
       return def.wholeReply ? value : { result: value };
     },
   };

@@ -23,7 +23,7 @@ export function listRoutes(app: FastifyInstance, state: AppState, registries: Re
       const { list, form } = names(request);
       throw notFound(`unknown list: ${list}/form/${form}`);
     }
-    const query = parseListQuery(request.query as QueryObject);
+    const query = parseListQuery(request.query as QueryObject, def.structuredCond);
     return def.handle(query, requestContext(request, reply, state));
   };
   const config = { userIdPolicy: (request: FastifyRequest) => list(request)?.userIdPolicy ?? 'own' };

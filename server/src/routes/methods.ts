@@ -34,7 +34,7 @@ export function methodRoutes(app: FastifyInstance, state: AppState, registries: 
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const def = method(request);
         if (!def) throw notFound(`unknown method: ${nameOf(request)}`);
-        const value = await def.handle(requestInput(request), requestContext(request, reply, state));
+        const value = await def.handle(requestInput(request, def.structured), requestContext(request, reply, state));
         if (route.text) return reply.type('text/plain; charset=utf-8').send(String(value ?? ''));
         return value ?? null;
       },

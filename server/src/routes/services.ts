@@ -12,7 +12,7 @@ export function serviceRoutes(app: FastifyInstance, state: AppState, registries:
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const def = service(request);
     if (!def) throw notFound(`unknown service: ${(request.params as { service: string }).service}`);
-    const result = await def.handle(requestInput(request), requestContext(request, reply, state));
+    const result = await def.handle(requestInput(request, def.structured), requestContext(request, reply, state));
     // The same bytes as stringifying `{ result }`.
     if (result instanceof JsonText)
       return reply.type('application/json; charset=utf-8').send(`{"result":${result.text}}`);

@@ -16,7 +16,7 @@ import {
 import { definePage, type PageContext } from '../../../runtime/page.ts';
 import type { CardHelpers } from '../../../ui/cardList.ts';
 import { type Cond, ListBase, selected } from '../../../ui/listBase.ts';
-import { homeNavButton, listPageMarkup, updateSortCells } from '../../../ui/listPage.ts';
+import { addNavButton, homeNavButton, listPageMarkup, updateSortCells } from '../../../ui/listPage.ts';
 
 export interface ServiceRow {
   residentserviceid: string;
@@ -89,7 +89,7 @@ export default definePage({
   markup: () =>
     listPageMarkup({
       title: LABEL,
-      headerButtons: html`${homeNavButton}<button id="btnAdd" type="button" class="page-header-button" aria-label="新增">＋</button>`,
+      headerButtons: html`${homeNavButton}${addNavButton}`,
       sortCells: updateSortCells('case_updatetime'),
       sortLabel: '更新时间降序',
       filterLabel: '查询',

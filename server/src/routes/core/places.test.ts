@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GridItem } from '../../domain/directory.ts';
-import { startTestServer, type TestServer } from '../../testServer.ts';
+import { DIRECTORY_ENTITIES, type GridItem } from '../../domain/directory.ts';
+import { startTestServer, storedRecords, type TestServer } from '../../testServer.ts';
 
 let server: TestServer;
 const cookies = new Map<string, string>();
@@ -75,6 +75,16 @@ describe('buildings and houses of a grid', () => {
     expect((await post('jdgly', 'getBuildingListByWgid', { wgid: beyondStreet.gridId })).status).toBe(403);
     // Naming the user does not widen the scope.
     expect((await post('wgy', 'getBuildingListByWgid', { wgid: xlyGrid!.gridId, userId: wgyUserId })).status).toBe(403);
+  });
+
+  it.each(USERS)("answers %s's buildings in exactly the grids that the user's grid list names", async (user) => {
+    // The forms offer the grids of the user's list: each of them, and only they, must answer.
+    const own = new Set((await gridsOf(user)).map((grid) => grid.gridId));
+    for (const grid of storedRecords(server, DIRECTORY_ENTITIES.grid)) {
+      const gridId = String(grid.gridId);
+      const { status } = await post(user, 'getBuildingListByWgid', { wgid: gridId });
+      expect([grid.gridName, status]).toEqual([grid.gridName, own.has(gridId) ? 200 : 403]);
+    }
   });
 
   it('gives an empty list for an unknown grid or building, and 401 without a login', async () => {

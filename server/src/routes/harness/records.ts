@@ -85,6 +85,7 @@ export const harnessBenchList: ListDef = {
 /** `ws/harnessDeleteRecords` {recordId: ids}: marks the records deleted; each must lie in the user's grids. */
 export const harnessDeleteRecords: ServiceDef = {
   name: 'harnessDeleteRecords',
+  structured: ['recordId'],
   handle(input, context) {
     const ids = input.recordId;
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string'))

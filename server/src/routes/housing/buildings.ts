@@ -97,6 +97,7 @@ export const getCommunityidByBuildingid: ServiceDef = {
 /** `ws/queryUserPrivilege` {`userId`, `code`: [codes]}: the codes asked that the logged-in user holds. */
 export const queryUserPrivilege: ServiceDef = {
   name: 'queryUserPrivilege',
+  structured: ['code'],
   handle(input, context) {
     const codes = input.code;
     const asked = Array.isArray(codes) ? codes : typeof codes === 'string' ? [codes] : null;

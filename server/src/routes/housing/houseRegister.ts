@@ -35,6 +35,7 @@ export const house: EntityDef = {
 /** `ws/batchUpdateHouseStatusByHouseId` {`houseId`: [ids]}: deletes the houses, all or none; `result` 1. */
 export const batchUpdateHouseStatusByHouseId: ServiceDef = {
   name: 'batchUpdateHouseStatusByHouseId',
+  structured: ['houseId'],
   handle(input, { state, userId }) {
     if (!userId) throw forbidden('house delete: no user');
     const ids = houseIdList(input.houseId);
@@ -57,6 +58,7 @@ export const getBuildingbyId: ServiceDef = {
 export const houselist: ListDef = {
   list: 'list',
   form: 'houselist',
+  structuredCond: ['orgQuId', 'orgJdId', 'orgSqId'],
   handle(query, { state, userId }) {
     return houseListPage(state, userId, query);
   },

@@ -37,6 +37,7 @@ export const renthousetask: EntityDef = {
 /** `ws/batchUpdateHouseLeaseStatusByLeaseId` {`leaseId`}: deletes the one lease; `result` 1. */
 export const batchUpdateHouseLeaseStatusByLeaseId: ServiceDef = {
   name: 'batchUpdateHouseLeaseStatusByLeaseId',
+  structured: ['leaseId'],
   handle(input, { state, userId }) {
     if (!userId) throw forbidden('lease delete: no user');
     deleteLease(state.records, leaseIdOf(input.leaseId), state.entities.hookContext(userId));

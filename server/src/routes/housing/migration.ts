@@ -24,6 +24,7 @@ export const migrateList: ListDef = {
 /** `ws/updateGrididByBuildingid`: moves buildings of a placeholder grid into a real grid; `result` 1. */
 export const updateGrididByBuildingid: ServiceDef = {
   name: 'updateGrididByBuildingid',
+  structured: ['id'],
   handle(input, context) {
     if (!context.userId) throw forbidden('login required');
     buildingStores(context.state).migration.move(context.userId, moveRequestOf(input), Date.now());

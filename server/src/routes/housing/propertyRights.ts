@@ -30,6 +30,7 @@ export const housepropertyright: EntityDef = {
 /** `ws/updateHousePropertyRight` {`right`}: changes the ten fields of the editor; the saved right. */
 export const updateHousePropertyRight: ServiceDef = {
   name: 'updateHousePropertyRight',
+  structured: ['right'],
   handle(input, { state, userId }) {
     if (!userId) throw forbidden('login required');
     const { id, fields } = rightUpdateOf(input.right);
@@ -40,6 +41,7 @@ export const updateHousePropertyRight: ServiceDef = {
 /** `ws/updateHousePropertyRightStatusByPropertyRightId` {`propertyRightId`: [ids]}: deletes, all or none; `result` 1. */
 export const updateHousePropertyRightStatusByPropertyRightId: ServiceDef = {
   name: 'updateHousePropertyRightStatusByPropertyRightId',
+  structured: ['propertyRightId'],
   handle(input, { state, userId }) {
     if (!userId) throw forbidden('login required');
     deleteRights(state.records, rightIdList(input.propertyRightId), state.entities.hookContext(userId));

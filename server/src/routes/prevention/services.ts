@@ -24,6 +24,7 @@ const recordsOf = (context: RequestContext) => new PreventionRecords(context.sta
 function saveService(kind: PreventionKind): ServiceDef {
   return {
     name: `updata${kind.service}`,
+    structured: [kind.payloadKey, 'map'],
     handle(input, context) {
       const userId = userOf(context);
       const record = input[kind.payloadKey];
@@ -48,6 +49,7 @@ function deleteService(kind: PreventionKind): ServiceDef {
   const member = `${kind.key}s`;
   return {
     name: `delete${kind.service}`,
+    structured: [member],
     handle(input, context) {
       recordsOf(context).remove(kind, userOf(context), idList(input[member], member));
       return true;
@@ -68,6 +70,7 @@ export const activityServices: ServiceDef[] = ACTIVITY_KINDS.flatMap((kind) => [
 /** `ws/updataSelfDisposalIncidents` {com: incident, map: incident}: a new incident with its parties and photos; 1. */
 export const updataSelfDisposalIncidents: ServiceDef = {
   name: 'updataSelfDisposalIncidents',
+  structured: ['com', 'map'],
   handle(input, context) {
     const incident = input.com;
     if (typeof incident !== 'object' || incident === null || Array.isArray(incident)) {
@@ -113,6 +116,7 @@ export const delZafkMediation: ServiceDef = {
 /** `ws/saveMediationAttachment` {map: {mediationId, attachment texts}}: photo rows "mediationadd"; 1. */
 export const saveMediationAttachment: ServiceDef = {
   name: 'saveMediationAttachment',
+  structured: ['map'],
   handle(input, context) {
     const map = input.map;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) throw badRequest('map must be an object');

@@ -48,6 +48,7 @@ const SERVICE_REGION = { orgQuId: 'orgXZQH', orgJdId: 'orgJD', orgSqId: 'orgSQ' 
 export const residentserviceList: ListDef = {
   list: 'list',
   form: 'residentserviceList',
+  structuredCond: ['gridId', 'houseid'],
   handle(query, context) {
     const { userId: _user, orgQuId: _qu, orgJdId: _jd, orgSqId: _sq, gridId, buildid, houseid, ...rest } = query.cond;
     const cond: ListCond = { ...rest };

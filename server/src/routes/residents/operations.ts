@@ -12,6 +12,7 @@ export function residentServices(state: AppState): ResidentServices {
 export const saveResidentService: OperationDef = {
   entity: 'residentservice',
   operation: 'saveResidentService',
+  structured: ['partiess'],
   handle(input, context, id) {
     if (context.userId === null) throw unauthorized();
     if (id !== null && !ID_PATTERN.test(id)) throw badRequest('invalid residentserviceid');

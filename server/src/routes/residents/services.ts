@@ -25,6 +25,7 @@ export const selectByUser: ServiceDef = {
 /** `ws/saveclaimProcessing` {obj, map}: a claimed tip-off handed on as a reported or draft case. */
 export const saveclaimProcessing: ServiceDef = {
   name: 'saveclaimProcessing',
+  structured: ['obj', 'map'],
   handle(input, context) {
     if (context.userId === null) throw unauthorized();
     new TipOffs(tipOffRefs(context.state)).handOn(input, context.userId);

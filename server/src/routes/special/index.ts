@@ -104,11 +104,13 @@ export const specialPopulations: SubsystemModule = {
     {
       entity: controlRecordEntity.name,
       operation: 'saveControlRecord',
+      structured: ['attachment'],
       handle: (input, { state, userId }) => saveControlRecord(input, writeContext(state, userId)),
     },
     {
       entity: controlAttachmentEntity.name,
       operation: 'insertBatch',
+      structured: ['data'],
       handle: (input, { state, userId }) => insertAttachments(input, writeContext(state, userId)),
     },
   ],

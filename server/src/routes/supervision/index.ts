@@ -13,6 +13,7 @@ function sessionUser(context: { userId: string | null }): string {
 const caseDetailInfoList: ListDef = {
   list: 'casedetaillistinfo',
   form: 'caseDetailInfoList',
+  structuredCond: ['gridId'],
   handle: (query, context) => caseSearchPage(context.state, sessionUser(context), query),
 };
 
@@ -20,6 +21,7 @@ const caseDetailInfoList: ListDef = {
 const timeAllCase: ListDef = {
   list: 'list',
   form: 'timeAllCase',
+  structuredCond: ['gridIds'],
   handle: (query, context) => warningPage(context.state, sessionUser(context), query),
 };
 
@@ -27,6 +29,7 @@ const timeAllCase: ListDef = {
 const overseeinfoList: ListDef = {
   list: 'list',
   form: 'overseeinfoList',
+  structuredCond: ['gridIds'],
   handle: (query, context) => new Supervision(context.state).noticePage(sessionUser(context), query),
 };
 

@@ -51,6 +51,7 @@ export const objectcollectlist: EntityDef = {
 /** `ws/batchUpdateObjectCollectStatusByObjectCollectId` {`objectCollectIds`}: deletes the visits, all or none; 1. */
 export const batchUpdateObjectCollectStatusByObjectCollectId: ServiceDef = {
   name: 'batchUpdateObjectCollectStatusByObjectCollectId',
+  structured: ['objectCollectIds'],
   handle(input, { state, userId }) {
     if (!userId) throw forbidden('door visit delete: no user');
     deleteVisits(state.records, visitIdList(input.objectCollectIds), state.entities.hookContext(userId));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Access } from '../../domain/access.ts';
 import type { AppState } from '../../domain/appState.ts';
 import type { FormAddress, FormContent } from '../../domain/survey/surveyForms.ts';
-import { textField } from '../../http/input.ts';
+import { requestInput, textField } from '../../http/input.ts';
 import type { Input } from '../../http/registries.ts';
 import { notFound, unauthorized } from '../../util/errors.ts';
 
@@ -114,7 +114,7 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
 
   // The fill page in proxy mode asks whether this login may fill for the house now.
   app.get(`${EXAMINE_FORM_PATH}proxyCheck`, { config: { userIdPolicy: 'any' } }, async (request) => {
-    const refusal = state.surveys.proxyRefusal(request.auth.userId, formAddress(request.query as Input), Date.now());
+    const refusal = state.surveys.proxyRefusal(request.auth.userId, formAddress(requestInput(request)), Date.now());
     return refusal === null ? { allowed: true } : { allowed: false, reason: refusal };
   });
 
@@ -122,7 +122,7 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
   app.post(`${EXAMINE_FORM_PATH}save`, {
     config: { access: 'public', userIdPolicy: 'any' },
     handler: async (request) => {
-      const input = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Input;
+      const input = requestInput(request, ['answers']);
       const address = formAddress(input);
       const content = formContent(input);
       const now = Date.now();
@@ -137,13 +137,13 @@ export function examineFormRoutes(app: FastifyInstance, state: AppState): void {
   app.get(`${EXAMINE_FORM_PATH}form`, async (request) => {
     const userId = request.auth.userId;
     if (userId === null) throw unauthorized();
-    const input = request.query as Input;
+    const input = requestInput(request);
     return state.surveys.view(userId, textField(input, 'name').trim(), textField(input, 'tel').trim());
   });
 
   app.get(`${EXAMINE_FORM_PATH}scores`, async (request) => {
     const userId = request.auth.userId;
     if (userId === null) throw unauthorized();
-    return state.surveys.scoreSheet(userId, scoreTarget(request.query as Input), Date.now());
+    return state.surveys.scoreSheet(userId, scoreTarget(requestInput(request)), Date.now());
   });
 }

@@ -168,6 +168,7 @@ export const dealWithUnitEmployeeMoveInWithInfo = moveInService('dealWithUnitEmp
 /** Marks the given current employments as history, all or none; the number moved out. */
 export const dealWithUnitEmployeeMoveOut: ServiceDef = {
   name: 'dealWithUnitEmployeeMoveOut',
+  structured: ['unitEmployeeIds'],
   handle(input, context) {
     const ids = Array.isArray(input.unitEmployeeIds) ? input.unitEmployeeIds : [];
     if (ids.length === 0 || !ids.every((id) => typeof id === 'string')) {

@@ -113,6 +113,7 @@ export const getUnitByUnitId: ServiceDef = {
 /** `ws/getUnitAddressByUnitId` {`unitId`, `orgWG`}: the location with the house and the relation; "" without a place. */
 export const getUnitAddressByUnitId: ServiceDef = {
   name: 'getUnitAddressByUnitId',
+  structured: ['orgWG'],
   handle(input, context) {
     const place = location(input, context);
     if (place.unitRelationId === '') return '';
@@ -133,6 +134,7 @@ export const dealWithUnitMoveOut: ServiceDef = {
 /** `ws/batchUpdateUnitStatusByUnitId` {`unitId`: [ids]}: removes the units, all or none; `result` true. */
 export const batchUpdateUnitStatusByUnitId: ServiceDef = {
   name: 'batchUpdateUnitStatusByUnitId',
+  structured: ['unitId'],
   handle(input, context) {
     removeUnits(context.state.entities.hookContext(userOf(context)), unitIdList(input.unitId));
     return true;

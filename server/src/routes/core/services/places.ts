@@ -11,7 +11,10 @@ function requiredText(input: Input, name: string): string {
   return value;
 }
 
-/** Refuses a grid outside the logged-in user's grids, whatever the request names. */
+/**
+ * Refuses a grid outside the logged-in user's grids, whatever the request names. Those grids are
+ * the ones `ws/getUserGridIds` answers, from which the forms offer their grid choices.
+ */
 function checkGridInScope(gridId: string, context: RequestContext): void {
   const own = context.state.directory.gridListFor(context.userId ?? '');
   if (!own.some((grid) => grid.gridId === gridId)) throw forbidden("grid outside the user's grids");

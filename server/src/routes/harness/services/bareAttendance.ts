@@ -25,6 +25,7 @@ export const harnessBareSignMonth: ServiceDef = {
  */
 export const harnessBareSignDay: ServiceDef = {
   name: 'harnessBareSignDay',
+  structured: ['userIds'],
   handle(input, { state }) {
     const userIds = Array.isArray(input.userIds) ? input.userIds.map(String).slice(0, 100) : [];
     if (userIds.length === 0) return [];

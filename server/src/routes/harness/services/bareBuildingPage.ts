@@ -9,6 +9,7 @@ import { badRequest } from '../../../util/errors.ts';
  */
 export const harnessBareBuildingPage: ServiceDef = {
   name: 'harnessBareBuildingPage',
+  structured: ['gridIds'],
   handle(input, context) {
     const grids = input.gridIds;
     if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');

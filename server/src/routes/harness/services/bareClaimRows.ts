@@ -22,6 +22,7 @@ const KINDS = {
  */
 export const harnessBareClaimRows: ServiceDef = {
   name: 'harnessBareClaimRows',
+  structured: ['placeIds'],
   handle(input, context) {
     const kind = KINDS[String(input.kind) as keyof typeof KINDS];
     const ids = input.placeIds;

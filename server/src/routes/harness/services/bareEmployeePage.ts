@@ -10,6 +10,7 @@ const field = (alias: string, path: string) => `CAST(json_extract(${alias}.data,
  */
 export const harnessBareEmployeePage: ServiceDef = {
   name: 'harnessBareEmployeePage',
+  structured: ['gridIds'],
   handle(input, context) {
     const grids = input.gridIds;
     if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');

@@ -42,5 +42,6 @@ export const harnessBareHouseReads: ServiceDef = {
  */
 export const harnessBareHousePage: ServiceDef = {
   name: 'harnessBareHousePage',
+  structured: ['gridIds'],
   handle: (input, context) => bareGridPage(context.state.db, 'house', `${text('houseStatus')} IS NOT '0'`, input),
 };

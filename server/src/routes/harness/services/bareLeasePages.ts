@@ -36,11 +36,13 @@ export function bareGridPage(
 /** `ws/harnessBareLeasePage` {`gridIds`, `page`, `rows`}: the live leases of these grids; the yardstick of the lease list. */
 export const harnessBareLeasePage: ServiceDef = {
   name: 'harnessBareLeasePage',
+  structured: ['gridIds'],
   handle: (input, context) => bareGridPage(context.state.db, 'houselease', `${text('leaseStatus')} IS NOT '0'`, input),
 };
 
 /** `ws/harnessBareRentalTaskPage` {`gridIds`, `page`, `rows`}: the open rental tasks of these grids; the yardstick of the to-do list. */
 export const harnessBareRentalTaskPage: ServiceDef = {
   name: 'harnessBareRentalTaskPage',
+  structured: ['gridIds'],
   handle: (input, context) => bareGridPage(context.state.db, 'renthousetask', `${text('state')} = '0'`, input),
 };

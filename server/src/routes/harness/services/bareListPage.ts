@@ -9,6 +9,7 @@ import { BENCH_ENTITY } from '../records.ts';
  */
 export const harnessBareListPage: ServiceDef = {
   name: 'harnessBareListPage',
+  structured: ['gridIds'],
   handle(input, context) {
     const grids = input.gridIds;
     if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');

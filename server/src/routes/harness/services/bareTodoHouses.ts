@@ -10,6 +10,7 @@ const text = (field: string) => `CAST(json_extract(data, '$."${field}"') AS TEXT
  */
 export const harnessBareTodoHousePage: ServiceDef = {
   name: 'harnessBareTodoHousePage',
+  structured: ['gridIds'],
   handle(input, context) {
     const grids = input.gridIds;
     if (!Array.isArray(grids) || !grids.every((id) => typeof id === 'string')) throw badRequest('gridIds');

@@ -10,6 +10,7 @@ const text = (path: string) => `CAST(json_extract(data, '$."${path}"') AS TEXT)`
  */
 export const harnessBareUnitPage: ServiceDef = {
   name: 'harnessBareUnitPage',
+  structured: ['gridIds'],
   handle(input, context) {
     const name = typeof input.unitName === 'string' && input.unitName !== '' ? input.unitName : null;
     const live = `${text('unitStatus')} IS NOT '0'${input.isNonpublic === '1' ? ` AND ${text('isNonpublic')} = '1'` : ''}`;
@@ -22,5 +23,6 @@ export const harnessBareUnitPage: ServiceDef = {
 /** `ws/harnessBareSocialOrganisationPage` {`gridIds`, `page`, `rows`}: the social organisations of these grids. */
 export const harnessBareSocialOrganisationPage: ServiceDef = {
   name: 'harnessBareSocialOrganisationPage',
+  structured: ['gridIds'],
   handle: (input, context) => bareGridPage(context.state.db, 'ZzxxSocialorganization', '1 = 1', input),
 };

@@ -17,6 +17,7 @@ function sessionUser(userId: string | null): string {
 export const caseSaveDraft: OperationDef = {
   entity: 'caseinfo',
   operation: 'caseSaveDraft',
+  structured: ['caseparties'],
   wholeReply: true,
   handle(input, context, id) {
     const caseId = context.state.cases.saveDraft(input, sessionUser(context.userId), caseIdOf(id));
@@ -28,6 +29,7 @@ export const caseSaveDraft: OperationDef = {
 export const caseSaveAndReport: OperationDef = {
   entity: 'caseinfo',
   operation: 'caseSaveAndReport',
+  structured: ['caseparties'],
   handle(input, context, id) {
     const record = context.state.cases.saveAndReport(input, sessionUser(context.userId), caseIdOf(id));
     return { result: '200', caseId: record.caseId };

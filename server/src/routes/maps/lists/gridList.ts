@@ -23,6 +23,7 @@ function gridIdsOf(value: unknown): string[] {
 export const gridList: ListDef = {
   list: 'list',
   form: 'data_grid',
+  structuredCond: ['gridIds'],
   handle(query, context) {
     checkPatrolQuery(query, ['gridIds']);
     if (query.sort.length > 0) throw badRequest('list query: this list takes no sort column');

@@ -9,6 +9,7 @@ function sessionUser(userId: string | null): string {
 /** `ws/saveStrackPoints` {map: {track}}: answers how many points were stored and how many had been. */
 export const saveStrackPoints: ServiceDef = {
   name: 'saveStrackPoints',
+  structured: ['map'],
   handle(input, context) {
     const map = input.map;
     if (typeof map !== 'object' || map === null || Array.isArray(map)) throw badRequest('map must be an object');

@@ -25,6 +25,7 @@ function emptyList(input: Input, name: string): void {
 /** `ws/dealWithPopulationCheckin`: 1 when the person lives there already, 2 when moved in. */
 export const dealWithPopulationCheckin: ServiceDef = {
   name: 'dealWithPopulationCheckin',
+  structured: ['checkoutPopulationRelationIds', 'fbwggxObjectIds'],
   handle(input, { state, userId }) {
     if (textField(input, 'isCheckOut') !== '0') throw badRequest('isCheckOut must be "0"');
     emptyList(input, 'checkoutPopulationRelationIds');
@@ -42,6 +43,7 @@ export const dealWithPopulationCheckin: ServiceDef = {
 /** `ws/dealWithPopulationMoveInBacth`: takes former residents of a house back; the number taken. */
 export const dealWithPopulationMoveInBacth: ServiceDef = {
   name: 'dealWithPopulationMoveInBacth',
+  structured: ['ids'],
   handle(input, { state, userId }) {
     const ids = idList(input, 'ids');
     const objectType = textField(input, 'objectType') || OBJECT_TYPE.house;
@@ -56,6 +58,7 @@ export const dealWithPopulationMoveInBacth: ServiceDef = {
 /** `ws/dealWithPopulationMoveOut`: ends current ties; the number ended. */
 export const dealWithPopulationMoveOut: ServiceDef = {
   name: 'dealWithPopulationMoveOut',
+  structured: ['populationRelationId'],
   handle(input, { state, userId }) {
     const ids = idList(input, 'populationRelationId');
     const context = state.entities.hookContext(userId);

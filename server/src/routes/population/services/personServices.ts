@@ -34,6 +34,7 @@ function gridFilter(value: unknown): string[] {
 /** Where a person lives: the region ids, grid, building and house and the stored address text. */
 export const getPopulationAddressByhousId: ServiceDef = {
   name: 'getPopulationAddressByhousId',
+  structured: ['orgWG'],
   handle(input, { state, userId }) {
     const populationId = textField(input, 'populationId');
     if (populationId === '') throw badRequest('getPopulationAddressByhousId: populationId is missing');

@@ -82,6 +82,7 @@ function ranked(context: RequestContext, query: ListQuery, fixed: Readonly<Recor
 export const khJcxxList: ListDef = {
   list: 'list',
   form: 'khJcxxList',
+  structuredCond: ['gridList'],
   handle(query, context) {
     const { rows, from, until } = ranked(context, query, { sjlx: '6', tjlx: '1' });
     const counts = context.state.statistics.houseCollection(
@@ -101,6 +102,7 @@ export const khJcxxList: ListDef = {
 export const smzfxxList: ListDef = {
   list: 'list',
   form: 'smzfxxList',
+  structuredCond: ['gridList'],
   handle(query, context) {
     const { rows, from, until } = ranked(context, query, { tjlx: '1' });
     const counts = context.state.statistics.doorVisitRecords(

@@ -21,6 +21,7 @@ const nameColumns = (row: { name: string; isGrid: boolean }) =>
 /** `ws/getTotalOverview` {orgId, grids}: the six base-data counts of the organisation's area. */
 export const getTotalOverview: ServiceDef = {
   name: 'getTotalOverview',
+  structured: ['grids'],
   handle(input, context) {
     const { who, org, only } = area(input, context);
     const { directory, statistics } = context.state;
@@ -32,6 +33,7 @@ export const getTotalOverview: ServiceDef = {
 /** `ws/getTotalStatisticsList` {orgId, grids}: the base-data counts of each organisation (or grid) one level below. */
 export const getTotalStatisticsList: ServiceDef = {
   name: 'getTotalStatisticsList',
+  structured: ['grids'],
   handle(input, context) {
     const { who, org, only } = area(input, context);
     const rows = rowsBelow(context.state.directory, who, org, only);
@@ -43,6 +45,7 @@ export const getTotalStatisticsList: ServiceDef = {
 /** `ws/getDttjByDetails` {orgId, rkTime, type, grids}: records created on the day or in the month, one level below. */
 export const getDttjByDetails: ServiceDef = {
   name: 'getDttjByDetails',
+  structured: ['grids'],
   handle(input, context) {
     const type = input.type ?? 'month';
     if (type !== 'day' && type !== 'month') throw badRequest('type must be "day" or "month"');
@@ -66,6 +69,7 @@ export const getDttjByDetails: ServiceDef = {
  */
 export const selectKqqdByDay: ServiceDef = {
   name: 'selectKqqdByDay',
+  structured: ['grids'],
   handle(input, context) {
     const day = quotedDate(input.time, 'time');
     const { who, org } = area(input, context);

@@ -8,6 +8,7 @@ import { badRequest, forbidden } from '../../../util/errors.ts';
  */
 export const queryAppPowerTypeNameByJob: ServiceDef = {
   name: 'queryAppPowerTypeNameByJob',
+  structured: ['map'],
   handle(input, { state, userId }) {
     const held = state.directory.jobsOf(userId ?? '');
     const map = input.map;

@@ -24,6 +24,7 @@ function patrolTime(statistics: Statistics, userId: string, now: number) {
  */
 export const queryPatrolTime: ServiceDef = {
   name: 'queryPatrolTime',
+  structured: ['map'],
   handle(input, context) {
     const map = objectField(input, 'map');
     const userId = context.userId!;
@@ -65,6 +66,7 @@ function childrenInArea(directory: Directory, who: Viewer, parentId: string): Or
  */
 export const getTrackStatistical: ServiceDef = {
   name: 'getTrackStatistical',
+  structured: ['requestParam'],
   handle(input, context) {
     const param = objectField(input, 'requestParam');
     const named = LEVEL_PARAMS.filter(([name]) => param[name] !== undefined);

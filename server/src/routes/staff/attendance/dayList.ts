@@ -62,6 +62,7 @@ export function readDayListMap(value: unknown, today: number): DayListFilter {
  */
 export const selectKqglAll: ServiceDef = {
   name: 'selectKqglAll',
+  structured: ['map'],
   handle(input, { state, userId }) {
     if (userId === null) throw unauthorized();
     const today = dayTextMs(state.attendance.today()) ?? 0;

@@ -9,6 +9,7 @@ function idsOf(value: unknown): string[] {
 /** `ws/queryAllGridGis` {orgId, gridIds}: the boundaries of the user's own grids; no ids: all of them. */
 export const queryAllGridGis: ServiceDef = {
   name: 'queryAllGridGis',
+  structured: ['gridIds'],
   handle(input, { state, userId }) {
     if (userId === null) throw unauthorized();
     return state.attendance.ownGrids(userId, idsOf(input.gridIds)).map((grid) => ({

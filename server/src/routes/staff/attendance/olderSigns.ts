@@ -48,6 +48,7 @@ export const getSignState: ServiceDef = {
  */
 export const saveAttendanceSign: ServiceDef = {
   name: 'saveAttendanceSign',
+  structured: ['files', 'fileName'],
   handle(input, { state, userId }) {
     const signer = signerOf(input, userId);
     const orgId = textField(input, 'orgId');
@@ -64,6 +65,7 @@ export const saveAttendanceSign: ServiceDef = {
 /** `ws/saveAttendanceJQSign`: the four-type record unwrapped, in the day's order (as `ws/saveAttendance`). */
 export const saveAttendanceJQSign: ServiceDef = {
   name: 'saveAttendanceJQSign',
+  structured: ['files', 'fileName'],
   handle(input, { state, userId }) {
     state.attendance.save(signerOf(input, userId), readSign(input), 'day');
     return 1;

@@ -15,6 +15,7 @@ export function signerOf(record: unknown, sessionUserId: string | null): string 
 /** `ws/saveAttendance` {param: sign}: one sign of the live sign-in screen, in the day's order. */
 export const saveAttendance: ServiceDef = {
   name: 'saveAttendance',
+  structured: ['param'],
   handle(input, { state, userId }) {
     const record = input.param;
     if (typeof record !== 'object' || record === null) throw badRequest('param must hold the sign record');

@@ -108,6 +108,7 @@ function logQueryOf(query: ListQuery, context: RequestContext, viewerId: string)
 export const logList: ListDef = {
   list: 'list',
   form: 'logList',
+  structuredCond: ['gridId'],
   // The calendar names the worker it shows; the oversight rule decides.
   userIdPolicy: 'any',
   handle(query, context) {
