@@ -116,7 +116,7 @@ describe('house door visits', () => {
       (request) => /\/e\/house\/[^/]+$/.test(request.url()) && request.method() === 'POST',
     );
     await house.locator('#save').click();
-    expect((await saved).postDataJSON()).toMatchObject({ houseArea: '' });
+    expect((await saved).postDataJSON()).toMatchObject({ houseArea: '', houseCode: 'houseCode' });
     await toast(page, '修改信息成功!!!');
     await close();
   });

@@ -118,10 +118,10 @@ describe('special populations', () => {
     await checksAgain.locator('label', { hasText: '涉爆' }).click();
     await checksAgain.locator('#back').click();
     await addAgain.locator('#save').click();
-    await toast(page, '保存信息成功！');
-    expect(await corrections()).toEqual([
-      expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' }),
-    ]);
+    // The drug save's toast of the same text may still show: wait for the record itself.
+    await expect
+      .poll(() => corrections())
+      .toEqual([expect.objectContaining({ charge: '0302', correctType: '3', threeInvolveStatus: '2' })]);
     await close();
   });
 

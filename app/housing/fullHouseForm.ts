@@ -7,6 +7,7 @@ import './fullForms.css';
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { post } from '../core/calls.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { NOT_CHOSEN, setDictValue } from '../core/selects.ts';
 import { myStorage } from '../core/store.ts';
 import { runtime } from '../runtime/current.ts';
@@ -24,7 +25,7 @@ import {
   textOf,
 } from './formParts.ts';
 import { FLOOR_MAX, FLOOR_MIN, HouseFormParts, type HouseSaveTexts, refreshOpen } from './houseForm.ts';
-import { HOUSE_CODE, LIST_WINDOW } from './houseRules.ts';
+import { LIST_WINDOW } from './houseRules.ts';
 
 export type FullHouseVariant = 'add' | 'edit';
 export const NO_PHOTO = '请选择图片';

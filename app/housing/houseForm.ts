@@ -2,6 +2,7 @@
 // grid, the room-number pre-fill, the checks and the field set every save of it sends.
 
 import { html, type TemplateResult } from 'lit-html';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { NOT_CHOSEN, setLdValue, withoutBuildingMarker } from '../core/selects.ts';
 import type { FileRecord } from '../core/upload.ts';
 import { runtime } from '../runtime/current.ts';
@@ -20,7 +21,7 @@ import {
   selectControl as select,
   stampSectionMarkup,
 } from './formParts.ts';
-import { failedHouseCheck, HOUSE_CODE, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
+import { failedHouseCheck, type HouseEntry, roomNumberOnFocus } from './houseRules.ts';
 
 export const FLOOR_MIN = 1;
 export const FLOOR_MAX = 1000;

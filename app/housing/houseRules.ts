@@ -10,8 +10,6 @@ export const HOUSE_EDIT_PAGE = '/jcsj/cover/fwxx/fwmx';
 export const HOUSE_EDIT_WINDOW = 'fwmx';
 export const HOUSE_ADD_PAGE = '/jcsj/cover/fwxx/fwxz';
 export const HOUSE_ADD_WINDOW = 'fwxz';
-/** Every writer of the register sends this in place of a code. */
-export const HOUSE_CODE = 'houseCode';
 
 /** What the house checks read of the form, as the controls hold it. */
 export interface HouseEntry {

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { get, post, postForm } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { listQuery } from '../core/listQuery.ts';
 import { queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
@@ -22,7 +23,6 @@ import { RespondentImports } from './respondentImports.ts';
 import {
   flagOn,
   genderOf,
-  HOUSE_CODE,
   housePicture,
   houseSurveyUrl,
   offersQr,

@@ -10,9 +10,6 @@ export const PERSON_SAVED_EVENT = 'updateMDDataEvent';
 /** The resident editor's answer at the survey house page. */
 export const RESIDENTS_CHANGED_EVENT = 'population-refresh';
 
-/** What a house save sends as its `houseCode`: every writer of a house sends this text. */
-export const HOUSE_CODE = 'houseCode';
-
 export const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 

@@ -8,6 +8,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { get, post } from '../core/calls.ts';
 import { getFormatDateByLong } from '../core/dates.ts';
 import { GetDeviceInfo } from '../core/deviceInfo.ts';
+import { HOUSE_CODE } from '../core/houseCode.ts';
 import { getDictValue, queryShiOrgId } from '../core/lookups.ts';
 import { forward } from '../core/navigation.ts';
 import { initQuSelect, NOT_CHOSEN, setDictValue, setLdValue } from '../core/selects.ts';
@@ -254,6 +255,7 @@ class VisitHouse {
       useTypes: code('useTypes'),
       houseAddress: ['quItem', 'jdItem', 'sqItem', 'wgItem', 'ldItem'].map((id) => this.chosenLabel(id)).join('-'),
       housePicture: this.photoFilename,
+      houseCode: HOUSE_CODE,
     };
   }
 
