@@ -29,8 +29,28 @@ describe('leave management', () => {
     await expect.poll(() => list.locator('#listItem li').count(), SLOW).toBeGreaterThan(0);
     expect(await list.locator('.leave-card-days').first().textContent()).toMatch(/:\s*[\d.]+\s*天/);
     await page.screenshot({ path: '/tmp/leave-list.png' });
+    // 查询 stands in the right half of the bar, beside the sort tab's empty half.
+    const bar = (await list.locator('.ui-list-bar').boundingBox())!;
+    const tab = (await list.locator('#filterCtl').boundingBox())!;
+    expect([Math.round(tab.x - bar.x), Math.round(tab.width)]).toEqual([bar.width / 2, bar.width / 2]);
+    // Every card places its type and days alike: at the right, level with the first line of the dates.
+    const placings = await list.locator('#listItem .manage-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        const days = card.querySelector('.leave-card-days')!.getBoundingClientRect();
+        const dates = card.querySelector('.leave-card-dates')!.getBoundingClientRect();
+        return [Math.round(box.right - days.right), Math.round(days.top - dates.top)];
+      }),
+    );
+    expect(new Set(placings.map((placing) => placing.join()))).toEqual(new Set([placings[0]!.join()]));
 
     await list.locator('#listMenu').click();
+    // The menu hangs under its button.
+    const button = (await list.locator('#listMenu').boundingBox())!;
+    const panel = (await list.locator('#leaveMenu .ui-popover-panel').boundingBox())!;
+    expect(Math.round(panel.y)).toBe(Math.round(button.y + button.height));
+    expect(panel.x + panel.width).toBeLessThanOrEqual(button.x + button.width);
+    expect(panel.x + panel.width).toBeGreaterThan(button.x);
     await list.locator('#menuAdd').click();
     const form = await windowFrame(page, 'qjgllxz');
     expect(await form.locator('.page-header-title').textContent()).toBe('请假');

@@ -125,14 +125,6 @@ function daysBefore(day: string, days: number): string {
   date.setUTCDate(date.getUTCDate() - days);
   return dayText(date);
 }
-/** The first and last day of the month before that of a "yyyy-MM-dd". */
-function monthBefore(day: string): { first: string; last: string } {
-  const [year, month] = day.split('-').map(Number) as [number, number];
-  return {
-    first: dayText(new Date(Date.UTC(year, month - 2, 1))),
-    last: dayText(new Date(Date.UTC(year, month - 1, 0))),
-  };
-}
 
 describe('the log managers list', () => {
   it("lists the community's logs newest first, limits them by days and opens a writer's months", async () => {
@@ -182,7 +174,7 @@ describe('the log managers list', () => {
     await expect.poll(() => history.locator('.staff-ribbon').count()).toBeGreaterThan(0);
     await shot(page, 'managerCalendar');
 
-    // A swipe to the month before asks for that month only, from the list's first day at the earliest.
+    // A swipe to the month before asks again for the list's days, not for that month's.
     const box = await history.locator('.mc-table-body').boundingBox();
     if (!box) throw new Error('the calendar is not shown');
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -190,12 +182,7 @@ describe('the log managers list', () => {
     await page.mouse.move(box.x + box.width - 40, box.y + box.height / 2, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => conditions.length).toBe(3);
-    const month = monthBefore(newest);
-    expect(conditions[2]).toMatchObject({
-      userName: writer,
-      startTime: [from, month.first].sort().at(-1),
-      endTime: month.last,
-    });
+    expect(conditions[2]).toMatchObject({ userName: writer, startTime: from, endTime: newest });
     await close();
   });
 });

@@ -13,6 +13,7 @@ import type { WindowHandle } from '../runtime/api.ts';
 import { runtime } from '../runtime/current.ts';
 import type { PageContext } from '../runtime/page.ts';
 import { CardList, LatestOnly, type ListCell } from './cardList.ts';
+import { setInputValue } from './inputs.ts';
 import { ListBar } from './listBar.ts';
 import { type PageRequest, showListPage } from './listLoad.ts';
 import { PullRefresh } from './pullRefresh.ts';
@@ -301,7 +302,8 @@ export class ListBase<Row extends object = Record<string, unknown>, Fns extends 
     const panel = this.doc.getElementById('filterCtlPanel');
     if (!panel) return;
     for (const select of panel.querySelectorAll('select')) if (!select.disabled) select.value = NOT_CHOSEN;
-    for (const input of panel.querySelectorAll('input')) if (input.type !== 'checkbox') input.value = '';
+    // Through the kit's setter, so that a text field's clear cross goes with its text.
+    for (const input of panel.querySelectorAll('input')) if (input.type !== 'checkbox') setInputValue(input, '');
   }
 
   openAdd(): void {

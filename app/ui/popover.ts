@@ -1,6 +1,6 @@
-// A popover: a panel over a grey mask, its top edge at 30 % of the screen height. A tap on the
-// mask (outside the panel) closes it, unless the popover is modal; the back key closes it first,
-// as it closes a native dialog.
+// A popover: a panel over a grey mask, its top edge at 30 % of the screen height, or hanging under
+// the button that opened it (a header's menu). A tap on the mask (outside the panel) closes it,
+// unless the popover is modal; the back key closes it first, as it closes a native dialog.
 
 import { html, type TemplateResult } from 'lit-html';
 import { runtime } from '../runtime/current.ts';
@@ -11,6 +11,9 @@ export function popoverMarkup(id: string, content: TemplateResult): TemplateResu
     <div class="ui-popover-panel" role="dialog">${content}</div>
   </div>`;
 }
+
+/** The least room between an anchored panel and the screen's edge. */
+const EDGE_PX = 8;
 
 export interface PopoverOptions {
   /** A tap on the mask leaves it open: only its own buttons close it. */
@@ -31,8 +34,19 @@ export class Popover {
     return this.element.querySelector<HTMLElement>('.ui-popover-panel') ?? this.element;
   }
 
-  open(): void {
+  /** Opens it; with `anchor` the panel hangs under that element, its right edge under the element's. */
+  open(anchor?: Element): void {
     this.element.hidden = false;
+    if (anchor) {
+      const box = anchor.getBoundingClientRect();
+      const width = this.element.ownerDocument.documentElement.clientWidth;
+      Object.assign(this.panel.style, {
+        top: `${box.bottom}px`,
+        right: `${Math.max(EDGE_PX, width - box.right)}px`,
+        left: 'auto',
+        transform: 'none',
+      });
+    }
     this.giveBack ??= runtime().windows.takeBack(() => this.close());
   }
 

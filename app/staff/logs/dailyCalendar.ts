@@ -69,15 +69,19 @@ export function monthDays(date: Date): { first: string; last: string } {
 }
 
 /**
- * The condition of the month that holds `month`: always bounded by the month, and from a managers'
- * list also by its days; null when the two do not meet (nothing to ask).
+ * The condition of the month that holds `month`. The own logs are asked month by month; from a
+ * managers' list every month asks the same: the list's days, each only when it had one, or no
+ * days at all. A month outside the list's days asks nothing (null): none of its days could show.
  */
 export function monthCond(subject: LogSubject, month: Date): Record<string, string> | null {
   const { first, last } = monthDays(month);
-  const from = subject.within?.from !== undefined && subject.within.from > first ? subject.within.from : first;
-  const to = subject.within?.to !== undefined && subject.within.to < last ? subject.within.to : last;
-  if (from > to) return null;
-  return { userId: subject.userId, gridId: subject.gridId, userName: subject.userName, startTime: from, endTime: to };
+  const cond: Record<string, string> = { userId: subject.userId, gridId: subject.gridId, userName: subject.userName };
+  const within = subject.within;
+  if (within === undefined) return { ...cond, startTime: first, endTime: last };
+  if ((within.from !== undefined && within.from > last) || (within.to !== undefined && within.to < first)) return null;
+  if (within.from !== undefined) cond.startTime = within.from;
+  if (within.to !== undefined) cond.endTime = within.to;
+  return cond;
 }
 
 function showDay(list: HTMLElement, rows: readonly LogRow[]): void {

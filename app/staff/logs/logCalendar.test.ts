@@ -55,18 +55,24 @@ describe('the months the calendar asks for', () => {
 
   const subject = { userId: 'W1', gridId: 'G7', userName: '赵磊', firstDay: undefined };
   it.each([
-    // the list's days, the month in view, the days asked (null: no request)
-    [undefined, new Date(2019, 4, 6), ['2019-05-01', '2019-05-31']],
-    [{ from: '2019-05-01', to: '2019-05-10' }, new Date(2019, 4, 6), ['2019-05-01', '2019-05-10']],
+    // the list's days (none: the own logs), the month in view, the days asked (null: no request)
+    [undefined, new Date(2019, 4, 6), { startTime: '2019-05-01', endTime: '2019-05-31' }],
+    [
+      { from: '2019-05-01', to: '2019-05-10' },
+      new Date(2019, 4, 6),
+      { startTime: '2019-05-01', endTime: '2019-05-10' },
+    ],
     [{ from: '2019-05-01', to: '2019-05-10' }, new Date(2019, 3, 6), null],
     [{ from: '2019-05-01', to: '2019-05-10' }, new Date(2019, 5, 6), null],
-    [{ from: '2019-05-20' }, new Date(2019, 4, 6), ['2019-05-20', '2019-05-31']],
-    [{ to: '2019-05-10' }, new Date(2019, 3, 6), ['2019-04-01', '2019-04-30']],
-    [{}, new Date(2019, 1, 6), ['2019-02-01', '2019-02-28']],
+    [{ from: '2019-05-20' }, new Date(2019, 4, 6), { startTime: '2019-05-20' }],
+    [{ from: '2019-05-20' }, new Date(2019, 6, 6), { startTime: '2019-05-20' }],
+    [{ to: '2019-05-10' }, new Date(2019, 3, 6), { endTime: '2019-05-10' }],
+    // a list without days: no day in the condition, whatever the month
+    [{}, new Date(2019, 1, 6), {}],
+    [{}, new Date(2018, 11, 6), {}],
   ])('with the list days %j the month of %s asks %j', (within, month, days) => {
     const cond = monthCond({ ...subject, within }, month);
-    expect(cond && [cond.startTime, cond.endTime]).toEqual(days);
-    if (cond) expect(cond).toMatchObject({ userId: 'W1', gridId: 'G7', userName: '赵磊' });
+    expect(cond).toEqual(days && { userId: 'W1', gridId: 'G7', userName: '赵磊', ...days });
   });
 
   it.each([
@@ -175,6 +181,17 @@ describe('the log calendar', () => {
     await tapDay(page, 1, true);
     expect(page.transport.requestsTo(LIST)).toHaveLength(1);
     expect(ribbonDays(page)).toEqual([]);
+  });
+
+  it("asks a manager's row without the list's days for no days, in every month", async () => {
+    const row = log('R', '2019-05-06 14:30:00');
+    const transport = new FakeTransport().get(LIST, { contents: [row], total: 1, totalPage: 1 });
+    const page = await openCalendar(transport, { data: row });
+    await tapDay(page, 1, true);
+    expect(page.transport.requestsTo(LIST).map((request) => condOf(request))).toEqual([
+      { userId: 'W1', gridId: 'G7', userName: '赵磊' },
+      { userId: 'W1', gridId: 'G7', userName: '赵磊' },
+    ]);
   });
 });
 

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTransport, fakeReply } from '../../core/testing/fakeTransport.ts';
+import type { PageModule } from '../../runtime/page.ts';
 import { flush, type RenderedPage, renderPage } from '../../testing/renderPage.ts';
 import { choose, el, pick, storeManager } from '../testFixture.ts';
 import { leaveListPage } from './leaveLists.ts';
 import { patrolBatchListPage } from './patrolBatchList.ts';
+import logManagers from './rzgllist.ts';
 
 const LEAVES = 'ls/list/form/leaveManageList';
 const BATCHES = 'ls/list/form/dailyPatrol';
@@ -33,6 +35,31 @@ const LEAVE_ROW = {
   DAY: 1,
   QJSM: '家中有事',
 };
+
+describe('the filter of two days', () => {
+  it.each([
+    ['请假管理', leaveListPage(false), 'qjgllist'],
+    ['巡查管理', patrolBatchListPage(), 'xcgllist'],
+    ['日志管理', logManagers, 'rzgllist'],
+  ] as [string, PageModule, string][])(
+    '%s: the buttons read their labels until a pick and "选择" after 重置, which takes the clear cross with the name',
+    async (_title, module, windowId) => {
+      const page = await renderPage(module, { windowId, before: storeManager });
+      const captions = () => [el(page, 'startTime').textContent, el(page, 'endTime').textContent];
+      expect(captions()).toEqual(['开始时间', '结束时间']);
+      await pick(page, 'startTime', new Date(2026, 2, 1));
+      expect(captions()).toEqual(['2026-03-01', '结束时间']);
+      const name = el(page, 'xmItem');
+      const cross = name.parentElement!.querySelector<HTMLElement>('.ui-input-clear')!;
+      name.value = '张';
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(cross.hidden).toBe(false);
+      el(page, 'btnReset').click();
+      expect(captions()).toEqual(['选择', '选择']);
+      expect([name.value, cross.hidden]).toEqual(['', true]);
+    },
+  );
+});
 
 describe('the leave list', () => {
   it.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles'])(
@@ -85,10 +112,14 @@ describe('the leave list', () => {
     expect(page.windows.openedWith('qjglmx')?.extras).toEqual({ data: expect.objectContaining({ ID: 'L1' }) });
   });
 
-  it('opens the request form and the picker from its menu, each told to reload the list', async () => {
+  it('opens the request form and the picker from its menu under its button, each told to reload the list', async () => {
     const page = await renderPage(leaveListPage(false), { windowId: 'qjgllist', before: storeManager });
+    const width = page.document.documentElement.clientWidth;
+    el(page, 'listMenu').getBoundingClientRect = () => DOMRect.fromRect({ x: width - 50, y: 0, width: 40, height: 44 });
     el(page, 'listMenu').click();
     expect(el(page, 'leaveMenu').hidden).toBe(false);
+    const panel = page.document.querySelector<HTMLElement>('#leaveMenu .ui-popover-panel')!;
+    expect([panel.style.top, panel.style.right, panel.style.transform]).toEqual(['44px', '10px', 'none']);
     el(page, 'menuAdd').click();
     expect(page.windows.openedWith('qjgllxz')?.extras).toEqual({ data: { sUrl: 'qjgllist' } });
     el(page, 'listMenu').click();

@@ -18,7 +18,7 @@ import { Popover, popoverMarkup } from '../../ui/popover.ts';
 import { bindSingleTick, deleteTicked } from '../../ui/singleTick.ts';
 import { getQJValue } from '../leave/leaveTypes.ts';
 import { dayBounds } from './filterDays.ts';
-import { ManagerList, type ManagerListOptions, managerListMarkup } from './managerList.ts';
+import { ManagerList, type ManagerListOptions, managerListMarkup, TWO_DAYS } from './managerList.ts';
 
 export interface LeaveRow {
   ID?: string;
@@ -52,7 +52,7 @@ function leaveCard(picker: boolean) {
         ${picker ? html`<label class="leave-check"><input type="checkbox" data-id=${text(row.ID)} /></label>` : ''}
       </div>
       <div class="leave-card-body">
-        <span>${text(row.QJ_STARTTIME)} ~ ${text(row.QJ_ENDTIME)}</span>
+        <span class="leave-card-dates"><span class="leave-card-time">${text(row.QJ_STARTTIME)}</span> ~ <span class="leave-card-time">${text(row.QJ_ENDTIME)}</span></span>
         <span class="leave-card-days">${getQJValue(row.QJ_TYPE)}:<em>${text(row.DAY)}</em> 天</span>
       </div>
       <div class="manage-card-foot">
@@ -83,9 +83,7 @@ function design(picker: boolean): ManagerListOptions<LeaveRow> {
     sortLabel: '',
     sortKey: '',
     nameLabel: '网格员姓名',
-    dateLabel: '开始时间',
-    endDateLabel: '结束时间',
-    endDateShown: true,
+    ...TWO_DAYS,
     firstLoad: picker ? 'now' : 'none',
     headerButtons: picker
       ? html`<button id="confirmDelete" type="button" class="page-header-button">确认删除</button>`
@@ -144,7 +142,8 @@ export function leaveListPage(picker: boolean): PageModule {
         return;
       }
       const menu = new Popover(required(doc, 'leaveMenu'));
-      required(doc, 'listMenu').addEventListener('click', () => menu.open());
+      const menuButton = required(doc, 'listMenu');
+      menuButton.addEventListener('click', () => menu.open(menuButton));
       const extras = { data: { sUrl: LIST_WINDOW } };
       required(doc, 'menuAdd').addEventListener('click', () => {
         menu.close();

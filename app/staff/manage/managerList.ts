@@ -23,6 +23,8 @@ import { homeNavButton, listPageMarkup } from '../../ui/listPage.ts';
 
 export const PAGE_ROWS = 15;
 const DAY_FORMAT = 'yyyy-MM-dd';
+/** A date button without a day, after 重置. */
+const NO_DAY = '选择';
 
 /** The two date buttons of the filter. */
 export type DateButton = 'startTime' | 'endTime';
@@ -50,6 +52,8 @@ export interface ManagerListOptions<Row extends object> {
   endDateShown?: boolean;
   /** The second date button's own label, when it differs. */
   endDateLabel?: string;
+  /** What the two date buttons read until a day is picked ("选择" by default, and after 重置). */
+  dateCaptions?: readonly [start: string, end: string];
   /** The header's buttons at the right (the home button by default). */
   headerButtons?: TemplateResult;
   /** `now`: the first page loads as the screen opens. */
@@ -65,10 +69,19 @@ export interface ManagerListOptions<Row extends object> {
 const filterRow = (label: string, control: TemplateResult, hidden = false) =>
   html`<div class="ui-form-row" ?hidden=${hidden}><label>${label}</label>${control}</div>`;
 
+/** The filter of two days, 开始时间 and 结束时间, each button reading its label until a day is picked. */
+export const TWO_DAYS = {
+  dateLabel: '开始时间',
+  endDateLabel: '结束时间',
+  endDateShown: true,
+  dateCaptions: ['开始时间', '结束时间'],
+} as const satisfies Partial<ManagerListOptions<object>>;
+
 /** The screen: header with 首页, the bar with the sort cells and the filter form, the cards. */
 export function managerListMarkup<Row extends object>(options: ManagerListOptions<Row>): TemplateResult {
-  const dateButton = (id: DateButton) =>
-    html`<button id=${id} type="button" class="ui-input manage-date" data-value="">选择</button>`;
+  const [startCaption, endCaption] = options.dateCaptions ?? [NO_DAY, NO_DAY];
+  const dateButton = (id: DateButton, caption: string) =>
+    html`<button id=${id} type="button" class="ui-input manage-date" data-value="">${caption}</button>`;
   return listPageMarkup({
     title: options.title,
     headerButtons: options.headerButtons ?? homeNavButton,
@@ -81,8 +94,8 @@ export function managerListMarkup<Row extends object>(options: ManagerListOption
       ${filterRow('社区名称', html`<select id="sqItem"></select>`)}
       ${filterRow('网格名称', html`<select id="wgItem"></select>`)}
       ${filterRow(options.nameLabel, clearableInputMarkup({ id: 'xmItem', placeholder: options.nameLabel }))}
-      ${filterRow(options.dateLabel, dateButton('startTime'))}
-      ${filterRow(options.endDateLabel ?? options.dateLabel, dateButton('endTime'), options.endDateShown !== true)}
+      ${filterRow(options.dateLabel, dateButton('startTime', startCaption))}
+      ${filterRow(options.endDateLabel ?? options.dateLabel, dateButton('endTime', endCaption), options.endDateShown !== true)}
     </div>`,
   });
 }
@@ -120,7 +133,7 @@ export class ManagerList<Row extends object> extends ListBase<Row, object> {
     if (this.design.startsToday) this.setDay('startTime', formatDate(new Date(), DAY_FORMAT));
   }
 
-  /** The picked day of a date button, "yyyy-MM-dd", or null while it shows "选择". */
+  /** The picked day of a date button, "yyyy-MM-dd", or null while none is picked. */
   day(id: DateButton): string | null {
     const value = this.dateButton(id)?.dataset.value ?? '';
     return value === '' ? null : value;
@@ -130,7 +143,7 @@ export class ManagerList<Row extends object> extends ListBase<Row, object> {
     const button = this.dateButton(id);
     if (!button) return;
     button.dataset.value = day ?? '';
-    button.textContent = day ?? '选择';
+    button.textContent = day ?? NO_DAY;
   }
 
   /** The name field's text. */

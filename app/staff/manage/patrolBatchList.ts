@@ -11,7 +11,7 @@ import { icons } from '../../ui/icons.ts';
 import type { Cond } from '../../ui/listBase.ts';
 import { updateSortCells } from '../../ui/listPage.ts';
 import { dayBounds } from './filterDays.ts';
-import { ManagerList, type ManagerListOptions, managerListMarkup } from './managerList.ts';
+import { ManagerList, type ManagerListOptions, managerListMarkup, TWO_DAYS } from './managerList.ts';
 
 export interface BatchRow {
   id?: string;
@@ -69,9 +69,7 @@ const DESIGN: ManagerListOptions<BatchRow> = {
   sortLabel: '更新时间降序',
   sortKey: 'start_time',
   nameLabel: '网格员姓名',
-  dateLabel: '开始时间',
-  endDateLabel: '结束时间',
-  endDateShown: true,
+  ...TWO_DAYS,
   condition: batchCondition,
   open: (row) => void openTrack(trackBody(row), { gpsstrack: 1 }),
 };

@@ -13,7 +13,7 @@ import type { Cond } from '../../ui/listBase.ts';
 import { updateSortCells } from '../../ui/listPage.ts';
 import { CALENDAR_PAGE, CALENDAR_WINDOW, LOG_LIST, type LogRow } from '../logs/logRecords.ts';
 import { dayBounds } from './filterDays.ts';
-import { type DateButton, ManagerList, type ManagerListOptions, managerListMarkup } from './managerList.ts';
+import { type DateButton, ManagerList, type ManagerListOptions, managerListMarkup, TWO_DAYS } from './managerList.ts';
 
 export const TITLE = '日志管理';
 
@@ -60,9 +60,7 @@ export const logListDesign: ManagerListOptions<LogRow> = {
   sortLabel: '更新时间降序',
   sortKey: 'rz_date',
   nameLabel: '网格员姓名',
-  dateLabel: '开始时间',
-  endDateLabel: '结束时间',
-  endDateShown: true,
+  ...TWO_DAYS,
   condition(list: ManagerList<LogRow>, cond: Cond) {
     const built = logCond(cond, { startTime: list.day('startTime'), endTime: list.day('endTime') });
     for (const member of Object.keys(cond)) delete cond[member];
