@@ -8,6 +8,7 @@ import { badRequest } from '../../../util/errors.ts';
  */
 export const harnessBareLogPage: ServiceDef = {
   name: 'harnessBareLogPage',
+  structured: ['userIds'],
   handle(input, context) {
     const { userIds, from, until, rows, desc } = input;
     if (!Array.isArray(userIds) || !userIds.every((id) => typeof id === 'string') || typeof rows !== 'number') {
