@@ -94,6 +94,7 @@ function firstTime(row: DayListRow): number | undefined {
 export function orderWorkers<T extends { wgmc: string; realname: string; first: number | undefined }>(
   rows: T[],
   direction: 'asc' | 'desc',
+  nameRanks?: ReadonlyMap<string, number>,
 ): T[] {
   // The grid names are few: ranked once, so that ties compare numbers.
   const gridRank = new Map(
@@ -106,9 +107,29 @@ export function orderWorkers<T extends { wgmc: string; realname: string; first: 
       if (b.row.first === undefined) return -1;
       return direction === 'asc' ? a.row.first - b.row.first : b.row.first - a.row.first;
     }
-    return a.grid - b.grid || names.compare(a.row.realname, b.row.realname);
+    return a.grid - b.grid || compareNames(a.row.realname, b.row.realname, nameRanks);
   });
   return keyed.map(({ row }) => row);
+}
+
+/** The rank of each name in the collation order, names that collate alike sharing one. */
+export function rankNames(realnames: readonly string[]): Map<string, number> {
+  const sorted = [...new Set(realnames)].sort((a, b) => names.compare(a, b));
+  const ranks = new Map<string, number>();
+  sorted.forEach((name, index) => {
+    const before = sorted[index - 1];
+    const rank = before !== undefined && names.compare(before, name) === 0 ? ranks.get(before)! : index;
+    ranks.set(name, rank);
+  });
+  return ranks;
+}
+
+// Collating a thousand names on every page is most of a page's time when nobody has signed yet
+// (every worker then ties on the first sign): the ranks, kept while the users stay the same, compare as numbers.
+function compareNames(a: string, b: string, ranks: ReadonlyMap<string, number> | undefined): number {
+  const rankA = ranks?.get(a);
+  const rankB = ranks?.get(b);
+  return rankA !== undefined && rankB !== undefined ? rankA - rankB : names.compare(a, b);
 }
 
 /** The rows in order (as `orderWorkers`), by their first sign time. */
@@ -140,6 +161,7 @@ export function dayListPage(
       first: firsts.get(user.userId),
     })),
     filter.direction,
+    directory.fromUsers('attendance:nameRanks', (users) => rankNames(users.map((user) => user.userRealname))),
   );
   const from = (filter.pageIndex - 1) * filter.pageSize;
   const page = ordered.slice(from, from + filter.pageSize).map(({ user }) => user);

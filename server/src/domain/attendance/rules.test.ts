@@ -3,7 +3,7 @@ import { workingTimesOf } from '../../settings.ts';
 import { useTimeZone, zonedMs } from '../../util/clock.ts';
 import type { UserRecord } from '../directory.ts';
 import { seededDays } from '../seed/seedAttendance.ts';
-import { dayRows, orderDayRows } from './dayList.ts';
+import { dayRows, orderDayRows, orderWorkers, rankNames } from './dayList.ts';
 import type { StoredSign } from './signStore.ts';
 import { signStatus } from './workingTimes.ts';
 
@@ -63,6 +63,23 @@ describe('the day list', () => {
     const rows = dayRows([a, b, c, d], [signAt('a', 1, 100), signAt('b', 1, 50), signAt('d', 1, 100)], grids);
     expect(orderDayRows(rows, 'desc').map((row) => row.userId)).toEqual(['d', 'a', 'b', 'c']);
     expect(orderDayRows(rows, 'asc').map((row) => row.userId)).toEqual(['b', 'd', 'a', 'c']);
+  });
+
+  it('orders by the kept name ranks as by collating the names', () => {
+    const realnames = ['张伟', '王芳', '李娜', '张伟', '赵磊', '钱芳', '孙丽', 'Alice', '阿明', '王芳'];
+    const rows = realnames.map((realname, index) => ({
+      id: index,
+      realname,
+      wgmc: index % 3 === 0 ? '第2网格' : '第1网格',
+      first: index === 4 ? 10 : undefined,
+    }));
+    const ranks = rankNames(realnames);
+    for (const direction of ['asc', 'desc'] as const) {
+      expect(orderWorkers(rows, direction, ranks).map((row) => row.id)).toEqual(
+        orderWorkers(rows, direction).map((row) => row.id),
+      );
+    }
+    expect(ranks.get('张伟')).toBeGreaterThan(ranks.get('李娜')!);
   });
 });
 
