@@ -6,6 +6,7 @@ import type { ServiceDef } from '../../../http/registries.ts';
  */
 export const harnessBareSave: ServiceDef = {
   name: 'harnessBareSave',
+  structured: ['answers'],
   userIdPolicy: 'any',
   handle: () => ({ dId: '' }),
 };
